@@ -98,7 +98,7 @@ export class ActionMenu extends Action {
   protected _actionLists?: Setting<string | null | undefined, ActionMenu>;
   protected _groupOrder?: Setting<string | null | undefined, ActionMenu>;
 
-  override isMenu(): boolean | 'both' {
+  override isMenu(_ctx?: unknown): boolean | 'both' {
     return true;
   }
 
@@ -364,11 +364,11 @@ export class EnumEntryAction extends Action {
     this.selected = !!selected;
   }
 
-  override isToggle(): boolean {
+  override isToggle(_ctx?: unknown): boolean {
     return true;
   }
 
-  override getDatas(): boolean {
+  override getDatas(_api?: string, _ctx?: unknown): boolean {
     return this.selected;
   }
 
