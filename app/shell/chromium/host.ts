@@ -298,8 +298,8 @@ class ChromiumWindow implements ShellWindow {
     if (!this.alive) return;
     this.alive = false;
     if (this.poll) clearInterval(this.poll);
-    this.host.windowClosed(this);
     this.closed.emit();
+    this.host.windowClosed(this);
   }
 
   // ---- ShellWindow
@@ -455,6 +455,14 @@ export class ChromiumShell implements Shell {
 
   pageOf(w: ShellWindow): Promise<Page> { return (w as ChromiumWindow).ready; }
 
+  /** acts as the user on a window's state (tests) */
+  async simulateUser(w: ShellWindow, windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
+    const cw = w as ChromiumWindow;
+    await cw.ready;
+    await this.browserSession.send('Browser.setWindowBounds', { windowId: cw.windowId, bounds: { windowState } });
+    await cw.refresh();
+  }
+
   // ---------------------------------------------------------------- launch
   private async launch(): Promise<void> {
     if (this.lockP) await this.lockP;
@@ -473,6 +481,7 @@ export class ChromiumShell implements Shell {
     const ctx = await chromium.launchPersistentContext(dir, {
       executablePath, headless, args,
       viewport: null, acceptDownloads: true, ignoreDefaultArgs: ['--enable-automation'],
+      env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
     });
     this.context = ctx;
     const browser = ctx.browser();
@@ -818,7 +827,7 @@ export class ChromiumShell implements Shell {
     if (this.stopped) return;
     this.stopped = true;
     this.quitting = true;
-    for (const w of this.wins) w.alive = false;
+    // the windows close with the browser, each telling its close
     await this.context?.close().catch(() => { /* already closed */ });
     this.proxy.stop();
     (await this.lockP)?.release();

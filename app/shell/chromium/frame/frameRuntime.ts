@@ -4,6 +4,7 @@
 // puts nothing on `window`. It talks only to its window page, by postMessage.
 import { SHELL_INSTALL } from '../../index.js';
 import { Listeners } from '../../listeners.js';
+import { KEYS } from '../../keys.js';
 import type { ContextMenuParams, GuestHost, InputRecord, Off } from '../../types.js';
 import { HTTP_CLIENT_ORIGIN, type FrameToPage, type PageToFrame } from '../protocol.js';
 
@@ -15,28 +16,9 @@ const pushState = history.pushState.bind(history);
 const replaceState = history.replaceState.bind(history);
 const historyBack = history.back.bind(history);
 const historyForward = history.forward.bind(history);
-const isMac = /Mac/.test(navigator.platform);
+const platform = /Mac/.test(navigator.platform) ? 'darwin' : /Win/.test(navigator.platform) ? 'win32' : 'linux';
 
 const post = (m: FrameToPage, ports: MessagePort[] = []): void => postMessage(m, HTTP_CLIENT_ORIGIN, ports);
-
-/** "R-accel-shift", "F5", "Escape-any": the key, then modifiers. */
-function matches(accel: string, e: KeyboardEvent): boolean {
-  const parts = accel.split('-');
-  let key = parts[0];
-  let mods = parts.slice(1);
-  if (key === '' && parts[1] === '') { key = '-'; mods = parts.slice(2); }
-  const k = key.toLowerCase();
-  const keyOk = e.key.toLowerCase() === k
-    || (k.length === 1 && (e.code === 'Key' + k.toUpperCase() || e.code === 'Digit' + k));
-  if (!keyOk) return false;
-  if (mods.includes('any')) return true;
-  const want = { ctrl: false, alt: false, shift: false, meta: false };
-  for (const m of mods) {
-    if (m === 'accel') { if (isMac) want.meta = true; else want.ctrl = true; }
-    else if (m in want) want[m as keyof typeof want] = true;
-  }
-  return e.ctrlKey === want.ctrl && e.altKey === want.alt && e.shiftKey === want.shift && e.metaKey === want.meta;
-}
 
 let withheld: string[] = [];
 const hostListeners = new Map<string, Listeners<unknown[]>>();
@@ -90,7 +72,7 @@ const onKey = (e: KeyboardEvent): void => {
     type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey, alt: e.altKey,
     shift: e.shiftKey, meta: e.metaKey, isAutoRepeat: e.repeat,
   };
-  if (e.type === 'keydown' && withheld.some((a) => matches(a, e))) { e.preventDefault(); e.stopImmediatePropagation(); }
+  if (e.type === 'keydown' && KEYS.matchesAny(withheld, r, platform)) { e.preventDefault(); e.stopImmediatePropagation(); }
   post({ __ov: 'key', record: r });
 };
 on('keydown', onKey, true);
