@@ -5,6 +5,8 @@
 // a shadow root: see domsh.ts for the flat-tree walks.
 
 import { REG, type Reg } from '../registry.js';
+import { LANG } from '../lang.js';
+import { XA, type XAddr } from './xAddr.js';
 
 /** A test on a node; a type guard narrows the finders' result. */
 export type NodePredicate<T extends Node = Node> = ((n: Node) => n is T) | ((n: Node) => boolean);
@@ -583,6 +585,53 @@ function childrenEqual(a: Node, b: Node): boolean {
 }
 
 // ---------------------------------------------------------------------------
+// Address-based deletion (xAddr.ts and jml.ts hold the other address-based edits)
+
+/** Text, CDATA section, processing instruction or comment: nodes whose content is characters. */
+export function isCharData(n: Node): n is CharacterData {
+	const t = n.nodeType;
+	return t === 3 || t === 4 || t === 7 || t === 8;
+}
+
+/** Ending of the messages of the address-based edits: the tree they failed on. */
+export function xaDocSuffix(root: Node): string {
+	return ' in doc :\n ' + debug(root);
+}
+
+function deleteSequenceInDom(xa: XAddr, length: number, root: Node): void {
+	const container = XA.findDomContainer(xa, root);
+	const suffix = (): string => xaDocSuffix(root);
+	if (DOM.ASSERT && !container) throw new Error(`Container not found for xa ${xa}${suffix()}`);
+	const cont = container as Node;
+	const last = xa[xa.length - 1];
+	if (typeof last === 'string') {
+		(cont as Element).removeAttribute(last);
+		return;
+	}
+	if (cont.nodeType === 2) {
+		const att = cont as Attr;
+		att.value = LANG.stringDelete(att.value, last, length);
+		return;
+	}
+	if (isCharData(cont)) {
+		const cd = cont;
+		// deleteData takes a 32-bit count: an infinite length would count as 0.
+		cd.deleteData(last, Math.min(length, cd.length - last));
+		return;
+	}
+	let child = cont.childNodes[last] as ChildNode | undefined | null;
+	if (DOM.ASSERT && !child) throw new Error(`Leaf node not found for xa ${xa}${suffix()}`);
+	let n = 0;
+	for (; n < length && child; n++) {
+		const next: ChildNode | null = child.nextSibling;
+		cont.removeChild(child);
+		child = next;
+	}
+	// An infinite length deletes to the end: it is never out of bounds.
+	if (DOM.ASSERT && length !== Infinity && n < length) throw new Error(`Delete length ${length} out of bounds from xa ${xa}${suffix()}`);
+}
+
+// ---------------------------------------------------------------------------
 
 export const DOM = {
 	XHTML_NS, SVG_NS, XML_NS, XMLNS_NS, OVCORE_NS, OVPRIM_NS, OVITEM_TAG, OVFRAGMENT_TAG,
@@ -610,6 +659,8 @@ export const DOM = {
 	makeOvNs,
 
 	cleanupDom, pullupNs, indentDom, nodeEquals,
+
+	deleteSequenceInDom,
 };
 
 // ---------------------------------------------------------------------------
