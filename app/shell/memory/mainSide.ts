@@ -162,6 +162,9 @@ export class MemoryWindow implements ShellWindow {
       this.page?.unload();
       this.page = new MemoryPageShell({ link: this.shell.linkFor(this), window: this.model, startUrl: url });
     }
+    // the page comes through the scheme's handler, as in a browser
+    const answer = await this.shell.schemes.request(url);
+    if ('notFound' in answer) throw new Error(`Not found: ${url}`);
   }
 
   maximize(): void { this.model.setMaximized(true); }

@@ -79,8 +79,8 @@ class MemoryPageWindow implements PageWindow {
   maximize(): void { this.m.setMaximized(true); }
   unmaximize(): void { this.m.setMaximized(false); }
   close(): void { this.closeIt(); }
-  on(ev: keyof WindowEvents, fn: (...a: never[]) => void): Off {
-    return this.m.events.on(ev, fn as () => void);
+  on<K extends keyof WindowEvents>(ev: K, fn: (...a: WindowEvents[K]) => void): Off {
+    return this.m.events.on(ev, fn);
   }
 }
 
@@ -131,7 +131,7 @@ export class MemoryViewContents implements ViewContents {
   edit(cmd: 'cut' | 'copy' | 'paste'): void { this.commands.push(cmd); }
   copyImageAt(x: number, y: number): void { this.commands.push(`copyImageAt ${x} ${y}`); }
   setWithheldKeys(accels: string[]): void { this.withheld = [...accels]; }
-  on(ev: keyof ViewEvents, fn: (...a: never[]) => void): Off { return this.events.on(ev, fn as () => void); }
+  on<K extends keyof ViewEvents>(ev: K, fn: (...a: ViewEvents[K]) => void): Off { return this.events.on(ev, fn); }
 
   private showEntry(i: number): void {
     this.index = i;
@@ -197,12 +197,14 @@ class MemorySpell implements SpellChecker {
   addWord(w: string): void { this.words.push(w); }
 }
 
+type DownloadEvents = { updated: [DownloadProgressState]; done: [DownloadEndState] };
+
 export class MemoryDownload implements DownloadTracker {
   savePath: string | null;
   receivedBytes = 0;
   totalBytes: number;
   mimeType: string;
-  private readonly events = new EventMap<{ updated: [DownloadProgressState]; done: [DownloadEndState] }>();
+  private readonly events = new EventMap<DownloadEvents>();
 
   constructor(o: { savePath?: string | null; total?: number; mimeType?: string }) {
     this.savePath = o.savePath ?? null;
@@ -210,7 +212,7 @@ export class MemoryDownload implements DownloadTracker {
     this.mimeType = o.mimeType ?? 'application/octet-stream';
   }
 
-  on(ev: 'updated' | 'done', fn: (s: never) => void): Off { return this.events.on(ev, fn as () => void); }
+  on<K extends keyof DownloadEvents>(ev: K, fn: (...a: DownloadEvents[K]) => void): Off { return this.events.on(ev, fn); }
 
   // drivers
   progress(received: number, savePath?: string): void {

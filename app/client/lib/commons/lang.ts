@@ -23,6 +23,22 @@ function isElementLike(v: unknown): v is Element {
   return isNodeLike(v) && v.nodeType === 1;
 }
 
+/**
+ * Replaces "%s" by the next value, "%N$s" by the N-th value (from 1) and "%%" by "%".
+ * A placeholder without a value gives the empty text.
+ */
+function formatStr(text: string, vars: ArrayLike<unknown> | null | undefined): string;
+function formatStr(text: string | null | undefined, vars: ArrayLike<unknown> | null | undefined): string | null | undefined;
+function formatStr(text: string | null | undefined, vars: ArrayLike<unknown> | null | undefined): string | null | undefined {
+  if (!text || vars == null) return text;
+  let next = 0;
+  return text.replace(FORMAT_PLACEHOLDERS, (all: string, num: string | undefined) => {
+    if (all === '%%') return '%';
+    const idx = num !== undefined ? parseInt(num, 10) - 1 : next++;
+    return idx >= 0 && idx < vars.length ? String(vars[idx]) : '';
+  });
+}
+
 export const LANG = {
   /** The groups of the accent-tolerant escaping, separated by "|". */
   fuzzyGroups: FUZZY_GROUPS_TEXT,
@@ -88,19 +104,7 @@ export const LANG = {
     return str.substring(0, offset) + (offset + len >= str.length ? '' : str.substring(offset + len));
   },
 
-  /**
-   * Replaces "%s" by the next value, "%N$s" by the N-th value (from 1) and "%%" by "%".
-   * A placeholder without a value gives the empty text.
-   */
-  formatStr(text: string | null | undefined, vars: ArrayLike<unknown> | null | undefined): string | null | undefined {
-    if (!text || vars == null) return text;
-    let next = 0;
-    return text.replace(FORMAT_PLACEHOLDERS, (all: string, num: string | undefined) => {
-      if (all === '%%') return '%';
-      const idx = num !== undefined ? parseInt(num, 10) - 1 : next++;
-      return idx >= 0 && idx < vars.length ? String(vars[idx]) : '';
-    });
-  },
+  formatStr,
 
   /** A regular-expression source matching `text` literally (the slash is left as is). */
   escape4Regexp(text: string): string {

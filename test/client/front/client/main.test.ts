@@ -43,6 +43,8 @@ async function start(s: Setup = {}) {
   await mkdir(join(appDir, 'client'), { recursive: true });
   await mkdir(userDataDir, { recursive: true });
   await writeFile(join(appDir, 'package.json'), JSON.stringify(s.manifest ?? MANIFEST));
+  await mkdir(join(appDir, 'client', 'front', 'client'), { recursive: true });
+  await writeFile(join(appDir, 'client', 'front', 'client', 'client.html'), '<!DOCTYPE html>');
   for (const [rel, text] of Object.entries(s.files ?? {})) {
     await mkdir(join(root, rel, '..'), { recursive: true });
     await writeFile(join(root, rel), text);
@@ -131,6 +133,7 @@ describe('start-up', () => {
     const { shell, appDir } = await start({
       manifest: { name: 'x', version: '1.0.0', orvane: { devcore: { clientPath: '../web' } } },
       options: { platform: 'win32' },
+      files: { 'web/front/client/client.html': '' },
     });
     expect(shell.app.published.clientPath).toBe(join(appDir, '..', 'web'));
     expect(shell.app.getName()).toBe('');
