@@ -413,8 +413,9 @@ export interface ViewContents {
   send(channel: string, ...args: unknown[]): void;
   edit(cmd: 'cut' | 'copy' | 'paste'): void;
   copyImageAt(x: number, y: number): void;
-  /** accelerators ("Control+R", "Escape" …) withheld synchronously inside the view;
-   *  every key record is still reported on 'keyInput' */
+  /** accelerator key strings of the commons ("R-accel", "Escape", "F12-any" …) whose
+   *  key-downs are withheld synchronously from the view's page; every key record is
+   *  still reported on 'keyInput' */
   setWithheldKeys(accels: string[]): void;
   /** the view never opens a window itself: every request comes here */
   on(ev: 'openRequested', fn: (url: string) => void): Off;

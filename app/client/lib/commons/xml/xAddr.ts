@@ -3,6 +3,8 @@
 // offset), with ranges (start, end) and sequences (start, len) built on them.
 // Addresses are plain arrays; a frozen address is never changed here: the
 // mutators answer a changed copy of it instead.
+import { ENodeType, isCharData } from './dom.js';
+import { JML, type JmlList } from './jml.js';
 
 /** One step: a child index or character offset (number), or an attribute's qualified name. */
 export type XAddrStep = number | string;
@@ -31,8 +33,6 @@ export interface ORange2Seqs {
   excludeAtts?: boolean;
 }
 
-const ELEMENT = 1;
-const ATTRIBUTE = 2;
 
 /** Text form used in messages: the steps joined by commas. */
 function text(xa: readonly XAddrStep[]): string {
@@ -97,7 +97,7 @@ function isNodeLike(v: unknown): v is Node {
 }
 
 function fromNode(node: Node, root?: Node | null): XAddr {
-  if (node.nodeType === ATTRIBUTE) {
+  if (node.nodeType === ENodeType.attribute) {
     const att = node as Attr;
     const owner = att.ownerElement;
     const xa = owner ? fromNode(owner, root) : [];
@@ -144,7 +144,7 @@ function findDom(xa: readonly XAddrStep[], node: Node | null | undefined, steps:
     if (typeof step === 'number') {
       cur = cur.childNodes[step] ?? null;
     } else {
-      if (cur.nodeType !== ELEMENT) throw new Error(`Attribute step ${i} of xAddr ${text(xa)} taken from a node that is not an element`);
+      if (cur.nodeType !== ENodeType.element) throw new Error(`Attribute step ${i} of xAddr ${text(xa)} taken from a node that is not an element`);
       cur = (cur as Element).getAttributeNode(step);
     }
   }
@@ -272,6 +272,79 @@ function range2StartSeq(range: XRange): XSeq {
   if (c === S.length) return { start: S, len: 0 };
   if (c === S.length - 1) return { start: S, len: (offset(E, c) as number) - (offset(S, c) as number) };
   return { start: S, len: Infinity };
+}
+
+// --- Copying ranges into a JML list or under a DOM parent ---
+
+type CloneTarget = JmlList | Node;
+
+function cloneAfter(src: Node, target: CloneTarget, xa: readonly XAddrStep[], depth: number): void {
+  const p = xa[depth] ?? 0;
+  if (typeof p === 'string') throw cloneAttsFailure('Clone fragment throw attributes not allowed: ', xa);
+  if (isCharData(src)) {
+    if (p < src.length) JML.appendText(src.data.substring(p), target);
+    return;
+  }
+  const inner = JML.appendDomNode(src, false, target);
+  if (!inner) return;
+  let child = src.childNodes[p] as ChildNode | undefined | null;
+  if (!child) return;
+  if (depth === xa.length - 1) JML.appendDomNode(child, true, inner);
+  else cloneAfter(child, inner, xa, depth + 1);
+  for (child = child.nextSibling; child; child = child.nextSibling) JML.appendDomNode(child, true, inner);
+}
+
+function cloneBefore(src: Node, target: CloneTarget, xa: readonly XAddrStep[], depth: number): void {
+  const q = xa[depth];
+  if (typeof q === 'string') throw cloneAttsFailure('Clone fragment attributes not allowed: ', xa);
+  if (isCharData(src)) {
+    if (q === undefined) JML.appendText(src.data, target);
+    else if (q > 0) JML.appendText(src.data.substring(0, q), target);
+    return;
+  }
+  const inner = JML.appendDomNode(src, false, target);
+  if (!inner) return;
+  const end = q ?? Infinity;
+  let child = src.firstChild;
+  for (let i = 0; child && i < end; i++, child = child.nextSibling) JML.appendDomNode(child, true, inner);
+  if (child && depth < xa.length - 1) cloneBefore(child, inner, xa, depth + 1);
+}
+
+function cloneFragment<T extends CloneTarget>(srcRoot: Node, target: T, range: XRange): T {
+  const S = range.start;
+  const E = range.end;
+  if (!E) return target;
+  let c = findForkDepth(S, E);
+  if (c === S.length) {
+    if (c === E.length) return target;
+    c--;
+  }
+  const a = S[c];
+  const b = E[c];
+  if (typeof a === 'string') throw cloneAttsFailure('Clone fragment throw attributes not allowed: ', S);
+  if (typeof b === 'string') throw cloneAttsFailure('Clone fragment throw attributes not allowed: ', E);
+  let common: Node | null;
+  try {
+    common = findDom(S, srcRoot, c);
+  } catch {
+    common = null;
+  }
+  if (!common) return target;
+  if (common.nodeType === ENodeType.attribute || isCharData(common)) {
+    const data = common.nodeType === ENodeType.attribute ? (common as Attr).value : (common as CharacterData).data;
+    JML.appendText(data.substring(a, b), target);
+    return target;
+  }
+  let k = a;
+  let child = common.childNodes[k] as ChildNode | undefined | null;
+  if (child && S.length > c + 1) {
+    cloneAfter(child, target, S, c + 1);
+    child = child.nextSibling;
+    k++;
+  }
+  for (; child && k < b; k++, child = child.nextSibling) JML.appendDomNode(child, true, target);
+  if (child && E.length > c + 1) cloneBefore(child, target, E, c + 1);
+  return target;
 }
 
 export const XA = {
@@ -447,4 +520,10 @@ export const XA = {
   range2Seqs,
 
   range2StartSeq,
+
+  cloneFragment,
+
+  cloneAfter,
+
+  cloneBefore,
 };
