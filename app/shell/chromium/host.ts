@@ -308,7 +308,12 @@ class ChromiumWindow implements ShellWindow {
   async load(url: string): Promise<void> {
     const page = await this.ready;
     if (this.pageAccess) await this.host.installPageLibrary(this, page);
-    await page.goto(CLIENT_ORIGIN_MAP.toHttp(url), { waitUntil: 'commit' });
+    try {
+      await page.goto(CLIENT_ORIGIN_MAP.toHttp(url), { waitUntil: 'commit' });
+    } catch (e) {
+      // the browser's own reason (net::…), without the driver's call log
+      throw new Error(/net::[A-Z_]+/.exec((e as Error).message)?.[0] ?? (e as Error).message.split('\n')[0]);
+    }
   }
 
   maximize(): void { void this.ready.then(() => this.setBounds({ windowState: 'maximized' })).then(() => this.refresh()); }
