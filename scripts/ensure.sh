@@ -24,3 +24,6 @@ elif ! command -v chromium >/dev/null 2>&1; then
     exit 1
   fi
 fi
+
+# The XSLT engine (WebAssembly), built once and then taken from its cache.
+bash scripts/xslt-engine/build.sh
