@@ -17,6 +17,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/**/*.browser.test.ts'],
+          globalSetup: ['test/setup/loopbackFixture.ts'],
           browser: {
             enabled: true,
             headless: true,

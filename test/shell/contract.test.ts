@@ -1,0 +1,49 @@
+// The shell contract, on the in-memory shell.
+import { readFile } from 'node:fs/promises';
+import { contractSuite } from './contractSuite.js';
+import { MemoryShell, type MemoryWindow } from '../../app/shell/memory/index.js';
+
+contractSuite('memory', async ({ appDir, userDataDir }) => {
+  const shell = new MemoryShell({ appDir, userDataDir });
+  const base = 'http://contract.test';
+  return {
+    shell,
+    async page(w) {
+      const mw = w as MemoryWindow;
+      const p = mw.page;
+      if (!p) throw new Error('The window has no page with page access');
+      return {
+        info: async () => p.info,
+        send: async (ch, ...a) => p.channels.send(ch, ...a),
+        invoke: (ch, ...a) => p.channels.invoke(ch, ...a),
+        received: async (ch) => mw.sender.on(ch),
+        viewSend: async (ch, ...a) => shell.channels.send(shell.viewSender(mw), ch, ...a),
+        viewInvoke: (ch, ...a) => shell.channels.invoke(shell.viewSender(mw), ch, ...a),
+        async fetch(url) {
+          const a = await shell.schemes.request(url);
+          if (!('file' in a)) return { ok: false, text: '' };
+          try { return { ok: true, text: await readFile(a.file, 'utf8') }; } catch { return { ok: false, text: '' }; }
+        },
+        logError: async (message) => mw.simulateConsole({ level: 'error', message, source: mw.url ?? '', line: 1 }),
+        windowState: async () => ({
+          maximized: p.window.maximized, minimized: p.window.minimized, normalBounds: p.window.normalBounds,
+        }),
+        windowIds: async () => p.windowIds(),
+        userMinimize: async () => mw.simulateMinimize(),
+        userClose: async () => mw.simulateClose(),
+      };
+    },
+    secondInstance: () => shell.startSecond().app.acquireSingleInstance(),
+    http: {
+      base,
+      serve: (path, a) => shell.defaultSession.route(base + path, {
+        status: a.status, ...(a.headers ? { headers: a.headers } : {}), ...(a.chunks ? { chunks: a.chunks } : {}),
+      }),
+    },
+    settle: () => new Promise<void>((r) => setImmediate(r)),
+    async dispose() {
+      shell.app.quit();
+      await shell.app.whenQuit;
+    },
+  };
+});
