@@ -32,3 +32,5 @@ if ! command -v Xvfb >/dev/null 2>&1 && [ "$(id -u)" = 0 ] && command -v apt-get
   apt-get update -qq
   apt-get install -y -qq --no-install-recommends xvfb xauth >/dev/null || echo "xvfb could not be installed: make run will use a headless browser." >&2
 fi
+# The XSLT engine (WebAssembly), built once and then taken from its cache.
+bash scripts/xslt-engine/build.sh
