@@ -28,15 +28,15 @@ export type DomDoc = Document & {
 // ---------------------------------------------------------------------------
 // Constants
 
-const XHTML_NS = 'http://www.w3.org/1999/xhtml';
-const SVG_NS = 'http://www.w3.org/2000/svg';
-const XML_NS = 'http://www.w3.org/XML/1998/namespace';
-const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
+const XHTML_NS = 'http://www.w3.org/1999/xhtml' as const;
+const SVG_NS = 'http://www.w3.org/2000/svg' as const;
+const XML_NS = 'http://www.w3.org/XML/1998/namespace' as const;
+const XMLNS_NS = 'http://www.w3.org/2000/xmlns/' as const;
 // Namespace names of the server family's item format; the servers fix them.
-const OVCORE_NS = 'urn:x-orvane:ns:core';
-const OVPRIM_NS = 'urn:x-orvane:ns:prim';
-const OVITEM_TAG = 'ov:item';
-const OVFRAGMENT_TAG = 'ov:fragment';
+const OVCORE_NS = 'urn:x-orvane:ns:core' as const;
+const OVPRIM_NS = 'urn:x-orvane:ns:prim' as const;
+const OVITEM_TAG = 'ov:item' as const;
+const OVFRAGMENT_TAG = 'ov:fragment' as const;
 
 /** The whole text is XML white space (the empty text included). */
 const WHITESPACES = /^[ \t\r\n]*$/;
@@ -798,7 +798,7 @@ export const MARKUP = {
 	/** The document of XML mode; null outside `asXml`. */
 	xmlDoc: null as XMLDocument | null,
 	/** Namespace of elements made from tag names: SVG inside `asSvg`. */
-	ns: XHTML_NS,
+	ns: XHTML_NS as string,
 	createElement,
 	appendChildren,
 	asXml,

@@ -53,11 +53,8 @@ function isJmlObj(v: unknown): v is JmlObj {
 
 function eltEntry(el: Element): JmlObj {
   const rec: JmlObj = { '': el.nodeName };
-  const atts = el.attributes;
-  for (let i = 0, n = atts.length; i < n; i++) {
-    const a = atts[i];
-    rec[a.name] = a.value;
-  }
+  // Names then values: about twice as fast as walking the Attr nodes of `attributes`.
+  if (el.hasAttributes()) for (const name of el.getAttributeNames()) rec[name] = el.getAttribute(name) as string;
   return rec;
 }
 
@@ -207,31 +204,37 @@ function createElt(doc: Document, ns: string | null, qName: string): Element {
   return qName.indexOf(':') < 0 ? doc.createElementNS(null, qName) : doc.createElement(qName);
 }
 
-function buildElt(rec: JmlObj, doc: Document, scope: NsScope): [Element, NsScope] {
-  const qName = rec[''];
-  // The record's own declarations bind first, then those of the insertion parent.
+/** The scope of an element's record: its own declarations over the scope it is inserted in. */
+function eltScope(rec: JmlObj, scope: NsScope): NsScope {
   let decls: Map<string, string | null> | null = null;
   for (const key in rec) {
+    if (key.charCodeAt(0) !== 120 /* x */) continue;
     const p = declaredPrefix(key);
     if (p === null || p === 'xml' || p === 'xmlns') continue;
     (decls ??= new Map()).set(p, rec[key] || null);
   }
-  const eltScope = decls ? scope.child(decls) : scope;
+  return decls ? scope.child(decls) : scope;
+}
+
+function buildElt(rec: JmlObj, doc: Document, scope: NsScope): Element {
+  const qName = rec[''];
   const colon = qName.indexOf(':');
-  const el = createElt(doc, eltScope.resolve(colon > 0 ? qName.slice(0, colon) : ''), qName);
+  const el = createElt(doc, scope.resolve(colon > 0 ? qName.slice(0, colon) : ''), qName);
   for (const key in rec) {
     if (key === '') continue;
     const value = rec[key];
-    if (declaredPrefix(key) !== null) {
-      el.setAttributeNS(DOM.XMLNS_NS, key, value);
+    const c = key.indexOf(':');
+    if (c < 0) {
+      if (key === 'xmlns') el.setAttributeNS(DOM.XMLNS_NS, key, value);
+      else el.setAttribute(key, value);
       continue;
     }
-    const c = key.indexOf(':');
-    const ns = c > 0 ? eltScope.resolve(key.slice(0, c)) : null;
+    const prefix = key.slice(0, c);
+    const ns = prefix === 'xmlns' ? DOM.XMLNS_NS : c > 0 ? scope.resolve(prefix) : null;
     if (ns) el.setAttributeNS(ns, key, value);
     else el.setAttribute(key, value);
   }
-  return [el, eltScope];
+  return el;
 }
 
 function buildList(list: JmlList, parent: Node, before: Node | null, doc: Document, scope: NsScope): void {
@@ -250,11 +253,12 @@ function buildList(list: JmlList, parent: Node, before: Node | null, doc: Docume
       } else if (name.charCodeAt(0) === 63 /* ? */) {
         parent.insertBefore(doc.createProcessingInstruction(name.slice(1), e['='] ?? ''), before);
       } else {
-        const [el, eltScope] = buildElt(e, doc, scope);
+        const inner = eltScope(e, scope);
+        const el = buildElt(e, doc, inner);
         parent.insertBefore(el, before);
         const ch = list[i + 1];
         if (Array.isArray(ch)) {
-          buildList(ch, el, null, doc, eltScope);
+          buildList(ch, el, null, doc, inner);
           i++;
         }
       }

@@ -168,6 +168,14 @@ describe('namespaces when building from JML', () => {
     expect(e.getAttribute('u:a')).toBe('1');
   });
 
+  it('builds HTML elements under an element of the page', () => {
+    const div = document.createElement('div');
+    JML.jmlToDom([{ '': 'span', class: 'c' }, ['x'], { '': 'svg', xmlns: DOM.SVG_NS }, [{ '': 'circle' }]], div);
+    expect(div.firstElementChild).toBeInstanceOf(HTMLSpanElement);
+    expect(div.innerHTML).toBe('<span class="c">x</span><svg xmlns="http://www.w3.org/2000/svg"><circle></circle></svg>');
+    expect(div.querySelector('circle')).toBeInstanceOf(SVGCircleElement);
+  });
+
   it('consults the prefix map of the parent document last', () => {
     const doc = parse('<h/>') as XMLDocument & { namespaces?: Map<string, string> };
     doc.namespaces = new Map([['m', 'urn:m']]);
