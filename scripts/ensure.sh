@@ -25,5 +25,12 @@ elif ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
+# a virtual display for windowed runs on machines without a desktop (make run)
+if ! command -v Xvfb >/dev/null 2>&1 && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+  echo "Installing Debian's xvfb..."
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -qq
+  apt-get install -y -qq --no-install-recommends xvfb xauth >/dev/null || echo "xvfb could not be installed: make run will use a headless browser." >&2
+fi
 # The XSLT engine (WebAssembly), built once and then taken from its cache.
 bash scripts/xslt-engine/build.sh

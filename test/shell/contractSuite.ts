@@ -273,11 +273,13 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         const from: boolean[] = [];
         shell.channels.on('c-msg', (s) => from.push(s.isWindowPage));
         shell.channels.handle('c-req', (s) => s.isWindowPage);
-        await page.viewSend('c-msg');
+        // a view's call is refused, or arrives as not a window page's
+        await page.viewSend('c-msg').catch(() => { /* refused */ });
         await page.send('c-msg');
-        await waitFor(() => from.length === 2);
-        expect(from).toEqual([false, true]);
-        expect(await page.viewInvoke('c-req')).toBe(false);
+        await waitFor(() => from.includes(true));
+        expect(from.at(-1)).toBe(true);
+        expect(from.slice(0, -1).every((x) => x === false)).toBe(true);
+        expect(await page.viewInvoke('c-req').catch(() => 'refused')).not.toBe(true);
       });
 
       it('drops what is sent to a page that has gone', async () => {

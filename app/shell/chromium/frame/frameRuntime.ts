@@ -1,0 +1,144 @@
+// The frame runtime of the Chromium shell, injected into every view frame before the
+// server page's own scripts (and before the view's page script). It shares its realm
+// with the server page, so it keeps what it needs in this closure, captured now, and
+// puts nothing on `window`. It talks only to its window page, by postMessage.
+import { SHELL_INSTALL } from '../../index.js';
+import { Listeners } from '../../listeners.js';
+import { KEYS } from '../../keys.js';
+import type { ContextMenuParams, GuestHost, InputRecord, Off } from '../../types.js';
+import { HTTP_CLIENT_ORIGIN, type FrameToPage, type PageToFrame } from '../protocol.js';
+
+const parentWin = window.parent;
+const postMessage = parentWin.postMessage.bind(parentWin);
+const on = window.addEventListener.bind(window);
+const docOn = document.addEventListener.bind(document);
+const pushState = history.pushState.bind(history);
+const replaceState = history.replaceState.bind(history);
+const historyBack = history.back.bind(history);
+const historyForward = history.forward.bind(history);
+const platform = /Mac/.test(navigator.platform) ? 'darwin' : /Win/.test(navigator.platform) ? 'win32' : 'linux';
+
+const post = (m: FrameToPage, ports: MessagePort[] = []): void => postMessage(m, HTTP_CLIENT_ORIGIN, ports);
+
+let withheld: string[] = [];
+const hostListeners = new Map<string, Listeners<unknown[]>>();
+
+const guest: GuestHost = {
+  postToHost(channel: string, data: unknown, ports: MessagePort[]): void {
+    post({ __ov: 'port', channel, data }, ports);
+  },
+  notifyHost(channel: string, ...args: unknown[]): void { post({ __ov: 'host', channel, args }); },
+  onHostMessage(channel: string, fn: (...a: unknown[]) => void): Off {
+    let l = hostListeners.get(channel);
+    if (!l) { l = new Listeners(); hostListeners.set(channel, l); }
+    return l.add(fn);
+  },
+};
+SHELL_INSTALL.guest(guest);
+
+const canGo = (): { canGoBack: boolean; canGoForward: boolean } => {
+  const nav = (window as unknown as { navigation?: { canGoBack: boolean; canGoForward: boolean } }).navigation;
+  return { canGoBack: nav?.canGoBack ?? history.length > 1, canGoForward: nav?.canGoForward ?? false };
+};
+
+// ---- messages of the window page
+on('message', (ev: MessageEvent) => {
+  if (ev.source !== parentWin || ev.origin !== HTTP_CLIENT_ORIGIN) return;
+  const m = ev.data as PageToFrame | null;
+  if (!m || typeof m !== 'object' || typeof (m as { __ov?: unknown }).__ov !== 'string') return;
+  ev.stopImmediatePropagation();
+  switch (m.__ov) {
+    case 'send': hostListeners.get(m.channel)?.emit(...m.args); break;
+    case 'keys': withheld = Array.isArray(m.accels) ? m.accels.map(String) : []; break;
+    case 'back': historyBack(); break;
+    case 'forward': historyForward(); break;
+    case 'edit': document.execCommand(m.cmd); break;
+    case 'copyImage': void copyImage(m.x, m.y); break;
+  }
+}, true);
+
+async function copyImage(x: number, y: number): Promise<void> {
+  const img = document.elementFromPoint(x, y)?.closest('img');
+  if (!img) return;
+  try {
+    const blob = await (await fetch(img.currentSrc || img.src)).blob();
+    await navigator.clipboard.write([new ClipboardItem({ [blob.type || 'image/png']: blob })]);
+  } catch (e) { console.warn('Unable to copy the image: ' + String(e)); }
+}
+
+// ---- keys: withheld ones never reach the page; every one is reported
+const onKey = (e: KeyboardEvent): void => {
+  const r: InputRecord = {
+    type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey, alt: e.altKey,
+    shift: e.shiftKey, meta: e.metaKey, isAutoRepeat: e.repeat,
+  };
+  if (e.type === 'keydown' && KEYS.matchesAny(withheld, r, platform)) { e.preventDefault(); e.stopImmediatePropagation(); }
+  post({ __ov: 'key', record: r });
+};
+on('keydown', onKey, true);
+on('keyup', onKey, true);
+
+// ---- in-page navigations
+const inPage = (): void => post({ __ov: 'inPage', url: location.href, ...canGo() });
+history.pushState = function (...a: Parameters<History['pushState']>) { pushState(...a); inPage(); };
+history.replaceState = function (...a: Parameters<History['replaceState']>) { replaceState(...a); inPage(); };
+on('popstate', inPage);
+on('hashchange', inPage);
+
+// ---- pop-ups: the view never opens a window itself
+window.open = function (url?: string | URL): null {
+  if (url !== undefined && String(url) !== '') post({ __ov: 'open', url: new URL(String(url), location.href).href });
+  return null;
+};
+docOn('click', (e: MouseEvent) => {
+  const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+  const t = a?.target.toLowerCase();
+  if (!a || !t || t === '_self' || t === '_parent' || t === '_top') return;
+  e.preventDefault();
+  post({ __ov: 'open', url: a.href });
+}, true);
+
+// ---- application commands of a mouse's side buttons
+on('mouseup', (e: MouseEvent) => {
+  if (e.button === 3) post({ __ov: 'command', cmd: 'back' });
+  else if (e.button === 4) post({ __ov: 'command', cmd: 'forward' });
+}, true);
+
+// ---- the native context menu's parameters, unless the page shows its own
+on('contextmenu', (e: MouseEvent) => {
+  if (e.defaultPrevented) return;
+  e.preventDefault();
+  const target = e.target as Element | null;
+  const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+  const img = target?.closest?.('img') as HTMLImageElement | null;
+  const media = target?.closest?.('video,audio,canvas') ?? null;
+  const ed = target?.closest?.('input,textarea,[contenteditable=""],[contenteditable="true"]') as HTMLElement | null;
+  const isEditable = !!ed && !(ed as HTMLInputElement).readOnly && !(ed as HTMLInputElement).disabled;
+  const selectionText = String(getSelection() ?? '');
+  const params: ContextMenuParams = {
+    x: e.clientX, y: e.clientY, menuSourceType: e.button === 2 ? 'mouse' : 'keyboard', isEditable,
+    editFlags: { canCut: isEditable && !!selectionText, canCopy: !!selectionText, canPaste: isEditable },
+    selectionText, linkURL: link?.href ?? '', linkText: link?.textContent?.trim() ?? '',
+    mediaType: img ? 'image' : media ? media.localName : 'none', srcURL: img ? img.currentSrc || img.src : '',
+  };
+  post({ __ov: 'contextMenu', params });
+});
+
+// ---- full screen, favicons, readiness
+docOn('fullscreenchange', () => post({ __ov: 'fullscreen', on: !!document.fullscreenElement }));
+
+let lastIcons = '';
+const reportIcons = (): void => {
+  const list = [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon" i]')].map((l) => l.href).filter(Boolean);
+  if (!list.length) list.push(location.origin + '/favicon.ico');
+  const key = list.join('\n');
+  if (key !== lastIcons) { lastIcons = key; post({ __ov: 'favicons', list }); }
+};
+docOn('DOMContentLoaded', () => {
+  post({ __ov: 'domReady' });
+  post({ __ov: 'history', ...canGo() });
+  reportIcons();
+  new MutationObserver(reportIcons).observe(document.head ?? document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['href', 'rel'] });
+});
+
+post({ __ov: 'hello', url: location.href });

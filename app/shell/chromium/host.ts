@@ -1,0 +1,886 @@
+// The Chromium shell's host: the main side of the contract, in Node, driving the
+// system Chromium through playwright-core and raw DevTools-protocol sessions.
+// Window pages get the page library (page/pageLib.ts) and reach the host over one
+// exposed binding; view frames get the frame runtime (frame/frameRuntime.ts) and talk
+// to their window page only, inside the browser.
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core';
+import { mkdir, readFile, writeFile, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { spawn, spawnSync } from 'node:child_process';
+import { Listeners } from '../listeners.js';
+import { CERT_MATCH } from '../certMatch.js';
+import type {
+  AppMenu, AppMenuItem, ConsoleMessage, EmbeddedServerComponent, HttpRequest, MainChannels, MainSession,
+  Manifest, Off, PageInfo, Platform, Published, Rect, SchemeAnswer, SchemeDecl, SchemeRequest, Schemes, Screens,
+  Sender, Shell, ShellApp, ShellOptions, ShellWindow, ShellWindows, SystemShell, UpdateService, WindowOptions,
+  ProxyConfig, CacheKind,
+} from '../types.js';
+import { findChromium, CHROMIUM_ARGS } from './findChromium.js';
+import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
+import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
+import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
+import { PROXY } from './proxy.js';
+import { BUNDLE } from './bundle.js';
+import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
+import {
+  HTTP_CLIENT_ORIGIN, RPC_BINDING, PUSH_SLOT, VIEW_FRAME_PREFIX,
+  type DownloadMirror, type PageSnapshot, type Push, type RpcCall, type SpellMirror, type WindowMirror,
+} from './protocol.js';
+
+export interface ChromiumShellOptions extends ShellOptions {
+  /** recorders instead of the system shell, dialogs, clipboard, relaunch and installers */
+  testMode?: boolean;
+  /** where finished downloads go (default: the user's Downloads folder) */
+  downloadDir?: string;
+  /** more browser switches (tests: host-resolver rules) */
+  extraArgs?: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.htm': 'text/html; charset=utf-8', '.xhtml': 'application/xhtml+xml; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif',
+  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.ico': 'image/x-icon', '.webp': 'image/webp', '.woff2': 'font/woff2',
+  '.woff': 'font/woff', '.ttf': 'font/ttf', '.xml': 'application/xml; charset=utf-8', '.xsl': 'application/xml; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8', '.map': 'application/json', '.bin': 'application/octet-stream',
+};
+const mimeOf = (file: string): string => MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/** Profile preferences written before the first launch: server pages in views are
+ *  third-party frames of the client origin, and must keep their cookies. */
+async function prepareProfile(dir: string): Promise<void> {
+  const file = join(dir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try { prefs = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>; } catch { /* first launch */ }
+  const profile = (prefs.profile ?? {}) as Record<string, unknown>;
+  if (profile.cookie_controls_mode === 0 && profile.block_third_party_cookies === false) return;
+  prefs.profile = { ...profile, cookie_controls_mode: 0, block_third_party_cookies: false };
+  await mkdir(join(dir, 'Default'), { recursive: true });
+  await writeFile(file, JSON.stringify(prefs));
+}
+
+interface CdpCookie { name: string; value: string; domain: string; path: string; expires: number; httpOnly: boolean; secure: boolean }
+interface HeaderEntry { name: string; value: string }
+
+/** The protocol sessions we keep on window pages and on out-of-process view frames:
+ *  the cookie fixer, the re-serving of frame-blocking documents, certificate errors. */
+class FrameSession {
+  private readonly frameOf = new Map<string, string>();
+  private certOn = false;
+
+  constructor(readonly host: ChromiumShell, readonly session: CDPSession, readonly targetId: string,
+    /** the window page's main frame (never touched), or null in a view frame's session */
+    readonly mainFrameId: string | null) {}
+
+  async start(): Promise<void> {
+    const s = this.session;
+    s.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string }) => {
+      if (e.frameId) this.frameOf.set(e.requestId, e.frameId);
+    });
+    s.on('Network.loadingFinished', (e: { requestId: string }) => this.frameOf.delete(e.requestId));
+    s.on('Network.loadingFailed', (e: { requestId: string }) => this.frameOf.delete(e.requestId));
+    s.on('Network.responseReceivedExtraInfo', (e: { requestId: string; blockedCookies?: Array<{ cookie?: CdpCookie; blockedReasons: string[] }> }) => {
+      if (!e.blockedCookies?.length || !this.isView(this.frameOf.get(e.requestId))) return;
+      for (const b of e.blockedCookies) if (b.cookie) void this.fixCookie(b.cookie);
+    });
+    s.on('Fetch.requestPaused', (e: { requestId: string; frameId: string; responseStatusCode?: number; responseHeaders?: HeaderEntry[] }) => {
+      void this.reserve(e).catch(() => s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => { /* gone */ }));
+    });
+    s.on('Security.certificateError', (e: { eventId: number; requestURL: string; errorType: string }) => {
+      const action = CERT_MATCH.accepted(this.host.certPrefixes, e.requestURL) ? 'continue' : 'cancel';
+      if (action === 'cancel') this.host.certRefused.set(e.requestURL, e.errorType);
+      void s.send('Security.handleCertificateError', { eventId: e.eventId, action }).catch(() => { /* answered elsewhere */ });
+    });
+    await s.send('Network.enable');
+    await s.send('Fetch.enable', { patterns: [{ urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' }] });
+    if (this.host.certPrefixes.size) await this.enableCertificates();
+  }
+
+  private isView(frameId: string | undefined): boolean {
+    return this.mainFrameId === null || (frameId !== undefined && frameId !== this.mainFrameId);
+  }
+
+  async enableCertificates(): Promise<void> {
+    if (this.certOn) return;
+    this.certOn = true;
+    await this.session.send('Security.enable');
+    await this.session.send('Security.setOverrideCertificateErrors', { override: true });
+  }
+
+  /** A cookie that the browser refused because the view is a third-party frame is
+   *  set again as a SameSite=None cookie, so that the server's later requests carry it. */
+  private async fixCookie(c: CdpCookie): Promise<void> {
+    const hostOnly = !c.domain.startsWith('.');
+    await this.session.send('Network.setCookie', {
+      name: c.name, value: c.value, path: c.path, httpOnly: c.httpOnly, secure: true, sameSite: 'None',
+      ...(hostOnly ? { url: `https://${c.domain}${c.path || '/'}` } : { domain: c.domain }),
+      ...(c.expires > 0 ? { expires: c.expires } : {}),
+    }).catch(() => { /* the cookie stays refused */ });
+  }
+
+  /** View documents are served again without the headers that forbid framing. */
+  private async reserve(e: { requestId: string; frameId: string; responseStatusCode?: number; responseHeaders?: HeaderEntry[] }): Promise<void> {
+    const s = this.session;
+    const headers = e.responseHeaders ?? [];
+    const blocking = (h: HeaderEntry): boolean => /^x-frame-options$/i.test(h.name)
+      || (/^content-security-policy$/i.test(h.name) && /frame-ancestors/i.test(h.value));
+    if (!this.isView(e.frameId) || e.responseStatusCode === undefined || !headers.some(blocking)
+      || (e.responseStatusCode >= 300 && e.responseStatusCode < 400)) {
+      await s.send('Fetch.continueRequest', { requestId: e.requestId });
+      return;
+    }
+    const body = await s.send('Fetch.getResponseBody', { requestId: e.requestId }) as { body: string; base64Encoded: boolean };
+    const kept: HeaderEntry[] = [];
+    for (const h of headers) {
+      if (/^x-frame-options$/i.test(h.name)) continue;
+      if (/^content-security-policy$/i.test(h.name)) {
+        const v = h.value.split(';').filter((d) => !/^\s*frame-ancestors\b/i.test(d)).join(';').trim();
+        if (v) kept.push({ name: h.name, value: v });
+        continue;
+      }
+      kept.push(h);
+    }
+    await s.send('Fetch.fulfillRequest', {
+      requestId: e.requestId, responseCode: e.responseStatusCode, responseHeaders: kept,
+      body: body.base64Encoded ? body.body : Buffer.from(body.body).toString('base64'),
+    });
+  }
+}
+
+interface ViewRecord { id: number; win: ChromiumWindow; partition: string }
+
+/** One client window: a window page in its own browser window. */
+class ChromiumWindow implements ShellWindow {
+  readonly closed = new Listeners<[]>();
+  readonly console = new Listeners<[ConsoleMessage]>();
+  page: Page | null = null;
+  pageAccess = false;
+  alive = true;
+  windowId = 0;
+  mirror: WindowMirror;
+  private frameSessions = new Map<Frame, FrameSession>();
+  readonly navStatus = new Map<Frame, number>();
+  private poll: NodeJS.Timeout | null = null;
+  readonly ready: Promise<Page>;
+
+  constructor(readonly host: ChromiumShell, readonly id: number, readonly contentsId: number, readonly o: WindowOptions) {
+    const b = o.bounds;
+    this.mirror = { maximized: false, minimized: false, normalBounds: { x: b.x ?? 0, y: b.y ?? 0, width: b.width, height: b.height } };
+    this.ready = this.open();
+    this.ready.catch((e: Error) => console.error('Unable to open a window: ' + e.message));
+  }
+
+  private async open(): Promise<Page> {
+    const { page, session, targetId } = await this.host.newWindowPage(this.o.bounds);
+    this.page = page;
+    const win = await this.host.browserSession.send('Browser.getWindowForTarget', { targetId }) as { windowId: number };
+    this.windowId = win.windowId;
+    const b = this.o.bounds;
+    await this.setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+    page.on('close', () => this.onPageClosed());
+    page.on('console', (m) => {
+      const t = m.type();
+      const level = t === 'error' ? 'error' : t === 'warning' ? 'warning' : t === 'debug' ? 'debug' : 'info';
+      const loc = m.location();
+      this.console.emit({ level, source: CLIENT_ORIGIN_MAP.toClient(loc.url), line: loc.lineNumber, message: m.text() });
+    });
+    page.on('pageerror', (e) => {
+      const at = /\((http[^)]*?):(\d+):\d+\)/.exec(e.stack ?? '');
+      this.console.emit({ level: 'error', source: CLIENT_ORIGIN_MAP.toClient(at?.[1] ?? page.url()), line: Number(at?.[2] ?? 0), message: e.message });
+    });
+    page.on('response', (r) => {
+      const f = r.frame();
+      if (r.request().isNavigationRequest() && this.viewOf(f)) this.navStatus.set(f, r.status());
+      if (this.viewOf(f)) this.host.mimeByUrl.set(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
+    });
+    page.on('requestfailed', (r) => this.onRequestFailed(r));
+    page.on('framenavigated', (f) => this.onFrameNavigated(f));
+    const main = await session.send('Page.getFrameTree') as { frameTree: { frame: { id: string } } };
+    const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
+    await fs.start();
+    this.frameSessions.set(page.mainFrame(), fs);
+    this.poll = setInterval(() => { void this.refresh(); }, 500);
+    this.poll.unref();
+    return page;
+  }
+
+  allSessions(): FrameSession[] { return [...this.frameSessions.values()]; }
+
+  private async setBounds(b: { left?: number; top?: number; width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' }): Promise<void> {
+    await this.host.browserSession.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: b }).catch(() => { /* closing */ });
+  }
+
+  /** Reads the window's bounds and state; pushes the mirror with the events of what changed. */
+  async refresh(): Promise<void> {
+    if (!this.alive || !this.windowId) return;
+    let w: { bounds: { left: number; top: number; width: number; height: number; windowState: string } };
+    try { w = await this.host.browserSession.send('Browser.getWindowBounds', { windowId: this.windowId }) as typeof w; } catch { return; }
+    const b = w.bounds, prev = this.mirror;
+    const state = b.windowState;
+    if (state === 'normal' && (b.width < this.o.minWidth || b.height < this.o.minHeight)) {
+      await this.setBounds({ width: Math.max(b.width, this.o.minWidth), height: Math.max(b.height, this.o.minHeight) });
+      return this.refresh();
+    }
+    const nb = state === 'normal' ? { x: b.left, y: b.top, width: b.width, height: b.height } : prev.normalBounds;
+    const next: WindowMirror = { maximized: state === 'maximized', minimized: state === 'minimized', normalBounds: nb };
+    const events: Array<'moved' | 'resized' | 'maximized' | 'unmaximized'> = [];
+    if (nb.x !== prev.normalBounds.x || nb.y !== prev.normalBounds.y) events.push('moved');
+    if (nb.width !== prev.normalBounds.width || nb.height !== prev.normalBounds.height) events.push('resized');
+    if (next.maximized !== prev.maximized) events.push(next.maximized ? 'maximized' : 'unmaximized');
+    this.mirror = next;
+    if (events.length || next.minimized !== prev.minimized) this.push({ t: 'window', mirror: next, events });
+  }
+
+  push(m: Push): void {
+    const p = this.page;
+    if (!p || !this.alive || !this.pageAccess) return;
+    p.evaluate(([slot, msg]) => {
+      const f = (globalThis as Record<symbol, unknown>)[Symbol.for(slot)] as ((m: unknown) => void) | undefined;
+      f?.(msg);
+    }, [PUSH_SLOT.description ?? '', m] as const).catch(() => { /* the page is gone or reloading */ });
+  }
+
+  /** the view record of a frame, when it is a view frame of this window page */
+  viewOf(f: Frame | null): ViewRecord | null {
+    if (!f || !this.page || f.parentFrame() !== this.page.mainFrame()) return null;
+    const name = f.name();
+    if (!name.startsWith(VIEW_FRAME_PREFIX)) return null;
+    const v = this.host.views.get(Number(name.slice(VIEW_FRAME_PREFIX.length).split(':')[0]));
+    return v && v.win === this ? v : null;
+  }
+
+  private onFrameNavigated(f: Frame): void {
+    const v = this.viewOf(f);
+    if (!v) return;
+    void this.ensureFrameSession(f);
+    const url = f.url();
+    if (url.startsWith('chrome-error:')) return;
+    const status = this.navStatus.get(f);
+    this.navStatus.delete(f);
+    if (status !== undefined) this.push({ t: 'viewNavigated', viewId: v.id, url, status });
+    else if (url === 'about:blank') this.push({ t: 'viewNavigated', viewId: v.id, url, status: 0 });
+    // otherwise an in-page navigation, which the frame runtime reports
+  }
+
+  private onRequestFailed(r: Request): void {
+    const f = r.frame();
+    const v = this.viewOf(f);
+    if (!v || !r.isNavigationRequest()) return;
+    this.navStatus.delete(f);
+    let description = r.failure()?.errorText ?? 'net::ERR_FAILED';
+    const cert = this.host.certRefused.get(r.url());
+    this.host.certRefused.delete(r.url());
+    if (description === 'net::ERR_ABORTED' && cert) description = cert;
+    else if (description === 'net::ERR_ABORTED') return;   // replaced by another navigation
+    this.push({ t: 'viewLoadFailed', viewId: v.id, url: r.url(), code: -2, description });
+  }
+
+  /** out-of-process view frames get a protocol session of their own */
+  private async ensureFrameSession(f: Frame): Promise<void> {
+    const ctx = this.host.context;
+    if (!ctx) return;
+    let s: CDPSession;
+    try { s = await ctx.newCDPSession(f); } catch { return; }   // an in-process frame: the page's session covers it
+    const info = await s.send('Target.getTargetInfo').catch(() => null) as { targetInfo: { targetId: string } } | null;
+    const old = this.frameSessions.get(f);
+    if (!info || (old && old.targetId === info.targetInfo.targetId)) { await s.detach().catch(() => { /* gone */ }); return; }
+    if (old) await old.session.detach().catch(() => { /* already detached */ });
+    const fs = new FrameSession(this.host, s, info.targetInfo.targetId, null);
+    this.frameSessions.set(f, fs);
+    await fs.start().catch(() => { /* the frame went away */ });
+  }
+
+  private onPageClosed(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    if (this.poll) clearInterval(this.poll);
+    this.closed.emit();
+    this.host.windowClosed(this);
+  }
+
+  // ---- ShellWindow
+  enablePageAccess(): void { this.pageAccess = true; }
+
+  async load(url: string): Promise<void> {
+    const page = await this.ready;
+    if (this.pageAccess) await this.host.installPageLibrary(this, page);
+    try {
+      await page.goto(CLIENT_ORIGIN_MAP.toHttp(url), { waitUntil: 'commit' });
+    } catch (e) {
+      // the browser's own reason (net::…), without the driver's call log
+      throw new Error(/net::[A-Z_]+/.exec((e as Error).message)?.[0] ?? (e as Error).message.split('\n')[0]);
+    }
+  }
+
+  maximize(): void { void this.ready.then(() => this.setBounds({ windowState: 'maximized' })).then(() => this.refresh()); }
+  minimize(): void { void this.ready.then(() => this.setBounds({ windowState: 'minimized' })).then(() => this.refresh()); }
+  unmaximize(): void {
+    const nb = this.mirror.normalBounds;
+    void this.ready.then(() => this.setBounds({ windowState: 'normal' }))
+      .then(() => this.setBounds({ left: nb.x, top: nb.y, width: nb.width, height: nb.height })).then(() => this.refresh());
+  }
+  isMinimized(): boolean { return this.mirror.minimized; }
+  restore(): void { if (this.mirror.minimized) this.unmaximize(); }
+  focus(): void { void this.ready.then((p) => p.bringToFront()).catch(() => { /* closed */ }); }
+  close(): void { void this.ready.then((p) => p.close()).catch(() => { /* closed */ }); }
+  onClosed(fn: () => void): Off { return this.closed.add(fn); }
+  onConsoleMessage(fn: (m: ConsoleMessage) => void): Off { return this.console.add(fn); }
+}
+
+interface Tracker { id: number; guid: string; partition: string; mirror: DownloadMirror; tmp: string }
+
+type RpcHandler = (win: ChromiumWindow, ...a: unknown[]) => unknown;
+
+export class ChromiumShell implements Shell {
+  readonly recorder: Recorder | null;
+  context: BrowserContext | null = null;
+  browserSession!: CDPSession;
+  readonly views = new Map<number, ViewRecord>();
+  readonly certPrefixes = new Set<string>();
+  /** addresses whose certificate error was refused: their load fails with that error */
+  readonly certRefused = new Map<string, string>();
+  readonly mimeByUrl = new Map<string, string>();
+  private readonly wins: ChromiumWindow[] = [];
+  private nextId = 1;
+  private readonly published: Partial<Published> = {};
+  private name: string;
+  private readonly switches: Array<[string, string | undefined]> = [];
+  private readonly secondInstance = new Listeners<[readonly string[]]>();
+  private readonly allClosed = new Listeners<[]>();
+  private readonly beforeQuit = new Listeners<[]>();
+  private lockP: Promise<InstanceLock | null> | null = null;
+  private readyP: Promise<void> | null = null;
+  private quitting = false;
+  private stopped = false;
+  private readonly stoppedP: Promise<void>;
+  private resolveStopped!: () => void;
+  private readonly schemeHandlers = new Map<string, (r: SchemeRequest) => Promise<SchemeAnswer>>();
+  private readonly listeners = new Map<string, Listeners<[Sender, ...unknown[]]>>();
+  private readonly handlers = new Map<string, (s: Sender, ...a: unknown[]) => unknown>();
+  private readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
+  private readonly clipboard: InstanceType<typeof HOST_SERVICES.ShellClipboard>;
+  private spell: SpellMirror = { available: [], languages: [] };
+  private readonly spellWords = new Set<string>();
+  private readonly downloads = new Map<string, Tracker>();
+  private spare: { page: Page; session: CDPSession; targetId: string } | null = null;
+  private readonly pendingTargets = new Map<string, (p: { page: Page; session: CDPSession; targetId: string }) => void>();
+  private downloadTmp = '';
+  private devToolsOpen = false;
+  readonly manifest: Manifest;
+  readonly app: ShellApp;
+  readonly windows: ShellWindows;
+  readonly screens: Screens;
+  readonly schemes: Schemes;
+  readonly channels: MainChannels;
+  readonly defaultSession: MainSession;
+  readonly updates: UpdateService;
+  readonly appMenu: AppMenu;
+  readonly system: SystemShell;
+  readonly embedded: EmbeddedServerComponent | null;
+  private readonly env: NodeJS.ProcessEnv;
+  private workArea: Rect = { x: 0, y: 0, width: 800, height: 600 };
+
+  constructor(readonly o: ChromiumShellOptions) {
+    this.env = o.env ?? process.env;
+    this.recorder = o.testMode ? newRecorder() : null;
+    this.manifest = JSON.parse(readFileSync(join(o.appDir, 'package.json'), 'utf8')) as Manifest;
+    this.name = this.manifest.name;
+    this.embedded = o.embedded ?? null;
+    this.proxy = new PROXY.ForwardProxy(this.env);
+    this.clipboard = new HOST_SERVICES.ShellClipboard(this.recorder);
+    this.stoppedP = new Promise((r) => { this.resolveStopped = r; });
+    const self = this;
+    const argv = o.argv ?? [];
+    const platform = (['linux', 'darwin', 'win32'].includes(process.platform) ? process.platform : 'linux') as Platform;
+    this.app = {
+      argv, platform,
+      appPath: () => resolve(o.appDir),
+      userDataPath: () => resolve(o.userDataDir),
+      setName: (n) => { self.name = n; },
+      getName: () => self.name,
+      addCommandLineSwitch: (n, v) => { self.switches.push([n, v]); },
+      enablePageAccess: () => { /* every window opts in through its own enablePageAccess */ },
+      publish: (k, v) => { (self.published as Record<string, unknown>)[k] = v; },
+      acquireSingleInstance: async () => {
+        self.lockP ??= mkdir(o.userDataDir, { recursive: true })
+          .then(() => SINGLE_INSTANCE.acquire(o.userDataDir, () => self.secondInstance.emit([])));
+        return !!(await self.lockP);
+      },
+      onSecondInstance: (fn) => self.secondInstance.add(fn),
+      ready: () => { self.readyP ??= self.launch(); return self.readyP; },
+      onAllWindowsClosed: (fn) => self.allClosed.add(fn),
+      onBeforeQuit: (fn) => self.beforeQuit.add(fn),
+      quit: () => { void self.quit(); },
+      relaunch: () => self.relaunch(),
+    };
+    this.windows = {
+      create: (wo) => {
+        const w = new ChromiumWindow(self, self.nextId++, self.nextId++, wo);
+        self.wins.push(w);
+        self.pushWindowIds();
+        return w;
+      },
+      all: () => self.wins.filter((w) => w.alive),
+    };
+    this.screens = { workAreaMatching: () => ({ ...self.workArea }) };
+    this.schemes = {
+      declare: (_d: SchemeDecl[]) => { /* only the client scheme is served, on its http origin */ },
+      handle: (scheme, h) => { self.schemeHandlers.set(scheme, h); },
+    };
+    this.channels = {
+      on: (ch, fn) => {
+        let l = self.listeners.get(ch);
+        if (!l) { l = new Listeners(); self.listeners.set(ch, l); }
+        return l.add(fn);
+      },
+      handle: (ch, fn) => {
+        if (self.handlers.has(ch)) throw new Error(`A handler is already registered for "${ch}"`);
+        self.handlers.set(ch, fn);
+        return () => { if (self.handlers.get(ch) === fn) self.handlers.delete(ch); };
+      },
+    };
+    this.defaultSession = { request: (r) => self.httpRequest(r) };
+    this.updates = new HOST_SERVICES.FeedUpdateService({
+      appDir: o.appDir, version: this.manifest.version, userDataDir: o.userDataDir,
+      fetch: (url) => self.httpRequest({ url, method: 'GET' }),
+      install: (file) => { HOST_SERVICES.system.spawnDetached(self.recorder, file, []); void self.quit(); },
+    });
+    this.appMenu = { set: (_t: AppMenuItem[] | null) => { /* no native menus: the window page has its own */ } };
+    this.system = HOST_SERVICES.systemShell(this.recorder);
+  }
+
+  /** resolves once the shell has stopped (quit, or the browser went away) */
+  whenStopped(): Promise<void> { return this.stoppedP; }
+
+  get windowList(): ChromiumWindow[] { return this.wins.filter((w) => w.alive); }
+
+  pageOf(w: ShellWindow): Promise<Page> { return (w as ChromiumWindow).ready; }
+
+  /** acts as the user on a window's state (tests) */
+  async simulateUser(w: ShellWindow, windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
+    const cw = w as ChromiumWindow;
+    await cw.ready;
+    await this.browserSession.send('Browser.setWindowBounds', { windowId: cw.windowId, bounds: { windowState } });
+    await cw.refresh();
+  }
+
+  // ---------------------------------------------------------------- launch
+  private async launch(): Promise<void> {
+    if (this.lockP) await this.lockP;
+    if (this.quitting) return new Promise(() => { /* never ready: this run is quitting */ });
+    const dir = join(this.o.userDataDir, 'chromium');
+    await prepareProfile(dir);
+    const proxyPort = await this.proxy.start();
+    this.downloadTmp = await mkdtemp(join(tmpdir(), 'orvane-dl-'));
+    const headless = this.o.headless ?? !this.env.DISPLAY;
+    const executablePath = this.o.chromiumPath ?? findChromium(this.env);
+    this.userAgent = userAgentOf(executablePath);
+    const args = [`--user-agent=${this.userAgent}`,
+      ...CHROMIUM_ARGS, '--app=about:blank', `--proxy-server=http://127.0.0.1:${proxyPort}`,
+      ...(headless ? [] : ['--test-type']), ...(this.o.extraArgs ?? []),
+    ];
+    const ctx = await chromium.launchPersistentContext(dir, {
+      executablePath, headless, args,
+      viewport: null, acceptDownloads: true, ignoreDefaultArgs: ['--enable-automation'],
+      env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
+    });
+    this.context = ctx;
+    const browser = ctx.browser();
+    if (!browser) throw new Error('No browser behind the persistent context');
+    this.browserSession = await browser.newBrowserCDPSession();
+    const bs = this.browserSession;
+    await bs.send('Browser.setPermission', { permission: { name: 'loopback-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
+    await bs.send('Browser.setPermission', { permission: { name: 'local-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN }).catch(() => { /* older engines */ });
+    await bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true });
+    bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => { void this.downloadBegins(e); });
+    bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => { void this.downloadProgress(e); });
+    await ctx.route(HTTP_CLIENT_ORIGIN + '/**', (route) => { void this.serveClient(route); });
+    await ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call));
+    await ctx.addInitScript({ content: await this.frameInit(0, null) });
+    ctx.on('page', (p) => { void this.pageOpened(p); });
+    ctx.on('close', () => { void this.stop(); });
+    const first = ctx.pages()[0];
+    const session = await ctx.newCDPSession(first);
+    const info = await session.send('Target.getTargetInfo') as { targetInfo: { targetId: string } };
+    this.spare = { page: first, session, targetId: info.targetInfo.targetId };
+    const screens = await session.send('Emulation.getScreenInfos').catch(() => null) as
+      { screenInfos: Array<{ availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary: boolean }> } | null;
+    const s = screens?.screenInfos.find((x) => x.isPrimary) ?? screens?.screenInfos[0];
+    if (s) this.workArea = { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
+  }
+
+  userAgent = '';
+
+  /** A page that we did not ask for (a pop-up that got past the view's policy) is closed. */
+  private async pageOpened(p: Page): Promise<void> {
+    if (this.spare?.page === p) return;
+    const session = await this.context!.newCDPSession(p).catch(() => null);
+    if (!session) return;
+    const info = await session.send('Target.getTargetInfo').catch(() => null) as { targetInfo: { targetId: string } } | null;
+    const pending = info && this.pendingTargets.get(info.targetInfo.targetId);
+    if (pending && info) {
+      this.pendingTargets.delete(info.targetInfo.targetId);
+      pending({ page: p, session, targetId: info.targetInfo.targetId });
+      return;
+    }
+    const opener = await p.opener().catch(() => null);
+    const url = p.url();
+    await p.close().catch(() => { /* already closed */ });
+    const w = this.wins.find((x) => x.page === opener);
+    if (w && url && url !== 'about:blank') console.warn('A pop-up was closed: ' + url);
+  }
+
+  /** a new browser window holding about:blank, for a window page */
+  async newWindowPage(b: WindowOptions['bounds']): Promise<{ page: Page; session: CDPSession; targetId: string }> {
+    await this.app.ready();
+    if (this.spare) { const s = this.spare; this.spare = null; return s; }
+    const { targetId } = await this.browserSession.send('Target.createTarget', {
+      url: 'about:blank', newWindow: true, ...(b.x !== undefined ? { left: b.x, top: b.y } : {}), width: b.width, height: b.height,
+    }) as { targetId: string };
+    return new Promise((res) => this.pendingTargets.set(targetId, res));
+  }
+
+  async installPageLibrary(w: ChromiumWindow, page: Page): Promise<void> {
+    if ((page as unknown as { __ovLib?: boolean }).__ovLib) return;
+    (page as unknown as { __ovLib?: boolean }).__ovLib = true;
+    const lib = await BUNDLE.pageLibrary();
+    // the snapshot is the start state; the page asks for a fresh one ("hello") at once
+    const snap = this.snapshot(w);
+    await page.addInitScript({ content: `(function(__ovSnapshot){\n${lib}\n})(${JSON.stringify(snap)});` });
+  }
+
+  private snapshot(w: ChromiumWindow): PageSnapshot {
+    const appDir = resolve(this.o.appDir);
+    const info: PageInfo = {
+      clientPath: this.published.clientPath ?? join(appDir, 'client'),
+      appInfos: this.published.appInfos ?? this.manifest,
+      appPath: appDir, platform: this.app.platform, userAgent: this.userAgent,
+      startUrl: w.page ? CLIENT_ORIGIN_MAP.toClient(w.page.url()) : '',
+      env: { UNO_PATH: this.env.UNO_PATH, PATH: this.env.PATH, HOME: this.env.HOME },
+      updateConfigPresent: existsSync(join(resolve(appDir, '..'), 'app-update.yml')),
+      emojiPanel: false,
+    };
+    return {
+      windowId: w.id, contentsId: w.contentsId, info, window: w.mirror,
+      windowIds: this.windowList.map((x) => x.id), spell: this.spell,
+    };
+  }
+
+  private pushAll(m: Push): void { for (const w of this.windowList) w.push(m); }
+  private pushWindowIds(): void { this.pushAll({ t: 'windowIds', ids: this.windowList.map((w) => w.id) }); }
+
+  windowClosed(w: ChromiumWindow): void {
+    for (const [id, v] of this.views) if (v.win === w) this.views.delete(id);
+    this.pushWindowIds();
+    if (!this.windowList.length && !this.quitting) this.allClosed.emit();
+  }
+
+  // ---------------------------------------------------------------- client origin
+  private async serveClient(route: import('playwright-core').Route): Promise<void> {
+    const req = route.request();
+    const url = req.url();
+    // the client origin belongs to window pages: a view that navigates there gets nothing
+    const frame = (() => { try { return req.frame(); } catch { return null; } })();
+    const w = frame && this.wins.find((x) => x.page === frame.page());
+    if (!frame || !w || frame !== frame.page().mainFrame()) { await route.abort('blockedbyclient'); return; }
+    const path = new URL(url).pathname;
+    if (path === '/shell/index.js') {
+      await route.fulfill({ status: 200, contentType: MIME['.js'], body: await BUNDLE.entryModule() });
+      return;
+    }
+    const handler = this.schemeHandlers.get('ov+client');
+    if (!handler) { await route.fulfill({ status: 404, body: '' }); return; }
+    const headers = await req.allHeaders();
+    let answer: SchemeAnswer;
+    try {
+      answer = await handler({ url: CLIENT_ORIGIN_MAP.toClient(url), method: req.method(), headers, body: req.postDataBuffer() ?? undefined });
+    } catch (e) {
+      console.error(e);
+      answer = { notFound: true };
+    }
+    if ('file' in answer) {
+      try {
+        await route.fulfill({ status: 200, contentType: mimeOf(answer.file), body: await readFile(answer.file), headers: { 'cache-control': 'no-cache' } });
+      } catch { await route.fulfill({ status: 404, body: '' }); }
+    } else if ('forward' in answer) {
+      try {
+        const res = await this.httpRequest({ ...answer.forward, headers: answer.forward.headers });
+        const chunks: Uint8Array[] = [];
+        for await (const c of res.body) chunks.push(c);
+        const hs: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) if (k !== 'content-length' && k !== 'transfer-encoding') hs[k] = v.join(', ');
+        await route.fulfill({ status: res.status, headers: hs, body: Buffer.concat(chunks) });
+      } catch { await route.abort('connectionrefused'); }
+    } else {
+      await route.fulfill({ status: 404, contentType: 'text/plain', body: '' });
+    }
+  }
+
+  // ---------------------------------------------------------------- view frames
+  private readonly frameKeys = new Map<string, number>();
+
+  /** The init script of view frames for one page script: it runs only in a direct
+   *  child frame of a window page that carries the script's key in its name. */
+  private async frameInit(key: number, pageScript: string | null): Promise<string> {
+    const code = await BUNDLE.frameScript(pageScript);
+    const guard = `window !== window.top && window.parent === window.top && location.ancestorOrigins.length === 1`
+      + ` && location.ancestorOrigins[0] === ${JSON.stringify(HTTP_CLIENT_ORIGIN)} && /^https?:$/.test(location.protocol)`
+      + ` && window.name.startsWith(${JSON.stringify(VIEW_FRAME_PREFIX)}) && window.name.split(':')[2] === ${JSON.stringify(String(key))}`;
+    const path = JSON.stringify(pageScript ?? '');
+    return `(function(){ if (!(${guard})) return; const __ovPost = window.parent.postMessage.bind(window.parent);\n`
+      + `try {\n${code}\n} catch (e) { __ovPost({ __ov: 'scriptFailed', path: ${path}, error: String(e && e.stack || e) }, ${JSON.stringify(HTTP_CLIENT_ORIGIN)}); } })();`;
+  }
+
+  /** the key of a page script's init script, registered once; rejects when it cannot be read */
+  private async pageScriptKey(fileUrl: string): Promise<number> {
+    let file: string;
+    try { file = fileURLToPath(fileUrl); } catch { throw new Error('Not a file address: ' + fileUrl); }
+    const root = resolve(this.published.clientPath ?? join(this.o.appDir, 'client'));
+    file = resolve(file);
+    if (!file.startsWith(root + sep)) throw new Error('Page script outside the client folder: ' + fileUrl);
+    if (!existsSync(file)) throw new Error('File not found: ' + file);
+    let key = this.frameKeys.get(file);
+    if (key === undefined) {
+      key = this.frameKeys.size + 1;
+      this.frameKeys.set(file, key);
+      try {
+        await this.context!.addInitScript({ content: await this.frameInit(key, file) });
+      } catch (e) { this.frameKeys.delete(file); throw e; }
+    }
+    return key;
+  }
+
+  // ---------------------------------------------------------------- downloads
+  private async downloadBegins(e: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
+    const dir = this.o.downloadDir ?? join(homedir(), 'Downloads');
+    await mkdir(dir, { recursive: true }).catch(() => { /* reported when moving */ });
+    const name = basename(e.suggestedFilename || 'download');
+    let savePath = join(dir, name);
+    const stem = name.replace(/(\.[^.]*)?$/, ''), ext = extname(name);
+    for (let i = 1; existsSync(savePath) || [...this.downloads.values()].some((d) => d.mirror.savePath === savePath); i++) {
+      savePath = join(dir, `${stem} (${i})${ext}`);
+    }
+    const isWindowPage = this.windowList.some((w) => w.allSessions()[0]?.mainFrameId === e.frameId);
+    const t: Tracker = {
+      id: this.nextId++, guid: e.guid, partition: isWindowPage ? '' : 'persist:srv', tmp: join(this.downloadTmp, e.guid),
+      mirror: { savePath, receivedBytes: 0, totalBytes: 0, mimeType: this.mimeByUrl.get(e.url) || mimeOf(name) },
+    };
+    this.downloads.set(e.guid, t);
+    this.pushAll({ t: 'download', id: t.id, partition: t.partition, mirror: t.mirror, event: { kind: 'started' } });
+  }
+
+  private async downloadProgress(e: { guid: string; totalBytes: number; receivedBytes: number; state: string }): Promise<void> {
+    const t = this.downloads.get(e.guid);
+    if (!t) return;
+    t.mirror = { ...t.mirror, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes };
+    const push = (event: Extract<Push, { t: 'download' }>['event']): void =>
+      this.pushAll({ t: 'download', id: t.id, partition: t.partition, mirror: t.mirror, event });
+    if (e.state === 'inProgress') { push({ kind: 'updated', state: 'progressing' }); return; }
+    this.downloads.delete(e.guid);
+    if (e.state === 'canceled') { push({ kind: 'done', state: 'cancelled' }); return; }
+    try {
+      await rename(t.tmp, t.mirror.savePath!).catch(async () => { await copyFile(t.tmp, t.mirror.savePath!); await unlink(t.tmp); });
+      push({ kind: 'done', state: 'completed' });
+    } catch (err) {
+      console.error('Unable to save a download: ' + (err as Error).message);
+      push({ kind: 'done', state: 'interrupted' });
+    }
+  }
+
+  // ---------------------------------------------------------------- http
+  private httpRequest(r: HttpRequest): Promise<import('../types.js').HttpResponse> {
+    return HOST_SERVICES.request(r, this.proxy.proxyFor(r.url));
+  }
+
+  /** one request of the default session: its cookies go out and come back */
+  private async sessionRequest(r: HttpRequest): Promise<import('../types.js').HttpResponse> {
+    const ctx = this.context;
+    const headers = { ...(r.headers ?? {}) };
+    if (ctx && !Object.keys(headers).some((k) => k.toLowerCase() === 'cookie')) {
+      const cookies = await ctx.cookies(r.url);
+      if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    }
+    headers['user-agent'] ??= this.userAgent;
+    const res = await this.httpRequest({ ...r, headers });
+    const set = res.headers['set-cookie'];
+    if (ctx && set) await ctx.addCookies(set.map((line) => parseSetCookie(line, r.url)).filter((c) => c !== null)).catch(() => { /* refused */ });
+    return res;
+  }
+
+  // ---------------------------------------------------------------- RPC
+  private rpc(page: Page, frame: Frame, call: RpcCall): Promise<unknown> {
+    const w = this.wins.find((x) => x.page === page && x.alive);
+    // the binding is visible in every frame: only a window page's main frame is answered
+    if (!w || !w.pageAccess || frame !== page.mainFrame() || !CLIENT_ORIGIN_MAP.isClientHttp(frame.url())) {
+      return Promise.reject(new Error('Refused: not a window page'));
+    }
+    const h = this.rpcHandlers[call.m];
+    if (!h) return Promise.reject(new Error('Unknown call: ' + call.m));
+    return Promise.resolve().then(() => h(w, ...(call.a ?? [])));
+  }
+
+  private sender(w: ChromiumWindow): Sender {
+    return { contentsId: w.contentsId, isWindowPage: true, send: (channel, ...args) => w.push({ t: 'channel', channel, args }) };
+  }
+
+  private readonly rpcHandlers: Record<string, RpcHandler> = {
+    hello: (w) => this.snapshot(w),
+    'window.minimize': (w) => w.minimize(),
+    'window.maximize': (w) => w.maximize(),
+    'window.unmaximize': (w) => w.unmaximize(),
+    'window.close': (w) => w.close(),
+    'window.refresh': (w) => w.refresh(),
+    'window.focus': (w) => w.focus(),
+    'channel.send': (w, ch, args) => { this.listeners.get(String(ch))?.emit(this.sender(w), ...(args as unknown[])); },
+    'channel.invoke': async (w, ch, args) => {
+      const h = this.handlers.get(String(ch));
+      if (!h) throw new Error(`No handler registered for "${String(ch)}"`);
+      return h(this.sender(w), ...(args as unknown[]));
+    },
+    'view.register': async (w, pageScript, partition) => {
+      const id = this.nextId++;
+      this.views.set(id, { id, win: w, partition: String(partition ?? '') });
+      let key = 0, error: string | null = null;
+      if (pageScript) {
+        try { key = await this.pageScriptKey(String(pageScript)); } catch (e) { error = (e as Error).message; }
+      }
+      return { id, key, error };
+    },
+    'view.unregister': (_w, id) => { this.views.delete(Number(id)); },
+    'devtools.show': (w) => this.showDevTools(w),
+    'devtools.hide': () => { this.devToolsOpen = false; },
+    'session.applyProxy': (_w, c) => { this.proxy.config = { ...(c as ProxyConfig) }; },
+    'session.proxyFor': (_w, url) => this.proxy.proxyFor(String(url)),
+    'session.clear': (w, kinds) => this.clearCaches(w, kinds as CacheKind[]),
+    'session.cookies': async (_w, url) => (await this.context!.cookies(String(url))).map((c) => ({ name: c.name, value: c.value })),
+    'spell.setLanguages': (_w, codes) => {
+      this.spell = { ...this.spell, languages: (codes as string[]).filter((c) => this.spell.available.includes(c)) };
+      this.pushAll({ t: 'spell', mirror: this.spell });
+    },
+    'spell.addWord': (_w, word) => { this.spellWords.add(String(word)); },
+    'clipboard.read': () => this.clipboard.readText(),
+    'clipboard.write': (_w, text, title) => this.clipboard.writeText(String(text), title === undefined ? undefined : String(title)),
+    'shell.openUrl': (_w, url) => this.system.openUrl(String(url)),
+    'shell.openItem': (_w, p) => this.system.openItem(String(p)),
+    'shell.revealItem': (_w, p) => this.system.revealItem(String(p)),
+    'dialogs.open': (_w, o) => HOST_SERVICES.showOpen(this.recorder, o as Parameters<typeof HOST_SERVICES.showOpen>[1]),
+    'system.exists': (_w, p) => HOST_SERVICES.system.exists(String(p)),
+    'system.stat': (_w, p) => HOST_SERVICES.system.stat(String(p)),
+    'system.registry': (_w, hive, key, view) => HOST_SERVICES.system.readRegistryFirstValue(hive as 'HKCU', String(key), view as 32),
+    'system.exec': (_w, f, args) => HOST_SERVICES.system.execFile(String(f), (args as unknown[]).map(String)),
+    'system.spawn': (_w, f, args) => HOST_SERVICES.system.spawnDetached(this.recorder, String(f), (args as unknown[]).map(String)),
+    'http.request': async (_w, r) => {
+      const q = r as { url: string; method: string; headers: Record<string, string>; idleTimeoutMs: number };
+      const res = await this.sessionRequest(q);
+      for await (const _c of res.body) { /* only status and headers are given: drain the body */ }
+      return { status: res.status, headers: res.headers };
+    },
+    'cert.bypass': async (_w, prefixes) => {
+      for (const p of prefixes as string[]) this.certPrefixes.add(String(p));
+      if (!this.certPrefixes.size) return;
+      for (const w of this.windowList) for (const s of w.allSessions()) await s.enableCertificates().catch(() => { /* gone */ });
+    },
+    'app.relaunch': () => this.relaunch(),
+    'app.quit': () => { void this.quit(); },
+  };
+
+  private async showDevTools(w: ChromiumWindow): Promise<void> {
+    this.devToolsOpen = true;
+    const info = await w.allSessions()[0]?.session.send('Target.getTargetInfo').catch(() => null) as { targetInfo: { targetId: string } } | null;
+    const ok = info && await this.browserSession.send('Target.openDevTools', { targetId: info.targetInfo.targetId }).then(() => true, () => false);
+    if (!ok) console.error('Developer tools are not available in this window (headless browser)');
+    w.push({ t: 'devTools', open: !!ok });
+  }
+
+  private async clearCaches(w: ChromiumWindow, kinds: CacheKind[]): Promise<void> {
+    const s = w.allSessions()[0]?.session;
+    if (!s) return;
+    if (kinds.includes('http')) await s.send('Network.clearBrowserCache');
+    if (kinds.includes('cacheStorage') || kinds.includes('codeCaches')) {
+      const origins = new Set<string>();
+      for (const x of this.windowList) for (const f of x.page?.frames() ?? []) {
+        try { const o = new URL(f.url()).origin; if (o.startsWith('http')) origins.add(o); } catch { /* about:blank */ }
+      }
+      for (const origin of origins) {
+        await s.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,shader_cache' }).catch(() => { /* gone */ });
+      }
+    }
+    // the authentication and host-resolver caches cannot be cleared over the protocol
+  }
+
+  // ---------------------------------------------------------------- life cycle
+  private relaunchAtStop = false;
+
+  /** the new instance starts once this one has stopped and released its lock */
+  private relaunch(): void {
+    if (this.recorder) { this.recorder.calls.push({ what: 'relaunch', args: [] }); return; }
+    this.relaunchAtStop = true;
+  }
+
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    for (const r of this.beforeQuit.emit()) await Promise.resolve(r).catch((e: Error) => console.error(e));
+    await this.stop();
+  }
+
+  /** closes the browser and releases everything; the process may then end */
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.quitting = true;
+    // the windows close with the browser, each telling its close
+    await this.context?.close().catch(() => { /* already closed */ });
+    this.proxy.stop();
+    (await this.lockP)?.release();
+    if (this.relaunchAtStop) {
+      const [node, ...rest] = process.argv;
+      spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env }).unref();
+    }
+    if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
+    this.resolveStopped();
+  }
+}
+
+/** The browser's own user agent (its reduced form) followed by the shell's product
+ *  token, which pages look for; given at launch so that every frame carries it. */
+function userAgentOf(exe: string): string {
+  const v = /(\d+)\.\d+\.\d+/.exec(spawnSync(exe, ['--version'], { encoding: 'utf8' }).stdout ?? '');
+  const os = process.platform === 'darwin' ? 'Macintosh; Intel Mac OS X 10_15_7'
+    : process.platform === 'win32' ? 'Windows NT 10.0; Win64; x64' : 'X11; Linux x86_64';
+  return `Mozilla/5.0 (${os}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v?.[1] ?? '120'}.0.0.0 Safari/537.36 ${DESKTOP_SHELL_UA_TOKEN}`;
+}
+
+/** A Set-Cookie line as a cookie of the browser context. */
+function parseSetCookie(line: string, url: string): import('playwright-core').Cookie | null {
+  const [pair, ...attrs] = line.split(';');
+  const eq = pair.indexOf('=');
+  if (eq <= 0) return null;
+  const u = new URL(url);
+  const c: import('playwright-core').Cookie = {
+    name: pair.slice(0, eq).trim(), value: pair.slice(eq + 1).trim(), domain: u.hostname, path: '/',
+    expires: -1, httpOnly: false, secure: false, sameSite: 'Lax',
+  };
+  for (const a of attrs) {
+    const [k, ...v] = a.split('=');
+    const key = k.trim().toLowerCase(), val = v.join('=').trim();
+    if (key === 'domain' && val) c.domain = '.' + val.replace(/^\./, '');
+    else if (key === 'path' && val) c.path = val;
+    else if (key === 'max-age') c.expires = Date.now() / 1000 + Number(val);
+    else if (key === 'expires') { const t = Date.parse(val); if (!Number.isNaN(t)) c.expires = t / 1000; }
+    else if (key === 'httponly') c.httpOnly = true;
+    else if (key === 'secure') c.secure = true;
+    else if (key === 'samesite') c.sameSite = (/^none$/i.test(val) ? 'None' : /^strict$/i.test(val) ? 'Strict' : 'Lax');
+  }
+  return c;
+}
+
+/** Makes the Chromium shell; Chromium itself starts at `app.ready()`, after the
+ *  single-instance lock, so that a second instance never starts a browser. */
+export function createChromiumShell(o: ChromiumShellOptions): ChromiumShell {
+  return new ChromiumShell(o);
+}

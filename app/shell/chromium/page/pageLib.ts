@@ -1,0 +1,441 @@
+// The page library of the Chromium shell, injected into every window page before the
+// page's own scripts. It implements the page side of the contract: mirrors that the
+// host pushes before the events that change them, asynchronous commands over the
+// host's binding, the key input of the page seen first, and the view element.
+import { SHELL_SLOTS } from '../../index.js';
+import { Listeners, EventMap } from '../../listeners.js';
+import { VIEW_TAG } from '../../types.js';
+import type {
+  CacheKind, ContextMenuParams, DevTools, DownloadEndState, DownloadProgressState, DownloadTracker, FileDialogs,
+  InputRecord, Off, PageContents, PageSession, PageShell, PageWindow, PortMessage, ProxyConfig, Rect, SpellChecker,
+  SystemAccess, ViewContents, ViewNavigation, WindowCommand,
+} from '../../types.js';
+import {
+  HTTP_CLIENT_ORIGIN, PUSH_SLOT, RPC_BINDING, VIEW_FRAME_PREFIX,
+  type DownloadMirror, type FrameToPage, type PageSnapshot, type PageToFrame, type Push, type WindowMirror,
+} from '../protocol.js';
+import { popupMenu } from './popupMenu.js';
+
+declare const __ovSnapshot: PageSnapshot;
+
+type Binding = (c: { m: string; a: unknown[] }) => Promise<unknown>;
+
+function call<T = unknown>(m: string, ...a: unknown[]): Promise<T> {
+  const b = (window as unknown as Record<string, Binding>)[RPC_BINDING];
+  return b({ m, a }) as Promise<T>;
+}
+function fire(m: string, ...a: unknown[]): void { call(m, ...a).catch((e: Error) => console.error(e.message)); }
+
+const keyRecord = (e: KeyboardEvent): InputRecord => ({
+  type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey,
+  alt: e.altKey, shift: e.shiftKey, meta: e.metaKey, isAutoRepeat: e.repeat,
+});
+
+function start(snap: PageSnapshot): void {
+  let mirror: WindowMirror = snap.window;
+  let ids = snap.windowIds;
+  let spellMirror = snap.spell;
+  let devToolsOpen = false;
+  const winEvents = new EventMap<{ moved: []; resized: []; focused: []; blurred: []; maximized: []; unmaximized: []; command: [WindowCommand] }>();
+  const channelListeners = new Map<string, Listeners<unknown[]>>();
+  const viewAttached = new Listeners<[ViewContents]>();
+  const keyInput = new Listeners<[InputRecord]>();
+  const views = new Map<number, OvView>();
+  const sessions = new Map<string, ChromiumPageSession>();
+
+  const devTools = (): DevTools => ({
+    get open() { return devToolsOpen; },
+    show: () => fire('devtools.show'),
+    hide: () => { devToolsOpen = false; fire('devtools.hide'); },
+  });
+
+  // ------------------------------------------------------------------ window
+  const pageWindow: PageWindow = {
+    id: snap.windowId,
+    get maximized() { return mirror.maximized; },
+    get minimized() { return mirror.minimized; },
+    get fullScreen() { return !!document.fullscreenElement; },
+    get focused() { return document.hasFocus(); },
+    get normalBounds(): Rect { return { ...mirror.normalBounds }; },
+    setTitle: (t) => { document.title = t; },
+    minimize: () => fire('window.minimize'),
+    maximize: () => fire('window.maximize'),
+    unmaximize: () => fire('window.unmaximize'),
+    close: () => fire('window.close'),
+    on: ((ev: string, fn: (...a: never[]) => void) => winEvents.on(ev as 'moved', fn as () => void)) as PageWindow['on'],
+  };
+  // focus that moves into a view leaves the window focused: only a real change counts
+  let hasFocus = document.hasFocus();
+  const focusChanged = (): void => {
+    setTimeout(() => {
+      const now = document.hasFocus();
+      if (now === hasFocus) return;
+      hasFocus = now;
+      winEvents.emit(now ? 'focused' : 'blurred');
+    }, 0);
+  };
+  addEventListener('focus', focusChanged);
+  addEventListener('blur', focusChanged);
+  // the host reads the new bounds and pushes the mirror, then 'resized'
+  addEventListener('resize', () => fire('window.refresh'));
+  const appCommand = (button: number): void => {
+    if (button === 3) winEvents.emit('command', 'back');
+    else if (button === 4) winEvents.emit('command', 'forward');
+  };
+  addEventListener('mouseup', (e) => appCommand(e.button), true);
+
+  // ------------------------------------------------------------------ keys, first
+  const onKey = (e: KeyboardEvent): void => {
+    const r = keyRecord(e);
+    let withhold = false;
+    for (const v of keyInput.emit(r)) if (v === true) withhold = true;
+    if (withhold) { e.preventDefault(); e.stopImmediatePropagation(); }
+  };
+  addEventListener('keydown', onKey, true);
+  addEventListener('keyup', onKey, true);
+
+  const contents: PageContents = {
+    id: snap.contentsId,
+    devTools: devTools(),
+    reload: () => location.reload(),
+    onViewAttached: (fn) => viewAttached.add(fn),
+    onKeyInput: (fn) => keyInput.add(fn),
+  };
+
+  // ------------------------------------------------------------------ sessions
+  class ChromiumDownload implements DownloadTracker {
+    readonly events = new EventMap<{ updated: [DownloadProgressState]; done: [DownloadEndState] }>();
+    constructor(public m: DownloadMirror) {}
+    get savePath() { return this.m.savePath; }
+    get receivedBytes() { return this.m.receivedBytes; }
+    get totalBytes() { return this.m.totalBytes; }
+    get mimeType() { return this.m.mimeType; }
+    on = ((ev: 'updated', fn: (s: DownloadProgressState) => void) => this.events.on(ev, fn)) as DownloadTracker['on'];
+  }
+  const downloads = new Map<number, ChromiumDownload>();
+
+  class ChromiumPageSession implements PageSession {
+    readonly downloads = new Listeners<[DownloadTracker]>();
+    readonly ports = new Listeners<[PortMessage]>();
+    readonly spell: SpellChecker = {
+      get available() { return [...spellMirror.available]; },
+      get languages() { return [...spellMirror.languages]; },
+      setLanguages: (codes) => fire('spell.setLanguages', codes),
+      addWord: (w) => fire('spell.addWord', w),
+    };
+    constructor(readonly partition: string) {}
+    applyProxy(c: ProxyConfig): Promise<void> { return call('session.applyProxy', c); }
+    proxyFor(url: string): Promise<string> { return call('session.proxyFor', url); }
+    clear(kinds: CacheKind[]): Promise<void> { return call('session.clear', kinds); }
+    cookiesFor(url: string): Promise<Array<{ name: string; value: string }>> { return call('session.cookies', url); }
+    onDownload(fn: (d: DownloadTracker) => void): Off { return this.downloads.add(fn); }
+    onPortMessage(fn: (m: PortMessage) => void): Off { return this.ports.add(fn); }
+  }
+  const session = (partition = ''): ChromiumPageSession => {
+    let s = sessions.get(partition);
+    if (!s) { s = new ChromiumPageSession(partition); sessions.set(partition, s); }
+    return s;
+  };
+
+  // ------------------------------------------------------------------ views
+  class ChromiumViewContents implements ViewContents {
+    url = 'about:blank';
+    canGoBack = false;
+    canGoForward = false;
+    readonly devTools = devTools();
+    readonly events = new EventMap<{
+      openRequested: [string]; pageScriptFailed: [string, string]; keyInput: [InputRecord];
+      contextMenuRequested: [ContextMenuParams]; navigated: [ViewNavigation]; destroyed: [];
+    }>();
+    withheld: string[] = [];
+    constructor(readonly id: number, readonly view: OvView) {}
+    get session(): PageSession { return session(this.view.partition); }
+    goBack(): void { this.view.post({ __ov: 'back' }); }
+    goForward(): void { this.view.post({ __ov: 'forward' }); }
+    reload(): void { this.view.reload(); }
+    send(channel: string, ...args: unknown[]): void { this.view.post({ __ov: 'send', channel, args }); }
+    edit(cmd: 'cut' | 'copy' | 'paste'): void { this.view.post({ __ov: 'edit', cmd }); }
+    copyImageAt(x: number, y: number): void { this.view.post({ __ov: 'copyImage', x, y }); }
+    setWithheldKeys(accels: string[]): void { this.withheld = [...accels]; this.view.post({ __ov: 'keys', accels: this.withheld }); }
+    on = ((ev: 'openRequested', fn: (u: string) => void) => this.events.on(ev, fn)) as ViewContents['on'];
+  }
+
+  class OvView extends HTMLElement {
+    static observedAttributes = ['src'];
+    // made once the host has given the view its identity: the frame's name carries it,
+    // and the browser keeps the name a frame had when it was inserted
+    frame: HTMLIFrameElement | null = null;
+    private readonly root: ShadowRoot;
+    contents: ChromiumViewContents | null = null;
+    private registered: Promise<void> | null = null;
+    private pending: { url: string; resolve: () => void; reject: (e: Error) => void } | null = null;
+    private current = 'about:blank';
+
+    constructor() {
+      super();
+      this.root = this.attachShadow({ mode: 'open' });
+      const style = document.createElement('style');
+      style.textContent = ':host{display:block;position:relative}iframe{display:block;width:100%;height:100%;border:0}';
+      this.root.append(style);
+    }
+
+    get partition(): string { return this.getAttribute('partition') ?? ''; }
+    get currentUrl(): string { return this.current; }
+    get contentsId(): number | null { return this.contents?.id ?? null; }
+    get devTools(): DevTools { return this.contents?.devTools ?? devTools(); }
+    canGoBack(): boolean { return !!this.contents?.canGoBack; }
+    canGoForward(): boolean { return !!this.contents?.canGoForward; }
+    goBack(): void { this.contents?.goBack(); }
+    goForward(): void { this.contents?.goForward(); }
+    send(channel: string, ...args: unknown[]): void { this.contents?.send(channel, ...args); }
+
+    connectedCallback(): void {
+      this.registered ??= this.register();
+    }
+
+    disconnectedCallback(): void {
+      queueMicrotask(() => {
+        if (this.isConnected || !this.contents) return;
+        views.delete(this.contents.id);
+        fire('view.unregister', this.contents.id);
+        this.contents.events.emit('destroyed');
+        this.contents = null;
+        this.registered = null;
+      });
+    }
+
+    attributeChangedCallback(name: string, _old: string | null, v: string | null): void {
+      if (name === 'src' && v && v !== this.current) this.load(v).catch(() => { /* reported by 'load-failed' */ });
+    }
+
+    private async register(): Promise<void> {
+      const script = this.getAttribute('page-script');
+      const r = await call<{ id: number; key: number; error: string | null }>('view.register', script, this.partition);
+      const frame = document.createElement('iframe');
+      frame.name = `${VIEW_FRAME_PREFIX}${r.id}:${r.key}`;
+      frame.setAttribute('allow', 'fullscreen; clipboard-read; clipboard-write');
+      frame.setAttribute('allowfullscreen', '');
+      this.root.append(frame);
+      this.frame = frame;
+      const c = new ChromiumViewContents(r.id, this);
+      this.contents = c;
+      views.set(r.id, this);
+      viewAttached.emit(c);
+      if (r.error && script) {
+        const err = r.error;
+        queueMicrotask(() => c.events.emit('pageScriptFailed', script, err));
+      }
+      const src = this.getAttribute('src');
+      if (src && src !== this.current && !this.pending) this.load(src).catch(() => { /* reported by 'load-failed' */ });
+    }
+
+    load(url: string): Promise<void> {
+      return (this.registered ??= this.register()).then(() => new Promise<void>((resolve, reject) => {
+        this.pending?.reject(new Error('Replaced by another load'));
+        this.pending = { url, resolve, reject };
+        this.frame!.src = url;
+      }));
+    }
+
+    reload(): void {
+      if (this.current === 'about:blank' || !this.frame) return;
+      this.frame.src = this.current;
+    }
+
+    post(m: PageToFrame): void {
+      this.frame?.contentWindow?.postMessage(m, '*');
+    }
+
+    emit(type: string, detail: unknown): void { this.dispatchEvent(new CustomEvent(type, { detail })); }
+
+    navigated(url: string, status: number): void {
+      const c = this.contents;
+      if (!c) return;
+      this.current = url;
+      c.url = url;
+      const p = this.pending;
+      if (p) { this.pending = null; p.resolve(); }
+      c.events.emit('navigated', { url, status, isMainFrame: true });
+      this.emit('frame-navigated', { url, status, isMainFrame: true });
+      this.emit('navigated', { url, status });
+    }
+
+    loadFailed(url: string, code: number, description: string): void {
+      const p = this.pending;
+      if (p) { this.pending = null; p.reject(new Error(description)); }
+      this.emit('load-failed', { code, description, url });
+    }
+
+    fromFrame(m: FrameToPage, ev: MessageEvent): void {
+      const c = this.contents;
+      if (!c) return;
+      switch (m.__ov) {
+        case 'hello':
+          if (c.withheld.length) this.post({ __ov: 'keys', accels: c.withheld });
+          break;
+        case 'port':
+          session(this.partition).ports.emit({ senderId: c.id, senderOrigin: ev.origin, channel: String(m.channel), data: m.data, ports: [...ev.ports] });
+          break;
+        case 'host':
+          this.emit('host-message', { channel: String(m.channel), args: Array.isArray(m.args) ? m.args : [] });
+          break;
+        case 'inPage':
+          this.current = c.url = String(m.url);
+          c.canGoBack = !!m.canGoBack; c.canGoForward = !!m.canGoForward;
+          this.emit('navigated-in-page', { url: c.url });
+          break;
+        case 'history':
+          c.canGoBack = !!m.canGoBack; c.canGoForward = !!m.canGoForward;
+          break;
+        case 'favicons':
+          this.emit('favicons', { list: Array.isArray(m.list) ? m.list.map(String) : [] });
+          break;
+        case 'fullscreen':
+          this.emit(m.on ? 'fullscreen-enter' : 'fullscreen-leave', {});
+          break;
+        case 'key':
+          c.events.emit('keyInput', m.record);
+          break;
+        case 'contextMenu': {
+          const r = this.getBoundingClientRect();
+          c.events.emit('contextMenuRequested', { ...m.params, x: m.params.x + r.left, y: m.params.y + r.top });
+          break;
+        }
+        case 'open':
+          c.events.emit('openRequested', String(m.url));
+          break;
+        case 'command':
+          appCommand(m.cmd === 'back' ? 3 : m.cmd === 'forward' ? 4 : -1);
+          break;
+        case 'domReady':
+          this.emit('dom-ready', {});
+          break;
+        case 'scriptFailed':
+          c.events.emit('pageScriptFailed', String(m.path), String(m.error));
+          break;
+      }
+    }
+  }
+  customElements.define(VIEW_TAG, OvView);
+
+  // envelopes of view frames reach the page library first, and only from its own views
+  addEventListener('message', (ev) => {
+    const d = ev.data as FrameToPage | null;
+    if (!d || typeof d !== 'object' || typeof (d as { __ov?: unknown }).__ov !== 'string') return;
+    for (const v of views.values()) {
+      if (v.frame && v.frame.contentWindow === ev.source) {
+        ev.stopImmediatePropagation();
+        v.fromFrame(d, ev);
+        return;
+      }
+    }
+  }, true);
+
+  // ------------------------------------------------------------------ pushes from the host
+  const apply = (m: Push): void => {
+    switch (m.t) {
+      case 'window':
+        mirror = m.mirror;
+        for (const e of m.events) winEvents.emit(e);
+        break;
+      case 'windowIds': ids = m.ids; break;
+      case 'channel': channelListeners.get(m.channel)?.emit(...m.args); break;
+      case 'spell': spellMirror = m.mirror; break;
+      case 'devTools': devToolsOpen = m.open; break;
+      case 'viewNavigated': views.get(m.viewId)?.navigated(m.url, m.status); break;
+      case 'viewLoadFailed': views.get(m.viewId)?.loadFailed(m.url, m.code, m.description); break;
+      case 'viewScriptFailed': views.get(m.viewId)?.contents?.events.emit('pageScriptFailed', m.path, m.error); break;
+      case 'viewOpen': views.get(m.viewId)?.contents?.events.emit('openRequested', m.url); break;
+      case 'download': {
+        let d = downloads.get(m.id);
+        if (!d) { d = new ChromiumDownload(m.mirror); downloads.set(m.id, d); }
+        d.m = m.mirror;
+        const ev = m.event;
+        if (ev.kind === 'started') session(m.partition).downloads.emit(d);
+        else if (ev.kind === 'updated') d.events.emit('updated', ev.state);
+        else { downloads.delete(m.id); d.events.emit('done', ev.state); }
+        break;
+      }
+    }
+  };
+  (globalThis as Record<symbol, unknown>)[PUSH_SLOT] = apply;
+
+  // ------------------------------------------------------------------ the rest
+  const dialogs: FileDialogs = {
+    async showOpen(o) {
+      const r = await call<{ canceled: boolean; paths: string[] } | null>('dialogs.open', o);
+      if (r) return r;
+      // no system dialog on this desktop: ask for the path
+      const p = prompt(o.title ?? 'Chemin', o.defaultPath ?? '');
+      return p ? { canceled: false, paths: [p] } : { canceled: true, paths: [] };
+    },
+  };
+
+  const system: SystemAccess = {
+    resolvePath: (p) => resolvePath(p, snap.info.env.HOME ?? '/'),
+    exists: (p) => call('system.exists', p),
+    stat: (p) => call('system.stat', p),
+    readRegistryFirstValue: (hive, key, view) => call('system.registry', hive, key, view),
+    execFile: (file, args) => call('system.exec', file, args),
+    spawnDetached: (file, args) => fire('system.spawn', file, args),
+  };
+
+  const shell: PageShell = {
+    info: snap.info,
+    window: pageWindow,
+    contents,
+    windowIds: () => [...ids],
+    contentsById: (id) => views.get(id)?.contents ?? null,
+    session: (partition) => session(partition ?? ''),
+    channels: {
+      send: (ch, ...a) => fire('channel.send', ch, a),
+      invoke: <T>(ch: string, ...a: unknown[]) => call<T>('channel.invoke', ch, a),
+      on: (ch, fn) => {
+        let l = channelListeners.get(ch);
+        if (!l) { l = new Listeners(); channelListeners.set(ch, l); }
+        return l.add(fn);
+      },
+    },
+    menus: { popup: popupMenu },
+    clipboard: {
+      readText: () => call('clipboard.read'),
+      writeText: (text, title) => fire('clipboard.write', text, title),
+    },
+    shell: {
+      openUrl: (url) => call('shell.openUrl', url),
+      openItem: (p) => call('shell.openItem', p),
+      revealItem: (p) => fire('shell.revealItem', p),
+    },
+    dialogs,
+    system,
+    http: { request: (r) => call('http.request', r) },
+    installCertificateBypass: (prefixes) => fire('cert.bypass', prefixes),
+    relaunch: () => fire('app.relaunch'),
+    quit: () => fire('app.quit'),
+    showEmojiPanel: () => { /* no emoji panel in this shell */ },
+  };
+  (globalThis as Record<symbol, unknown>)[SHELL_SLOTS.page] = shell;
+
+  // the snapshot was taken when the script was registered: take the current state
+  call<PageSnapshot>('hello').then((s) => {
+    mirror = s.window; ids = s.windowIds; spellMirror = s.spell;
+  }).catch(() => { /* the page is going away */ });
+}
+
+/** An absolute, normalised path (posix; Windows drive paths kept as they are). */
+function resolvePath(p: string, home: string): string {
+  if (/^[a-zA-Z]:[\\/]/.test(p)) return p.replace(/\//g, '\\');
+  const abs = p.startsWith('/') ? p : p.startsWith('~/') ? home + p.slice(1) : home + '/' + p;
+  const out: string[] = [];
+  for (const seg of abs.split('/')) {
+    if (!seg || seg === '.') continue;
+    if (seg === '..') out.pop(); else out.push(seg);
+  }
+  return '/' + out.join('/');
+}
+
+if (window === window.top && location.origin === HTTP_CLIENT_ORIGIN) {
+  // the page's own address, in the client scheme it stands for
+  __ovSnapshot.info.startUrl = 'ov+client://weblib' + location.href.slice(HTTP_CLIENT_ORIGIN.length);
+  start(__ovSnapshot);
+}

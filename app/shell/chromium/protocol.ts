@@ -1,0 +1,72 @@
+// What travels between the Chromium host (Node) and the page library of a window page.
+// Calls go page → host over one exposed binding; pushes go host → page through one
+// function the page library keeps in a global slot of the window page.
+import type { ContextMenuParams, InputRecord, PageInfo, Rect } from '../types.js';
+
+/** the origin every window page is served from, in place of the client scheme */
+export const HTTP_CLIENT_ORIGIN = 'http://weblib.localhost';
+/** the exposed binding's name, in every window page */
+export const RPC_BINDING = '__ovShellCall';
+/** the global slot of the page library's push receiver */
+export const PUSH_SLOT = Symbol.for('orvane.shell.push');
+/** the iframe name prefix that marks a view frame ("ov-view:<contents id>:<script key>") */
+export const VIEW_FRAME_PREFIX = 'ov-view:';
+
+export interface RpcCall { m: string; a: unknown[] }
+export type RpcReply = { ok: true; v: unknown } | { ok: false; e: string };
+
+export interface WindowMirror {
+  maximized: boolean;
+  minimized: boolean;
+  normalBounds: Rect;
+}
+
+export interface SpellMirror { available: string[]; languages: string[] }
+
+/** what a window page knows when it starts */
+export interface PageSnapshot {
+  windowId: number;
+  contentsId: number;
+  info: PageInfo;
+  window: WindowMirror;
+  windowIds: number[];
+  spell: SpellMirror;
+}
+
+export interface DownloadMirror { savePath: string | null; receivedBytes: number; totalBytes: number; mimeType: string }
+
+export type Push =
+  | { t: 'window'; mirror: WindowMirror; events: Array<'moved' | 'resized' | 'maximized' | 'unmaximized'> }
+  | { t: 'windowIds'; ids: number[] }
+  | { t: 'channel'; channel: string; args: unknown[] }
+  | { t: 'spell'; mirror: SpellMirror }
+  | { t: 'viewNavigated'; viewId: number; url: string; status: number }
+  | { t: 'viewLoadFailed'; viewId: number; url: string; code: number; description: string }
+  | { t: 'viewScriptFailed'; viewId: number; path: string; error: string }
+  | { t: 'viewOpen'; viewId: number; url: string }
+  | { t: 'download'; id: number; partition: string; mirror: DownloadMirror;
+      event: { kind: 'started' } | { kind: 'updated'; state: 'progressing' | 'interrupted' } | { kind: 'done'; state: 'completed' | 'cancelled' | 'interrupted' } }
+  | { t: 'devTools'; open: boolean };
+
+/** envelopes between a view frame's runtime and its window page (postMessage) */
+export type FrameToPage =
+  | { __ov: 'hello'; url: string }
+  | { __ov: 'port'; channel: string; data: unknown }
+  | { __ov: 'host'; channel: string; args: unknown[] }
+  | { __ov: 'inPage'; url: string; canGoBack: boolean; canGoForward: boolean }
+  | { __ov: 'history'; canGoBack: boolean; canGoForward: boolean }
+  | { __ov: 'favicons'; list: string[] }
+  | { __ov: 'fullscreen'; on: boolean }
+  | { __ov: 'key'; record: InputRecord }
+  | { __ov: 'contextMenu'; params: ContextMenuParams }
+  | { __ov: 'open'; url: string }
+  | { __ov: 'command'; cmd: string }
+  | { __ov: 'domReady' }
+  | { __ov: 'scriptFailed'; path: string; error: string };
+
+export type PageToFrame =
+  | { __ov: 'send'; channel: string; args: unknown[] }
+  | { __ov: 'keys'; accels: string[] }
+  | { __ov: 'back' } | { __ov: 'forward' }
+  | { __ov: 'edit'; cmd: 'cut' | 'copy' | 'paste' }
+  | { __ov: 'copyImage'; x: number; y: number };

@@ -1,0 +1,121 @@
+// The proxy of the whole browser. Chromium cannot change the proxy of a running
+// persistent profile, so it always goes through this loopback forward proxy, and the
+// proxy decides per request, from the configuration applied last, whether to go
+// direct or through an upstream proxy. Node-side requests ask the same decision.
+import http from 'node:http';
+import net from 'node:net';
+import type { ProxyConfig } from '../types.js';
+
+interface Upstream { host: string; port: number }
+
+/** "DIRECT" or "PROXY h:p" for an address under a configuration. */
+function decide(config: ProxyConfig, env: NodeJS.ProcessEnv, url: string): string {
+  let u: URL;
+  try { u = new URL(url); } catch { return 'DIRECT'; }
+  const scheme = u.protocol.replace(':', '');
+  if (config.mode === 'fixed_servers') {
+    if (bypassed(config.proxyBypassRules ?? '', u)) return 'DIRECT';
+    const p = ruleFor(config.proxyRules ?? '', scheme);
+    return p ? 'PROXY ' + p : 'DIRECT';
+  }
+  if (config.mode === 'system') {
+    const v = scheme === 'https' ? env.https_proxy ?? env.HTTPS_PROXY : env.http_proxy ?? env.HTTP_PROXY;
+    if (!v || bypassed((env.no_proxy ?? env.NO_PROXY ?? '').replace(/,/g, ';'), u)) return 'DIRECT';
+    try { return 'PROXY ' + new URL(v.includes('://') ? v : 'http://' + v).host; } catch { return 'DIRECT'; }
+  }
+  // pac scripts and auto-detection are not supported: direct
+  return 'DIRECT';
+}
+
+/** the proxy of "h:p", "http=h:p;https=h2:p2" or "http://h:p" rules for a scheme */
+function ruleFor(rules: string, scheme: string): string | null {
+  let fallback: string | null = null;
+  for (const raw of rules.split(/[;\s]+/)) {
+    if (!raw) continue;
+    const eq = raw.indexOf('=');
+    const target = (eq >= 0 ? raw.slice(eq + 1) : raw).replace(/^[a-z0-9]+:\/\//i, '');
+    if (eq < 0) { fallback ??= target; continue; }
+    if (raw.slice(0, eq).toLowerCase() === scheme) return target;
+  }
+  return fallback;
+}
+
+function bypassed(rules: string, u: URL): boolean {
+  const host = u.hostname.toLowerCase();
+  for (const raw of rules.split(/[;,\s]+/)) {
+    const r = raw.trim().toLowerCase();
+    if (!r) continue;
+    if (r === '<local>') { if (!host.includes('.')) return true; continue; }
+    const [pat, port] = r.replace(/^[a-z]+:\/\//, '').split(':');
+    if (port && port !== (u.port || (u.protocol === 'https:' ? '443' : '80'))) continue;
+    if (pat === host) return true;
+    if (pat.startsWith('*') && host.endsWith(pat.slice(1))) return true;
+    if (pat.startsWith('.') && (host.endsWith(pat) || host === pat.slice(1))) return true;
+  }
+  return false;
+}
+
+function upstreamOf(decision: string): Upstream | null {
+  const m = /^PROXY ([^;:\s]+):(\d+)/.exec(decision);
+  return m ? { host: m[1], port: Number(m[2]) } : null;
+}
+
+/** The running forward proxy: plain http requests in absolute form, and CONNECT. */
+class ForwardProxy {
+  private server: http.Server | null = null;
+  config: ProxyConfig = { mode: 'direct' };
+
+  constructor(private readonly env: NodeJS.ProcessEnv) {}
+
+  proxyFor(url: string): string { return decide(this.config, this.env, url); }
+
+  async start(): Promise<number> {
+    const server = http.createServer((req, res) => this.forward(req, res));
+    server.on('connect', (req, socket: net.Socket, head) => this.tunnel(req, socket, head));
+    server.on('clientError', (_e, socket) => socket.destroy());
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    this.server = server;
+    return (server.address() as net.AddressInfo).port;
+  }
+
+  stop(): void { this.server?.close(); this.server?.closeAllConnections(); this.server = null; }
+
+  private forward(req: http.IncomingMessage, res: http.ServerResponse): void {
+    let target: URL;
+    try { target = new URL(req.url ?? ''); } catch { res.writeHead(400).end(); return; }
+    const up = upstreamOf(this.proxyFor(target.href));
+    const headers = { ...req.headers };
+    delete headers['proxy-connection'];
+    const out = http.request(up
+      ? { host: up.host, port: up.port, path: target.href, method: req.method, headers }
+      : { host: target.hostname, port: target.port || 80, path: target.pathname + target.search, method: req.method, headers });
+    out.on('response', (r) => { res.writeHead(r.statusCode ?? 502, r.rawHeaders); r.pipe(res); });
+    out.on('error', () => { if (!res.headersSent) res.writeHead(502); res.end(); });
+    req.pipe(out);
+  }
+
+  private tunnel(req: http.IncomingMessage, socket: net.Socket, head: Buffer): void {
+    const [host, port] = (req.url ?? '').split(':');
+    const up = upstreamOf(this.proxyFor(`https://${host}:${port}/`));
+    socket.on('error', () => { /* the browser went away */ });
+    if (!up) {
+      const out = net.connect(Number(port) || 443, host, () => {
+        socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+        out.write(head);
+        out.pipe(socket); socket.pipe(out);
+      });
+      out.on('error', () => socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n'));
+      return;
+    }
+    const out = http.request({ host: up.host, port: up.port, method: 'CONNECT', path: req.url });
+    out.on('connect', (r, upSocket) => {
+      socket.write(`HTTP/1.1 ${r.statusCode} Connection Established\r\n\r\n`);
+      upSocket.write(head);
+      upSocket.pipe(socket); socket.pipe(upSocket);
+    });
+    out.on('error', () => socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n'));
+    out.end();
+  }
+}
+
+export const PROXY = { decide, upstreamOf, ForwardProxy };

@@ -1,0 +1,53 @@
+// One running instance per user-data folder: a unix socket (a named pipe on Windows)
+// that the first instance listens on. A second start connects, says so, and gives up.
+import { createConnection, createServer, type Server } from 'node:net';
+import { unlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+
+export interface InstanceLock { release(): void }
+
+function socketPath(userDataDir: string): string {
+  if (process.platform === 'win32') {
+    return '\\\\.\\pipe\\orvane-' + createHash('sha1').update(userDataDir).digest('hex').slice(0, 16);
+  }
+  return join(userDataDir, 'instance.sock');
+}
+
+function knock(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const c = createConnection(path);
+    c.once('connect', () => { c.end('second\n'); resolve(true); });
+    c.once('error', () => resolve(false));
+  });
+}
+
+function listen(path: string, onSecond: () => void): Promise<Server | null> {
+  return new Promise((resolve) => {
+    const s = createServer((c) => {
+      c.setEncoding('utf8');
+      c.on('data', (d: string) => { if (d.includes('second')) onSecond(); });
+      c.on('error', () => { /* the other side went away */ });
+    });
+    s.once('error', () => resolve(null));
+    s.listen(path, () => resolve(s));
+  });
+}
+
+/** The lock, or null when another instance holds it (which then hears `onSecond`). */
+async function acquire(userDataDir: string, onSecond: () => void): Promise<InstanceLock | null> {
+  const path = socketPath(userDataDir);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const server = await listen(path, onSecond);
+    if (server) {
+      server.unref();
+      return { release: () => { server.close(); } };
+    }
+    if (await knock(path)) return null;
+    // nobody answers: a socket left by a run that crashed
+    try { unlinkSync(path); } catch { /* already gone */ }
+  }
+  return null;
+}
+
+export const SINGLE_INSTANCE = { acquire, socketPath };

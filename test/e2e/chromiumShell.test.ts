@@ -1,0 +1,237 @@
+// The Chromium shell end to end: a window page of a test client folder hosts a view
+// that shows pages of loopback test servers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Frame, Page } from 'playwright-core';
+import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
+import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
+import { BIG_SIZE, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
+
+const WAIT = { timeout: 10_000 };
+
+const WINDOW_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>test window</title>
+<style>html,body{margin:0;height:100%}ov-view{height:100%}</style></head><body>
+<script type="module">
+import { pageShell } from '../../../shell/index.js';
+const s = pageShell();
+const log = [];
+window.__t = { s, log };
+const srv = s.session('persist:srv');
+srv.onPortMessage((m) => {
+  log.push({ port: m.channel, origin: m.senderOrigin, data: m.data });
+  m.ports[0]?.postMessage({ type: 'answer', n: m.data.n + 1 });
+});
+srv.onDownload((d) => {
+  log.push({ dl: 'start', path: d.savePath });
+  d.on('updated', (st) => log.push({ dl: st, got: d.receivedBytes, total: d.totalBytes }));
+  d.on('done', (st) => log.push({ dl: 'done', st, path: d.savePath, got: d.receivedBytes }));
+});
+</script></body></html>`;
+
+// a view's page script as the client writes them: it forwards "client:" messages
+const PAGE_SCRIPT = `import { guestHost } from '../../../shell/index.js';
+window.__bridgeRan = true;
+const host = guestHost();
+window.addEventListener('message', (ev) => {
+  if (ev.source !== window || ev.origin !== location.origin) return;
+  if (typeof ev.data?.type !== 'string' || !ev.data.type.startsWith('client:')) return;
+  host.postToHost(ev.data.type, ev.data, [...ev.ports]);
+});
+host.onHostMessage('ping', (n) => host.notifyHost('pong', n + 1));`;
+
+describe('the Chromium shell', { timeout: 20_000 }, () => {
+  let shell: ChromiumShell;
+  let page: Page;
+  let srv: TestServer, tls: TestServer;
+  let downloads: string;
+  const probes: unknown[] = [];
+
+  beforeAll(async () => {
+    srv = await startTestServer();
+    tls = await startSelfSignedServer();
+    const root = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+    const app = join(root, 'app'), client = join(app, 'client');
+    mkdirSync(join(client, 'front', 'client'), { recursive: true });
+    writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } }));
+    writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
+    writeFileSync(join(client, 'front', 'client', 'testBridge.js'), PAGE_SCRIPT);
+    downloads = join(root, 'downloads');
+    shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, headless: true, testMode: true, downloadDir: downloads });
+    expect(await shell.app.acquireSingleInstance()).toBe(true);
+    shell.app.publish('clientPath', client);
+    await shell.app.ready();
+    shell.schemes.handle('ov+client', async (r) => {
+      const f = CLIENT_URLS.fileOf(client, r.url);
+      return f.refused ? { notFound: true } : { file: f.path };
+    });
+    shell.channels.handle('probe', (s, ...a) => { probes.push([s.isWindowPage, ...a]); return 'ok'; });
+    const w = shell.windows.create({ bounds: { width: 800, height: 600 }, minWidth: 480, minHeight: 240, title: 'orvaneclient6', frameless: true, hostsViews: true });
+    w.enablePageAccess();
+    await w.load('ov+client://weblib/@front@/client/test.html');
+    page = await shell.pageOf(w);
+    await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, WAIT);
+    await page.evaluate((script) => {
+      const v = document.createElement('ov-view');
+      v.id = 'view';
+      v.setAttribute('partition', 'persist:srv');
+      v.setAttribute('page-script', script);
+      const t = (window as unknown as { __t: { log: unknown[] } }).__t;
+      v.addEventListener('navigated', (e) => t.log.push({ nav: (e as CustomEvent).detail }));
+      v.addEventListener('load-failed', (e) => t.log.push({ failed: (e as CustomEvent).detail }));
+      for (const ev of ['navigated-in-page', 'favicons', 'host-message']) v.addEventListener(ev, (e) => t.log.push({ [ev]: (e as CustomEvent).detail }));
+      document.body.append(v);
+    }, pathToFileURL(join(client, 'front', 'client', 'testBridge.js')).href);
+  }, 30_000);
+
+  afterAll(async () => {
+    await shell?.stop();
+    await srv?.close();
+    await tls?.close();
+  });
+
+  const log = (): Promise<Array<Record<string, unknown>>> =>
+    page.evaluate(() => (window as unknown as { __t: { log: Array<Record<string, unknown>> } }).__t.log);
+  const clearLog = (): Promise<void> => page.evaluate(() => { (window as unknown as { __t: { log: unknown[] } }).__t.log.length = 0; });
+  /** loads an address in the view; the outcome is read from the log */
+  const show = async (url: string): Promise<void> => {
+    await clearLog();
+    await page.evaluate((u) => { (document.getElementById('view') as unknown as { load(u: string): Promise<void> }).load(u).catch(() => { /* logged */ }); }, url);
+  };
+  const navigatedTo = async (path: string): Promise<number> => {
+    let status = -1;
+    await expect.poll(async () => {
+      const n = (await log()).find((e) => (e.nav as { url?: string } | undefined)?.url === srv.origin + path);
+      status = (n?.nav as { status: number } | undefined)?.status ?? -1;
+      return status;
+    }, WAIT).not.toBe(-1);
+    return status;
+  };
+  const view = (): Frame => {
+    const f = page.frames().find((x) => x.name().startsWith('ov-view:'));
+    if (!f) throw new Error('no view frame');
+    return f;
+  };
+
+  it('runs the page script before the page, and answers a message with a transferred port', async () => {
+    await show(srv.origin + '/page');
+    expect(await navigatedTo('/page')).toBe(200);
+    await expect.poll(() => view().textContent('#reply'), WAIT).toBe('{"type":"answer","n":42}');
+    expect(await view().evaluate(() => document.documentElement.dataset.ownSaw)).toBe('bridge');
+    expect((await log()).find((e) => e.port)).toMatchObject({ port: 'client:test:ask', origin: srv.origin });
+    await page.screenshot({ path: 'test-artifacts/chromium-shell-window.png' });
+  });
+
+  it('keeps the cookie a server sets across navigations', async () => {
+    await show(srv.origin + '/cookie/set');
+    await navigatedTo('/cookie/set');
+    await show(srv.origin + '/cookie/echo');
+    await navigatedTo('/cookie/echo');
+    await expect.poll(() => view().textContent('#cookie'), WAIT).toBe('sid=abc123');
+  });
+
+  it('shows a page sent with X-Frame-Options DENY', async () => {
+    await show(srv.origin + '/xfo');
+    await navigatedTo('/xfo');
+    await expect.poll(() => view().textContent('#xfo').catch(() => null), WAIT).toBe('framed anyway');
+  });
+
+  it('reports a 404 page with its status', async () => {
+    await show(srv.origin + '/gone');
+    expect(await navigatedTo('/gone')).toBe(404);
+  });
+
+  it('reports a download\'s progress and its completion', async () => {
+    await show(srv.origin + '/dl/big.bin');
+    await expect.poll(async () => (await log()).some((e) => e.dl === 'done'), WAIT).toBe(true);
+    const entries = await log();
+    const path = join(downloads, 'big.bin');
+    expect(entries[0]).toEqual({ dl: 'start', path });
+    expect(entries.some((e) => e.dl === 'progressing' && e.total === BIG_SIZE)).toBe(true);
+    expect(entries.at(-1)).toEqual({ dl: 'done', st: 'completed', path, got: BIG_SIZE });
+    expect(statSync(path).size).toBe(BIG_SIZE);
+  });
+
+  it('accepts a self-signed https server only once its address is listed', async () => {
+    const failed = async (): Promise<boolean> => {
+      const settled = (e: Record<string, unknown>): boolean => !!e.failed || (e.nav as { url?: string } | undefined)?.url?.startsWith('https:') === true;
+      await expect.poll(async () => (await log()).some(settled), WAIT).toBe(true);
+      return (await log()).some((e) => e.failed);
+    };
+    await show(tls.origin + '/page2');
+    expect(await failed()).toBe(true);
+    await page.evaluate((p) => (window as unknown as { __t: { s: { installCertificateBypass(p: string[]): void } } }).__t.s.installCertificateBypass(p),
+      [`https://127.0.0.10:${tls.port}/`, `https://127.0.0.1:${tls.port}/pa`]);
+    await show(tls.origin + '/page2');
+    expect(await failed()).toBe(true);
+    await page.evaluate((p) => (window as unknown as { __t: { s: { installCertificateBypass(p: string[]): void } } }).__t.s.installCertificateBypass(p),
+      [`https://127.0.0.1:${tls.port}/`]);
+    await show(tls.origin + '/page2');
+    expect(await failed()).toBe(false);
+    await expect.poll(() => view().textContent('#p2').catch(() => null), WAIT).toBe('two');
+  });
+
+  it('follows in-page navigations, favicons and history; sends and hears messages of the page script', async () => {
+    await show(srv.origin + '/features');
+    await navigatedTo('/features');
+    await expect.poll(async () => (await log()).find((e) => e.favicons), WAIT).toEqual({ favicons: { list: [srv.origin + '/icons/a.png'] } });
+    await view().click('#hash');
+    await expect.poll(async () => (await log()).find((e) => e['navigated-in-page']), WAIT)
+      .toEqual({ 'navigated-in-page': { url: srv.origin + '/features#part' } });
+    const c = await page.evaluateHandle(() => {
+      const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
+      return t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!;
+    });
+    expect(await c.evaluate((x) => [x.url, x.canGoBack])).toEqual([srv.origin + '/features#part', true]);
+    await c.evaluate((x) => x.goBack());
+    await expect.poll(() => view().evaluate(() => location.hash), WAIT).toBe('');
+    await c.evaluate((x) => x.send('ping', 1));
+    await expect.poll(async () => (await log()).find((e) => e['host-message']), WAIT).toEqual({ 'host-message': { channel: 'pong', args: [2] } });
+  });
+
+  it('withholds the listed keys from the view\'s page, reports every key, and never opens a window', async () => {
+    await show(srv.origin + '/features');
+    await navigatedTo('/features');
+    await page.evaluate(() => {
+      const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell; log: unknown[] } }).__t;
+      const c = t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!;
+      c.setWithheldKeys(['r-accel', 'F5']);
+      c.on('keyInput', (r) => { if (r.type === 'keyDown' && r.key !== 'Control') t.log.push({ key: (r.control ? 'ctrl+' : '') + r.key }); });
+      c.on('openRequested', (u) => t.log.push({ open: u }));
+      c.on('contextMenuRequested', (p) => t.log.push({ menu: { media: p.mediaType, src: p.srcURL } }));
+    });
+    const field = view().locator('#field');
+    await field.press('Control+r');
+    await field.press('a');
+    await expect.poll(async () => (await log()).filter((e) => e.key).map((e) => e.key), WAIT).toEqual(['ctrl+r', 'a']);
+    expect(await view().evaluate(() => (window as unknown as { __keys: string[] }).__keys)).toEqual(['a']);
+    await view().click('#blank');
+    await view().evaluate(() => window.open('/page2?x=1'));
+    await expect.poll(async () => (await log()).filter((e) => e.open).map((e) => e.open), WAIT)
+      .toEqual([srv.origin + '/page2', srv.origin + '/page2?x=1']);
+    expect(shell.context!.pages()).toHaveLength(1);
+    await view().click('#img', { button: 'right' });
+    await expect.poll(async () => (await log()).find((e) => e.menu), WAIT).toEqual({ menu: { media: 'image', src: srv.origin + '/icons/a.png' } });
+  });
+
+  it('never lets a view\'s page call the main channels or load the client origin', async () => {
+    await show(srv.origin + '/page2');
+    await navigatedTo('/page2');
+    const answer = await view().evaluate(async () => {
+      const b = (window as unknown as Record<string, (c: unknown) => Promise<unknown>>).__ovShellCall;
+      if (typeof b !== 'function') return 'no binding';
+      try { return await b({ m: 'channel.invoke', a: ['probe', []] }); } catch (e) { return 'refused: ' + (e as Error).message; }
+    });
+    expect(String(answer)).toMatch(/^(no binding|refused)/);
+    expect(await view().evaluate(() => (globalThis as Record<symbol, unknown>)[Symbol.for('orvane.shell.page')] === undefined)).toBe(true);
+    expect(probes).toEqual([]);
+    // the window page itself is answered
+    expect(await page.evaluate(() => (window as unknown as { __t: { s: { channels: { invoke(c: string): Promise<unknown> } } } }).__t.s.channels.invoke('probe'))).toBe('ok');
+    expect(probes).toEqual([[true]]);
+    await clearLog();
+    await view().evaluate(() => { location.href = 'http://weblib.localhost/@front@/client/test.html'; });
+    await expect.poll(async () => (await log()).some((e) => e.failed), WAIT).toBe(true);
+  });
+});

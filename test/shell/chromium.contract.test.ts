@@ -1,0 +1,99 @@
+// The shell contract, on the Chromium shell (headless).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { contractSuite, type ScriptedHttpAnswer } from './contractSuite.js';
+import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
+import { CLIENT_ORIGIN_MAP } from '../../app/shell/chromium/clientOrigin.js';
+
+type Slot = Record<symbol, unknown>;
+
+/** a page-side expression on the window page's shell */
+async function onShell<T, A>(p: Page, fn: (s: import('../../app/shell/types.js').PageShell, a: A) => T | Promise<T>, a: A): Promise<T> {
+  return p.evaluate(([src, arg]) => {
+    const s = (globalThis as unknown as Slot)[Symbol.for('orvane.shell.page')];
+    // eslint-disable-next-line no-new-func
+    return (new Function('s', 'a', `return (${src})(s, a)`))(s, arg);
+  }, [fn.toString(), a] as const) as Promise<T>;
+}
+
+contractSuite('chromium', async ({ appDir, userDataDir }) => {
+  const shell: ChromiumShell = createChromiumShell({ appDir, userDataDir, headless: true, testMode: true });
+  const answers = new Map<string, ScriptedHttpAnswer>();
+  const server = http.createServer((req, res) => {
+    const a = answers.get(req.url ?? '');
+    if (!a) { res.writeHead(404).end(); return; }
+    res.writeHead(a.status, a.headers ?? {});
+    const chunks = [...(a.chunks ?? [])];
+    const next = (): void => { const c = chunks.shift(); if (c === undefined) res.end(); else res.write(c, () => setImmediate(next)); };
+    next();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const others: ChromiumShell[] = [];
+  return {
+    shell,
+    async page(w) {
+      const p = await shell.pageOf(w);
+      await p.waitForFunction(() => !!(globalThis as unknown as Slot)[Symbol.for('orvane.shell.page')], null, { timeout: 10_000 });
+      // what the main side pushes on channels, recorded for `received`
+      await p.evaluate(() => {
+        const g = globalThis as unknown as Slot & { __rec?: Record<string, unknown[][]> };
+        const slot = Symbol.for('orvane.shell.push');
+        const push = g[slot] as (m: { t: string; channel?: string; args?: unknown[] }) => void;
+        g.__rec = {};
+        g[slot] = (m: { t: string; channel?: string; args?: unknown[] }) => {
+          if (m.t === 'channel') (g.__rec![m.channel!] ??= []).push(m.args!);
+          push(m);
+        };
+      });
+      const view = async (): Promise<import('playwright-core').Frame> => {
+        const f = p.frames().find((x) => x.name() === 'probe');
+        if (f) return f;
+        await p.evaluate(() => new Promise<void>((r) => {
+          const i = document.createElement('iframe');
+          i.name = 'probe';
+          i.onload = () => r();
+          i.src = 'about:blank';
+          document.body.append(i);
+        }));
+        return p.frames().find((x) => x.name() === 'probe')!;
+      };
+      const viewCall = async (m: string, ch: string, a: unknown[]): Promise<unknown> => (await view()).evaluate(
+        ([m, ch, a]) => (window as unknown as Record<string, (c: unknown) => Promise<unknown>>).__ovShellCall({ m, a: [ch, a] }),
+        [m, ch, a] as const);
+      return {
+        info: () => onShell(p, (s) => s.info, null),
+        send: (ch, ...a) => onShell(p, (s, x: { ch: string; a: unknown[] }) => s.channels.send(x.ch, ...x.a), { ch, a }),
+        invoke: (ch, ...a) => onShell(p, (s, x: { ch: string; a: unknown[] }) => s.channels.invoke(x.ch, ...x.a), { ch, a }),
+        received: (ch) => p.evaluate((c) => (globalThis as unknown as { __rec: Record<string, unknown[][]> }).__rec[c] ?? [], ch),
+        viewSend: async (ch, ...a) => { await viewCall('channel.send', ch, a); },
+        viewInvoke: (ch, ...a) => viewCall('channel.invoke', ch, a),
+        fetch: (url) => p.evaluate(async (u) => {
+          const r = await fetch(u).catch(() => null);
+          return r ? { ok: r.ok, text: await r.text() } : { ok: false, text: '' };
+        }, CLIENT_ORIGIN_MAP.toHttp(url)),
+        logError: (message) => p.evaluate((m) => console.error(m), message),
+        windowState: () => onShell(p, (s) => ({ maximized: s.window.maximized, minimized: s.window.minimized, normalBounds: s.window.normalBounds }), null),
+        windowIds: () => onShell(p, (s) => s.windowIds(), null),
+        userMinimize: () => shell.simulateUser(w, 'minimized'),
+        userClose: () => p.close(),
+      };
+    },
+    async secondInstance() {
+      const second = createChromiumShell({ appDir, userDataDir, headless: true, testMode: true });
+      others.push(second);
+      return second.app.acquireSingleInstance();
+    },
+    http: {
+      base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      serve: (path, a) => { answers.set(path, a); },
+    },
+    settle: () => new Promise<void>((r) => setTimeout(r, 100)),
+    async dispose() {
+      for (const o of others) await o.stop();
+      await shell.stop();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+});
