@@ -165,7 +165,9 @@ emmake make -C "$work/build-libxml2" -j"$jobs" LibXml2 > "$work/build-libxml2/bu
   || { tail -40 "$work/build-libxml2/build.log" >&2; exit 1; }
 cmake --install "$work/build-libxml2" > /dev/null
 
-configure libxslt "$xsltsrc" "$work/build-libxslt" -DCMAKE_PREFIX_PATH="$prefix" -DCMAKE_FIND_ROOT_PATH="$prefix" \
+# Sorting goes through the page's collation: libxslt needs no locales of its
+# own (without strxfrm_l it allocates none).
+configure libxslt "$xsltsrc" "$work/build-libxslt" -DCMAKE_PREFIX_PATH="$prefix" -DCMAKE_FIND_ROOT_PATH="$prefix" -DHAVE_STRXFRM_L= \
   -DLibXml2_DIR="$(ls -d "$prefix"/lib/cmake/libxml2-*/ | head -1)" \
   -DLIBXSLT_WITH_DEBUGGER=OFF -DLIBXSLT_WITH_CRYPTO=OFF -DLIBXSLT_WITH_MODULES=OFF -DLIBXSLT_WITH_PROFILER=OFF \
   -DLIBXSLT_WITH_PYTHON=OFF -DLIBXSLT_WITH_TESTS=OFF -DLIBXSLT_WITH_THREADS=OFF -DLIBXSLT_WITH_XSLT_DEBUG=OFF
