@@ -813,11 +813,12 @@ export class ChromiumShell implements Shell {
   }
 
   // ---------------------------------------------------------------- life cycle
+  private relaunchAtStop = false;
+
+  /** the new instance starts once this one has stopped and released its lock */
   private relaunch(): void {
     if (this.recorder) { this.recorder.calls.push({ what: 'relaunch', args: [] }); return; }
-    const [node, ...rest] = process.argv;
-    const p = spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env });
-    p.unref();
+    this.relaunchAtStop = true;
   }
 
   async quit(): Promise<void> {
@@ -836,6 +837,10 @@ export class ChromiumShell implements Shell {
     await this.context?.close().catch(() => { /* already closed */ });
     this.proxy.stop();
     (await this.lockP)?.release();
+    if (this.relaunchAtStop) {
+      const [node, ...rest] = process.argv;
+      spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env }).unref();
+    }
     if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
     this.resolveStopped();
   }

@@ -64,8 +64,18 @@ function start(snap: PageSnapshot): void {
     close: () => fire('window.close'),
     on: ((ev: string, fn: (...a: never[]) => void) => winEvents.on(ev as 'moved', fn as () => void)) as PageWindow['on'],
   };
-  addEventListener('focus', () => winEvents.emit('focused'));
-  addEventListener('blur', () => winEvents.emit('blurred'));
+  // focus that moves into a view leaves the window focused: only a real change counts
+  let hasFocus = document.hasFocus();
+  const focusChanged = (): void => {
+    setTimeout(() => {
+      const now = document.hasFocus();
+      if (now === hasFocus) return;
+      hasFocus = now;
+      winEvents.emit(now ? 'focused' : 'blurred');
+    }, 0);
+  };
+  addEventListener('focus', focusChanged);
+  addEventListener('blur', focusChanged);
   // the host reads the new bounds and pushes the mirror, then 'resized'
   addEventListener('resize', () => fire('window.refresh'));
   const appCommand = (button: number): void => {
