@@ -181,6 +181,8 @@ class ChromiumWindow implements ShellWindow {
     this.windowId = win.windowId;
     const b = this.o.bounds;
     await this.setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+    // the window's title until its page sets one
+    await page.evaluate((t) => { document.title = t; }, this.o.title).catch(() => { /* closing */ });
     page.on('close', () => this.onPageClosed());
     page.on('console', (m) => {
       const t = m.type();
@@ -479,9 +481,16 @@ export class ChromiumShell implements Shell {
     const headless = this.o.headless ?? !this.env.DISPLAY;
     const executablePath = this.o.chromiumPath ?? findChromium(this.env);
     this.userAgent = userAgentOf(executablePath);
+    // nothing on the network may ever answer the client origin: only our handler does
+    const rules = ['MAP weblib.localhost ~NOTFOUND'];
+    const extra = (this.o.extraArgs ?? []).filter((a) => {
+      const m = /^--host-resolver-rules=(.*)$/.exec(a);
+      if (m) rules.push(m[1]);
+      return !m;
+    });
     const args = [`--user-agent=${this.userAgent}`,
       ...CHROMIUM_ARGS, '--app=about:blank', `--proxy-server=http://127.0.0.1:${proxyPort}`,
-      ...(headless ? [] : ['--test-type']), ...(this.o.extraArgs ?? []),
+      `--host-resolver-rules=${rules.join(',')}`, ...(headless ? [] : ['--test-type']), ...extra,
     ];
     const ctx = await chromium.launchPersistentContext(dir, {
       executablePath, headless, args,
@@ -829,20 +838,26 @@ export class ChromiumShell implements Shell {
   }
 
   /** closes the browser and releases everything; the process may then end */
-  async stop(): Promise<void> {
-    if (this.stopped) return;
-    this.stopped = true;
+  stop(): Promise<void> {
+    if (!this.stopped) { this.stopped = true; void this.doStop(); }
+    return this.stoppedP;
+  }
+
+  private async doStop(): Promise<void> {
     this.quitting = true;
-    // the windows close with the browser, each telling its close
-    await this.context?.close().catch(() => { /* already closed */ });
-    this.proxy.stop();
-    (await this.lockP)?.release();
-    if (this.relaunchAtStop) {
-      const [node, ...rest] = process.argv;
-      spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env }).unref();
+    try {
+      // the windows close with the browser, each telling its close
+      await this.context?.close().catch(() => { /* already closed */ });
+      this.proxy.stop();
+      (await this.lockP)?.release();
+      if (this.relaunchAtStop) {
+        const [node, ...rest] = process.argv;
+        spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env }).unref();
+      }
+      if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
+    } finally {
+      this.resolveStopped();
     }
-    if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
-    this.resolveStopped();
   }
 }
 
