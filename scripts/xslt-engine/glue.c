@@ -22,6 +22,7 @@
 #include <libxml/tree.h>
 #include <libxml/xmlmemory.h>
 #include <libxml/xmlerror.h>
+#include <libxml/parserInternals.h>
 #include <libxml/xpathInternals.h>
 #include <libxslt/xslt.h>
 #include <libxslt/xsltInternals.h>
@@ -358,6 +359,8 @@ static void init_engine(void) {
     engine_ready = 1;
     xmlGcMemSetup(t_free, t_malloc, t_malloc, t_realloc, t_strdup);
     xmlInitParser();
+    /* Pages build deeper trees than libxml2's default of 256 levels. */
+    xmlParserMaxDepth = 2048;
     xsltInit();
     exsltRegisterAll();
     xmlSetGenericErrorFunc(NULL, on_error);

@@ -233,7 +233,15 @@ function runTransformation(source: string, stylesheet: string, params: Map<unkno
 
     collators.clear();
     const stack = engine.stackSave();
-    const result = engine._transform(src.ptr, src.len, xsl.ptr, xsl.len, paramList, base, mediaType);
+    let result: number;
+    try {
+      result = engine._transform(src.ptr, src.len, xsl.ptr, xsl.len, paramList, base, mediaType);
+    } catch (e) {
+      // The call died inside the engine (a stack overflow of a deep
+      // recursion): drop it as a suspended call is dropped.
+      engine.abandonSuspendedCall(stack);
+      throw new Error(FAILED_MSG, { cause: e });
+    }
     if (engine.isSuspended()) {
       engine.abandonSuspendedCall(stack);
       throw new Error(SUSPENDED_MSG);

@@ -257,6 +257,23 @@ describe('sorting', () => {
 });
 
 describe('engine memory', () => {
+  it('survives a recursion deeper than the stack, and gives its memory back', () => {
+    const deep = XSL(`<xsl:template name="r"><xsl:param name="n"/><xsl:if test="$n &gt; 0"><xsl:call-template name="r"><xsl:with-param name="n" select="$n - 1"/></xsl:call-template></xsl:if></xsl:template>
+      <xsl:template match="/"><o><xsl:call-template name="r"><xsl:with-param name="n" select="100000"/></xsl:call-template></o></xsl:template>`);
+    run(deep.replace('100000', '10'));
+    const before = XSLT.engineMemoryInUse();
+    let error: Error | undefined;
+    try {
+      run(deep);
+    } catch (e) {
+      error = e as Error;
+    }
+    expect(error?.message).toBe('XSLT Transformation failed.');
+    expect(XSLT.engineMemoryInUse()).toBe(before);
+    expect(run(deep.replace('100000', '10')).text).toContain('<o/>');
+  });
+
+
   it('does not grow over 1,000 failing transformations', () => {
     vi.stubGlobal('location', { href: 'https://a.test/p' });
     vi.stubGlobal('fetch', () => new Promise(() => {}));
