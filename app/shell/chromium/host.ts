@@ -92,7 +92,7 @@ class FrameSession {
     });
     s.on('Security.certificateError', (e: { eventId: number; requestURL: string; errorType: string }) => {
       const action = CERT_MATCH.accepted(this.host.certPrefixes, e.requestURL) ? 'continue' : 'cancel';
-      if (action === 'cancel') this.host.certRefused.set(e.requestURL, e.errorType);
+      if (action === 'cancel') this.host.refusedCertificate(e.requestURL, e.errorType);
       void s.send('Security.handleCertificateError', { eventId: e.eventId, action }).catch(() => { /* answered elsewhere */ });
     });
     await s.send('Network.enable');
@@ -273,12 +273,12 @@ class ChromiumWindow implements ShellWindow {
     const v = this.viewOf(f);
     if (!v || !r.isNavigationRequest()) return;
     this.navStatus.delete(f);
-    let description = r.failure()?.errorText ?? 'net::ERR_FAILED';
-    const cert = this.host.certRefused.get(r.url());
-    this.host.certRefused.delete(r.url());
-    if (description === 'net::ERR_ABORTED' && cert) description = cert;
-    else if (description === 'net::ERR_ABORTED') return;   // replaced by another navigation
-    this.push({ t: 'viewLoadFailed', viewId: v.id, url: r.url(), code: -2, description });
+    const description = r.failure()?.errorText ?? 'net::ERR_FAILED';
+    const fail = (d: string): void => this.push({ t: 'viewLoadFailed', viewId: v.id, url: r.url(), code: -2, description: d });
+    // an aborted navigation was replaced by another one, unless we refused its certificate
+    // (that decision and this failure come on different sessions, in either order)
+    if (description === 'net::ERR_ABORTED') this.host.abortedNavigation(r.url(), fail);
+    else fail(description);
   }
 
   /** out-of-process view frames get a protocol session of their own */
@@ -343,8 +343,26 @@ export class ChromiumShell implements Shell {
   browserSession!: CDPSession;
   readonly views = new Map<number, ViewRecord>();
   readonly certPrefixes = new Set<string>();
-  /** addresses whose certificate error was refused: their load fails with that error */
-  readonly certRefused = new Map<string, string>();
+  /** addresses whose certificate error was refused, and aborted view navigations, met
+   *  half-way: a refused certificate's load fails with its certificate error */
+  private readonly certRefused = new Map<string, string>();
+  private readonly aborted = new Map<string, (description: string) => void>();
+
+  refusedCertificate(url: string, errorType: string): void {
+    const fail = this.aborted.get(url);
+    this.aborted.delete(url);
+    if (fail) fail(errorType); else this.certRefused.set(url, errorType);
+  }
+
+  abortedNavigation(url: string, fail: (description: string) => void): void {
+    const cert = this.certRefused.get(url);
+    this.certRefused.delete(url);
+    if (cert) { fail(cert); return; }
+    this.aborted.delete(url);
+    this.aborted.set(url, fail);
+    // most aborted navigations were simply replaced: keep only the latest few
+    if (this.aborted.size > 32) this.aborted.delete(this.aborted.keys().next().value!);
+  }
   readonly mimeByUrl = new Map<string, string>();
   private readonly wins: ChromiumWindow[] = [];
   private nextId = 1;
