@@ -172,15 +172,16 @@ configure libxslt "$xsltsrc" "$work/build-libxslt" -DCMAKE_PREFIX_PATH="$prefix"
 emmake make -C "$work/build-libxslt" -j"$jobs" LibXslt LibExslt > "$work/build-libxslt/build.log" 2>&1 \
   || { tail -40 "$work/build-libxslt/build.log" >&2; exit 1; }
 
-# The asyncify save area holds the frames of a suspended call: deep stylesheet
-# loads need far more than the 4 KiB default.
+# The asyncify save area holds the frames of a suspended call: a load from deep
+# in a recursion needs far more than the 4 KiB default (an overflow aborts the
+# module); 1 MiB holds the deepest calls the page's own stack allows.
 out="$work/out"; mkdir -p "$out"
 emcc -O2 "$here/glue.c" -o "$out/engine.js" --js-library "$here/library.js" \
   -I"$prefix/include/libxml2" -I"$xsltsrc" -I"$work/build-libxslt" \
   "$work/build-libxslt/libexslt.a" "$work/build-libxslt/libxslt.a" "$prefix/lib/libxml2.a" \
   -sMODULARIZE -sEXPORT_ES6 -sEXPORT_NAME=createXsltEngine -sENVIRONMENT=web,worker \
   -sALLOW_MEMORY_GROWTH -sFILESYSTEM=0 \
-  -sASYNCIFY -sASYNCIFY_IMPORTS="['fetch_and_load_document']" -sASYNCIFY_STACK_SIZE=131072 \
+  -sASYNCIFY -sASYNCIFY_IMPORTS="['fetch_and_load_document']" -sASYNCIFY_STACK_SIZE=1048576 \
   -sEXPORTED_FUNCTIONS="['_transform','_malloc','_free','_last_error','_heap_in_use']" \
   -sEXPORTED_RUNTIME_METHODS="['UTF8ToString','stackSave','stackRestore','HEAPU8','HEAPU32']" \
   > "$work/link.log" 2>&1 || { cat "$work/link.log" >&2; exit 1; }

@@ -217,6 +217,7 @@ describe('external documents', () => {
     const before = XSLT.engineMemoryInUse();
     const res = run(XSL('<xsl:template match="/"><o>next</o></xsl:template>'));
     finish({ ok: true, url: 'https://a.test/dir/late.xml', text: async () => '<late/>' });
+    // Let the late answer run its course (a macrotask after its promises).
     await new Promise((r) => setTimeout(r, 0));
     expect(res.text).toContain('<o>next</o>');
     expect(fetchMock).toHaveBeenCalledTimes(2);
@@ -257,6 +258,17 @@ describe('sorting', () => {
 });
 
 describe('engine memory', () => {
+  it('drops a load asked for from deep in a recursion, and goes on working', () => {
+    vi.stubGlobal('location', { href: 'https://a.test/p' });
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const deep = XSL(`<xsl:template name="r"><xsl:param name="n"/><xsl:choose><xsl:when test="$n &gt; 0"><xsl:call-template name="r"><xsl:with-param name="n" select="$n - 1"/></xsl:call-template></xsl:when><xsl:otherwise><xsl:copy-of select="document('x.xml')"/></xsl:otherwise></xsl:choose></xsl:template>
+      <xsl:template match="/"><o><xsl:call-template name="r"><xsl:with-param name="n" select="800"/></xsl:call-template></o></xsl:template>`);
+    const before = XSLT.engineMemoryInUse();
+    expect(() => run(deep)).toThrow("This XSLT transformation contains includes or document() calls.");
+    expect(XSLT.engineMemoryInUse()).toBe(before);
+    expect(textOf(run(TEXT_OF_P, '<r/>', { p: 'still' }))).toBe('[still|]');
+  });
+
   it('survives a recursion deeper than the stack, and gives its memory back', () => {
     const deep = XSL(`<xsl:template name="r"><xsl:param name="n"/><xsl:if test="$n &gt; 0"><xsl:call-template name="r"><xsl:with-param name="n" select="$n - 1"/></xsl:call-template></xsl:if></xsl:template>
       <xsl:template match="/"><o><xsl:call-template name="r"><xsl:with-param name="n" select="100000"/></xsl:call-template></o></xsl:template>`);
