@@ -17,7 +17,7 @@ set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../.." && pwd)"
 dest="$root/app/client/lib/commons/xslt"
-cache="${XSLT_ENGINE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/orvane/xslt-engine}"
+cache="${XSLT_ENGINE_CACHE:-${XDG_CACHE_HOME:-${HOME:-/tmp}/.cache}/orvane/xslt-engine}"
 jobs="$(nproc 2>/dev/null || echo 4)"
 
 log() { echo "xslt-engine: $*"; }
@@ -51,6 +51,10 @@ emver="$(cat "$(dirname "$(readlink -f "$(command -v emcc)")")/emscripten-versio
 [ -n "$emver" ] || emver="$(emcc --version | head -1 | sed 's/.* \([0-9][0-9.]*\).*/\1/')"
 
 # ---- source package versions through the private source list ------------
+# One run at a time per cache: several clones may build or read it together.
+mkdir -p "$cache"
+exec 9>"$cache/lock"
+flock 9
 aptdir="$cache/apt"
 aptopts=(-o "Dir::Etc::SourceList=$aptdir/sources.list" -o "Dir::Etc::SourceParts=$aptdir/parts"
          -o "Dir::State::Lists=$aptdir/lists" -o "Dir::Cache=$aptdir/cache" -o "APT::Sandbox::User=root")
