@@ -75,12 +75,19 @@ function fakeEngine() {
 }
 
 let fake: ReturnType<typeof fakeEngine>;
+let instances: { onAbort?: (what: unknown) => void }[] = [];
 let adapter: typeof import('../../../../app/client/lib/commons/xslt.js');
 
 beforeEach(async () => {
   vi.resetModules();
   fake = fakeEngine();
-  vi.doMock(ENGINE, () => ({ default: async () => fake.engine }));
+  instances = [];
+  vi.doMock(ENGINE, () => ({
+    default: async (options: { onAbort?: (what: unknown) => void }) => {
+      instances.push(options);
+      return fake.engine;
+    },
+  }));
   vi.stubGlobal('location', { href: 'https://a.test/page.html' });
   vi.stubGlobal('XMLSerializer', class { serializeToString(n: { xml: string }) { return n.xml; } });
   vi.stubGlobal('DOMParser', class { parseFromString(text: string, type: string) { return { text, type }; } });
@@ -152,6 +159,31 @@ describe('inputs', () => {
     fake.state.failAt = 2;
     expect(() => p.transformToDocument(source)).toThrow(`Failed to place the text "https://a.test/${'x'.repeat(35)}..." in the XSLT engine's memory.`);
   });
+});
+
+it('fails transformations while an engine that aborted is replaced, then runs on the new one', async () => {
+  vi.useFakeTimers();
+  try {
+    fake.state.outcome = { result: '<o/>', mediaType: 'application/xml' };
+    const p = processor();
+    instances[0]!.onAbort!('unreachable');
+    let error: Error | undefined;
+    try {
+      p.transformToDocument(source);
+    } catch (e) {
+      error = e as Error;
+    }
+    expect(error?.message).toBe('XSLT Transformation failed.');
+    expect(error?.cause).toBe('The XSLT engine is restarting after a failure.');
+    expect(fake.state.calls).toEqual([]);
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    // Loading reads the wasm file: real I/O.
+    await vi.waitFor(() => expect(p.transformToDocument(source)).toEqual({ text: '<o/>', type: 'application/xml' }));
+    expect(instances.length).toBe(2);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 it('fails the import when the engine cannot load, naming the cause, and keeps the page\'s processor', async () => {
