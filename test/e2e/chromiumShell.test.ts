@@ -39,7 +39,8 @@ window.addEventListener('message', (ev) => {
   if (ev.source !== window || ev.origin !== location.origin) return;
   if (typeof ev.data?.type !== 'string' || !ev.data.type.startsWith('client:')) return;
   host.postToHost(ev.data.type, ev.data, [...ev.ports]);
-});`;
+});
+host.onHostMessage('ping', (n) => host.notifyHost('pong', n + 1));`;
 
 describe('the Chromium shell', { timeout: 20_000 }, () => {
   let shell: ChromiumShell;
@@ -80,6 +81,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
       const t = (window as unknown as { __t: { log: unknown[] } }).__t;
       v.addEventListener('navigated', (e) => t.log.push({ nav: (e as CustomEvent).detail }));
       v.addEventListener('load-failed', (e) => t.log.push({ failed: (e as CustomEvent).detail }));
+      for (const ev of ['navigated-in-page', 'favicons', 'host-message']) v.addEventListener(ev, (e) => t.log.push({ [ev]: (e as CustomEvent).detail }));
       document.body.append(v);
     }, pathToFileURL(join(client, 'front', 'client', 'testBridge.js')).href);
   }, 30_000);
@@ -144,7 +146,8 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   it('reports a download\'s progress and its completion', async () => {
     await show(srv.origin + '/dl/big.bin');
     await expect.poll(async () => (await log()).some((e) => e.dl === 'done'), WAIT).toBe(true);
-    const entries = await log();
+    // late notices of the page shown before may be in the log too
+    const entries = (await log()).filter((e) => e.dl);
     const path = join(downloads, 'big.bin');
     expect(entries[0]).toEqual({ dl: 'start', path });
     expect(entries.some((e) => e.dl === 'progressing' && e.total === BIG_SIZE)).toBe(true);
@@ -169,6 +172,49 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await show(tls.origin + '/page2');
     expect(await failed()).toBe(false);
     await expect.poll(() => view().textContent('#p2').catch(() => null), WAIT).toBe('two');
+  });
+
+  it('follows in-page navigations, favicons and history; sends and hears messages of the page script', async () => {
+    await show(srv.origin + '/features');
+    await navigatedTo('/features');
+    await expect.poll(async () => (await log()).find((e) => e.favicons), WAIT).toEqual({ favicons: { list: [srv.origin + '/icons/a.png'] } });
+    await view().click('#hash');
+    await expect.poll(async () => (await log()).find((e) => e['navigated-in-page']), WAIT)
+      .toEqual({ 'navigated-in-page': { url: srv.origin + '/features#part' } });
+    const c = await page.evaluateHandle(() => {
+      const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
+      return t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!;
+    });
+    expect(await c.evaluate((x) => [x.url, x.canGoBack])).toEqual([srv.origin + '/features#part', true]);
+    await c.evaluate((x) => x.goBack());
+    await expect.poll(() => view().evaluate(() => location.hash), WAIT).toBe('');
+    await c.evaluate((x) => x.send('ping', 1));
+    await expect.poll(async () => (await log()).find((e) => e['host-message']), WAIT).toEqual({ 'host-message': { channel: 'pong', args: [2] } });
+  });
+
+  it('withholds the listed keys from the view\'s page, reports every key, and never opens a window', async () => {
+    await show(srv.origin + '/features');
+    await navigatedTo('/features');
+    await page.evaluate(() => {
+      const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell; log: unknown[] } }).__t;
+      const c = t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!;
+      c.setWithheldKeys(['r-accel', 'F5']);
+      c.on('keyInput', (r) => { if (r.type === 'keyDown' && r.key !== 'Control') t.log.push({ key: (r.control ? 'ctrl+' : '') + r.key }); });
+      c.on('openRequested', (u) => t.log.push({ open: u }));
+      c.on('contextMenuRequested', (p) => t.log.push({ menu: { media: p.mediaType, src: p.srcURL } }));
+    });
+    const field = view().locator('#field');
+    await field.press('Control+r');
+    await field.press('a');
+    await expect.poll(async () => (await log()).filter((e) => e.key).map((e) => e.key), WAIT).toEqual(['ctrl+r', 'a']);
+    expect(await view().evaluate(() => (window as unknown as { __keys: string[] }).__keys)).toEqual(['a']);
+    await view().click('#blank');
+    await view().evaluate(() => window.open('/page2?x=1'));
+    await expect.poll(async () => (await log()).filter((e) => e.open).map((e) => e.open), WAIT)
+      .toEqual([srv.origin + '/page2', srv.origin + '/page2?x=1']);
+    expect(shell.context!.pages()).toHaveLength(1);
+    await view().click('#img', { button: 'right' });
+    await expect.poll(async () => (await log()).find((e) => e.menu), WAIT).toEqual({ menu: { media: 'image', src: srv.origin + '/icons/a.png' } });
   });
 
   it('never lets a view\'s page call the main channels or load the client origin', async () => {

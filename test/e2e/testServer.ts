@@ -33,6 +33,15 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
         </script>`);
       return;
     case '/page2': page(200, '<p id="p2">two</p>'); return;
+    case '/features':
+      // what the page itself sees of keys, and ways to ask for windows and menus
+      page(200, `<input id="field" value="word"><a id="hash" href="#part">part</a>
+        <a id="blank" href="/page2" target="_blank">blank</a><img id="img" src="/icons/a.png" width="20" height="20">
+        <script>
+          window.__keys = [];
+          addEventListener('keydown', (e) => { if (e.key !== 'Control') window.__keys.push((e.ctrlKey ? 'ctrl+' : '') + e.key); });
+        </script>`);
+      return;
     case '/cookie/set': page(200, '<p>set</p>', { 'set-cookie': 'sid=abc123; Path=/' }); return;
     case '/cookie/echo': page(200, `<p id="cookie">${(req.headers.cookie ?? '').replace(/</g, '')}</p>`); return;
     case '/xfo': page(200, '<p id="xfo">framed anyway</p>', { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }); return;

@@ -1,5 +1,6 @@
 // A small HTTP server on loopback for the Chromium tests: JSON, text, XML and byte bodies,
-// chosen statuses, redirects, an echo of the request, dropped connections and script modules.
+// chosen statuses, redirects, an echo of the request, dropped connections, script modules and
+// answers held until released.
 // Every answer allows the asking origin with credentials, except under /star/, which allows
 // any origin without credentials. Tests find it with inject('loopbackOrigin').
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -19,6 +20,11 @@ function send(res: ServerResponse, status: number, type: string | null, body: st
   res.writeHead(status);
   res.end(status === 204 ? undefined : data);
 }
+
+// /hold?key=K&type=T answers (empty, of type T) only once /release?key=K was asked: pages
+// use it to keep their parser or their load event waiting for as long as a test needs.
+const held = new Map<string, { type: string; res: ServerResponse }[]>();
+const released = new Set<string>();
 
 function handle(req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://loopback');
@@ -53,6 +59,20 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
       return;
     }
     case '/drop': req.socket.destroy(); return;
+    case '/hold': {
+      const key = url.searchParams.get('key') ?? '';
+      const t = type ?? 'text/plain';
+      if (released.has(key)) return send(res, 200, t);
+      held.set(key, [...(held.get(key) ?? []), { type: t, res }]);
+      return;
+    }
+    case '/release': {
+      const key = url.searchParams.get('key') ?? '';
+      released.add(key);
+      for (const h of held.get(key) ?? []) send(h.res, 200, h.type);
+      held.delete(key);
+      return send(res, 204, null);
+    }
   }
   const mod = /^\/mod\/(\w+)\.js$/.exec(path);
   if (mod) {
@@ -69,5 +89,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   project.provide('loopbackOrigin', `http://127.0.0.1:${port}`);
-  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  return () => {
+    for (const hs of held.values()) for (const h of hs) send(h.res, 200, h.type);
+    held.clear();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  };
 }

@@ -137,13 +137,34 @@ async function loadEngine(): Promise<XsltEngine> {
     } else {
       options.locateFile = () => wasmUrl.href;
     }
-    const engine = await createXsltEngine(options);
-    engine.loadDocument = (url) => loadExternalDocument(url);
-    engine.collate = collate;
-    return engine;
+    options.onAbort = () => restartEngine();
+    const instance = await createXsltEngine(options);
+    instance.loadDocument = (url) => loadExternalDocument(url);
+    instance.collate = collate;
+    return instance;
   } catch (e) {
     throw new Error('Loading the XSLT engine module failed.', { cause: e });
   }
+}
+
+/**
+ * An engine that aborted cannot be called again: a new one is loaded, and
+ * transformations fail until it is ready.
+ */
+let stopped = false;
+function restartEngine(): void {
+  if (stopped) return;
+  stopped = true;
+  const retry = (): void => {
+    loadEngine().then((instance) => {
+      engine = instance;
+      stopped = false;
+    }, (e: unknown) => {
+      console.error('XSLT: restarting the engine failed.', e);
+    });
+  };
+  // Not from inside the engine's own failing call.
+  setTimeout(retry, 0);
 }
 
 /** Inputs placed in the engine's memory for one call, released together. */
@@ -223,6 +244,7 @@ function runTransformation(source: string, stylesheet: string, params: Map<unkno
   }
   if (typeof baseUrl !== 'string') throw new TypeError(`XSLT stylesheet base address is not a string: ${describe(baseUrl)}`);
 
+  if (stopped) throw new Error(FAILED_MSG, { cause: 'The XSLT engine is restarting after a failure.' });
   const mem = new Placement(engine);
   try {
     const src = mem.document(source);
@@ -233,7 +255,16 @@ function runTransformation(source: string, stylesheet: string, params: Map<unkno
 
     collators.clear();
     const stack = engine.stackSave();
-    const result = engine._transform(src.ptr, src.len, xsl.ptr, xsl.len, paramList, base, mediaType);
+    let result: number;
+    try {
+      result = engine._transform(src.ptr, src.len, xsl.ptr, xsl.len, paramList, base, mediaType);
+    } catch (e) {
+      // The call died inside the engine (a stack overflow of a deep
+      // recursion): drop it as a suspended call is dropped, unless the engine
+      // aborted for good and is being replaced.
+      if (!stopped) engine.abandonSuspendedCall(stack);
+      throw new Error(FAILED_MSG, { cause: e });
+    }
     if (engine.isSuspended()) {
       engine.abandonSuspendedCall(stack);
       throw new Error(SUSPENDED_MSG);
@@ -316,5 +347,5 @@ export const XSLT = {
   },
 };
 
-const engine: XsltEngine = await loadEngine();
+let engine: XsltEngine = await loadEngine();
 (globalThis as { XSLTProcessor?: unknown }).XSLTProcessor = XSLTPolyfillProcessor;

@@ -56,6 +56,21 @@ function textOf(res: Parsed): string {
     .replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
 }
 
+// First in the file: the engine's very first call is one that it abandons.
+it('works on after its very first call was abandoned', () => {
+  vi.stubGlobal('location', { href: 'https://a.test/p' });
+  vi.stubGlobal('fetch', () => new Promise(() => {}));
+  const first = XSL('<xsl:import href="base.xsl"/><xsl:key name="k" match="w" use="."/><xsl:template match="/"><o/></xsl:template>');
+  expect(() => run(first)).toThrow('This XSLT transformation contains includes or document() calls.');
+  const sorted = XSL('<xsl:output method="html"/><xsl:key name="k" match="w" use="."/><xsl:template match="/"><p><xsl:for-each select="//w"><xsl:sort select="." lang="en"/><xsl:number/><xsl:value-of select="concat(., count(key(\'k\', .)), format-number(1, \'0.0\'))"/></xsl:for-each></p></xsl:template>');
+  const before = XSLT.engineMemoryInUse();
+  for (let i = 0; i < 50; i++) {
+    expect(run(sorted, '<r><w>b</w><w>a</w><w>b</w></r>').text).toBe('<p>2a11.01b21.03b21.0</p>\n');
+    expect(() => run(first)).toThrow('This XSLT transformation contains includes or document() calls.');
+  }
+  expect(XSLT.engineMemoryInUse()).toBe(before);
+});
+
 describe('processor state and its failures', () => {
   it('fails without a stylesheet, and again after reset', () => {
     const p = new XSLTPolyfillProcessor();
@@ -217,6 +232,7 @@ describe('external documents', () => {
     const before = XSLT.engineMemoryInUse();
     const res = run(XSL('<xsl:template match="/"><o>next</o></xsl:template>'));
     finish({ ok: true, url: 'https://a.test/dir/late.xml', text: async () => '<late/>' });
+    // Let the late answer run its course (a macrotask after its promises).
     await new Promise((r) => setTimeout(r, 0));
     expect(res.text).toContain('<o>next</o>');
     expect(fetchMock).toHaveBeenCalledTimes(2);
@@ -257,6 +273,34 @@ describe('sorting', () => {
 });
 
 describe('engine memory', () => {
+  it('drops a load asked for from deep in a recursion, and goes on working', () => {
+    vi.stubGlobal('location', { href: 'https://a.test/p' });
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const deep = XSL(`<xsl:template name="r"><xsl:param name="n"/><xsl:choose><xsl:when test="$n &gt; 0"><xsl:call-template name="r"><xsl:with-param name="n" select="$n - 1"/></xsl:call-template></xsl:when><xsl:otherwise><xsl:copy-of select="document('x.xml')"/></xsl:otherwise></xsl:choose></xsl:template>
+      <xsl:template match="/"><o><xsl:call-template name="r"><xsl:with-param name="n" select="800"/></xsl:call-template></o></xsl:template>`);
+    const before = XSLT.engineMemoryInUse();
+    expect(() => run(deep)).toThrow("This XSLT transformation contains includes or document() calls.");
+    expect(XSLT.engineMemoryInUse()).toBe(before);
+    expect(textOf(run(TEXT_OF_P, '<r/>', { p: 'still' }))).toBe('[still|]');
+  });
+
+  it('survives a recursion deeper than the stack, and gives its memory back', () => {
+    const deep = XSL(`<xsl:template name="r"><xsl:param name="n"/><xsl:if test="$n &gt; 0"><xsl:call-template name="r"><xsl:with-param name="n" select="$n - 1"/></xsl:call-template></xsl:if></xsl:template>
+      <xsl:template match="/"><o><xsl:call-template name="r"><xsl:with-param name="n" select="100000"/></xsl:call-template></o></xsl:template>`);
+    run(deep.replace('100000', '10'));
+    const before = XSLT.engineMemoryInUse();
+    let error: Error | undefined;
+    try {
+      run(deep);
+    } catch (e) {
+      error = e as Error;
+    }
+    expect(error?.message).toBe('XSLT Transformation failed.');
+    expect(XSLT.engineMemoryInUse()).toBe(before);
+    expect(run(deep.replace('100000', '10')).text).toContain('<o/>');
+  });
+
+
   it('does not grow over 1,000 failing transformations', () => {
     vi.stubGlobal('location', { href: 'https://a.test/p' });
     vi.stubGlobal('fetch', () => new Promise(() => {}));

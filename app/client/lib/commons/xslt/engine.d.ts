@@ -6,6 +6,8 @@ export interface XsltEngineOptions {
   wasmBinary?: Uint8Array | ArrayBuffer;
   /** Where the wasm file is, for a page. */
   locateFile?: (path: string, prefix: string) => string;
+  /** Called when the engine stops for good (a trap it cannot recover from). */
+  onAbort?: (what: unknown) => void;
 }
 
 export interface XsltEngine {

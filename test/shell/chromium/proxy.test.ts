@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PROXY } from '../../../app/shell/chromium/proxy.js';
+import { HOST_SERVICES } from '../../../app/shell/chromium/hostServices.js';
+
+describe('proxy decisions', () => {
+  it.each([
+    [{ mode: 'direct' }, 'http://a.example/', 'DIRECT'],
+    [{ mode: 'fixed_servers', proxyRules: 'p.lan:3128' }, 'https://a.example/x', 'PROXY p.lan:3128'],
+    [{ mode: 'fixed_servers', proxyRules: 'http=h.lan:80;https=s.lan:443' }, 'https://a.example/', 'PROXY s.lan:443'],
+    [{ mode: 'fixed_servers', proxyRules: 'http=h.lan:80' }, 'https://a.example/', 'DIRECT'],
+    [{ mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: '*.corp.example;<local>' }, 'http://srv.corp.example/', 'DIRECT'],
+    [{ mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: '*.corp.example;<local>' }, 'http://intranet/', 'DIRECT'],
+    [{ mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: '*.corp.example' }, 'http://corp.example.evil.net/', 'PROXY p.lan:1'],
+    [{ mode: 'pac_script', pacScript: 'x' }, 'http://a.example/', 'DIRECT'],
+  ] as const)('%j for %s gives %s', (config, url, expected) => {
+    expect(PROXY.decide(config, {}, url)).toBe(expected);
+  });
+
+  it('takes the environment\'s proxy in "system" mode, outside its no_proxy list', () => {
+    const env = { http_proxy: 'http://e.lan:8080', no_proxy: 'skip.example' };
+    expect(PROXY.decide({ mode: 'system' }, env, 'http://a.example/')).toBe('PROXY e.lan:8080');
+    expect(PROXY.decide({ mode: 'system' }, env, 'http://skip.example/')).toBe('DIRECT');
+  });
+});
+
+describe('the forward proxy', () => {
+  const servers: http.Server[] = [];
+  const proxy = new PROXY.ForwardProxy({});
+  afterEach(() => { proxy.stop(); for (const s of servers) s.close(); });
+  const serve = async (fn: http.RequestListener): Promise<number> => {
+    const s = http.createServer(fn);
+    servers.push(s);
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    return (s.address() as AddressInfo).port;
+  };
+  const get = async (port: number, url: string): Promise<string> => {
+    const res = await HOST_SERVICES.request({ url, method: 'GET' }, `PROXY 127.0.0.1:${port}`);
+    const chunks: Uint8Array[] = [];
+    for await (const c of res.body) chunks.push(c);
+    return res.status + ' ' + Buffer.concat(chunks).toString();
+  };
+
+  it('goes direct, then through the upstream it is switched to, at once', async () => {
+    const target = await serve((req, res) => res.end('target ' + req.url));
+    const upstream = await serve((req, res) => res.end('upstream ' + req.url));
+    const port = await proxy.start();
+    expect(await get(port, `http://127.0.0.1:${target}/a?b`)).toBe('200 target /a?b');
+    proxy.config = { mode: 'fixed_servers', proxyRules: `127.0.0.1:${upstream}` };
+    expect(await get(port, `http://127.0.0.1:${target}/a`)).toBe(`200 upstream http://127.0.0.1:${target}/a`);
+  });
+});
