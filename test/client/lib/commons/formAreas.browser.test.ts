@@ -7,6 +7,7 @@ import {
 } from '../../../../app/client/lib/commons/formAreas.js';
 import { AREAS, type Area } from '../../../../app/client/lib/commons/areas.js';
 import { FORMS, type JsonRecord } from '../../../../app/client/lib/commons/forms.js';
+import { REG } from '../../../../app/client/lib/commons/registry.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -339,6 +340,11 @@ describe('text binders', () => {
     expect(gather(f)).toEqual({ j: value });
   });
 
+  it('starts with its default value as JSON text', async () => {
+    const f = await form([new InputJsonArea('j').setDefaultValue({ a: 'b' }), new InputJsonArea('k').setDefaultValue('texte')]);
+    expect(gather(f)).toEqual({ j: { a: 'b' }, k: 'texte' });
+  });
+
   it('fails the gathering on a text that is not JSON', async () => {
     const f = await form([new InputJsonArea('j')]);
     f.querySelector('textarea')!.value = '{oops';
@@ -358,3 +364,17 @@ describe('text binders', () => {
   });
 });
 
+
+describe('the skin "form-control-areas"', () => {
+  it('lays a label row out on one line and hides a hidden one, inside a shadow root', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = host.attachShadow({ mode: 'open' });
+    expect(REG.reg.installSkin('form-control-areas', root)).not.toBeNull();
+    await AREAS.applyLayout(root, [new StringInputArea('a').setLabel('Un libellé'), new StringInputArea('b').setVisible(false)], LABELS);
+    const [row, hidden] = [...root.querySelectorAll('.ctrlLbl')] as HTMLElement[];
+    const [label, input] = [row!.querySelector('label')!, row!.querySelector('input')!];
+    expect(label.getBoundingClientRect().top).toBeCloseTo(input.getBoundingClientRect().top, -1);
+    expect([getComputedStyle(label).whiteSpace, getComputedStyle(hidden!).display]).toEqual(['nowrap', 'none']);
+  });
+});
