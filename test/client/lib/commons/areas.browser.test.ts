@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  AREAS, Area, AreaAsync, SimpleTagArea, CustomTagArea, CustomAsyncTagArea, AreaOver, AreaOverFromSvc, ActionBtnArea,
+  AREAS, Area, AreaAsync, SimpleTagArea, CustomTagArea, CustomAsyncTagArea, AreaOver, AreaOverFromSvc, ActionBtnArea, MsgArea,
   type AreaBody,
 } from '../../../../app/client/lib/commons/areas.js';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
 import { Action } from '../../../../app/client/lib/commons/actions.js';
 import type { IEndPoint } from '../../../../app/client/lib/commons/io/io.js';
+import { MsgLabel } from '../../../../app/client/back/commons/basis.js';
 import { calls as buttonCalls } from './fixtures/buttons.js';
 
 afterEach(() => {
@@ -435,5 +436,18 @@ describe('buildControlLabel', () => {
     const bare = AREAS.buildControlLabel(document.createElement('input'), 'g', '');
     expect(bare.querySelector('label')!.hasAttribute('title')).toBe(false);
     expect(bare.querySelector('label')!.textContent).toBe('');
+  });
+});
+
+describe('MsgArea', () => {
+  it('builds a message label from its init, marked with its id, hidden and disabled states', () => {
+    const msgInit = { standardMsg: 'loading' };
+    const area = new MsgArea('m', msgInit).setVisible(false).setEnabled(false);
+    const a = area.buildBody() as MsgLabel;
+    const b = area.buildBody() as MsgLabel;
+    expect(a).toBeInstanceOf(MsgLabel);
+    expect(a).not.toBe(b);
+    expect([a.getAttribute('area-id'), a.hasAttribute('hidden'), a.getAttribute('disabled'), a.label]).toEqual(['m', true, '', 'Chargement en cours...']);
+    expect(new MsgArea('n', msgInit).buildBody()!.hasAttribute('hidden')).toBe(false);
   });
 });
