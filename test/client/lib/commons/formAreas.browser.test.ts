@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import {
   StringInputArea, HiddenInputArea, BoolCheckInputArea, DateInputArea, NumberInputArea, InputTextArea, InputJsonArea, HiddenAnyArea,
   SubControlsArea, InputArea,
@@ -252,36 +253,56 @@ describe('check box binders', () => {
   });
 });
 
-describe('date binders', () => {
-  const localMidnight = (y: number, m: number, d: number) => {
+// The binders convert between the input's wall-clock time (counted as UTC) and local
+// instants: run them where local time is behind, equal to and ahead of UTC.
+describe.each(['UTC', 'America/New_York', 'Europe/Paris', 'Pacific/Kiritimati'])('date binders in %s', (timezoneId) => {
+  beforeAll(() => cdp().send('Emulation.setTimezoneOverride', { timezoneId }));
+  afterAll(() => cdp().send('Emulation.setTimezoneOverride', { timezoneId: '' }));
+
+  const localMidnight = ([y, m, d]: number[]) => {
     const t = new Date(0);
-    t.setFullYear(y, m, d);
+    t.setFullYear(y!, m!, d!);
     t.setHours(0, 0, 0, 0);
     return t.getTime();
   };
 
   it.each([
-    ['a day, stored as local midnight at its start', 0, false, '2024-03-10', localMidnight(2024, 2, 10)],
-    ['a day with deltaDays 1, stored as local midnight at its end', 1, false, '2024-03-10', localMidnight(2024, 2, 11)],
-    ['a day before 1970', 0, false, '1969-07-20', localMidnight(1969, 6, 20)],
-    ['the first day of 1970', 0, false, '1970-01-01', localMidnight(1970, 0, 1)],
-    ['a day of the first century', 0, false, '0050-06-01', localMidnight(50, 5, 1)],
-    ['a day stored as text', 0, true, '2024-03-10', String(localMidnight(2024, 2, 10))],
-  ])('writes and reads back %s', async (_t, delta, asString, day, stored) => {
+    ['a day, stored as local midnight at its start', 0, false, '2024-03-10', [2024, 2, 10]],
+    ['a day with deltaDays 1, stored as local midnight at its end', 1, false, '2024-03-10', [2024, 2, 11]],
+    ['the day clocks go forward, with deltaDays 1', 1, false, '2024-03-31', [2024, 3, 1]],
+    ['a day before 1970', 0, false, '1969-07-20', [1969, 6, 20]],
+    ['the first day of 1970', 0, false, '1970-01-01', [1970, 0, 1]],
+    ['a day of the first century', 0, false, '0050-06-01', [50, 5, 1]],
+    ['a day stored as text', 0, true, '2024-03-10', [2024, 2, 10]],
+  ])('writes and reads back %s', async (_t, delta, asString, day, parts) => {
     const area = new DateInputArea('d', delta);
     if (asString) area.setAsString(true);
     const f = await form([area]);
     const input = f.querySelector('input')!;
     input.value = day;
-    expect(gather(f)).toEqual({ d: stored });
+    const stored = localMidnight(parts);
+    expect(gather(f)).toEqual({ d: asString ? String(stored) : stored });
     input.value = '';
-    FORMS.jsonToForm({ d: stored }, f);
+    FORMS.jsonToForm({ d: asString ? String(stored) : stored }, f);
     expect(input.value).toBe(day);
   });
 
+  it('keeps the wall-clock time of a date-and-time input', async () => {
+    const f = await form([new DateInputArea('dt', 0, 'datetime-local')]);
+    const input = f.querySelector('input')!;
+    input.value = '1965-02-03T04:05';
+    const stored = gather(f).dt as number;
+    expect([new Date(stored).getHours(), new Date(stored).getDate()]).toEqual([4, 3]);
+    input.value = '';
+    FORMS.jsonToForm({ dt: stored }, f);
+    expect(input.value).toBe('1965-02-03T04:05');
+  });
+});
+
+describe('date binders', () => {
   it.each([
     ['null', null, false], ['an absent value', undefined, false], ['NaN', NaN, false], ['an empty text', '', true], ['a text that is not a number', 'abc', true], ['a numeric text without text storage', '123', false],
-  ])('empties the input for %s', async (_t, stored, asString) => {
+  ])('empty the input for %s', async (_t, stored, asString) => {
     const area = new DateInputArea('d');
     if (asString) area.setAsString(true);
     const f = await form([area]);
@@ -291,20 +312,9 @@ describe('date binders', () => {
     expect(input.value).toBe('');
   });
 
-  it('gathers null from an empty input, also with text storage', async () => {
+  it('gather null from an empty input, also with text storage', async () => {
     const f = await form([new DateInputArea('d'), new DateInputArea('t').setAsString(true)]);
     expect(gather(f)).toEqual({ d: null, t: null });
-  });
-
-  it('keeps the wall-clock time of a date-and-time input', async () => {
-    const f = await form([new DateInputArea('dt', 0, 'datetime-local')]);
-    const input = f.querySelector('input')!;
-    input.value = '1965-02-03T04:05';
-    const stored = gather(f).dt as number;
-    expect(new Date(stored).getHours()).toBe(4);
-    input.value = '';
-    FORMS.jsonToForm({ dt: stored }, f);
-    expect(input.value).toBe('1965-02-03T04:05');
   });
 });
 
