@@ -17,7 +17,7 @@ set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../.." && pwd)"
 dest="$root/app/client/lib/commons/xslt"
-cache="${XSLT_ENGINE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/orvane/xslt-engine}"
+cache="${XSLT_ENGINE_CACHE:-${XDG_CACHE_HOME:-${HOME:-/tmp}/.cache}/orvane/xslt-engine}"
 jobs="$(nproc 2>/dev/null || echo 4)"
 
 log() { echo "xslt-engine: $*"; }
@@ -51,6 +51,10 @@ emver="$(cat "$(dirname "$(readlink -f "$(command -v emcc)")")/emscripten-versio
 [ -n "$emver" ] || emver="$(emcc --version | head -1 | sed 's/.* \([0-9][0-9.]*\).*/\1/')"
 
 # ---- source package versions through the private source list ------------
+# One run at a time per cache: several clones may build or read it together.
+mkdir -p "$cache"
+exec 9>"$cache/lock"
+flock 9
 aptdir="$cache/apt"
 aptopts=(-o "Dir::Etc::SourceList=$aptdir/sources.list" -o "Dir::Etc::SourceParts=$aptdir/parts"
          -o "Dir::State::Lists=$aptdir/lists" -o "Dir::Cache=$aptdir/cache" -o "APT::Sandbox::User=root")
@@ -165,7 +169,9 @@ emmake make -C "$work/build-libxml2" -j"$jobs" LibXml2 > "$work/build-libxml2/bu
   || { tail -40 "$work/build-libxml2/build.log" >&2; exit 1; }
 cmake --install "$work/build-libxml2" > /dev/null
 
-configure libxslt "$xsltsrc" "$work/build-libxslt" -DCMAKE_PREFIX_PATH="$prefix" -DCMAKE_FIND_ROOT_PATH="$prefix" \
+# Sorting goes through the page's collation: libxslt needs no locales of its
+# own (without strxfrm_l it allocates none).
+configure libxslt "$xsltsrc" "$work/build-libxslt" -DCMAKE_PREFIX_PATH="$prefix" -DCMAKE_FIND_ROOT_PATH="$prefix" -DHAVE_STRXFRM_L= \
   -DLibXml2_DIR="$(ls -d "$prefix"/lib/cmake/libxml2-*/ | head -1)" \
   -DLIBXSLT_WITH_DEBUGGER=OFF -DLIBXSLT_WITH_CRYPTO=OFF -DLIBXSLT_WITH_MODULES=OFF -DLIBXSLT_WITH_PROFILER=OFF \
   -DLIBXSLT_WITH_PYTHON=OFF -DLIBXSLT_WITH_TESTS=OFF -DLIBXSLT_WITH_THREADS=OFF -DLIBXSLT_WITH_XSLT_DEBUG=OFF

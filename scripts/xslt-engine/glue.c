@@ -352,42 +352,10 @@ static char *serialise(xmlDocPtr res, xsltStylesheetPtr style) {
     return text;
 }
 
-static int engine_ready = 0;
-
-static void init_engine(void) {
-    if (engine_ready) return;
-    engine_ready = 1;
-    xmlGcMemSetup(t_free, t_malloc, t_malloc, t_realloc, t_strdup);
-    xmlInitParser();
-    /* Pages build deeper trees than libxml2's default of 256 levels. */
-    xmlParserMaxDepth = 2048;
-    xsltInit();
-    exsltRegisterAll();
-    xmlSetGenericErrorFunc(NULL, on_error);
-    xsltSetGenericErrorFunc(NULL, on_error);
-    xmlSetExternalEntityLoader(no_external_entities);
-    xsltSetLoaderFunc(load_document);
-    xsltSetSortFunc(sort_nodes);
-    /* Results stay in memory: nothing may write files or reach the network. */
-    xsltSecurityPrefsPtr sec = xsltNewSecurityPrefs();
-    xsltSetSecurityPrefs(sec, XSLT_SECPREF_WRITE_FILE, xsltSecurityForbid);
-    xsltSetSecurityPrefs(sec, XSLT_SECPREF_CREATE_DIRECTORY, xsltSecurityForbid);
-    xsltSetSecurityPrefs(sec, XSLT_SECPREF_WRITE_NETWORK, xsltSecurityForbid);
-    xsltSetDefaultSecurityPrefs(sec);
-}
-
-/*
- * Applies the stylesheet to the source. `params` is a list of name, value
- * pairs ended by a null entry, or null. Answers the result text (allocated
- * with malloc, the caller frees it) and writes the media type into the 32-byte
- * buffer; answers null when the transformation fails.
- */
-EMSCRIPTEN_KEEPALIVE
-char *transform(const char *src, int srcLen, const char *xsl, int xslLen,
-                const char **params, const char *baseUrl, char *mediaType) {
-    init_engine();
+static char *run(const char *src, int srcLen, const char *xsl, int xslLen,
+                 const char **params, const char *baseUrl, char *mediaType, int track) {
     errlen = 0;
-    tracking = 1;
+    tracking = track;
     cur_xsl = xsl;
     cur_xsl_len = xslLen;
     cur_base = baseUrl;
@@ -424,6 +392,74 @@ done:
     tracking = 0;
     keep_all();
     return out;
+}
+
+/*
+ * Transformations that go through the common paths once, untracked, so that
+ * whatever the libraries allocate lazily for good is never allocated by a call
+ * that is later abandoned (which would give it back while still in use).
+ */
+static const char *warm_up_sheets[] = {
+    "<xsl:stylesheet version='1.0' xmlns:xsl='http://www.w3.org/1999/XSL/Transform'>"
+    "<xsl:key name='k' match='i' use='@k'/><xsl:decimal-format name='d' decimal-separator=','/>"
+    "<xsl:variable name='v'><x a='1'/></xsl:variable>"
+    "<xsl:template match='/'><o><xsl:for-each select='//i'><xsl:sort select='.' lang='en' case-order='lower-first'/>"
+    "<xsl:sort select='@k' data-type='number' order='descending'/><xsl:number level='any' format='1.a'/>"
+    "<xsl:value-of select=\"concat(format-number(1234.5, '#,##0.00'), format-number(1.5, '0,0', 'd'), count(key('k', '1')),"
+    " generate-id(), translate(., 'ab', 'AB'), string($v), count(document('')/*))\"/>"
+    "<xsl:copy-of select='.'/><xsl:element name='e'><xsl:attribute name='a'>&lt;&amp;</xsl:attribute></xsl:element>"
+    "<xsl:comment>c</xsl:comment><xsl:processing-instruction name='p'>d</xsl:processing-instruction>"
+    "</xsl:for-each></o></xsl:template></xsl:stylesheet>",
+    "<xsl:stylesheet version='1.0' xmlns:xsl='http://www.w3.org/1999/XSL/Transform'><xsl:output method='html'/>"
+    "<xsl:template match='/'><html><head><title>t</title></head><body><br/><p>&#233;</p></body></html></xsl:template></xsl:stylesheet>",
+    "<xsl:stylesheet version='1.0' xmlns:xsl='http://www.w3.org/1999/XSL/Transform'><xsl:output method='text'/>"
+    "<xsl:template match='/'><xsl:value-of select='.'/></xsl:template></xsl:stylesheet>",
+    NULL
+};
+
+static int engine_ready = 0;
+
+static void init_engine(void) {
+    if (engine_ready) return;
+    engine_ready = 1;
+    xmlGcMemSetup(t_free, t_malloc, t_malloc, t_realloc, t_strdup);
+    xmlInitParser();
+    /* Pages build deeper trees than libxml2's default of 256 levels. */
+    xmlParserMaxDepth = 2048;
+    xsltInit();
+    exsltRegisterAll();
+    xmlSetGenericErrorFunc(NULL, on_error);
+    xsltSetGenericErrorFunc(NULL, on_error);
+    xmlSetExternalEntityLoader(no_external_entities);
+    xsltSetLoaderFunc(load_document);
+    xsltSetSortFunc(sort_nodes);
+    /* Results stay in memory: nothing may write files or reach the network. */
+    xsltSecurityPrefsPtr sec = xsltNewSecurityPrefs();
+    xsltSetSecurityPrefs(sec, XSLT_SECPREF_WRITE_FILE, xsltSecurityForbid);
+    xsltSetSecurityPrefs(sec, XSLT_SECPREF_CREATE_DIRECTORY, xsltSecurityForbid);
+    xsltSetSecurityPrefs(sec, XSLT_SECPREF_WRITE_NETWORK, xsltSecurityForbid);
+    xsltSetDefaultSecurityPrefs(sec);
+
+    static const char src[] = "<r><i k='1'>b</i><i k='2'>a</i><i k='1'>B</i></r>";
+    static const char *params[] = { "p", "v", NULL };
+    char media[32];
+    for (int i = 0; warm_up_sheets[i]; i++) {
+        free(run(src, (int)strlen(src), warm_up_sheets[i], (int)strlen(warm_up_sheets[i]),
+                 params, "about:blank", media, 0));
+    }
+}
+
+/*
+ * Applies the stylesheet to the source. `params` is a list of name, value
+ * pairs ended by a null entry, or null. Answers the result text (allocated
+ * with malloc, the caller frees it) and writes the media type into the 32-byte
+ * buffer; answers null when the transformation fails.
+ */
+EMSCRIPTEN_KEEPALIVE
+char *transform(const char *src, int srcLen, const char *xsl, int xslLen,
+                const char **params, const char *baseUrl, char *mediaType) {
+    init_engine();
+    return run(src, srcLen, xsl, xslLen, params, baseUrl, mediaType, 1);
 }
 
 /*

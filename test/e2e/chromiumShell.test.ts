@@ -146,7 +146,8 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   it('reports a download\'s progress and its completion', async () => {
     await show(srv.origin + '/dl/big.bin');
     await expect.poll(async () => (await log()).some((e) => e.dl === 'done'), WAIT).toBe(true);
-    const entries = await log();
+    // late notices of the page shown before may be in the log too
+    const entries = (await log()).filter((e) => e.dl);
     const path = join(downloads, 'big.bin');
     expect(entries[0]).toEqual({ dl: 'start', path });
     expect(entries.some((e) => e.dl === 'progressing' && e.total === BIG_SIZE)).toBe(true);

@@ -92,7 +92,7 @@ class FrameSession {
     });
     s.on('Security.certificateError', (e: { eventId: number; requestURL: string; errorType: string }) => {
       const action = CERT_MATCH.accepted(this.host.certPrefixes, e.requestURL) ? 'continue' : 'cancel';
-      if (action === 'cancel') this.host.certRefused.set(e.requestURL, e.errorType);
+      if (action === 'cancel') this.host.refusedCertificate(e.requestURL, e.errorType);
       void s.send('Security.handleCertificateError', { eventId: e.eventId, action }).catch(() => { /* answered elsewhere */ });
     });
     await s.send('Network.enable');
@@ -181,6 +181,8 @@ class ChromiumWindow implements ShellWindow {
     this.windowId = win.windowId;
     const b = this.o.bounds;
     await this.setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+    // the window's title until its page sets one
+    await page.evaluate((t) => { document.title = t; }, this.o.title).catch(() => { /* closing */ });
     page.on('close', () => this.onPageClosed());
     page.on('console', (m) => {
       const t = m.type();
@@ -271,12 +273,12 @@ class ChromiumWindow implements ShellWindow {
     const v = this.viewOf(f);
     if (!v || !r.isNavigationRequest()) return;
     this.navStatus.delete(f);
-    let description = r.failure()?.errorText ?? 'net::ERR_FAILED';
-    const cert = this.host.certRefused.get(r.url());
-    this.host.certRefused.delete(r.url());
-    if (description === 'net::ERR_ABORTED' && cert) description = cert;
-    else if (description === 'net::ERR_ABORTED') return;   // replaced by another navigation
-    this.push({ t: 'viewLoadFailed', viewId: v.id, url: r.url(), code: -2, description });
+    const description = r.failure()?.errorText ?? 'net::ERR_FAILED';
+    const fail = (d: string): void => this.push({ t: 'viewLoadFailed', viewId: v.id, url: r.url(), code: -2, description: d });
+    // an aborted navigation was replaced by another one, unless we refused its certificate
+    // (that decision and this failure come on different sessions, in either order)
+    if (description === 'net::ERR_ABORTED') this.host.abortedNavigation(r.url(), fail);
+    else fail(description);
   }
 
   /** out-of-process view frames get a protocol session of their own */
@@ -341,8 +343,26 @@ export class ChromiumShell implements Shell {
   browserSession!: CDPSession;
   readonly views = new Map<number, ViewRecord>();
   readonly certPrefixes = new Set<string>();
-  /** addresses whose certificate error was refused: their load fails with that error */
-  readonly certRefused = new Map<string, string>();
+  /** addresses whose certificate error was refused, and aborted view navigations, met
+   *  half-way: a refused certificate's load fails with its certificate error */
+  private readonly certRefused = new Map<string, string>();
+  private readonly aborted = new Map<string, (description: string) => void>();
+
+  refusedCertificate(url: string, errorType: string): void {
+    const fail = this.aborted.get(url);
+    this.aborted.delete(url);
+    if (fail) fail(errorType); else this.certRefused.set(url, errorType);
+  }
+
+  abortedNavigation(url: string, fail: (description: string) => void): void {
+    const cert = this.certRefused.get(url);
+    this.certRefused.delete(url);
+    if (cert) { fail(cert); return; }
+    this.aborted.delete(url);
+    this.aborted.set(url, fail);
+    // most aborted navigations were simply replaced: keep only the latest few
+    if (this.aborted.size > 32) this.aborted.delete(this.aborted.keys().next().value!);
+  }
   readonly mimeByUrl = new Map<string, string>();
   private readonly wins: ChromiumWindow[] = [];
   private nextId = 1;
@@ -479,9 +499,16 @@ export class ChromiumShell implements Shell {
     const headless = this.o.headless ?? !this.env.DISPLAY;
     const executablePath = this.o.chromiumPath ?? findChromium(this.env);
     this.userAgent = userAgentOf(executablePath);
+    // nothing on the network may ever answer the client origin: only our handler does
+    const rules = ['MAP weblib.localhost ~NOTFOUND'];
+    const extra = (this.o.extraArgs ?? []).filter((a) => {
+      const m = /^--host-resolver-rules=(.*)$/.exec(a);
+      if (m) rules.push(m[1]);
+      return !m;
+    });
     const args = [`--user-agent=${this.userAgent}`,
       ...CHROMIUM_ARGS, '--app=about:blank', `--proxy-server=http://127.0.0.1:${proxyPort}`,
-      ...(headless ? [] : ['--test-type']), ...(this.o.extraArgs ?? []),
+      `--host-resolver-rules=${rules.join(',')}`, ...(headless ? [] : ['--test-type']), ...extra,
     ];
     const ctx = await chromium.launchPersistentContext(dir, {
       executablePath, headless, args,
@@ -829,20 +856,26 @@ export class ChromiumShell implements Shell {
   }
 
   /** closes the browser and releases everything; the process may then end */
-  async stop(): Promise<void> {
-    if (this.stopped) return;
-    this.stopped = true;
+  stop(): Promise<void> {
+    if (!this.stopped) { this.stopped = true; void this.doStop(); }
+    return this.stoppedP;
+  }
+
+  private async doStop(): Promise<void> {
     this.quitting = true;
-    // the windows close with the browser, each telling its close
-    await this.context?.close().catch(() => { /* already closed */ });
-    this.proxy.stop();
-    (await this.lockP)?.release();
-    if (this.relaunchAtStop) {
-      const [node, ...rest] = process.argv;
-      spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env }).unref();
+    try {
+      // the windows close with the browser, each telling its close
+      await this.context?.close().catch(() => { /* already closed */ });
+      this.proxy.stop();
+      (await this.lockP)?.release();
+      if (this.relaunchAtStop) {
+        const [node, ...rest] = process.argv;
+        spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env }).unref();
+      }
+      if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
+    } finally {
+      this.resolveStopped();
     }
-    if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
-    this.resolveStopped();
   }
 }
 

@@ -17,7 +17,10 @@ function socketPath(userDataDir: string): string {
 function knock(path: string): Promise<boolean> {
   return new Promise((resolve) => {
     const c = createConnection(path);
-    c.once('connect', () => { c.end('second\n'); resolve(true); });
+    // the holder answers once it has heard, so that a refused start returns after that
+    c.once('connect', () => c.write('second\n'));
+    c.once('data', () => { c.end(); resolve(true); });
+    c.once('close', () => resolve(true));
     c.once('error', () => resolve(false));
   });
 }
@@ -26,7 +29,10 @@ function listen(path: string, onSecond: () => void): Promise<Server | null> {
   return new Promise((resolve) => {
     const s = createServer((c) => {
       c.setEncoding('utf8');
-      c.on('data', (d: string) => { if (d.includes('second')) onSecond(); });
+      c.on('data', (d: string) => {
+        if (!d.includes('second')) return;
+        try { onSecond(); } finally { c.end('ok\n'); }
+      });
       c.on('error', () => { /* the other side went away */ });
     });
     s.once('error', () => resolve(null));

@@ -5,8 +5,9 @@
 import { Signboard, type Setting, type SettingFn } from './utils/signboard.js';
 import { IO, type IEndPoint } from './io/io.js';
 import { REG } from './registry.js';
-import { DOM } from './xml/dom.js';
+import { DOM, MARKUP } from './xml/dom.js';
 import type { Action, UiContext } from './actions.js';
+import { MsgLabel, type MsgLabelInit } from '../../back/commons/basis.js';
 
 /** The last datas a container hands to the areas it builds. */
 export type LastDatas = Record<string, unknown> | null | undefined;
@@ -20,14 +21,6 @@ export type BodyBuilder<A extends Area = Area> = (ctx: unknown, area: A, lastDat
 export interface AreaPointer {
   area: Area;
   areaContext?: unknown;
-}
-
-/** The members of a context that the areas read. */
-export interface AreaContext {
-  reg?: unknown;
-  securityCtx?: unknown;
-  buildControlLabel?: unknown;
-  [key: string]: unknown;
 }
 
 export function isArea(a: unknown): a is Area {
@@ -262,6 +255,24 @@ export class AreaOverFromSvc extends AreaOver {
   override getSubArea(ctx?: unknown): Area {
     const svc = this._wrappedSvcCd ? REG.getReg(ctx).getSvc(this._wrappedSvcCd) : null;
     return isArea(svc) ? svc : NULL;
+  }
+}
+
+/** An area whose body is a message label; one init record serves every body. */
+export class MsgArea extends Area {
+  msgInit: MsgLabelInit;
+
+  constructor(id: string | null | undefined, msgInit: MsgLabelInit) {
+    super(id);
+    this.msgInit = msgInit;
+  }
+
+  override buildBody(ctx?: unknown, _lastDatas?: LastDatas): AreaBody {
+    const elt = MARKUP.createElement(MsgLabel, { 'î': this.msgInit });
+    elt.setAttribute('area-id', this.getId());
+    if (!this.isVisible(ctx)) elt.setAttribute('hidden', '');
+    if (!this.isEnabled(ctx)) elt.setAttribute('disabled', '');
+    return elt;
   }
 }
 

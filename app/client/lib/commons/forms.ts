@@ -390,7 +390,10 @@ function fillOne(parent: JsonRecord, c: Element, dispatchChange: boolean, forceC
 			input.setCustomValidity('');
 			if (input.type === 'radio') input.checked = has && input.value === member;
 			else if (input.type === 'checkbox') input.checked = has && isCheckedValue(member);
-			else input.value = asText(member);
+			else if (input.type === 'file') {
+				// A page may only empty a file input; setting a name would throw.
+				if (!asText(member)) input.value = '';
+			} else input.value = asText(member);
 			if (dispatchChange) sendChange(input);
 			return;
 		}

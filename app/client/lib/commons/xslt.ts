@@ -260,8 +260,9 @@ function runTransformation(source: string, stylesheet: string, params: Map<unkno
       result = engine._transform(src.ptr, src.len, xsl.ptr, xsl.len, paramList, base, mediaType);
     } catch (e) {
       // The call died inside the engine (a stack overflow of a deep
-      // recursion): drop it as a suspended call is dropped.
-      engine.abandonSuspendedCall(stack);
+      // recursion): drop it as a suspended call is dropped, unless the engine
+      // aborted for good and is being replaced.
+      if (!stopped) engine.abandonSuspendedCall(stack);
       throw new Error(FAILED_MSG, { cause: e });
     }
     if (engine.isSuspended()) {

@@ -8,7 +8,7 @@ import { VIEW_TAG } from '../../types.js';
 import type {
   CacheKind, ContextMenuParams, DevTools, DownloadEndState, DownloadProgressState, DownloadTracker, FileDialogs,
   InputRecord, Off, PageContents, PageSession, PageShell, PageWindow, PortMessage, ProxyConfig, Rect, SpellChecker,
-  SystemAccess, ViewContents, ViewNavigation, WindowCommand,
+  SystemAccess, ViewContents, ViewElement, ViewNavigation, WindowCommand,
 } from '../../types.js';
 import {
   HTTP_CLIENT_ORIGIN, PUSH_SLOT, RPC_BINDING, VIEW_FRAME_PREFIX,
@@ -160,7 +160,7 @@ function start(snap: PageSnapshot): void {
     on = ((ev: 'openRequested', fn: (u: string) => void) => this.events.on(ev, fn)) as ViewContents['on'];
   }
 
-  class OvView extends HTMLElement {
+  class OvView extends HTMLElement implements ViewElement {
     static observedAttributes = ['src'];
     // made once the host has given the view its identity: the frame's name carries it,
     // and the browser keeps the name a frame had when it was inserted

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  AREAS, Area, AreaAsync, SimpleTagArea, CustomTagArea, CustomAsyncTagArea, AreaOver, AreaOverFromSvc, ActionBtnArea,
+  AREAS, Area, AreaAsync, SimpleTagArea, CustomTagArea, CustomAsyncTagArea, AreaOver, AreaOverFromSvc, ActionBtnArea, MsgArea,
   type AreaBody,
 } from '../../../../app/client/lib/commons/areas.js';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
 import { Action } from '../../../../app/client/lib/commons/actions.js';
 import type { IEndPoint } from '../../../../app/client/lib/commons/io/io.js';
+import { MsgLabel, FreeElement, FreeElementAsync } from '../../../../app/client/back/commons/basis.js';
 import { calls as buttonCalls } from './fixtures/buttons.js';
 
 afterEach(() => {
@@ -324,6 +325,17 @@ describe('tag areas', () => {
     expect(elt.inits).toEqual([expected]);
   });
 
+  it('configures elements of the element base, at once or asynchronously', async () => {
+    const seen: unknown[] = [];
+    const init = { freeInitialize(this: Element, i: unknown) {
+      seen.push([this.localName, i === init]);
+    } };
+    const elt = new CustomTagArea('c-free').setInit(init).buildBody() as FreeElement;
+    expect([elt.initialized, seen]).toEqual([true, [['c-free', true]]]);
+    const later = (await new CustomAsyncTagArea('c-free-async').setInit(init).loadBody()) as FreeElementAsync;
+    expect(later.initStatus).toBe('inited');
+  });
+
   it('builds an asynchronous tag element always through loadBody and waits for its initialisation', async () => {
     const area = new CustomAsyncTagArea('c-test-area-async').setInit({ a: 1 });
     expect(area.needAsync()).toBe(true);
@@ -382,6 +394,19 @@ describe('over-areas', () => {
     expect(texts(root)).toEqual(['sub']);
   });
 
+  it('loads a sub area found anew in the registry even once its own load is done', async () => {
+    const reg = REG.createSubReg(REG.reg);
+    reg.registerSvc('test:area', REG.LEVELAUTH_CORE, sub());
+    const over = new AreaOverFromSvc('o', 'test:area').setInitAsync(async () => {});
+    await over.loadBody({ reg });
+    const importJs = vi.fn(async () => ({}));
+    const later = new SimpleTagArea('c-test-later', endPoint('later', importJs));
+    reg.replaceSvc('test:area', later);
+    expect(over.needAsync({ reg })).toBe(true);
+    await over.loadBody({ reg });
+    expect([importJs.mock.calls.length, later.needAsync()]).toEqual([1, false]);
+  });
+
   it('presents the service it overlays in the registry', () => {
     const reg = REG.createSubReg(REG.reg);
     reg.registerSvc('test:area', REG.LEVELAUTH_CORE, sub());
@@ -435,5 +460,18 @@ describe('buildControlLabel', () => {
     const bare = AREAS.buildControlLabel(document.createElement('input'), 'g', '');
     expect(bare.querySelector('label')!.hasAttribute('title')).toBe(false);
     expect(bare.querySelector('label')!.textContent).toBe('');
+  });
+});
+
+describe('MsgArea', () => {
+  it('builds a message label from its init, marked with its id, hidden and disabled states', () => {
+    const msgInit = { standardMsg: 'loading' };
+    const area = new MsgArea('m', msgInit).setVisible(false).setEnabled(false);
+    const a = area.buildBody() as MsgLabel;
+    const b = area.buildBody() as MsgLabel;
+    expect(a).toBeInstanceOf(MsgLabel);
+    expect(a).not.toBe(b);
+    expect([a.getAttribute('area-id'), a.hasAttribute('hidden'), a.getAttribute('disabled'), a.label]).toEqual(['m', true, '', 'Chargement en cours...']);
+    expect(new MsgArea('n', msgInit).buildBody()!.hasAttribute('hidden')).toBe(false);
   });
 });

@@ -153,6 +153,12 @@ describe('filling from a JSON record', () => {
 		expect($<HTMLSelectElement>(host, 'select').selectedIndex).toBe(-1);
 	});
 
+	it('leaves a file input alone when the record names a file, and fills the fields after it', () => {
+		const host = mount('<input type="file" name="f"><input name="after">');
+		FORMS.jsonToForm({ f: 'C:\\fakepath\\a.txt', after: 'filled' }, host);
+		expect(FORMS.formToJson(host)).toEqual({ f: '', after: 'filled' });
+	});
+
 	it('reads only the record\'s own members', () => {
 		const host = mount('<input name="constructor" value="kept"><input name="toString" value="kept">');
 		FORMS.jsonToForm({}, host);

@@ -72,6 +72,13 @@ describe('external documents', () => {
     expect(xml(p.transformToDocument(parse('<r/>')))).toBe('<o>ok</o>');
   });
 
+  it('resolves the references of an imported stylesheet tree against its base address', () => {
+    const fetchSpy = vi.spyOn(window, 'fetch').mockImplementation(() => new Promise(() => {}));
+    const sheet = parse(XSL('<xsl:import href="lib/base.xsl"/><xsl:template match="/"><o/></xsl:template>'));
+    expect(() => polyfill(new XMLSerializer().serializeToString(sheet)).transformToDocument(parse('<r/>'))).toThrow(SUSPENDED);
+    expect(fetchSpy).toHaveBeenCalledWith(new URL('lib/base.xsl', sheet.baseURI).href, { mode: 'same-origin' });
+  });
+
   it('refuses a data: document with a console error', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const fetchSpy = vi.spyOn(window, 'fetch');

@@ -56,6 +56,21 @@ function textOf(res: Parsed): string {
     .replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
 }
 
+// First in the file: the engine's very first call is one that it abandons.
+it('works on after its very first call was abandoned', () => {
+  vi.stubGlobal('location', { href: 'https://a.test/p' });
+  vi.stubGlobal('fetch', () => new Promise(() => {}));
+  const first = XSL('<xsl:import href="base.xsl"/><xsl:key name="k" match="w" use="."/><xsl:template match="/"><o/></xsl:template>');
+  expect(() => run(first)).toThrow('This XSLT transformation contains includes or document() calls.');
+  const sorted = XSL('<xsl:output method="html"/><xsl:key name="k" match="w" use="."/><xsl:template match="/"><p><xsl:for-each select="//w"><xsl:sort select="." lang="en"/><xsl:number/><xsl:value-of select="concat(., count(key(\'k\', .)), format-number(1, \'0.0\'))"/></xsl:for-each></p></xsl:template>');
+  const before = XSLT.engineMemoryInUse();
+  for (let i = 0; i < 50; i++) {
+    expect(run(sorted, '<r><w>b</w><w>a</w><w>b</w></r>').text).toBe('<p>2a11.01b21.03b21.0</p>\n');
+    expect(() => run(first)).toThrow('This XSLT transformation contains includes or document() calls.');
+  }
+  expect(XSLT.engineMemoryInUse()).toBe(before);
+});
+
 describe('processor state and its failures', () => {
   it('fails without a stylesheet, and again after reset', () => {
     const p = new XSLTPolyfillProcessor();
