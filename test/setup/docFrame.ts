@@ -32,6 +32,9 @@ export async function openDocFrame(kind: DocKind): Promise<DocFrame> {
 	await loaded;
 	URL.revokeObjectURL(url);
 	const win = frame.contentWindow as Window & typeof globalThis;
+	// The test runner rewrites dynamic imports of the modules it serves through a hook of its
+	// page; in the frame they are simply run (as in its workers).
+	Object.assign(win, { __vitest_browser_runner__: { wrapDynamicImport: (f: () => unknown) => f() } });
 	// A dynamic import made by a function of the frame's realm loads into the frame's module map.
 	const importInFrame = new win.Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
 	return {
