@@ -185,7 +185,6 @@ export type ValidityFct = (this: HTMLInputElement, ctx: Ctx) => string | Promise
 const VALIDITY_FAILED_MSG = 'Impossible de vérifier cette valeur';
 
 // Mixins take any constructor: the language requires `any[]` for their arguments.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AreaCtor<T extends ControlArea> = abstract new (...args: any[]) => T;
 type InputTypeSetting = Setting<string | null | undefined>;
 
@@ -348,7 +347,6 @@ export class BoolCheckInputArea extends InputArea {
     const checked = this.getCheckedValue(ctx);
     const unchecked = this.getUncheckedValue(ctx);
     // Loose equality on purpose: a stored 1 means ticked for a checked value "1".
-    // eslint-disable-next-line eqeqeq
     const isChecked: IsCheckedTest = this._isCheckedTest ?? ((v) => (checked === true ? LANG.isTrue(v) : v == checked));
     const tickedByDefault = !!this.getDefaultValue(ctx);
     input.checked = tickedByDefault;
@@ -496,6 +494,8 @@ export class InputTextArea extends ControlArea {
 export class InputJsonArea extends InputTextArea {
   override _buildControl(ctx: Ctx, name: string): HTMLTextAreaElement {
     const ta = super._buildControl(ctx, name);
+    const def = this.getDefaultValue(ctx);
+    if (def != null) ta.textContent = JSON.stringify(def);
     return giveBinders(ta, {
       fillJson(parent: JsonRecord) {
         parent[name] = ta.value === '' ? null : JSON.parse(ta.value);

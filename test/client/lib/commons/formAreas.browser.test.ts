@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import {
   StringInputArea, HiddenInputArea, BoolCheckInputArea, DateInputArea, NumberInputArea, InputTextArea, InputJsonArea, HiddenAnyArea,
   SubControlsArea, InputArea,
@@ -6,6 +7,7 @@ import {
 } from '../../../../app/client/lib/commons/formAreas.js';
 import { AREAS, type Area } from '../../../../app/client/lib/commons/areas.js';
 import { FORMS, type JsonRecord } from '../../../../app/client/lib/commons/forms.js';
+import { REG } from '../../../../app/client/lib/commons/registry.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -252,36 +254,56 @@ describe('check box binders', () => {
   });
 });
 
-describe('date binders', () => {
-  const localMidnight = (y: number, m: number, d: number) => {
+// The binders convert between the input's wall-clock time (counted as UTC) and local
+// instants: run them where local time is behind, equal to and ahead of UTC.
+describe.each(['UTC', 'America/New_York', 'Europe/Paris', 'Pacific/Kiritimati'])('date binders in %s', (timezoneId) => {
+  beforeAll(() => cdp().send('Emulation.setTimezoneOverride', { timezoneId }));
+  afterAll(() => cdp().send('Emulation.setTimezoneOverride', { timezoneId: '' }));
+
+  const localMidnight = ([y, m, d]: number[]) => {
     const t = new Date(0);
-    t.setFullYear(y, m, d);
+    t.setFullYear(y!, m!, d!);
     t.setHours(0, 0, 0, 0);
     return t.getTime();
   };
 
   it.each([
-    ['a day, stored as local midnight at its start', 0, false, '2024-03-10', localMidnight(2024, 2, 10)],
-    ['a day with deltaDays 1, stored as local midnight at its end', 1, false, '2024-03-10', localMidnight(2024, 2, 11)],
-    ['a day before 1970', 0, false, '1969-07-20', localMidnight(1969, 6, 20)],
-    ['the first day of 1970', 0, false, '1970-01-01', localMidnight(1970, 0, 1)],
-    ['a day of the first century', 0, false, '0050-06-01', localMidnight(50, 5, 1)],
-    ['a day stored as text', 0, true, '2024-03-10', String(localMidnight(2024, 2, 10))],
-  ])('writes and reads back %s', async (_t, delta, asString, day, stored) => {
+    ['a day, stored as local midnight at its start', 0, false, '2024-03-10', [2024, 2, 10]],
+    ['a day with deltaDays 1, stored as local midnight at its end', 1, false, '2024-03-10', [2024, 2, 11]],
+    ['the day clocks go forward, with deltaDays 1', 1, false, '2024-03-31', [2024, 3, 1]],
+    ['a day before 1970', 0, false, '1969-07-20', [1969, 6, 20]],
+    ['the first day of 1970', 0, false, '1970-01-01', [1970, 0, 1]],
+    ['a day of the first century', 0, false, '0050-06-01', [50, 5, 1]],
+    ['a day stored as text', 0, true, '2024-03-10', [2024, 2, 10]],
+  ])('writes and reads back %s', async (_t, delta, asString, day, parts) => {
     const area = new DateInputArea('d', delta);
     if (asString) area.setAsString(true);
     const f = await form([area]);
     const input = f.querySelector('input')!;
     input.value = day;
-    expect(gather(f)).toEqual({ d: stored });
+    const stored = localMidnight(parts);
+    expect(gather(f)).toEqual({ d: asString ? String(stored) : stored });
     input.value = '';
-    FORMS.jsonToForm({ d: stored }, f);
+    FORMS.jsonToForm({ d: asString ? String(stored) : stored }, f);
     expect(input.value).toBe(day);
   });
 
+  it('keeps the wall-clock time of a date-and-time input', async () => {
+    const f = await form([new DateInputArea('dt', 0, 'datetime-local')]);
+    const input = f.querySelector('input')!;
+    input.value = '1965-02-03T04:05';
+    const stored = gather(f).dt as number;
+    expect([new Date(stored).getHours(), new Date(stored).getDate()]).toEqual([4, 3]);
+    input.value = '';
+    FORMS.jsonToForm({ dt: stored }, f);
+    expect(input.value).toBe('1965-02-03T04:05');
+  });
+});
+
+describe('date binders', () => {
   it.each([
     ['null', null, false], ['an absent value', undefined, false], ['NaN', NaN, false], ['an empty text', '', true], ['a text that is not a number', 'abc', true], ['a numeric text without text storage', '123', false],
-  ])('empties the input for %s', async (_t, stored, asString) => {
+  ])('empty the input for %s', async (_t, stored, asString) => {
     const area = new DateInputArea('d');
     if (asString) area.setAsString(true);
     const f = await form([area]);
@@ -291,20 +313,9 @@ describe('date binders', () => {
     expect(input.value).toBe('');
   });
 
-  it('gathers null from an empty input, also with text storage', async () => {
+  it('gather null from an empty input, also with text storage', async () => {
     const f = await form([new DateInputArea('d'), new DateInputArea('t').setAsString(true)]);
     expect(gather(f)).toEqual({ d: null, t: null });
-  });
-
-  it('keeps the wall-clock time of a date-and-time input', async () => {
-    const f = await form([new DateInputArea('dt', 0, 'datetime-local')]);
-    const input = f.querySelector('input')!;
-    input.value = '1965-02-03T04:05';
-    const stored = gather(f).dt as number;
-    expect(new Date(stored).getHours()).toBe(4);
-    input.value = '';
-    FORMS.jsonToForm({ dt: stored }, f);
-    expect(input.value).toBe('1965-02-03T04:05');
   });
 });
 
@@ -329,6 +340,11 @@ describe('text binders', () => {
     expect(gather(f)).toEqual({ j: value });
   });
 
+  it('starts with its default value as JSON text', async () => {
+    const f = await form([new InputJsonArea('j').setDefaultValue({ a: 'b' }), new InputJsonArea('k').setDefaultValue('texte')]);
+    expect(gather(f)).toEqual({ j: { a: 'b' }, k: 'texte' });
+  });
+
   it('fails the gathering on a text that is not JSON', async () => {
     const f = await form([new InputJsonArea('j')]);
     f.querySelector('textarea')!.value = '{oops';
@@ -348,3 +364,17 @@ describe('text binders', () => {
   });
 });
 
+
+describe('the skin "form-control-areas"', () => {
+  it('lays a label row out on one line and hides a hidden one, inside a shadow root', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = host.attachShadow({ mode: 'open' });
+    expect(REG.reg.installSkin('form-control-areas', root)).not.toBeNull();
+    await AREAS.applyLayout(root, [new StringInputArea('a').setLabel('Un libellé'), new StringInputArea('b').setVisible(false)], LABELS);
+    const [row, hidden] = [...root.querySelectorAll('.ctrlLbl')] as HTMLElement[];
+    const [label, input] = [row!.querySelector('label')!, row!.querySelector('input')!];
+    expect(label.getBoundingClientRect().top).toBeCloseTo(input.getBoundingClientRect().top, -1);
+    expect([getComputedStyle(label).whiteSpace, getComputedStyle(hidden!).display]).toEqual(['nowrap', 'none']);
+  });
+});
