@@ -38,6 +38,11 @@ export interface ChromiumShellOptions extends ShellOptions {
   /** more browser switches (tests: host-resolver rules) */
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
+  /** the caller quits the shell on SIGINT, SIGTERM and SIGHUP itself: the browser driver
+   *  must not close the browser (and end the process) under the before-quit work */
+  ownSignals?: boolean;
+  /** the environment a relaunched instance starts with (default: `env`) */
+  relaunchEnv?: NodeJS.ProcessEnv;
 }
 
 const MIME: Record<string, string> = {
@@ -513,6 +518,7 @@ export class ChromiumShell implements Shell {
     const ctx = await chromium.launchPersistentContext(dir, {
       executablePath, headless, args,
       viewport: null, acceptDownloads: true, ignoreDefaultArgs: ['--enable-automation'],
+      ...(this.o.ownSignals ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
       env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
     });
     this.context = ctx;
@@ -870,7 +876,7 @@ export class ChromiumShell implements Shell {
       (await this.lockP)?.release();
       if (this.relaunchAtStop) {
         const [node, ...rest] = process.argv;
-        spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env }).unref();
+        spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.o.relaunchEnv ?? this.env }).unref();
       }
       if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
     } finally {
