@@ -130,6 +130,11 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await show(srv.origin + '/cookie/echo');
     await navigatedTo('/cookie/echo');
     await expect.poll(() => view().textContent('#cookie'), WAIT).toBe('sid=abc123');
+    // the main process's requests go out in the same session, with the cookies of its pages
+    const r = await shell.defaultSession.request({ url: srv.origin + '/cookie/echo', method: 'GET' });
+    const body: Uint8Array[] = [];
+    for await (const c of r.body) body.push(c);
+    expect(Buffer.concat(body).toString('utf8')).toContain('<p id="cookie">sid=abc123</p>');
   });
 
   it('shows a page sent with X-Frame-Options DENY', async () => {

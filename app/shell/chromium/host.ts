@@ -468,7 +468,8 @@ export class ChromiumShell implements Shell {
         return () => { if (self.handlers.get(ch) === fn) self.handlers.delete(ch); };
       },
     };
-    this.defaultSession = { request: (r) => self.httpRequest(r) };
+    // the main process's requests carry the cookies of the pages, as a browser session would
+    this.defaultSession = { request: (r) => self.sessionRequest(r) };
     this.updates = new HOST_SERVICES.FeedUpdateService({
       appDir: o.appDir, version: this.manifest.version, userDataDir: o.userDataDir,
       fetch: (url) => self.httpRequest({ url, method: 'GET' }),
