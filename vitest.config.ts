@@ -14,6 +14,8 @@ export default defineConfig({
         },
       },
       {
+        // Served as installed (with its XML adaptation), not pre-bundled into a cache.
+        optimizeDeps: { exclude: ['lit-html'] },
         test: {
           name: 'browser',
           include: ['test/**/*.browser.test.ts'],

@@ -1,14 +1,18 @@
 // Builds app/ into build/: every TypeScript module transpiled on its own into a
 // browser-ready (or Node-ready) ES module at the same relative path, and every
-// other file (skins, pages, images, manifests) copied as it is.
-import { transform } from 'esbuild';
+// other file (skins, pages, images, manifests) copied as it is. Pages load modules by
+// relative address and cannot resolve package names, so the few modules that re-export an
+// npm package are bundled with that package (as installed, adaptations included) into one
+// self-contained ES module at their place; every other module imports them relatively.
+import { build as bundle, transform } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile, copyFile, rm } from 'node:fs/promises';
-import { join, dirname, relative } from 'node:path';
+import { join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'app');
 const out = join(root, 'build');
+const BUNDLED = new Set(['client/lib/commons/utils/litHtml.ts']);
 
 async function* walk(dir) {
   for (const ent of await readdir(dir, { withFileTypes: true })) {
@@ -29,13 +33,22 @@ async function build() {
     jobs.push((async () => {
       if (rel.endsWith('.ts')) {
         const dest = join(out, rel.slice(0, -3) + '.js');
-        const code = await readFile(file, 'utf8');
-        const res = await transform(code, {
-          loader: 'ts', format: 'esm', target: 'es2022', sourcefile: file,
-          sourcemap: 'inline', sourcesContent: false,
-        });
+        let code;
+        if (BUNDLED.has(rel.split(sep).join('/'))) {
+          const res = await bundle({
+            entryPoints: [file], bundle: true, write: false, format: 'esm', target: 'es2022',
+            sourcemap: 'inline', sourcesContent: false, logLevel: 'silent',
+          });
+          code = res.outputFiles[0].text;
+        } else {
+          const res = await transform(await readFile(file, 'utf8'), {
+            loader: 'ts', format: 'esm', target: 'es2022', sourcefile: file,
+            sourcemap: 'inline', sourcesContent: false,
+          });
+          code = res.code;
+        }
         await mkdir(dirname(dest), { recursive: true });
-        await writeFile(dest, res.code);
+        await writeFile(dest, code);
       } else {
         const dest = join(out, rel);
         await mkdir(dirname(dest), { recursive: true });

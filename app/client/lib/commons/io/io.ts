@@ -214,6 +214,12 @@ export class BasicAuthEndPoint extends AuthEndPoint {
     return this;
   }
 
+  /** A request to a path goes through the endpoint at that path, so that an address of
+   *  another origin is asked without the credentials. */
+  override async doFetch(path?: string | null, init?: RequestOptions): Promise<Response> {
+    return path ? this.resolve(path).doFetch(null, init) : super.doFetch(null, init);
+  }
+
   /** The credentials follow only to addresses of the same origin; others get none. */
   override resolve(url?: string | null): BasicAuthEndPoint {
     const address = this.resolveAddress(url);

@@ -155,6 +155,32 @@ describe('endpoints without a network', () => {
     expect(() => new BasicAuthEndPoint('https://srv.test/', 'ü€')).toThrow();
   });
 
+  it('Basic credentials go with a request only when its address is of the same origin', async () => {
+    const sent: [string, Record<string, string> | undefined][] = [];
+    vi.stubGlobal('fetch', async (url: string, init?: { headers?: Record<string, string> }) => {
+      sent.push([url, init?.headers]);
+      return new Response('x');
+    });
+    try {
+      const ep = new BasicAuthEndPoint('https://srv.test/api/', 'user', 'pass');
+      await ep.fetchText('items/1');
+      await ep.fetchText('https://elsewhere.test/steal');
+      await ep.fetch('//elsewhere.test/steal', 'text');
+      await ep.fetchText();
+      expect(sent).toEqual([
+        ['https://srv.test/api/items/1', { Authorization: ep.auth }],
+        ['https://elsewhere.test/steal', undefined],
+        ['https://elsewhere.test/steal', undefined],
+        ['https://srv.test/api/', { Authorization: ep.auth }],
+      ]);
+      // an address that does not parse fails the request; `fetch` still never fails
+      await expect(ep.fetchText('http://[')).rejects.toThrow(TypeError);
+      expect((await ep.fetch('http://[')).status).toBe(599);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('endpoint lists append by url once', () => {
     const list = [IO.asEndPoint('https://a.test/x.js')];
     IO.appendUrl(list, new PublicEndPoint('https://a.test/x.js'), new AuthEndPoint('https://b.test/y.js'), IO.asEndPoint('https://b.test/y.js'));
