@@ -3,6 +3,9 @@
 // (`RoleEditUiHandler`) of the registry list "user:roles" whose body is one check box, or one
 // radio button for the roles of a group (which exclude each other); the selector
 // (`RolesSelectorInput`) lays them out in its form and answers for them in the JSON form.
+//
+// The skin reads these theme variables (all optional, with fallbacks): --form-bgcolor,
+// --border-color, --unfocus-selection-bgcolor, --warning-color.
 
 import { AREAS, Area } from './areas.js';
 import { MxFormElement, type JsonRecord } from './forms.js';
