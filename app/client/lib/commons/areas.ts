@@ -23,14 +23,6 @@ export interface AreaPointer {
   areaContext?: unknown;
 }
 
-/** The members of a context that the areas read. */
-export interface AreaContext {
-  reg?: unknown;
-  securityCtx?: unknown;
-  buildControlLabel?: unknown;
-  [key: string]: unknown;
-}
-
 export function isArea(a: unknown): a is Area {
   return a != null && typeof (a as Area).needAsync === 'function' && typeof (a as Area).buildBody === 'function';
 }

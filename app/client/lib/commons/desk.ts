@@ -6,7 +6,7 @@
 
 import { AccelKeyMgr, type Action } from './actions.js';
 import { DESKTOP_SHELL_UA_TOKEN } from './desktopShell.js';
-import { EventMgr, EventsMgr } from './events.js';
+import { EventMgr, EventsMgr, isPromise } from './events.js';
 import { REG } from './registry.js';
 import { CDM, type CdmValue } from './utils/cdm.js';
 
@@ -62,10 +62,6 @@ function detectNoMouse(): boolean {
 function nameFromPath(path: string): string {
   const m = /^.+\/([^/]*)\.[^/.]*$/.exec(path);
   return m ? m[1]! : path;
-}
-
-function isPromise(v: unknown): v is Promise<unknown> {
-  return v instanceof Promise || Object.prototype.toString.call(v) === '[object Promise]';
 }
 
 /** Runs the functions of a registry list in order, each waited for when it answers a promise. */

@@ -12,7 +12,7 @@
 export type Listener = (...args: any[]) => unknown;
 
 /** True for a real promise (of this realm or another), the only results the asynchronous emits wait for. */
-function isPromise(v: unknown): v is Promise<unknown> {
+export function isPromise(v: unknown): v is Promise<unknown> {
   return v instanceof Promise || Object.prototype.toString.call(v) === '[object Promise]';
 }
 

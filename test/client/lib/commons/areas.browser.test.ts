@@ -6,7 +6,7 @@ import {
 import { REG } from '../../../../app/client/lib/commons/registry.js';
 import { Action } from '../../../../app/client/lib/commons/actions.js';
 import type { IEndPoint } from '../../../../app/client/lib/commons/io/io.js';
-import { MsgLabel } from '../../../../app/client/back/commons/basis.js';
+import { MsgLabel, FreeElement, FreeElementAsync } from '../../../../app/client/back/commons/basis.js';
 import { calls as buttonCalls } from './fixtures/buttons.js';
 
 afterEach(() => {
@@ -325,6 +325,17 @@ describe('tag areas', () => {
     expect(elt.inits).toEqual([expected]);
   });
 
+  it('configures elements of the element base, at once or asynchronously', async () => {
+    const seen: unknown[] = [];
+    const init = { freeInitialize(this: Element, i: unknown) {
+      seen.push([this.localName, i === init]);
+    } };
+    const elt = new CustomTagArea('c-free').setInit(init).buildBody() as FreeElement;
+    expect([elt.initialized, seen]).toEqual([true, [['c-free', true]]]);
+    const later = (await new CustomAsyncTagArea('c-free-async').setInit(init).loadBody()) as FreeElementAsync;
+    expect(later.initStatus).toBe('inited');
+  });
+
   it('builds an asynchronous tag element always through loadBody and waits for its initialisation', async () => {
     const area = new CustomAsyncTagArea('c-test-area-async').setInit({ a: 1 });
     expect(area.needAsync()).toBe(true);
@@ -381,6 +392,19 @@ describe('over-areas', () => {
     const root = template('');
     await AREAS.applyLayout(root, [over], { reg });
     expect(texts(root)).toEqual(['sub']);
+  });
+
+  it('loads a sub area found anew in the registry even once its own load is done', async () => {
+    const reg = REG.createSubReg(REG.reg);
+    reg.registerSvc('test:area', REG.LEVELAUTH_CORE, sub());
+    const over = new AreaOverFromSvc('o', 'test:area').setInitAsync(async () => {});
+    await over.loadBody({ reg });
+    const importJs = vi.fn(async () => ({}));
+    const later = new SimpleTagArea('c-test-later', endPoint('later', importJs));
+    reg.replaceSvc('test:area', later);
+    expect(over.needAsync({ reg })).toBe(true);
+    await over.loadBody({ reg });
+    expect([importJs.mock.calls.length, later.needAsync()]).toEqual([1, false]);
   });
 
   it('presents the service it overlays in the registry', () => {

@@ -102,8 +102,11 @@ describe('skins', () => {
   it('installs document skins at the head\'s start and keeps built elements in one template', () => {
     const r = newReg();
     r.registerSkin('docSkin', 1, '.d{}');
+    const own = document.head.insertBefore(document.createElement('style'), document.head.firstChild);
     const st = r.installSkin('docSkin')!;
     expect(st.parentNode).toBe(document.head);
+    expect(st.nextElementSibling).toBe(own);
+    own.remove();
     const tpl = document.getElementById('extPointsStyles') as HTMLTemplateElement;
     expect(tpl.localName).toBe('template');
     expect([...tpl.content.children].some((c) => c.getAttribute('data-code') === 'docSkin')).toBe(true);

@@ -216,7 +216,7 @@ export class BasicAuthEndPoint extends AuthEndPoint {
 
   /** A request to a path goes through the endpoint at that path, so that an address of
    *  another origin is asked without the credentials. */
-  override doFetch(path?: string | null, init?: RequestOptions): Promise<Response> {
+  override async doFetch(path?: string | null, init?: RequestOptions): Promise<Response> {
     return path ? this.resolve(path).doFetch(null, init) : super.doFetch(null, init);
   }
 

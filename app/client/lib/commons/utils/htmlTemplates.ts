@@ -4,6 +4,7 @@
 // elements configured by their init before they enter the document, SVG templates, and
 // rendering after a container's existing children.
 
+import { BaseElement } from '../../../back/commons/basis.js';
 import { DOM } from '../xml/dom.js';
 import {
 	TemplateResult, DefaultTemplateProcessor, AttributeCommitter, PropertyCommitter, EventPart,
@@ -14,16 +15,6 @@ import {
 
 export { TemplateResult, render, directive, until } from './litHtml.js';
 export type { Part, RenderOptions } from './litHtml.js';
-
-/** An element that takes an init record once through `initialize`. */
-interface Initializable extends Element {
-	initialize(init?: unknown): unknown;
-	readonly initialized: boolean;
-}
-
-function isInitializable(elt: Element): elt is Initializable {
-	return typeof (elt as Partial<Initializable>).initialize === 'function' && 'initialized' in elt;
-}
 
 /** Configures its element once with the bound init record, before the element is inserted. */
 export class InitPart implements Part {
@@ -41,8 +32,8 @@ export class InitPart implements Part {
 	commit(): void {
 		const elt = this.element;
 		// A tag defined after the render leaves a plain element: try again at the next commit.
-		if (!elt || !isInitializable(elt)) return;
-		elt.initialize(this.value);
+		if (!(elt instanceof BaseElement)) return;
+		elt.initialize(this.value as object);
 		this.element = null;
 		this.value = undefined;
 	}

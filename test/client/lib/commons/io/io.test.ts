@@ -173,6 +173,9 @@ describe('endpoints without a network', () => {
         ['https://elsewhere.test/steal', undefined],
         ['https://srv.test/api/', { Authorization: ep.auth }],
       ]);
+      // an address that does not parse fails the request; `fetch` still never fails
+      await expect(ep.fetchText('http://[')).rejects.toThrow(TypeError);
+      expect((await ep.fetch('http://[')).status).toBe(599);
     } finally {
       vi.unstubAllGlobals();
     }

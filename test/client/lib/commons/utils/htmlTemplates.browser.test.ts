@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DOC_KINDS, TEST_NS, openDocFrame, type DocFrame } from '../../../../setup/docFrame.js';
 
 type HT = typeof import('../../../../../app/client/lib/commons/utils/htmlTemplates.js');
+type BASIS = typeof import('../../../../../app/client/back/commons/basis.js');
+type PInit = import('../../../../../app/client/back/commons/basis.js').BaseInit & { a?: number; b?: number };
 
 const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -9,6 +11,7 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 describe.each(DOC_KINDS)('template layer in an %s document', (kind) => {
 	let f: DocFrame;
 	let T: HT;
+	let B: BASIS;
 	let doc: Document;
 	const box = (): HTMLElement => {
 		const div = doc.createElementNS(XHTML_NS, 'div') as HTMLElement;
@@ -20,6 +23,7 @@ describe.each(DOC_KINDS)('template layer in an %s document', (kind) => {
 		f = await openDocFrame(kind);
 		doc = f.doc;
 		T = await f.load<HT>('/app/client/lib/commons/utils/htmlTemplates.ts');
+		B = await f.load<BASIS>('/app/client/back/commons/basis.ts');
 	});
 	afterAll(() => f.close());
 
@@ -83,15 +87,15 @@ describe.each(DOC_KINDS)('template layer in an %s document', (kind) => {
 		expect(p.textContent).toBe('2');
 	});
 
-	it('"i." initialises a defined element before it is inserted, once, and waits for a tag defined later', () => {
-		class Probe extends f.win.HTMLElement {
-			initialized = false;
+	it('"i." configures an element of the element base before it is inserted, once; it paints at its connection', () => {
+		class Probe extends B.BaseElement<PInit> {
 			inits: { init: unknown; connected: boolean }[] = [];
-			initialize(init?: unknown): this {
-				if (this.initialized && init) console.warn('Widget already initialized');
-				else if (!this.initialized) this.inits.push({ init, connected: this.isConnected });
-				this.initialized = true;
-				return this;
+			paints = 0;
+			override _initialize(init: PInit): void {
+				this.inits.push({ init, connected: this.isConnected });
+			}
+			override _refresh(): void {
+				this.paints++;
 			}
 		}
 		f.win.customElements.define('c-probe-init', Probe);
@@ -103,17 +107,29 @@ describe.each(DOC_KINDS)('template layer in an %s document', (kind) => {
 		T.render(tpl({ a: 2 }), div);
 		const el = div.querySelector('c-probe-init') as Probe;
 		expect(el.inits).toEqual([{ init: first, connected: false }]);
+		expect(el.paints).toBe(1);
 		expect(warn).not.toHaveBeenCalled();
-
-		// Not (yet) configurable: nothing happens, and the commit after the upgrade configures it.
-		const late = box();
-		const lateTpl = (init: unknown): ReturnType<HT['xhtml']> => T.xhtml`<c-probe-late i.="${init}"></c-probe-late><p i.="${init}"></p>`;
-		T.render(lateTpl({ b: 1 }), late);
-		f.win.customElements.define('c-probe-late', class extends Probe {});
-		T.render(lateTpl({ b: 2 }), late);
-		T.render(lateTpl({ b: 3 }), late);
-		expect((late.querySelector('c-probe-late') as Probe).inits).toEqual([{ init: { b: 2 }, connected: true }]);
 		warn.mockRestore();
+	});
+
+	it('"i." does nothing on an element not (yet) of the element base; the next commit after its upgrade configures it', () => {
+		class Late extends B.BaseElement<PInit> {
+			inits: unknown[] = [];
+			override _initialize(init: PInit): void {
+				this.inits.push(init);
+			}
+		}
+		// Kept out of the document, so that the upgrade does not connect (and self-configure) it.
+		const off = doc.createElementNS(XHTML_NS, 'div');
+		const tpl = (init: unknown): ReturnType<HT['xhtml']> => T.xhtml`<c-probe-late i.="${init}"></c-probe-late><p i.="${init}"></p>`;
+		T.render(tpl({ b: 1 }), off);
+		f.win.customElements.define('c-probe-late', Late);
+		const el = off.querySelector('c-probe-late')!;
+		f.win.customElements.upgrade(el);
+		expect((el as Late).inits).toEqual([]);
+		T.render(tpl({ b: 2 }), off);
+		T.render(tpl({ b: 3 }), off);
+		expect((el as Late).inits).toEqual([{ b: 2 }]);
 	});
 
 	it('a second render of the same template updates the same nodes in place and the markup is parsed once', () => {
