@@ -37,8 +37,9 @@ describe('kinds', () => {
 		expect(new PopupMenu().popupType).toBe(EPopupType.menu);
 		const n = POPUP.showNotif('x', document.body);
 		expect(n.getAttribute('role')).toBe('dialog');
-		expect(n.shadowRoot!.querySelector('style')!.dataset.code).toBe('popupable');
-		expect(Array.from(n.shadowRoot!.querySelectorAll('style'), (s) => s.dataset.code)).toEqual(['popupable', 'c-popup-notif', 'dialog/c-button'].filter((c) => REG.reg.getSvc('skin|' + c)));
+		expect(Array.from(n.shadowRoot!.querySelectorAll('style'), (s) => s.dataset.code)).toEqual(['popupable', 'c-popup-notif']);
+		const a = new PopupNotifActions().initialize({ skin: 'mine' });
+		expect(Array.from(a.shadowRoot!.querySelectorAll('style'), (s) => s.dataset.code)).toEqual(['popupable', 'c-popup-notif']);
 	});
 
 	it('a dialog with closeOnCtrlEnter closes on Ctrl+Enter only', async () => {
