@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { spawn, spawnSync } from 'node:child_process';
 import { Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
+import { SCREENS } from '../screens.js';
 import type {
   AppMenu, AppMenuItem, ConsoleMessage, EmbeddedServerComponent, HttpRequest, MainChannels, MainSession,
   Manifest, Off, PageInfo, Platform, Published, Rect, SchemeAnswer, SchemeDecl, SchemeRequest, Schemes, Screens,
@@ -38,6 +39,11 @@ export interface ChromiumShellOptions extends ShellOptions {
   /** more browser switches (tests: host-resolver rules) */
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
+  /** the caller quits the shell on SIGINT, SIGTERM and SIGHUP itself: the browser driver
+   *  must not close the browser (and end the process) under the before-quit work */
+  ownSignals?: boolean;
+  /** the environment a relaunched instance starts with (default: `env`) */
+  relaunchEnv?: NodeJS.ProcessEnv;
 }
 
 const MIME: Record<string, string> = {
@@ -201,6 +207,7 @@ class ChromiumWindow implements ShellWindow {
     });
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
+    await this.host.readScreens(session);
     const main = await session.send('Page.getFrameTree') as { frameTree: { frame: { id: string } } };
     const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
     await fs.start();
@@ -402,7 +409,7 @@ export class ChromiumShell implements Shell {
   readonly system: SystemShell;
   readonly embedded: EmbeddedServerComponent | null;
   private readonly env: NodeJS.ProcessEnv;
-  private workArea: Rect = { x: 0, y: 0, width: 800, height: 600 };
+  private workAreas: Rect[] = [{ x: 0, y: 0, width: 800, height: 600 }];
 
   constructor(readonly o: ChromiumShellOptions) {
     this.env = o.env ?? process.env;
@@ -446,7 +453,7 @@ export class ChromiumShell implements Shell {
       },
       all: () => self.wins.filter((w) => w.alive),
     };
-    this.screens = { workAreaMatching: () => ({ ...self.workArea }) };
+    this.screens = { workAreaMatching: (r) => SCREENS.bestMatching(self.workAreas, r) };
     this.schemes = {
       declare: (_d: SchemeDecl[]) => { /* only the client scheme is served, on its http origin */ },
       handle: (scheme, h) => { self.schemeHandlers.set(scheme, h); },
@@ -463,7 +470,8 @@ export class ChromiumShell implements Shell {
         return () => { if (self.handlers.get(ch) === fn) self.handlers.delete(ch); };
       },
     };
-    this.defaultSession = { request: (r) => self.httpRequest(r) };
+    // the main process's requests carry the cookies of the pages, as a browser session would
+    this.defaultSession = { request: (r) => self.sessionRequest(r) };
     this.updates = new HOST_SERVICES.FeedUpdateService({
       appDir: o.appDir, version: this.manifest.version, userDataDir: o.userDataDir,
       fetch: (url) => self.httpRequest({ url, method: 'GET' }),
@@ -513,6 +521,7 @@ export class ChromiumShell implements Shell {
     const ctx = await chromium.launchPersistentContext(dir, {
       executablePath, headless, args,
       viewport: null, acceptDownloads: true, ignoreDefaultArgs: ['--enable-automation'],
+      ...(this.o.ownSignals ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
       env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
     });
     this.context = ctx;
@@ -534,10 +543,16 @@ export class ChromiumShell implements Shell {
     const session = await ctx.newCDPSession(first);
     const info = await session.send('Target.getTargetInfo') as { targetInfo: { targetId: string } };
     this.spare = { page: first, session, targetId: info.targetInfo.targetId };
+    await this.readScreens(session);
+  }
+
+  /** the displays' work areas, the primary display's first; read again as windows open,
+   *  so that a display plugged in meanwhile counts for the next window */
+  async readScreens(session: CDPSession): Promise<void> {
     const screens = await session.send('Emulation.getScreenInfos').catch(() => null) as
       { screenInfos: Array<{ availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary: boolean }> } | null;
-    const s = screens?.screenInfos.find((x) => x.isPrimary) ?? screens?.screenInfos[0];
-    if (s) this.workArea = { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
+    const list = [...screens?.screenInfos ?? []].sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary));
+    if (list.length) this.workAreas = list.map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }));
   }
 
   userAgent = '';
@@ -870,7 +885,7 @@ export class ChromiumShell implements Shell {
       (await this.lockP)?.release();
       if (this.relaunchAtStop) {
         const [node, ...rest] = process.argv;
-        spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env }).unref();
+        spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.o.relaunchEnv ?? this.env }).unref();
       }
       if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
     } finally {
