@@ -27,11 +27,9 @@ function holdsFocus(elt: Element): boolean {
 	return DOMSH.isLogicalFlatAncestor(elt, DOMSH.findDeepActiveElement());
 }
 
-/** The bottom (or right) edge of `ch`, from the top (or left) of `box`. */
-function farEdge(box: Element, ch: Element, vertical: boolean): number {
-	const b = box.getBoundingClientRect();
-	const c = ch.getBoundingClientRect();
-	return vertical ? c.right - b.left : c.bottom - b.top;
+/** The bottom (or right) edge of `ch` in its offset parent, the bar. */
+function farEdge(ch: HTMLElement, vertical: boolean): number {
+	return vertical ? ch.offsetLeft + ch.offsetWidth : ch.offsetTop + ch.offsetHeight;
 }
 
 /**
@@ -106,7 +104,7 @@ export class BarActions<I extends BarActionsInit = BarActionsInit> extends Actio
 		if (!ch) return;
 		const vertical = this.vertical;
 		const size = vertical ? this.offsetWidth : this.offsetHeight;
-		if (size < farEdge(this, ch, vertical) - 2) slot.classList.add('show');
+		if (size < farEdge(ch as HTMLElement, vertical) - 2) slot.classList.add('show');
 	}
 
 	/** Arrow keys move the focus among the enabled buttons, without wrapping around. */
@@ -303,7 +301,7 @@ export class BarShared<I extends BarSharedInit = BarSharedInit> extends BaseElem
 
 	/** Unfolds the start buttons when `ch` (by default the last focusable one) lies below the first row. */
 	evalShowFull(ch: Element | null = DOM.findLastChild(this._startDiv, DOM.IS_focusable)): void {
-		if (ch && this.offsetHeight < farEdge(this, ch, false)) this._startDiv.classList.add('show');
+		if (ch && this.offsetHeight < farEdge(ch as HTMLElement, false)) this._startDiv.classList.add('show');
 	}
 }
 

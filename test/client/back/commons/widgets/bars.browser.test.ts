@@ -78,7 +78,7 @@ describe('an overflow bar', () => {
 	])('unfolds for a child whose edge is %s: %s', (_what, excess, expected) => {
 		const b = bar(1);
 		const probe = document.createElement('div');
-		probe.style.cssText = `position: absolute; height: 10px; top: ${b.offsetHeight + excess - 10}px`;
+		probe.style.cssText = `position: absolute; height: 10px; min-height: 0; top: ${b.offsetHeight + excess - 10}px`;
 		b.append(probe);
 		b.evalShowFull(slotOf(b), probe);
 		expect(isShown(b)).toBe(expected);
@@ -159,8 +159,9 @@ describe('a shared bar', () => {
 	};
 
 	it('shows the commands of the focused element after the next long enough idle period, once', () => {
-		const { input, start } = setup(acts(2));
-		expect(ids(start)).toEqual(['a0', 'a1']);
+		const { input, start, bar } = setup(acts(2));
+		start.dispatchEvent(new PointerEvent('pointerenter'));
+		expect([ids(start), start.classList.contains('show'), bar.offsetHeight > 0]).toEqual([['a0', 'a1'], false, true]);
 		input.focus();
 		input.dispatchEvent(new CustomEvent('c-focus-actions', { detail: { focusActionables: input.focusActionables } }));
 		expect([ids(start), idle.length]).toEqual([['a0', 'a1'], 1]);
@@ -182,6 +183,18 @@ describe('a shared bar', () => {
 		plain.focus();
 		runIdle(10);
 		expect(ids(start)).toEqual(['a0']);
+	});
+
+	it('unfolds its start buttons under the pointer when they take more than one row', () => {
+		const { bar, start } = setup(acts(2));
+		const folded = start.classList.contains('show');
+		bar.startActions = acts(14);
+		bar.style.width = '200px';
+		bar.refresh();
+		start.dispatchEvent(new PointerEvent('pointerenter'));
+		expect([folded, start.classList.contains('show')]).toEqual([false, true]);
+		start.dispatchEvent(new PointerEvent('pointerleave'));
+		expect(start.classList.contains('show')).toBe(false);
 	});
 
 	it('starts with a hidden separator when it has no start actions', () => {
