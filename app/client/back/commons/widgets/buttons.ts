@@ -87,11 +87,10 @@ export interface SubMenuPopup extends HTMLElement {
 	show(anchor: unknown, uiContainer: Element, logicalParent?: Node | null): boolean;
 }
 
-/** The popups module, loaded when a sub-menu first opens before anything else loaded it. */
-const POPUPS_MODULE = './popups.js';
 let popupsLoading: Promise<unknown> | null = null;
-function loadPopups(): Promise<unknown> {
-	return (popupsLoading ??= import(/* @vite-ignore */ new URL(POPUPS_MODULE, import.meta.url).href).finally(() => {
+/** The popups module, loaded by the first menu that opens before anything else loaded it. */
+export function loadPopups(): Promise<unknown> {
+	return (popupsLoading ??= import(/* @vite-ignore */ new URL(ActionBtn.popupsModule, import.meta.url).href).finally(() => {
 		popupsLoading = null;
 	}));
 }
@@ -105,6 +104,9 @@ function withAccel(text: string | null | undefined, accel: string | null | undef
 const NO_LIMIT = Number.MAX_SAFE_INTEGER;
 
 export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionable<I> {
+	/** Address of the popups module (menus), resolved against this module. */
+	static popupsModule = './popups.js';
+
 	_accel?: string | null;
 	_hideLabel?: boolean;
 	_ctnPart?: HTMLSpanElement;
