@@ -21,8 +21,11 @@ let xvfb = null;
 let headless = env.ORVANE_HEADLESS === '1';
 if (!headless && !env.DISPLAY) {
   if (spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0) {
-    // Xvfb picks a free display and writes its number on the given descriptor
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    // Xvfb picks a free display and writes its number on the given descriptor; it is not
+    // in the terminal's process group, so that a Ctrl-C leaves the display to the browser
+    // until the client has quit
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'], detached: true });
+    process.on('exit', () => { xvfb?.kill(); });
     const display = await new Promise((res, rej) => {
       let out = '';
       xvfb.stdio[3].on('data', (d) => { out += d; if (out.includes('\n')) res(out.trim()); });
@@ -41,10 +44,17 @@ const userDataDir = env.ORVANE_USER_DATA || join(configHome, manifest.name);
 
 const { SHELL_INSTALL } = await import(pathToFileURL(join(appDir, 'shell/index.js')).href);
 const { createChromiumShell } = await import(pathToFileURL(join(appDir, 'shell/chromium/host.js')).href);
-const shell = createChromiumShell({ userDataDir, appDir, argv: process.argv.slice(2), headless, env });
+// a relaunched client starts as this one did (its own virtual display, if it needs one)
+const shell = createChromiumShell({
+  userDataDir, appDir, argv: process.argv.slice(2), headless, env, relaunchEnv: process.env, ownSignals: true,
+});
 SHELL_INSTALL.main(shell);
 const stopAll = () => { xvfb?.kill(); };
-process.on('SIGINT', () => { void shell.quit(); });
-process.on('SIGTERM', () => { void shell.quit(); });
+// Ctrl-C, a closed terminal or a system shutdown quit as the client's own "Quitter" does
+// (the window states are written before the windows close); a second one stops at once
+let signalled = false;
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(sig, () => { void (signalled ? shell.stop() : shell.quit()); signalled = true; });
+}
 shell.whenStopped().then(() => { stopAll(); process.exit(process.exitCode ?? 0); });
 await import(pathToFileURL(main).href);

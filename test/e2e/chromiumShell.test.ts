@@ -130,6 +130,11 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await show(srv.origin + '/cookie/echo');
     await navigatedTo('/cookie/echo');
     await expect.poll(() => view().textContent('#cookie'), WAIT).toBe('sid=abc123');
+    // the main process's requests go out in the same session, with the cookies of its pages
+    const r = await shell.defaultSession.request({ url: srv.origin + '/cookie/echo', method: 'GET' });
+    const body: Uint8Array[] = [];
+    for await (const c of r.body) body.push(c);
+    expect(Buffer.concat(body).toString('utf8')).toContain('<p id="cookie">sid=abc123</p>');
   });
 
   it('shows a page sent with X-Frame-Options DENY', async () => {
@@ -234,5 +239,26 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await clearLog();
     await view().evaluate(() => { location.href = 'http://weblib.localhost/@front@/client/test.html'; });
     await expect.poll(async () => (await log()).some((e) => e.failed), WAIT).toBe(true);
+  });
+
+  it('keeps a window page on the client origin', async () => {
+    const refused = page.waitForEvent('requestfailed', { predicate: (r) => r.url() === srv.origin + '/page2', ...WAIT });
+    await page.evaluate((u) => { location.href = u; }, srv.origin + '/page2');
+    await refused;
+    expect(page.url()).toMatch(/^http:\/\/weblib\.localhost\//);
+    expect(await page.evaluate(() => typeof (window as unknown as { __t?: unknown }).__t)).toBe('object');
+  });
+
+  it('gives a window the work area of the display it overlaps most', async () => {
+    const s = await shell.context!.newCDPSession(page);
+    await (s.send as (m: string, p: object) => Promise<unknown>)('Emulation.addScreen', { left: 800, top: 0, width: 1024, height: 768, workAreaInsets: { bottom: 40 } });
+    await s.detach();
+    // the displays are read again when a window opens
+    const w = shell.windows.create({ bounds: { width: 500, height: 400 }, minWidth: 480, minHeight: 240, title: 'second', frameless: true, hostsViews: true });
+    await shell.pageOf(w);
+    w.close();
+    expect(shell.screens.workAreaMatching({ x: 700, y: 10, width: 500, height: 400 })).toEqual({ x: 800, y: 0, width: 1024, height: 728 });
+    expect(shell.screens.workAreaMatching({ x: 500, y: 10, width: 400, height: 400 })).toEqual({ x: 0, y: 0, width: 800, height: 600 });
+    expect(shell.screens.workAreaMatching({ x: 3000, y: 0, width: 300, height: 300 })).toEqual({ x: 800, y: 0, width: 1024, height: 728 });
   });
 });

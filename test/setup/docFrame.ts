@@ -43,3 +43,43 @@ export async function openDocFrame(kind: DocKind): Promise<DocFrame> {
 		close: () => frame.remove(),
 	};
 }
+
+export interface FrameClock {
+	/** Moves the frame's clock on, running the timers that fall due, in order. */
+	tick(ms: number): void;
+	restore(): void;
+}
+
+/** Fake `setTimeout`/`clearTimeout` for a frame's window (the test's own fake timers fake only the test page). */
+export function fakeFrameClock(win: Window & typeof globalThis): FrameClock {
+	const { setTimeout: realSet, clearTimeout: realClear } = win;
+	const timers = new Map<number, { at: number; fn: () => void }>();
+	let now = 0;
+	let lastId = 0;
+	Object.assign(win, {
+		setTimeout: (fn: () => void, ms = 0) => {
+			timers.set(++lastId, { at: now + ms, fn });
+			return lastId;
+		},
+		clearTimeout: (id?: number) => {
+			if (id !== undefined) timers.delete(id);
+		},
+	});
+	return {
+		tick(ms: number): void {
+			const end = now + ms;
+			for (;;) {
+				let next: [number, { at: number; fn: () => void }] | undefined;
+				for (const e of timers) if (e[1].at <= end && (!next || e[1].at < next[1].at)) next = e;
+				if (!next) break;
+				timers.delete(next[0]);
+				now = next[1].at;
+				next[1].fn();
+			}
+			now = end;
+		},
+		restore(): void {
+			Object.assign(win, { setTimeout: realSet, clearTimeout: realClear });
+		},
+	};
+}

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { spawn, spawnSync } from 'node:child_process';
 import { Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
+import { SCREENS } from '../screens.js';
 import type {
   AppMenu, AppMenuItem, ConsoleMessage, EmbeddedServerComponent, HttpRequest, MainChannels, MainSession,
   Manifest, Off, PageInfo, Platform, Published, Rect, SchemeAnswer, SchemeDecl, SchemeRequest, Schemes, Screens,
@@ -38,6 +39,11 @@ export interface ChromiumShellOptions extends ShellOptions {
   /** more browser switches (tests: host-resolver rules) */
   extraArgs?: string[];
   env?: NodeJS.ProcessEnv;
+  /** the caller quits the shell on SIGINT, SIGTERM and SIGHUP itself: the browser driver
+   *  must not close the browser (and end the process) under the before-quit work */
+  ownSignals?: boolean;
+  /** the environment a relaunched instance starts with (default: `env`) */
+  relaunchEnv?: NodeJS.ProcessEnv;
 }
 
 const MIME: Record<string, string> = {
@@ -65,6 +71,10 @@ async function prepareProfile(dir: string): Promise<void> {
 
 interface CdpCookie { name: string; value: string; domain: string; path: string; expires: number; httpOnly: boolean; secure: boolean }
 interface HeaderEntry { name: string; value: string }
+interface PausedRequest {
+  requestId: string; frameId: string; request: { url: string };
+  responseStatusCode?: number; responseErrorReason?: string; responseHeaders?: HeaderEntry[];
+}
 
 /** The protocol sessions we keep on window pages and on out-of-process view frames:
  *  the cookie fixer, the re-serving of frame-blocking documents, certificate errors. */
@@ -87,7 +97,8 @@ class FrameSession {
       if (!e.blockedCookies?.length || !this.isView(this.frameOf.get(e.requestId))) return;
       for (const b of e.blockedCookies) if (b.cookie) void this.fixCookie(b.cookie);
     });
-    s.on('Fetch.requestPaused', (e: { requestId: string; frameId: string; responseStatusCode?: number; responseHeaders?: HeaderEntry[] }) => {
+    s.on('Fetch.requestPaused', (e: PausedRequest) => {
+      if (e.responseStatusCode === undefined && e.responseErrorReason === undefined) { void this.leaving(e); return; }
       void this.reserve(e).catch(() => s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => { /* gone */ }));
     });
     s.on('Security.certificateError', (e: { eventId: number; requestURL: string; errorType: string }) => {
@@ -96,7 +107,11 @@ class FrameSession {
       void s.send('Security.handleCertificateError', { eventId: e.eventId, action }).catch(() => { /* answered elsewhere */ });
     });
     await s.send('Network.enable');
-    await s.send('Fetch.enable', { patterns: [{ urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' }] });
+    await s.send('Fetch.enable', { patterns: [
+      { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
+      // a window page's own navigations, which never leave the client origin
+      ...(this.mainFrameId === null ? [] : [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const }]),
+    ] });
     if (this.host.certPrefixes.size) await this.enableCertificates();
   }
 
@@ -122,8 +137,17 @@ class FrameSession {
     }).catch(() => { /* the cookie stays refused */ });
   }
 
+  /** A window page that would navigate away from the client origin (a followed link, a
+   *  dropped address) stays as it is: the navigation is aborted, which shows no error page. */
+  private async leaving(e: PausedRequest): Promise<void> {
+    const away = e.frameId === this.mainFrameId && !CLIENT_ORIGIN_MAP.isClientHttp(e.request.url);
+    if (away) console.error('A window page may not leave the client origin: ' + e.request.url);
+    await this.session.send(away ? 'Fetch.failRequest' : 'Fetch.continueRequest',
+      away ? { requestId: e.requestId, errorReason: 'Aborted' } : { requestId: e.requestId }).catch(() => { /* gone */ });
+  }
+
   /** View documents are served again without the headers that forbid framing. */
-  private async reserve(e: { requestId: string; frameId: string; responseStatusCode?: number; responseHeaders?: HeaderEntry[] }): Promise<void> {
+  private async reserve(e: PausedRequest): Promise<void> {
     const s = this.session;
     const headers = e.responseHeaders ?? [];
     const blocking = (h: HeaderEntry): boolean => /^x-frame-options$/i.test(h.name)
@@ -201,6 +225,7 @@ class ChromiumWindow implements ShellWindow {
     });
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
+    await this.host.readScreens(session);
     const main = await session.send('Page.getFrameTree') as { frameTree: { frame: { id: string } } };
     const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
     await fs.start();
@@ -402,7 +427,7 @@ export class ChromiumShell implements Shell {
   readonly system: SystemShell;
   readonly embedded: EmbeddedServerComponent | null;
   private readonly env: NodeJS.ProcessEnv;
-  private workArea: Rect = { x: 0, y: 0, width: 800, height: 600 };
+  private workAreas: Rect[] = [{ x: 0, y: 0, width: 800, height: 600 }];
 
   constructor(readonly o: ChromiumShellOptions) {
     this.env = o.env ?? process.env;
@@ -446,7 +471,7 @@ export class ChromiumShell implements Shell {
       },
       all: () => self.wins.filter((w) => w.alive),
     };
-    this.screens = { workAreaMatching: () => ({ ...self.workArea }) };
+    this.screens = { workAreaMatching: (r) => SCREENS.bestMatching(self.workAreas, r) };
     this.schemes = {
       declare: (_d: SchemeDecl[]) => { /* only the client scheme is served, on its http origin */ },
       handle: (scheme, h) => { self.schemeHandlers.set(scheme, h); },
@@ -463,7 +488,8 @@ export class ChromiumShell implements Shell {
         return () => { if (self.handlers.get(ch) === fn) self.handlers.delete(ch); };
       },
     };
-    this.defaultSession = { request: (r) => self.httpRequest(r) };
+    // the main process's requests carry the cookies of the pages, as a browser session would
+    this.defaultSession = { request: (r) => self.sessionRequest(r) };
     this.updates = new HOST_SERVICES.FeedUpdateService({
       appDir: o.appDir, version: this.manifest.version, userDataDir: o.userDataDir,
       fetch: (url) => self.httpRequest({ url, method: 'GET' }),
@@ -513,6 +539,7 @@ export class ChromiumShell implements Shell {
     const ctx = await chromium.launchPersistentContext(dir, {
       executablePath, headless, args,
       viewport: null, acceptDownloads: true, ignoreDefaultArgs: ['--enable-automation'],
+      ...(this.o.ownSignals ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
       env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
     });
     this.context = ctx;
@@ -534,10 +561,16 @@ export class ChromiumShell implements Shell {
     const session = await ctx.newCDPSession(first);
     const info = await session.send('Target.getTargetInfo') as { targetInfo: { targetId: string } };
     this.spare = { page: first, session, targetId: info.targetInfo.targetId };
+    await this.readScreens(session);
+  }
+
+  /** the displays' work areas, the primary display's first; read again as windows open,
+   *  so that a display plugged in meanwhile counts for the next window */
+  async readScreens(session: CDPSession): Promise<void> {
     const screens = await session.send('Emulation.getScreenInfos').catch(() => null) as
       { screenInfos: Array<{ availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary: boolean }> } | null;
-    const s = screens?.screenInfos.find((x) => x.isPrimary) ?? screens?.screenInfos[0];
-    if (s) this.workArea = { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
+    const list = [...screens?.screenInfos ?? []].sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary));
+    if (list.length) this.workAreas = list.map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }));
   }
 
   userAgent = '';
@@ -870,7 +903,7 @@ export class ChromiumShell implements Shell {
       (await this.lockP)?.release();
       if (this.relaunchAtStop) {
         const [node, ...rest] = process.argv;
-        spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.env }).unref();
+        spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.o.relaunchEnv ?? this.env }).unref();
       }
       if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
     } finally {

@@ -12,6 +12,7 @@ import {
   MemoryPageShell, MemorySessionState, MemoryWindowModel, ScriptedHttp, SystemRecorder, type PageLink,
 } from './pageSide.js';
 import { CERT_MATCH } from '../certMatch.js';
+import { SCREENS } from '../screens.js';
 
 export interface MemoryShellOptions {
   appDir: string;
@@ -218,19 +219,7 @@ class MemoryWindows implements ShellWindows {
 class MemoryScreens implements Screens {
   constructor(readonly workAreas: Rect[]) {}
 
-  workAreaMatching(r: Rect): Rect {
-    const overlap = (a: Rect): number =>
-      Math.max(0, Math.min(a.x + a.width, r.x + r.width) - Math.max(a.x, r.x))
-      * Math.max(0, Math.min(a.y + a.height, r.y + r.height) - Math.max(a.y, r.y));
-    const distance = (a: Rect): number =>
-      Math.hypot(a.x + a.width / 2 - (r.x + r.width / 2), a.y + a.height / 2 - (r.y + r.height / 2));
-    let best = this.workAreas[0]!;
-    for (const a of this.workAreas) {
-      const d = overlap(a) - overlap(best);
-      if (d > 0 || (d === 0 && overlap(a) === 0 && distance(a) < distance(best))) best = a;
-    }
-    return { ...best };
-  }
+  workAreaMatching(r: Rect): Rect { return SCREENS.bestMatching(this.workAreas, r); }
 }
 
 // ------------------------------------------------------------------------- schemes

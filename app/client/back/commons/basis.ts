@@ -369,7 +369,7 @@ dataTransferEmptyImg.src = 'data:image/gif;base64,R0lGODdhAQABAIAAAGZmZmZmZiwAAA
 
 export const BASIS = {
 	makeClickable, extractAttr, extractAttrAsNumber, refreshTree, clearContent, insertAtFirstPos, newInit,
-	titleOnEllipsisObserver, ensureVisible, waitScrollEnd, dataTransferEmptyImg,
+	titleOnEllipsisObserver, ensureVisible, waitScrollEnd, dataTransferEmptyImg, setIconImg,
 };
 
 Desk.compatTable['commons'] = (): boolean =>
@@ -391,6 +391,11 @@ export interface LabelInit extends BaseInit {
 /** A CSS url() of an address. */
 function cssUrl(addr: string): string {
 	return 'url("' + addr.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ') + '")';
+}
+
+/** Hands an icon to the element's skin: a theme variable when it begins with "--", else an address. */
+function setIconImg(elt: ElementCSSInlineStyle, icon: string): void {
+	DOM.setStyle(elt, '--icon-img', icon.startsWith('--') ? `var(${icon})` : cssUrl(icon));
 }
 
 export class Label<I extends LabelInit = LabelInit> extends BaseElement<I> {
@@ -472,7 +477,7 @@ export class Label<I extends LabelInit = LabelInit> extends BaseElement<I> {
 		if (icon) {
 			const part = this._iconPart ?? this._createIcon();
 			if (icon !== this._iconApplied) {
-				DOM.setStyle(this, '--icon-img', icon.startsWith('--') ? `var(${icon})` : cssUrl(icon));
+				setIconImg(this, icon);
 				this._iconApplied = icon;
 			}
 			DOM.setHidden(part, false);

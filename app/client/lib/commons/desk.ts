@@ -26,8 +26,6 @@ export interface PopupService {
   showNotifError(content: string | Element, container: Element, init?: Record<string, unknown> | null, anchor?: PopupAnchor): Element;
 }
 
-/** The popup service's module, loaded on first need only (it belongs to the widgets). */
-const POPUP_MODULE = '../../back/commons/widgets/popups.js';
 
 const OLD_ENGINE_MSG =
   "Votre client ORVANE est ancien, certaines fonctionnalités seront dégradées tant que vous n'aurez pas mis à jour votre client.";
@@ -109,7 +107,9 @@ export class Desk {
 
   /** Loads the popup service; the desk and the clipboard only need it for rare notices. */
   static async loadPopupService(): Promise<PopupService> {
-    const mod = (await import(/* @vite-ignore */ POPUP_MODULE)) as { POPUP: PopupService };
+    // The popup service's module belongs to the widgets and is loaded on first need only.
+    // A literal address, so that every loader resolves it to the one module instance.
+    const mod: { POPUP: PopupService } = await import('../../back/commons/widgets/popups.js');
     return mod.POPUP;
   }
 

@@ -1,10 +1,22 @@
 // Buttons. The plain button is a clickable label whose owner sets its click
-// handler; its look comes from the skin of its ui context ("bar/c-button" when
-// it has none), never from a skin of its tag.
+// handler; the toggle button also shows a pressed state; the action button shows
+// one action for one context, runs it and opens its sub-menu. The look of every
+// button comes from the skin of its ui context ("bar/c-button" when it has none),
+// never from a skin of its tag.
+//
+// Skins read these theme variables besides those of the element base (all
+// optional, with fallbacks): --pressed-bgcolor, --focus-outline, --filter,
+// --hover-filter, --active-filter, --icon-color, --dropdown-url,
+// --toggled-bgcolor, --toggled-color, --inverse-bgcolor, --inverse-color,
+// --inverse-pressed-bgcolor, --border-color, --row-selected-bgcolor,
+// --row-unfocus-selected-bgcolor, --row-current-img-end.
 
-import type { UiContext } from '../../../lib/commons/actions.js';
-import { Clickable, ICON_PART, type ClickableInit } from '../basis.js';
-import { REG } from '../../../lib/commons/registry.js';
+import { ACTION, isAccelKeyMgrPointer, type Action, type UiContext } from '../../../lib/commons/actions.js';
+import { REG, type Reg } from '../../../lib/commons/registry.js';
+import { DOM } from '../../../lib/commons/xml/dom.js';
+import { DOMSH } from '../../../lib/commons/xml/domsh.js';
+import { Actionable, type ActionableInit } from '../actionables.js';
+import { BaseElement, Clickable, ICON_PART, type BaseInit, type ClickableInit } from '../basis.js';
 
 export interface ButtonInit extends ClickableInit {
 	/** Accessibility role; "button" when neither the init nor the markup gives one. */
@@ -14,7 +26,7 @@ export interface ButtonInit extends ClickableInit {
 }
 
 /** Role, ui context and the ui context's skin of a button being configured. */
-export function initButtonFromConfig(elt: Clickable & { readonly uiContext: string | null }, init: ButtonInit): void {
+export function initButtonFromConfig(elt: BaseElement & { readonly uiContext: string | null }, init: BaseInit & { role?: string | null; uiContext?: string | null }): void {
 	if (init.role) elt.setAttribute('role', init.role);
 	else if (!elt.hasAttribute('role')) elt.setAttribute('role', 'button');
 	if (init.uiContext) elt.setAttribute('ui-context', init.uiContext);
@@ -35,24 +47,398 @@ export class Button<I extends ButtonInit = ButtonInit> extends Clickable<I> {
 	override _initSkin(_init: I): void {}
 }
 
+export interface ButtonToggleInit extends ButtonInit {
+	/** true, false, null for mixed; absent: no pressed state at all. */
+	toggleOn?: boolean | null;
+}
+
+/** A plain button that shows a pressed state; its owner sets the state, a click does not. */
+export class ButtonToggle<I extends ButtonToggleInit = ButtonToggleInit> extends Button<I> {
+	get toggleOn(): boolean | null | undefined {
+		const v = this.getAttribute('aria-pressed');
+		return v === 'true' ? true : v === 'false' ? false : v === 'mixed' ? null : undefined;
+	}
+	set toggleOn(v: boolean | null | undefined) {
+		DOM.setAttr(this, 'aria-pressed', v === undefined ? null : v === null ? 'mixed' : String(!!v));
+		this.refresh();
+	}
+
+	override _initialize(init: I): void {
+		super._initialize(init);
+		if ('toggleOn' in init) this.toggleOn = init.toggleOn;
+		else if (!this.hasAttribute('aria-pressed')) this.toggleOn = false;
+	}
+}
+
+// ---------------------------------------------------------------------------
+// Action buttons
+
+export interface ActionBtnInit extends ActionableInit {
+	role?: string;
+	uiContext?: UiContext | string | null;
+	/** Accelerator text shown in place of the one the context's key manager gives. */
+	accel?: string | null;
+}
+
+/** What an action button needs of its sub-menu: an action menu popup. */
+export interface SubMenuPopup extends HTMLElement {
+	actions: Action[];
+	initialize(init: object): unknown;
+	show(anchor: unknown, uiContainer: Element, logicalParent?: Node | null): boolean;
+}
+
+let popupsLoading: Promise<unknown> | null = null;
+/** The popups module, loaded by the first menu that opens before anything else loaded it. */
+export function loadPopups(): Promise<unknown> {
+	return (popupsLoading ??= import(/* @vite-ignore */ new URL(ActionBtn.popupsModule, import.meta.url).href).finally(() => {
+		popupsLoading = null;
+	}));
+}
+
+/** "text (accel)", "(accel)" for no text, the text alone (or empty) without accelerator. */
+function withAccel(text: string | null | undefined, accel: string | null | undefined): string {
+	if (!accel) return text ?? '';
+	return text ? text + ' (' + accel + ')' : '(' + accel + ')';
+}
+
+const NO_LIMIT = Number.MAX_SAFE_INTEGER;
+
+export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionable<I> {
+	/** Address of the popups module (menus), resolved against this module. */
+	static popupsModule = './popups.js';
+
+	_accel?: string | null;
+	_hideLabel?: boolean;
+	_ctnPart?: HTMLSpanElement;
+	_accelPart?: HTMLSpanElement;
+	_popup?: SubMenuPopup;
+
+	/**
+	 * The element of an action in a ui context: null without an action, for one not
+	 * instantiable in the context, or when the action wants none; the action's own
+	 * element when it builds one; else a new action button.
+	 */
+	static buildButton(action: Action | null | undefined, ctx: unknown, uiContext?: UiContext | string | null, parent?: Element | null, noBuildCustom = false): Element | null {
+		if (!action || !action.isInstantiable(ctx)) return null;
+		if (!noBuildCustom) {
+			const custom = action.buildCustomButton(ctx, uiContext ?? undefined, parent);
+			if (custom !== undefined) return custom;
+		}
+		return new ActionBtn().initialize({
+			reg: REG.findReg(parent, ctx),
+			action,
+			actionContext: ctx,
+			skin: action.getSkin(ctx) ?? undefined,
+			skinOver: action.getSkinOver(ctx) ?? undefined,
+			uiContext,
+			role: uiContext === 'menu' ? 'menuitem' : 'button',
+		});
+	}
+
+	static buildButtons(actions: readonly Action[] | null | undefined, ctx: unknown, uiContext?: UiContext | string | null, parent?: Element | null): Element[] {
+		const res: Element[] = [];
+		for (const a of actions ?? []) {
+			const b = ActionBtn.buildButton(a, ctx, uiContext, parent);
+			if (b) res.push(b);
+		}
+		return res;
+	}
+
+	/**
+	 * Bar buttons of registry lists, built once per registry and list codes: a later
+	 * call with another context or group order answers the elements of the first.
+	 */
+	static mergeActionablesForBar(reg: Reg, groupsOrder: string | null | undefined, ctx: unknown, ...listCodes: string[]): Element[] {
+		const key = 'barActs:' + listCodes.join(',');
+		const hit = reg.cache.get(key) as Element[] | undefined;
+		if (hit) return hit;
+		const actions = ACTION.injectSepByGroup(reg.mergeLists<Action>(...listCodes), groupsOrder, ctx);
+		const btns = ActionBtn.buildButtons(actions, ctx, 'bar');
+		reg.cache.set(key, btns);
+		return btns;
+	}
+
+	override get role(): string | null {
+		return this.getAttribute('role');
+	}
+	override set role(v: string | null) {
+		DOM.setAttr(this, 'role', v);
+	}
+	get uiContext(): string | null {
+		return this.getAttribute('ui-context');
+	}
+
+	/** Bar buttons with an icon show it alone, the label going into the tooltip. */
+	get hideLabel(): boolean {
+		return this._hideLabel ?? (this.uiContext === 'bar' && !!this.icon);
+	}
+	set hideLabel(v: boolean | undefined) {
+		if (v === this._hideLabel) return;
+		this._hideLabel = v;
+		this.refresh();
+	}
+
+	override get label(): string | null {
+		return this.hideLabel ? null : this._actLabel();
+	}
+	override set label(v: string | null | undefined) {
+		super.label = v;
+	}
+	override _tooltip(): string | null {
+		if (this.hideLabel) return withAccel(this._actLabel() || this._actTitle(), this.accel);
+		if (this.uiContext === 'menu') return this._actTitle();
+		return withAccel(this._actTitle(), this.accel);
+	}
+	/** The label, also while hidden, else the tooltip without accelerator; never a local value. */
+	override get ariaLabel(): string | null {
+		return this._actLabel() || this._actTitle();
+	}
+	override set ariaLabel(_v: string | null | undefined) {}
+
+	get accel(): string | null {
+		if (this._accel != null) return this._accel;
+		const ctx = this._actionContext;
+		if (this._action && isAccelKeyMgrPointer(ctx)) return ctx.accelKeyMgr.searchAccelText(this._action);
+		return null;
+	}
+	set accel(v: string | null | undefined) {
+		// Loose: null and undefined both mean "the context's".
+		if (v == this._accel) return;
+		this._accel = v;
+		this.refresh();
+	}
+
+	override _initialize(init: I): void {
+		const root = this.attachShadow(DOMSH.SHADOWDOM_INIT);
+		root.append(document.createElement('slot'));
+		initButtonFromConfig(this, init);
+		super._initialize(init);
+		if (init.accel) this._accel = init.accel;
+		const action = this._action!;
+		this.id = action.getId();
+		const menu = action.isMenu(this._actionContext);
+		if (menu === true || menu === 'both') {
+			if (this.getAttribute('role') === 'menuitem') this.setAttribute('aria-haspopup', 'true');
+			else this.setAttribute('role', 'menu');
+		}
+	}
+
+	override buildInitFromAtts(init?: I): I {
+		const res = super.buildInitFromAtts(init);
+		const accel = this.getAttribute('accel');
+		if (accel !== null) res.accel = accel;
+		return res;
+	}
+
+	_createAccel(): HTMLSpanElement {
+		const root = this._partsRoot();
+		const ctn = (this._ctnPart = document.createElement('span'));
+		ctn.className = 'ctn';
+		root.appendChild(ctn);
+		ctn.appendChild(this._labelPart ?? this._createLabel());
+		const accel = (this._accelPart = document.createElement('span'));
+		accel.className = 'accel';
+		ctn.appendChild(accel);
+		return accel;
+	}
+	_appendAccel(text: string): void {
+		DOM.setTextContent(this._accelPart ?? this._createAccel(), text);
+	}
+
+	override _refresh(): void {
+		super._refresh();
+		if (this.uiContext !== 'menu' || this.hasAttribute('hidden')) return;
+		const accel = this.accel;
+		if (accel) this._appendAccel(accel);
+		else if (this._accelPart) DOM.setTextContent(this._accelPart, '');
+	}
+
+	/** Runs the action, or opens the sub-menu of a plain menu; then tells listeners. */
+	override _executeAction(ev?: Event): void {
+		const a = this._action;
+		const ctx = this._actionContext;
+		if (!a || !a.isAvailable(ctx)) return;
+		if (a.isMenu(ctx) === true) this.showMenu(ev);
+		else a.execute(ctx, ev);
+		this._dispatchActioned();
+	}
+
+	/** The sub-menu popup: an action menu, which a subclass may replace. */
+	_createPopup(init: { actions: Action[]; actionContext: unknown; reg?: Reg }): SubMenuPopup | null {
+		const PopupActions = customElements.get('c-popup-actions');
+		if (!PopupActions) return null;
+		const popup = new PopupActions() as SubMenuPopup;
+		popup.initialize(init);
+		return popup;
+	}
+
+	showMenu(ev?: Event): void {
+		try {
+			const ctx = this._actionContext;
+			const subs = this._action?.getDatas('menu', ctx) as Action[] | null | undefined;
+			if (!subs || !subs.length) return;
+			let popup = this._popup;
+			if (!popup) {
+				const made = this._createPopup({ actions: subs, actionContext: ctx, reg: this.findReg() });
+				if (!made) {
+					// The menus are not loaded yet: open once they are.
+					loadPopups().then(() => {
+						if (this.isConnected && customElements.get('c-popup-actions')) this.showMenu();
+					}, (e: unknown) => console.error('Sub-menu unavailable', e));
+					return;
+				}
+				popup = this._popup = made;
+				popup.addEventListener('c-beforeclose', (e) => {
+					if (e.target === popup) this.classList.remove('inSubMenu');
+				});
+			} else {
+				// A click bubbling out of the open sub-menu is the sub-menu's own.
+				if (ev?.target instanceof Node && popup.contains(ev.target)) {
+					ev = undefined;
+					return;
+				}
+				popup.actions = subs;
+			}
+			const anchor = this.uiContext === 'menu'
+				? {
+					posFrom: this, fromX: 'end', marginX: -5, toleranceY: NO_LIMIT,
+					notAvailableSpace: { posFrom: this, targetX: 'end', marginX: 5, toleranceX: NO_LIMIT, toleranceY: NO_LIMIT },
+				}
+				: this;
+			if (popup.show(anchor, this, this)) this.classList.add('inSubMenu');
+		} finally {
+			if (ev) {
+				ev.stopImmediatePropagation();
+				ev.preventDefault();
+			}
+		}
+	}
+}
+
+// A check mark for themes that give no "--row-current-img-end".
+const CHECK_IMG = `url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 16 16'%3E%3Cpath d='M2 8.5l4 4 8-9' fill='none' stroke='grey' stroke-width='2'/%3E%3C/svg%3E")`;
+
+// Parts shared by the skins of the four ui contexts.
+const COMMON = `
+:host([hidden]) { display: none !important; }
+:host { user-select: none; -webkit-user-select: none; cursor: pointer; }
+${ICON_PART}
+.icon {
+	background: var(--icon-color, transparent);
+	background-image: var(--icon-img);
+	background-repeat: no-repeat;
+	background-position: center;
+	background-size: contain;
+	filter: var(--filter, none);
+}
+:host(:hover) .icon { filter: var(--hover-filter, var(--filter, none)); }
+`;
+const FRAMED = `
+:host(:active) .icon { filter: var(--active-filter, var(--hover-filter, var(--filter, none))); }
+.icon:not([hidden]) + .label { overflow: hidden; text-overflow: ellipsis; }
+:host(.vertical) { flex-direction: column; }
+:host(.vertical) .icon { width: calc(var(--icon-size, 1.2rem) * 1.5); height: calc(var(--icon-size, 1.2rem) * 1.5); }
+:host(.vertical) .icon:not([hidden]) + .label { margin-inline-start: 0; margin-block-start: .3em; }
+`;
+const DROPDOWN = `
+:host([role=menu]) { padding-inline-end: 1.1em; background-image: var(--dropdown-url, none); background-repeat: no-repeat; background-position: right .2em center; background-size: .7em; }
+:host([role=menu]:dir(rtl)) { background-position: left .2em center; }
+:host([role=menu][disabled]) { background-image: none; }
+`;
+
 REG.reg.registerSkin('bar/c-button', REG.LEVELAUTH_CORE, `
 :host {
 	display: inline-flex;
 	align-items: center;
 	min-width: 0;
 	padding: 2px;
-	cursor: pointer;
-	user-select: none;
 	border-radius: 3px;
 }
-:host([hidden]) { display: none !important; }
+${COMMON}
+${FRAMED}
+${DROPDOWN}
 :host([disabled]) { opacity: .5; pointer-events: none; }
 :host(:hover), :host(:active) { background-color: var(--pressed-bgcolor, rgba(128, 128, 128, .2)); }
 :host(:focus) { outline: var(--focus-outline, 1px dotted currentColor); }
-${ICON_PART}
-.icon { filter: var(--filter, none); }
-:host(:hover) .icon { filter: var(--hover-filter, var(--filter, none)); }
-.label { font-size: var(--label-size, .9rem); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.label { font-size: var(--label-size, .9rem); white-space: nowrap; }
+:host([ellipsis]) .label { overflow: hidden; text-overflow: ellipsis; }
+:host([aria-pressed]) { border: 1px solid var(--border-color, rgba(128, 128, 128, .5)); border-radius: .4em; }
+:host([aria-pressed=true]) { background-color: var(--toggled-bgcolor, #3c6e9e); color: var(--toggled-color, #fff); }
+:host([aria-pressed=true]:not(.preserveIcon)) .icon { filter: brightness(3); }
+:host(.inline) { display: inline; }
+`);
+
+REG.reg.registerSkin('menu/c-button', REG.LEVELAUTH_CORE, `
+:host {
+	display: grid;
+	grid-template-columns: 0 var(--icon-size, 1.2rem) 1fr auto;
+	align-items: center;
+	column-gap: .3em;
+	padding: 2px 4px;
+	outline: none;
+	white-space: nowrap;
+}
+:host([aria-pressed]), :host([check-space]) { grid-template-columns: 1em var(--icon-size, 1.2rem) 1fr auto; }
+${COMMON}
+.icon { grid-column: 2; width: 100%; }
+.label, .ctn { grid-column: 3; white-space: nowrap; }
+.icon:not([hidden]) + .label { margin-inline-start: 0; }
+.accel { margin-inline-start: 1.5em; font-size: .85em; font-style: italic; color: var(--fade-color, grey); }
+:host([disabled]) { opacity: .6; pointer-events: none; }
+:host(:focus) { background-color: var(--row-selected-bgcolor, rgba(60, 110, 158, .25)); }
+:host(.inSubMenu) { background-color: var(--row-unfocus-selected-bgcolor, rgba(128, 128, 128, .2)); }
+:host([aria-haspopup])::after {
+	content: "";
+	grid-column: 4;
+	width: .7em;
+	height: .7em;
+	background: var(--dropdown-url, none) no-repeat center / contain;
+	transform: rotate(-90deg);
+}
+:host([aria-pressed])::before { grid-row: 1; grid-column: 1; content: ""; width: 1em; height: 1em; }
+:host([aria-pressed=true])::before { background: var(--row-current-img-end, ${CHECK_IMG}) no-repeat center / contain; }
+:host([aria-pressed=mixed])::before { content: "?"; opacity: .5; text-align: center; }
+`);
+
+REG.reg.registerSkin('dialog/c-button', REG.LEVELAUTH_CORE, `
+:host {
+	display: inline-flex;
+	align-items: center;
+	justify-content: center;
+	min-width: 0;
+	max-height: 5em;
+	margin: .5em;
+	padding: .2em .6em;
+	border: 1px solid var(--border-color, rgba(128, 128, 128, .6));
+	border-radius: .3em;
+}
+${COMMON}
+${FRAMED}
+${DROPDOWN}
+:host([disabled]) { opacity: .3; pointer-events: none; }
+:host(:hover), :host(:active) { background-color: var(--pressed-bgcolor, rgba(128, 128, 128, .2)); }
+:host(.default:not([disabled])) { background-color: var(--inverse-bgcolor, #3c6e9e); color: var(--inverse-color, #fff); }
+:host(.default:not([disabled]):hover) { background-color: var(--inverse-pressed-bgcolor, #2c5680); }
+:host(:focus) { outline: none; }
+:host(:focus-visible) { outline: var(--focus-outline, 1px dotted currentColor); }
+:host([aria-pressed])::before { content: "✓\\a0"; }
+:host([aria-pressed=false])::before { visibility: hidden; }
+:host([aria-pressed=mixed])::before { opacity: .4; }
+:host([aria-pressed=true]) { border-style: inset; }
+:host(.inline) { display: inline; }
+`);
+
+REG.reg.registerSkin('custom/c-button', REG.LEVELAUTH_CORE, `
+:host { display: inline-flex; align-items: center; min-width: 0; margin: 0; padding: 0; }
+${COMMON}
+${FRAMED}
+.label { flex: 1; min-width: 0; }
+:host([disabled]) { opacity: .2; pointer-events: none; }
+:host(:hover), :host(:active) { background-color: var(--pressed-bgcolor, rgba(128, 128, 128, .2)); }
+:host(:focus) { outline: none; }
+:host(:focus-visible) { outline: var(--focus-outline, 1px dotted currentColor); }
 `);
 
 customElements.define('c-button', Button);
+customElements.define('c-button-toggle', ButtonToggle);
+customElements.define('c-action', ActionBtn);

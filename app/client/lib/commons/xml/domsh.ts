@@ -40,8 +40,12 @@ function getParentElt(from: Node): Element | null {
 function getFlatParentElt(from: Node): Element | null {
 	if (isShadowRoot(from)) return from.host;
 	let n: Node | null = from;
-	do n = treeParentElt(assignedSlotOf(n) ?? n);
-	while (isSlot(n));
+	do {
+		// A slot may itself be assigned to a slot further in (a forwarded slot):
+		// the node shows where the innermost one stands.
+		for (let s = assignedSlotOf(n); s; s = assignedSlotOf(n)) n = s;
+		n = treeParentElt(n);
+	} while (isSlot(n));
 	return n as Element | null;
 }
 

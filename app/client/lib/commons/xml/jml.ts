@@ -53,8 +53,15 @@ function isJmlObj(v: unknown): v is JmlObj {
 
 function eltEntry(el: Element): JmlObj {
   const rec: JmlObj = { '': el.nodeName };
-  // Names then values: about twice as fast as walking the Attr nodes of `attributes`.
-  if (el.hasAttributes()) for (const name of el.getAttributeNames()) rec[name] = el.getAttribute(name) as string;
+  if (!el.hasAttributes()) return rec;
+  if (el.namespaceURI === DOM.XHTML_NS && el.ownerDocument.contentType === 'text/html') {
+    // An HTML element of an HTML document lower-cases the name getAttribute is
+    // given, which misses a name set with capitals through setAttributeNS.
+    for (const a of el.attributes) rec[a.name] = a.value;
+  } else {
+    // Names then values: about twice as fast as walking the Attr nodes of `attributes`.
+    for (const name of el.getAttributeNames()) rec[name] = el.getAttribute(name) as string;
+  }
   return rec;
 }
 

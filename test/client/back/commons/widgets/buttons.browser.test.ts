@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Button } from '../../../../../app/client/back/commons/widgets/buttons.js';
+import { ActionBtn, Button, ButtonToggle } from '../../../../../app/client/back/commons/widgets/buttons.js';
+import { AccelKeyMgr, Action, ActionMenu } from '../../../../../app/client/lib/commons/actions.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
 import { MARKUP } from '../../../../../app/client/lib/commons/xml/dom.js';
 
@@ -7,6 +8,7 @@ const skinsOf = (b: Element) => Array.from(b.shadowRoot?.querySelectorAll('style
 
 REG.reg.registerSkin('dialog/c-button', REG.LEVELAUTH_CORE, ':host{border:1px solid}');
 REG.reg.registerSkin('c-button', REG.LEVELAUTH_CORE, '/* never installed */');
+REG.reg.registerSkin('test/over', REG.LEVELAUTH_CORE, '/* over */');
 
 afterEach(() => {
 	vi.restoreAllMocks();
@@ -56,5 +58,213 @@ describe('plain buttons', () => {
 		document.body.innerHTML = '<c-button label="Fermer" ui-context="dialog" disabled></c-button>';
 		const b = document.body.firstElementChild as Button;
 		expect([b.label, b.disabled, b.getAttribute('role'), skinsOf(b)]).toEqual(['Fermer', true, 'button', ['dialog/c-button']]);
+	});
+});
+
+// A stand-in for the action menu: records its showings, closes on demand.
+class MenuDouble extends HTMLElement {
+	actions: Action[] = [];
+	actionContext: unknown;
+	shows: unknown[][] = [];
+	initialize(init: { actions: Action[]; actionContext: unknown }): this {
+		this.actions = init.actions;
+		this.actionContext = init.actionContext;
+		return this;
+	}
+	show(anchor: unknown, uiContainer: Element, logicalParent?: Node | null): boolean {
+		this.shows.push([anchor, uiContainer, logicalParent]);
+		document.body.append(this);
+		return this.actions.length > 0;
+	}
+	close(): void {
+		this.dispatchEvent(new CustomEvent('c-beforeclose'));
+		this.remove();
+	}
+}
+customElements.define('c-popup-actions', MenuDouble);
+
+const ctrlO = (a: Action) => ({ accelKeyMgr: new AccelKeyMgr().initFromMapActions(new Map([['O-accel', a]])) });
+const labelOf = (b: Element) => {
+	const l = b.shadowRoot!.querySelector<HTMLElement>('.label');
+	return l && !l.hidden ? l.textContent : null;
+};
+const put = <E extends Element | null>(b: E): E => {
+	if (b) document.body.append(b);
+	return b;
+};
+
+describe('the button factory', () => {
+	it.each([
+		['no action', () => null],
+		['an action not instantiable', () => new Action('a').setInstantiable(false)],
+		['an action that wants no element', () => new Action('a').override('buildCustomButton', () => null)],
+	])('gives nothing for %s', (_what, action) => {
+		expect(ActionBtn.buildButton(action(), {}, 'bar')).toBeNull();
+	});
+
+	it('gives the very element an action builds, untouched', () => {
+		const own = document.createElement('input');
+		const action = new Action('a').override('buildCustomButton', () => own);
+		expect(ActionBtn.buildButton(action, {}, 'menu')).toBe(own);
+		expect(own.hasAttribute('role')).toBe(false);
+		expect((ActionBtn.buildButton(action, {}, 'menu', null, true) as ActionBtn).action).toBe(action);
+	});
+
+	it.each([
+		['the bar', 'bar', {}, 'button', ['bar/c-button']],
+		['a menu', 'menu', {}, 'menuitem', ['menu/c-button']],
+		['no ui context', undefined, {}, 'button', ['bar/c-button']],
+		['an action skin', 'dialog', { skin: 'custom/c-button' }, 'button', ['custom/c-button']],
+		['an action skin over', 'dialog', { skinOver: 'test/over' }, 'button', ['dialog/c-button', 'test/over']],
+	])('builds an action button for %s with its role and skins', (_what, ui, skins, role, installed) => {
+		const action = new Action('doIt');
+		if ('skin' in skins) action.setSkin(skins.skin);
+		if ('skinOver' in skins) action.setSkinOver(skins.skinOver);
+		const b = put(ActionBtn.buildButton(action, {}, ui)) as ActionBtn;
+		expect([b.localName, b.id, b.getAttribute('role'), b.uiContext, skinsOf(b)]).toEqual(['c-action', 'doIt', role, ui ?? null, installed]);
+	});
+
+	it('builds in the registry of the context, else of the parent', () => {
+		const reg = REG.createSubReg();
+		reg.registerSkin('bar/c-button', REG.LEVELAUTH_CLIENT, ':host{color:red}');
+		const fromCtx = put(ActionBtn.buildButton(new Action('a'), { reg }, 'bar'))!;
+		const parent = Object.assign(document.createElement('div'), { reg });
+		const fromParent = put(ActionBtn.buildButton(new Action('a'), {}, 'bar', parent))!;
+		for (const b of [fromCtx, fromParent]) expect(b.shadowRoot!.querySelector('style')!.textContent).toContain('color:red');
+	});
+
+	it('leaves out the actions without element and caches bar buttons of registry lists', () => {
+		expect(ActionBtn.buildButtons([new Action('a'), new Action('b').setInstantiable(false)], {}, 'bar').map((b) => b.id)).toEqual(['a']);
+		const reg = REG.createSubReg();
+		reg.addToList('test:bar', 'x', REG.LEVELAUTH_CORE, new Action('x').setGroup('g1'));
+		reg.addToList('test:bar', 'y', REG.LEVELAUTH_CORE, new Action('y').setGroup('g2'));
+		const first = ActionBtn.mergeActionablesForBar(reg, null, {}, 'test:bar');
+		expect(first.map((b) => b.localName)).toEqual(['c-action', 'hr', 'c-action']);
+		expect(ActionBtn.mergeActionablesForBar(reg, 'g2 *', { other: true }, 'test:bar')).toBe(first);
+	});
+});
+
+describe('an action button', () => {
+	const act = () => new Action('open').setLabel('Ouvrir').setDescription('Ouvrir un fichier');
+	it.each([
+		['a bar button with an icon', 'bar', true, null, 'Ouvrir (Ctrl+O)'],
+		['a bar button without icon', 'bar', false, 'Ouvrir', 'Ouvrir un fichier (Ctrl+O)'],
+		['a button without ui context', undefined, true, 'Ouvrir', 'Ouvrir un fichier (Ctrl+O)'],
+		['a dialog button', 'dialog', true, 'Ouvrir', 'Ouvrir un fichier (Ctrl+O)'],
+		['a menu item', 'menu', true, 'Ouvrir', 'Ouvrir un fichier'],
+	])('as %s shows its label and tooltip', (_what, ui, icon, label, title) => {
+		const a = act();
+		if (icon) a.setIcon('/open.svg');
+		const b = put(ActionBtn.buildButton(a, ctrlO(a), ui)) as ActionBtn;
+		expect([labelOf(b), b.getAttribute('title'), b.getAttribute('aria-label') ?? b.ariaLabel]).toEqual([label, title, 'Ouvrir']);
+	});
+
+	it('puts a menu item\'s accelerator in a column of its own, emptied when the key is unbound', () => {
+		const a = act();
+		const ctx = ctrlO(a);
+		const b = put(ActionBtn.buildButton(a, ctx, 'menu')) as ActionBtn;
+		const accel = b.shadowRoot!.querySelector('.ctn > .label + .accel')!;
+		expect(accel.textContent).toBe('Ctrl+O');
+		ctx.accelKeyMgr.reset();
+		b.refresh();
+		expect([accel.textContent, labelOf(b)]).toEqual(['', 'Ouvrir']);
+	});
+
+	it.each([
+		['outside a menu', 'bar', ''],
+		['in a menu', 'menu', null],
+	])('without description nor accelerator has %s the tooltip %j', (_what, ui, title) => {
+		const b = put(ActionBtn.buildButton(new Action('a').setLabel('A'), {}, ui))!;
+		expect(b.getAttribute('title')).toBe(title);
+	});
+
+	it('hides the context\'s accelerator when given an empty one, and shows a local one', () => {
+		const a = act();
+		const b = put(ActionBtn.buildButton(a, ctrlO(a), 'dialog')) as ActionBtn;
+		b.accel = '';
+		expect(b.getAttribute('title')).toBe('Ouvrir un fichier');
+		b.accel = 'F3';
+		expect(b.getAttribute('title')).toBe('Ouvrir un fichier (F3)');
+	});
+
+	it.each([
+		['in a bar', 'bar', 'menu', null],
+		['in a menu', 'menu', 'menuitem', 'true'],
+	])('for a menu action %s has the role %s', (_what, ui, role, popup) => {
+		const b = put(ActionBtn.buildButton(new ActionMenu('m'), {}, ui))!;
+		expect([b.getAttribute('role'), b.getAttribute('aria-haspopup')]).toEqual([role, popup]);
+	});
+
+	it('runs a command, also one that is a menu too, and sends "c-actioned"; a disabled one does nothing', () => {
+		const run = vi.fn();
+		const actioned = vi.fn();
+		document.addEventListener('c-actioned', actioned);
+		try {
+			const both = new ActionMenu('both').override('isMenu', () => 'both').setExecute(run).setActions([new Action('sub')]);
+			put(ActionBtn.buildButton(both, 'ctx', 'bar'))!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ' }));
+			expect([run.mock.calls.length, run.mock.calls[0]![0], actioned.mock.calls.length]).toEqual([1, 'ctx', 1]);
+			put(ActionBtn.buildButton(new Action('off').setEnabled(false).setExecute(run), {}, 'bar') as HTMLElement).click();
+			expect([run.mock.calls.length, actioned.mock.calls.length]).toEqual([1, 1]);
+		} finally {
+			document.removeEventListener('c-actioned', actioned);
+		}
+	});
+
+	it('stops a click on a menu without entries, opens nothing and still sends "c-actioned"', () => {
+		const b = put(ActionBtn.buildButton(new ActionMenu('m'), {}, 'bar')) as ActionBtn;
+		const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+		const actioned = vi.fn();
+		b.addEventListener('c-actioned', actioned);
+		const after = vi.fn();
+		document.body.addEventListener('click', after);
+		b.dispatchEvent(ev);
+		document.body.removeEventListener('click', after);
+		expect([ev.defaultPrevented, after.mock.calls.length, actioned.mock.calls.length, document.querySelector('c-popup-actions')]).toEqual([true, 0, 1, null]);
+	});
+
+	it('opens its sub-menu around itself in a bar, beside itself in a menu, and marks itself while it is open', () => {
+		const subs = [new Action('s1')];
+		const barBtn = put(ActionBtn.buildButton(new ActionMenu('m').setActions(() => subs), 'ctx', 'bar')) as ActionBtn;
+		barBtn.click();
+		const popup = document.querySelector('c-popup-actions') as MenuDouble;
+		expect([popup.actions, popup.actionContext, popup.shows, barBtn.classList.contains('inSubMenu')]).toEqual([subs, 'ctx', [[barBtn, barBtn, barBtn]], true]);
+		popup.close();
+		expect(barBtn.classList.contains('inSubMenu')).toBe(false);
+		barBtn.click();
+		expect([document.querySelector('c-popup-actions'), popup.shows.length]).toEqual([popup, 2]);
+
+		const item = put(ActionBtn.buildButton(new ActionMenu('m2').setActions(subs), 'ctx', 'menu')) as ActionBtn;
+		item.click();
+		const anchor = (item._popup as MenuDouble).shows[0]![0] as Record<string, unknown>;
+		expect(anchor).toEqual({
+			posFrom: item, fromX: 'end', marginX: -5, toleranceY: Number.MAX_SAFE_INTEGER,
+			notAvailableSpace: { posFrom: item, targetX: 'end', marginX: 5, toleranceX: Number.MAX_SAFE_INTEGER, toleranceY: Number.MAX_SAFE_INTEGER },
+		});
+	});
+
+	it('lets a click from inside its open sub-menu pass', () => {
+		const b = put(ActionBtn.buildButton(new ActionMenu('m').setActions([new Action('s')]), {}, 'bar')) as ActionBtn;
+		b.click();
+		const popup = b._popup as MenuDouble;
+		b.append(popup);
+		const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+		popup.dispatchEvent(ev);
+		expect([ev.defaultPrevented, popup.shows.length]).toEqual([false, 1]);
+	});
+});
+
+describe('a toggle button', () => {
+	it.each([
+		['no state anywhere', {}, null, false, 'false'],
+		['a mixed state', { toggleOn: null }, null, null, 'mixed'],
+		['the markup state', {}, 'true', true, 'true'],
+	])('starts from %s, and a click leaves it', (_what, init, markup, state, attr) => {
+		const b = new ButtonToggle();
+		if (markup) b.setAttribute('aria-pressed', markup);
+		b.initialize(init);
+		put(b).click();
+		expect([b.toggleOn, b.getAttribute('aria-pressed')]).toEqual([state, attr]);
+		b.toggleOn = undefined;
+		expect(b.hasAttribute('aria-pressed')).toBe(false);
 	});
 });

@@ -134,6 +134,18 @@ describe('visible rectangles', () => {
 		sc.scrollTop = 65;
 		expect(GFX.getVisibleRect(target)?.height).toBe(25);
 	});
+
+	it('clips light content by a scroller that a widget shows it in through a forwarded slot', () => {
+		const host = mount('<div id="w"><div id="t" style="height: 50px"></div></div>');
+		const w = host.querySelector('#w')!;
+		const inner = document.createElement('div');
+		w.attachShadow({ mode: 'open' }).append(inner);
+		inner.append(document.createElement('slot'));
+		inner.attachShadow({ mode: 'open' }).innerHTML = '<div id="sc" style="height: 100px; overflow: auto"><div style="height: 40px"></div><slot></slot><div style="height: 300px"></div></div>';
+		const sc = inner.shadowRoot!.querySelector<HTMLElement>('#sc')!;
+		sc.scrollTop = 65;
+		expect(GFX.getVisibleRect(host.querySelector('#t')!)?.height).toBe(25);
+	});
 });
 
 describe('SVG lengths', () => {

@@ -92,6 +92,24 @@ describe('flat-tree steps', () => {
 		expect(walk(n, n.Q, (c) => DOMSH.getFlatPrevious(c, n.H))).toEqual(['f', 'P', 'B', 'y', 'x', 'cA', 'A']);
 	});
 
+	it('a node shown through a forwarded slot has the innermost slot\'s parent as flat parent', () => {
+		// outer's shadow forwards its default slot into inner, whose own slot sits in a wrapper
+		const outer = document.createElement('div');
+		outer.innerHTML = '<i id="item"></i>';
+		document.body.append(outer);
+		const oRoot = outer.attachShadow({ mode: 'open' });
+		oRoot.innerHTML = '<div id="inner"><slot id="fwd"></slot></div>';
+		const inner = oRoot.getElementById('inner')!;
+		inner.attachShadow({ mode: 'open' }).innerHTML = '<div id="wrap"><slot></slot></div>';
+		const wrap = inner.shadowRoot!.getElementById('wrap')!;
+		const item = outer.firstChild!;
+		expect(DOMSH.getFlatFirstChild(wrap)).toBe(item);
+		expect(DOMSH.getFlatParentElt(item)).toBe(wrap);
+		expect(DOMSH.isFlatAncestor(wrap, item)).toBe(true);
+		expect(DOMSH.findFlatParentElt(item, null, (e) => (e as Element).id === 'wrap')).toBe(wrap);
+		expect(DOMSH.getParentElt(item)).toBe(oRoot.getElementById('fwd'));
+	});
+
 	it('a host with a closed shadow root shows its light children', () => {
 		const host = document.createElement('div');
 		host.innerHTML = '<i></i>';

@@ -26,6 +26,16 @@ describe('DOM to JML', () => {
     expect(JML.dom2jml(root(xml), [], opts)).toEqual(exp);
   });
 
+  it('reads attribute names with capitals on HTML elements of the page', () => {
+    const div = document.createElement('div');
+    div.setAttribute('id', 'd');
+    div.setAttributeNS(null, 'dataKey', 'v');
+    const svg = div.appendChild(document.createElementNS(DOM.SVG_NS, 'svg'));
+    svg.setAttribute('viewBox', '0 0 1 1');
+    expect(JML.dom2jml(div)).toEqual([{ '': 'DIV', id: 'd', dataKey: 'v' }, [{ '': 'svg', viewBox: '0 0 1 1' }]]);
+    expect(JML.dom2jmlThreshold(div, 100)[0]).toEqual({ '': 'DIV', id: 'd', dataKey: 'v' });
+  });
+
   it('counts the no-break space and other Unicode spaces as white space', () => {
     expect(JML.dom2jml(root('<r><a>\u00A0\u2003\uFEFF\u2028</a><b>\u200B</b></r>'), [], { cleanupWhitespaces: true })).toEqual([
       { '': 'r' }, [{ '': 'a' }, [], { '': 'b' }, ['\u200B']],

@@ -1,0 +1,691 @@
+// The kinds of popup (menus, dialogs, floating panels, progress windows,
+// notifications, confirmations, prompts) and the popup service `POPUP`,
+// through which modules open them without building them. Every popup of the
+// service is made for one showing and leaves the tree when it closes.
+//
+// This module and the buttons module load each other (notifications with
+// actions build action buttons): the action-button factory is read from the
+// buttons module at call time only.
+
+import { ACTION, type Action } from '../../../lib/commons/actions.js';
+import { REG } from '../../../lib/commons/registry.js';
+import { DOMSH } from '../../../lib/commons/xml/domsh.js';
+import * as BUTTONS from './buttons.js';
+import { Button } from './buttons.js';
+import {
+	DEBUG_TOOLTIP, EPopupType, IS_Popupable, Popupable, findPopupableParent,
+	type PopupAnchor, type PopupInit,
+} from './popupable.js';
+
+type Content = string | Node;
+
+/** The action-button factory of the buttons module, once that module offers it. */
+interface ActionBtnFactory {
+	buildButton(action: Action, ctx: unknown, uiContext: string, parent?: Element | null, noCustom?: boolean): Element | null;
+}
+function actionBtn(): ActionBtnFactory | null {
+	return (BUTTONS as unknown as { ActionBtn?: ActionBtnFactory }).ActionBtn ?? null;
+}
+
+function textOf(content: Content): string {
+	return typeof content === 'string' ? content : (content.textContent ?? '');
+}
+
+/** A text as a division of class "msg"; a node as it is. */
+function msgNode(content: Content): ChildNode {
+	if (typeof content !== 'string') return content as ChildNode;
+	const div = document.createElement('div');
+	div.className = 'msg';
+	div.textContent = content;
+	return div;
+}
+
+function dialogButton(label: string, isDefault: boolean, reg: PopupInit['reg']): Button {
+	const b = new Button().initialize({ uiContext: 'dialog', label, reg });
+	if (isDefault) b.classList.add('default');
+	return b;
+}
+
+// ---------------------------------------------------------------------------
+// Menus and dialogs around content of the caller's choice
+
+export interface PopupMenuInit extends PopupInit {
+	restoreFocus?: Element | null;
+}
+
+export class PopupMenu<I extends PopupMenuInit = PopupMenuInit> extends Popupable<I> {
+	override _initialize(init: I): void {
+		if (init.restoreFocus) this.restoreFocus = init.restoreFocus;
+		super._initialize(init);
+	}
+}
+PopupMenu.popupType = EPopupType.menu;
+
+export interface PopupDialogInit extends PopupInit {
+	/** Ctrl+Enter (Command+Enter on macOS) closes the dialog with no value. */
+	closeOnCtrlEnter?: boolean;
+}
+
+export class PopupDialog<I extends PopupDialogInit = PopupDialogInit> extends Popupable<I> {
+	closeOnCtrlEnter = false;
+
+	override _initialize(init: I): void {
+		this.closeOnCtrlEnter = !!init.closeOnCtrlEnter;
+		super._initialize(init);
+	}
+
+	override onKeyDown(ev: KeyboardEvent): boolean {
+		if (!this.closeOnCtrlEnter || ev.key !== 'Enter' || !ACTION.isAccelPressed(ev)) return false;
+		ev.preventDefault();
+		ev.stopImmediatePropagation();
+		void this.tryClose();
+		return true;
+	}
+}
+PopupDialog.popupType = EPopupType.dialog;
+
+// ---------------------------------------------------------------------------
+// Floating panels and progress windows
+
+export interface PopupFloatingInit extends PopupInit {
+	closeOnBlur?: boolean;
+}
+
+export class PopupFloating<I extends PopupFloatingInit = PopupFloatingInit> extends Popupable<I> {
+	closeOnBlur = false;
+
+	override _initialize(init: I): void {
+		if (init.closeOnBlur) {
+			this.closeOnBlur = true;
+			this.tabIndex = 0;
+			this.addEventListener('focusout', (ev) => this._onFocusOut(ev));
+		}
+		super._initialize(init);
+	}
+
+	_onFocusOut(ev: FocusEvent): void {
+		if (DEBUG_TOOLTIP) return;
+		const to = ev.relatedTarget;
+		if (!(to instanceof Node) || !DOMSH.isFlatAncestor(this, to)) this.close();
+	}
+
+	override onViewShown(): void {
+		this.focus();
+		super.onViewShown();
+	}
+}
+PopupFloating.popupType = EPopupType.floating;
+
+export class PopupProgress<I extends PopupFloatingInit = PopupFloatingInit> extends PopupFloating<I> {
+	prg!: HTMLProgressElement;
+	/** `onProgress` of this popup, for whatever reports progress. */
+	readonly progressCallback = (done: number, total: number): void => this.onProgress(done, total);
+
+	override _initialize(init: I): void {
+		super._initialize(init);
+		this.prg = this.contentRoot.appendChild(document.createElement('progress'));
+		this.onProgress(0, 0);
+	}
+
+	/** Done out of total; indeterminate without a total or once done reached it. */
+	onProgress(done: number, total: number): void {
+		if (total > 0 && done < total) {
+			this.prg.max = total;
+			this.prg.value = done;
+		} else {
+			this.prg.max = 1;
+			this.prg.removeAttribute('value');
+		}
+	}
+}
+
+// ---------------------------------------------------------------------------
+// Notifications
+
+export interface PopupNotifInit extends PopupInit {
+	/** "medium" or "major" raise the notification above the others. */
+	level?: string | null;
+	kind?: string | null;
+	/** Milliseconds before closing; 0 keeps it open; absent: after the length of the text. */
+	autoHide?: number | null;
+	classes?: string;
+	noCloseBtn?: boolean;
+}
+
+export interface PopupNotifActionsInit extends PopupNotifInit {
+	actions?: Action[];
+	actionContext?: unknown;
+}
+
+const NOTIF_ANCHOR: Readonly<PopupAnchor> = Object.freeze({ viewPortX: 'middle', viewPortY: 'bottom', viewPortPadding: 10 });
+
+export class PopupNotif<I extends PopupNotifInit = PopupNotifInit> extends Popupable<I> {
+	autoHide: number | null = null;
+	closeButton?: Button;
+	_content: ChildNode | null = null;
+	_delay = 2000;
+	_hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+	get level(): string | null {
+		return this.getAttribute('level');
+	}
+	get kind(): string | null {
+		return this.getAttribute('kind');
+	}
+	set kind(v: string | null | undefined) {
+		if (v) this.setAttribute('kind', v);
+		else this.removeAttribute('kind');
+	}
+
+	override _initialize(init: I): void {
+		if (init.level) this.setAttribute('level', init.level);
+		if (init.kind) this.kind = init.kind;
+		this.autoHide = init.autoHide ?? null;
+		if (init.classes) this.setAttribute('class', init.classes);
+		super._initialize(init);
+		const icon = document.createElement('span');
+		icon.className = 'kind';
+		this.contentRoot.prepend(icon);
+		if (!init.noCloseBtn) {
+			const btn = new Button().initialize({ title: 'Fermer cette notification', tabIndexCustom: -1, uiContext: 'custom', reg: this.findReg(init) });
+			btn.setAttribute('tabindex-custom', '-1');
+			btn.id = 'closeBtn';
+			btn.onclick = () => void this.tryClose();
+			this.closeButton = this.contentRoot.appendChild(btn);
+		}
+	}
+
+	/** Replaces the content; the closing delay follows the length of its text. */
+	setContent(content: Content): this {
+		this._content?.remove();
+		this._content = this.appendChild(msgNode(content));
+		this._delay = this.autoHide != null ? this.autoHide : 2000 + 20 * textOf(content).length;
+		if (this.opened) this.planifHide();
+		return this;
+	}
+
+	planifHide(): void {
+		clearTimeout(this._hideTimer);
+		this._hideTimer = undefined;
+		if (this._delay > 0) this._hideTimer = setTimeout(() => this.close(), this._delay);
+	}
+
+	override show(anchor?: PopupAnchor | Element | null, uiContainer?: Node | null, logicalParent?: Node | null): boolean {
+		if (!super.show(anchor ?? { ...NOTIF_ANCHOR }, uiContainer, logicalParent)) return false;
+		this.planifHide();
+		return true;
+	}
+
+	/** Always closes without a value. */
+	override close(_returnValue?: unknown): boolean {
+		return super.close();
+	}
+}
+PopupNotif.popupType = EPopupType.floating;
+
+export class PopupNotifActions<I extends PopupNotifActionsInit = PopupNotifActionsInit> extends PopupNotif<I> {
+	override _initialize(init: I): void {
+		init.skin = 'c-popup-notif';
+		super._initialize(init);
+		const slot = this.contentRoot.appendChild(document.createElement('slot'));
+		slot.name = 'actions';
+		const factory = actionBtn();
+		if (!factory && init.actions?.length) console.warn('Action buttons are not available: notification shown without its actions');
+		for (const action of init.actions ?? []) {
+			const btn = factory?.buildButton(action, init.actionContext, 'dialog', this);
+			if (btn) slot.appendChild(btn);
+		}
+	}
+}
+
+// ---------------------------------------------------------------------------
+// Confirmations and prompts
+
+export interface PopupConfirmInit extends PopupInit {
+	kind?: string | null;
+	okLbl?: string;
+	/** null: no Cancel button, and the OK button reads "Fermer". */
+	cancelLbl?: string | null;
+}
+
+export class PopupConfirm<I extends PopupConfirmInit = PopupConfirmInit> extends Popupable<I> {
+	okButton!: Button;
+	cancelButton?: Button;
+	_content: ChildNode | null = null;
+
+	get kind(): string | null {
+		return this.getAttribute('kind');
+	}
+	set kind(v: string | null | undefined) {
+		if (v) this.setAttribute('kind', v);
+		else this.removeAttribute('kind');
+	}
+
+	override _initialize(init: I): void {
+		if (init.kind) this.kind = init.kind;
+		super._initialize(init);
+		this.findReg(init).installSkin('mirelle:panel', this.shadowRoot!);
+	}
+
+	override _buildBodySlot(init: I): void {
+		const reg = this.findReg(init);
+		const msgBox = this.contentRoot.appendChild(document.createElement('div'));
+		msgBox.id = 'msgBox';
+		const icon = msgBox.appendChild(document.createElement('span'));
+		icon.className = 'kind';
+		this._bodySlot = msgBox.appendChild(document.createElement('slot'));
+		this._bodySlot.id = 'body';
+		const details = this.contentRoot.appendChild(document.createElement('slot'));
+		details.name = 'details';
+		const actions = this.contentRoot.appendChild(document.createElement('slot'));
+		actions.name = 'actions';
+		const noCancel = init.cancelLbl === null;
+		this.okButton = actions.appendChild(dialogButton(init.okLbl || (noCancel ? 'Fermer' : 'OK'), true, reg));
+		this.okButton.onclick = () => this._ok();
+		if (!noCancel) {
+			this.cancelButton = actions.appendChild(dialogButton(init.cancelLbl || 'Annuler', false, reg));
+			this.cancelButton.onclick = () => void this.tryClose(false);
+		}
+	}
+
+	_ok(): void {
+		if (!this.okButton.disabled) void this.tryClose(true);
+	}
+
+	setContent(content: Content): this {
+		this._content?.remove();
+		this._content = this.appendChild(msgNode(content));
+		return this;
+	}
+
+	override onKeyDown(ev: KeyboardEvent): boolean {
+		if (ev.key === 'Enter') this._ok();
+		else if (ev.key === 'Escape') void this.tryClose(false);
+		else return false;
+		ev.preventDefault();
+		ev.stopImmediatePropagation();
+		return true;
+	}
+}
+PopupConfirm.popupType = EPopupType.dialog;
+
+export interface PopupPromptInit extends PopupInit {
+	okLbl?: string;
+	cancelLbl?: string;
+	inputRequired?: boolean;
+	initValue?: string;
+}
+
+export class PopupPrompt<I extends PopupPromptInit = PopupPromptInit> extends Popupable<I> {
+	config!: I;
+	okButton!: Button;
+	cancelButton!: Button;
+	_content: ChildNode | null = null;
+
+	override _initialize(init: I): void {
+		this.config = init;
+		super._initialize(init);
+		const reg = this.findReg(init);
+		const details = this.contentRoot.appendChild(document.createElement('slot'));
+		details.name = 'details';
+		const actions = this.contentRoot.appendChild(document.createElement('slot'));
+		actions.name = 'actions';
+		this.okButton = actions.appendChild(dialogButton(init.okLbl || 'OK', true, reg));
+		this.okButton.onclick = () => this._ok();
+		this.cancelButton = actions.appendChild(dialogButton(init.cancelLbl || 'Annuler', false, reg));
+		this.cancelButton.onclick = () => void this.tryClose();
+	}
+
+	/** A text becomes the message and a field under it; a node must hold the field itself. */
+	setContent(content: Content): this {
+		this._content?.remove();
+		let node: ChildNode;
+		if (typeof content === 'string') {
+			const box = document.createElement('div');
+			box.className = 'content';
+			const input = document.createElement('input');
+			input.required = !!this.config.inputRequired;
+			input.value = this.config.initValue ?? '';
+			box.append(msgNode(content), input);
+			node = box;
+		} else node = content as ChildNode;
+		this._content = this.appendChild(node);
+		return this;
+	}
+
+	_ok(): void {
+		const input = this.querySelector('input');
+		if (!input) {
+			console.error('A prompt needs an input in its content');
+			return;
+		}
+		if (input.reportValidity()) void this.tryClose(input.value);
+	}
+
+	override onKeyDown(ev: KeyboardEvent): boolean {
+		if (ev.key !== 'Enter') return false;
+		ev.preventDefault();
+		ev.stopImmediatePropagation();
+		this._ok();
+		return true;
+	}
+}
+PopupPrompt.popupType = EPopupType.dialog;
+
+// ---------------------------------------------------------------------------
+// The service
+
+const CONFIRM_ANCHOR: Readonly<PopupAnchor> = Object.freeze({ viewPortX: 'middle', viewPortY: '1/3' });
+
+function newConfirm(message: Content, options?: PopupConfirmInit | null): PopupConfirm {
+	const opts = options ?? {};
+	if (!('kind' in opts)) opts.kind = opts.cancelLbl === null ? 'info' : 'question';
+	return new PopupConfirm().initialize(opts).setContent(message);
+}
+
+function checkLabel(confirm: PopupConfirm, label: string, checked: boolean): HTMLInputElement {
+	const lbl = document.createElement('label');
+	lbl.slot = 'details';
+	const box = lbl.appendChild(document.createElement('input'));
+	box.type = 'checkbox';
+	box.checked = checked;
+	lbl.appendChild(document.createElement('span')).textContent = label;
+	confirm.appendChild(lbl);
+	return box;
+}
+
+/** Where a popup opened from an event goes: at the page point of a pointer, else beside the element. */
+function fromEvent(ev: Event | Element, fromContext: Node | null | undefined, anchor: PopupAnchor): Node | null {
+	if (ev instanceof Event) {
+		const target = (fromContext ?? ev.target) as Node | null;
+		if (ev instanceof MouseEvent && ev.pageX > 0 && ev.pageY > 0) {
+			anchor.initX = ev.pageX;
+			anchor.initY = ev.pageY;
+		} else anchor.elem = target as Element | null;
+		return target;
+	}
+	anchor.elem = ev;
+	return fromContext ?? ev;
+}
+
+function showNotifOfKind(kind: string) {
+	return (content: Content, from: Node | null | undefined, init?: PopupNotifActionsInit | null, anchor?: PopupAnchor | null): PopupNotif => {
+		const i = init ?? {};
+		i.kind = kind;
+		return POPUP.showNotif(content, from, i, anchor);
+	};
+}
+
+function stopPointerEnter(ev: Event): void {
+	ev.stopPropagation();
+}
+function onScrollStart(this: Element): void {
+	this.addEventListener('pointerenter', stopPointerEnter, true);
+}
+function onScrollEnd(this: Element): void {
+	this.removeEventListener('pointerenter', stopPointerEnter, true);
+}
+
+export const POPUP = {
+	/** Asks a question; true through OK or Enter, false through Cancel or Escape. */
+	confirm(message: Content, from?: Node | null, options?: PopupConfirmInit | null, anchor?: PopupAnchor | null): Promise<unknown> {
+		const popup = newConfirm(message, options);
+		const res = popup.onNextClose();
+		popup.show({ ...CONFIRM_ANCHOR, ...anchor }, from);
+		return res;
+	},
+
+	/** "checked" or "unchecked" after the box when confirmed, false otherwise. */
+	async confirmCheck(message: Content, from: Node | null | undefined, checkLbl: string, checked?: boolean, options?: PopupConfirmInit | null): Promise<'checked' | 'unchecked' | false> {
+		const popup = newConfirm(message, options);
+		const box = checkLabel(popup, checkLbl, checked === true);
+		const res = popup.onNextClose();
+		popup.show({ ...CONFIRM_ANCHOR }, from);
+		return (await res) === true ? (box.checked ? 'checked' : 'unchecked') : false;
+	},
+
+	/** OK is enabled only while the box is checked. */
+	async confirmCheckConsent(message: Content, from: Node | null | undefined, checkLbl: string, options?: PopupConfirmInit | null): Promise<boolean> {
+		const popup = newConfirm(message, options);
+		const box = checkLabel(popup, checkLbl, false);
+		popup.okButton.disabled = true;
+		box.addEventListener('change', () => (popup.okButton.disabled = !box.checked));
+		const res = popup.onNextClose();
+		popup.show({ ...CONFIRM_ANCHOR }, from);
+		return (await res) === true;
+	},
+
+	/** The typed text through OK or Enter; no value through Cancel or Escape. */
+	async prompt(message: Content, from?: Node | null, options?: PopupPromptInit | null, hook?: (prompt: PopupPrompt) => unknown): Promise<string | undefined> {
+		const popup = new PopupPrompt().initialize(options ?? undefined);
+		popup.setContent(message);
+		if (hook) await hook(popup);
+		const res = popup.onNextClose();
+		popup.show({ ...CONFIRM_ANCHOR }, from);
+		return (await res) as string | undefined;
+	},
+
+	/** A modal dialog around the content; the init is also the anchor. */
+	showDialog(content: Node, from?: Node | null, init?: (PopupDialogInit & PopupAnchor) | null): PopupDialog {
+		const i = init ?? {};
+		const dialog = new PopupDialog().initialize(i);
+		dialog.usedOnce = true;
+		dialog.appendChild(content);
+		if (!i.viewPortY) i.viewPortY = '1/3';
+		if (!('fixSize' in i)) i.fixSize = true;
+		dialog.show(i, from);
+		return dialog;
+	},
+
+	showNotif(content: Content, from?: Node | null, init?: PopupNotifActionsInit | null, anchor?: PopupAnchor | null): PopupNotif {
+		const i = init ?? {};
+		let notif: PopupNotif;
+		if ('actions' in i) {
+			if (!('autoHide' in i)) i.autoHide = 0;
+			notif = new PopupNotifActions();
+		} else notif = new PopupNotif();
+		notif.initialize(i);
+		notif.usedOnce = true;
+		notif.setContent(content);
+		notif.show(anchor, from);
+		return notif;
+	},
+	showNotifInfo: showNotifOfKind('info'),
+	showNotifWarning: showNotifOfKind('warning'),
+	showNotifError: showNotifOfKind('error'),
+	showNotifForbidden: showNotifOfKind('forbidden'),
+
+	/** A panel without backdrop; a record anchor is given a fixed size unless it says otherwise. */
+	showFloating(content: Node | ((popup: PopupFloating) => Node), anchor: PopupAnchor | Element, from?: Node | null, init?: PopupFloatingInit | null): PopupFloating {
+		const popup = new PopupFloating().initialize(init ?? {});
+		popup.usedOnce = true;
+		popup.appendChild(typeof content === 'function' ? content(popup) : content);
+		if (!(anchor instanceof Element) && !('fixSize' in anchor)) anchor.fixSize = true;
+		popup.show(anchor, from);
+		return popup;
+	},
+
+	showFloatingFromEvent(content: Node | ((popup: PopupFloating) => Node), ev: Event | Element, fromContext?: Node | null, init?: PopupFloatingInit | null, initSize?: PopupAnchor | null): PopupFloating {
+		const anchor = initSize ?? {};
+		const from = fromEvent(ev, fromContext, anchor);
+		return POPUP.showFloating(content, anchor, from, init);
+	},
+
+	/** A progress window with a title bar at the top end corner, fading in so that short work never shows it. */
+	showProgress(from: Node | null | undefined, title: string, anchor?: PopupAnchor | null): PopupProgress {
+		const popup = new PopupProgress().initialize({ titleBar: { barLabel: { label: title } } });
+		popup.usedOnce = true;
+		const a = anchor ?? { viewPortX: 'end', viewPortY: 'top', initWidth: '20em', initHeight: '4em' };
+		if (!('fixSize' in a)) a.fixSize = true;
+		popup.show(a, from, null);
+		popup.animate([{ opacity: 0 }, { opacity: 0 }, { opacity: 1 }], { duration: 1500 });
+		return popup;
+	},
+
+	showMenu(content: Node, anchor: PopupAnchor | Element, fromContext?: Node | null, init?: PopupMenuInit | null): PopupMenu {
+		const tb = init?.titleBar;
+		if (tb && typeof tb === 'object' && !('closeButton' in tb)) tb.closeButton = null;
+		const menu = new PopupMenu().initialize(init ?? undefined);
+		menu.usedOnce = true;
+		menu.appendChild(content);
+		menu.show(anchor, fromContext);
+		return menu;
+	},
+
+	showMenuFromEvent(content: Node, ev: Event | Element, fromContext?: Node | null, init?: PopupMenuInit | null, initSize?: PopupAnchor | null): PopupMenu {
+		const anchor = initSize ?? {};
+		const from = fromEvent(ev, fromContext, anchor);
+		return POPUP.showMenu(content, anchor, from, init);
+	},
+
+	/** Closes the open popups of the body that belong to `root`; false at the first that refuses. */
+	async closeAllPopup(root: Node): Promise<boolean> {
+		for (const child of Array.from(document.body.children)) {
+			if (!IS_Popupable(child) || !child.opened || !DOMSH.isLogicalFlatAncestor(root, child)) continue;
+			if (!(await child.tryClose())) return false;
+		}
+		return true;
+	},
+
+	findPopupableParent,
+
+	/** While the element scrolls, rows gliding under a resting pointer get no pointer-enter. */
+	stopPointerEnterOnScroll(elt: Element): void {
+		elt.addEventListener('scroll', onScrollStart);
+		elt.addEventListener('scrollend', onScrollEnd);
+	},
+
+	/** Hover delay before a tooltip shows, in milliseconds; read at every pointer entry. */
+	TOOLTIP_retarder: 800,
+};
+
+// ---------------------------------------------------------------------------
+// Skins and tags
+
+const L = REG.LEVELAUTH_CORE;
+const reg = REG.reg;
+
+const MENU_BACKDROP = `
+:host([opened]) { pointer-events: auto; }
+:host([role="menu"][slot="subPopup"]) { pointer-events: none; }
+#content {
+	background-color: var(--bgcolor, #fff);
+	color: var(--color, inherit);
+	border: 1px solid var(--border-color, rgba(128, 128, 128, .6));
+	box-shadow: 0 2px 6px rgba(0, 0, 0, .25);
+}
+`;
+const BODY_COLUMN = `
+#body { display: flex; flex-direction: column; flex: 1; min-height: 0; overflow: auto; }
+`;
+const BOX = `
+#content {
+	background-color: var(--bgcolor, #fff);
+	color: var(--color, inherit);
+	border: 1px solid var(--border-color, rgba(128, 128, 128, .6));
+	box-shadow: 0 2px 8px rgba(0, 0, 0, .3);
+}
+`;
+const KIND_ICONS = `
+.kind { flex: none; font-size: 1.6em; line-height: 1; margin-inline-end: .4em; }
+.kind:empty::before { font-family: sans-serif; }
+:host(:not([kind])) .kind { display: none; }
+:host([kind="question"]) .kind::before { content: "?"; color: var(--accent-color, #357); }
+:host([kind="info"]) .kind::before { content: "\\2139"; color: var(--info-color, #357); }
+:host([kind="warning"]) .kind::before { content: "\\26A0"; color: var(--warning-color, #c80); }
+:host([kind="error"]) .kind::before { content: "\\2716"; color: var(--error-color, #c00); }
+:host([kind="forbidden"]) .kind::before { content: "\\26D4"; color: var(--error-color, #c00); }
+`;
+
+reg.registerSkin('c-popup-menu', L, MENU_BACKDROP);
+reg.registerSkin('c-popup-actions', L, MENU_BACKDROP + `
+:host(.hideIcons) { --icon-size: 0; }
+#body { display: flex; flex-direction: column; overflow: auto; min-height: 0; }
+::slotted(hr) { width: 100%; height: 0; margin: 2px 0; border: none; border-top: 1px solid var(--border-color, rgba(128, 128, 128, .6)); }
+::slotted(.header) { background-color: var(--header-bgcolor, rgba(128, 128, 128, .15)); padding: 2px 4px; }
+::slotted(.search) { padding-inline-start: 1.6em; background: no-repeat .3em center / 1em url("/@skin@/commons/icons/filter.svg"); }
+`);
+reg.registerSkin('c-popup-dialog', L, `
+:host([opened]) { pointer-events: auto; background-color: rgba(128, 128, 128, .35); }
+#content { min-height: 6em; min-width: 12em; }
+` + BOX + BODY_COLUMN);
+reg.registerSkin('c-popup-floating', L, BOX + BODY_COLUMN);
+reg.registerSkin('c-popup-progress', L, BOX + `
+progress { width: 100%; box-sizing: border-box; margin: 4px 0; }
+`);
+reg.registerSkin('c-popup-notif', L, `
+#content {
+	flex-direction: row;
+	align-items: center;
+	z-index: 51;
+	padding: .5em 1.5em .5em .7em;
+	background-color: var(--bgcolor, #fff);
+	color: var(--color, inherit);
+	border: 1px solid var(--border-color, rgba(128, 128, 128, .6));
+	border-radius: 4px;
+	box-shadow: 0 2px 8px rgba(0, 0, 0, .3);
+}
+:host([level="medium"]) #content { z-index: 52; }
+:host([level="major"]) #content { z-index: 53; }
+::slotted(.msg) { text-align: center; user-select: none; white-space: pre-wrap; }
+#closeBtn {
+	position: absolute;
+	top: -.6em;
+	inset-inline-end: -.6em;
+	width: 1.2em;
+	height: 1.2em;
+	border-radius: 50%;
+	background: var(--bgcolor, #fff) center / 70% no-repeat url("/@skin@/commons/widgets/popupable/close.svg");
+	border: 1px solid var(--border-color, rgba(128, 128, 128, .6));
+	cursor: pointer;
+}
+slot[name="actions"] { display: block; }
+slot[name="actions"] > * { display: block; }
+:host(.hover) #content { padding: .2em .5em; opacity: .85; }
+` + KIND_ICONS);
+reg.registerSkin('c-popup-tooltip', L, `
+#content {
+	display: block;
+	z-index: 101;
+	user-select: none;
+	background-color: var(--tooltip-bgcolor, #ffd);
+	color: var(--tooltip-color, #000);
+	border: 1px solid var(--border-color, rgba(128, 128, 128, .6));
+	padding: 2px 4px;
+}
+`);
+reg.registerSkin('c-popup-autocomplete', L, `
+#content {
+	display: block;
+	z-index: 101;
+	background-color: var(--tooltip-bgcolor, #ffd);
+	color: var(--tooltip-color, #000);
+	border: 1px solid var(--border-color, rgba(128, 128, 128, .6));
+}
+`);
+reg.registerSkin('c-popup-autocomplete/grid', L, `
+:host { border: none; max-height: 16em; max-width: 16em; }
+`);
+reg.registerSkin('c-popup-confirm', L, `
+:host([opened]) { pointer-events: auto; background-color: rgba(0, 0, 0, .4); z-index: 1011; }
+#content { min-width: 16em; max-width: 90vw; padding: .8em; gap: .6em; }
+#msgBox { display: flex; align-items: flex-start; }
+#body { display: block; flex: 1; overflow: auto; }
+slot[name="details"] { display: block; }
+slot[name="actions"] { display: flex; justify-content: flex-end; gap: .5em; }
+` + BOX + KIND_ICONS);
+reg.registerSkin('c-popup-prompt', L, `
+:host([opened]) { pointer-events: auto; background-color: rgba(0, 0, 0, .4); }
+#content { min-width: 16em; padding: .8em; gap: .6em; }
+::slotted(.content) { display: flex; flex-direction: column; gap: .4em; }
+slot[name="actions"] { display: flex; justify-content: flex-end; gap: .5em; }
+` + BOX);
+
+customElements.define('c-popup-menu', PopupMenu);
+customElements.define('c-popup-dialog', PopupDialog);
+customElements.define('c-popup-floating', PopupFloating);
+customElements.define('c-popup-progress', PopupProgress);
+customElements.define('c-popup-notif', PopupNotif);
+customElements.define('c-popup-notif-actions', PopupNotifActions);
+customElements.define('c-popup-confirm', PopupConfirm);
+customElements.define('c-popup-prompt', PopupPrompt);
