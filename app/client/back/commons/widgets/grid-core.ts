@@ -564,11 +564,11 @@ export interface UntouchedProps {
 }
 
 // Mixin constructors must take any arguments (TypeScript's rule for mixin classes).
-export type HolderCtor<H extends GridDataHolderBase<any> = GridDataHolderBase<any>> = abstract new (...args: any[]) => H;
+export type HolderCtor<H extends GridDataHolderBase<any> = GridDataHolderBase<any>> = new (...args: any[]) => H;
 
 /** Keeps the holder's per-row state in a weak map beside the data, writing nothing on them. */
 export function MxGridUntouchedDatas<C extends HolderCtor>(Base: C) {
-	abstract class UntouchedDatas extends Base {
+	class UntouchedDatas extends Base {
 		intProps = new WeakMap<object, UntouchedProps>();
 
 		/** The datum's record, created on first need. */

@@ -534,8 +534,9 @@ interface TreeUntouchedProps<N> extends UntouchedProps {
 }
 
 /** A tree holder that keeps parents, folder states and shown counts beside the nodes, writing nothing on them. */
-export function MxGridTreeUntouchedDatas<C extends HolderCtor<GridDataHolderJsonTree<object>>>(Base: C) {
-	abstract class TreeUntouchedDatas extends MxGridUntouchedDatas(Base) {
+// The constraint takes trees of any node type, as mixin constraints must.
+export function MxGridTreeUntouchedDatas<C extends HolderCtor<GridDataHolderJsonTree<any>>>(Base: C) {
+	class TreeUntouchedDatas extends MxGridUntouchedDatas(Base) {
 		private _tp(node: object): TreeUntouchedProps<object> {
 			return this._intProps(node) as TreeUntouchedProps<object>;
 		}
