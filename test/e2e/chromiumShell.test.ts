@@ -241,6 +241,14 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await expect.poll(async () => (await log()).some((e) => e.failed), WAIT).toBe(true);
   });
 
+  it('keeps a window page on the client origin', async () => {
+    const refused = page.waitForEvent('requestfailed', { predicate: (r) => r.url() === srv.origin + '/page2', ...WAIT });
+    await page.evaluate((u) => { location.href = u; }, srv.origin + '/page2');
+    await refused;
+    expect(page.url()).toMatch(/^http:\/\/weblib\.localhost\//);
+    expect(await page.evaluate(() => typeof (window as unknown as { __t?: unknown }).__t)).toBe('object');
+  });
+
   it('gives a window the work area of the display it overlaps most', async () => {
     const s = await shell.context!.newCDPSession(page);
     await (s.send as (m: string, p: object) => Promise<unknown>)('Emulation.addScreen', { left: 800, top: 0, width: 1024, height: 768, workAreaInsets: { bottom: 40 } });

@@ -71,6 +71,10 @@ async function prepareProfile(dir: string): Promise<void> {
 
 interface CdpCookie { name: string; value: string; domain: string; path: string; expires: number; httpOnly: boolean; secure: boolean }
 interface HeaderEntry { name: string; value: string }
+interface PausedRequest {
+  requestId: string; frameId: string; request: { url: string };
+  responseStatusCode?: number; responseErrorReason?: string; responseHeaders?: HeaderEntry[];
+}
 
 /** The protocol sessions we keep on window pages and on out-of-process view frames:
  *  the cookie fixer, the re-serving of frame-blocking documents, certificate errors. */
@@ -93,7 +97,8 @@ class FrameSession {
       if (!e.blockedCookies?.length || !this.isView(this.frameOf.get(e.requestId))) return;
       for (const b of e.blockedCookies) if (b.cookie) void this.fixCookie(b.cookie);
     });
-    s.on('Fetch.requestPaused', (e: { requestId: string; frameId: string; responseStatusCode?: number; responseHeaders?: HeaderEntry[] }) => {
+    s.on('Fetch.requestPaused', (e: PausedRequest) => {
+      if (e.responseStatusCode === undefined && e.responseErrorReason === undefined) { void this.leaving(e); return; }
       void this.reserve(e).catch(() => s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => { /* gone */ }));
     });
     s.on('Security.certificateError', (e: { eventId: number; requestURL: string; errorType: string }) => {
@@ -102,7 +107,11 @@ class FrameSession {
       void s.send('Security.handleCertificateError', { eventId: e.eventId, action }).catch(() => { /* answered elsewhere */ });
     });
     await s.send('Network.enable');
-    await s.send('Fetch.enable', { patterns: [{ urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' }] });
+    await s.send('Fetch.enable', { patterns: [
+      { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
+      // a window page's own navigations, which never leave the client origin
+      ...(this.mainFrameId === null ? [] : [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const }]),
+    ] });
     if (this.host.certPrefixes.size) await this.enableCertificates();
   }
 
@@ -128,8 +137,17 @@ class FrameSession {
     }).catch(() => { /* the cookie stays refused */ });
   }
 
+  /** A window page that would navigate away from the client origin (a followed link, a
+   *  dropped address) stays as it is: the navigation is aborted, which shows no error page. */
+  private async leaving(e: PausedRequest): Promise<void> {
+    const away = e.frameId === this.mainFrameId && !CLIENT_ORIGIN_MAP.isClientHttp(e.request.url);
+    if (away) console.error('A window page may not leave the client origin: ' + e.request.url);
+    await this.session.send(away ? 'Fetch.failRequest' : 'Fetch.continueRequest',
+      away ? { requestId: e.requestId, errorReason: 'Aborted' } : { requestId: e.requestId }).catch(() => { /* gone */ });
+  }
+
   /** View documents are served again without the headers that forbid framing. */
-  private async reserve(e: { requestId: string; frameId: string; responseStatusCode?: number; responseHeaders?: HeaderEntry[] }): Promise<void> {
+  private async reserve(e: PausedRequest): Promise<void> {
     const s = this.session;
     const headers = e.responseHeaders ?? [];
     const blocking = (h: HeaderEntry): boolean => /^x-frame-options$/i.test(h.name)
