@@ -54,7 +54,7 @@ describe('action menus', () => {
 
 	it('show a head title above the rows, and a filter that rebuilds them', async () => {
 		const ctxSeen: unknown[] = [];
-		const filtered = (id: string) => act(id).setVisible((ctx) => {
+		const filtered = (id: string) => act(id).setVisible((ctx: unknown) => {
 			ctxSeen.push(ctx);
 			const text = (ctx as { actionsFilter?: { text: string } }).actionsFilter?.text ?? '';
 			return id.includes(text);
