@@ -63,6 +63,16 @@ describe('taking nodes in', () => {
 		expect(some.countRows()).toBe(6);
 	});
 
+	it('setDatas given nodes it already holds takes the old rows away by their old count', () => {
+		const { holder, grid } = connectedTree();
+		holder.setDatas(holder.getDatas().slice(), () => true);
+		expect(grid.lines.length).toBe(11);
+		expectInStep(holder, grid);
+		holder.setDatas(holder.getDatas().slice(1), () => false);
+		expect(ids(grid.lines)).toEqual(['B', 'C', 'D', 'E']);
+		expectInStep(holder, grid);
+	});
+
 	it('keeps the per-node state out of what the data serialise to', () => {
 		const { roots } = connectedTree(true);
 		expect(JSON.parse(JSON.stringify(roots))).toEqual(fixture().roots);
