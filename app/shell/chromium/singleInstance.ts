@@ -3,15 +3,22 @@
 import { createConnection, createServer, type Server } from 'node:net';
 import { unlinkSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
 
 export interface InstanceLock { release(): void }
 
+/** the longest unix socket path every system takes (the address field holds 104 or 108
+ *  bytes, and a longer path would be cut silently, landing beside another folder's) */
+const MAX_SOCKET_PATH = 103;
+
 function socketPath(userDataDir: string): string {
-  if (process.platform === 'win32') {
-    return '\\\\.\\pipe\\orvane-' + createHash('sha1').update(userDataDir).digest('hex').slice(0, 16);
-  }
-  return join(userDataDir, 'instance.sock');
+  const key = (): string => createHash('sha1').update(resolve(userDataDir)).digest('hex').slice(0, 16);
+  if (process.platform === 'win32') return '\\\\.\\pipe\\orvane-' + key();
+  const inFolder = join(userDataDir, 'instance.sock');
+  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
+  // a deep user-data folder: the socket goes to the temporary folder, named after it
+  return join(tmpdir(), `orvane-${key()}.sock`);
 }
 
 function knock(path: string): Promise<boolean> {

@@ -11,11 +11,11 @@
 // --inverse-pressed-bgcolor, --border-color, --row-selected-bgcolor,
 // --row-unfocus-selected-bgcolor, --row-current-img-end.
 
-import { ACTION, isAccelKeyMgrPointer, type Action, type UiContext } from '../../../lib/commons/actions.js';
+import { ACTION, ActionWrapper, isAccelKeyMgrPointer, type Action, type UiContext } from '../../../lib/commons/actions.js';
 import { REG, type Reg } from '../../../lib/commons/registry.js';
 import { DOM } from '../../../lib/commons/xml/dom.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
-import { Actionable, type ActionableInit } from '../actionables.js';
+import { ACTIONABLES, Actionable, ActionableList, type ActionableInit, type ActionableListInit } from '../actionables.js';
 import { BaseElement, Clickable, ICON_PART, type BaseInit, type ClickableInit } from '../basis.js';
 
 export interface ButtonInit extends ClickableInit {
@@ -85,6 +85,17 @@ export interface SubMenuPopup extends HTMLElement {
 	actions: Action[];
 	initialize(init: object): unknown;
 	show(anchor: unknown, uiContainer: Element, logicalParent?: Node | null): boolean;
+	/** The value of the next close: the action chosen in the menu, none when dismissed. */
+	onNextClose(): Promise<unknown>;
+}
+
+/** A new action menu, or null while the popups module is not loaded. */
+function newMenuPopup(init: { actions: Action[]; actionContext: unknown; reg?: Reg }): SubMenuPopup | null {
+	const PopupActions = customElements.get('c-popup-actions');
+	if (!PopupActions) return null;
+	const popup = new PopupActions() as SubMenuPopup;
+	popup.initialize(init);
+	return popup;
 }
 
 let popupsLoading: Promise<unknown> | null = null;
@@ -265,11 +276,7 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
 
 	/** The sub-menu popup: an action menu, which a subclass may replace. */
 	_createPopup(init: { actions: Action[]; actionContext: unknown; reg?: Reg }): SubMenuPopup | null {
-		const PopupActions = customElements.get('c-popup-actions');
-		if (!PopupActions) return null;
-		const popup = new PopupActions() as SubMenuPopup;
-		popup.initialize(init);
-		return popup;
+		return newMenuPopup(init);
 	}
 
 	showMenu(ev?: Event): void {
@@ -312,6 +319,240 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
 				ev.preventDefault();
 			}
 		}
+	}
+}
+
+// ---------------------------------------------------------------------------
+// Drop-down, split and radio buttons
+
+export interface ButtonActionsInit extends ButtonInit {
+	actions?: Action[] | null;
+	/** The context of the menu's actions; the button itself by default. */
+	actionContext?: unknown;
+	groupOrder?: string | null;
+}
+
+/** A button that opens a menu of actions. */
+export class ButtonActions<I extends ButtonActionsInit = ButtonActionsInit> extends Button<I> {
+	_actions: Action[] = [];
+	_actionContext?: unknown;
+	_popup?: SubMenuPopup;
+
+	get actions(): Action[] {
+		return this._actions;
+	}
+	set actions(v: Action[] | null | undefined) {
+		this._actions = v ?? [];
+		if (this._popup) this._popup.actions = this._actions;
+	}
+	get actionContext(): unknown {
+		return this._actionContext;
+	}
+
+	/** The menu, made on first read (null while the popups module is not loaded). */
+	get popup(): SubMenuPopup | null {
+		return this._popup ?? this._createPopup();
+	}
+
+	_createPopup(): SubMenuPopup | null {
+		const popup = newMenuPopup({ actions: this._actions, actionContext: this._actionContext, reg: this.findReg() });
+		if (!popup) return null;
+		this._popup = popup;
+		this.append(popup);
+		return popup;
+	}
+
+	override _initialize(init: I): void {
+		const i = Object.assign(Object.create(init) as I, { role: 'menu' });
+		const ctx = (this._actionContext = 'actionContext' in init && init.actionContext != null ? init.actionContext : this);
+		const actions = init.actions ?? [];
+		this._actions = init.groupOrder ? ACTION.injectSepByGroup(actions, init.groupOrder, ctx) : actions;
+		const markupClick = this.onclick;
+		super._initialize(i);
+		if (!markupClick) {
+			this.onclick = (ev) => {
+				if (this.disabled) return;
+				if (this._popup && ev.target instanceof Node && this._popup.contains(ev.target)) return;
+				this.openPopup();
+			};
+		}
+	}
+
+	override buildInitFromAtts(init?: I): I {
+		const res = super.buildInitFromAtts(init);
+		res.actions = ACTIONABLES.extractActionsFromDom(this, res);
+		res.actionContext = ACTIONABLES.extractActionContextFromDom(this, res);
+		return res;
+	}
+
+	openPopup(): void {
+		const popup = this.popup;
+		if (!popup) {
+			loadPopups().then(() => {
+				if (this.isConnected && customElements.get('c-popup-actions')) this.openPopup();
+			}, (e: unknown) => console.error('Menu unavailable', e));
+			return;
+		}
+		if (!popup.show(this, this, this)) return;
+		this.setAttribute('aria-expanded', 'true');
+		popup.onNextClose().then(() => this.removeAttribute('aria-expanded'));
+	}
+}
+
+export interface ActionActionsInit extends BaseInit {
+	uiContext?: UiContext | string | null;
+	/** The action last chosen in the drop-down takes the main place. */
+	lastAsDefault?: boolean;
+	actionBtn?: ActionBtnInit | null;
+	actionsBtn?: ButtonActionsInit | null;
+	/** The context of both parts. */
+	actionContext?: unknown;
+}
+
+/** Calls `use` with the drop-down's menu once it exists. */
+function withPopup(btn: ButtonActions, use: (popup: SubMenuPopup) => void): void {
+	const popup = btn.popup;
+	if (popup) {
+		use(popup);
+		return;
+	}
+	loadPopups().then(() => {
+		const p = btn.popup;
+		if (p) use(p);
+	}, (e: unknown) => console.error('Menu unavailable', e));
+}
+
+/** An action button beside a drop-down of further actions. */
+export class ActionActions<I extends ActionActionsInit = ActionActionsInit> extends BaseElement<I> {
+	actionBtn: ActionBtn = new ActionBtn();
+	actionsBtn: ButtonActions = new ButtonActions();
+
+	get uiContext(): string | null {
+		return this.getAttribute('ui-context');
+	}
+	get lastAsDefault(): boolean {
+		return this.hasAttribute('last-as-default');
+	}
+	get actionContext(): unknown {
+		return this.actionBtn.actionContext;
+	}
+
+	override _initialize(init: I): void {
+		if (init.uiContext) this.setAttribute('ui-context', init.uiContext);
+		if (init.lastAsDefault != null) DOM.setAttrBool(this, 'last-as-default', init.lastAsDefault);
+		if (!this.hasAttribute('ui-context')) this.setAttribute('ui-context', 'bar');
+		const main = this.actionBtn;
+		const drop = this.actionsBtn;
+		DOM.setAttr(main, 'action', this.getAttribute('action'));
+		const actions = this.getAttribute('actions');
+		if (actions !== null) drop.setAttribute('actions', actions);
+		const ctx = this.getAttribute('action-context');
+		if (ctx !== null) {
+			main.setAttribute('action-context', ctx);
+			drop.setAttribute('action-context', ctx);
+		}
+		if (!main.hasAttribute('ui-context')) main.setAttribute('ui-context', this.uiContext === 'bar' ? 'bar' : 'custom');
+		if (!drop.hasAttribute('ui-context')) drop.setAttribute('ui-context', 'custom');
+		const partInit = <P extends BaseInit>(given: P | null | undefined, part: BaseElement<P>): P => {
+			const res = given ? (Object.create(given) as P) : part.buildInitFromAtts();
+			if (!res.reg) res.reg = this.findReg(init);
+			if ('actionContext' in init && init.actionContext !== undefined) (res as P & { actionContext?: unknown }).actionContext = init.actionContext;
+			return res;
+		};
+		main.initialize(partInit(init.actionBtn, main));
+		drop.initialize(partInit(init.actionsBtn, drop));
+		this._attach('c-action-actions', init, main, drop);
+		if (this.lastAsDefault) {
+			withPopup(drop, (popup) => popup.addEventListener('c-close', (ev) => {
+				const chosen = (ev as CustomEvent<{ returnValue?: unknown } | null>).detail?.returnValue;
+				if (chosen) this._takeAsMain(chosen as Action, init);
+			}));
+		}
+	}
+
+	/** Shows the chosen action as the main button. */
+	_takeAsMain(action: Action, init: I): void {
+		const old = this.actionBtn;
+		const btn = new ActionBtn().initialize({
+			reg: old.findReg(),
+			action,
+			actionContext: old.actionContext,
+			uiContext: old.uiContext,
+			tabIndexCustom: old.tabIndexCustom,
+			skin: init.skin,
+			skinOver: init.skinOver,
+		});
+		old.before(btn);
+		old.remove();
+		this.actionBtn = btn;
+	}
+
+	override buildInitFromAtts(init?: I): I {
+		const res = super.buildInitFromAtts(init);
+		if (this.hasAttribute('last-as-default')) res.lastAsDefault = true;
+		return res;
+	}
+
+	override _refresh(): void {
+		this.actionBtn.refresh();
+		this.actionsBtn.refresh();
+	}
+}
+
+export interface RadioBtnsInit extends ActionableListInit {
+	disabled?: boolean;
+}
+
+/** Toggle actions drawn as check buttons; menu actions become titled groups; disabled as a whole. */
+export class RadioBtnsActionable<I extends RadioBtnsInit = RadioBtnsInit> extends ActionableList<I> {
+	get disabled(): boolean {
+		return this.hasAttribute('disabled');
+	}
+	set disabled(v: boolean) {
+		if (DOM.setAttrBool(this, 'disabled', v)) this.refreshContent();
+	}
+
+	override _initialize(init: I): void {
+		super._initialize(init);
+		if (init.disabled) this.setAttribute('disabled', '');
+		this._attach(this.localName, init, document.createElement('slot'));
+	}
+
+	override _createButton(action: Action): Element | null {
+		return this._buildFor(action, this);
+	}
+
+	_buildFor(action: Action, parent: Element): Element | null {
+		const ctx = this.actionContext;
+		const menu = action.isMenu(ctx);
+		if (menu === true || menu === 'both') {
+			if (!action.isInstantiable(ctx)) return null;
+			const subs = action.getDatas('menu', ctx) as Action[] | null | undefined;
+			if (!subs || !subs.length) return null;
+			const box = document.createElement('div');
+			box.className = 'radioBox';
+			const desc = action.getDescription(ctx);
+			if (desc != null) box.title = String(desc);
+			const head = document.createElement('div');
+			head.className = 'icoLabel';
+			const icon = action.getIcon(ctx);
+			if (icon) head.append(Object.assign(document.createElement('img'), { className: 'icon', src: icon }));
+			const label = document.createElement('span');
+			label.className = 'label';
+			label.textContent = String(action.getLabel(ctx) ?? '');
+			head.append(label);
+			const list = document.createElement('div');
+			list.className = 'actionsList';
+			for (const sub of subs) {
+				const e = this._buildFor(sub, box);
+				if (e) list.append(e);
+			}
+			box.append(head, list);
+			return box;
+		}
+		const wrapper = new ActionWrapper(action.getId()).setOverridenSvc(action).setSkinOver('c-radios-actions-action')
+			.setEnabled((c: unknown) => !this.disabled && action.isEnabled(c));
+		return ActionBtn.buildButton(wrapper, ctx, this.uiContext, parent);
 	}
 }
 
@@ -439,6 +680,39 @@ ${FRAMED}
 :host(:focus-visible) { outline: var(--focus-outline, 1px dotted currentColor); }
 `);
 
+REG.reg.registerSkin('c-action-actions', REG.LEVELAUTH_CORE, `
+:host { display: inline-flex; align-items: stretch; min-width: 0; }
+:host([hidden]) { display: none !important; }
+c-action { flex: 1; min-width: 0; }
+c-button-actions {
+	flex: none;
+	justify-content: center;
+	min-width: 1em;
+	background: var(--dropdown-url, none) no-repeat center / .7em;
+}
+:host([ui-context=dialog]) { margin: .5em; border: 1px solid var(--border-color, rgba(128, 128, 128, .6)); border-radius: .3em; }
+:host([ui-context=dialog]) c-action { padding: .2em .6em; border-inline-end: 1px solid var(--border-color, rgba(128, 128, 128, .6)); }
+:host([ui-context=dialog]) c-action[aria-pressed]::before { content: "✓\\a0"; }
+:host([ui-context=dialog]) c-action[aria-pressed=false]::before { visibility: hidden; }
+:host([ui-context=dialog]) c-action[aria-pressed=mixed]::before { opacity: .4; }
+`);
+
+REG.reg.registerSkin('c-radios-actions', REG.LEVELAUTH_CORE, `
+:host { display: flex; flex-direction: column; }
+:host([hidden]) { display: none !important; }
+::slotted(hr) { display: none; }
+`);
+
+REG.reg.registerSkin('c-radios-actions-action', REG.LEVELAUTH_CORE, `
+:host([aria-pressed])::before { content: ""; display: inline-block; flex: none; width: 1.5em; text-align: center; }
+:host([aria-pressed=true])::before { content: "✓"; }
+:host(.unknlownValue)::before { color: var(--error-color, #c62828); }
+:host(.unknlownValue[disabled]) { opacity: 1; }
+`);
+
 customElements.define('c-button', Button);
 customElements.define('c-button-toggle', ButtonToggle);
 customElements.define('c-action', ActionBtn);
+customElements.define('c-button-actions', ButtonActions);
+customElements.define('c-action-actions', ActionActions);
+customElements.define('c-radios-actions', RadioBtnsActionable);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ActionBtn, Button, ButtonToggle } from '../../../../../app/client/back/commons/widgets/buttons.js';
-import { AccelKeyMgr, Action, ActionMenu } from '../../../../../app/client/lib/commons/actions.js';
+import { ActionActions, ActionBtn, Button, ButtonActions, ButtonToggle, RadioBtnsActionable } from '../../../../../app/client/back/commons/widgets/buttons.js';
+import { AccelKeyMgr, Action, ActionMenu, ActionSeparator } from '../../../../../app/client/lib/commons/actions.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
 import { MARKUP } from '../../../../../app/client/lib/commons/xml/dom.js';
 
@@ -76,9 +76,15 @@ class MenuDouble extends HTMLElement {
 		document.body.append(this);
 		return this.actions.length > 0;
 	}
-	close(): void {
-		this.dispatchEvent(new CustomEvent('c-beforeclose'));
+	waiting: ((v: unknown) => void)[] = [];
+	onNextClose(): Promise<unknown> {
+		return new Promise((resolve) => this.waiting.push(resolve));
+	}
+	close(returnValue?: unknown): void {
+		this.dispatchEvent(new CustomEvent('c-beforeclose', { detail: { returnValue } }));
 		this.remove();
+		for (const w of this.waiting.splice(0)) w(returnValue);
+		this.dispatchEvent(new CustomEvent('c-close', { detail: { returnValue } }));
 	}
 }
 customElements.define('c-popup-actions', MenuDouble);
@@ -266,5 +272,118 @@ describe('a toggle button', () => {
 		expect([b.toggleOn, b.getAttribute('aria-pressed')]).toEqual([state, attr]);
 		b.toggleOn = undefined;
 		expect(b.hasAttribute('aria-pressed')).toBe(false);
+	});
+});
+
+describe('a drop-down button', () => {
+	const drop = (init: object) => put(new ButtonActions().initialize({ actions: [new Action('x'), new Action('y')], ...init }));
+
+	it('opens its menu around itself, marked expanded until the menu closes', async () => {
+		const b = drop({ actionContext: 'ctx', label: 'Plus' });
+		expect([b.getAttribute('role'), b.actionContext]).toEqual(['menu', 'ctx']);
+		b.click();
+		const popup = b.popup as MenuDouble;
+		expect([popup.shows, popup.actionContext, b.getAttribute('aria-expanded')]).toEqual([[[b, b, b]], 'ctx', 'true']);
+		popup.close();
+		await Promise.resolve();
+		expect(b.hasAttribute('aria-expanded')).toBe(false);
+	});
+
+	it('does nothing when disabled, and opens nothing without a visible entry', () => {
+		const off = drop({ disabled: true });
+		off.dispatchEvent(new MouseEvent('click'));
+		expect(off._popup).toBeUndefined();
+		const empty = drop({ actions: [] });
+		empty.click();
+		expect([(empty.popup as MenuDouble).shows.length, empty.hasAttribute('aria-expanded')]).toEqual([1, false]);
+	});
+
+	it('is its own context in markup and passes new actions to its menu', () => {
+		REG.reg.addToList('test:drop', 'x', REG.LEVELAUTH_CORE, new Action('x'));
+		document.body.innerHTML = '<c-button-actions actions="test:drop" label="Plus"></c-button-actions>';
+		const b = document.body.firstElementChild as ButtonActions;
+		expect([b.actions.map((a) => a.getId()), b.actionContext]).toEqual([['x'], b]);
+		const popup = b.popup as MenuDouble;
+		const next = [new Action('z')];
+		b.actions = next;
+		expect(popup.actions).toBe(next);
+	});
+});
+
+describe('a split button', () => {
+	const main = new Action('main').setLabel('Principal').setIcon('/main.svg');
+	const other = new Action('other').setLabel('Autre');
+	const split = (init: object) =>
+		put(new ActionActions().initialize({ actionBtn: { action: main }, actionsBtn: { actions: [other] }, actionContext: 'ctx', ...init }));
+	const partsOf = (s: ActionActions) => Array.from(s.shadowRoot!.children).filter((c) => c.localName !== 'style');
+
+	it.each([
+		['the bar', 'bar', 'bar', null],
+		['a dialog', 'dialog', 'custom', 'Principal'],
+	])('in %s has a main button of its ui context and a custom drop-down', (_what, ui, mainUi, label) => {
+		const s = split({ uiContext: ui });
+		expect(partsOf(s)).toEqual([s.actionBtn, s.actionsBtn]);
+		expect([s.uiContext, s.actionBtn.uiContext, s.actionsBtn.uiContext, labelOf(s.actionBtn), s.actionContext, s.actionsBtn.actionContext]).toEqual([ui, mainUi, 'custom', label, 'ctx', 'ctx']);
+		expect(skinsOf(s)).toEqual(['c-action-actions']);
+	});
+
+	it('with "last-as-default" shows the action chosen in the drop-down as its main button', async () => {
+		const s = split({ lastAsDefault: true });
+		const first = s.actionBtn;
+		const popup = s.actionsBtn.popup as MenuDouble;
+		popup.close();
+		expect(s.actionBtn).toBe(first);
+		popup.close(other);
+		expect([s.actionBtn.action, s.actionBtn.actionContext, s.actionBtn.uiContext, partsOf(s)]).toEqual([other, 'ctx', 'bar', [s.actionBtn, s.actionsBtn]]);
+		expect(first.isConnected).toBe(false);
+	});
+
+	it('reads its parts from the host\'s attributes in markup', () => {
+		REG.reg.registerSvc('test:split:main', REG.LEVELAUTH_CORE, main);
+		REG.reg.addToList('test:split:more', 'o', REG.LEVELAUTH_CORE, other);
+		document.body.innerHTML = '<c-action-actions action="test:split:main" actions="test:split:more"></c-action-actions>';
+		const s = document.body.firstElementChild as ActionActions;
+		expect([s.uiContext, s.actionBtn.action, s.actionsBtn.actions]).toEqual(['bar', main, [other]]);
+	});
+
+	it('cannot be built without a main action', () => {
+		expect(() => new ActionActions().initialize({})).toThrow(/no action/);
+	});
+});
+
+describe('a radio group', () => {
+	let value = 'a';
+	const choice = (id: string) => new Action(id).setLabel(id.toUpperCase())
+		.override('isToggle', () => true).override('getDatas', () => value === id).setExecute(() => (value = id));
+	const group = (actions: Action[]) => put(new RadioBtnsActionable().initialize({ actions, actionContext: {} }));
+	const btns = (g: Element) => Array.from(g.querySelectorAll('c-action')) as ActionBtn[];
+
+	it('checks the toggle that is on, runs a choice, and shows the new state when its owner refreshes it', () => {
+		const g = group([choice('a'), choice('b')]);
+		const [a, b] = btns(g);
+		expect([a!.getAttribute('aria-pressed'), b!.getAttribute('aria-pressed'), skinsOf(b!)]).toEqual(['true', 'false', ['bar/c-button', 'c-radios-actions-action']]);
+		b!.click();
+		expect(value).toBe('b');
+		g.refreshContent();
+		expect([btns(g)[0], a!.getAttribute('aria-pressed'), b!.getAttribute('aria-pressed')]).toEqual([a, 'false', 'true']);
+	});
+
+	it('disables every button at once, and gives each its own state back', () => {
+		const g = group([choice('a'), new Action('off').setEnabled(false)]);
+		const before = btns(g);
+		g.disabled = true;
+		expect(btns(g).map((b) => b.disabled)).toEqual([true, true]);
+		g.disabled = false;
+		expect([btns(g).map((b) => b.disabled), btns(g)]).toEqual([[false, true], before]);
+	});
+
+	it('makes titled boxes of menu actions, empty when no entry yields an element, none without entries', () => {
+		const menu = new ActionMenu('m').setLabel('Taille').setDescription('La taille').setIcon('/t.svg').setActions([choice('s'), choice('l')]);
+		const empty = new ActionMenu('e').setLabel('Vide').setActions([new Action('n').setInstantiable(false)]);
+		const g = group([menu, new ActionSeparator(), empty, new ActionMenu('none')]);
+		const boxes = Array.from(g.querySelectorAll(':scope > .radioBox')) as HTMLElement[];
+		expect(boxes.map((b) => [b.title, b.querySelector('.icoLabel > .label')!.textContent, b.querySelectorAll('.actionsList > c-action').length])).toEqual([['La taille', 'Taille', 2], ['', 'Vide', 0]]);
+		expect(boxes[0]!.querySelector<HTMLImageElement>('.icoLabel > img.icon')!.getAttribute('src')).toBe('/t.svg');
+		expect(getComputedStyle(g.querySelector('hr')!).display).toBe('none');
 	});
 });
