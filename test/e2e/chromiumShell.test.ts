@@ -48,6 +48,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   let srv: TestServer, tls: TestServer;
   let downloads: string;
   const probes: unknown[] = [];
+  const consoleErrors: string[] = [];
 
   beforeAll(async () => {
     srv = await startTestServer();
@@ -70,6 +71,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     shell.channels.handle('probe', (s, ...a) => { probes.push([s.isWindowPage, ...a]); return 'ok'; });
     const w = shell.windows.create({ bounds: { width: 800, height: 600 }, minWidth: 480, minHeight: 240, title: 'orvaneclient6', frameless: true, hostsViews: true });
     w.enablePageAccess();
+    w.onConsoleMessage((m) => { if (m.level === 'error') consoleErrors.push(m.message); });
     await w.load('ov+client://weblib/@front@/client/test.html');
     page = await shell.pageOf(w);
     await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, WAIT);
@@ -239,6 +241,15 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await clearLog();
     await view().evaluate(() => { location.href = 'http://weblib.localhost/@front@/client/test.html'; });
     await expect.poll(async () => (await log()).some((e) => e.failed), WAIT).toBe(true);
+  });
+
+  it('reports the console errors of the window page, not those of its view', async () => {
+    await show(srv.origin + '/noisy');
+    await navigatedTo('/noisy');
+    await expect.poll(() => view().textContent('#noisy').catch(() => null), WAIT).toBe('noisy');
+    await page.evaluate(() => console.error('from the window page'));
+    await expect.poll(() => consoleErrors.includes('from the window page'), WAIT).toBe(true);
+    expect(consoleErrors).not.toContain('from the view');
   });
 
   it('keeps a window page on the client origin', async () => {

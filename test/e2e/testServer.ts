@@ -33,6 +33,7 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
         </script>`);
       return;
     case '/page2': page(200, '<p id="p2">two</p>'); return;
+    case '/noisy': page(200, '<p id="noisy">noisy</p><script>console.error("from the view");</script>'); return;
     case '/features':
       // what the page itself sees of keys, and ways to ask for windows and menus
       page(200, `<input id="field" value="word"><a id="hash" href="#part">part</a>

@@ -14,7 +14,7 @@ import { Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
 import { SCREENS } from '../screens.js';
 import type {
-  AppMenu, AppMenuItem, ConsoleMessage, EmbeddedServerComponent, HttpRequest, MainChannels, MainSession,
+  AppMenu, AppMenuItem, ConsoleLevel, ConsoleMessage, EmbeddedServerComponent, HttpRequest, MainChannels, MainSession,
   Manifest, Off, PageInfo, Platform, Published, Rect, SchemeAnswer, SchemeDecl, SchemeRequest, Schemes, Screens,
   Sender, Shell, ShellApp, ShellOptions, ShellWindow, ShellWindows, SystemShell, UpdateService, WindowOptions,
   ProxyConfig, CacheKind,
@@ -71,6 +71,22 @@ async function prepareProfile(dir: string): Promise<void> {
 
 interface CdpCookie { name: string; value: string; domain: string; path: string; expires: number; httpOnly: boolean; secure: boolean }
 interface HeaderEntry { name: string; value: string }
+interface RemoteValue { type: string; value?: unknown; unserializableValue?: string; description?: string }
+interface CallFrame { url: string; lineNumber: number }
+interface ConsoleCall { type: string; args: RemoteValue[]; executionContextId?: number; stackTrace?: { callFrames: CallFrame[] } }
+interface ExceptionDetails {
+  text: string; url?: string; lineNumber?: number; executionContextId?: number;
+  exception?: RemoteValue; stackTrace?: { callFrames: CallFrame[] };
+}
+
+/** a console argument as the console shows it */
+function textOf(v: RemoteValue): string {
+  if (v.type === 'undefined') return 'undefined';
+  if (v.unserializableValue !== undefined) return v.unserializableValue;
+  if ('value' in v && (v.value === null || typeof v.value !== 'object')) return String(v.value);
+  return v.description ?? (v.value === undefined ? v.type : JSON.stringify(v.value));
+}
+
 interface PausedRequest {
   requestId: string; frameId: string; request: { url: string };
   responseStatusCode?: number; responseErrorReason?: string; responseHeaders?: HeaderEntry[];
@@ -208,16 +224,6 @@ class ChromiumWindow implements ShellWindow {
     // the window's title until its page sets one
     await page.evaluate((t) => { document.title = t; }, this.o.title).catch(() => { /* closing */ });
     page.on('close', () => this.onPageClosed());
-    page.on('console', (m) => {
-      const t = m.type();
-      const level = t === 'error' ? 'error' : t === 'warning' ? 'warning' : t === 'debug' ? 'debug' : 'info';
-      const loc = m.location();
-      this.console.emit({ level, source: CLIENT_ORIGIN_MAP.toClient(loc.url), line: loc.lineNumber, message: m.text() });
-    });
-    page.on('pageerror', (e) => {
-      const at = /\((http[^)]*?):(\d+):\d+\)/.exec(e.stack ?? '');
-      this.console.emit({ level: 'error', source: CLIENT_ORIGIN_MAP.toClient(at?.[1] ?? page.url()), line: Number(at?.[2] ?? 0), message: e.message });
-    });
     page.on('response', (r) => {
       const f = r.frame();
       if (r.request().isNavigationRequest() && this.viewOf(f)) this.navStatus.set(f, r.status());
@@ -227,6 +233,7 @@ class ChromiumWindow implements ShellWindow {
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
     await this.host.readScreens(session);
     const main = await session.send('Page.getFrameTree') as { frameTree: { frame: { id: string } } };
+    await this.watchConsole(session, main.frameTree.frame.id);
     const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
     await fs.start();
     this.frameSessions.set(page.mainFrame(), fs);
@@ -236,6 +243,40 @@ class ChromiumWindow implements ShellWindow {
   }
 
   allSessions(): FrameSession[] { return [...this.frameSessions.values()]; }
+
+  /** The console of the window page's own frame, read on the page's protocol session:
+   *  its views are other targets, whose messages never arrive there. */
+  private async watchConsole(s: CDPSession, mainFrameId: string): Promise<void> {
+    const frameOfContext = new Map<number, string>();
+    const own = (contextId: number | undefined): boolean => contextId === undefined || frameOfContext.get(contextId) === mainFrameId;
+    const emit = (level: ConsoleLevel, url: string | undefined, line: number | undefined, message: string): void => {
+      // the protocol counts lines from 0, people from 1
+      this.console.emit({ level, source: CLIENT_ORIGIN_MAP.toClient(url || this.page?.url() || ''), line: (line ?? -1) + 1, message });
+    };
+    s.on('Runtime.executionContextCreated', (e: { context: { id: number; auxData?: { frameId?: string } } }) => {
+      if (e.context.auxData?.frameId) frameOfContext.set(e.context.id, e.context.auxData.frameId);
+    });
+    s.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => frameOfContext.delete(e.executionContextId));
+    s.on('Runtime.executionContextsCleared', () => frameOfContext.clear());
+    s.on('Runtime.consoleAPICalled', (e: ConsoleCall) => {
+      if (!own(e.executionContextId)) return;
+      const level: ConsoleLevel = e.type === 'error' || e.type === 'assert' ? 'error' : e.type === 'warning' ? 'warning' : e.type === 'debug' ? 'debug' : 'info';
+      const top = e.stackTrace?.callFrames[0];
+      emit(level, top?.url, top?.lineNumber, e.args.map(textOf).join(' '));
+    });
+    s.on('Runtime.exceptionThrown', (e: { exceptionDetails: ExceptionDetails }) => {
+      const d = e.exceptionDetails;
+      if (!own(d.executionContextId)) return;
+      const top = d.stackTrace?.callFrames[0];
+      emit('error', top?.url ?? d.url, top?.lineNumber ?? d.lineNumber, d.exception?.description?.split('\n')[0] ?? d.text);
+    });
+    s.on('Log.entryAdded', (e: { entry: { level: string; text: string; url?: string; lineNumber?: number } }) => {
+      const l = e.entry.level;
+      emit(l === 'error' ? 'error' : l === 'warning' ? 'warning' : l === 'verbose' ? 'debug' : 'info', e.entry.url, e.entry.lineNumber, e.entry.text);
+    });
+    await s.send('Runtime.enable');
+    await s.send('Log.enable');
+  }
 
   private async setBounds(b: { left?: number; top?: number; width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' }): Promise<void> {
     await this.host.browserSession.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: b }).catch(() => { /* closing */ });
@@ -835,7 +876,8 @@ export class ChromiumShell implements Shell {
     'system.spawn': (_w, f, args) => HOST_SERVICES.system.spawnDetached(this.recorder, String(f), (args as unknown[]).map(String)),
     'http.request': async (_w, r) => {
       const q = r as { url: string; method: string; headers: Record<string, string>; idleTimeoutMs: number };
-      const res = await this.sessionRequest(q);
+      // the page's own client: no session cookies added or kept, the page chose its headers
+      const res = await this.httpRequest(q);
       for await (const _c of res.body) { /* only status and headers are given: drain the body */ }
       return { status: res.status, headers: res.headers };
     },

@@ -202,7 +202,10 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
 	constructor() {
 		super();
 		this._focusReentrance = () => {
-			if (!this._subPopups().some((p) => p.popupType === EPopupType.dialog)) this.contentRoot.focus();
+			if (this._subPopups().some((p) => p.popupType === EPopupType.dialog)) return;
+			// The content box takes the focus only when it can: out of the tab order otherwise.
+			if (!this.contentRoot.hasAttribute('tabindex')) this.contentRoot.tabIndex = -1;
+			this.contentRoot.focus();
 		};
 	}
 

@@ -3,29 +3,23 @@
 // through which modules open them without building them. Every popup of the
 // service is made for one showing and leaves the tree when it closes.
 //
-// This module and the buttons module load each other (notifications with
-// actions build action buttons): the action-button factory is read from the
-// buttons module at call time only.
+// This module and the buttons module load each other (action menus build
+// action buttons, action buttons open action menus): the buttons module loads
+// this one by address when a menu is first wanted, so nothing of it is used
+// here while loading except in functions.
 
-import { ACTION, type Action } from '../../../lib/commons/actions.js';
+import { ACTION, Action, ActionSeparator } from '../../../lib/commons/actions.js';
 import { REG } from '../../../lib/commons/registry.js';
+import { isRefreshHook } from '../../../lib/commons/utils/signboard.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
-import * as BUTTONS from './buttons.js';
-import { Button } from './buttons.js';
+import { ACTIONABLES, IS_ActionableEnabled, type ActionableLike } from '../actionables.js';
+import { ActionBtn, Button } from './buttons.js';
 import {
 	DEBUG_TOOLTIP, EPopupType, IS_Popupable, Popupable, findPopupableParent,
 	type PopupAnchor, type PopupInit,
 } from './popupable.js';
 
 type Content = string | Node;
-
-/** The action-button factory of the buttons module, once that module offers it. */
-interface ActionBtnFactory {
-	buildButton(action: Action, ctx: unknown, uiContext: string, parent?: Element | null, noCustom?: boolean): Element | null;
-}
-function actionBtn(): ActionBtnFactory | null {
-	return (BUTTONS as unknown as { ActionBtn?: ActionBtnFactory }).ActionBtn ?? null;
-}
 
 function textOf(content: Content): string {
 	return typeof content === 'string' ? content : (content.textContent ?? '');
@@ -83,6 +77,203 @@ export class PopupDialog<I extends PopupDialogInit = PopupDialogInit> extends Po
 	}
 }
 PopupDialog.popupType = EPopupType.dialog;
+
+// ---------------------------------------------------------------------------
+// Action menus
+
+export interface PopupActionsInit extends PopupMenuInit {
+	actions?: Action[] | null;
+	actionContext?: unknown;
+	uiContext?: string | null;
+	groupOrder?: string | null;
+	headTitle?: string | null;
+	/** Fills the header division of the menu. */
+	headBuilder?: ((header: HTMLDivElement) => void) | null;
+	withActionsFilter?: boolean;
+	/** The disabled row shown when the filter leaves nothing; empty: no such row. */
+	allFilteredTxt?: string;
+}
+
+const SUBMENU_DELAY = 300;
+
+type Row = Element & ActionableLike & { actionContext?: unknown; showMenu?: (ev?: Event) => void };
+
+function isRow(n: Element | null | undefined, menu: Element): n is Row {
+	return n != null && n.parentElement === menu && IS_ActionableEnabled(n);
+}
+
+export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends Popupable<I> {
+	actionContext: unknown;
+	uiContext = 'bar';
+	groupOrder?: string | null;
+	headBuilder?: ((header: HTMLDivElement) => void) | null;
+	withActionsFilter = false;
+	allFilteredTxt = '-';
+	_actions: Action[] = [];
+	_givenActions: Action[] | null = null;
+	_subMenuTimer: ReturnType<typeof setTimeout> | undefined;
+
+	get actions(): Action[] {
+		return this._actions;
+	}
+	set actions(v: Action[]) {
+		if (v === this._givenActions) return;
+		this._givenActions = v;
+		this._actions = this.groupOrder ? ACTION.injectSepByGroup(v, this.groupOrder, this.actionContext) : v ?? [];
+		this.refresh();
+	}
+	get headTitle(): string | null {
+		return this.getAttribute('head-title');
+	}
+
+	override _initialize(init: I): void {
+		super._initialize(init);
+		this.findReg(init).installSkin('scroll/small', this.shadowRoot!);
+		this.actionContext = init.actionContext;
+		this.uiContext = init.uiContext || 'bar';
+		this.groupOrder = init.groupOrder;
+		this.actions = init.actions ?? [];
+		if ('headTitle' in init && init.headTitle != null) this.setAttribute('head-title', init.headTitle);
+		if ('restoreFocus' in init) this.restoreFocus = init.restoreFocus;
+		if ('headBuilder' in init) this.headBuilder = init.headBuilder;
+		if ('withActionsFilter' in init) this.withActionsFilter = !!init.withActionsFilter;
+		if ('allFilteredTxt' in init) this.allFilteredTxt = init.allFilteredTxt ?? '';
+		this.addEventListener('c-actioned', (ev) => {
+			const row = (ev as CustomEvent<{ actionable?: Row }>).detail?.actionable;
+			if (row?.action && row.action.isMenu(row.actionContext) !== true) this.close(row.action);
+		});
+		this.addEventListener('pointerover', (ev) => this._onPointerOver(ev));
+	}
+
+	override buildInitFromAtts(init?: I): I {
+		const res = super.buildInitFromAtts(init);
+		const reg = this.findReg(res);
+		const lists = this.getAttribute('actions');
+		if (lists && !('actions' in res)) res.actions = reg.mergeLists<Action>(...lists.split(' ').filter((c) => c));
+		const ctx = this.getAttribute('action-context');
+		if (!('actionContext' in res)) res.actionContext = ctx ? reg.getSvc(ctx) : this;
+		const ui = this.getAttribute('ui-context');
+		if (ui && !('uiContext' in res)) res.uiContext = ui;
+		const order = this.getAttribute('group-order');
+		if (order && !('groupOrder' in res)) res.groupOrder = order;
+		return res;
+	}
+
+	override show(anchor?: PopupAnchor | Element | null, uiContainer?: Node | null, logicalParent?: Node | null): boolean {
+		if (!this.initialized) this.initialize();
+		const hook = isRefreshHook(this.actionContext) ? this.actionContext : null;
+		if (hook && hook.onRefreshCycle(true) === 'stop') return false;
+		try {
+			this.replaceChildren();
+			if (this.headBuilder || this.headTitle) {
+				const head = this.appendChild(document.createElement('div'));
+				head.className = 'header';
+				if (this.headBuilder) this.headBuilder(head);
+				else head.textContent = this.headTitle;
+			}
+			if (this.withActionsFilter) {
+				const filter = this.appendChild(document.createElement('input'));
+				filter.type = 'search';
+				filter.className = 'header search';
+				filter.placeholder = 'Filtrer...';
+				filter.setAttribute('aria-label', 'Filtrer');
+				filter.addEventListener('input', () => this._buildRows());
+			}
+			if (this._buildRows() === 0) return false;
+			return super.show(anchor, uiContainer, logicalParent);
+		} finally {
+			hook?.onRefreshCycle(false);
+		}
+	}
+
+	/** Builds the rows after the head and the filter; answers how many rows that are no separator it made. */
+	_buildRows(): number {
+		for (let c = this.lastChild; c && !(c instanceof Element && c.classList.contains('header')); c = this.lastChild) c.remove();
+		const filter = this.querySelector<HTMLInputElement>(':scope > input.search');
+		const ctx = filter ? { ...(this.actionContext as object), actionsFilter: { text: filter.value } } : this.actionContext;
+		let count = 0;
+		let toggleSeen = false;
+		for (const action of this._actions) {
+			if (!action.isVisible(ctx)) continue;
+			const row = ActionBtn.buildButton(action, ctx, 'menu', this);
+			if (!row) continue;
+			if (action.isToggle(ctx)) {
+				if (!toggleSeen) for (const c of Array.from(this.children)) c.setAttribute('check-space', '');
+				toggleSeen = true;
+			} else if (toggleSeen) row.setAttribute('check-space', '');
+			this.appendChild(row);
+			if (action.getId() !== ActionSeparator.ID) count++;
+		}
+		ACTIONABLES.cleanupDoubleSep(this);
+		if (filter && this.allFilteredTxt && count === 0) {
+			const none = ActionBtn.buildButton(new Action().setLabel(this.allFilteredTxt).setEnabled(false), ctx, 'menu', this);
+			if (none) this.appendChild(none);
+		}
+		return count;
+	}
+
+	override onViewHidden(closed: boolean): void {
+		clearTimeout(this._subMenuTimer);
+		const wasOpen = this.opened;
+		super.onViewHidden(closed);
+		if (wasOpen) this.replaceChildren();
+	}
+
+	_onPointerOver(ev: PointerEvent): void {
+		const row = ev.target as Element;
+		if (!isRow(row, this)) return;
+		(row as unknown as HTMLElement).focus();
+		this.addEventListener('pointermove', (move) => {
+			const isMenu = row.action.isMenu(row.actionContext);
+			if (!isMenu || row.classList.contains('inSubMenu')) return;
+			clearTimeout(this._subMenuTimer);
+			const open = (): void => {
+				for (const sub of this._subPopups()) sub.close();
+				if (row.showMenu) row.showMenu(move);
+				else (row as unknown as HTMLElement).click();
+			};
+			if (isMenu === 'both') open();
+			else {
+				this._subMenuTimer = setTimeout(open, SUBMENU_DELAY);
+				this.addEventListener('pointerout', () => clearTimeout(this._subMenuTimer), { once: true });
+			}
+		}, { once: true });
+	}
+
+	override onKeyDown(ev: KeyboardEvent): boolean {
+		if (ACTION.isAnyControlPressed(ev)) return false;
+		const target = ev.target as Element;
+		const rows = Array.from(this.children).filter((c): c is Row => isRow(c, this));
+		switch (ev.key) {
+			case 'ArrowDown':
+			case 'ArrowUp': {
+				const down = ev.key === 'ArrowDown';
+				let next: Row | undefined;
+				if (target === this) next = down ? rows[0] : rows.at(-1);
+				else if (target.parentElement === this) {
+					const after = (r: Row) => (target.compareDocumentPosition(r) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+					next = down ? rows.find(after) : rows.filter((r) => r !== target && !after(r)).at(-1);
+				} else return false;
+				(next as unknown as HTMLElement | undefined)?.focus();
+				break;
+			}
+			case 'ArrowLeft':
+				if (!this.parentPopup) return false;
+				this.close();
+				break;
+			case 'ArrowRight':
+				if (!isRow(target, this) || !target.action.isMenu(target.actionContext)) return false;
+				(target as unknown as HTMLElement).click();
+				break;
+			default:
+				return false;
+		}
+		ev.preventDefault();
+		ev.stopImmediatePropagation();
+		return true;
+	}
+}
+PopupActions.popupType = EPopupType.menu;
 
 // ---------------------------------------------------------------------------
 // Floating panels and progress windows
@@ -229,10 +420,8 @@ export class PopupNotifActions<I extends PopupNotifActionsInit = PopupNotifActio
 		super._initialize(init);
 		const slot = this.contentRoot.appendChild(document.createElement('slot'));
 		slot.name = 'actions';
-		const factory = actionBtn();
-		if (!factory && init.actions?.length) console.warn('Action buttons are not available: notification shown without its actions');
 		for (const action of init.actions ?? []) {
-			const btn = factory?.buildButton(action, init.actionContext, 'dialog', this);
+			const btn = ActionBtn.buildButton(action, init.actionContext, 'dialog', this);
 			if (btn) slot.appendChild(btn);
 		}
 	}
@@ -455,6 +644,30 @@ export const POPUP = {
 		return (await res) === true;
 	},
 
+	/** The action that was run; no value when the menu was dismissed; null when nothing was shown. */
+	showPopupActions(init: PopupActionsInit, anchor: PopupAnchor | Element, from?: Node | null): Promise<Action | null | undefined> {
+		if (!init?.actions?.length) return Promise.resolve(null);
+		const menu = new PopupActions().initialize(init);
+		const closed = new Promise<Action | undefined>((resolve) => {
+			const onClose = (ev: Event): void => {
+				if (ev.target !== menu) return;
+				menu.removeEventListener('c-close', onClose);
+				resolve((ev as CustomEvent<{ returnValue?: Action }>).detail?.returnValue);
+			};
+			menu.addEventListener('c-close', onClose);
+		});
+		if (!menu.show(anchor, from)) return Promise.resolve(null);
+		return closed;
+	},
+
+	showPopupActionsFromEvent(init: PopupActionsInit, ev: Event | Element, fromContext?: Node | null): Promise<Action | null | undefined> {
+		if (ev instanceof MouseEvent && ev.pageX > 0 && ev.pageY > 0) {
+			return POPUP.showPopupActions(init, { initX: ev.pageX, initY: ev.pageY }, fromContext ?? (ev.target as Node | null));
+		}
+		const elt = (ev instanceof Event ? fromContext ?? ev.target : ev) as Element;
+		return POPUP.showPopupActions(init, elt, ev instanceof Event ? elt : fromContext ?? elt);
+	},
+
 	/** The typed text through OK or Enter; no value through Cancel or Escape. */
 	async prompt(message: Content, from?: Node | null, options?: PopupPromptInit | null, hook?: (prompt: PopupPrompt) => unknown): Promise<string | undefined> {
 		const popup = new PopupPrompt().initialize(options ?? undefined);
@@ -558,6 +771,9 @@ export const POPUP = {
 	/** Hover delay before a tooltip shows, in milliseconds; read at every pointer entry. */
 	TOOLTIP_retarder: 800,
 };
+
+// The buttons module opens its menus by loading this module: let it load this very instance.
+ActionBtn.popupsModule = import.meta.url;
 
 // ---------------------------------------------------------------------------
 // Skins and tags
@@ -682,6 +898,7 @@ slot[name="actions"] { display: flex; justify-content: flex-end; gap: .5em; }
 ` + BOX);
 
 customElements.define('c-popup-menu', PopupMenu);
+customElements.define('c-popup-actions', PopupActions);
 customElements.define('c-popup-dialog', PopupDialog);
 customElements.define('c-popup-floating', PopupFloating);
 customElements.define('c-popup-progress', PopupProgress);

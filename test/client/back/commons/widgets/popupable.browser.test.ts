@@ -197,6 +197,21 @@ describe('placement in the window', () => {
 		expect(place).toHaveBeenCalledTimes(2);
 	});
 
+	it('scales a size chosen by hand with the window', () => {
+		const content = el('div');
+		content.style.cssText = 'width:100px;height:50px';
+		const p = make(TestFloating, content);
+		p.show({ initX: 20, initY: 20 }, document.body);
+		p.manuallyResized = true;
+		p.eltForMove.style.width = '120px';
+		p._externalResize.previousWidth = window.innerWidth * 2;
+		p._externalResize.previousHeight = window.innerHeight;
+		const place = vi.spyOn(p, '_setPosition');
+		p.updatePosition();
+		expect(place).toHaveBeenCalledWith({ initX: 20, initY: 20, fixSize: true, initWidth: '60px', initHeight: '50px' });
+		expect(boxRect(p)).toMatchObject({ left: 20, top: 20, width: 60, height: 50 });
+	});
+
 	it('follows its content size, until the user resized it by hand', async () => {
 		const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 		const content = el('div');
@@ -275,6 +290,23 @@ describe('showing and closing', () => {
 		elsewhere.focus();
 		empty.close();
 		expect(document.activeElement).toBe(elsewhere);
+	});
+
+	it('a dialog takes the focus back when the window regains it, unless a dialog of its own is open', () => {
+		const btn = el('button');
+		const d = make(TestDialog, btn);
+		d.show(undefined, document.body);
+		const outside = document.body.appendChild(el('input'));
+		outside.focus();
+		window.dispatchEvent(new FocusEvent('focus'));
+		expect(d.shadowRoot!.activeElement).toBe(d.contentRoot);
+		const sub = make(TestDialog, el('input'));
+		sub.show(undefined, btn);
+		outside.focus();
+		window.dispatchEvent(new FocusEvent('focus'));
+		expect(document.activeElement).toBe(sub);
+		expect(sub.shadowRoot!.activeElement).toBe(sub.contentRoot);
+		expect(d.shadowRoot!.activeElement).toBeNull();
 	});
 
 	it('leaves the focus where it is when it already lies in the body', () => {
