@@ -1,7 +1,7 @@
 // The Chromium shell end to end: a window page of a test client folder hosts a view
 // that shows pages of loopback test servers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync, statSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -160,6 +160,14 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(entries.some((e) => e.dl === 'progressing' && e.total === BIG_SIZE)).toBe(true);
     expect(entries.at(-1)).toEqual({ dl: 'done', st: 'completed', path, got: BIG_SIZE });
     expect(statSync(path).size).toBe(BIG_SIZE);
+  });
+
+  it('completes a download that is over at once', async () => {
+    await show(srv.origin + '/dl/small.txt');
+    const path = join(downloads, 'small.txt');
+    await expect.poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
+      .toEqual({ dl: 'done', st: 'completed', path, got: 5 });
+    expect(readFileSync(path, 'utf8')).toBe('petit');
   });
 
   it('accepts a self-signed https server only once its address is listed', async () => {

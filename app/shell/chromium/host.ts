@@ -7,7 +7,7 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, 
 import { mkdir, readFile, writeFile, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { basename, extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawn, spawnSync } from 'node:child_process';
 import { Listeners } from '../listeners.js';
@@ -591,7 +591,7 @@ export class ChromiumShell implements Shell {
     await bs.send('Browser.setPermission', { permission: { name: 'loopback-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
     await bs.send('Browser.setPermission', { permission: { name: 'local-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN }).catch(() => { /* older engines */ });
     await bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true });
-    bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => { void this.downloadBegins(e); });
+    bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => this.downloadBegins(e));
     bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => { void this.downloadProgress(e); });
     await ctx.route(HTTP_CLIENT_ORIGIN + '/**', (route) => { void this.serveClient(route); });
     await ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call));
@@ -756,9 +756,10 @@ export class ChromiumShell implements Shell {
   }
 
   // ---------------------------------------------------------------- downloads
-  private async downloadBegins(e: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
+  /** the tracker exists before the next protocol event: a small download's progress and
+   *  end may follow its start at once */
+  private downloadBegins(e: { guid: string; url: string; suggestedFilename: string; frameId: string }): void {
     const dir = this.o.downloadDir ?? join(homedir(), 'Downloads');
-    await mkdir(dir, { recursive: true }).catch(() => { /* reported when moving */ });
     const name = basename(e.suggestedFilename || 'download');
     let savePath = join(dir, name);
     const stem = name.replace(/(\.[^.]*)?$/, ''), ext = extname(name);
@@ -784,6 +785,7 @@ export class ChromiumShell implements Shell {
     this.downloads.delete(e.guid);
     if (e.state === 'canceled') { push({ kind: 'done', state: 'cancelled' }); return; }
     try {
+      await mkdir(dirname(t.mirror.savePath!), { recursive: true });
       await rename(t.tmp, t.mirror.savePath!).catch(async () => { await copyFile(t.tmp, t.mirror.savePath!); await unlink(t.tmp); });
       push({ kind: 'done', state: 'completed' });
     } catch (err) {
