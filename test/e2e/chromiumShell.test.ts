@@ -274,7 +274,9 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await s.detach();
     // the displays are read again when a window opens
     const w = shell.windows.create({ bounds: { width: 500, height: 400 }, minWidth: 480, minHeight: 240, title: 'second', frameless: true, hostsViews: true });
-    await shell.pageOf(w);
+    const second = await shell.pageOf(w);
+    // opened as a pop-up of an app window, an app window too: no tabs, no address bar
+    expect(await second.evaluate(() => [window.locationbar.visible, window.toolbar.visible])).toEqual([false, false]);
     w.close();
     expect(shell.screens.workAreaMatching({ x: 700, y: 10, width: 500, height: 400 })).toEqual({ x: 800, y: 0, width: 1024, height: 728 });
     expect(shell.screens.workAreaMatching({ x: 500, y: 10, width: 400, height: 400 })).toEqual({ x: 0, y: 0, width: 800, height: 600 });
