@@ -534,7 +534,8 @@ export interface SystemAccess {
 }
 
 export interface PageHttp {
-  /** one request; no redirect followed; header names in lower case */
+  /** one request, outside any browser session (only the given headers: no cookies
+   *  added, none kept); no redirect followed; header names in lower case */
   request(r: {
     url: string;
     method: string;

@@ -919,7 +919,8 @@ export class ChromiumShell implements Shell {
     'system.spawn': (_w, f, args) => HOST_SERVICES.system.spawnDetached(this.recorder, String(f), (args as unknown[]).map(String)),
     'http.request': async (_w, r) => {
       const q = r as { url: string; method: string; headers: Record<string, string>; idleTimeoutMs: number };
-      const res = await this.sessionRequest(q);
+      // the page's own client: no session cookies added or kept, the page chose its headers
+      const res = await this.httpRequest(q);
       for await (const _c of res.body) { /* only status and headers are given: drain the body */ }
       return { status: res.status, headers: res.headers };
     },

@@ -35,3 +35,21 @@ export function scriptHttpRequest(link: StandaloneLink, answers: Record<string, 
   });
   return asked;
 }
+
+/** A reply port that keeps what a module posts (as a real port would copy it). */
+export class ReplyPortDouble {
+  readonly replies: unknown[] = [];
+  private taken = 0;
+  private waiter: ((m: unknown) => void) | null = null;
+  postMessage(m: unknown): void {
+    this.replies.push(structuredClone(m));
+    const w = this.waiter;
+    this.waiter = null;
+    w?.(this.replies[this.taken++]);
+  }
+  /** the next reply not yet taken, once posted */
+  next(): Promise<unknown> {
+    if (this.replies.length > this.taken) return Promise.resolve(this.replies[this.taken++]);
+    return new Promise((resolve) => { this.waiter = resolve; });
+  }
+}
