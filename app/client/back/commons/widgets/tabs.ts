@@ -21,14 +21,10 @@ import { DOM } from '../../../lib/commons/xml/dom.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { BASIS, BaseElementAsync, isEltInitableAsync, type BaseInit } from '../basis.js';
 import { Button, type ButtonInit } from './buttons.js';
+import { ArrowScrollBox, OrientedBox } from './scroll.js';
 
-/** What the tabs need of their strip: the arrow scroll box, or the oriented box without arrows. */
-export interface TabStrip extends HTMLElement {
-	vertical: boolean;
-	readonly isOverflow: boolean;
-	scrollToChild(child: Element): void;
-	initialize(init: object): unknown;
-}
+/** The strip of the tabs: the arrow scroll box, or the oriented box without arrows. */
+export type TabStrip = ArrowScrollBox | OrientedBox;
 
 /** The content shown in the panels while no tab is selected. */
 export type BackgroundPanels = (tabs: Tabs) => Element | null | undefined | void | Promise<Element | null | undefined | void>;
@@ -73,23 +69,10 @@ function logError(e: unknown): void {
 	console.error(e);
 }
 
-let scrollLoading: Promise<unknown> | null = null;
-/** The module of the strips, loaded by the first tabs element that needs it. */
-function loadStrips(): Promise<unknown> {
-	if (customElements.get('c-arrow-scroll-box') && customElements.get('c-oriented-box')) return Promise.resolve();
-	return (scrollLoading ??= import(/* @vite-ignore */ new URL(Tabs.scrollModule, import.meta.url).href).catch((e: unknown) => {
-		scrollLoading = null;
-		throw e;
-	}));
-}
-
 // ---------------------------------------------------------------------------
 // Tabs element
 
 export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLike {
-	/** Address of the module of the strips, resolved against this module. */
-	static scrollModule = './scroll.js';
-
 	_strip?: TabStrip;
 	_mainSlot?: HTMLSlotElement;
 	_areas?: Area[];
@@ -161,17 +144,16 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 		reg.installSkin('c-tabs/base', root);
 		this._initAndInstallSkin('c-tabs', init);
 
-		await loadStrips();
-		const strip = document.createElement(init.noArrowScroll ? 'c-oriented-box' : 'c-arrow-scroll-box') as TabStrip;
-		strip.id = 'tabs';
-		if (init.noArrowScroll) strip.initialize({ reg, vertical: this.vertical });
+		let strip: TabStrip;
+		if (init.noArrowScroll) strip = new OrientedBox().initialize({ reg, vertical: this.vertical });
 		else {
-			strip.initialize({ reg, vertical: this.vertical, cbOverflow: init.cbOverflow });
+			strip = new ArrowScrollBox().initialize({ reg, vertical: this.vertical, cbOverflow: init.cbOverflow });
 			strip.addEventListener('focusout', (ev) => {
 				const to = ev.relatedTarget;
 				if (this._selectedTab && !(to instanceof Node && DOMSH.isAncestor(strip, to))) strip.scrollToChild(this._selectedTab);
 			});
 		}
+		strip.id = 'tabs';
 		this._strip = strip;
 		strip.addEventListener('keydown', (ev) => this._onKeyDown(ev), true);
 
@@ -715,7 +697,8 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 			t.style.setProperty(vertical ? 'top' : 'left', '0px');
 			return GFX.getLogicalRect(t.getBoundingClientRect(), false, vertical);
 		});
-		const bandElt = this.offsetParent ?? strip;
+		// The band is the visible part of the strip, where the tabs may go.
+		const bandElt = strip instanceof ArrowScrollBox ? strip._content : (this.offsetParent ?? strip);
 		const stripStyle = getComputedStyle(strip);
 		const dt = ev.dataTransfer;
 		if (dt && dt.effectAllowed === 'uninitialized') {
