@@ -205,6 +205,7 @@ class ChromiumWindow implements ShellWindow {
   private frameSessions = new Map<Frame, FrameSession>();
   readonly navStatus = new Map<Frame, number>();
   private poll: NodeJS.Timeout | null = null;
+  private maximizedBeforeMinimized = false;
   readonly ready: Promise<Page>;
 
   constructor(readonly host: ChromiumShell, readonly id: number, readonly contentsId: number, readonly o: WindowOptions) {
@@ -295,6 +296,7 @@ class ChromiumWindow implements ShellWindow {
     }
     const nb = state === 'normal' ? { x: b.left, y: b.top, width: b.width, height: b.height } : prev.normalBounds;
     const next: WindowMirror = { maximized: state === 'maximized', minimized: state === 'minimized', normalBounds: nb };
+    if (next.minimized && !prev.minimized) this.maximizedBeforeMinimized = prev.maximized;
     const events: Array<'moved' | 'resized' | 'maximized' | 'unmaximized'> = [];
     if (nb.x !== prev.normalBounds.x || nb.y !== prev.normalBounds.y) events.push('moved');
     if (nb.width !== prev.normalBounds.width || nb.height !== prev.normalBounds.height) events.push('resized');
@@ -393,7 +395,11 @@ class ChromiumWindow implements ShellWindow {
     }
   }
 
-  maximize(): void { void this.ready.then(() => this.setBounds({ windowState: 'maximized' })).then(() => this.refresh()); }
+  maximize(): void {
+    // the browser takes a minimised window back to normal before any other state
+    void this.ready.then(() => this.mirror.minimized ? this.setBounds({ windowState: 'normal' }) : undefined)
+      .then(() => this.setBounds({ windowState: 'maximized' })).then(() => this.refresh());
+  }
   minimize(): void { void this.ready.then(() => this.setBounds({ windowState: 'minimized' })).then(() => this.refresh()); }
   unmaximize(): void {
     const nb = this.mirror.normalBounds;
@@ -401,7 +407,11 @@ class ChromiumWindow implements ShellWindow {
       .then(() => this.setBounds({ left: nb.x, top: nb.y, width: nb.width, height: nb.height })).then(() => this.refresh());
   }
   isMinimized(): boolean { return this.mirror.minimized; }
-  restore(): void { if (this.mirror.minimized) this.unmaximize(); }
+  /** a minimised window comes back as it was: maximised, or at its normal bounds */
+  restore(): void {
+    if (!this.mirror.minimized) return;
+    if (this.maximizedBeforeMinimized) this.maximize(); else this.unmaximize();
+  }
   focus(): void { void this.ready.then((p) => p.bringToFront()).catch(() => { /* closed */ }); }
   close(): void { void this.ready.then((p) => p.close()).catch(() => { /* closed */ }); }
   onClosed(fn: () => void): Off { return this.closed.add(fn); }
