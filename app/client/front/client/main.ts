@@ -44,6 +44,8 @@ const UPDATE_STATE = 'updateState.json';
 /** a redirect chain longer than this fails the request (it would never end otherwise) */
 const MAX_REDIRECTS = 20;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** a page asks for home pages: a larger body fails the request instead of filling memory */
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 // ------------------------------------------------------------------------ helpers
 
@@ -124,10 +126,16 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 /** The body gathered whole and decoded as UTF-8, whatever its pieces. */
-async function readText(body: AsyncIterable<Uint8Array>): Promise<string> {
+async function readText(body: AsyncIterable<Uint8Array>, maxBytes = Infinity): Promise<string> {
   const dec = new TextDecoder('utf-8');
   let text = '';
-  for await (const piece of body) text += dec.decode(piece, { stream: true });
+  let size = 0;
+  for await (const piece of body) {
+    size += piece.byteLength;
+    // leaving the loop ends the response
+    if (size > maxBytes) throw new Error(`Response body larger than ${maxBytes} bytes`);
+    text += dec.decode(piece, { stream: true });
+  }
   return text + dec.decode();
 }
 
@@ -245,6 +253,8 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     let current = url;
     for (let redirects = 0; ; redirects++) {
       if (!/^https?:\/\//i.test(current)) throw new Error(`Not an http(s) address: ${current}`);
+      // the session's cookies go with the request: no credentials of the address on top
+      if (/^https?:\/\/[^/?#]*@/i.test(current)) throw new Error(`Credentials in the address: ${current}`);
       const res = await shell.defaultSession.request({ url: current, method: 'GET' });
       const location = res.headers['location']?.[0];
       if (REDIRECTS.has(res.status) && location) {
@@ -253,7 +263,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
         current = new URL(location, current).href;
         continue;
       }
-      return { url: current, data: await readText(res.body) };
+      return { url: current, data: await readText(res.body, MAX_BODY_BYTES) };
     }
   }
 

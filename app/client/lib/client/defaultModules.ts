@@ -272,7 +272,7 @@ export class ModuleUrlCheck implements ClientModule {
         return;
       }
       const concurrency = Math.min(Math.floor(maxConcurrent), MAX_CHECK_CONCURRENT);
-      const results = await LANG.promisesMap(reqs, (r) => this.checkUrl(r).catch(() => REPORT_NETWORK), concurrency);
+      const results = await LANG.promisesMap(reqs, (r) => this.checkUrl(r).catch(() => ({ ...REPORT_NETWORK })), concurrency);
       const reports = dict<UrlCheckReport>();
       reqs.forEach((r, i) => { reports[r.url] = results[i]; });
       port?.postMessage({ type: 'reports', reports });

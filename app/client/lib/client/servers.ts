@@ -285,7 +285,13 @@ async function searchServer(address: string, opts: SearchOptions = {}): Promise<
   }
   // discovery fetches with the user's session: no other schemes, no credentials
   if (!isHttp(u) || u.username || u.password) return null;
-  const o: Required<SearchOptions> = { registry: opts.registry ?? SRV.registry, shell: opts.shell ?? pageShell() };
+  let o: Required<SearchOptions>;
+  try {
+    o = { registry: opts.registry ?? SRV.registry, shell: opts.shell ?? pageShell() };
+  } catch (e) {
+    console.error('Unable to search a server:', e);
+    return null;
+  }
   const home = u.origin + u.pathname;
   const host = u.hostname;
   const found = await probe(home, host, u.search, o);

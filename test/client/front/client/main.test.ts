@@ -452,6 +452,8 @@ describe('httpRequest', () => {
     ['a response error', (s: MemoryShell) => s.defaultSession.route('http://a/x', { chunks: ['a'], failAfter: new Error('socket hang up') }), /hang up/],
     ['an endless redirect chain', (s: MemoryShell) => s.defaultSession.redirect('http://a/x', 'http://a/x'), /Too many redirects/],
     ['a redirect to another scheme', (s: MemoryShell) => s.defaultSession.redirect('http://a/x', 'file:///etc/passwd'), /Not an http/],
+    ['a redirect to an address with credentials', (s: MemoryShell) => s.defaultSession.redirect('http://a/x', 'http://u:p@b/'), /Credentials/],
+    ['a body beyond 16 MiB', (s: MemoryShell) => s.defaultSession.route('http://a/x', { chunks: [new Uint8Array(8 << 20), new Uint8Array(8 << 20), 'x'] }), /larger than/],
   ])('%s fails the request', async (_n, arrange, error) => {
     const { shell } = await start();
     arrange(shell);

@@ -74,3 +74,23 @@ describe('home pages', () => {
     expect(await search('https://a.test/')).toBeNull();
   });
 });
+
+describe('the page storage', () => {
+  it('keeps the list in local storage "servers" and reloads it when another document writes any key', async () => {
+    localStorage.removeItem('servers');
+    const reg = new REG.Reg();
+    reg.addToList('client.servers', 'a', REG.LEVELAUTH_CORE, { url: 'https://a.test/' });
+    const r = new ServerRegistry({ reg });
+    expect(JSON.parse(localStorage.getItem('servers')!)).toEqual([{ url: 'https://a.test/' }]);
+    const other = document.body.appendChild(document.createElement('iframe'));
+    try {
+      const updated = new Promise<void>((resolve) => r.once('updated', resolve));
+      other.contentWindow!.localStorage.setItem('servers', JSON.stringify([{ url: 'https://b.test/', name: 'B' }]));
+      await updated;
+      expect(r.getAll()).toEqual([{ url: 'https://a.test/' }, { url: 'https://b.test/', name: 'B' }]);
+    } finally {
+      other.remove();
+      localStorage.removeItem('servers');
+    }
+  });
+});

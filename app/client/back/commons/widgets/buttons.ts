@@ -169,12 +169,6 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
 		return btns;
 	}
 
-	override get role(): string | null {
-		return this.getAttribute('role');
-	}
-	override set role(v: string | null) {
-		DOM.setAttr(this, 'role', v);
-	}
 	get uiContext(): string | null {
 		return this.getAttribute('ui-context');
 	}
@@ -232,13 +226,6 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
 			if (this.getAttribute('role') === 'menuitem') this.setAttribute('aria-haspopup', 'true');
 			else this.setAttribute('role', 'menu');
 		}
-	}
-
-	override buildInitFromAtts(init?: I): I {
-		const res = super.buildInitFromAtts(init);
-		const accel = this.getAttribute('accel');
-		if (accel !== null) res.accel = accel;
-		return res;
 	}
 
 	_createAccel(): HTMLSpanElement {
@@ -453,9 +440,11 @@ export class ActionActions<I extends ActionActionsInit = ActionActionsInit> exte
 		}
 		if (!main.hasAttribute('ui-context')) main.setAttribute('ui-context', this.uiContext === 'bar' ? 'bar' : 'custom');
 		if (!drop.hasAttribute('ui-context')) drop.setAttribute('ui-context', 'custom');
+		// The parts are not in the tree yet: they take the split button's registry.
+		const reg = this.findReg(init);
 		const partInit = <P extends BaseInit>(given: P | null | undefined, part: BaseElement<P>): P => {
-			const res = given ? (Object.create(given) as P) : part.buildInitFromAtts();
-			if (!res.reg) res.reg = this.findReg(init);
+			const res = given ? (Object.create(given) as P) : part.buildInitFromAtts({ reg } as P);
+			res.reg ??= reg;
 			if ('actionContext' in init && init.actionContext !== undefined) (res as P & { actionContext?: unknown }).actionContext = init.actionContext;
 			return res;
 		};

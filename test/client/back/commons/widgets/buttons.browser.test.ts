@@ -346,6 +346,16 @@ describe('a split button', () => {
 		expect([s.uiContext, s.actionBtn.action, s.actionsBtn.actions]).toEqual(['bar', main, [other]]);
 	});
 
+	it('resolves its parts\' attributes in the registry of its place', () => {
+		const reg = REG.createSubReg();
+		const own = new Action('own');
+		reg.registerSvc('test:split:sub', REG.LEVELAUTH_CORE, own);
+		const place = Object.assign(document.createElement('div'), { reg });
+		document.body.append(place);
+		place.innerHTML = '<c-action-actions action="test:split:sub"></c-action-actions>';
+		expect((place.firstElementChild as ActionActions).actionBtn.action).toBe(own);
+	});
+
 	it('cannot be built without a main action', () => {
 		expect(() => new ActionActions().initialize({})).toThrow(/no action/);
 	});

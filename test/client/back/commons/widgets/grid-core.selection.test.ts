@@ -146,10 +146,11 @@ describe('selection lists', () => {
 					expect(changed).toBe([...before].some((r) => r >= a && r < a + d));
 				}
 				expectWellFormed(list);
+				// One comparison per step keeps the 2400 steps quick on a loaded machine.
 				const expected = [...rows].sort((x, y) => x - y);
-				expect(rowsOf(list), `${show(list)}`).toEqual(expected);
-				expect(countSel(list)).toBe(expected.length);
-				for (let r = 0; r < 30; r++) expect(isInSel(list, r)).toBe(rows.has(r));
+				const probes = Array.from({ length: 30 }, (_, r) => isInSel(list, r));
+				expect({ rows: rowsOf(list), count: countSel(list), probes }, `${show(list)}`)
+					.toEqual({ rows: expected, count: expected.length, probes: probes.map((_, r) => rows.has(r)) });
 			}
 			const n = 1 + rnd(25);
 			truncateSel(list, n);

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { POPUP, PopupActions } from '../../../../../app/client/back/commons/widgets/popups.js';
 import { IS_Popupable, type Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
 import { Action, ActionMenu, ActionSeparator } from '../../../../../app/client/lib/commons/actions.js';
+import { ActionBtn } from '../../../../../app/client/back/commons/widgets/buttons.js';
 
 const act = (id: string, run?: () => unknown) => {
 	const a = new Action(id).setLabel(id.toUpperCase());
@@ -185,5 +186,21 @@ describe('action menus', () => {
 		void POPUP.showPopupActionsFromEvent({ actions: [act('a')] }, keyClick);
 		expect(menus()[0]!.eltForMove.getBoundingClientRect()).toMatchObject({ left: 30, top: btn.getBoundingClientRect().bottom });
 		expect(menus()[0]!.uiContainer).toBe(btn);
+	});
+
+	it('are the drop-down of an action button of a menu action, reused at each opening', async () => {
+		const run = vi.fn();
+		const btn = ActionBtn.buildButton(menuOf('more', [act('one', run)]), {}, 'bar') as HTMLElement;
+		document.body.append(btn);
+		btn.click();
+		const [m] = menus();
+		expect(m!.parentElement).toBe(document.body);
+		expect(m!.logicalParent).toBe(btn);
+		expect(m!.eltForMove.getBoundingClientRect().top).toBe(btn.getBoundingClientRect().bottom);
+		rowOf(m!, 'one').click();
+		expect(run).toHaveBeenCalledTimes(1);
+		expect(menus()).toEqual([]);
+		btn.click();
+		expect(menus()).toEqual([m]);
 	});
 });
