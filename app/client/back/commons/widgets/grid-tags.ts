@@ -23,6 +23,7 @@ import {
 } from './grid-core.js';
 import { GridCol, type GridColDef, type IGridForCol } from './grid-libs.js';
 import { POPUP } from './popups.js';
+import { Resizer } from './resizer.js';
 
 /** Draws on a whole line after its cells. */
 export interface ILineDrawer {
@@ -51,21 +52,6 @@ export interface GridInit extends BaseInit {
 
 /** Grid cells, header cells and width boxes know their column. */
 type ColLinked = HTMLElement & { _gridCol?: GridCol };
-
-/** What the grid uses of a column splitter: its events manager. */
-interface ResizerLike extends HTMLElement {
-	listeners: EventsMgr;
-}
-
-/** Runs `fn` on each "resizing" of the splitter, also when its tag gets defined later. */
-function onResizing(rs: HTMLElement, fn: () => void): void {
-	const hook = (): void => {
-		customElements.upgrade(rs);
-		if ('listeners' in rs) (rs as ResizerLike).listeners.on('resizing', fn);
-	};
-	if (customElements.get('c-resizer')) hook();
-	else void customElements.whenDefined('c-resizer').then(hook);
-}
 
 /** Row events of a grid: "rowClick" and "rowDblclick" get (row or null, event); the first defined answer stops the others. */
 export class UiEventsMgr extends EventsMgr {
@@ -329,9 +315,9 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 			if (col.sortPriority > 0) criteria[col.sortPriority - 1] = col.getColDirSortFn();
 			if (col.hidden) continue;
 			if (!this.noResizableCol && this.resizersNode.firstElementChild) {
-				const rs = this.resizersNode.appendChild(document.createElement('c-resizer'));
+				const rs = this.resizersNode.appendChild(new Resizer());
 				rs.setAttribute('c-orient', 'row');
-				onResizing(rs, () => this._onColResizing());
+				rs.listeners.on('resizing', () => this._onColResizing());
 			}
 			const box = this._colLinked('colW', col);
 			if (col.colDef.getFlexGrow(col) !== 0 || col.colDef.getFlexShrink(col) !== 0) box.setAttribute('c-resizable', '');
@@ -717,7 +703,7 @@ c-button[gridsort="descendant"] { background-image: url("/@skin@/commons/widgets
 #resizers { position: absolute; inset: 0; display: flex; pointer-events: none; }
 #resizers > .colW { box-sizing: border-box; }
 #resizers > .colW ~ .colW { border-inline-start: 1px solid var(--border-color, rgba(128, 128, 128, .6)); }
-#resizers > c-resizer { pointer-events: auto; cursor: col-resize; }
+#resizers > c-resizer { pointer-events: auto; cursor: col-resize; --resizer-size: 0px; }
 .markHolder { position: relative; }
 drop-mark { position: absolute; inset-inline: 0; height: 4px; pointer-events: none; background-color: var(--drop-color, #39f); z-index: 2; }
 drop-mark[pos="before"] { top: -2px; }

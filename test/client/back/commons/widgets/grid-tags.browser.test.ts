@@ -2,20 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Action } from '../../../../../app/client/lib/commons/actions.js';
 import { Desk } from '../../../../../app/client/lib/commons/desk.js';
-import { EventsMgr } from '../../../../../app/client/lib/commons/events.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
 import { GridDataHolderJsonArray, type IGridDataRow } from '../../../../../app/client/back/commons/widgets/grid-core.js';
 import { CellBuilderNumber, CellBuilderString, GridColDef } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
 import { GridSmall, type GridInit } from '../../../../../app/client/back/commons/widgets/grid-tags.js';
 
 type Item = { name: string; n: number };
-
-// The splitter's own module may not be loaded here: stand in for it with its events manager.
-if (!customElements.get('c-resizer')) {
-	customElements.define('c-resizer', class extends HTMLElement {
-		listeners = new EventsMgr();
-	});
-}
 
 const NAMES = ['delta', 'alpha', 'echo', 'charlie', 'bravo'];
 const items = (names = NAMES): Item[] => names.map((name, i) => ({ name, n: i + 1 }));
@@ -60,19 +52,25 @@ describe('drawing', () => {
 		expect(Array.from(grid.resizersNode.querySelectorAll('.colW'), (b) => b.hasAttribute('c-resizable'))).toEqual([true, true]);
 	});
 
-	it('a resizer drag copies the width boxes\' flex to the headers and cells of their columns only', () => {
+	it('dragging a splitter resizes the two columns beside it, headers and cells following their width boxes', () => {
 		const c = (id: string) => new GridColDef(id).setFlex('50px').setCellBuilder(new CellBuilderString('name'));
-		const { grid } = makeGrid({ columnDefs: [c('a'), new GridColDef('h').setHidden(true), c('b'), c('z')] }, items(['x', 'y']));
-		const boxes = grid.resizersNode.querySelectorAll<HTMLElement>('.colW');
+		const fixed = new GridColDef('z').setFlexBasis('60px').setCellBuilder(new CellBuilderString('name'));
+		const { grid } = makeGrid({ columnDefs: [c('a'), new GridColDef('h').setHidden(true), c('b'), fixed] }, items(['x', 'y']));
+		grid.style.width = '400px';
 		const splitters = grid.resizersNode.querySelectorAll('c-resizer');
 		expect(splitters.length).toBe(2);
-		boxes[0].style.flex = '1 1 80px';
-		boxes[1].style.flex = '1 1 20px';
-		(splitters[0] as unknown as { listeners: EventsMgr }).listeners.emit('resizing');
-		const flexes = (e: Element) => Array.from(e.children, (ch) => (ch as HTMLElement).style.flex);
-		expect(flexes(grid.headersNode!)).toEqual(['1 1 80px', '1 1 20px', '1 1 50px']);
-		expect(lines(grid).map(flexes)).toEqual([['1 1 80px', '1 1 20px', '1 1 50px'], ['1 1 80px', '1 1 20px', '1 1 50px']]);
-		expect(grid.columns.map((col) => col.flex)).toEqual(['1 1 80px', '', '1 1 20px', '1 1 50px']);
+		const widths = (e: Element) => Array.from(e.children, (ch) => Math.round(ch.getBoundingClientRect().width));
+		const before = widths(grid.headersNode!);
+		const x0 = splitters[0].getBoundingClientRect().left;
+		const opts = { bubbles: true, composed: true, cancelable: true, buttons: 1 };
+		splitters[0].dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x0 }));
+		document.documentElement.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x0 + 30 }));
+		document.documentElement.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: x0 + 30, buttons: 0 }));
+		const after = widths(grid.headersNode!);
+		expect([after[0] - before[0], after[1] - before[1], after[2] - before[2]]).toEqual([30, -30, 0]);
+		expect(lines(grid).map(widths)).toEqual([after, after]);
+		expect(widths(grid.resizersNode).filter((_w, i) => i % 2 === 0)).toEqual(after);
+		expect(grid.columns.map((col) => col.flex)).toEqual([`1 1 ${before[0] + 30}px`, '', `1 1 ${before[1] - 30}px`, '0 0 60px']);
 	});
 
 	it('a failing cell builder leaves its cell empty and logs, the rest of the line is drawn', () => {
