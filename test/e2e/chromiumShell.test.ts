@@ -1,7 +1,7 @@
 // The Chromium shell end to end: a window page of a test client folder hosts a view
 // that shows pages of loopback test servers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync, statSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -162,6 +162,14 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(statSync(path).size).toBe(BIG_SIZE);
   });
 
+  it('completes a download that is over at once', async () => {
+    await show(srv.origin + '/dl/small.txt');
+    const path = join(downloads, 'small.txt');
+    await expect.poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
+      .toEqual({ dl: 'done', st: 'completed', path, got: 5 });
+    expect(readFileSync(path, 'utf8')).toBe('petit');
+  });
+
   it('accepts a self-signed https server only once its address is listed', async () => {
     const failed = async (): Promise<boolean> => {
       const settled = (e: Record<string, unknown>): boolean => !!e.failed || (e.nav as { url?: string } | undefined)?.url?.startsWith('https:') === true;
@@ -266,7 +274,9 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await s.detach();
     // the displays are read again when a window opens
     const w = shell.windows.create({ bounds: { width: 500, height: 400 }, minWidth: 480, minHeight: 240, title: 'second', frameless: true, hostsViews: true });
-    await shell.pageOf(w);
+    const second = await shell.pageOf(w);
+    // opened as a pop-up of an app window, an app window too: no tabs, no address bar
+    expect(await second.evaluate(() => [window.locationbar.visible, window.toolbar.visible])).toEqual([false, false]);
     w.close();
     expect(shell.screens.workAreaMatching({ x: 700, y: 10, width: 500, height: 400 })).toEqual({ x: 800, y: 0, width: 1024, height: 728 });
     expect(shell.screens.workAreaMatching({ x: 500, y: 10, width: 400, height: 400 })).toEqual({ x: 0, y: 0, width: 800, height: 600 });

@@ -55,6 +55,9 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
       next();
       return;
     }
+    case '/dl/small.txt':
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="small.txt"' }).end('petit');
+      return;
     case '/icons/a.png': res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8)); return;
     default: page(404, 'not here');
   }

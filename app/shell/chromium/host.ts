@@ -7,7 +7,7 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, 
 import { mkdir, readFile, writeFile, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { basename, extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawn, spawnSync } from 'node:child_process';
 import { Listeners } from '../listeners.js';
@@ -205,6 +205,7 @@ class ChromiumWindow implements ShellWindow {
   private frameSessions = new Map<Frame, FrameSession>();
   readonly navStatus = new Map<Frame, number>();
   private poll: NodeJS.Timeout | null = null;
+  private maximizedBeforeMinimized = false;
   readonly ready: Promise<Page>;
 
   constructor(readonly host: ChromiumShell, readonly id: number, readonly contentsId: number, readonly o: WindowOptions) {
@@ -295,6 +296,7 @@ class ChromiumWindow implements ShellWindow {
     }
     const nb = state === 'normal' ? { x: b.left, y: b.top, width: b.width, height: b.height } : prev.normalBounds;
     const next: WindowMirror = { maximized: state === 'maximized', minimized: state === 'minimized', normalBounds: nb };
+    if (next.minimized && !prev.minimized) this.maximizedBeforeMinimized = prev.maximized;
     const events: Array<'moved' | 'resized' | 'maximized' | 'unmaximized'> = [];
     if (nb.x !== prev.normalBounds.x || nb.y !== prev.normalBounds.y) events.push('moved');
     if (nb.width !== prev.normalBounds.width || nb.height !== prev.normalBounds.height) events.push('resized');
@@ -373,7 +375,16 @@ class ChromiumWindow implements ShellWindow {
   // ---- ShellWindow
   enablePageAccess(): void { this.pageAccess = true; }
 
-  async load(url: string): Promise<void> {
+  /** the window page's last load, once it has settled */
+  loading: Promise<unknown> = Promise.resolve();
+
+  load(url: string): Promise<void> {
+    const p = this.loadNow(url);
+    this.loading = p.catch(() => { /* reported to the caller */ });
+    return p;
+  }
+
+  private async loadNow(url: string): Promise<void> {
     const page = await this.ready;
     if (this.pageAccess) await this.host.installPageLibrary(this, page);
     try {
@@ -384,7 +395,11 @@ class ChromiumWindow implements ShellWindow {
     }
   }
 
-  maximize(): void { void this.ready.then(() => this.setBounds({ windowState: 'maximized' })).then(() => this.refresh()); }
+  maximize(): void {
+    // the browser takes a minimised window back to normal before any other state
+    void this.ready.then(() => this.mirror.minimized ? this.setBounds({ windowState: 'normal' }) : undefined)
+      .then(() => this.setBounds({ windowState: 'maximized' })).then(() => this.refresh());
+  }
   minimize(): void { void this.ready.then(() => this.setBounds({ windowState: 'minimized' })).then(() => this.refresh()); }
   unmaximize(): void {
     const nb = this.mirror.normalBounds;
@@ -392,7 +407,11 @@ class ChromiumWindow implements ShellWindow {
       .then(() => this.setBounds({ left: nb.x, top: nb.y, width: nb.width, height: nb.height })).then(() => this.refresh());
   }
   isMinimized(): boolean { return this.mirror.minimized; }
-  restore(): void { if (this.mirror.minimized) this.unmaximize(); }
+  /** a minimised window comes back as it was: maximised, or at its normal bounds */
+  restore(): void {
+    if (!this.mirror.minimized) return;
+    if (this.maximizedBeforeMinimized) this.maximize(); else this.unmaximize();
+  }
   focus(): void { void this.ready.then((p) => p.bringToFront()).catch(() => { /* closed */ }); }
   close(): void { void this.ready.then((p) => p.close()).catch(() => { /* closed */ }); }
   onClosed(fn: () => void): Off { return this.closed.add(fn); }
@@ -454,6 +473,7 @@ export class ChromiumShell implements Shell {
   private readonly downloads = new Map<string, Tracker>();
   private spare: { page: Page; session: CDPSession; targetId: string } | null = null;
   private readonly pendingTargets = new Map<string, (p: { page: Page; session: CDPSession; targetId: string }) => void>();
+  private readonly pendingPopups = new Map<string, (p: Page) => void>();
   private downloadTmp = '';
   private devToolsOpen = false;
   readonly manifest: Manifest;
@@ -574,7 +594,8 @@ export class ChromiumShell implements Shell {
       return !m;
     });
     const args = [`--user-agent=${this.userAgent}`,
-      ...CHROMIUM_ARGS, '--app=about:blank', `--proxy-server=http://127.0.0.1:${proxyPort}`,
+      // an app window (no tabs, no address bar); about:blank would give a browser window
+      ...CHROMIUM_ARGS, '--app=data:text/html,', `--proxy-server=http://127.0.0.1:${proxyPort}`,
       `--host-resolver-rules=${rules.join(',')}`, ...(headless ? [] : ['--test-type']), ...extra,
     ];
     const ctx = await chromium.launchPersistentContext(dir, {
@@ -591,7 +612,7 @@ export class ChromiumShell implements Shell {
     await bs.send('Browser.setPermission', { permission: { name: 'loopback-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
     await bs.send('Browser.setPermission', { permission: { name: 'local-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN }).catch(() => { /* older engines */ });
     await bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true });
-    bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => { void this.downloadBegins(e); });
+    bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => this.downloadBegins(e));
     bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => { void this.downloadProgress(e); });
     await ctx.route(HTTP_CLIENT_ORIGIN + '/**', (route) => { void this.serveClient(route); });
     await ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call));
@@ -619,6 +640,8 @@ export class ChromiumShell implements Shell {
   /** A page that we did not ask for (a pop-up that got past the view's policy) is closed. */
   private async pageOpened(p: Page): Promise<void> {
     if (this.spare?.page === p) return;
+    const popup = this.pendingPopups.get(p.url());
+    if (popup) { this.pendingPopups.delete(p.url()); popup(p); return; }
     const session = await this.context!.newCDPSession(p).catch(() => null);
     if (!session) return;
     const info = await session.send('Target.getTargetInfo').catch(() => null) as { targetInfo: { targetId: string } } | null;
@@ -639,10 +662,38 @@ export class ChromiumShell implements Shell {
   async newWindowPage(b: WindowOptions['bounds']): Promise<{ page: Page; session: CDPSession; targetId: string }> {
     await this.app.ready();
     if (this.spare) { const s = this.spare; this.spare = null; return s; }
+    const page = await this.openAppWindow(b);
+    if (page) {
+      const session = await this.context!.newCDPSession(page);
+      const info = await session.send('Target.getTargetInfo') as { targetInfo: { targetId: string } };
+      return { page, session, targetId: info.targetInfo.targetId };
+    }
+    // no window page could open it: a browser window, with its tabs and address bar
     const { targetId } = await this.browserSession.send('Target.createTarget', {
       url: 'about:blank', newWindow: true, ...(b.x !== undefined ? { left: b.x, top: b.y } : {}), width: b.width, height: b.height,
     }) as { targetId: string };
     return new Promise((res) => this.pendingTargets.set(targetId, res));
+  }
+
+  /** Windows that a page opens as pop-ups of an app window are app windows too (the
+   *  browser's own new windows have tabs and an address bar): an open window page opens
+   *  it, at once forgotten as its opener. Null when no window page could. */
+  private async openAppWindow(b: WindowOptions['bounds']): Promise<Page | null> {
+    const marker = `about:blank#ov-window-${this.nextId++}`;
+    const features = ['popup', ...(b.x !== undefined ? [`left=${b.x}`, `top=${b.y}`] : []), `width=${b.width}`, `height=${b.height}`].join(',');
+    const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
+    for (const w of this.windowList) {
+      await w.loading;
+      // the page evaluates as after a user's gesture, which pop-ups need
+      const ok = await w.page?.evaluate(([u, f]) => {
+        const child = window.open(u, '', f);
+        if (child) child.opener = null;
+        return !!child;
+      }, [marker, features] as const).catch(() => false);
+      if (ok) return opened;
+    }
+    this.pendingPopups.delete(marker);
+    return null;
   }
 
   async installPageLibrary(w: ChromiumWindow, page: Page): Promise<void> {
@@ -756,9 +807,10 @@ export class ChromiumShell implements Shell {
   }
 
   // ---------------------------------------------------------------- downloads
-  private async downloadBegins(e: { guid: string; url: string; suggestedFilename: string; frameId: string }): Promise<void> {
+  /** the tracker exists before the next protocol event: a small download's progress and
+   *  end may follow its start at once */
+  private downloadBegins(e: { guid: string; url: string; suggestedFilename: string; frameId: string }): void {
     const dir = this.o.downloadDir ?? join(homedir(), 'Downloads');
-    await mkdir(dir, { recursive: true }).catch(() => { /* reported when moving */ });
     const name = basename(e.suggestedFilename || 'download');
     let savePath = join(dir, name);
     const stem = name.replace(/(\.[^.]*)?$/, ''), ext = extname(name);
@@ -784,6 +836,7 @@ export class ChromiumShell implements Shell {
     this.downloads.delete(e.guid);
     if (e.state === 'canceled') { push({ kind: 'done', state: 'cancelled' }); return; }
     try {
+      await mkdir(dirname(t.mirror.savePath!), { recursive: true });
       await rename(t.tmp, t.mirror.savePath!).catch(async () => { await copyFile(t.tmp, t.mirror.savePath!); await unlink(t.tmp); });
       push({ kind: 'done', state: 'completed' });
     } catch (err) {

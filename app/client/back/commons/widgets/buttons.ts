@@ -169,12 +169,6 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
 		return btns;
 	}
 
-	override get role(): string | null {
-		return this.getAttribute('role');
-	}
-	override set role(v: string | null) {
-		DOM.setAttr(this, 'role', v);
-	}
 	get uiContext(): string | null {
 		return this.getAttribute('ui-context');
 	}

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { POPUP, PopupTooltip, isTooltipPointer } from '../../../../../app/client/back/commons/widgets/popups.js';
 import { IS_Popupable, type Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
 
-const TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const };
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 
 function owner(text = 'owner', style = 'position:absolute; left:40px; top:40px; width:120px; height:30px'): HTMLDivElement {
 	const d = document.body.appendChild(document.createElement('div'));
@@ -35,7 +35,7 @@ afterEach(() => {
 
 describe('tooltips', () => {
 	it('show below the owner once the pointer rested 800 ms on it, not when it left before', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const tt = POPUP.attachTooltip(o, text('aide'));
 		expect(isTooltipPointer(o)).toBe(true);
@@ -55,7 +55,7 @@ describe('tooltips', () => {
 	});
 
 	it.each([[200, 200], [0, 0]])('wait the hover delay set before the pointer enters: %i ms', async (delay, wait) => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		POPUP.TOOLTIP_retarder = delay;
 		const o = owner();
 		const tt = POPUP.attachTooltip(o, text('aide'));
@@ -67,7 +67,7 @@ describe('tooltips', () => {
 	});
 
 	it('go above an owner at the bottom of the window, and leave the focus where it is', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner('owner', 'position:fixed; left:40px; bottom:0; width:120px; height:30px');
 		const input = o.appendChild(document.createElement('input'));
 		input.focus();
@@ -80,7 +80,7 @@ describe('tooltips', () => {
 	});
 
 	it('close when the pointer leaves the owner; a second tooltip of the owner replaces the first', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const first = POPUP.attachTooltip(o, text('un'));
 		await userEvent.hover(o);
@@ -106,7 +106,7 @@ describe('tooltips', () => {
 		['"shift" without Shift', 'shift', false, false],
 		['"shift" with Shift', 'shift', true, true],
 	])('moved from the owner onto the tooltip, with %s, stay open: %s', async (_what, hoverAllowed, shift, stays) => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const tt = new PopupTooltip().initialize({ tooltipOf: o, hoverAllowed });
 		tt.appendChild(text('une aide assez longue pour être visée'));
@@ -118,7 +118,7 @@ describe('tooltips', () => {
 	});
 
 	it('with hover allowed stay when the pointer goes back onto the owner, and close when it goes elsewhere', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const tt = new PopupTooltip().initialize({ tooltipOf: o, hoverAllowed: true });
 		tt.appendChild(text('aide'));
@@ -134,7 +134,7 @@ describe('tooltips', () => {
 	});
 
 	it('close as a chain when the pointer leaves a tooltip shown from inside another one', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const outer = new PopupTooltip().initialize({ tooltipOf: o, hoverAllowed: true });
 		const inner = outer.appendChild(text('plus'));
@@ -154,7 +154,7 @@ describe('tooltips', () => {
 	});
 
 	it('close on a wheel turn over them', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const tt = POPUP.attachTooltip(o, text('aide'));
 		await userEvent.hover(o);
@@ -164,7 +164,7 @@ describe('tooltips', () => {
 	});
 
 	it('close within 250 ms once the owner left the document, and stop checking', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const tt = POPUP.attachTooltip(o, text('aide'));
 		await userEvent.hover(o);
@@ -178,7 +178,7 @@ describe('tooltips', () => {
 	});
 
 	it('show nothing when the owner left the document during the delay', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const tt = POPUP.attachTooltip(o, text('aide'));
 		await userEvent.hover(o);
@@ -188,7 +188,7 @@ describe('tooltips', () => {
 	});
 
 	it('take the anchor of their init in place of the owner', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const tt = new PopupTooltip().initialize({ tooltipOf: o, anchor: { initX: 300, initY: 200 } });
 		tt.appendChild(text('aide'));
@@ -208,7 +208,7 @@ describe('tooltips', () => {
 	});
 
 	it('once detached leave the owner alone', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const tt = POPUP.attachTooltip(o, text('aide'));
 		await userEvent.hover(o);
@@ -222,7 +222,7 @@ describe('tooltips', () => {
 	});
 
 	it('start their delay from a forwarded pointer entry, which cancelTimer stops', () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const tt = POPUP.attachTooltip(o, text('aide'));
 		tt.forwardPointerEnter(new PointerEvent('pointerenter'));
@@ -238,7 +238,7 @@ describe('tooltips', () => {
 
 describe('hover-delayed calls', () => {
 	it('run the callback after the delay, or at once through the runner, which with the once flag stops listening', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const cb = vi.fn(() => 'done');
 		const runner = POPUP.mouseOverRetarderCaller(o, true, cb);
@@ -258,7 +258,7 @@ describe('hover-delayed calls', () => {
 	});
 
 	it('build a promised tooltip on the first hover, then let it handle the hovers', async () => {
-		vi.useFakeTimers(TIMERS);
+		fakeTimers();
 		const o = owner();
 		const init = { hoverAllowed: true };
 		const builder = vi.fn(async () => text('construite'));
@@ -266,7 +266,7 @@ describe('hover-delayed calls', () => {
 		await userEvent.hover(o);
 		vi.advanceTimersByTime(800);
 		await vi.waitFor(() => expect(isTooltipPointer(o)).toBe(true));
-		const tt = (o as Element & { popupTooltip: PopupTooltip }).popupTooltip;
+		const tt = (o as unknown as { popupTooltip: PopupTooltip }).popupTooltip;
 		await vi.waitFor(() => expect(tt.opened).toBe(true));
 		expect(tt.textContent).toBe('construite');
 		expect([tt.hoverAllowed, init]).toEqual([true, { hoverAllowed: true }]);
