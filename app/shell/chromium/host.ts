@@ -228,7 +228,7 @@ class ChromiumWindow implements ShellWindow {
     page.on('response', (r) => {
       const f = r.frame();
       if (r.request().isNavigationRequest() && this.viewOf(f)) this.navStatus.set(f, r.status());
-      if (this.viewOf(f)) this.host.mimeByUrl.set(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
+      if (this.viewOf(f)) this.host.rememberMime(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
     });
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
@@ -448,7 +448,15 @@ export class ChromiumShell implements Shell {
     // most aborted navigations were simply replaced: keep only the latest few
     if (this.aborted.size > 32) this.aborted.delete(this.aborted.keys().next().value!);
   }
+  /** the types of the views' latest responses, for the downloads they turn into; a few
+   *  hundred only, since a page may make requests for as long as it is shown */
   readonly mimeByUrl = new Map<string, string>();
+
+  rememberMime(url: string, mime: string): void {
+    this.mimeByUrl.delete(url);
+    this.mimeByUrl.set(url, mime);
+    if (this.mimeByUrl.size > 200) this.mimeByUrl.delete(this.mimeByUrl.keys().next().value!);
+  }
   private readonly wins: ChromiumWindow[] = [];
   private nextId = 1;
   private readonly published: Partial<Published> = {};
