@@ -648,6 +648,10 @@ export class ChromiumShell implements Shell {
   /** A page that we did not ask for (a pop-up that got past the view's policy) is closed. */
   private async pageOpened(p: Page): Promise<void> {
     if (this.spare?.page === p) return;
+    // a window that a window page opened for us carries its marker from the start
+    if (this.pendingPopups.size && !this.pendingPopups.has(p.url())) {
+      await p.waitForURL((u) => this.pendingPopups.has(u.href), { timeout: 2000 }).catch(() => { /* another page */ });
+    }
     const popup = this.pendingPopups.get(p.url());
     if (popup) { this.pendingPopups.delete(p.url()); popup(p); return; }
     const session = await this.context!.newCDPSession(p).catch(() => null);
@@ -698,7 +702,14 @@ export class ChromiumShell implements Shell {
         if (child) child.opener = null;
         return !!child;
       }, [marker, features] as const).catch(() => false);
-      if (ok) return opened;
+      if (ok) {
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<null>((res) => { timer = setTimeout(() => res(null), 10_000); });
+        const page = await Promise.race([opened, late]);
+        clearTimeout(timer);
+        if (page) return page;
+        break;
+      }
     }
     this.pendingPopups.delete(marker);
     return null;
