@@ -14,7 +14,7 @@
 
 import type { Area, AreaPointer, LastDatas } from '../../../lib/commons/areas.js';
 import { LASTDATAS, type LastDatasRecord } from '../../../lib/commons/lastDatas.js';
-import { REG } from '../../../lib/commons/registry.js';
+import { REG, type Reg } from '../../../lib/commons/registry.js';
 import { GFX, type LogicalRect } from '../../../lib/commons/utils/gfx.js';
 import { VIEWS, type ViewsContainerLike, type ViewVisitor, type ViewVisitorAsync, type VisitOptions } from '../../../lib/commons/views.js';
 import { DOM } from '../../../lib/commons/xml/dom.js';
@@ -88,6 +88,8 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 	/** The background content now in the main slot. */
 	_bgContent: Element | null = null;
 	_bgDrawing?: Promise<void>;
+	/** The registry of the init, handed to the tabs made. */
+	_reg?: Reg;
 
 	get areas(): readonly Area[] | undefined {
 		return this._areas;
@@ -139,7 +141,7 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 		if ('vertical' in init) DOM.setAttrBool(this, 'vertical', init.vertical);
 		if (init.lastDatasKey) this.setAttribute('last-datas', init.lastDatasKey);
 
-		const reg = this.findReg(init);
+		const reg = (this._reg = this.findReg(init));
 		const root = this.attachShadow(DOMSH.SHADOWDOM_INIT);
 		reg.installSkin('c-tabs/base', root);
 		this._initAndInstallSkin('c-tabs', init);
@@ -209,7 +211,7 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 		tab.parentViewCtn = this;
 		tab.area = area;
 		tab.view = view;
-		const init: TabInit = { reg: this.findReg(), role: 'tab', uiContext: 'custom' };
+		const init: TabInit = { reg: this._reg ?? this.findReg(), role: 'tab', uiContext: 'custom' };
 		if (area) {
 			if (this._tabSkin) init.skin = this._tabSkin;
 			if (this._tabSkinOver) init.skinOver = this._tabSkinOver;
@@ -757,13 +759,14 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 		this._drag = undefined;
 		window.removeEventListener('dragover', rec.onDragOver);
 		this.removeEventListener('dragend', rec.onDragEnd);
-		if (!this.classList.contains('moved')) return;
-		ev.preventDefault();
 		const now = GFX.getLogicalRect(this.getBoundingClientRect(), false, rec.vertical);
 		for (const t of rec.tabs) {
 			t.style.removeProperty(rec.vertical ? 'top' : 'left');
 			t.style.removeProperty('position');
 		}
+		// A drag that never moved the tab changes nothing.
+		if (!this.classList.contains('moved')) return;
+		ev.preventDefault();
 		if (this._inBand(rec, ev)) this._dropAt(rec, now);
 		this.classList.remove('moved');
 	}
@@ -856,7 +859,7 @@ c-tab {
 	border-bottom: none;
 	border-inline-end: 2px solid transparent;
 }
-c-tab.selected { border-color: var(--selection-bgcolor, Highlight); color: var(--selection-bgcolor, Highlight); }
+c-tab.selected, :host([vertical]) c-tab.selected { border-color: var(--selection-bgcolor, Highlight); color: var(--selection-bgcolor, Highlight); }
 #head { position: relative; z-index: 1; margin-block-end: -1px; }
 :host([vertical]) #head { margin-block-end: 0; margin-inline-end: -1px; }
 #panels { border: 1px solid var(--border-color, rgba(128, 128, 128, .6)); }
