@@ -156,6 +156,7 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 			});
 		}
 		strip.id = 'tabs';
+		strip.setAttribute('role', 'tablist');
 		this._strip = strip;
 		strip.addEventListener('keydown', (ev) => this._onKeyDown(ev), true);
 
@@ -245,9 +246,14 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 
 	async selectTab(tab: Tab | null | undefined, lastDatas?: LastDatas): Promise<boolean> {
 		if (tab && tab === this._selectedTab && tab.selected) return true;
-		if (!tab) return false;
+		if (!tab || !tab._inStrip()) return false;
 		const current = this._selectedTab;
 		if (current && !(await current.hide())) return false;
+		if (!tab._inStrip()) {
+			// The tab was closed meanwhile: the current one comes back.
+			if (current && current === this._selectedTab) await current.show();
+			return false;
+		}
 		this._setSelectedTab(tab);
 		await tab.show(lastDatas);
 		if (this._selectedTab !== tab) {
@@ -553,6 +559,11 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 		this.refresh();
 	}
 
+	_inStrip(): boolean {
+		const strip = this.parentViewCtn._strip;
+		return !!strip && this.parentNode === strip;
+	}
+
 	needAsync(): boolean {
 		return this.area ? this.area.needAsync(this.areaContext) : false;
 	}
@@ -603,6 +614,8 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 			if (view) {
 				VIEWS.setArea(view as Partial<AreaPointer>, this as { area: Area; areaContext?: unknown });
 				if (isEltInitableAsync(view)) await view.initializedAsync;
+				// A tab closed while its view was on the way leaves no view behind.
+				if (!this._inStrip()) return;
 				this.view = view;
 				this.parentViewCtn.append(view);
 			}

@@ -317,6 +317,21 @@ describe('adding, closing, replacing and reordering', () => {
 		expect(bg.isConnected).toBe(false);
 	});
 
+	it.each([
+		['before it is selected', false],
+		['while its view is on the way', true],
+	])('a tab closed %s is not selected and leaves no view behind', async (_what, building) => {
+		const late = lateArea('late');
+		const tabs = await makeTabs({ areas: [area('a'), late.area] });
+		const t = tabs.getTabByCode('late')!;
+		const selecting = tabs.selectTab(t);
+		if (building) await vi.waitFor(() => expect(tabs.selectedTab).toBe(t));
+		expect(await tabs.closeTab(t)).toBe(true);
+		late.release();
+		expect(await selecting).toBe(false);
+		expect([codes(tabs), tabs.selectedTab?.code, shownTexts(tabs), tabs.children.length]).toEqual([['a'], 'a', ['vue a'], 1]);
+	});
+
 	it('a view that refuses to be closed keeps its tab; one that must ask is shown while it asks', async () => {
 		let answer!: (ok: boolean) => void;
 		const asking = area('ask', () => viewWith('vue ask', { onViewBeforeHide: (close: boolean) => !close, onViewWaitForHide: () => new Promise<boolean>((r) => (answer = r)) }));
