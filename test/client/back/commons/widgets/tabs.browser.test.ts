@@ -149,8 +149,8 @@ describe('tabs', () => {
 	});
 
 	it('repaint every tab for a new areas context, while a built view keeps the context it was bound with', async () => {
-		const a = area('a').setLabel((ctx) => 'Client ' + (ctx as { name: string }).name);
-		const b = area('b').setLabel((ctx) => 'Serveur ' + (ctx as { name: string }).name);
+		const a = area('a').setLabel((ctx: unknown) => 'Client ' + (ctx as { name: string }).name);
+		const b = area('b').setLabel((ctx: unknown) => 'Serveur ' + (ctx as { name: string }).name);
 		const tabs = await makeTabs({ areas: [a, b], areasContext: { name: 'un' } });
 		tabs.areasContext = { name: 'deux' };
 		const [ta, tb] = tabs.findTabs(() => true)!;
