@@ -228,7 +228,7 @@ class ChromiumWindow implements ShellWindow {
     page.on('response', (r) => {
       const f = r.frame();
       if (r.request().isNavigationRequest() && this.viewOf(f)) this.navStatus.set(f, r.status());
-      if (this.viewOf(f)) this.host.mimeByUrl.set(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
+      if (this.viewOf(f)) this.host.rememberMime(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
     });
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
@@ -448,7 +448,15 @@ export class ChromiumShell implements Shell {
     // most aborted navigations were simply replaced: keep only the latest few
     if (this.aborted.size > 32) this.aborted.delete(this.aborted.keys().next().value!);
   }
+  /** the types of the views' latest responses, for the downloads they turn into; a few
+   *  hundred only, since a page may make requests for as long as it is shown */
   readonly mimeByUrl = new Map<string, string>();
+
+  rememberMime(url: string, mime: string): void {
+    this.mimeByUrl.delete(url);
+    this.mimeByUrl.set(url, mime);
+    if (this.mimeByUrl.size > 200) this.mimeByUrl.delete(this.mimeByUrl.keys().next().value!);
+  }
   private readonly wins: ChromiumWindow[] = [];
   private nextId = 1;
   private readonly published: Partial<Published> = {};
@@ -640,6 +648,10 @@ export class ChromiumShell implements Shell {
   /** A page that we did not ask for (a pop-up that got past the view's policy) is closed. */
   private async pageOpened(p: Page): Promise<void> {
     if (this.spare?.page === p) return;
+    // a window that a window page opened for us carries its marker from the start
+    if (this.pendingPopups.size && !this.pendingPopups.has(p.url())) {
+      await p.waitForURL((u) => this.pendingPopups.has(u.href), { timeout: 2000 }).catch(() => { /* another page */ });
+    }
     const popup = this.pendingPopups.get(p.url());
     if (popup) { this.pendingPopups.delete(p.url()); popup(p); return; }
     const session = await this.context!.newCDPSession(p).catch(() => null);
@@ -690,7 +702,14 @@ export class ChromiumShell implements Shell {
         if (child) child.opener = null;
         return !!child;
       }, [marker, features] as const).catch(() => false);
-      if (ok) return opened;
+      if (ok) {
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<null>((res) => { timer = setTimeout(() => res(null), 10_000); });
+        const page = await Promise.race([opened, late]);
+        clearTimeout(timer);
+        if (page) return page;
+        break;
+      }
     }
     this.pendingPopups.delete(marker);
     return null;
