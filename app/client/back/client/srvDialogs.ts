@@ -108,6 +108,8 @@ export class OpenUrl extends BaseElement<OpenUrlInit> {
 	cancelBtn!: Button;
 	/** counts the edits of the address, so that a search answered after an edit is dropped */
 	_edits = 0;
+	/** a search is running: Enter again starts no second one */
+	_searching = false;
 
 	override _initialize(init: OpenUrlInit): void {
 		this.required = !!init.required;
@@ -160,6 +162,7 @@ export class OpenUrl extends BaseElement<OpenUrlInit> {
 	}
 
 	async validate(): Promise<void> {
+		if (this._searching) return;
 		if (!this.form.checkValidity()) {
 			this.form.reportValidity();
 			return;
@@ -174,7 +177,13 @@ export class OpenUrl extends BaseElement<OpenUrlInit> {
 		}
 		this.validBtn.disabled = true;
 		const edits = this._edits;
-		const found = await SRV.searchServer(url);
+		this._searching = true;
+		let found;
+		try {
+			found = await SRV.searchServer(url);
+		} finally {
+			this._searching = false;
+		}
 		// an edit, or the dialog closed meanwhile, makes the answer stale
 		if (edits !== this._edits || !findPopupableParent(this)?.opened) return;
 		if (!found) {
@@ -484,7 +493,7 @@ const FORM = `
 	margin: auto;
 }
 label { user-select: none; }
-input:invalid, input.invalid { border-color: var(--error-color, #c62828); outline-color: var(--error-color, #c62828); }
+input:user-invalid { border-color: var(--error-color, #c62828); outline-color: var(--error-color, #c62828); }
 input:disabled { border: none; background: transparent; color: inherit; padding-inline: 0; }
 `;
 reg.registerSkin('open-url', L, FORM + `

@@ -176,13 +176,17 @@ describe('the address dialog', () => {
 		expect([input.validationMessage, valid.disabled]).toEqual(['', false]);
 	});
 
-	it('an answer that comes after the dialog was cancelled saves nothing', async () => {
+	it('Enter during a search starts no other; an answer that comes after the dialog was cancelled saves nothing', async () => {
 		let answer!: (v: unknown) => void;
-		link.handlers.set('httpRequest', () => new Promise((r) => { answer = r; }));
+		let asked = 0;
+		link.handlers.set('httpRequest', () => new Promise((r) => { asked++; answer = r; }));
 		const { input, valid, cancel, result } = await openDialog({});
 		await type(input, `${A}/app/`);
 		valid.click();
 		await vi.waitFor(() => expect(answer).toBeDefined());
+		input.focus();
+		await userEvent.keyboard('{Enter}');
+		expect(asked).toBe(1);
 		cancel.click();
 		expect(await result).toBeUndefined();
 		answer({ url: `${A}/app/`, data: home(TEST_A) });
