@@ -21,7 +21,7 @@ import {
 	type GridRowComparator, type GridSelList, type IGridDataHolder, type IGridDataRow, type IGridForHolder,
 	type IGridSelHost, type IGridSelectionModel,
 } from './grid-core.js';
-import { GridCol, type GridColDef, type IGridForCol } from './grid-libs.js';
+import { EGridDropPos, GridCol, type GridColDef, type IGridForCol } from './grid-libs.js';
 import { POPUP } from './popups.js';
 import { Resizer } from './resizer.js';
 
@@ -48,6 +48,20 @@ export interface GridInit extends BaseInit {
 	defaultActionOn?: 'userSelChange' | 'mousedown' | 'click' | 'dblClick' | string | null;
 	/** Skin code of the scroll bars, such as "scroll/small". */
 	skinScroll?: string;
+}
+
+/** Decides where rows may be dropped and performs the drops; row objects are valid during the call only. */
+export interface IGridRowDropMgr {
+	/** The allowed drop positions (bits of `EGridDropPos`) at that place; no row and no line outside the lines. */
+	onDragOverRow(ev: DragEvent, grid: GridSmall, row: IGridDataRow | null, line: HTMLElement | null): number;
+	dropOnRow(ev: DragEvent, grid: GridSmall, row: IGridDataRow | null, line: HTMLElement | null, pos: EGridDropPos): unknown;
+}
+
+type ScrollAreaHandler = (this: HTMLElement, ev: DragEvent) => void;
+
+/** The grid of a scroll area, whose handlers run with the area as receiver. */
+function gridOfArea(area: HTMLElement): GridSmall {
+	return DOMSH.findHost(area) as GridSmall;
 }
 
 /** Grid cells, header cells and width boxes know their column. */
@@ -102,6 +116,12 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 	_tilesMax?: number;
 	_tileWidth?: number;
 	_tilesObserver?: ResizeObserver;
+	_rowDropMgr: IGridRowDropMgr | null = null;
+	_dropMark?: HTMLElement;
+	/** Run whenever the drop mark moves, changes position or goes. */
+	onDropMarkChange?: (() => void) | null;
+	_dragEntered?: EventTarget | null;
+	_dropHandlers?: { dragover: ScrollAreaHandler; drop: ScrollAreaHandler };
 
 	// --- Properties ----------------------------------------------------------
 
@@ -297,6 +317,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 	}
 
 	_resetBeforeRedraw(): void {
+		if (this._dropMark?.parentNode) this.clearDragMark();
 		this.linesNode.replaceChildren();
 		this.setActiveRow(-1);
 		this._selModel.clearSel();
@@ -670,6 +691,124 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 
 	getTilesByLine(): number | undefined {
 		return this._tilesCount;
+	}
+
+	// --- Row drag and drop -----------------------------------------------------
+
+	/** Installs (or, with null, removes) the drop handling of the rows; gives the grid back. */
+	setRowDropMgr(mgr: IGridRowDropMgr | null, dragover?: ScrollAreaHandler | null, onDropMarkChange?: (() => void) | null, drop?: ScrollAreaHandler | null): this {
+		const scroll = this.scrollNode;
+		const old = this._dropHandlers;
+		if (old) {
+			scroll.removeEventListener('dragenter', GridSmall.onDragEnterInScrollArea);
+			scroll.removeEventListener('dragleave', GridSmall.onDragLeaveInScrollArea);
+			scroll.removeEventListener('dragover', old.dragover);
+			scroll.removeEventListener('drop', old.drop);
+			this._dropHandlers = undefined;
+		}
+		this._rowDropMgr = mgr;
+		if (mgr) {
+			const handlers = (this._dropHandlers = { dragover: dragover ?? GridSmall.onDragOverInScrollArea, drop: drop ?? GridSmall.onDropInScrollArea });
+			scroll.addEventListener('dragenter', GridSmall.onDragEnterInScrollArea);
+			scroll.addEventListener('dragleave', GridSmall.onDragLeaveInScrollArea);
+			scroll.addEventListener('dragover', handlers.dragover);
+			scroll.addEventListener('drop', handlers.drop);
+			this.onDropMarkChange = onDropMarkChange;
+			// A band below the last line, for drops after every row.
+			this.bodyNode.style.paddingBottom = '1em';
+		} else {
+			this.clearDragMark();
+			this.onDropMarkChange = null;
+			this.bodyNode.style.paddingBottom = '';
+		}
+		return this;
+	}
+
+	/** Places the drop mark as the last child of a line (or of `#lines`: the end mark) at a position. */
+	placeDragMark(elt: HTMLElement, pos: EGridDropPos): void {
+		this.scrollNode.classList.remove('dropIn');
+		const mark = (this._dropMark ??= document.createElement('drop-mark'));
+		let changed = false;
+		if (mark.parentNode !== elt) {
+			mark.parentElement?.classList.remove('markHolder');
+			elt.classList.add('markHolder');
+			changed = true;
+		}
+		if (elt.lastChild !== mark) elt.appendChild(mark);
+		if (DOM.setAttr(mark, 'pos', pos === EGridDropPos.over ? 'over' : pos === EGridDropPos.before ? 'before' : 'after')) changed = true;
+		if (changed) this.onDropMarkChange?.();
+	}
+
+	clearDragMark(): void {
+		this.scrollNode.classList.remove('dropIn');
+		const mark = this._dropMark;
+		const holder = mark?.parentElement;
+		if (!mark || !holder) return;
+		holder.classList.remove('markHolder');
+		mark.remove();
+		this.onDropMarkChange?.();
+	}
+
+	static onDragEnterInScrollArea(this: HTMLElement, ev: DragEvent): void {
+		ev.preventDefault();
+		ev.stopPropagation();
+		const grid = gridOfArea(this);
+		grid._dropMark ??= document.createElement('drop-mark');
+		grid._dragEntered = ev.target;
+	}
+
+	static onDragLeaveInScrollArea(this: HTMLElement, ev: DragEvent): void {
+		ev.preventDefault();
+		ev.stopPropagation();
+		const grid = gridOfArea(this);
+		// Entering an element comes before leaving the previous one: only leaving the last one entered leaves the grid.
+		if (ev.target === grid._dragEntered) grid.clearDragMark();
+	}
+
+	static onDragOverInScrollArea(this: HTMLElement, ev: DragEvent): void {
+		ev.preventDefault();
+		ev.stopPropagation();
+		const grid = gridOfArea(this);
+		const mgr = grid._rowDropMgr;
+		if (!mgr) return;
+		const line = grid._getLineFrom(ev.target as Node | null);
+		if (!line) {
+			const pos = mgr.onDragOverRow(ev, grid, null, null);
+			if (pos === EGridDropPos.after) grid.placeDragMark(grid.linesNode, EGridDropPos.after);
+			else {
+				grid.clearDragMark();
+				if (pos === EGridDropPos.over) grid.scrollNode.classList.add('dropIn');
+			}
+			return;
+		}
+		const pos = mgr.onDragOverRow(ev, grid, grid._dataHolder?.getRow(grid._getOffset(line)) ?? null, line);
+		const r = line.getBoundingClientRect();
+		if (pos & EGridDropPos.before && ev.clientY - r.top < 4) grid.placeDragMark(line, EGridDropPos.before);
+		else if (pos & EGridDropPos.after && r.bottom - ev.clientY < 4) grid.placeDragMark(line, EGridDropPos.after);
+		else if (pos & EGridDropPos.over) grid.placeDragMark(line, EGridDropPos.over);
+		else grid.clearDragMark();
+	}
+
+	static onDropInScrollArea(this: HTMLElement, ev: DragEvent): void {
+		const grid = gridOfArea(this);
+		const mgr = grid._rowDropMgr;
+		ev.preventDefault();
+		ev.stopPropagation();
+		try {
+			const mark = grid._dropMark;
+			const holder = mark?.parentElement;
+			if (!mgr) return;
+			if (!mark || !holder) {
+				if (grid.scrollNode.classList.contains('dropIn')) mgr.dropOnRow(ev, grid, null, null, EGridDropPos.over);
+			} else if (holder === grid.linesNode) mgr.dropOnRow(ev, grid, null, null, EGridDropPos.after);
+			else {
+				const p = mark.getAttribute('pos');
+				const pos = p === 'over' ? EGridDropPos.over : p === 'before' ? EGridDropPos.before : EGridDropPos.after;
+				mgr.dropOnRow(ev, grid, grid._dataHolder?.getRow(grid._getOffset(holder)) ?? null, holder, pos);
+			}
+		} finally {
+			grid.clearDragMark();
+		}
 	}
 }
 

@@ -4,7 +4,7 @@ import { Action } from '../../../../../app/client/lib/commons/actions.js';
 import { Desk } from '../../../../../app/client/lib/commons/desk.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
 import { GridDataHolderJsonArray, type IGridDataRow } from '../../../../../app/client/back/commons/widgets/grid-core.js';
-import { CellBuilderNumber, CellBuilderString, GridColDef } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
+import { CellBuilderNumber, CellBuilderString, EGridDropPos, GridColDef } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
 import { GridSmall, type GridInit } from '../../../../../app/client/back/commons/widgets/grid-tags.js';
 
 type Item = { name: string; n: number };
@@ -387,5 +387,110 @@ describe('scrolling and tiles', () => {
 		expect(l[1].getBoundingClientRect().top).toBe(l[0].getBoundingClientRect().top);
 		grid.style.width = '450px';
 		await expect.poll(() => grid.getTilesByLine()).toBe(2);
+	});
+});
+
+describe('row drag and drop', () => {
+	type Drop = [string | undefined, boolean, number];
+	function dropGrid(onRow: number, outside: number) {
+		const { grid } = makeGrid({}, items(['a', 'b', 'c']));
+		const drops: Drop[] = [];
+		let marks = 0;
+		const mgr = {
+			onDragOverRow: (_ev: DragEvent, _g: GridSmall, row: IGridDataRow | null) => (row ? onRow : outside),
+			dropOnRow: (_ev: DragEvent, _g: GridSmall, row: IGridDataRow | null, line: HTMLElement | null, pos: number) => {
+				drops.push([row?.getData('name') as string | undefined, !!line, pos]);
+			},
+		};
+		expect(grid.setRowDropMgr(mgr, null, () => marks++)).toBe(grid);
+		return { grid, drops, marks: () => marks };
+	}
+	const drag = (type: string, target: Element, clientY = 0) =>
+		target.dispatchEvent(new DragEvent(type, { bubbles: true, composed: true, cancelable: true, clientY, dataTransfer: new DataTransfer() }));
+	const over = (grid: GridSmall, o: number, where: 'top' | 'middle' | 'bottom') => {
+		const c = cell(grid, o);
+		const r = lines(grid)[o].getBoundingClientRect();
+		drag('dragenter', c);
+		drag('dragover', c, where === 'top' ? r.top + 1 : where === 'bottom' ? r.bottom - 1 : (r.top + r.bottom) / 2);
+	};
+	const mark = (grid: GridSmall) => {
+		const m = grid._dropMark;
+		if (!m?.parentElement) return null;
+		const h = m.parentElement;
+		return [h === grid.linesNode ? 'end' : lines(grid).indexOf(h), m.getAttribute('pos'), h.classList.contains('markHolder')];
+	};
+	const band = (grid: GridSmall) => {
+		const last = lines(grid).at(-1)!.getBoundingClientRect();
+		drag('dragenter', grid.bodyNode);
+		drag('dragover', grid.bodyNode, last.bottom + 4);
+	};
+
+	it('before and after a line near its edges, none in its middle, the end mark below the last line', () => {
+		const { grid, drops } = dropGrid(EGridDropPos.before | EGridDropPos.after, EGridDropPos.after);
+		expect(grid.bodyNode.style.paddingBottom).toBe('1em');
+		over(grid, 1, 'top');
+		expect(mark(grid)).toEqual([1, 'before', true]);
+		over(grid, 1, 'bottom');
+		expect(mark(grid)).toEqual([1, 'after', true]);
+		over(grid, 1, 'middle');
+		expect([mark(grid), lines(grid)[1].classList.contains('markHolder')]).toEqual([null, false]);
+		band(grid);
+		expect(mark(grid)).toEqual(['end', 'after', true]);
+		drag('drop', grid.bodyNode);
+		over(grid, 0, 'top');
+		drag('drop', cell(grid, 0));
+		expect([drops, mark(grid)]).toEqual([[[undefined, false, 4], ['a', true, 1]], null]);
+	});
+
+	it('a drop on the grid as a whole outlines the scroll area, until a line takes the mark', () => {
+		const { grid, drops } = dropGrid(EGridDropPos.over, EGridDropPos.over);
+		band(grid);
+		expect([grid.scrollNode.classList.contains('dropIn'), mark(grid)]).toEqual([true, null]);
+		drag('drop', grid.bodyNode);
+		band(grid);
+		over(grid, 2, 'middle');
+		expect([grid.scrollNode.classList.contains('dropIn'), mark(grid)]).toEqual([false, [2, 'over', true]]);
+		drag('drop', cell(grid, 2));
+		expect(drops).toEqual([[undefined, false, 2], ['c', true, 2]]);
+	});
+
+	it('several positions allowed outside the lines show no mark there', () => {
+		const { grid } = dropGrid(EGridDropPos.over, EGridDropPos.over | EGridDropPos.after);
+		band(grid);
+		expect([mark(grid), grid.scrollNode.classList.contains('dropIn')]).toEqual([null, false]);
+	});
+
+	it('the mark callback runs when the mark changes, not while it stays, and when the drag leaves', () => {
+		const { grid, marks } = dropGrid(EGridDropPos.over | EGridDropPos.after, 0);
+		over(grid, 0, 'middle');
+		over(grid, 0, 'middle');
+		expect(marks()).toBe(1);
+		over(grid, 0, 'bottom');
+		expect(marks()).toBe(2);
+		drag('dragleave', cell(grid, 0));
+		expect([mark(grid), marks()]).toEqual([null, 3]);
+	});
+
+	it('a failing drop still clears the mark, and removing the manager ends every reaction', () => {
+		const { grid } = dropGrid(EGridDropPos.over, 0);
+		grid._rowDropMgr!.dropOnRow = () => {
+			throw new Error('refused');
+		};
+		over(grid, 1, 'middle');
+		const ev = new DragEvent('drop', { bubbles: true, cancelable: true });
+		Object.defineProperty(ev, 'target', { value: cell(grid, 1) });
+		expect(() => GridSmall.onDropInScrollArea.call(grid.scrollNode, ev)).toThrow('refused');
+		expect(mark(grid)).toBe(null);
+		grid.setRowDropMgr(null);
+		over(grid, 1, 'middle');
+		expect([mark(grid), grid.bodyNode.style.paddingBottom]).toEqual([null, '']);
+	});
+
+	it('lines inserted at the end go before the end mark', () => {
+		const { grid, holder } = makeGrid({}, items(['a']));
+		grid.setRowDropMgr({ onDragOverRow: () => EGridDropPos.after, dropOnRow: () => {} });
+		grid.placeDragMark(grid.linesNode, EGridDropPos.after);
+		holder.updateDatas(1, 0, { name: 'b', n: 2 });
+		expect([texts(grid), grid.linesNode.lastElementChild!.localName]).toEqual([['a', 'b'], 'drop-mark']);
 	});
 });
