@@ -192,8 +192,15 @@ export class OpenUrl extends BaseElement<OpenUrlInit> {
 		}
 		const home = found.url + (found.lastUri ?? '');
 		if (!url.startsWith(home)) url = home;
-		if (this.saveServer || this.saveServerBox?.checked) registry.add(found);
-		closeDialogOf(this, { url, server: found } satisfies OpenUrlResult);
+		// an address that led elsewhere (a redirection) may end at a server already known:
+		// it is not added twice
+		const same = registry.getAll().find((r) => r.url === found.url);
+		if (same && this.saveServer) {
+			this._refuse('Ce serveur est déjà enregistré.');
+			return;
+		}
+		if (!same && (this.saveServer || this.saveServerBox?.checked)) registry.add(found);
+		closeDialogOf(this, { url, server: same ?? found } satisfies OpenUrlResult);
 	}
 }
 

@@ -152,6 +152,20 @@ describe('the address dialog', () => {
 		expect(stored()).toEqual([server]);
 	});
 
+	it.each([
+		['the open form takes the known record', {}, null],
+		['the add form refuses it', { saveServer: true }, 'Ce serveur est déjà enregistré.'],
+	])('an address redirected to a known server: %s, never a second record', async (_n, init, refused) => {
+		setServers([{ url: `${A}/app/`, name: 'Test A' }]);
+		scriptHttpRequest(link, { [`${A}/start`]: () => ({ url: `${A}/app/`, data: home(TEST_A) }) });
+		const { input, result } = await openDialog(init);
+		await type(input, `${A}/start`);
+		await userEvent.keyboard('{Enter}');
+		if (refused) await vi.waitFor(() => expect(input.validationMessage).toBe(refused));
+		else expect(await result).toEqual({ url: `${A}/app/`, server: SRV.registry.getAll()[0] });
+		expect(stored()).toEqual([{ url: `${A}/app/`, name: 'Test A' }]);
+	});
+
 	it('does not save the server when the box is unchecked', async () => {
 		vi.spyOn(console, 'warn').mockImplementation(() => {});
 		serveTestA();
