@@ -154,6 +154,18 @@ describe('autocompletion list', () => {
 		expect(sel()).toBe(-1);
 	});
 
+	it('shows again, with the new entries drawn, after being closed', async () => {
+		const finder = finderOf(entries('a', 'b'));
+		const { input, list, lines } = await openList(finder);
+		key(input, 'Escape');
+		expect(list.isConnected).toBe(false);
+		finder.findAutoComplete.mockResolvedValue(entries('c', 'd', 'e'));
+		await userEvent.keyboard('z');
+		await vi.waitFor(() => expect(list.opened).toBe(true));
+		await vi.waitFor(() => expect(lines().map((l) => l.textContent)).toEqual(['c', 'd', 'e']));
+		expect(document.activeElement).toBe(input);
+	});
+
 	it('selects the row under the pointer and closes with the entry pressed, the field keeping the focus', async () => {
 		const { input, list, sel, lines } = await openList(finderOf(entries('un', 'deux', 'trois')));
 		await userEvent.hover(lines()[2]!);
