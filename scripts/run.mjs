@@ -51,10 +51,15 @@ const shell = createChromiumShell({
 SHELL_INSTALL.main(shell);
 const stopAll = () => { xvfb?.kill(); };
 // Ctrl-C, a closed terminal or a system shutdown quit as the client's own "Quitter" does
-// (the window states are written before the windows close); a second one stops at once
+// (the window states are written before the windows close); a second one ends the process
+// at once (the browser driver kills the browser as the process exits)
 let signalled = false;
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(sig, () => { void (signalled ? shell.stop() : shell.quit()); signalled = true; });
+  process.on(sig, () => {
+    if (signalled) process.exit(130);
+    signalled = true;
+    void shell.quit();
+  });
 }
 shell.whenStopped().then(() => { stopAll(); process.exit(process.exitCode ?? 0); });
 await import(pathToFileURL(main).href);

@@ -74,6 +74,7 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
       next();
       return;
     }
+    case '/many': page(200, Array.from({ length: 300 }, (_, i) => `<img src="/icons/a.png?${i}" width="1" height="1">`).join('') + '<p id="many">many</p>'); return;
     case '/dl/small.txt':
       res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="small.txt"' }).end('petit');
       return;

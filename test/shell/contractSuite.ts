@@ -205,6 +205,18 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         w.focus();
       });
 
+      it('a maximised window minimised by the user is restored maximised', async () => {
+        await prepare();
+        const { w, page } = await open();
+        w.maximize();
+        await waitForAsync(async () => (await page.windowState()).maximized);
+        await page.userMinimize();
+        await waitFor(() => w.isMinimized());
+        w.restore();
+        await waitFor(() => !w.isMinimized());
+        await waitForAsync(async () => (await page.windowState()).maximized);
+      });
+
       it('a closed window has left the list when its close is heard; the last one ends all windows', async () => {
         await prepare();
         const a = await open();

@@ -205,6 +205,7 @@ class ChromiumWindow implements ShellWindow {
   private frameSessions = new Map<Frame, FrameSession>();
   readonly navStatus = new Map<Frame, number>();
   private poll: NodeJS.Timeout | null = null;
+  private maximizedBeforeMinimized = false;
   readonly ready: Promise<Page>;
 
   constructor(readonly host: ChromiumShell, readonly id: number, readonly contentsId: number, readonly o: WindowOptions) {
@@ -227,7 +228,7 @@ class ChromiumWindow implements ShellWindow {
     page.on('response', (r) => {
       const f = r.frame();
       if (r.request().isNavigationRequest() && this.viewOf(f)) this.navStatus.set(f, r.status());
-      if (this.viewOf(f)) this.host.mimeByUrl.set(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
+      if (this.viewOf(f)) this.host.rememberMime(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
     });
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
@@ -295,6 +296,7 @@ class ChromiumWindow implements ShellWindow {
     }
     const nb = state === 'normal' ? { x: b.left, y: b.top, width: b.width, height: b.height } : prev.normalBounds;
     const next: WindowMirror = { maximized: state === 'maximized', minimized: state === 'minimized', normalBounds: nb };
+    if (next.minimized && !prev.minimized) this.maximizedBeforeMinimized = prev.maximized;
     const events: Array<'moved' | 'resized' | 'maximized' | 'unmaximized'> = [];
     if (nb.x !== prev.normalBounds.x || nb.y !== prev.normalBounds.y) events.push('moved');
     if (nb.width !== prev.normalBounds.width || nb.height !== prev.normalBounds.height) events.push('resized');
@@ -393,7 +395,11 @@ class ChromiumWindow implements ShellWindow {
     }
   }
 
-  maximize(): void { void this.ready.then(() => this.setBounds({ windowState: 'maximized' })).then(() => this.refresh()); }
+  maximize(): void {
+    // the browser takes a minimised window back to normal before any other state
+    void this.ready.then(() => this.mirror.minimized ? this.setBounds({ windowState: 'normal' }) : undefined)
+      .then(() => this.setBounds({ windowState: 'maximized' })).then(() => this.refresh());
+  }
   minimize(): void { void this.ready.then(() => this.setBounds({ windowState: 'minimized' })).then(() => this.refresh()); }
   unmaximize(): void {
     const nb = this.mirror.normalBounds;
@@ -401,7 +407,11 @@ class ChromiumWindow implements ShellWindow {
       .then(() => this.setBounds({ left: nb.x, top: nb.y, width: nb.width, height: nb.height })).then(() => this.refresh());
   }
   isMinimized(): boolean { return this.mirror.minimized; }
-  restore(): void { if (this.mirror.minimized) this.unmaximize(); }
+  /** a minimised window comes back as it was: maximised, or at its normal bounds */
+  restore(): void {
+    if (!this.mirror.minimized) return;
+    if (this.maximizedBeforeMinimized) this.maximize(); else this.unmaximize();
+  }
   focus(): void { void this.ready.then((p) => p.bringToFront()).catch(() => { /* closed */ }); }
   close(): void { void this.ready.then((p) => p.close()).catch(() => { /* closed */ }); }
   onClosed(fn: () => void): Off { return this.closed.add(fn); }
@@ -438,7 +448,15 @@ export class ChromiumShell implements Shell {
     // most aborted navigations were simply replaced: keep only the latest few
     if (this.aborted.size > 32) this.aborted.delete(this.aborted.keys().next().value!);
   }
+  /** the types of the views' latest responses, for the downloads they turn into; a few
+   *  hundred only, since a page may make requests for as long as it is shown */
   readonly mimeByUrl = new Map<string, string>();
+
+  rememberMime(url: string, mime: string): void {
+    this.mimeByUrl.delete(url);
+    this.mimeByUrl.set(url, mime);
+    if (this.mimeByUrl.size > 200) this.mimeByUrl.delete(this.mimeByUrl.keys().next().value!);
+  }
   private readonly wins: ChromiumWindow[] = [];
   private nextId = 1;
   private readonly published: Partial<Published> = {};
@@ -630,6 +648,10 @@ export class ChromiumShell implements Shell {
   /** A page that we did not ask for (a pop-up that got past the view's policy) is closed. */
   private async pageOpened(p: Page): Promise<void> {
     if (this.spare?.page === p) return;
+    // a window that a window page opened for us carries its marker from the start
+    if (this.pendingPopups.size && !this.pendingPopups.has(p.url())) {
+      await p.waitForURL((u) => this.pendingPopups.has(u.href), { timeout: 2000 }).catch(() => { /* another page */ });
+    }
     const popup = this.pendingPopups.get(p.url());
     if (popup) { this.pendingPopups.delete(p.url()); popup(p); return; }
     const session = await this.context!.newCDPSession(p).catch(() => null);
@@ -680,7 +702,14 @@ export class ChromiumShell implements Shell {
         if (child) child.opener = null;
         return !!child;
       }, [marker, features] as const).catch(() => false);
-      if (ok) return opened;
+      if (ok) {
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<null>((res) => { timer = setTimeout(() => res(null), 10_000); });
+        const page = await Promise.race([opened, late]);
+        clearTimeout(timer);
+        if (page) return page;
+        break;
+      }
     }
     this.pendingPopups.delete(marker);
     return null;

@@ -11,6 +11,7 @@ import { SEC, type SecurityCtx } from '../../lib/commons/security.js';
 import { CLIENT_MODULES_LIST, openExternalUrl, type ClientModule, type ReplyPort } from '../../lib/client/defaultModules.js';
 import { SRV, type ServerRecord } from '../../lib/client/servers.js';
 import { Actionables } from '../commons/widgets/bars.js';
+import { clientFileUrl, CustomOpenUrl, OpenUrl, UnreachableServer, type OpenUrlResult } from './srvDialogs.js';
 import { POPUP, type PopupDialog } from '../commons/widgets/popups.js';
 import type { PopupNotif } from '../commons/widgets/popups.js';
 import {
@@ -18,19 +19,6 @@ import {
 	type CacheKind, type ContextMenuParams, type InputRecord, type Off, type PageContents, type PageSession,
 	type PageShell, type PageWindow, type PortMessage, type ProxyConfig, type ViewContents, type ViewElement,
 } from '../../../shell/index.js';
-
-/** What the open dialog closes with. */
-export interface OpenServerResult {
-	url: string;
-	server: ServerRecord;
-}
-
-/** The server dialogs the frame shows; loaded with the frame's first dialog. */
-export interface SrvDialogsModule {
-	OpenUrl: new () => HTMLElement & { initialize(init: Record<string, unknown>): HTMLElement };
-	UnreachableServer: new () => HTMLElement & { initialize(init: Record<string, unknown>): HTMLElement };
-	CustomOpenUrl: new () => HTMLElement & { initialize(init: Record<string, unknown>): HTMLElement };
-}
 
 /** A message as the hub receives it: a window message event, or a relayed one. */
 export interface HubMessage {
@@ -126,10 +114,6 @@ function cf(): ClientFrameDeskFeat | null {
 
 export class ClientFrameDeskFeat extends Desk {
 	static readonly LC_srvFrameInit = 'srvFrame:init';
-
-	/** Loads the server dialogs (tests give doubles). */
-	static loadSrvDialogs = async (): Promise<SrvDialogsModule> =>
-		(await import(/* @vite-ignore */ new URL('./srvDialogs.js', import.meta.url).href)) as SrvDialogsModule;
 
 	declare shell: PageShell;
 	declare securityCtx: SecurityCtx;
@@ -475,16 +459,15 @@ export class ClientFrameDeskFeat extends Desk {
 		return value;
 	}
 
-	async openServerDialog(required?: boolean): Promise<OpenServerResult | undefined> {
-		const dialogs = await ClientFrameDeskFeat.loadSrvDialogs();
+	async openServerDialog(required?: boolean): Promise<OpenUrlResult | undefined> {
 		const custom = REG.reg.getPref<string | undefined>('client.customOpenUrl');
 		if (custom) {
 			const init = REG.reg.getPref<Record<string, unknown>>('client.customOpenDlgInit', CUSTOM_OPEN_DLG_INIT);
-			await this.showDialog(new dialogs.CustomOpenUrl().initialize({ url: custom, required: !!required }), init);
+			await this.showDialog(new CustomOpenUrl().initialize({ url: custom, required: !!required }), init);
 			return undefined;
 		}
-		const res = await this.showDialog(new dialogs.OpenUrl().initialize({ required: !!required }), { titleBar: "Ouverture d'une URL" });
-		return (res ?? undefined) as OpenServerResult | undefined;
+		const res = await this.showDialog(new OpenUrl().initialize({ required: !!required }), { titleBar: "Ouverture d'une URL" });
+		return (res ?? undefined) as OpenUrlResult | undefined;
 	}
 
 	setUserDatas(values: Record<string, unknown>): void {
@@ -597,8 +580,7 @@ export class ClientFrameDeskFeat extends Desk {
 	}
 
 	async _showUnreachable(server: ServerRecord): Promise<unknown> {
-		const dialogs = await ClientFrameDeskFeat.loadSrvDialogs();
-		return this.showDialog(new dialogs.UnreachableServer().initialize({ server }));
+		return this.showDialog(new UnreachableServer().initialize({ server }));
 	}
 
 	/** The server's current base: its address (the embedded server's real one) and its last path. */
@@ -785,12 +767,4 @@ function readUserDatas(): Record<string, unknown> {
 	}
 	if (text !== null) console.error('Invalid stored user datas');
 	return {};
-}
-
-/** A file address of the client folder. */
-export function clientFileUrl(clientPath: string, rel: string): string {
-	let p = clientPath.replace(/\\/g, '/');
-	if (!p.startsWith('/')) p = '/' + p;
-	if (!p.endsWith('/')) p += '/';
-	return new URL(rel, 'file://' + encodeURI(p).replace(/[?#]/g, encodeURIComponent)).href;
 }

@@ -6,8 +6,8 @@ import { Desk } from '../../../../app/client/lib/commons/desk.js';
 import { EventsMgr } from '../../../../app/client/lib/commons/events.js';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
 import { SRV, type ServerRecord } from '../../../../app/client/lib/client/servers.js';
-import { ClientFrameDeskFeat, type SrvDialogsModule } from '../../../../app/client/back/client/clientFrame.js';
-import { findPopupableParent } from '../../../../app/client/back/commons/widgets/popupable.js';
+import { ClientFrameDeskFeat } from '../../../../app/client/back/client/clientFrame.js';
+import type { OpenUrl, UnreachableServer } from '../../../../app/client/back/client/srvDialogs.js';
 import { SHELL_INSTALL } from '../../../../app/shell/index.js';
 import { MemoryPageShell, StandaloneLink, type MemoryPageSession, type MemoryViewContents } from '../../../../app/shell/memory/index.js';
 import { scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
@@ -18,22 +18,16 @@ defineViewDouble();
 const A = 'https://a.test/app/';
 const B = 'https://b.test/';
 
-/** Server dialogs that record what they were opened with and close as the test says. */
-const shown: Array<{ kind: string; init: Record<string, unknown>; elt: HTMLElement }> = [];
-function dialogDouble(kind: string) {
-  return class extends HTMLElement {
-    initialize(init: Record<string, unknown>): this {
-      shown.push({ kind, init, elt: this });
-      this.textContent = kind;
-      return this;
-    }
-  };
+/** The dialog shown over the view: its content's tag, and the content. */
+const dialogShown = (): HTMLElement | null => (desk.currentDialog?.firstElementChild as HTMLElement | null) ?? null;
+/** The text of an element with that of the shadow trees inside it (styles left out). */
+function deepText(n: Node): string {
+  if (n.nodeType === Node.TEXT_NODE) return n.textContent ?? '';
+  if (n instanceof HTMLStyleElement) return '';
+  const own = n instanceof Element && n.shadowRoot ? deepText(n.shadowRoot) : '';
+  return own + [...n.childNodes].map(deepText).join('');
 }
-const dialogs: SrvDialogsModule = {
-  OpenUrl: dialogDouble('OpenUrl'), UnreachableServer: dialogDouble('UnreachableServer'), CustomOpenUrl: dialogDouble('CustomOpenUrl'),
-};
-for (const [k, c] of Object.entries(dialogs)) customElements.define('dlg-' + k.toLowerCase(), c);
-const closeShown = (i: number, value?: unknown): void => { findPopupableParent(shown[i]!.elt)?.close(value); };
+const closeShown = (value?: unknown): void => { desk.currentDialog!.close(value); };
 
 type Frame = ClientFrameDeskFeat & Desk;
 let shell: MemoryPageShell, link: StandaloneLink, desk: Frame;
@@ -63,9 +57,7 @@ const states = (): unknown[] => link.sent.filter((m) => m.channel === 'window-st
 const title = (): string => shell.windowModel.title;
 
 beforeEach(() => {
-  ClientFrameDeskFeat.loadSrvDialogs = async () => dialogs;
   localStorage.clear();
-  shown.length = 0;
   ViewDouble.answers.clear();
 });
 afterEach(() => {
@@ -102,11 +94,12 @@ describe('window page start-up', () => {
 
   it('without any server asks for one with the required open dialog, then opens its answer', async () => {
     await start();
-    await vi.waitFor(() => expect(shown.map((s) => s.kind)).toEqual(['OpenUrl']));
-    expect(shown[0]!.init).toEqual({ required: true });
+    await vi.waitFor(() => expect(dialogShown()?.localName).toBe('open-url'));
+    expect((dialogShown() as OpenUrl).required).toBe(true);
+    expect(deepText(desk.currentDialog!.windowBar!)).toContain("Ouverture d'une URL");
     expect(view().hidden).toBe(true);
     expect(title()).toBe('');
-    closeShown(0, { url: A + 'page2', server: { url: A, name: 'Found' } });
+    closeShown({ url: A + 'page2', server: { url: A, name: 'Found' } });
     await vi.waitFor(() => expect(view().loads).toEqual([A + 'page2']));
     expect(view().hidden).toBe(false);
     expect(title()).toBe('Found - ORVANEclient 6');
@@ -144,7 +137,10 @@ describe('header', () => {
     REG.reg.addToList('clientframe:winbar', 'maximize', REG.LEVELAUTH_CORE,
       new Action('maximize').setLabel(() => (maximized ? 'Restaurer' : 'Agrandir')), 20);
     REG.reg.addToList('clientframe:navbar', 'back', REG.LEVELAUTH_CORE, new Action('back').setLabel('Reculer d\'une page'), 20);
+    // this registry never learnt the embedded server's address: its opening fails, logged
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await start({ servers: [{ url: SRV.EMBEDDED_SCHEME, name: 'Local' }] });
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
     expect(desk.navBar.querySelector('#back')).toBeTruthy();
     const label = (): string | undefined => desk.winBar.querySelector('#maximize')?.shadowRoot?.querySelector('.label')?.textContent ?? undefined;
     expect(label()).toBe('Agrandir');
@@ -280,9 +276,9 @@ describe('following the server view', () => {
     ViewDouble.answers.set(A + 'broken', 404);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await start({ servers: [{ url: A, name: 'A', lastUri: 'broken' }] });
-    await vi.waitFor(() => expect(shown.map((s) => s.kind)).toEqual(['UnreachableServer']));
-    expect(shown[0]!.init.server).toMatchObject({ url: A });
-    closeShown(0, true);
+    await vi.waitFor(() => expect(dialogShown()?.localName).toBe('unreachable-server'));
+    expect((dialogShown() as UnreachableServer).server).toMatchObject({ url: A });
+    (dialogShown()!.shadowRoot!.getElementById('reload') as HTMLElement).click();
     // nothing is found at the failing address any more: the reload shows the base address
     await vi.waitFor(() => expect(view().loads).toEqual([A + 'broken', A]));
     expect(SRV.registry.getAll()[0]!.lastUri ?? '').toBe('');
@@ -292,11 +288,11 @@ describe('following the server view', () => {
     ViewDouble.answers.set(A, 'fail');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await start({ servers: [{ url: A, name: 'A' }] });
-    await vi.waitFor(() => expect(shown.map((s) => s.kind)).toEqual(['UnreachableServer']));
+    await vi.waitFor(() => expect(dialogShown()?.localName).toBe('unreachable-server'));
     ViewDouble.answers.delete(A);
-    closeShown(0, true);
+    closeShown(true);
     await vi.waitFor(() => expect(view().loads).toEqual([A, A]));
-    expect(shown).toHaveLength(1);
+    expect(desk.currentDialog).toBeUndefined();
   });
 
   it('sends pop-ups under the current base to a new client window, allowed schemes outside, others nowhere', async () => {

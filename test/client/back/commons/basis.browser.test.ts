@@ -7,6 +7,7 @@ import {
 import { Desk } from '../../../../app/client/lib/commons/desk.js';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
 import { MARKUP } from '../../../../app/client/lib/commons/xml/dom.js';
+import { catchRejections } from './fixtures/rejections.js';
 
 interface CountInit extends BaseInit {
 	a?: number;
@@ -236,13 +237,7 @@ describe('asynchronous elements', () => {
 	});
 
 	it('a failing configuration never paints, fails initializedAsync and is reported once', async () => {
-		const reported: unknown[] = [];
-		const onRejection = (ev: PromiseRejectionEvent) => {
-			reported.push(ev.reason);
-			ev.preventDefault();
-		};
-		window.addEventListener('unhandledrejection', onRejection);
-		try {
+		await catchRejections(async (reported) => {
 			const e = new Deferred();
 			document.body.append(e);
 			const err = new Error('no data');
@@ -252,9 +247,7 @@ describe('asynchronous elements', () => {
 			await settle();
 			expect([e.initStatus, e.paints, e._freezeCount]).toEqual(['initFailed', 0, 1]);
 			expect(reported).toEqual([err]);
-		} finally {
-			window.removeEventListener('unhandledrejection', onRejection);
-		}
+		});
 	});
 
 	it('without a configuration step, initialize throws "not implemented" and stays pending', () => {
@@ -307,18 +300,13 @@ describe('free elements', () => {
 
 	it('without freeInitialize, fail their configuration', async () => {
 		expect(() => new FreeElement().initialize({})).toThrow();
-		const reported: unknown[] = [];
-		const onRejection = (ev: PromiseRejectionEvent) => (reported.push(ev.reason), ev.preventDefault());
-		window.addEventListener('unhandledrejection', onRejection);
-		try {
+		await catchRejections(async (reported) => {
 			const e = new FreeElementAsync().initialize({});
 			await expect(e.initializedAsync).rejects.toThrow();
 			await settle();
 			expect(e.initStatus).toBe('initFailed');
 			expect(reported).toHaveLength(1);
-		} finally {
-			window.removeEventListener('unhandledrejection', onRejection);
-		}
+		});
 	});
 });
 

@@ -110,6 +110,10 @@ export class BlocksCollapsable extends BaseElementAsync<BlocksCollapsableInit> {
 		this._blocksCtn = ctn;
 
 		for (const area of this._areas ?? []) this._newBlock(area, null);
+		// Children written inside the element become blocks after those of the areas,
+		// and so do the ones added later.
+		this._adoptChildren();
+		new MutationObserver(() => this._adoptChildren()).observe(this, { childList: true });
 
 		// The openings run side by side and are not awaited: the views build on their own.
 		const entry = entryOf(init.lastDatas);
@@ -121,16 +125,34 @@ export class BlocksCollapsable extends BaseElementAsync<BlocksCollapsableInit> {
 		this._refreshUi();
 	}
 
-	/** Makes the block of an area and its splitter, placed before `before` (last without one). */
-	_newBlock(area: Area, before: Element | null, init?: Partial<CollapsableBlockAreaInit> | null): CollapsableBlockArea {
+	/** Makes the block of an area (or of a ready view) and its splitter, placed before `before` (last without one). */
+	_newBlock(area: Area | null | undefined, before: Element | null, init?: Partial<CollapsableBlockAreaInit> | null): CollapsableBlockArea {
 		const block = new CollapsableBlockArea();
-		block.initialize({ parentBlockCtn: this, area, areaContext: this.areasContext, ...init });
+		block.initialize({ parentBlockCtn: this, area: area ?? undefined, areaContext: this.areasContext, ...init });
+		return this._insertBlock(block, before);
+	}
+
+	_insertBlock(block: CollapsableBlockArea, before: Element | null): CollapsableBlockArea {
 		this._initBlock(block);
 		this._blocksCtn.insertBefore(block, before);
 		const splitter = document.createElement('c-resizer');
 		splitter.setAttribute('c-orient', 'column');
 		this._blocksCtn.insertBefore(splitter, block);
 		return block;
+	}
+
+	/** Takes the element children over: a block as it is, any other element as the ready view of a new block. */
+	_adoptChildren(): void {
+		const children = Array.from(this.children);
+		if (!children.length) return;
+		for (const child of children) {
+			if (isBlock(child)) {
+				child.parentBlockCtn ??= this;
+				this._insertBlock(child, null);
+			}
+			else this._newBlock(null, null, { view: child });
+		}
+		this._refreshUi();
 	}
 
 	/** Hook: a block about to be inserted. */

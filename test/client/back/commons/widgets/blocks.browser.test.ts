@@ -139,7 +139,37 @@ describe('building the blocks', () => {
 	});
 });
 
+describe('blocks written inside the element', () => {
+	it('takes over the blocks and the elements written inside it, and those added later', async () => {
+		const { list } = areas('a');
+		REG.reg.addToList('test:blocks:markup', 'a', REG.LEVELAUTH_CORE, list[0]);
+		document.body.innerHTML = '<c-blocks-collapsable areas-list="test:blocks:markup"><div code="x" label="Bloc x">contenu x</div><c-blocks-collapsable-block code="y" label="Bloc y"></c-blocks-collapsable-block></c-blocks-collapsable>';
+		const e = document.body.firstElementChild as BlocksCollapsable;
+		await e.initializedAsync;
+		expect([layout(e), e.children.length]).toEqual([['-', 'a', '-', 'x', '-', 'y'], 0]);
+		const x = block(e, 'x');
+		expect(part(x, '.headTi').textContent).toBe('Bloc x');
+		await e.openBlock(x);
+		await e.openBlock(block(e, 'y'));
+		expect([x.view?.textContent, x.view?.parentNode, layout(e)]).toEqual(['contenu x', x, ['-', 'a', '-', 'x+', '=', 'y+']]);
+		e.insertAdjacentHTML('beforeend', '<p code="z" label="Bloc z"></p>');
+		await vi.waitFor(() => expect(layout(e)).toEqual(['-', 'a', '-', 'x+', '=', 'y+', '-', 'z']));
+	});
+});
+
 describe('opening and closing a block', () => {
+	it('toggles from the keyboard through its toggle button', async () => {
+		const e = await make({ areas: areas('a').list });
+		const b = block(e, 'a');
+		await userEvent.tab();
+		expect(b.shadowRoot!.activeElement).toBe(part(b, '.toggle'));
+		await userEvent.keyboard('{Enter}');
+		await vi.waitFor(() => expect(b.view).not.toBe(null));
+		expect(b.opened).toBe(true);
+		await userEvent.keyboard(' ');
+		await vi.waitFor(() => expect(b.opened).toBe(false));
+	});
+
 	it('toggles on a click of its toggle and a double-click of its header, building its view once', async () => {
 		const { list, built } = areas('a');
 		const ctx = { name: 'ctx' };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { Collapser, Resizer } from '../../../../../app/client/back/commons/widgets/resizer.js';
 
 afterEach(() => {
@@ -97,6 +98,16 @@ describe('dragging a splitter', () => {
 		// The document no longer follows the pointer.
 		move(50);
 		expect(sizes(items)).toEqual({ a: 200, b: 400 });
+	});
+
+	it('follows a real pointer dragged onto the middle of the item before it', async () => {
+		const { items, splitter } = row('a* | b*');
+		const seen = recordEvents(splitter);
+		await userEvent.dragAndDrop(splitter, items.a);
+		const a = items.a.offsetWidth;
+		// The pointer ends half-way along a (150 px from its start): a shrinks by about 150 px.
+		expect(Math.abs(a - 150)).toBeLessThanOrEqual(2);
+		expect([a + items.b.offsetWidth, seen[0], seen.at(-1)]).toEqual([600, 'resizeStart', 'resizeEnd']);
 	});
 
 	it('resizes heights in a column', () => {
