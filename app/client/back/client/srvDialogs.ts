@@ -328,6 +328,7 @@ export class EditServers extends BaseElement<BaseInit> {
 		const registry = SRV.registry;
 		const all = registry.getAll();
 		const listEmbedded = this.findReg().getPref<unknown>(LIST_EMBEDDED_PREF, true) !== false;
+		const focused = this._focusedButton();
 		this.list.replaceChildren();
 		for (const record of all) {
 			const embedded = isEmbedded(record);
@@ -345,7 +346,24 @@ export class EditServers extends BaseElement<BaseInit> {
 			row.append(el('div', { className: 'srvIdent' }, label, el('div', { className: 'srvUrl' }, address)));
 			const edits = row.appendChild(el('div', { className: 'editActions' }));
 			this._appendButtons(edits, record, editSrvAction, ...(record.system ? [] : [deleteSrvAction]));
+			if (focused?.url === record.url) this._refocus(row, focused.action);
 		}
+	}
+
+	/** The server and action of the list's button that has the focus. */
+	_focusedButton(): { url: string; action: Action } | null {
+		const active = this.shadowRoot?.activeElement as (Element & { action?: Action | null; actionContext?: unknown }) | null;
+		const record = active?.actionContext as ServerRecord | undefined;
+		if (!active?.action || !this.list.contains(active) || typeof record?.url !== 'string') return null;
+		return { url: record.url, action: active.action };
+	}
+
+	/** After a rebuild the focus stays on the same server: on the same button, else on the
+	 *  row's first one that can take it (a server moved to an end loses one move). */
+	_refocus(row: Element, action: Action): void {
+		const btns = Array.from(row.querySelectorAll<HTMLElement & { action?: Action | null }>('c-action'))
+			.filter((b) => !b.hasAttribute('disabled') && !b.hidden);
+		(btns.find((b) => b.action === action) ?? btns[0])?.focus();
 	}
 
 	_appendButtons(parent: Element, record: ServerRecord, ...actions: Action[]): void {

@@ -262,6 +262,21 @@ describe('the server list', () => {
 		expect(rows(content)[0].querySelector('.moveActions')).toBeNull();
 	});
 
+	it('moving by keyboard keeps the focus on the moved server', async () => {
+		setServers(three());
+		const { content } = await listDialog();
+		const down = 'Descendre le serveur dans la liste';
+		const focused = () => content.shadowRoot!.activeElement as HTMLElement | null;
+		btn(rows(content)[0], down)!.focus();
+		await userEvent.keyboard('{Enter}');
+		expect(names(content)).toEqual(['B', 'A', 'C']);
+		expect(focused()).toBe(btn(rows(content)[1], down));
+		await userEvent.keyboard('{Enter}');
+		expect(names(content)).toEqual(['B', 'C', 'A']);
+		// at the end it cannot move down any more: the focus goes to its move up
+		expect(focused()).toBe(btn(rows(content)[2], 'Monter le serveur dans la liste'));
+	});
+
 	it('a system server has no delete button; deleting asks first and removes the address', async () => {
 		setServers([{ url: 'https://a.test/', name: 'A', system: true }, ...three().slice(1)]);
 		const { content } = await listDialog();

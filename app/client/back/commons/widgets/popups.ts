@@ -6,16 +6,18 @@
 // This module and the buttons module load each other (action menus build
 // action buttons, action buttons open action menus): the buttons module loads
 // this one by address when a menu is first wanted, so nothing of it is used
-// here while loading except in functions. The grid modules load this one too:
-// the autocompletion list loads them by address when its first list is made.
+// here while loading except in functions. The grid element's module loads this
+// one too (its scroll area stops hover delays): neither uses the other while loading.
 
 import { ACTION, Action, ActionSeparator } from '../../../lib/commons/actions.js';
-import { REG, type Reg } from '../../../lib/commons/registry.js';
+import { REG } from '../../../lib/commons/registry.js';
 import { isRefreshHook } from '../../../lib/commons/utils/signboard.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { ACTIONABLES, IS_ActionableEnabled, type ActionableLike } from '../actionables.js';
 import { ActionBtn, Button } from './buttons.js';
 import { GridDataHolderJsonArray } from './grid-core.js';
+import { GridColDef, type ICellBuilder } from './grid-libs.js';
+import { GridSmall } from './grid-tags.js';
 import {
 	DEBUG_TOOLTIP, EPopupType, IS_Popupable, Popupable, findPopupableParent,
 	type PopupAnchor, type PopupInit,
@@ -736,61 +738,9 @@ function mouseOverRetarderCaller<R>(elt: Element, once: boolean, callback: () =>
 /** The entries of an autocompletion list: the rows of its grid. */
 export type AutoCompleteEntry = object;
 
-/** What the autocompletion list uses of its grid element. */
-export interface AutoCompleteGrid extends HTMLElement {
-	getSelectedRow(): number | undefined;
-	setSelectedRows(entries: number[] | number, userEvent?: Event): void;
-	clearSel(): void;
-	ensureRowVisible(offset: number): void;
-	execDefaultAction(ev: Event): void;
-}
-
-export interface AutoCompleteGridSpec {
-	/** The cell builder of the one column. */
-	cellBuilder: unknown;
-	dataHolder: GridDataHolderJsonArray<AutoCompleteEntry>;
-	defaultAction: Action;
-	defaultActionCtx: unknown;
-	reg: Reg;
-}
-
-/** Makes the grid of an autocompletion list: one column, selection under the pointer, the default action on press. */
-export interface AutoCompleteGridLib {
-	newGrid(spec: AutoCompleteGridSpec): AutoCompleteGrid;
-}
-
-/** The part of the grid modules the default grid factory uses. */
-interface GridLibsModule {
-	GridColDef: new (id: string) => {
-		setFlexBasis(v: string): { setFlexGrow(v: number): { setFlexShrink(v: number): { setCellBuilder(b: unknown): unknown } } };
-	};
-}
-interface GridTagsModule {
-	GridSmall: new () => AutoCompleteGrid & { initialize(init: object): AutoCompleteGrid };
-}
-
-/** The default grid factory: the grid element of the grid modules, loaded on first need (they load this module too). */
-async function loadGridSmall(): Promise<AutoCompleteGridLib> {
-	const url = (m: string): string => new URL(m, import.meta.url).href;
-	const [libs, tags] = await Promise.all([
-		import(/* @vite-ignore */ url(PopupAutoComplete.gridModules.libs)) as Promise<GridLibsModule>,
-		import(/* @vite-ignore */ url(PopupAutoComplete.gridModules.tags)) as Promise<GridTagsModule>,
-	]);
-	return {
-		newGrid(spec) {
-			const col = new libs.GridColDef('main').setFlexBasis('1rem').setFlexGrow(1).setFlexShrink(1).setCellBuilder(spec.cellBuilder);
-			return new tags.GridSmall().initialize({
-				selType: 'monoOver', columnDefs: [col], dataHolder: spec.dataHolder, hideHeaders: true,
-				skinOver: 'c-popup-autocomplete/grid', defaultAction: spec.defaultAction, defaultActionCtx: spec.defaultActionCtx,
-				defaultActionOn: 'mousedown', skinScroll: 'scroll/small', reg: spec.reg,
-			});
-		},
-	};
-}
-
 export interface PopupAutoCompleteInit extends PopupInit {
 	/** The cell builder of the list's column. */
-	cellBuilder?: unknown;
+	cellBuilder?: ICellBuilder | null;
 	entries?: AutoCompleteEntry[] | null;
 }
 
@@ -809,20 +759,8 @@ export interface AutoCompleteOptions {
 }
 
 export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoCompleteInit> extends Popupable<I> {
-	/** The grid factory; set once loaded (`loadGridLib`), or by a page that brings its own. */
-	static gridLib: AutoCompleteGridLib | null = null;
-	static gridModules = { libs: './grid-libs.js', tags: './grid-tags.js' };
-	static _gridLibLoading: Promise<AutoCompleteGridLib> | null = null;
-
-	static loadGridLib(): Promise<AutoCompleteGridLib> {
-		if (PopupAutoComplete.gridLib) return Promise.resolve(PopupAutoComplete.gridLib);
-		return (PopupAutoComplete._gridLibLoading ??= loadGridSmall().then((lib) => (PopupAutoComplete.gridLib = lib)).finally(() => {
-			PopupAutoComplete._gridLibLoading = null;
-		}));
-	}
-
 	readonly dataHolder = new GridDataHolderJsonArray<AutoCompleteEntry>();
-	grid!: AutoCompleteGrid;
+	grid!: GridSmall;
 
 	get entries(): AutoCompleteEntry[] {
 		return this.dataHolder.getDatas();
@@ -832,14 +770,18 @@ export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoComple
 	}
 
 	override _initialize(init: I): void {
-		const lib = PopupAutoComplete.gridLib;
-		if (!lib) throw new Error('The grid of the autocompletion list is not loaded: await PopupAutoComplete.loadGridLib() first');
 		super._initialize(init);
 		const pick = new Action('autoCompletePick').setExecute(() => {
 			const chosen = this.dataHolder.getSelectedDatas()[0];
 			if (chosen !== undefined) this.close(chosen);
 		});
-		this.grid = lib.newGrid({ cellBuilder: init.cellBuilder, dataHolder: this.dataHolder, defaultAction: pick, defaultActionCtx: this, reg: this.findReg(init) });
+		const col = new GridColDef('main').setFlexBasis('1rem').setFlexGrow(1).setFlexShrink(1);
+		if (init.cellBuilder) col.setCellBuilder(init.cellBuilder);
+		this.grid = new GridSmall().initialize({
+			selType: 'monoOver', columnDefs: [col], dataHolder: this.dataHolder, hideHeaders: true,
+			skinOver: 'c-popup-autocomplete/grid', defaultAction: pick, defaultActionCtx: this, defaultActionOn: 'mousedown',
+			skinScroll: 'scroll/small', reg: this.findReg(init),
+		});
 		this.contentRoot.appendChild(this.grid);
 		// Neither the pointer nor the grid's own handling may take the focus from the field.
 		this.grid.removeAttribute('tabindex');
@@ -854,13 +796,8 @@ export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoComple
 		const { input, finder } = options;
 		const doc = input.ownerDocument;
 		let popup: PopupAutoComplete | null = null;
-		let making = false;
 		let settle!: (p: PopupAutoComplete) => void;
-		let fail!: (e: unknown) => void;
-		const made = new Promise<PopupAutoComplete>((resolve, reject) => {
-			settle = resolve;
-			fail = reject;
-		});
+		const made = new Promise<PopupAutoComplete>((resolve) => (settle = resolve));
 
 		const search = (newSession: boolean, ev: Event): void => {
 			const list = popup;
@@ -876,23 +813,14 @@ export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoComple
 				if (options.autoSelOnShow) list.grid.setSelectedRows(0);
 			}, (e: unknown) => console.error('Autocompletion search failed', e));
 		};
-		const build = (ev: Event): void => {
+		/** Makes the list once; answers whether it was made now. */
+		const make = (ev: Event): boolean => {
+			if (popup) return false;
 			popup = new PopupAutoComplete().initialize(init ?? undefined);
 			settle(popup);
 			search(true, ev);
-		};
-		/** Makes the list once; answers whether it is being made now. */
-		const make = (ev: Event): boolean => {
-			if (popup || making) return false;
-			making = true;
-			if (PopupAutoComplete.gridLib) build(ev);
-			else PopupAutoComplete.loadGridLib().then(() => build(ev), (e: unknown) => {
-				console.error('Autocompletion grid failed to load', e);
-				fail(e);
-			});
 			return true;
 		};
-		// Events that come while the grid is loading are covered by the new session's search.
 		const trigger = (ev: Event): void => {
 			if (!make(ev)) search(false, ev);
 		};

@@ -1,84 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import {
-	PopupAutoComplete, type AutoCompleteEntry, type AutoCompleteGrid, type AutoCompleteGridLib, type AutoCompleteGridSpec,
-} from '../../../../../app/client/back/commons/widgets/popups.js';
+import { PopupAutoComplete, type AutoCompleteEntry } from '../../../../../app/client/back/commons/widgets/popups.js';
 import { IS_Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
-import { ACTION } from '../../../../../app/client/lib/commons/actions.js';
-import type { GridSelList } from '../../../../../app/client/back/commons/widgets/grid-core.js';
+import { CellBuilderString } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
 
-/**
- * A stand-in for the grid element: one line per entry (its `label`), single selection
- * following the pointer, the default action on a press.
- */
-class TestAcGrid extends HTMLElement implements AutoCompleteGrid {
-	sel = -1;
-	constructor(public spec: AutoCompleteGridSpec) {
-		super();
-		this.tabIndex = 0;
-		this.addEventListener('pointermove', (ev) => this.setSelectedRows(this._offsetOf(ev)));
-		this.addEventListener('mousedown', (ev) => {
-			this.setSelectedRows(this._offsetOf(ev));
-			this.execDefaultAction(ev);
-		});
-		spec.dataHolder.connectToGrid(this);
-	}
-	_offsetOf(ev: Event): number {
-		return Array.from(this.children).indexOf(ev.target as Element);
-	}
-	_draw(): void {
-		this.replaceChildren(...this.spec.dataHolder.getDatas().map((d) => Object.assign(document.createElement('div'), { textContent: (d as { label: string }).label })));
-	}
-	rowCountChanged(): void {
-		this.sel = -1;
-		this._draw();
-	}
-	spliceRows(): void {
-		this._draw();
-	}
-	invalidateRows(): void {
-		this._draw();
-	}
-	refreshEmptyBody(): void {}
-	getSelectedRows(): GridSelList {
-		return this.sel >= 0 ? [this.sel] : [];
-	}
-	getSelectedRow(): number | undefined {
-		return this.sel >= 0 ? this.sel : undefined;
-	}
-	countSelectedRows(): number {
-		return this.sel >= 0 ? 1 : 0;
-	}
-	getSelType(): string {
-		return 'monoOver';
-	}
-	getActiveRow(): number {
-		return -1;
-	}
-	setActiveRow(): void {}
-	setSelectedRows(entries: number[] | number): void {
-		this.sel = typeof entries === 'number' ? entries : (entries[0] ?? -1);
-	}
-	clearSel(): void {
-		this.sel = -1;
-	}
-	addSelectedRows(first: number): void {
-		this.sel = first;
-	}
-	removeSelectedRows(): void {
-		this.sel = -1;
-	}
-	visible: number[] = [];
-	ensureRowVisible(offset: number): void {
-		this.visible.push(offset);
-	}
-	execDefaultAction(ev: Event): void {
-		ACTION.doOnEvent(this.spec.defaultAction.execute(this.spec.defaultActionCtx, ev), ev);
-	}
-}
-customElements.define('test-ac-grid', TestAcGrid);
-const testLib: AutoCompleteGridLib = { newGrid: (spec) => new TestAcGrid(spec) };
-
+const cellBuilder = new CellBuilderString('label');
 const entries = (...labels: string[]): AutoCompleteEntry[] => labels.map((label) => ({ label }));
 type Answer = AutoCompleteEntry[] | null;
 
@@ -109,16 +35,13 @@ async function openList(finder: ReturnType<typeof finderOf>, opts: { autoSelOnSh
 	const input = field();
 	input.focus();
 	const f = Object.assign(finder, { autoCompleteAnchor: opts.anchor ?? null });
-	const made = PopupAutoComplete.createFromInputEvent({ input, finder: f, autoSelOnShow: opts.autoSelOnShow });
+	const made = PopupAutoComplete.createFromInputEvent({ input, finder: f, autoSelOnShow: opts.autoSelOnShow }, { cellBuilder });
 	await userEvent.keyboard('a');
 	const list = await made;
 	await vi.waitFor(() => expect(list.opened).toBe(true));
-	return { input, list, grid: list.grid as TestAcGrid };
+	const grid = list.grid;
+	return { input, list, grid, sel: () => grid.getSelectedRow() ?? -1, lines: () => Array.from(grid.linesNode.children) as HTMLElement[] };
 }
-
-beforeEach(() => {
-	PopupAutoComplete.gridLib = testLib;
-});
 afterEach(() => {
 	for (const c of Array.from(document.body.children)) if (IS_Popupable(c)) c.close();
 	document.body.replaceChildren();
@@ -138,7 +61,8 @@ describe('autocompletion list', () => {
 		expect(list.getAttribute('role')).toBe('tooltip');
 		expect(list.entries.length).toBeGreaterThan(0);
 		expect(grid.parentNode).toBe(list.contentRoot);
-		expect(grid.hasAttribute('tabindex')).toBe(false);
+		expect([grid.hasAttribute('tabindex'), grid.hideHeaders, grid.selType]).toEqual([false, true, 'monoOver']);
+		expect(grid.linesNode.textContent).toContain('alpha');
 		expect(document.activeElement).toBe(input);
 		expect(list.eltForMove.getBoundingClientRect().top).toBe(input.getBoundingClientRect().bottom);
 		const before = finder.calls.length;
@@ -168,7 +92,7 @@ describe('autocompletion list', () => {
 		const anchor = document.body.appendChild(document.createElement('div'));
 		anchor.style.cssText = 'position:absolute; left:250px; top:120px; width:60px; height:20px';
 		const finder = Object.assign(finderOf(entries('x')), { autoCompleteAnchor: anchor });
-		const made = PopupAutoComplete.createFromInputEvent({ input, finder });
+		const made = PopupAutoComplete.createFromInputEvent({ input, finder }, { cellBuilder });
 		input.focus();
 		input.setSelectionRange(1, 1);
 		const list = await made;
@@ -184,7 +108,7 @@ describe('autocompletion list', () => {
 		const input = field();
 		input.focus();
 		const finder = finderOf(entries('x'));
-		const made = PopupAutoComplete.createFromInputEvent({ input, finder });
+		const made = PopupAutoComplete.createFromInputEvent({ input, finder }, { cellBuilder });
 		expect(trigger(input)).toBe(true);
 		const list = await made;
 		await vi.waitFor(() => expect(list.opened).toBe(true));
@@ -200,19 +124,21 @@ describe('autocompletion list', () => {
 		[0, ['ArrowUp'], -1, []],
 		[-1, ['ArrowUp'], -1, []],
 	])('moves the selection from %i with %j to %i', async (from, keys, to, visible) => {
-		const { input, grid } = await openList(finderOf(entries('a', 'b', 'c')));
-		grid.sel = from;
+		const { input, grid, sel } = await openList(finderOf(entries('a', 'b', 'c')));
+		grid.setSelectedRows(from);
+		const scrolled = vi.spyOn(grid, 'ensureRowVisible');
 		for (const k of keys) expect(key(input, k).defaultPrevented).toBe(true);
-		expect([grid.sel, grid.visible]).toEqual([to, visible]);
+		expect([sel(), scrolled.mock.calls.map((c) => c[0])]).toEqual([to, visible]);
 	});
 
 	it('closes with the selected entry on Enter, consuming the key; without selection Enter goes on', async () => {
 		const { input, list, grid } = await openList(finderOf(entries('a', 'b')));
+		grid.clearSel();
 		const form = vi.fn();
 		document.body.addEventListener('keydown', form);
 		expect(key(input, 'Enter').defaultPrevented).toBe(false);
 		expect([list.opened, form.mock.calls.length]).toEqual([true, 1]);
-		grid.sel = 1;
+		grid.setSelectedRows(1);
 		const closed = list.onNextClose();
 		expect(key(input, 'Enter').defaultPrevented).toBe(true);
 		expect(await closed).toEqual({ label: 'b' });
@@ -220,30 +146,44 @@ describe('autocompletion list', () => {
 	});
 
 	it('closes with no value on Escape, and ignores the arrows while closed', async () => {
-		const { input, list, grid } = await openList(finderOf(entries('a', 'b')));
+		const { input, list, sel } = await openList(finderOf(entries('a', 'b')));
 		const closed = list.onNextClose();
 		expect(key(input, 'Escape').defaultPrevented).toBe(true);
 		expect(await closed).toBeUndefined();
 		expect(key(input, 'ArrowDown').defaultPrevented).toBe(false);
-		expect(grid.sel).toBe(-1);
+		expect(sel()).toBe(-1);
 	});
 
-	it('closes with the entry pressed with the mouse, the field keeping the focus', async () => {
-		const { input, list, grid } = await openList(finderOf(entries('un', 'deux', 'trois')));
+	it('shows again, with the new entries drawn, after being closed', async () => {
+		const finder = finderOf(entries('a', 'b'));
+		const { input, list, lines } = await openList(finder);
+		key(input, 'Escape');
+		expect(list.isConnected).toBe(false);
+		finder.findAutoComplete.mockResolvedValue(entries('c', 'd', 'e'));
+		await userEvent.keyboard('z');
+		await vi.waitFor(() => expect(list.opened).toBe(true));
+		await vi.waitFor(() => expect(lines().map((l) => l.textContent)).toEqual(['c', 'd', 'e']));
+		expect(document.activeElement).toBe(input);
+	});
+
+	it('selects the row under the pointer and closes with the entry pressed, the field keeping the focus', async () => {
+		const { input, list, sel, lines } = await openList(finderOf(entries('un', 'deux', 'trois')));
+		await userEvent.hover(lines()[2]!);
+		expect(sel()).toBe(2);
 		const closed = list.onNextClose();
-		await userEvent.click(grid.children[1]!);
+		await userEvent.click(lines()[1]!);
 		expect(await closed).toEqual({ label: 'deux' });
 		expect(document.activeElement).toBe(input);
 	});
 
 	it('selects the first row again at each answer with autoSelOnShow', async () => {
-		const { input, grid } = await openList(finderOf(entries('a', 'b'), entries('c', 'd')), { autoSelOnShow: true });
-		expect(grid.sel).toBe(0);
+		const { input, list, sel } = await openList(finderOf(entries('a', 'b'), entries('c', 'd')), { autoSelOnShow: true });
+		expect(sel()).toBe(0);
 		key(input, 'ArrowDown');
-		expect(grid.sel).toBe(1);
+		expect(sel()).toBe(1);
 		input.dispatchEvent(new Event('input'));
-		await vi.waitFor(() => expect(grid.spec.dataHolder.getDatas()).toEqual(entries('c', 'd')));
-		expect(grid.sel).toBe(0);
+		await vi.waitFor(() => expect(list.entries).toEqual(entries('c', 'd')));
+		expect(sel()).toBe(0);
 	});
 
 	it('stops following the field once it lost the focus, without closing', async () => {
@@ -260,28 +200,12 @@ describe('autocompletion list', () => {
 		expect(list.opened).toBe(true);
 	});
 
-	it('holds the entries in its data holder', () => {
-		const list = new PopupAutoComplete().initialize({ entries: entries('a') });
+	it('holds the entries in its data holder and draws them', async () => {
+		const list = new PopupAutoComplete().initialize({ cellBuilder, entries: entries('a') });
 		expect(list.dataHolder.getDatas()).toEqual(entries('a'));
+		list.show({ initX: 10, initY: 10 }, document.body);
 		list.entries = entries('b', 'c');
-		expect((list.grid as TestAcGrid).children).toHaveLength(2);
+		await vi.waitFor(() => expect(Array.from(list.grid.linesNode.children, (l) => l.textContent)).toEqual(['b', 'c']));
 		expect(new PopupAutoComplete().initialize({}).entries).toEqual([]);
-	});
-
-	it('refuses to be made before its grid is loaded, and reports a grid that fails to load', async () => {
-		PopupAutoComplete.gridLib = null;
-		expect(() => new PopupAutoComplete().initialize({})).toThrow(/not loaded/);
-		const modules = PopupAutoComplete.gridModules;
-		PopupAutoComplete.gridModules = { libs: './no-such-grid-libs.js', tags: './no-such-grid-tags.js' };
-		const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-		try {
-			const input = field();
-			const made = PopupAutoComplete.createFromInputEvent({ input, finder: finderOf(entries('a')) });
-			input.dispatchEvent(new Event('input'));
-			await expect(made).rejects.toBeTruthy();
-			expect(logged).toHaveBeenCalled();
-		} finally {
-			PopupAutoComplete.gridModules = modules;
-		}
 	});
 });
