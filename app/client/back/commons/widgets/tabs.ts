@@ -12,7 +12,7 @@
 // Skins read these theme variables besides those of the buttons (all optional,
 // with fallbacks): --tab-size, --tab-vertical-size, --border-color.
 
-import type { Area, AreaPointer, LastDatas } from '../../../lib/commons/areas.js';
+import { isAreaPointer, type Area, type AreaPointer, type LastDatas } from '../../../lib/commons/areas.js';
 import { LASTDATAS, type LastDatasRecord } from '../../../lib/commons/lastDatas.js';
 import { REG, type Reg } from '../../../lib/commons/registry.js';
 import { GFX, type LogicalRect } from '../../../lib/commons/utils/gfx.js';
@@ -521,11 +521,9 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 		return this.view ?? this;
 	}
 	/** The area pointer that answers for the tab's states. */
-	_bound(): { area: Area; areaContext?: unknown } | null {
-		const v = this.view as (Element & { area?: Area | null; areaContext?: unknown }) | null;
-		if (v?.area) return v as { area: Area; areaContext?: unknown };
-		if (this.area) return this as { area: Area; areaContext?: unknown };
-		return null;
+	_bound(): AreaPointer | null {
+		if (isAreaPointer(this.view)) return this.view;
+		return isAreaPointer(this) ? this : null;
 	}
 
 	get code(): string | null {
@@ -612,7 +610,7 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 			const ctx = this.areaContext;
 			const view = this.needAsync() ? await area.loadBody(ctx, lastDatas) : area.buildBody(ctx, lastDatas);
 			if (view) {
-				VIEWS.setArea(view as Partial<AreaPointer>, this as { area: Area; areaContext?: unknown });
+				VIEWS.setArea(view as Partial<AreaPointer>, this as AreaPointer);
 				if (isEltInitableAsync(view)) await view.initializedAsync;
 				// A tab closed while its view was on the way leaves no view behind.
 				if (!this._inStrip()) return;
@@ -665,7 +663,7 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 		if (this.view !== old || !this.area) return false;
 		const view = await this.area.loadBody(this.areaContext, undefined);
 		if (this.view !== old || !view) return false;
-		VIEWS.setArea(view as Partial<AreaPointer>, this as { area: Area; areaContext?: unknown });
+		VIEWS.setArea(view as Partial<AreaPointer>, this as AreaPointer);
 		if (isEltInitableAsync(view)) await view.initializedAsync;
 		if (this.view !== old) return false;
 		VIEWS.onViewHidden(old, true);

@@ -148,6 +148,24 @@ describe('tabs', () => {
 		expect(tabs.selectedTab).toBe(d);
 	});
 
+	it('repaint every tab for a new areas context, while a built view keeps the context it was bound with', async () => {
+		const a = area('a').setLabel((ctx: unknown) => 'Client ' + (ctx as { name: string }).name);
+		const b = area('b').setLabel((ctx: unknown) => 'Serveur ' + (ctx as { name: string }).name);
+		const tabs = await makeTabs({ areas: [a, b], areasContext: { name: 'un' } });
+		tabs.areasContext = { name: 'deux' };
+		const [ta, tb] = tabs.findTabs(() => true)!;
+		expect([ta.label, tb.label, tb.shadowRoot!.querySelector('.label')!.textContent]).toEqual(['Client un', 'Serveur deux', 'Serveur deux']);
+	});
+
+	it('tell their overflow callback when the tabs no longer fit the strip', async () => {
+		const cbOverflow = vi.fn();
+		const tabs = new Tabs().initialize({ areas: Array.from({ length: 12 }, (_, i) => area('t' + i)), cbOverflow });
+		tabs.style.width = '300px';
+		document.body.append(tabs);
+		await tabs.initializedAsync;
+		await vi.waitFor(() => expect(cbOverflow).toHaveBeenCalledWith(true));
+	});
+
 	it('bring the selected tab into view when the focus leaves the strip', async () => {
 		const tabs = await makeTabs({ areas: [area('a'), area('b')] });
 		const input = document.body.appendChild(document.createElement('input'));
