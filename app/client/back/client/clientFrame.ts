@@ -11,6 +11,7 @@ import { SEC, type SecurityCtx } from '../../lib/commons/security.js';
 import { CLIENT_MODULES_LIST, openExternalUrl, type ClientModule, type ReplyPort } from '../../lib/client/defaultModules.js';
 import { SRV, type ServerRecord } from '../../lib/client/servers.js';
 import { Actionables } from '../commons/widgets/bars.js';
+import { checkUpdateAction } from './actions.js';
 import { clientFileUrl, CustomOpenUrl, OpenUrl, UnreachableServer, type OpenUrlResult } from './srvDialogs.js';
 import { POPUP, type PopupDialog } from '../commons/widgets/popups.js';
 import type { PopupNotif } from '../commons/widgets/popups.js';
@@ -54,6 +55,7 @@ body{display:flex;flex-direction:column;height:100vh;margin:0;overflow:hidden;bo
 #header[hidden]{display:none}
 #title{flex:1 1 auto;min-width:0;font-weight:bold;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding-inline:.5em}
 #header c-actionables{display:flex;align-items:center;height:100%}
+#header c-actionables>*{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;padding:0;margin:0}
 #header c-actionables>*,c-popup-menu,c-popup-actions{app-region:no-drag;-webkit-app-region:no-drag}
 #winBar>*{width:36px;height:${HEADER_HEIGHT}px;--icon-size:10px}
 #winBar>:hover,#winBar>:focus{background-color:var(--pressed-bgcolor,rgba(128,128,128,.25))}
@@ -241,6 +243,11 @@ export class ClientFrameDeskFeat extends Desk {
 
 		reg.overlaySkin('c-popup-dialog', REG.LEVELAUTH_CLIENT, DIALOG_OVERLAY);
 		reg.overlaySkin('c-popup-progress', REG.LEVELAUTH_CLIENT, PROGRESS_OVERLAY);
+
+		// the first window of a start checks silently for an update
+		if (d.initial && shell.windowIds()[0] === d.window.id && checkUpdateAction.isVisible(d)) {
+			Promise.resolve(checkUpdateAction.execute(undefined)).catch((e: unknown) => console.error(e));
+		}
 		return d;
 	}
 
@@ -488,9 +495,10 @@ export class ClientFrameDeskFeat extends Desk {
 		this.shell.quit();
 	}
 
-	async clearCaches(session: PageSession): Promise<void> {
+	/** Clears every cache of the given sessions at once; failures are logged only. */
+	async clearCaches(...sessions: PageSession[]): Promise<void> {
 		try {
-			await session.clear(ALL_CACHES);
+			await Promise.all(sessions.map((s) => s.clear(ALL_CACHES)));
 		} catch (e) {
 			console.error('Une erreur est survenue lors du nettoyage des caches', e);
 		}

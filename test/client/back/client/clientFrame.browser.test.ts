@@ -132,19 +132,14 @@ describe('dialogs', () => {
 });
 
 describe('header', () => {
-  it('shows the actions of the registry lists and rebuilds them on refresh; the title follows the server', async () => {
-    let maximized = false;
-    REG.reg.addToList('clientframe:winbar', 'maximize', REG.LEVELAUTH_CORE,
-      new Action('maximize').setLabel(() => (maximized ? 'Restaurer' : 'Agrandir')), 20);
-    REG.reg.addToList('clientframe:navbar', 'back', REG.LEVELAUTH_CORE, new Action('back').setLabel('Reculer d\'une page'), 20);
+  it('shows the client actions, the maximise button following the window; the embedded server is not named', async () => {
     // this registry never learnt the embedded server's address: its opening fails, logged
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await start({ servers: [{ url: SRV.EMBEDDED_SCHEME, name: 'Local' }] });
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
     expect(desk.navBar.querySelector('#back')).toBeTruthy();
-    const label = (): string | undefined => desk.winBar.querySelector('#maximize')?.shadowRoot?.querySelector('.label')?.textContent ?? undefined;
+    const label = (): string | null | undefined => desk.winBar.querySelector('#maximize')?.ariaLabel;
     expect(label()).toBe('Agrandir');
-    maximized = true;
     shell.window.maximize();
     expect(label()).toBe('Restaurer');
     // the embedded server is not named in the title
@@ -155,11 +150,11 @@ describe('header', () => {
 describe('keys', () => {
   it('withholds bound keys whether or not their action is available, tracks Shift and lets Escape leave full screen', async () => {
     const ran: string[] = [];
-    REG.reg.addToList('clientframe:accelKeys', 'R-accel', REG.LEVELAUTH_CORE, new Action('srvReload').setExecute(() => { ran.push('R'); }));
-    REG.reg.addToList('clientframe:accelKeys', 'N-accel', REG.LEVELAUTH_CORE, new Action('dup').setEnabled(false).setExecute(() => { ran.push('N'); }));
-    REG.reg.addToList('clientframe:accelKeys', 'Escape', REG.LEVELAUTH_CORE, new Action('esc').setExecute(() => { ran.push('Esc'); }));
+    REG.reg.addToList('clientframe:accelKeys', 'R-accel', REG.LEVELAUTH_USER, new Action('srvReload').setExecute(() => { ran.push('R'); }));
+    REG.reg.addToList('clientframe:accelKeys', 'N-accel', REG.LEVELAUTH_USER, new Action('dup').setEnabled(false).setExecute(() => { ran.push('N'); }));
+    REG.reg.addToList('clientframe:accelKeys', 'Escape', REG.LEVELAUTH_USER, new Action('esc').setExecute(() => { ran.push('Esc'); }));
     const c = await start({ servers: [{ url: A }] });
-    expect(c.withheld).toEqual(['R-accel', 'N-accel', 'Escape']);
+    expect(c.withheld).toEqual(expect.arrayContaining(['R-accel', 'N-accel', 'Escape', 'F12']));
     expect(shell.key({ key: 'r', control: true })).toBe(true);
     c.key({ key: 'r', control: true });
     expect(shell.key({ key: 'n', control: true })).toBe(true);
