@@ -170,6 +170,13 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(readFileSync(path, 'utf8')).toBe('petit');
   });
 
+  it('remembers a bounded number of the view\'s response types', async () => {
+    await show(srv.origin + '/many');
+    await navigatedTo('/many');
+    await expect.poll(() => view().evaluate(() => [...document.images].every((i) => i.complete)).catch(() => false), WAIT).toBe(true);
+    expect(shell.mimeByUrl.size).toBeLessThanOrEqual(200);
+  });
+
   it('accepts a self-signed https server only once its address is listed', async () => {
     const failed = async (): Promise<boolean> => {
       const settled = (e: Record<string, unknown>): boolean => !!e.failed || (e.nav as { url?: string } | undefined)?.url?.startsWith('https:') === true;

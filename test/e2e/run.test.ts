@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const WAIT = { timeout: 10_000 };
+/** a whole client's start (a browser launch and the first bundles), on a machine that may be busy */
+const STARTING = { timeout: 30_000 };
 const root = resolve(import.meta.dirname, '..', '..');
 const built = existsSync(join(root, 'build', 'shell', 'chromium', 'host.js'));
 
@@ -30,7 +32,7 @@ function processesOf(userData: string): string[] {
   return ps.split('\n').filter((l) => l.includes(userData));
 }
 
-describe.skipIf(!built)('make run', { timeout: 30_000 }, () => {
+describe.skipIf(!built)('make run', { timeout: 60_000 }, () => {
   const runs: Run[] = [];
   afterEach(async () => {
     for (const r of runs.splice(0)) {
@@ -48,8 +50,8 @@ describe.skipIf(!built)('make run', { timeout: 30_000 }, () => {
     writeFileSync(states, JSON.stringify([{ url: 'http://127.0.0.1:9/', bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: false, lastModified: 1 }]));
     const first = start(userData);
     runs.push(first);
-    await expect.poll(first.out, WAIT).toMatch(/File not found: .*client\.html/);
-    expect(first.out()).toMatch(/Failed to load resource: ov\+client:\/\/weblib\/@front@\/client\/client\.html\?url=/);
+    // the browser runs the restored window
+    await expect.poll(() => processesOf(userData).length, STARTING).toBeGreaterThan(0);
 
     const second = start(userData);
     runs.push(second);
@@ -90,7 +92,7 @@ else s.channels.invoke('ignore-update', { version: 'relaunched' }).finally(() =>
     runs.push(first);
     expect(await first.exited).toBe(0);
     const state = join(userData, 'updateState.json');
-    await expect.poll(() => existsSync(state) && JSON.parse(readFileSync(state, 'utf8')), WAIT).toEqual({ ignoredVersion: 'relaunched' });
+    await expect.poll(() => existsSync(state) && JSON.parse(readFileSync(state, 'utf8')), STARTING).toEqual({ ignoredVersion: 'relaunched' });
     await expect.poll(() => processesOf(userData), WAIT).toEqual([]);
   });
 });

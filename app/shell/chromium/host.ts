@@ -24,6 +24,7 @@ import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
+import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
@@ -228,7 +229,7 @@ class ChromiumWindow implements ShellWindow {
     page.on('response', (r) => {
       const f = r.frame();
       if (r.request().isNavigationRequest() && this.viewOf(f)) this.navStatus.set(f, r.status());
-      if (this.viewOf(f)) this.host.mimeByUrl.set(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
+      if (this.viewOf(f)) this.host.rememberMime(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
     });
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
@@ -448,7 +449,15 @@ export class ChromiumShell implements Shell {
     // most aborted navigations were simply replaced: keep only the latest few
     if (this.aborted.size > 32) this.aborted.delete(this.aborted.keys().next().value!);
   }
+  /** the types of the views' latest responses, for the downloads they turn into; a few
+   *  hundred only, since a page may make requests for as long as it is shown */
   readonly mimeByUrl = new Map<string, string>();
+
+  rememberMime(url: string, mime: string): void {
+    this.mimeByUrl.delete(url);
+    this.mimeByUrl.set(url, mime);
+    if (this.mimeByUrl.size > 200) this.mimeByUrl.delete(this.mimeByUrl.keys().next().value!);
+  }
   private readonly wins: ChromiumWindow[] = [];
   private nextId = 1;
   private readonly published: Partial<Published> = {};
@@ -640,6 +649,10 @@ export class ChromiumShell implements Shell {
   /** A page that we did not ask for (a pop-up that got past the view's policy) is closed. */
   private async pageOpened(p: Page): Promise<void> {
     if (this.spare?.page === p) return;
+    // a window that a window page opened for us carries its marker from the start
+    if (this.pendingPopups.size && !this.pendingPopups.has(p.url())) {
+      await p.waitForURL((u) => this.pendingPopups.has(u.href), { timeout: 2000 }).catch(() => { /* another page */ });
+    }
     const popup = this.pendingPopups.get(p.url());
     if (popup) { this.pendingPopups.delete(p.url()); popup(p); return; }
     const session = await this.context!.newCDPSession(p).catch(() => null);
@@ -690,7 +703,14 @@ export class ChromiumShell implements Shell {
         if (child) child.opener = null;
         return !!child;
       }, [marker, features] as const).catch(() => false);
-      if (ok) return opened;
+      if (ok) {
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<null>((res) => { timer = setTimeout(() => res(null), 10_000); });
+        const page = await Promise.race([opened, late]);
+        clearTimeout(timer);
+        if (page) return page;
+        break;
+      }
     }
     this.pendingPopups.delete(marker);
     return null;
@@ -857,11 +877,14 @@ export class ChromiumShell implements Shell {
     if (ctx && !Object.keys(headers).some((k) => k.toLowerCase() === 'cookie')) {
       const cookies = await ctx.cookies(r.url);
       if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+      // and those of plain-http servers, which only the forward proxy keeps
+      const all = this.proxy.jar.mergeInto(headers.cookie, r.url);
+      if (all) headers.cookie = all;
     }
     headers['user-agent'] ??= this.userAgent;
     const res = await this.httpRequest({ ...r, headers });
     const set = res.headers['set-cookie'];
-    if (ctx && set) await ctx.addCookies(set.map((line) => parseSetCookie(line, r.url)).filter((c) => c !== null)).catch(() => { /* refused */ });
+    if (ctx && set) await ctx.addCookies(set.map((line) => COOKIES.parseSetCookie(line, r.url)).filter((c) => c !== null)).catch(() => { /* refused */ });
     return res;
   }
 
@@ -1014,30 +1037,6 @@ function userAgentOf(exe: string): string {
   const os = process.platform === 'darwin' ? 'Macintosh; Intel Mac OS X 10_15_7'
     : process.platform === 'win32' ? 'Windows NT 10.0; Win64; x64' : 'X11; Linux x86_64';
   return `Mozilla/5.0 (${os}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v?.[1] ?? '120'}.0.0.0 Safari/537.36 ${DESKTOP_SHELL_UA_TOKEN}`;
-}
-
-/** A Set-Cookie line as a cookie of the browser context. */
-function parseSetCookie(line: string, url: string): import('playwright-core').Cookie | null {
-  const [pair, ...attrs] = line.split(';');
-  const eq = pair.indexOf('=');
-  if (eq <= 0) return null;
-  const u = new URL(url);
-  const c: import('playwright-core').Cookie = {
-    name: pair.slice(0, eq).trim(), value: pair.slice(eq + 1).trim(), domain: u.hostname, path: '/',
-    expires: -1, httpOnly: false, secure: false, sameSite: 'Lax',
-  };
-  for (const a of attrs) {
-    const [k, ...v] = a.split('=');
-    const key = k.trim().toLowerCase(), val = v.join('=').trim();
-    if (key === 'domain' && val) c.domain = '.' + val.replace(/^\./, '');
-    else if (key === 'path' && val) c.path = val;
-    else if (key === 'max-age') c.expires = Date.now() / 1000 + Number(val);
-    else if (key === 'expires') { const t = Date.parse(val); if (!Number.isNaN(t)) c.expires = t / 1000; }
-    else if (key === 'httponly') c.httpOnly = true;
-    else if (key === 'secure') c.secure = true;
-    else if (key === 'samesite') c.sameSite = (/^none$/i.test(val) ? 'None' : /^strict$/i.test(val) ? 'Strict' : 'Lax');
-  }
-  return c;
 }
 
 /** Makes the Chromium shell; Chromium itself starts at `app.ready()`, after the

@@ -208,10 +208,23 @@ class FeedUpdateService implements UpdateService {
     return m ? m[1] : null;
   }
 
+  /** a GET that follows redirects (feeds and files are often moved behind one) */
+  private async get(url: string): Promise<{ res: HttpResponse; url: string }> {
+    for (let hops = 0; ; hops++) {
+      const res = await this.o.fetch(url);
+      const location = res.headers['location']?.[0];
+      if (res.status < 300 || res.status >= 400 || !location) return { res, url };
+      await res.body[Symbol.asyncIterator]().return?.();
+      if (hops >= 10) throw new Error('Too many redirects from ' + url);
+      url = new URL(location, url).href;
+      if (!/^https?:$/.test(new URL(url).protocol)) throw new Error('Update redirected to ' + url);
+    }
+  }
+
   async check(): Promise<UpdateCheckResult | null> {
-    const url = await this.feedUrl();
-    if (!url) return null;
-    const res = await this.o.fetch(url);
+    const feedUrl = await this.feedUrl();
+    if (!feedUrl) return null;
+    const { res, url } = await this.get(feedUrl);
     if (res.status !== 200) throw new Error(`Update feed answered ${res.status}`);
     const chunks: Uint8Array[] = [];
     for await (const c of res.body) chunks.push(c);
@@ -224,7 +237,7 @@ class FeedUpdateService implements UpdateService {
   async download(): Promise<void> {
     if (!this.offered) throw new Error('No update offered');
     const { feed, base } = this.offered;
-    const res = await this.o.fetch(new URL(feed.file, base).href);
+    const { res } = await this.get(new URL(feed.file, base).href);
     if (res.status !== 200) throw new Error(`Update download answered ${res.status}`);
     const total = Number(res.headers['content-length']?.[0]) || 0;
     const hash = createHash('sha256');

@@ -18,6 +18,9 @@ describe('updates from a feed', () => {
     await mkdir(join(root, 'app'));
     server = http.createServer((req, res) => {
       if (req.url === '/feed/latest.json') { res.end(JSON.stringify(feed)); return; }
+      // moved feeds and files: the service follows
+      if (req.url === '/old/feed.json') { res.writeHead(301, { location: '/feed/latest.json' }).end(); return; }
+      if (req.url === '/feed/moved.bin') { res.writeHead(302, { location: `${base}/feed/setup-6.1.0.bin` }).end(); return; }
       if (req.url === '/feed/setup-6.1.0.bin') { res.writeHead(200, { 'content-length': payload.length }); res.end(payload); return; }
       res.writeHead(404).end();
     });
@@ -66,5 +69,15 @@ describe('updates from a feed', () => {
     await expect(s.download()).rejects.toThrow(/hash/);
     s.quitAndInstall();
     expect(installed).toEqual([]);
+  });
+
+  it('follows a moved feed and a moved file', async () => {
+    await writeFile(join(root, 'app-update.yml'), `url: ${base}/old/feed.json\n`);
+    feed.file = 'moved.bin';
+    const s = service();
+    expect(await s.check()).toEqual({ updateInfo: { version: '6.1.0' } });
+    await s.download();
+    s.quitAndInstall();
+    expect(await readFile(installed[0])).toEqual(payload);
   });
 });

@@ -108,6 +108,8 @@ export class OpenUrl extends BaseElement<OpenUrlInit> {
 	cancelBtn!: Button;
 	/** counts the edits of the address, so that a search answered after an edit is dropped */
 	_edits = 0;
+	/** a search is running: Enter again starts no second one */
+	_searching = false;
 
 	override _initialize(init: OpenUrlInit): void {
 		this.required = !!init.required;
@@ -160,6 +162,7 @@ export class OpenUrl extends BaseElement<OpenUrlInit> {
 	}
 
 	async validate(): Promise<void> {
+		if (this._searching) return;
 		if (!this.form.checkValidity()) {
 			this.form.reportValidity();
 			return;
@@ -174,7 +177,13 @@ export class OpenUrl extends BaseElement<OpenUrlInit> {
 		}
 		this.validBtn.disabled = true;
 		const edits = this._edits;
-		const found = await SRV.searchServer(url);
+		this._searching = true;
+		let found;
+		try {
+			found = await SRV.searchServer(url);
+		} finally {
+			this._searching = false;
+		}
 		// an edit, or the dialog closed meanwhile, makes the answer stale
 		if (edits !== this._edits || !findPopupableParent(this)?.opened) return;
 		if (!found) {
@@ -183,8 +192,15 @@ export class OpenUrl extends BaseElement<OpenUrlInit> {
 		}
 		const home = found.url + (found.lastUri ?? '');
 		if (!url.startsWith(home)) url = home;
-		if (this.saveServer || this.saveServerBox?.checked) registry.add(found);
-		closeDialogOf(this, { url, server: found } satisfies OpenUrlResult);
+		// an address that led elsewhere (a redirection) may end at a server already known:
+		// it is not added twice
+		const same = registry.getAll().find((r) => r.url === found.url);
+		if (same && this.saveServer) {
+			this._refuse('Ce serveur est déjà enregistré.');
+			return;
+		}
+		if (!same && (this.saveServer || this.saveServerBox?.checked)) registry.add(found);
+		closeDialogOf(this, { url, server: same ?? found } satisfies OpenUrlResult);
 	}
 }
 
@@ -312,6 +328,7 @@ export class EditServers extends BaseElement<BaseInit> {
 		const registry = SRV.registry;
 		const all = registry.getAll();
 		const listEmbedded = this.findReg().getPref<unknown>(LIST_EMBEDDED_PREF, true) !== false;
+		const focused = this._focusedButton();
 		this.list.replaceChildren();
 		for (const record of all) {
 			const embedded = isEmbedded(record);
@@ -329,7 +346,24 @@ export class EditServers extends BaseElement<BaseInit> {
 			row.append(el('div', { className: 'srvIdent' }, label, el('div', { className: 'srvUrl' }, address)));
 			const edits = row.appendChild(el('div', { className: 'editActions' }));
 			this._appendButtons(edits, record, editSrvAction, ...(record.system ? [] : [deleteSrvAction]));
+			if (focused?.url === record.url) this._refocus(row, focused.action);
 		}
+	}
+
+	/** The server and action of the list's button that has the focus. */
+	_focusedButton(): { url: string; action: Action } | null {
+		const active = this.shadowRoot?.activeElement as (Element & { action?: Action | null; actionContext?: unknown }) | null;
+		const record = active?.actionContext as ServerRecord | undefined;
+		if (!active?.action || !this.list.contains(active) || typeof record?.url !== 'string') return null;
+		return { url: record.url, action: active.action };
+	}
+
+	/** After a rebuild the focus stays on the same server: on the same button, else on the
+	 *  row's first one that can take it (a server moved to an end loses one move). */
+	_refocus(row: Element, action: Action): void {
+		const btns = Array.from(row.querySelectorAll<HTMLElement & { action?: Action | null }>('c-action'))
+			.filter((b) => !b.hasAttribute('disabled') && !b.hidden);
+		(btns.find((b) => b.action === action) ?? btns[0])?.focus();
 	}
 
 	_appendButtons(parent: Element, record: ServerRecord, ...actions: Action[]): void {
@@ -484,7 +518,7 @@ const FORM = `
 	margin: auto;
 }
 label { user-select: none; }
-input:invalid, input.invalid { border-color: var(--error-color, #c62828); outline-color: var(--error-color, #c62828); }
+input:user-invalid { border-color: var(--error-color, #c62828); outline-color: var(--error-color, #c62828); }
 input:disabled { border: none; background: transparent; color: inherit; padding-inline: 0; }
 `;
 reg.registerSkin('open-url', L, FORM + `

@@ -369,7 +369,7 @@ dataTransferEmptyImg.src = 'data:image/gif;base64,R0lGODdhAQABAIAAAGZmZmZmZiwAAA
 
 export const BASIS = {
 	makeClickable, extractAttr, extractAttrAsNumber, refreshTree, clearContent, insertAtFirstPos, newInit,
-	titleOnEllipsisObserver, ensureVisible, waitScrollEnd, dataTransferEmptyImg, setIconImg,
+	titleOnEllipsisObserver, ensureVisible, waitScrollEnd, dataTransferEmptyImg, setIconImg, cssUrl,
 };
 
 Desk.compatTable['commons'] = (): boolean =>

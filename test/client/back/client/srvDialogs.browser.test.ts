@@ -152,6 +152,20 @@ describe('the address dialog', () => {
 		expect(stored()).toEqual([server]);
 	});
 
+	it.each([
+		['the open form takes the known record', {}, null],
+		['the add form refuses it', { saveServer: true }, 'Ce serveur est déjà enregistré.'],
+	])('an address redirected to a known server: %s, never a second record', async (_n, init, refused) => {
+		setServers([{ url: `${A}/app/`, name: 'Test A' }]);
+		scriptHttpRequest(link, { [`${A}/start`]: () => ({ url: `${A}/app/`, data: home(TEST_A) }) });
+		const { input, result } = await openDialog(init);
+		await type(input, `${A}/start`);
+		await userEvent.keyboard('{Enter}');
+		if (refused) await vi.waitFor(() => expect(input.validationMessage).toBe(refused));
+		else expect(await result).toEqual({ url: `${A}/app/`, server: SRV.registry.getAll()[0] });
+		expect(stored()).toEqual([{ url: `${A}/app/`, name: 'Test A' }]);
+	});
+
 	it('does not save the server when the box is unchecked', async () => {
 		vi.spyOn(console, 'warn').mockImplementation(() => {});
 		serveTestA();
@@ -176,13 +190,17 @@ describe('the address dialog', () => {
 		expect([input.validationMessage, valid.disabled]).toEqual(['', false]);
 	});
 
-	it('an answer that comes after the dialog was cancelled saves nothing', async () => {
+	it('Enter during a search starts no other; an answer that comes after the dialog was cancelled saves nothing', async () => {
 		let answer!: (v: unknown) => void;
-		link.handlers.set('httpRequest', () => new Promise((r) => { answer = r; }));
+		let asked = 0;
+		link.handlers.set('httpRequest', () => new Promise((r) => { asked++; answer = r; }));
 		const { input, valid, cancel, result } = await openDialog({});
 		await type(input, `${A}/app/`);
 		valid.click();
 		await vi.waitFor(() => expect(answer).toBeDefined());
+		input.focus();
+		await userEvent.keyboard('{Enter}');
+		expect(asked).toBe(1);
 		cancel.click();
 		expect(await result).toBeUndefined();
 		answer({ url: `${A}/app/`, data: home(TEST_A) });
@@ -242,6 +260,21 @@ describe('the server list', () => {
 		setServers([{ url: 'https://a.test/', name: 'A' }]);
 		expect(rows(content)).toHaveLength(1);
 		expect(rows(content)[0].querySelector('.moveActions')).toBeNull();
+	});
+
+	it('moving by keyboard keeps the focus on the moved server', async () => {
+		setServers(three());
+		const { content } = await listDialog();
+		const down = 'Descendre le serveur dans la liste';
+		const focused = () => content.shadowRoot!.activeElement as HTMLElement | null;
+		btn(rows(content)[0], down)!.focus();
+		await userEvent.keyboard('{Enter}');
+		expect(names(content)).toEqual(['B', 'A', 'C']);
+		expect(focused()).toBe(btn(rows(content)[1], down));
+		await userEvent.keyboard('{Enter}');
+		expect(names(content)).toEqual(['B', 'C', 'A']);
+		// at the end it cannot move down any more: the focus goes to its move up
+		expect(focused()).toBe(btn(rows(content)[2], 'Monter le serveur dans la liste'));
 	});
 
 	it('a system server has no delete button; deleting asks first and removes the address', async () => {

@@ -1,14 +1,17 @@
 // A window page's shell alone, its main side answered by scripted handlers.
 import { MemoryPageShell, StandaloneLink } from '../../../../app/shell/memory/index.js';
-import type { PageInfo, Platform } from '../../../../app/shell/types.js';
+import type { Manifest, PageInfo, Platform } from '../../../../app/shell/types.js';
 
-export function pageShellDouble(o: { platform?: Platform; env?: PageInfo['env']; userAgent?: string } = {}):
-  { shell: MemoryPageShell; link: StandaloneLink } {
+export function pageShellDouble(o: {
+  platform?: Platform; env?: PageInfo['env']; userAgent?: string; appInfos?: Partial<Manifest>; updateConfigPresent?: boolean;
+} = {}): { shell: MemoryPageShell; link: StandaloneLink } {
   const link = new StandaloneLink({
     clientPath: '/app/client', appPath: '/app', platform: o.platform ?? 'linux',
-    appInfos: { name: 'orvaneclient6', version: '6.0.0' },
+    appInfos: { name: 'orvaneclient6', version: '6.0.0', ...o.appInfos },
   });
-  const shell = new MemoryPageShell({ link, env: o.env ?? {}, ...(o.userAgent ? { userAgent: o.userAgent } : {}) });
+  const shell = new MemoryPageShell({
+    link, env: o.env ?? {}, ...(o.userAgent ? { userAgent: o.userAgent } : {}), updateConfigPresent: o.updateConfigPresent ?? false,
+  });
   return { shell, link };
 }
 

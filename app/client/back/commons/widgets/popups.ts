@@ -6,7 +6,8 @@
 // This module and the buttons module load each other (action menus build
 // action buttons, action buttons open action menus): the buttons module loads
 // this one by address when a menu is first wanted, so nothing of it is used
-// here while loading except in functions.
+// here while loading except in functions. The grid element's module loads this
+// one too (its scroll area stops hover delays): neither uses the other while loading.
 
 import { ACTION, Action, ActionSeparator } from '../../../lib/commons/actions.js';
 import { REG } from '../../../lib/commons/registry.js';
@@ -14,6 +15,9 @@ import { isRefreshHook } from '../../../lib/commons/utils/signboard.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { ACTIONABLES, IS_ActionableEnabled, type ActionableLike } from '../actionables.js';
 import { ActionBtn, Button } from './buttons.js';
+import { GridDataHolderJsonArray } from './grid-core.js';
+import { GridColDef, type ICellBuilder } from './grid-libs.js';
+import { GridSmall } from './grid-tags.js';
 import {
 	DEBUG_TOOLTIP, EPopupType, IS_Popupable, Popupable, findPopupableParent,
 	type PopupAnchor, type PopupInit,
@@ -562,6 +566,325 @@ export class PopupPrompt<I extends PopupPromptInit = PopupPromptInit> extends Po
 PopupPrompt.popupType = EPopupType.dialog;
 
 // ---------------------------------------------------------------------------
+// Tooltips and autocompletion
+//
+// A tooltip belongs to an owner element: it shows once the pointer has rested on
+// the owner for the hover delay and closes when the pointer leaves (optionally
+// letting the pointer move onto the tooltip). The autocompletion list is a
+// one-column grid of suggestions under a text field, driven by the field's events
+// and a finder of the caller's; it closes with the chosen entry and never takes
+// the focus from the field.
+
+export interface PopupTooltipInit extends PopupInit {
+	/** The owner; else the tooltip's flat parent element when it is initialised. */
+	tooltipOf?: Element | null;
+	/** true: the pointer may leave the owner for the tooltip; "shift": only while Shift is held. */
+	hoverAllowed?: boolean | string | null;
+	/** Where the tooltip goes instead of beside its owner. */
+	anchor?: PopupAnchor | null;
+}
+
+type TooltipOwner = Element & { popupTooltip?: PopupTooltip | null };
+
+/** True when the element has an attached tooltip. */
+export function isTooltipPointer(elt: unknown): boolean {
+	return elt != null && (elt as TooltipOwner).popupTooltip != null;
+}
+
+const HOVER_EVENTS = ['pointerenter', 'pointerleave', 'pointercancel'] as const;
+const OWNER_CHECK_DELAY = 250;
+
+/** Whether the point lies in the rectangle, its edges rounded outward with one pixel of tolerance. */
+function isInBox(r: DOMRect, x: number, y: number): boolean {
+	return x >= Math.floor(r.left) - 1 && x <= Math.ceil(r.right) + 1 && y >= Math.floor(r.top) - 1 && y <= Math.ceil(r.bottom) + 1;
+}
+
+export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends Popupable<I> {
+	tooltipOf: TooltipOwner | null = null;
+	anchor?: PopupAnchor | null;
+	_showTimer: ReturnType<typeof setTimeout> | undefined;
+	_ownerCheck: ReturnType<typeof setInterval> | undefined;
+	/** The one handler of every pointer event the tooltip listens to. */
+	readonly _hoverHandler = (ev: Event): void => this._onHover(ev);
+
+	get hoverAllowed(): boolean {
+		return this.hasAttribute('hover-allowed');
+	}
+	get hoverAllowedWithShift(): boolean {
+		return this.getAttribute('hover-allowed') === 'shift';
+	}
+
+	override _initialize(init: I): void {
+		const owner = (init.tooltipOf ?? DOMSH.getFlatParentElt(this)) as TooltipOwner | null;
+		if (!owner) throw new Error('A tooltip needs an owner: give it tooltipOf or place it inside its owner');
+		super._initialize(init);
+		// false leaves hovering off, as an absent value does.
+		if (init.hoverAllowed) this.setAttribute('hover-allowed', String(init.hoverAllowed));
+		this.anchor = init.anchor;
+		owner.popupTooltip?.detachTooltip();
+		owner.popupTooltip = this;
+		this.tooltipOf = owner;
+		const h = this._hoverHandler;
+		owner.addEventListener('pointerenter', h);
+		if (DEBUG_TOOLTIP) return;
+		this.addEventListener('wheel', h);
+		owner.addEventListener('pointerleave', h);
+		owner.addEventListener('pointercancel', h);
+		if (this.hoverAllowed) {
+			this.contentRoot.addEventListener('pointerleave', h);
+			this.contentRoot.addEventListener('pointercancel', h);
+		}
+	}
+
+	_onHover(ev: Event): void {
+		this.cancelTimer();
+		if (ev.type === 'pointerenter') {
+			this._showTimer = setTimeout(() => {
+				this._showTimer = undefined;
+				const owner = this.tooltipOf;
+				if (owner?.isConnected) this.show(this.anchor ?? owner, owner);
+			}, POPUP.TOOLTIP_retarder);
+			return;
+		}
+		const pe = ev as PointerEvent;
+		if (!this.hoverAllowed || (this.hoverAllowedWithShift && !pe.shiftKey)) {
+			this.close();
+			return;
+		}
+		// Back from the tooltip onto its owner: keep it.
+		const owner = this.tooltipOf;
+		if (ev.currentTarget === this.contentRoot && owner && isInBox(owner.getBoundingClientRect(), pe.clientX, pe.clientY)) return;
+		const to = pe.relatedTarget instanceof Node ? pe.relatedTarget : null;
+		// A tooltip shown from an owner inside another tooltip is its sub-popup: close the chain up to where the pointer went.
+		for (let cur: Popupable = this; ;) {
+			if (to && DOMSH.isFlatAncestor(cur, to)) return;
+			// Read before closing: a closed popup leaves its parent.
+			const parent = cur.parentElement;
+			cur.close();
+			if (!IS_Popupable(parent) || parent.popupType !== EPopupType.tooltip) return;
+			cur = parent;
+		}
+	}
+
+	override show(anchor?: PopupAnchor | Element | null, uiContainer?: Node | null, logicalParent?: Node | null): boolean {
+		if (!super.show(anchor, uiContainer, logicalParent)) return false;
+		if (this.tooltipOf && this._ownerCheck === undefined) {
+			this._ownerCheck = setInterval(() => {
+				if (!this.tooltipOf?.isConnected) this.close();
+			}, OWNER_CHECK_DELAY);
+		}
+		return true;
+	}
+
+	override close(returnValue?: unknown): boolean {
+		this._stopOwnerCheck();
+		return super.close(returnValue);
+	}
+
+	// Hidden with a parent popup, a tooltip is not closed through `close`: the check must stop too.
+	override onViewHidden(closed: boolean): void {
+		this._stopOwnerCheck();
+		super.onViewHidden(closed);
+	}
+
+	_stopOwnerCheck(): void {
+		clearInterval(this._ownerCheck);
+		this._ownerCheck = undefined;
+	}
+
+	detachTooltip(): void {
+		const owner = this.tooltipOf;
+		if (!owner) return;
+		for (const t of HOVER_EVENTS) owner.removeEventListener(t, this._hoverHandler);
+		this.removeEventListener('wheel', this._hoverHandler);
+		this.cancelTimer();
+		this.close();
+		if (owner.popupTooltip === this) owner.popupTooltip = null;
+		this.tooltipOf = null;
+	}
+
+	/** Runs the hover handling as if the owner had received the event. */
+	forwardPointerEnter(ev: PointerEvent): void {
+		this._onHover(ev);
+	}
+
+	cancelTimer(): void {
+		clearTimeout(this._showTimer);
+		this._showTimer = undefined;
+	}
+}
+PopupTooltip.popupType = EPopupType.tooltip;
+
+/**
+ * Calls `callback` once the pointer has rested on the element for the hover delay;
+ * answers the runner, which calls it at once (and, with `once`, stops listening).
+ */
+function mouseOverRetarderCaller<R>(elt: Element, once: boolean, callback: () => R): () => R {
+	let timer: ReturnType<typeof setTimeout> | undefined;
+	const runner = (): R => {
+		clearTimeout(timer);
+		timer = undefined;
+		if (once) for (const t of HOVER_EVENTS) elt.removeEventListener(t, listener);
+		return callback();
+	};
+	const listener = (ev: Event): void => {
+		clearTimeout(timer);
+		timer = ev.type === 'pointerenter' ? setTimeout(runner, POPUP.TOOLTIP_retarder) : undefined;
+	};
+	for (const t of HOVER_EVENTS) elt.addEventListener(t, listener);
+	return runner;
+}
+
+/** The entries of an autocompletion list: the rows of its grid. */
+export type AutoCompleteEntry = object;
+
+export interface PopupAutoCompleteInit extends PopupInit {
+	/** The cell builder of the list's column. */
+	cellBuilder?: ICellBuilder | null;
+	entries?: AutoCompleteEntry[] | null;
+}
+
+export interface AutoCompleteFinder {
+	/** The entries to offer, or null to leave the list as it is. */
+	findAutoComplete(newSession: boolean, ev: Event): Promise<AutoCompleteEntry[] | null | undefined>;
+	/** The element under which the list goes; else the field. */
+	autoCompleteAnchor?: Element | null;
+}
+
+export interface AutoCompleteOptions {
+	input: HTMLElement;
+	finder: AutoCompleteFinder;
+	/** Each answer that shows entries selects the first one. */
+	autoSelOnShow?: boolean;
+}
+
+export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoCompleteInit> extends Popupable<I> {
+	readonly dataHolder = new GridDataHolderJsonArray<AutoCompleteEntry>();
+	grid!: GridSmall;
+
+	get entries(): AutoCompleteEntry[] {
+		return this.dataHolder.getDatas();
+	}
+	set entries(list: AutoCompleteEntry[]) {
+		this.dataHolder.setDatas(list);
+	}
+
+	override _initialize(init: I): void {
+		super._initialize(init);
+		const pick = new Action('autoCompletePick').setExecute(() => {
+			const chosen = this.dataHolder.getSelectedDatas()[0];
+			if (chosen !== undefined) this.close(chosen);
+		});
+		const col = new GridColDef('main').setFlexBasis('1rem').setFlexGrow(1).setFlexShrink(1);
+		if (init.cellBuilder) col.setCellBuilder(init.cellBuilder);
+		this.grid = new GridSmall().initialize({
+			selType: 'monoOver', columnDefs: [col], dataHolder: this.dataHolder, hideHeaders: true,
+			skinOver: 'c-popup-autocomplete/grid', defaultAction: pick, defaultActionCtx: this, defaultActionOn: 'mousedown',
+			skinScroll: 'scroll/small', reg: this.findReg(init),
+		});
+		this.contentRoot.appendChild(this.grid);
+		// Neither the pointer nor the grid's own handling may take the focus from the field.
+		this.grid.removeAttribute('tabindex');
+		this.entries = init.entries ?? [];
+	}
+
+	/**
+	 * Wires a text field to a list made at its first trigger (a typed character, a caret
+	 * move, a double click, Alt+Enter); answers the list once it is made.
+	 */
+	static createFromInputEvent(options: AutoCompleteOptions, init?: PopupAutoCompleteInit | null): Promise<PopupAutoComplete> {
+		const { input, finder } = options;
+		const doc = input.ownerDocument;
+		let popup: PopupAutoComplete | null = null;
+		let settle!: (p: PopupAutoComplete) => void;
+		const made = new Promise<PopupAutoComplete>((resolve) => (settle = resolve));
+
+		const search = (newSession: boolean, ev: Event): void => {
+			const list = popup;
+			if (!list) return;
+			finder.findAutoComplete(newSession, ev).then((entries) => {
+				if (entries == null) return;
+				if (entries.length === 0) {
+					list.close();
+					return;
+				}
+				list.entries = entries;
+				if (!list.opened) list.show({ elem: finder.autoCompleteAnchor ?? input }, input);
+				if (options.autoSelOnShow) list.grid.setSelectedRows(0);
+			}, (e: unknown) => console.error('Autocompletion search failed', e));
+		};
+		/** Makes the list once; answers whether it was made now. */
+		const make = (ev: Event): boolean => {
+			if (popup) return false;
+			popup = new PopupAutoComplete().initialize(init ?? undefined);
+			settle(popup);
+			search(true, ev);
+			return true;
+		};
+		const trigger = (ev: Event): void => {
+			if (!make(ev)) search(false, ev);
+		};
+		const onKeyDown = (ev: KeyboardEvent): void => {
+			if (ev.key === 'Enter' && ev.altKey) {
+				ev.preventDefault();
+				ev.stopPropagation();
+				trigger(ev);
+				return;
+			}
+			const list = popup;
+			if (!list?.opened) return;
+			const grid = list.grid;
+			const sel = grid.getSelectedRow();
+			switch (ev.key) {
+				case 'ArrowDown': {
+					const next = sel == null || sel < 0 ? 0 : sel + 1;
+					if (next < list.dataHolder.countRows()) {
+						grid.setSelectedRows(next);
+						grid.ensureRowVisible(next);
+					}
+					break;
+				}
+				case 'ArrowUp':
+					if (sel == null || sel < 0) break;
+					if (sel > 0) {
+						grid.setSelectedRows(sel - 1);
+						grid.ensureRowVisible(sel - 1);
+					} else grid.clearSel();
+					break;
+				case 'Enter':
+					// Without a selection the key goes on: a form may submit.
+					if (sel == null || sel < 0) return;
+					grid.execDefaultAction(ev);
+					ev.preventDefault();
+					ev.stopImmediatePropagation();
+					return;
+				case 'Escape':
+					list.close();
+					break;
+				default:
+					return;
+			}
+			ev.preventDefault();
+			ev.stopPropagation();
+		};
+		const onDblClick = (ev: Event): void => void make(ev);
+		input.addEventListener('input', trigger);
+		doc.addEventListener('selectionchange', trigger);
+		input.addEventListener('dblclick', onDblClick, { once: true });
+		input.addEventListener('keydown', onKeyDown);
+		// The list is not closed then; it only stops following the field.
+		input.addEventListener('focusout', () => {
+			input.removeEventListener('input', trigger);
+			doc.removeEventListener('selectionchange', trigger);
+			input.removeEventListener('dblclick', onDblClick);
+			input.removeEventListener('keydown', onKeyDown);
+		}, { once: true });
+		return made;
+	}
+}
+PopupAutoComplete.popupType = EPopupType.tooltip;
+
+// ---------------------------------------------------------------------------
 // The service
 
 const CONFIRM_ANCHOR: Readonly<PopupAnchor> = Object.freeze({ viewPortX: 'middle', viewPortY: '1/3' });
@@ -751,6 +1074,33 @@ export const POPUP = {
 		return POPUP.showMenu(content, anchor, from, init);
 	},
 
+	/** A tooltip attached to the owner, with the content when given; it shows on the next hover. */
+	attachTooltip(owner: Element, content?: Node | null): PopupTooltip {
+		const tooltip = new PopupTooltip().initialize({ tooltipOf: owner });
+		if (content) tooltip.appendChild(content);
+		return tooltip;
+	},
+
+	/**
+	 * Builds the tooltip on the first hover (or at once through the answered runner)
+	 * and shows it; from then on the attached tooltip handles every hover itself.
+	 */
+	promiseTooltip(owner: Element, builder: (owner: Element, tooltip: PopupTooltip) => Node | null | undefined | Promise<Node | null | undefined>, init?: PopupTooltipInit | null): () => Promise<PopupTooltip | undefined> {
+		return mouseOverRetarderCaller(owner, true, async () => {
+			if (!owner.isConnected) return undefined;
+			const ti: PopupTooltipInit = init ? Object.create(init) : {};
+			ti.tooltipOf = owner;
+			const tooltip = new PopupTooltip().initialize(ti);
+			const content = await builder(owner, tooltip);
+			if (!content || !owner.isConnected) return undefined;
+			tooltip.appendChild(content);
+			tooltip.show(ti.anchor ?? owner, owner);
+			return tooltip;
+		});
+	},
+
+	mouseOverRetarderCaller,
+
 	/** Closes the open popups of the body that belong to `root`; false at the first that refuses. */
 	async closeAllPopup(root: Node): Promise<boolean> {
 		for (const child of Array.from(document.body.children)) {
@@ -904,5 +1254,7 @@ customElements.define('c-popup-floating', PopupFloating);
 customElements.define('c-popup-progress', PopupProgress);
 customElements.define('c-popup-notif', PopupNotif);
 customElements.define('c-popup-notif-actions', PopupNotifActions);
+customElements.define('c-popup-tooltip', PopupTooltip);
+customElements.define('c-popup-autocomplete', PopupAutoComplete);
 customElements.define('c-popup-confirm', PopupConfirm);
 customElements.define('c-popup-prompt', PopupPrompt);

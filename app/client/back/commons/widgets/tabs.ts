@@ -12,9 +12,9 @@
 // Skins read these theme variables besides those of the buttons (all optional,
 // with fallbacks): --tab-size, --tab-vertical-size, --border-color.
 
-import type { Area, AreaPointer, LastDatas } from '../../../lib/commons/areas.js';
+import { isAreaPointer, type Area, type AreaPointer, type LastDatas } from '../../../lib/commons/areas.js';
 import { LASTDATAS, type LastDatasRecord } from '../../../lib/commons/lastDatas.js';
-import { REG } from '../../../lib/commons/registry.js';
+import { REG, type Reg } from '../../../lib/commons/registry.js';
 import { GFX, type LogicalRect } from '../../../lib/commons/utils/gfx.js';
 import { VIEWS, type ViewsContainerLike, type ViewVisitor, type ViewVisitorAsync, type VisitOptions } from '../../../lib/commons/views.js';
 import { DOM } from '../../../lib/commons/xml/dom.js';
@@ -88,6 +88,8 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 	/** The background content now in the main slot. */
 	_bgContent: Element | null = null;
 	_bgDrawing?: Promise<void>;
+	/** The registry of the init, handed to the tabs made. */
+	_reg?: Reg;
 
 	get areas(): readonly Area[] | undefined {
 		return this._areas;
@@ -139,7 +141,7 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 		if ('vertical' in init) DOM.setAttrBool(this, 'vertical', init.vertical);
 		if (init.lastDatasKey) this.setAttribute('last-datas', init.lastDatasKey);
 
-		const reg = this.findReg(init);
+		const reg = (this._reg = this.findReg(init));
 		const root = this.attachShadow(DOMSH.SHADOWDOM_INIT);
 		reg.installSkin('c-tabs/base', root);
 		this._initAndInstallSkin('c-tabs', init);
@@ -154,6 +156,7 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 			});
 		}
 		strip.id = 'tabs';
+		strip.setAttribute('role', 'tablist');
 		this._strip = strip;
 		strip.addEventListener('keydown', (ev) => this._onKeyDown(ev), true);
 
@@ -209,7 +212,7 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 		tab.parentViewCtn = this;
 		tab.area = area;
 		tab.view = view;
-		const init: TabInit = { reg: this.findReg(), role: 'tab', uiContext: 'custom' };
+		const init: TabInit = { reg: this._reg ?? this.findReg(), role: 'tab', uiContext: 'custom' };
 		if (area) {
 			if (this._tabSkin) init.skin = this._tabSkin;
 			if (this._tabSkinOver) init.skinOver = this._tabSkinOver;
@@ -243,9 +246,14 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
 
 	async selectTab(tab: Tab | null | undefined, lastDatas?: LastDatas): Promise<boolean> {
 		if (tab && tab === this._selectedTab && tab.selected) return true;
-		if (!tab) return false;
+		if (!tab || !tab._inStrip()) return false;
 		const current = this._selectedTab;
 		if (current && !(await current.hide())) return false;
+		if (!tab._inStrip()) {
+			// The tab was closed meanwhile: the current one comes back.
+			if (current && current === this._selectedTab) await current.show();
+			return false;
+		}
 		this._setSelectedTab(tab);
 		await tab.show(lastDatas);
 		if (this._selectedTab !== tab) {
@@ -513,11 +521,9 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 		return this.view ?? this;
 	}
 	/** The area pointer that answers for the tab's states. */
-	_bound(): { area: Area; areaContext?: unknown } | null {
-		const v = this.view as (Element & { area?: Area | null; areaContext?: unknown }) | null;
-		if (v?.area) return v as { area: Area; areaContext?: unknown };
-		if (this.area) return this as { area: Area; areaContext?: unknown };
-		return null;
+	_bound(): AreaPointer | null {
+		if (isAreaPointer(this.view)) return this.view;
+		return isAreaPointer(this) ? this : null;
 	}
 
 	get code(): string | null {
@@ -549,6 +555,11 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 	override set hidden(v: boolean | undefined) {
 		this._forcedHidden = v;
 		this.refresh();
+	}
+
+	_inStrip(): boolean {
+		const strip = this.parentViewCtn._strip;
+		return !!strip && this.parentNode === strip;
 	}
 
 	needAsync(): boolean {
@@ -599,8 +610,10 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 			const ctx = this.areaContext;
 			const view = this.needAsync() ? await area.loadBody(ctx, lastDatas) : area.buildBody(ctx, lastDatas);
 			if (view) {
-				VIEWS.setArea(view as Partial<AreaPointer>, this as { area: Area; areaContext?: unknown });
+				VIEWS.setArea(view as Partial<AreaPointer>, this as AreaPointer);
 				if (isEltInitableAsync(view)) await view.initializedAsync;
+				// A tab closed while its view was on the way leaves no view behind.
+				if (!this._inStrip()) return;
 				this.view = view;
 				this.parentViewCtn.append(view);
 			}
@@ -650,7 +663,7 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 		if (this.view !== old || !this.area) return false;
 		const view = await this.area.loadBody(this.areaContext, undefined);
 		if (this.view !== old || !view) return false;
-		VIEWS.setArea(view as Partial<AreaPointer>, this as { area: Area; areaContext?: unknown });
+		VIEWS.setArea(view as Partial<AreaPointer>, this as AreaPointer);
 		if (isEltInitableAsync(view)) await view.initializedAsync;
 		if (this.view !== old) return false;
 		VIEWS.onViewHidden(old, true);
@@ -757,13 +770,14 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
 		this._drag = undefined;
 		window.removeEventListener('dragover', rec.onDragOver);
 		this.removeEventListener('dragend', rec.onDragEnd);
-		if (!this.classList.contains('moved')) return;
-		ev.preventDefault();
 		const now = GFX.getLogicalRect(this.getBoundingClientRect(), false, rec.vertical);
 		for (const t of rec.tabs) {
 			t.style.removeProperty(rec.vertical ? 'top' : 'left');
 			t.style.removeProperty('position');
 		}
+		// A drag that never moved the tab changes nothing.
+		if (!this.classList.contains('moved')) return;
+		ev.preventDefault();
 		if (this._inBand(rec, ev)) this._dropAt(rec, now);
 		this.classList.remove('moved');
 	}
@@ -856,7 +870,7 @@ c-tab {
 	border-bottom: none;
 	border-inline-end: 2px solid transparent;
 }
-c-tab.selected { border-color: var(--selection-bgcolor, Highlight); color: var(--selection-bgcolor, Highlight); }
+c-tab.selected, :host([vertical]) c-tab.selected { border-color: var(--selection-bgcolor, Highlight); color: var(--selection-bgcolor, Highlight); }
 #head { position: relative; z-index: 1; margin-block-end: -1px; }
 :host([vertical]) #head { margin-block-end: 0; margin-inline-end: -1px; }
 #panels { border: 1px solid var(--border-color, rgba(128, 128, 128, .6)); }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { ArrowScrollBox } from '../../../../../app/client/back/commons/widgets/scroll.js';
 import { Tab, Tabs, type TabsInit } from '../../../../../app/client/back/commons/widgets/tabs.js';
 import { Area, type LastDatas } from '../../../../../app/client/lib/commons/areas.js';
 import { LASTDATAS, type LastDatasRecord } from '../../../../../app/client/lib/commons/lastDatas.js';
@@ -145,6 +146,36 @@ describe('tabs', () => {
 		await userEvent.keyboard('{ArrowRight}');
 		await flush();
 		expect(tabs.selectedTab).toBe(d);
+	});
+
+	it('repaint every tab for a new areas context, while a built view keeps the context it was bound with', async () => {
+		const a = area('a').setLabel((ctx: unknown) => 'Client ' + (ctx as { name: string }).name);
+		const b = area('b').setLabel((ctx: unknown) => 'Serveur ' + (ctx as { name: string }).name);
+		const tabs = await makeTabs({ areas: [a, b], areasContext: { name: 'un' } });
+		tabs.areasContext = { name: 'deux' };
+		const [ta, tb] = tabs.findTabs(() => true)!;
+		expect([ta.label, tb.label, tb.shadowRoot!.querySelector('.label')!.textContent]).toEqual(['Client un', 'Serveur deux', 'Serveur deux']);
+	});
+
+	it('tell their overflow callback when the tabs no longer fit the strip', async () => {
+		const cbOverflow = vi.fn();
+		const tabs = new Tabs().initialize({ areas: Array.from({ length: 12 }, (_, i) => area('t' + i)), cbOverflow });
+		tabs.style.width = '300px';
+		document.body.append(tabs);
+		await tabs.initializedAsync;
+		await vi.waitFor(() => expect(cbOverflow).toHaveBeenCalledWith(true));
+	});
+
+	it('bring the selected tab into view when the focus leaves the strip', async () => {
+		const tabs = await makeTabs({ areas: [area('a'), area('b')] });
+		const input = document.body.appendChild(document.createElement('input'));
+		const strip = tabs.shadowRoot!.getElementById('tabs') as ArrowScrollBox;
+		const scrolled = vi.spyOn(strip, 'scrollToChild');
+		tabs.getTabByCode('b')!.focus();
+		tabs.selectedTab!.focus();
+		expect(scrolled).not.toHaveBeenCalled();
+		input.focus();
+		expect(scrolled).toHaveBeenCalledWith(tabs.selectedTab);
 	});
 
 	it('move the focus into the shown view on Enter when it has a focusable element', async () => {
@@ -304,6 +335,21 @@ describe('adding, closing, replacing and reordering', () => {
 		expect(bg.isConnected).toBe(false);
 	});
 
+	it.each([
+		['before it is selected', false],
+		['while its view is on the way', true],
+	])('a tab closed %s is not selected and leaves no view behind', async (_what, building) => {
+		const late = lateArea('late');
+		const tabs = await makeTabs({ areas: [area('a'), late.area] });
+		const t = tabs.getTabByCode('late')!;
+		const selecting = tabs.selectTab(t);
+		if (building) await vi.waitFor(() => expect(tabs.selectedTab).toBe(t));
+		expect(await tabs.closeTab(t)).toBe(true);
+		late.release();
+		expect(await selecting).toBe(false);
+		expect([codes(tabs), tabs.selectedTab?.code, shownTexts(tabs), tabs.children.length]).toEqual([['a'], 'a', ['vue a'], 1]);
+	});
+
 	it('a view that refuses to be closed keeps its tab; one that must ask is shown while it asks', async () => {
 		let answer!: (ok: boolean) => void;
 		const asking = area('ask', () => viewWith('vue ask', { onViewBeforeHide: (close: boolean) => !close, onViewWaitForHide: () => new Promise<boolean>((r) => (answer = r)) }));
@@ -421,9 +467,9 @@ describe('tabs as a views container', () => {
 describe('dragging tabs', () => {
 	/** Tabs of 100 px each in a 500 px strip. */
 	async function strip(init: TabsInit = {}, dir = 'ltr'): Promise<[Tabs, Tab[]]> {
-		const tabs = await makeTabs({ areas: [area('a'), area('b'), area('c')], movable: true, noArrowScroll: true, ...init });
+		const tabs = await makeTabs({ areas: [area('a'), area('b'), area('c')], movable: true, noArrowScroll: dir !== 'ltr arrows', ...init });
 		tabs.style.cssText = 'width: 500px; height: 200px; --tab-size: 100px;';
-		tabs.dir = dir;
+		tabs.dir = dir.slice(0, 3);
 		const list = tabs.findTabs(() => true)!;
 		for (const t of list) t.style.cssText = 'width: 100px; box-sizing: border-box; padding: 0; flex: none;';
 		return [tabs, list];
@@ -446,6 +492,8 @@ describe('dragging tabs', () => {
 		['rtl', 'a', -60, ['b', 'a', 'c']],
 		['rtl', 'a', -40, ['a', 'b', 'c']],
 		['rtl', 'c', 60, ['a', 'c', 'b']],
+		['ltr arrows', 'a', 60, ['b', 'a', 'c']],
+		['ltr arrows', 'a', 160, ['b', 'c', 'a']],
 	])('in a %s strip, dragging %s by %d px gives %j', async (dir, code, dx, order) => {
 		const [tabs] = await strip({}, dir);
 		const t = tabs.getTabByCode(code)!;
@@ -486,7 +534,7 @@ describe('dragging tabs', () => {
 		const [tabs, [a]] = await strip();
 		const x = a.getBoundingClientRect().left + 50;
 		expect(drag(a, x, x).defaultPrevented).toBe(false);
-		expect(codes(tabs)).toEqual(['a', 'b', 'c']);
+		expect([codes(tabs), a.style.position, a.classList.contains('moved')]).toEqual([['a', 'b', 'c'], '', false]);
 	});
 
 	it('a drop with the pointer outside the band keeps the order, and the next drag starts unmoved', async () => {

@@ -1,0 +1,58 @@
+// A window page for the client's actions: the in-memory page shell installed as the
+// page's shell, and a desk double with the client frame's members that the actions use.
+import { vi } from 'vitest';
+import { SHELL_INSTALL } from '../../../../app/shell/index.js';
+import type { MemoryPageShell, MemoryViewContents, StandaloneLink } from '../../../../app/shell/memory/index.js';
+import { AccelKeyMgr, type Action } from '../../../../app/client/lib/commons/actions.js';
+import { REG, type Reg } from '../../../../app/client/lib/commons/registry.js';
+import { SecurityCtx } from '../../../../app/client/lib/commons/security.js';
+import type { ServerRecord } from '../../../../app/client/lib/client/servers.js';
+import type { ClientActionsDesk } from '../../../../app/client/back/client/actions.js';
+import { pageShellDouble } from '../../lib/client/pageShellDouble.js';
+
+export interface ClientPage {
+  shell: MemoryPageShell;
+  link: StandaloneLink;
+  view: MemoryViewContents;
+  desk: DeskDouble;
+}
+
+export type DeskDouble = ClientActionsDesk & {
+  reg: Reg;
+  accelKeyMgr: AccelKeyMgr;
+  openServer: ReturnType<typeof vi.fn>;
+  openServerDialog: ReturnType<typeof vi.fn>;
+  showDialog: ReturnType<typeof vi.fn>;
+  clearCaches: ReturnType<typeof vi.fn>;
+  restart: ReturnType<typeof vi.fn>;
+};
+
+/** A page whose desk has its own sub-registry (for preferences and roles) over the root one. */
+export function clientPage(o: Parameters<typeof pageShellDouble>[0] & { roles?: string[]; server?: ServerRecord | null } = {}): ClientPage {
+  const { shell, link } = pageShellDouble(o);
+  SHELL_INSTALL.page(shell);
+  const view = shell.attachView();
+  const reg = REG.createSubReg(REG.reg);
+  const keys = new AccelKeyMgr().initFromMapActions(REG.reg.getListAsMap<Action>('clientframe:accelKeys'));
+  const desk = {
+    reg,
+    securityCtx: new SecurityCtx('', o.roles),
+    window: shell.window,
+    contents: shell.contents,
+    srvFrameContents: view,
+    srvSession: shell.session('persist:srv'),
+    server: o.server ?? null,
+    accelKeyMgr: keys,
+    openServer: vi.fn(async () => undefined),
+    openServerDialog: vi.fn(async () => undefined),
+    showDialog: vi.fn(async () => undefined),
+    clearCaches: vi.fn(async () => undefined),
+    restart: vi.fn(),
+  } as unknown as DeskDouble;
+  return { shell, link, view, desk };
+}
+
+/** A key press as the frame hands it to its accelerator keys. */
+export function keyDown(key: string, mods: { ctrl?: boolean; shift?: boolean } = {}): KeyboardEvent {
+  return new KeyboardEvent('keydown', { key, ctrlKey: !!mods.ctrl, shiftKey: !!mods.shift, cancelable: true });
+}
