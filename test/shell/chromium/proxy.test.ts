@@ -50,4 +50,30 @@ describe('the forward proxy', () => {
     proxy.config = { mode: 'fixed_servers', proxyRules: `127.0.0.1:${upstream}` };
     expect(await get(port, `http://127.0.0.1:${target}/a`)).toBe(`200 upstream http://127.0.0.1:${target}/a`);
   });
+
+  it('keeps the cookies of plain-http servers and sends them back where they belong', async () => {
+    const target = await serve((req, res) => {
+      const set: Record<string, string> = {
+        '/set': 'sid=abc; Path=/', '/app/set': 'scoped=1; Path=/app', '/drop': 'sid=; Max-Age=0; Path=/',
+        '/other': 'evil=1; Domain=example.test',
+      };
+      const line = set[req.url ?? ''];
+      res.writeHead(200, line ? { 'set-cookie': line } : {}).end(req.headers.cookie ?? '-');
+    });
+    proxy.config = { mode: 'direct' };
+    const port = await proxy.start();
+    const at = (path: string): string => `http://127.0.0.1:${target}${path}`;
+    expect(await get(port, at('/set'))).toBe('200 -');
+    await get(port, at('/app/set'));
+    await get(port, at('/other'));
+    expect(await get(port, at('/echo'))).toBe('200 sid=abc');
+    expect(await get(port, at('/app/x'))).toBe('200 scoped=1; sid=abc');
+    // what the browser sends itself wins
+    const own = await HOST_SERVICES.request({ url: at('/echo'), method: 'GET', headers: { cookie: 'sid=mine' } }, `PROXY 127.0.0.1:${port}`);
+    const body: Uint8Array[] = [];
+    for await (const c of own.body) body.push(c);
+    expect(Buffer.concat(body).toString()).toBe('sid=mine');
+    await get(port, at('/drop'));
+    expect(await get(port, at('/echo'))).toBe('200 -');
+  });
 });
