@@ -15,6 +15,7 @@ import type { SecurityCtx } from '../../lib/commons/security.js';
 import { SRV, type ServerRecord } from '../../lib/client/servers.js';
 import { ActionBtn, Button, type ActionBtnInit } from '../commons/widgets/buttons.js';
 import { POPUP } from '../commons/widgets/popups.js';
+import { EditServers } from './srvDialogs.js';
 import {
   pageShell, type DevTools, type PageContents, type PageSession, type PageWindow, type ViewContents,
 } from '../../../shell/index.js';
@@ -32,8 +33,8 @@ export interface ClientActionsDesk {
   openServerDialog(required: boolean): Promise<{ url: string; server?: ServerRecord | null } | null | undefined>;
   showDialog(content: Element, init?: Record<string, unknown>): Promise<unknown>;
   restart(): void;
-  /** clears the caches of the given sessions at once; failures are logged, never passed on */
-  clearCaches(...sessions: PageSession[]): Promise<void>;
+  /** clears the caches of a session; failures are logged, never passed on */
+  clearCaches(session: PageSession): Promise<void>;
 }
 
 /** The close value of the preferences dialog. */
@@ -109,6 +110,11 @@ function hasEmbeddedRecord(): boolean {
 /** The address of a record's last page. */
 function lastPage(record: ServerRecord): string {
   return record.url + (record.lastUri ?? '');
+}
+
+/** Clears the server view's session and the default session together. */
+async function clearBothCaches(desk: ClientActionsDesk): Promise<void> {
+  await Promise.all([desk.clearCaches(desk.srvSession), desk.clearCaches(pageShell().session())]);
 }
 
 function openNewWindow(address: string): void {
@@ -189,24 +195,28 @@ const openUrl = new Action('openUrl')
 const editServers = newAction('editServers', 'Gestion des serveurs...', null, 'edit')
   .requireVisiblePerm(PERM_EDIT_SERVER)
   .setExecute(async (ctx) => {
-    const dialog = document.createElement('edit-servers') as unknown as Element & { initialize(init?: object): unknown };
-    dialog.initialize({});
-    await deskOf(ctx).showDialog(dialog, { fixSize: false, titleBar: 'Gestion des serveurs' });
+    await deskOf(ctx).showDialog(new EditServers().initialize(), { fixSize: false, titleBar: 'Gestion des serveurs' });
   });
 
 const prefs = newAction('prefs', 'Paramètres...', null, 'pref')
   .setExecute(async (ctx) => {
     const desk = deskOf(ctx);
-    const mod = (await import(/* @vite-ignore */ new URL(CLIENT_ACTIONS.prefsModule, import.meta.url).href)) as {
-      EditPrefs: new () => EditPrefsLike;
-    };
-    const dialog = new mod.EditPrefs();
-    dialog.initialize();
-    await dialog.initializedAsync;
+    let dialog: EditPrefsLike;
+    try {
+      const mod = (await import(/* @vite-ignore */ new URL(CLIENT_ACTIONS.prefsModule, import.meta.url).href)) as {
+        EditPrefs: new () => EditPrefsLike;
+      };
+      dialog = new mod.EditPrefs();
+      dialog.initialize();
+      await dialog.initializedAsync;
+    } catch (e) {
+      console.error('Unable to open the preferences:', e);
+      return;
+    }
     const res = (await desk.showDialog(dialog, { titleBar: 'Paramètres', resizer: true, viewPortPadding: 40 })) as PrefsResult | null | undefined;
     // Closed otherwise than by "Fermer": the changes are stored, nothing more to do.
     if (!res) return;
-    if (res.requireCacheClear) await desk.clearCaches(desk.srvSession, pageShell().session());
+    if (res.requireCacheClear) await clearBothCaches(desk);
     if (res.requireRestart) {
       const ok = await POPUP.confirm(
         paragraphs(
@@ -332,7 +342,7 @@ const srvReload = newAction('srvReload', 'Recharger la page', null, 'win')
 const clientReload = newAction('clientReload', 'Recharger la fenêtre', null, 'win')
   .setExecute(async (ctx) => {
     const desk = deskOf(ctx);
-    await desk.clearCaches(desk.srvSession, pageShell().session());
+    await clearBothCaches(desk);
     desk.contents.reload();
   });
 
@@ -529,6 +539,7 @@ reg.registerSkin('open-server-btn', L_CORE, `
 	grid-column: 4;
 	grid-row: 1;
 	align-self: stretch;
+	margin: -2px -4px -2px 0;
 	width: 2em;
 	padding: 0;
 	justify-content: center;
@@ -537,10 +548,9 @@ reg.registerSkin('open-server-btn', L_CORE, `
 	visibility: hidden;
 	border-radius: 0;
 }
-:host(:hover) #newWinBtn, :host(:focus-within) #newWinBtn, :host(:focus) #newWinBtn {
-	visibility: visible;
-	background-color: var(--row-selected-bgcolor, rgba(60, 110, 158, .25));
-}
+/* shown over the row's selection background */
+:host(:hover) #newWinBtn, :host(:focus-within) #newWinBtn, :host(:focus) #newWinBtn { visibility: visible; }
+:host(:hover) { background-color: var(--row-selected-bgcolor, rgba(60, 110, 158, .25)); }
 #newWinBtn:hover { opacity: 1; }
 .icon { filter: none !important; }
 `);

@@ -5,6 +5,7 @@ import { SRV, type ServerRecord } from '../../../../app/client/lib/client/server
 import { CLIENT_ACTIONS, OpenServerActionBtn } from '../../../../app/client/back/client/actions.js';
 import { POPUP, PopupConfirm, PopupNotif } from '../../../../app/client/back/commons/widgets/popups.js';
 import { IS_Popupable } from '../../../../app/client/back/commons/widgets/popupable.js';
+import { EditServers } from '../../../../app/client/back/client/srvDialogs.js';
 import { clientPage, keyDown, type ClientPage } from './clientDeskDouble.js';
 
 const opened = () => Array.from(document.body.children).filter((e) => IS_Popupable(e) && e.opened);
@@ -210,13 +211,10 @@ describe('the application menu', () => {
 	});
 
 	it('shows the server list dialog without a fixed size', async () => {
-		customElements.get('edit-servers') ?? customElements.define('edit-servers', class extends HTMLElement {
-			init?: object;
-			initialize(init: object): this { this.init = init; return this; }
-		});
 		await svc('editServersAction').execute(page.desk);
 		const [content, init] = page.desk.showDialog.mock.calls[0]!;
-		expect((content as Element).localName).toBe('edit-servers');
+		expect(content).toBeInstanceOf(EditServers);
+		expect((content as EditServers).initialized).toBe(true);
 		expect(init).toEqual({ fixSize: false, titleBar: 'Gestion des serveurs' });
 	});
 });
@@ -344,16 +342,14 @@ describe('the windows and help submenus and the keys', () => {
 		const keys = d.accelKeyMgr;
 		keys.handleKeyboardEvent(keyDown('r', { ctrl: true }), d);
 		expect(page.view.commands).toEqual(['reload']);
-		let cleared = false;
-		d.clearCaches.mockImplementationOnce(async () => {
+		const cleared: string[] = [];
+		d.clearCaches.mockImplementation(async (s: { partition: string }) => {
 			await Promise.resolve();
-			cleared = true;
+			cleared.push(s.partition);
 		});
-		const reloaded = new Promise<boolean>((res) => vi.spyOn(page.shell.contents, 'reload').mockImplementation(() => res(cleared)));
+		const reloaded = new Promise<string[]>((res) => vi.spyOn(page.shell.contents, 'reload').mockImplementation(() => res([...cleared])));
 		keys.handleKeyboardEvent(keyDown('R', { ctrl: true, shift: true }), d);
-		expect(await reloaded).toBe(true);
-		const sessions = d.clearCaches.mock.calls[0]!.map((s) => (s as { partition: string }).partition);
-		expect(sessions.sort()).toEqual(['', 'persist:srv']);
+		expect((await reloaded).sort()).toEqual(['', 'persist:srv']);
 		keys.handleKeyboardEvent(keyDown('F5', { ctrl: true, shift: true }), d);
 		expect(d.restart).toHaveBeenCalledOnce();
 		const pageTools = byId('clientframe:menu:win', 'clientDevTools');
@@ -449,7 +445,7 @@ describe('the preferences', () => {
 		const [content, init] = d.showDialog.mock.calls[0]!;
 		expect((content as Element).localName).toBe('edit-prefs');
 		expect(init).toEqual({ titleBar: 'Paramètres', resizer: true, viewPortPadding: 40 });
-		expect(d.clearCaches.mock.calls[0]!.map((s) => (s as { partition: string }).partition).sort()).toEqual(['', 'persist:srv']);
+		expect(d.clearCaches.mock.calls.map(([s]) => (s as { partition: string }).partition).sort()).toEqual(['', 'persist:srv']);
 		const confirm = opened()[0] as PopupConfirm;
 		expect(Array.from(confirm.querySelectorAll('p'), (p) => p.textContent)).toEqual([
 			"Certains paramètres seront pris en compte après redémarrage de l'application.",
@@ -461,11 +457,19 @@ describe('the preferences', () => {
 		expect(d.restart).toHaveBeenCalledOnce();
 	});
 
+	it('a preferences module that cannot load is logged, and nothing is shown', async () => {
+		const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+		CLIENT_ACTIONS.prefsModule = new URL('./noSuchPrefs.js', import.meta.url).href;
+		await svc('prefsAction').execute(page.desk);
+		expect(page.desk.showDialog).not.toHaveBeenCalled();
+		expect(error.mock.calls[0]![0]).toBe('Unable to open the preferences:');
+	});
+
 	it.each([
 		[undefined, 0, 0],
 		[{ requireRestart: false, requireCacheClear: false }, 0, 0],
-		[{ requireRestart: false, requireCacheClear: true }, 1, 0],
-	])('a close value %j clears the caches %i time(s) and asks %i time(s)', async (result, clears, asks) => {
+		[{ requireRestart: false, requireCacheClear: true }, 2, 0],
+	])('a close value %j clears %i session(s) and asks %i time(s)', async (result, clears, asks) => {
 		const d = page.desk;
 		d.showDialog.mockResolvedValueOnce(result);
 		await svc('prefsAction').execute(d);
