@@ -210,7 +210,7 @@ describe('the preferences action', () => {
 		expect(user.datas['client.proxy']).toEqual({ mode: 'fixed_servers', proxyRules: 'proxy.test:3128' });
 		$<HTMLElement>(dialog, '#close').click();
 		await vi.waitFor(() => expect(opened()[0]?.localName).toBe('c-popup-confirm'));
-		expect(desk.clearCaches.mock.calls[0]!.map((s) => (s as { partition: string }).partition).sort()).toEqual(['', 'persist:srv']);
+		expect(desk.clearCaches.mock.calls.map(([s]) => (s as { partition: string }).partition).sort()).toEqual(['', 'persist:srv']);
 		const confirm = opened()[0]!;
 		expect(Array.from(confirm.querySelectorAll('p'), (p) => p.textContent)).toEqual([
 			"Certains paramètres seront pris en compte après redémarrage de l'application.",
