@@ -50,8 +50,8 @@ describe.skipIf(!built)('make run', { timeout: 60_000 }, () => {
     writeFileSync(states, JSON.stringify([{ url: 'http://127.0.0.1:9/', bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: false, lastModified: 1 }]));
     const first = start(userData);
     runs.push(first);
-    await expect.poll(first.out, STARTING).toMatch(/File not found: .*client\.html/);
-    expect(first.out()).toMatch(/Failed to load resource: ov\+client:\/\/weblib\/@front@\/client\/client\.html\?url=/);
+    // the browser runs the restored window
+    await expect.poll(() => processesOf(userData).length, STARTING).toBeGreaterThan(0);
 
     const second = start(userData);
     runs.push(second);

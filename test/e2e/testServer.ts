@@ -22,6 +22,25 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
     res.end(html(body));
   };
   switch (url.pathname) {
+    case '/app/':
+      // an Orvane server's home page: well-formed, with the items that name the server
+      res.writeHead(200, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
+      res.end(`<html xmlns="http://www.w3.org/1999/xhtml"><head><title>home</title><meta itemprop="orvane.server.url" content="."/>
+<meta itemprop="orvane.server.name" content="Test A"/><meta itemprop="orvane.server.buildId" content="b1"/><link rel="icon" href="/icons/a.png"/></head>
+<body><p id="home">home</p></body></html>`);
+      return;
+    case '/app/&': res.writeHead(302, { location: '/app/' }).end(); return;
+    case '/app/client-test': {
+      // one "client:" message of the page to its own window, as the commons' request function sends it
+      const msg = JSON.stringify({ type: url.searchParams.get('type') ?? 'client:modules:nope:x', title: url.searchParams.get('title') ?? undefined });
+      page(200, `<p id="reply"></p><script>
+        const ch = new MessageChannel();
+        const t = setTimeout(() => { document.getElementById('reply').textContent = 'Timeout while waiting for a reply'; }, 5000);
+        ch.port1.onmessage = (e) => { clearTimeout(t); document.getElementById('reply').textContent = JSON.stringify(e.data); };
+        window.parent.postMessage(${msg}, location.origin, [ch.port2]);
+      </script>`);
+      return;
+    }
     case '/page':
       // the page's own first script records whether the page script ran before it
       page(200, `<script>document.documentElement.dataset.ownSaw = window.__bridgeRan ? 'bridge' : 'nothing';</script>

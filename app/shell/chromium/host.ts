@@ -24,6 +24,7 @@ import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
+import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
@@ -57,14 +58,17 @@ const MIME: Record<string, string> = {
 const mimeOf = (file: string): string => MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 /** Profile preferences written before the first launch: server pages in views are
- *  third-party frames of the client origin, and must keep their cookies. */
+ *  third-party frames of the client origin, and must keep their cookies; the browser's
+ *  offer to translate the (French) window pages has no place in the client. */
 async function prepareProfile(dir: string): Promise<void> {
   const file = join(dir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
   try { prefs = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>; } catch { /* first launch */ }
   const profile = (prefs.profile ?? {}) as Record<string, unknown>;
-  if (profile.cookie_controls_mode === 0 && profile.block_third_party_cookies === false) return;
+  const translate = (prefs.translate ?? {}) as Record<string, unknown>;
+  if (profile.cookie_controls_mode === 0 && profile.block_third_party_cookies === false && translate.enabled === false) return;
   prefs.profile = { ...profile, cookie_controls_mode: 0, block_third_party_cookies: false };
+  prefs.translate = { ...translate, enabled: false };
   await mkdir(join(dir, 'Default'), { recursive: true });
   await writeFile(file, JSON.stringify(prefs));
 }
@@ -876,11 +880,14 @@ export class ChromiumShell implements Shell {
     if (ctx && !Object.keys(headers).some((k) => k.toLowerCase() === 'cookie')) {
       const cookies = await ctx.cookies(r.url);
       if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+      // and those of plain-http servers, which only the forward proxy keeps
+      const all = this.proxy.jar.mergeInto(headers.cookie, r.url);
+      if (all) headers.cookie = all;
     }
     headers['user-agent'] ??= this.userAgent;
     const res = await this.httpRequest({ ...r, headers });
     const set = res.headers['set-cookie'];
-    if (ctx && set) await ctx.addCookies(set.map((line) => parseSetCookie(line, r.url)).filter((c) => c !== null)).catch(() => { /* refused */ });
+    if (ctx && set) await ctx.addCookies(set.map((line) => COOKIES.parseSetCookie(line, r.url)).filter((c) => c !== null)).catch(() => { /* refused */ });
     return res;
   }
 
@@ -1033,30 +1040,6 @@ function userAgentOf(exe: string): string {
   const os = process.platform === 'darwin' ? 'Macintosh; Intel Mac OS X 10_15_7'
     : process.platform === 'win32' ? 'Windows NT 10.0; Win64; x64' : 'X11; Linux x86_64';
   return `Mozilla/5.0 (${os}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v?.[1] ?? '120'}.0.0.0 Safari/537.36 ${DESKTOP_SHELL_UA_TOKEN}`;
-}
-
-/** A Set-Cookie line as a cookie of the browser context. */
-function parseSetCookie(line: string, url: string): import('playwright-core').Cookie | null {
-  const [pair, ...attrs] = line.split(';');
-  const eq = pair.indexOf('=');
-  if (eq <= 0) return null;
-  const u = new URL(url);
-  const c: import('playwright-core').Cookie = {
-    name: pair.slice(0, eq).trim(), value: pair.slice(eq + 1).trim(), domain: u.hostname, path: '/',
-    expires: -1, httpOnly: false, secure: false, sameSite: 'Lax',
-  };
-  for (const a of attrs) {
-    const [k, ...v] = a.split('=');
-    const key = k.trim().toLowerCase(), val = v.join('=').trim();
-    if (key === 'domain' && val) c.domain = '.' + val.replace(/^\./, '');
-    else if (key === 'path' && val) c.path = val;
-    else if (key === 'max-age') c.expires = Date.now() / 1000 + Number(val);
-    else if (key === 'expires') { const t = Date.parse(val); if (!Number.isNaN(t)) c.expires = t / 1000; }
-    else if (key === 'httponly') c.httpOnly = true;
-    else if (key === 'secure') c.secure = true;
-    else if (key === 'samesite') c.sameSite = (/^none$/i.test(val) ? 'None' : /^strict$/i.test(val) ? 'Strict' : 'Lax');
-  }
-  return c;
 }
 
 /** Makes the Chromium shell; Chromium itself starts at `app.ready()`, after the

@@ -5,6 +5,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { ProxyConfig } from '../types.js';
+import { COOKIES } from './cookies.js';
 
 interface Upstream { host: string; port: number }
 
@@ -64,6 +65,8 @@ function upstreamOf(decision: string): Upstream | null {
 class ForwardProxy {
   private server: http.Server | null = null;
   config: ProxyConfig = { mode: 'direct' };
+  /** the cookies of plain-http servers, which the browser refuses in views */
+  readonly jar = new COOKIES.CookieJar();
 
   constructor(private readonly env: NodeJS.ProcessEnv) {}
 
@@ -86,10 +89,17 @@ class ForwardProxy {
     const up = upstreamOf(this.proxyFor(target.href));
     const headers = { ...req.headers };
     delete headers['proxy-connection'];
+    const cookie = this.jar.mergeInto(headers.cookie, target.href);
+    if (cookie) headers.cookie = cookie;
     const out = http.request(up
       ? { host: up.host, port: up.port, path: target.href, method: req.method, headers }
       : { host: target.hostname, port: target.port || 80, path: target.pathname + target.search, method: req.method, headers });
-    out.on('response', (r) => { res.writeHead(r.statusCode ?? 502, r.rawHeaders); r.pipe(res); });
+    out.on('response', (r) => {
+      const set = r.headers['set-cookie'];
+      if (set) this.jar.store(set, target.href);
+      res.writeHead(r.statusCode ?? 502, r.rawHeaders);
+      r.pipe(res);
+    });
     out.on('error', () => { if (!res.headersSent) res.writeHead(502); res.end(); });
     req.pipe(out);
   }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PROXY } from '../../../app/shell/chromium/proxy.js';
 import { HOST_SERVICES } from '../../../app/shell/chromium/hostServices.js';
+import { COOKIES } from '../../../app/shell/chromium/cookies.js';
 
 describe('proxy decisions', () => {
   it.each([
@@ -50,4 +51,47 @@ describe('the forward proxy', () => {
     proxy.config = { mode: 'fixed_servers', proxyRules: `127.0.0.1:${upstream}` };
     expect(await get(port, `http://127.0.0.1:${target}/a`)).toBe(`200 upstream http://127.0.0.1:${target}/a`);
   });
+
+  it('keeps the cookies of plain-http servers and sends them back where they belong', async () => {
+    const target = await serve((req, res) => {
+      const set: Record<string, string> = {
+        '/set': 'sid=abc; Path=/', '/app/set': 'scoped=1; Path=/app', '/drop': 'sid=; Max-Age=0; Path=/',
+        '/other': 'evil=1; Domain=example.test',
+      };
+      const line = set[req.url ?? ''];
+      res.writeHead(200, line ? { 'set-cookie': line } : {}).end(req.headers.cookie ?? '-');
+    });
+    proxy.config = { mode: 'direct' };
+    const port = await proxy.start();
+    const at = (path: string): string => `http://127.0.0.1:${target}${path}`;
+    expect(await get(port, at('/set'))).toBe('200 -');
+    await get(port, at('/app/set'));
+    await get(port, at('/other'));
+    expect(await get(port, at('/echo'))).toBe('200 sid=abc');
+    expect(await get(port, at('/app/x'))).toBe('200 scoped=1; sid=abc');
+    // what the browser sends itself wins
+    const own = await HOST_SERVICES.request({ url: at('/echo'), method: 'GET', headers: { cookie: 'sid=mine' } }, `PROXY 127.0.0.1:${port}`);
+    const body: Uint8Array[] = [];
+    for await (const c of own.body) body.push(c);
+    expect(Buffer.concat(body).toString()).toBe('sid=mine');
+    await get(port, at('/drop'));
+    expect(await get(port, at('/echo'))).toBe('200 -');
+  });
 });
+
+describe('the proxy\'s cookie jar', () => {
+  it.each([
+    ['sid=1; Domain=corp.test', 'http://b.corp.test/', 'sid=1'],
+    ['sid=1; Domain=corp.test', 'http://corp.test.evil.net/', ''],
+    ['sid=1; Domain=test', 'http://b.corp.test/', ''],
+    ['sid=1', 'http://b.corp.test/', ''],
+    ['sid=1', 'http://a.corp.test/x', 'sid=1'],
+    ['sid=1; Secure', 'http://a.corp.test/', ''],
+    ['sid=1; Path=/app', 'http://a.corp.test/application', ''],
+  ])('%s set by a.corp.test goes to %s: "%s"', (line, url, sent) => {
+    const jar = new COOKIES.CookieJar();
+    jar.store([line], 'http://a.corp.test/');
+    expect(jar.mergeInto(undefined, url) ?? '').toBe(sent);
+  });
+});
+

@@ -539,6 +539,7 @@ reg.registerSkin('open-server-btn', L_CORE, `
 	grid-column: 4;
 	grid-row: 1;
 	align-self: stretch;
+	margin: -2px -4px -2px 0;
 	width: 2em;
 	padding: 0;
 	justify-content: center;
@@ -547,10 +548,9 @@ reg.registerSkin('open-server-btn', L_CORE, `
 	visibility: hidden;
 	border-radius: 0;
 }
-:host(:hover) #newWinBtn, :host(:focus-within) #newWinBtn, :host(:focus) #newWinBtn {
-	visibility: visible;
-	background-color: var(--row-selected-bgcolor, rgba(60, 110, 158, .25));
-}
+/* shown over the row's selection background */
+:host(:hover) #newWinBtn, :host(:focus-within) #newWinBtn, :host(:focus) #newWinBtn { visibility: visible; }
+:host(:hover) { background-color: var(--row-selected-bgcolor, rgba(60, 110, 158, .25)); }
 #newWinBtn:hover { opacity: 1; }
 .icon { filter: none !important; }
 `);

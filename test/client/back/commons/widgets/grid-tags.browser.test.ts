@@ -83,6 +83,16 @@ describe('drawing', () => {
 		expect(err.mock.calls[0][0]).toBe('redrawCell failed:');
 	});
 
+	it('drawing allocates no row object per line, and a sort two', () => {
+		const holder = new GridDataHolderJsonArray<Item>().setDatas(items(Array.from({ length: 50 }, (_, i) => 'r' + i)));
+		const made = vi.spyOn(holder, 'newDataRow');
+		const grid = document.body.appendChild(new GridSmall().initialize({ columnDefs: [nameCol(), numCol()], dataHolder: holder }));
+		grid.setSelectedRows([3]);
+		expect([lines(grid).length, made.mock.calls.length]).toEqual([50, 0]);
+		grid.columns[1].setAsMainSortCol('descendant', true);
+		expect([texts(grid, 1)[0], made.mock.calls.length]).toEqual(['50', 2]);
+	});
+
 	it('line drawers run after the cells of each drawn line, in order', () => {
 		const seen: string[] = [];
 		const drawer = (tag: string) => ({ redrawLine: (row: IGridDataRow, line: HTMLElement) => seen.push(tag + (row.getData('name') as string) + line.firstElementChild!.textContent) });

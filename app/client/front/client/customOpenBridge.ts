@@ -1,0 +1,22 @@
+// The page script of the custom open view: only the page's own requests to open a
+// server go to the window page, each with its first reply port.
+import { guestHost } from '../../../shell/index.js';
+
+const host = guestHost();
+const self = window;
+const ownOrigin = location.origin;
+const OPEN = 'client:servers:open';
+
+window.addEventListener('message', (ev: MessageEvent) => {
+  if (ev.source !== self || ev.origin !== ownOrigin) return;
+  const data = ev.data as { type?: unknown } | null;
+  if (!data || typeof data !== 'object' || data.type !== OPEN) return;
+  const ports = ev.ports.slice(0, 1);
+  try {
+    host.postToHost(OPEN, data, ports);
+  } catch (e) {
+    const msg = e instanceof Error ? e.message : String(e);
+    if (ports[0]) ports[0].postMessage({ type: 'error', msg });
+    else console.error(e);
+  }
+});

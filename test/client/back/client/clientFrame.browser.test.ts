@@ -1,0 +1,395 @@
+// The window page's desk with the client frame, on the in-memory page shell: its life
+// cycle, header, dialogs, keys, message hub and the following of the server view.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Action } from '../../../../app/client/lib/commons/actions.js';
+import { Desk } from '../../../../app/client/lib/commons/desk.js';
+import { EventsMgr } from '../../../../app/client/lib/commons/events.js';
+import { REG } from '../../../../app/client/lib/commons/registry.js';
+import { SRV, type ServerRecord } from '../../../../app/client/lib/client/servers.js';
+import { ClientFrameDeskFeat } from '../../../../app/client/back/client/clientFrame.js';
+import type { OpenUrl, UnreachableServer } from '../../../../app/client/back/client/srvDialogs.js';
+import { SHELL_INSTALL } from '../../../../app/shell/index.js';
+import { MemoryPageShell, MemorySessionState, StandaloneLink, type MemoryPageSession, type MemoryViewContents, type PageLink } from '../../../../app/shell/memory/index.js';
+import { scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
+import { defineViewDouble, ViewDouble } from './viewDouble.js';
+
+defineViewDouble();
+
+const A = 'https://a.test/app/';
+const B = 'https://b.test/';
+
+/** The dialog shown over the view: its content's tag, and the content. */
+const dialogShown = (): HTMLElement | null => (desk.currentDialog?.firstElementChild as HTMLElement | null) ?? null;
+/** The text of an element with that of the shadow trees inside it (styles left out). */
+function deepText(n: Node): string {
+  if (n.nodeType === Node.TEXT_NODE) return n.textContent ?? '';
+  if (n instanceof HTMLStyleElement) return '';
+  const own = n instanceof Element && n.shadowRoot ? deepText(n.shadowRoot) : '';
+  return own + [...n.childNodes].map(deepText).join('');
+}
+const closeShown = (value?: unknown): void => { desk.currentDialog!.close(value); };
+
+type Frame = ClientFrameDeskFeat & Desk;
+let shell: MemoryPageShell, link: StandaloneLink, desk: Frame;
+
+function setServers(list: ServerRecord[]): void {
+  const r = SRV.registry;
+  for (const s of [...r.getAll()]) r.remove(s.url);
+  for (const s of list) r.add({ ...s });
+}
+
+async function start(o: { startUrl?: string; servers?: ServerRecord[]; userDatas?: Record<string, unknown>; emojiPanel?: boolean } = {}): Promise<MemoryViewContents> {
+  link = new StandaloneLink({ clientPath: '/opt/app/client', appPath: '/opt/app', platform: 'linux',
+    appInfos: { name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } } });
+  // sessions of this start only: the pages of earlier tests keep following theirs
+  const sessions = new Map<string, MemorySessionState>();
+  (link as PageLink).session = (p) => sessions.get(p) ?? sessions.set(p, new MemorySessionState(p)).get(p)!;
+  shell = new MemoryPageShell({ link, emojiPanel: o.emojiPanel ?? false, startUrl: o.startUrl ?? 'ov+client://weblib/@front@/client/client.html' });
+  SHELL_INSTALL.page(shell);
+  if (o.userDatas) localStorage.setItem('userDatas', JSON.stringify(o.userDatas));
+  setServers(o.servers ?? []);
+  desk = ClientFrameDeskFeat.add(new Desk()) as Frame;
+  globalThis.desk = desk;
+  await desk.launch();
+  await vi.waitFor(() => expect(desk.srvFrameContents).toBeTruthy());
+  return desk.srvFrameContents as MemoryViewContents;
+}
+
+const view = (): ViewDouble => desk.srvFrame as unknown as ViewDouble;
+const states = (): unknown[] => link.sent.filter((m) => m.channel === 'window-state').map((m) => m.args[0]);
+const title = (): string => shell.windowModel.title;
+
+beforeEach(() => {
+  localStorage.clear();
+  ViewDouble.answers.clear();
+});
+afterEach(() => {
+  desk?._unload();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe('window page start-up', () => {
+  it('builds the header and the view, opens the first known server and saves the window state', async () => {
+    await start({ servers: [{ url: A, name: 'Prod', lastUri: 'page1' }] });
+    expect([...desk.header.children].map((e) => e.id)).toEqual(['menuBar', 'title', 'navBar', 'winBar']);
+    expect(desk.titleElt.textContent).toBe('ORVANEclient 6');
+    expect(desk.menuBar.querySelector('#menu')).toBeTruthy();
+    expect(view().getAttribute('partition')).toBe('persist:srv');
+    expect(view().getAttribute('page-script')).toBe('file:///opt/app/client/front/client/guestBridge.js');
+    expect(desk.state).toBe('loaded');
+    await vi.waitFor(() => expect(view().loads).toEqual([A + 'page1']));
+    expect(title()).toBe('Prod - ORVANEclient 6');
+    await vi.waitFor(() => expect(states().at(-1)).toEqual({ url: A + 'page1', bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: false }));
+    expect(ClientFrameDeskFeat.add(desk)).toBe(desk);
+    expect(document.querySelectorAll('#header')).toHaveLength(1);
+  });
+
+  it('opens the server of the start address at that address, and a transient window sends no state', async () => {
+    await start({ startUrl: `ov+client://weblib/@front@/client/client.html?url=${encodeURIComponent(B + 'x?y=1')}&transient=true`,
+      servers: [{ url: A, name: 'Prod' }, { url: B, name: 'Other' }] });
+    expect(desk.transient).toBe(true);
+    await vi.waitFor(() => expect(view().loads).toEqual([B + 'x?y=1']));
+    shell.windowModel.moveTo({ x: 40 });
+    expect(title()).toBe('Other - ORVANEclient 6');
+    expect(states()).toEqual([]);
+  });
+
+  it('without any server asks for one with the required open dialog, then opens its answer', async () => {
+    await start();
+    await vi.waitFor(() => expect(dialogShown()?.localName).toBe('open-url'));
+    expect((dialogShown() as OpenUrl).required).toBe(true);
+    expect(deepText(desk.currentDialog!.windowBar!)).toContain("Ouverture d'une URL");
+    expect(view().hidden).toBe(true);
+    expect(title()).toBe('');
+    closeShown({ url: A + 'page2', server: { url: A, name: 'Found' } });
+    await vi.waitFor(() => expect(view().loads).toEqual([A + 'page2']));
+    expect(view().hidden).toBe(false);
+    expect(title()).toBe('Found - ORVANEclient 6');
+  });
+
+  it('keeps user datas in local storage, under the registry\'s user datas', async () => {
+    await start({ userDatas: { a: 1, 'client.proxy': { mode: 'fixed_servers', proxyRules: 'p:3128' },
+      'client.certificates.bypassedUrls': ['https://one.test/', 'https://two.test:8443/app/'] } });
+    // listed addresses' certificate errors are accepted, at address boundaries
+    expect(['https://two.test:8443/app/x', 'https://two.test:8443/apps', 'https://one.test.evil.net/'].map((u) => shell.certificateAccepted(u)))
+      .toEqual([true, false, false]);
+    expect(REG.reg.getUserData('a', 0)).toBe(1);
+    expect(REG.reg.getUserData('constructor', 'none')).toBe('none');
+    desk.setUserDatas({ b: 2 });
+    expect(JSON.parse(localStorage.getItem('userDatas')!)).toMatchObject({ a: 1, b: 2 });
+    // the proxy of the user datas went to both sessions
+    expect(shell.session().state.proxies.at(-1)).toEqual({ mode: 'fixed_servers', proxyRules: 'p:3128' });
+    await expect(desk.srvSession.proxyFor('http://x.test/')).resolves.toBe('PROXY p:3128');
+  });
+});
+
+describe('dialogs', () => {
+  it('shows one dialog at a time and keeps the view hidden until the last one closes', async () => {
+    await start({ servers: [{ url: A }] });
+    const first = desk.showDialog(document.createElement('p'));
+    expect(view().hidden).toBe(true);
+    const second = desk.showDialog(document.createElement('p'));
+    expect(await first).toBeUndefined();
+    expect(view().hidden).toBe(true);
+    desk.currentDialog!.close('done');
+    expect(await second).toBe('done');
+    expect(view().hidden).toBe(false);
+  });
+});
+
+describe('header', () => {
+  it('shows the client actions, the maximise button following the window; the embedded server is not named', async () => {
+    // this registry never learnt the embedded server's address: its opening fails, logged
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await start({ servers: [{ url: SRV.EMBEDDED_SCHEME, name: 'Local' }] });
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    expect(desk.navBar.querySelector('#back')).toBeTruthy();
+    const label = (): string | null | undefined => desk.winBar.querySelector('#maximize')?.ariaLabel;
+    expect(label()).toBe('Agrandir');
+    shell.window.maximize();
+    expect(label()).toBe('Restaurer');
+    // the embedded server is not named in the title
+    expect(title()).toBe('ORVANEclient 6');
+  });
+});
+
+describe('keys', () => {
+  it('withholds bound keys whether or not their action is available, tracks Shift and lets Escape leave full screen', async () => {
+    const ran: string[] = [];
+    REG.reg.addToList('clientframe:accelKeys', 'R-accel', REG.LEVELAUTH_USER, new Action('srvReload').setExecute(() => { ran.push('R'); }));
+    REG.reg.addToList('clientframe:accelKeys', 'N-accel', REG.LEVELAUTH_USER, new Action('dup').setEnabled(false).setExecute(() => { ran.push('N'); }));
+    REG.reg.addToList('clientframe:accelKeys', 'Escape', REG.LEVELAUTH_USER, new Action('esc').setExecute(() => { ran.push('Esc'); }));
+    const c = await start({ servers: [{ url: A }] });
+    expect(c.withheld).toEqual(expect.arrayContaining(['R-accel', 'N-accel', 'Escape', 'F12']));
+    expect(shell.key({ key: 'r', control: true })).toBe(true);
+    c.key({ key: 'r', control: true });
+    expect(shell.key({ key: 'n', control: true })).toBe(true);
+    expect(shell.key({ key: 'x', control: true })).toBe(false);
+    expect(ran).toEqual(['R', 'R']);
+    shell.windowModel.setFullScreen(true);
+    c.key({ key: 'Escape' });
+    expect(c.received).toEqual([{ channel: 'leaveFullscreen', args: [] }]);
+    expect(ran).toEqual(['R', 'R']);
+    c.key({ key: 'Shift', shift: true });
+    expect(desk.shiftModifier).toBe(true);
+    shell.windowModel.setFocused(true);
+    shell.windowModel.setFocused(false);
+    expect(desk.shiftModifier).toBe(false);
+  });
+
+  it('goes back in the view on the window\'s back command only when it can', async () => {
+    const c = await start({ servers: [{ url: A }] });
+    shell.command('back');
+    expect(c.commands).toEqual([]);
+    c.navigate(A + 'p2');
+    shell.command('back');
+    expect(c.commands).toEqual(['back']);
+  });
+});
+
+/** A message with a real reply port; the first reply, or "none" when nothing came. */
+async function ask(post: (port: MessagePort) => void, wait = 300): Promise<unknown> {
+  const ch = new MessageChannel();
+  const reply = new Promise((resolve) => { ch.port1.onmessage = (e) => resolve(e.data); setTimeout(() => resolve('none'), wait); });
+  post(ch.port2);
+  const r = await reply;
+  ch.port1.close();
+  return r;
+}
+
+describe('message hub', () => {
+  it('accepts server view messages from the current server\'s origin only', async () => {
+    const c = await start({ servers: [{ url: A, name: 'Prod' }] });
+    await vi.waitFor(() => expect(title()).toBe('Prod - ORVANEclient 6'));
+    c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'T0' }, [], 'https://evil.test');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(title()).toBe('Prod - ORVANEclient 6');
+    c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'T1' }, [], 'https://a.test');
+    await vi.waitFor(() => expect(title()).toBe('T1 - ORVANEclient 6'));
+  });
+
+  it('answers module messages on their port once the module has initialised', async () => {
+    let release!: () => void;
+    const mod = { lstn: new EventsMgr(), initialize: () => new Promise<void>((r) => (release = r)) };
+    mod.lstn.on('ping', (m: { n: number }, port: MessagePort) => port.postMessage({ type: 'pong', n: m.n + 1 }));
+    mod.lstn.on('boom', () => { throw new Error('broken'); });
+    REG.reg.addToList('client:modules', 'testMod', REG.LEVELAUTH_CORE, mod);
+    const c = await start({ servers: [{ url: A }] });
+    const post = (type: string, extra: Record<string, unknown> = {}) => (p: MessagePort) =>
+      c.postToHost(type, { type, ...extra }, [p], 'https://a.test');
+    const early = ask(post('client:modules:testMod:ping', { n: 1 }), 1000);
+    await new Promise((r) => setTimeout(r, 30));
+    release();
+    expect(await early).toEqual({ type: 'pong', n: 2 });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await ask(post('client:modules:nope:x'))).toEqual({ type: 'error', msg: 'No client module found for "nope".' });
+    expect(await ask(post('client:modules:testMod:zzz'))).toEqual({ type: 'error', msg: 'No client module listener found for "testMod:zzz".' });
+    expect(await ask(post('client:modules:testMod:boom'))).toEqual({ type: 'error', msg: 'broken' });
+    // a window page's own message, as the commons' request function posts it
+    expect(await ask((p) => window.postMessage({ type: 'client:modules:testMod:ping', n: 5 }, location.origin, [p]))).toEqual({ type: 'pong', n: 6 });
+    expect(await ask((p) => window.postMessage({ type: 'desk-launch-start' }, location.origin, [p]))).toBe('none');
+  });
+
+  it('opens servers on request: a known one in a new window, an unknown one found and saved, else an error', async () => {
+    const c = await start({ servers: [{ url: A, name: 'Prod' }] });
+    const post = (data: Record<string, unknown>) => (p: MessagePort) =>
+      c.postToHost('client:servers:open', { type: 'client:servers:open', ...data }, [p], 'https://a.test');
+    expect(await ask(post({ url: A + 'x', newWindow: { transient: true } }))).toEqual({ type: 'opened' });
+    expect(link.sent.find((m) => m.channel === 'new-window')?.args).toEqual([A + 'x', true]);
+    scriptHttpRequest(link, { [B + 'home']: () => ({ url: B + 'home', data: '<html xmlns="http://www.w3.org/1999/xhtml"><head><meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="B"/></head><body/></html>' }) });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await ask(post({ url: B + 'home', name: 'Named', save: true }), 2000)).toEqual({ type: 'opened' });
+    expect(SRV.registry.getAll().map((s) => s.name)).toEqual(['Prod', 'Named']);
+    expect(view().loads.at(-1)).toBe(B + 'home');
+    expect(await ask((p) => c.postToHost('client:servers:open', { type: 'client:servers:open', url: 'https://c.test/' }, [p], 'https://b.test'), 2000))
+      .toEqual({ type: 'error', reason: 'serverNotFound' });
+  });
+
+  it('stores a new build id and clears the server session\'s caches; the same one changes nothing', async () => {
+    const c = await start({ servers: [{ url: A, buildId: 'b1' }] });
+    const cleared = (desk.srvSession as MemoryPageSession).state.cleared;
+    const before = cleared.length;
+    c.postToHost('client:server:refresh', { type: 'client:server:refresh', buildId: 'b1' }, [], 'https://a.test');
+    c.postToHost('client:server:refresh', { type: 'client:server:refresh', buildId: 'b2' }, [], 'https://a.test');
+    await vi.waitFor(() => expect(cleared.length).toBe(before + 1));
+    expect(SRV.registry.getAll()[0]!.buildId).toBe('b2');
+    expect(cleared.at(-1)).toEqual(['http', 'auth', 'hostResolver', 'cacheStorage', 'codeCaches']);
+  });
+});
+
+describe('following the server view', () => {
+  it('switches to the known server of a new address and keeps each server\'s last page; favicons become icons', async () => {
+    const c = await start({ servers: [{ url: A, name: 'A' }, { url: B, name: 'B' }] });
+    await vi.waitFor(() => expect(view().loads).toHaveLength(1));
+    c.navigate(B + 'sub/p?q=1#f');
+    expect(title()).toBe('B - ORVANEclient 6');
+    c.navigate('https://elsewhere.test/x');
+    expect(title()).toBe('B - ORVANEclient 6');
+    view().emit('favicons', { list: [B + 'fav.png'] });
+    const [a, b] = SRV.registry.getAll();
+    expect(a!.lastUri ?? '').toBe('');
+    expect(b).toMatchObject({ lastUri: 'sub/p', icon: B + 'fav.png' });
+    expect((states().at(-1) as { url: string }).url).toBe('https://elsewhere.test/x');
+  });
+
+  it('offers a reload after an error status and looks for the server again at that address', async () => {
+    ViewDouble.answers.set(A + 'broken', 404);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await start({ servers: [{ url: A, name: 'A', lastUri: 'broken' }] });
+    await vi.waitFor(() => expect(dialogShown()?.localName).toBe('unreachable-server'));
+    expect((dialogShown() as UnreachableServer).server).toMatchObject({ url: A });
+    (dialogShown()!.shadowRoot!.getElementById('reload') as HTMLElement).click();
+    // nothing is found at the failing address any more: the reload shows the base address
+    await vi.waitFor(() => expect(view().loads).toEqual([A + 'broken', A]));
+    expect(SRV.registry.getAll()[0]!.lastUri ?? '').toBe('');
+  });
+
+  it('offers a reload after a failed load, and not for a load another open replaced', async () => {
+    ViewDouble.answers.set(A, 'fail');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await start({ servers: [{ url: A, name: 'A' }] });
+    await vi.waitFor(() => expect(dialogShown()?.localName).toBe('unreachable-server'));
+    ViewDouble.answers.delete(A);
+    closeShown(true);
+    await vi.waitFor(() => expect(view().loads).toEqual([A, A]));
+    expect(desk.currentDialog).toBeUndefined();
+  });
+
+  it('sends pop-ups under the current base to a new client window, allowed schemes outside, others nowhere', async () => {
+    const c = await start({ servers: [{ url: A, lastUri: 'page1' }] });
+    c.requestOpen(A + 'page1?popup=1');
+    c.requestOpen('https://example.test/');
+    c.requestOpen(A + 'other');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    c.requestOpen('ftp://x.test/');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([[A + 'page1?popup=1', false]]);
+    expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
+      { op: 'openUrl', arg: 'https://example.test/' }, { op: 'openUrl', arg: A + 'other' },
+    ]);
+  });
+});
+
+describe('downloads', () => {
+  const progressPopups = (): Element[] => [...document.querySelectorAll('c-popup-progress')];
+
+  it('shows a progress window from the first report, then the size and the open and reveal buttons', async () => {
+    await start({ servers: [{ url: A }] });
+    const d = (desk.srvSession as MemoryPageSession).state.simulateDownload({ total: 1_572_864, mimeType: 'application/octet-stream' });
+    d.progress(1000);
+    expect(progressPopups()).toHaveLength(0);
+    d.progress(2000, '/home/u/Downloads/big.bin');
+    expect(progressPopups()).toHaveLength(1);
+    expect(deepText(progressPopups()[0]!)).toContain('big.bin');
+    d.end('completed');
+    const row = progressPopups()[0]!.shadowRoot!.getElementById('done')!;
+    expect(row.querySelector('span')!.textContent).toBe('Terminé ― 1,5 Mo');
+    const [open, reveal] = [...row.querySelectorAll('c-button')] as HTMLElement[];
+    expect(open!.hidden).toBe(false);
+    expect(open!.title).toBe("Ouvrir dans l'éditeur par défaut du système");
+    reveal!.click();
+    open!.click();
+    await vi.waitFor(() => expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
+      { op: 'revealItem', arg: '/home/u/Downloads/big.bin' }, { op: 'openItem', arg: '/home/u/Downloads/big.bin' },
+    ]));
+  });
+
+  it.each([
+    ['a jar by its type', 'application/jar', '/d/app.bin'],
+    ['a program by its name', 'application/octet-stream', '/d/setup.exe'],
+  ])('offers no open button for %s', async (_case, mimeType, savePath) => {
+    await start({ servers: [{ url: A }] });
+    const d = (desk.srvSession as MemoryPageSession).state.simulateDownload({ total: 10, mimeType, savePath });
+    d.end('completed');
+    const row = progressPopups().at(-1)!.shadowRoot!.getElementById('done')!;
+    expect([...row.querySelectorAll('c-button')].map((b) => (b as HTMLElement).hidden)).toEqual([true, false]);
+  });
+
+  it('closes the progress window of a download that does not complete', async () => {
+    await start({ servers: [{ url: A }] });
+    const d = (desk.srvSession as MemoryPageSession).state.simulateDownload({ total: 10, savePath: '/d/x.txt' });
+    d.progress(5);
+    expect(progressPopups()).toHaveLength(1);
+    d.end('cancelled');
+    await vi.waitFor(() => expect(progressPopups()).toHaveLength(0));
+  });
+});
+
+describe('context menu', () => {
+  const menuFor = async (params: Partial<import('../../../../app/shell/index.js').ContextMenuParams>, choice: string | null = null, emojiPanel = false) => {
+    const c = await start({ servers: [{ url: A }], emojiPanel });
+    shell.menus.nextChoice = choice;
+    desk.shiftModifier = true;
+    c.contextMenu(params);
+    // the page script asks for the native menu with the parameters it was given
+    const sent = c.received.find((m) => m.channel === 'context-menu')!;
+    expect(sent.args[1]).toBe(true);
+    view().emit('host-message', { channel: 'showDefaultContextMenu', args: [sent.args[0]] });
+    await new Promise((r) => setTimeout(r, 0));
+    return { c, shown: shell.menus.shown.map((m) => m.items.map((i) => i.label ?? '—')) };
+  };
+  const flags = (canCut: boolean, canCopy: boolean, canPaste: boolean) => ({ canCut, canCopy, canPaste });
+
+  it('gives no menu for plain text, and one without a link entry for an image in a link', async () => {
+    expect((await menuFor({})).shown).toEqual([]);
+    expect(desk.shiftModifier).toBe(true);
+    desk._unload();
+    document.body.replaceChildren();
+    const { shown: img } = await menuFor({ linkURL: A + 'l', mediaType: 'image', srcURL: A + 'i.png' });
+    expect(img).toEqual([["Copier l'image", "Copier l'adresse de l'image"]]);
+    expect(desk.shiftModifier).toBe(false);
+  });
+
+  it('groups emoji and editing entries of a selected word in a field, and acts on the view', async () => {
+    const { c, shown } = await menuFor({ isEditable: true, selectionText: 'mot', editFlags: flags(true, true, true), x: 50, y: 90 }, 'paste', true);
+    expect(shown).toEqual([['Émoji', '—', 'Couper', 'Copier', 'Coller']]);
+    expect(c.commands).toEqual(['paste']);
+  });
+
+  it('copies a link\'s address with its text as bookmark title', async () => {
+    await menuFor({ linkURL: A + 'page2', linkText: 'Page 2' }, 'copyLink');
+    expect([shell.clipboard.text, shell.clipboard.bookmark]).toEqual([A + 'page2', 'Page 2']);
+  });
+});

@@ -1,0 +1,62 @@
+// The built client end to end on the Chromium shell: the main process restores a window
+// whose server view shows a loopback test server, and the window page answers the
+// server page's messages.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
+import { startMain } from '../../app/client/front/client/main.js';
+import { startTestServer, type TestServer } from './testServer.js';
+
+const WAIT = { timeout: 10_000 };
+const root = resolve(import.meta.dirname, '..', '..');
+const client = join(root, 'build', 'client');
+const built = existsSync(join(client, 'front', 'client', 'client.js'));
+
+describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
+  let shell: ChromiumShell;
+  let srv: TestServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    srv = await startTestServer();
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-client-'));
+    const app = join(dir, 'app'), user = join(dir, 'user');
+    mkdirSync(app);
+    mkdirSync(user);
+    writeFileSync(join(app, 'package.json'), JSON.stringify({
+      name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6', devcore: { clientPath: client } },
+    }));
+    // the last session showed a page of Test A, which this start discovers again
+    writeFileSync(join(user, 'windowsState.json'), JSON.stringify([{
+      url: srv.origin + '/app/client-test?type=client:modules:nope:x', bounds: { x: 0, y: 0, width: 900, height: 600 }, maximized: false, lastModified: 1,
+    }]));
+    shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: join(dir, 'dl') });
+    await startMain(shell);
+    await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);
+    page = await shell.pageOf(shell.windows.all()[0]!);
+  }, 30_000);
+
+  afterAll(async () => {
+    await shell?.stop();
+    await srv?.close();
+  });
+
+  const view = (): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
+
+  it('shows the header and the restored server in the view, and answers the page\'s message', async () => {
+    await expect.poll(() => page.locator('#header #menuBar #menu').count(), WAIT).toBe(1);
+    expect(await page.locator('#title').textContent()).toBe('ORVANEclient 6');
+    await expect.poll(() => view()?.url(), WAIT).toBe(srv.origin + '/app/client-test?type=client:modules:nope:x');
+    await expect.poll(() => view()!.locator('#reply').textContent(), WAIT).toBe(JSON.stringify({ type: 'error', msg: 'No client module found for "nope".' }));
+    expect(await page.title()).toBe('Test A - ORVANEclient 6');
+    await page.screenshot({ path: join(tmpdir(), 'orvane-client-window.png') });
+  });
+
+  it('sets the window title on a server page\'s request, after a navigation inside the server', async () => {
+    await view()!.evaluate(() => { location.href = '/app/client-test?type=client:server:refreshTitle&title=T1'; });
+    await expect.poll(() => page.title(), WAIT).toBe('T1 - ORVANEclient 6');
+  });
+});
