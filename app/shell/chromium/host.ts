@@ -58,14 +58,17 @@ const MIME: Record<string, string> = {
 const mimeOf = (file: string): string => MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 /** Profile preferences written before the first launch: server pages in views are
- *  third-party frames of the client origin, and must keep their cookies. */
+ *  third-party frames of the client origin, and must keep their cookies; the browser's
+ *  offer to translate the (French) window pages has no place in the client. */
 async function prepareProfile(dir: string): Promise<void> {
   const file = join(dir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
   try { prefs = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>; } catch { /* first launch */ }
   const profile = (prefs.profile ?? {}) as Record<string, unknown>;
-  if (profile.cookie_controls_mode === 0 && profile.block_third_party_cookies === false) return;
+  const translate = (prefs.translate ?? {}) as Record<string, unknown>;
+  if (profile.cookie_controls_mode === 0 && profile.block_third_party_cookies === false && translate.enabled === false) return;
   prefs.profile = { ...profile, cookie_controls_mode: 0, block_third_party_cookies: false };
+  prefs.translate = { ...translate, enabled: false };
   await mkdir(join(dir, 'Default'), { recursive: true });
   await writeFile(file, JSON.stringify(prefs));
 }

@@ -189,7 +189,7 @@ export class GridColDef {
 		const text = label == null ? '' : String(label);
 		const description = this.getDescription(col) || undefined;
 		if (this.isSortable(col) && col.cellBuilder?.getColSortFn() != null && col.grid.isSortKeyAlterable()) {
-			const btn = new Button().initialize({ label: text, title: description, uiContext: 'custom' });
+			const btn = new Button().initialize(description ? { label: text, title: description, uiContext: 'custom' } : { label: text, uiContext: 'custom' });
 			btn.classList.add('colBody');
 			btn.setAttribute('gridsort', col.sortState);
 			btn.addEventListener('click', (ev) => {

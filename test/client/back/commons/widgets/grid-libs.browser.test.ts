@@ -80,9 +80,12 @@ describe('column definitions', () => {
 		expect(st.isConnected).toBe(false);
 	});
 
-	it('a column without comparator has a plain header', () => {
-		const g = gridOf([strCol('a'), new GridColDef('acts').setCellBuilder(new CellBuilderBarActions('acts', []))], []);
-		expect(Array.from(g.headersNode!.children, (h) => h.firstElementChild!.localName)).toEqual(['c-button', 'div']);
+	it('a column without comparator has a plain header; the description is the header\'s tooltip', () => {
+		const g = gridOf([strCol('a').setDescription('Desc A'), new GridColDef('acts').setDescription('Desc B').setCellBuilder(new CellBuilderBarActions('acts', [])), strCol('c')], []);
+		const bodies = Array.from(g.headersNode!.children, (h) => h.firstElementChild!);
+		expect(bodies.map((b) => [b.localName, b.className, b.getAttribute('title'), b.getAttribute('ui-context')])).toEqual([
+			['c-button', 'colBody', 'Desc A', 'custom'], ['div', 'colBody', 'Desc B', null], ['c-button', 'colBody', null, 'custom'],
+		]);
 	});
 
 	it('drop positions read both ways', () => {
