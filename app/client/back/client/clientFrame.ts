@@ -59,6 +59,7 @@ body{display:flex;flex-direction:column;height:100vh;margin:0;overflow:hidden;bo
 #header c-actionables>*{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;padding:0;margin:0}
 #header c-actionables>*,c-popup-menu,c-popup-actions{app-region:no-drag;-webkit-app-region:no-drag}
 #winBar>*{width:36px;height:${HEADER_HEIGHT}px;--icon-size:10px}
+#winBar>[aria-pressed]{border:none;border-radius:0;background-color:transparent;color:inherit}
 #winBar>:hover,#winBar>:focus{background-color:var(--pressed-bgcolor,rgba(128,128,128,.25))}
 #navBar>*{width:20px;height:20px;--icon-size:10px;border-radius:50%}
 #navBar>:hover,#navBar>:focus{background-color:var(--pressed-bgcolor,rgba(128,128,128,.25))}
@@ -196,6 +197,10 @@ export class ClientFrameDeskFeat extends Desk {
 		d.titleElt.textContent = d.appName;
 		d.navBar = bar('navBar', LIST.navbar);
 		d.winBar = bar('winBar', LIST.winbar);
+		// window buttons draw their state by their icon (maximise or restore), not pressed
+		const plainIcons = (): void => { for (const b of d.winBar.children) b.classList.add('preserveIcon'); };
+		plainIcons();
+		new MutationObserver(plainIcons).observe(d.winBar, { childList: true });
 
 		const win = d.window;
 		d._offs.push(

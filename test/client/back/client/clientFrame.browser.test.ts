@@ -393,3 +393,35 @@ describe('context menu', () => {
     expect([shell.clipboard.text, shell.clipboard.bookmark]).toEqual([A + 'page2', 'Page 2']);
   });
 });
+
+describe('the embedded server', () => {
+  const notices = (): string[] => [...document.querySelectorAll('c-popup-notif')].map((n) => n.textContent ?? '');
+
+  it('waits for its address, with a notice only when that takes over half a second', async () => {
+    await start({ servers: [{ url: A }] });
+    const registry = SRV.registry;
+    const local: ServerRecord = { url: SRV.EMBEDDED_SCHEME, lastUri: '/home' };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      registry.embeddedReady = Promise.resolve('http://127.0.0.1:9100');
+      await desk.openServer(local);
+      expect(view().loads.at(-1)).toBe('http://127.0.0.1:9100/home');
+      expect(notices()).toEqual([]);
+      let give!: (u: string) => void;
+      registry.embeddedReady = new Promise((r) => (give = r));
+      const opening = desk.openServer(local);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(notices()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(notices()).toEqual(['Chargement en cours...']);
+      give('http://127.0.0.1:9200');
+      await opening;
+      expect(view().loads.at(-1)).toBe('http://127.0.0.1:9200/home');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(notices()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      registry.embeddedReady = undefined;
+    }
+  });
+});

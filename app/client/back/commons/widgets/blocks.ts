@@ -274,10 +274,14 @@ export class CollapsableBlockArea extends BaseAreaViewAsync<CollapsableBlockArea
 	override get icon(): unknown {
 		return VIEWS.getIcon(this._viewOrSelf());
 	}
+	// Until the view exists, the area answers alone: the block's own "hidden" and
+	// "disabled" attributes are written from these answers and must not hold them.
 	override get disabled(): boolean {
+		if (!this.view && this.area) return !this.area.isEnabled(this.areaContext);
 		return !VIEWS.isEnabled(this._viewOrSelf());
 	}
 	override get hidden(): boolean {
+		if (!this.view && this.area) return !this.area.isVisible(this.areaContext);
 		return !VIEWS.isVisible(this._viewOrSelf());
 	}
 

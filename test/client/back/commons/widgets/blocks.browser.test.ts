@@ -248,15 +248,20 @@ describe('opening and closing a block', () => {
 		expect(layout(e)).toEqual(['-', 'a']);
 	});
 
-	it('repaints the state of its area: title from the description, hidden and disabled', async () => {
+	it('repaints the state of its area: title from the description, hidden and disabled, both ways', async () => {
 		let visible = true;
-		const area = areas('a').list[0].setDescription('Le bloc A').setVisible(() => visible).setEnabled(false);
+		let enabled = false;
+		const area = areas('a').list[0].setDescription('Le bloc A').setVisible(() => visible).setEnabled(() => enabled);
 		const e = await make({ areas: [area] });
 		const b = block(e, 'a');
 		expect([b.title, b.hasAttribute('hidden'), b.hasAttribute('disabled'), getComputedStyle(b).opacity]).toEqual(['Le bloc A', false, true, '0.6']);
 		visible = false;
+		enabled = true;
 		b.refresh();
-		expect([b.hasAttribute('hidden'), getComputedStyle(b).display]).toEqual([true, 'none']);
+		expect([b.hasAttribute('hidden'), getComputedStyle(b).display, b.hasAttribute('disabled')]).toEqual([true, 'none', false]);
+		visible = true;
+		b.refresh();
+		expect([b.hasAttribute('hidden'), getComputedStyle(b).display]).toEqual([false, 'flex']);
 	});
 });
 
