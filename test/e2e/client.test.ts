@@ -17,11 +17,12 @@ const built = existsSync(join(client, 'front', 'client', 'client.js'));
 
 describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
   let shell: ChromiumShell;
-  let srv: TestServer;
+  let srv: TestServer, outside: TestServer;
   let page: Page;
 
   beforeAll(async () => {
     srv = await startTestServer();
+    outside = await startTestServer();
     const dir = mkdtempSync(join(tmpdir(), 'orvane-client-'));
     const app = join(dir, 'app'), user = join(dir, 'user');
     mkdirSync(app);
@@ -42,6 +43,7 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
   afterAll(async () => {
     await shell?.stop();
     await srv?.close();
+    await outside?.close();
   });
 
   const view = (): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
@@ -58,5 +60,25 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
   it('sets the window title on a server page\'s request, after a navigation inside the server', async () => {
     await view()!.evaluate(() => { location.href = '/app/client-test?type=client:server:refreshTitle&title=T1'; });
     await expect.poll(() => page.title(), WAIT).toBe('T1 - ORVANEclient 6');
+  });
+
+  it('gives no answer to a page of another origin shown in the view', async () => {
+    // a module message, which the hub would answer with an error
+    const url = outside.origin + '/app/client-test?type=client:modules:nope:x';
+    await view()!.evaluate((u) => { location.href = u; }, url);
+    await expect.poll(() => view()?.url(), WAIT).toBe(url);
+    await expect.poll(() => view()!.locator('#reply').textContent(), WAIT).toBe('Timeout while waiting for a reply');
+  });
+
+  it('shows the native menu for a link of the server page, and none for plain text', async () => {
+    const menus = (): Promise<number> => page.locator('html > div[style*="2147483647"]').count();
+    await view()!.evaluate((u) => { location.href = u; }, srv.origin + '/features');
+    await expect.poll(() => view()?.url(), WAIT).toBe(srv.origin + '/features');
+    await view()!.locator('#blank').waitFor(WAIT);
+    await view()!.locator('body').click({ button: 'right', position: { x: 300, y: 5 }, force: true });
+    await view()!.locator('#blank').click({ button: 'right' });
+    // the link's menu; a menu of the plain text would have covered the view and taken this click
+    await expect.poll(menus, WAIT).toBe(1);
+    await page.keyboard.press('Escape');
   });
 });

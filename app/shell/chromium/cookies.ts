@@ -51,8 +51,9 @@ class CookieJar {
       if (!c) continue;
       const hostOnly = !c.domain.startsWith('.');
       const host = new URL(url).hostname.toLowerCase();
-      // a server may only set cookies for itself or a domain above it
-      if (!domainMatches({ ...c, hostOnly }, host)) continue;
+      // a server may only set cookies for itself or a domain above it, and never for a
+      // whole top-level domain ("Domain=com")
+      if (!domainMatches({ ...c, hostOnly }, host) || (!hostOnly && !c.domain.slice(1).includes('.'))) continue;
       this.list = this.list.filter((x) => !(x.name === c.name && x.domain === c.domain && x.path === c.path));
       if (c.expires === -1 || c.expires > now()) this.list.push({ ...c, hostOnly });
     }

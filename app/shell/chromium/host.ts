@@ -58,14 +58,17 @@ const MIME: Record<string, string> = {
 const mimeOf = (file: string): string => MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 /** Profile preferences written before the first launch: server pages in views are
- *  third-party frames of the client origin, and must keep their cookies. */
+ *  third-party frames of the client origin, and must keep their cookies; the browser's
+ *  offer to translate the (French) window pages has no place in the client. */
 async function prepareProfile(dir: string): Promise<void> {
   const file = join(dir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
   try { prefs = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>; } catch { /* first launch */ }
   const profile = (prefs.profile ?? {}) as Record<string, unknown>;
-  if (profile.cookie_controls_mode === 0 && profile.block_third_party_cookies === false) return;
+  const translate = (prefs.translate ?? {}) as Record<string, unknown>;
+  if (profile.cookie_controls_mode === 0 && profile.block_third_party_cookies === false && translate.enabled === false) return;
   prefs.profile = { ...profile, cookie_controls_mode: 0, block_third_party_cookies: false };
+  prefs.translate = { ...translate, enabled: false };
   await mkdir(join(dir, 'Default'), { recursive: true });
   await writeFile(file, JSON.stringify(prefs));
 }
@@ -332,9 +335,18 @@ class ChromiumWindow implements ShellWindow {
     if (url.startsWith('chrome-error:')) return;
     const status = this.navStatus.get(f);
     this.navStatus.delete(f);
-    if (status !== undefined) this.push({ t: 'viewNavigated', viewId: v.id, url, status });
+    if (status !== undefined) void this.navigated(f, v, url, status);
     else if (url === 'about:blank') this.push({ t: 'viewNavigated', viewId: v.id, url, status: 0 });
     // otherwise an in-page navigation, which the frame runtime reports
+  }
+
+  /** the navigation's notice carries the view's new history, for the mirror to hold it first */
+  private async navigated(f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
+    const hist = await f.evaluate(() => {
+      const n = (window as unknown as { navigation?: { canGoBack: boolean; canGoForward: boolean } }).navigation;
+      return { canGoBack: n?.canGoBack ?? history.length > 1, canGoForward: n?.canGoForward ?? false };
+    }).catch(() => null);
+    this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
   }
 
   private onRequestFailed(r: Request): void {

@@ -1,4 +1,5 @@
 // The in-memory shell: the contract in plain objects, with drivers for tests.
+export { EmbeddedServerStub, EMBEDDED_SETTINGS, type EmbeddedServerStubOptions } from './embeddedServer.js';
 export { MemoryShell, MemoryWindow, MemorySender, type MemoryShellOptions } from './mainSide.js';
 export {
   MemoryPageShell, MemoryViewContents, MemoryDownload, MemorySessionState, MemoryPageSession, MemoryWindowModel,

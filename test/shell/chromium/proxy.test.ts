@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PROXY } from '../../../app/shell/chromium/proxy.js';
 import { HOST_SERVICES } from '../../../app/shell/chromium/hostServices.js';
+import { COOKIES } from '../../../app/shell/chromium/cookies.js';
 
 describe('proxy decisions', () => {
   it.each([
@@ -77,3 +78,20 @@ describe('the forward proxy', () => {
     expect(await get(port, at('/echo'))).toBe('200 -');
   });
 });
+
+describe('the proxy\'s cookie jar', () => {
+  it.each([
+    ['sid=1; Domain=corp.test', 'http://b.corp.test/', 'sid=1'],
+    ['sid=1; Domain=corp.test', 'http://corp.test.evil.net/', ''],
+    ['sid=1; Domain=test', 'http://b.corp.test/', ''],
+    ['sid=1', 'http://b.corp.test/', ''],
+    ['sid=1', 'http://a.corp.test/x', 'sid=1'],
+    ['sid=1; Secure', 'http://a.corp.test/', ''],
+    ['sid=1; Path=/app', 'http://a.corp.test/application', ''],
+  ])('%s set by a.corp.test goes to %s: "%s"', (line, url, sent) => {
+    const jar = new COOKIES.CookieJar();
+    jar.store([line], 'http://a.corp.test/');
+    expect(jar.mergeInto(undefined, url) ?? '').toBe(sent);
+  });
+});
+

@@ -9,7 +9,7 @@ import { SRV, type ServerRecord } from '../../../../app/client/lib/client/server
 import { ClientFrameDeskFeat } from '../../../../app/client/back/client/clientFrame.js';
 import type { OpenUrl, UnreachableServer } from '../../../../app/client/back/client/srvDialogs.js';
 import { SHELL_INSTALL } from '../../../../app/shell/index.js';
-import { MemoryPageShell, StandaloneLink, type MemoryPageSession, type MemoryViewContents } from '../../../../app/shell/memory/index.js';
+import { MemoryPageShell, MemorySessionState, StandaloneLink, type MemoryPageSession, type MemoryViewContents, type PageLink } from '../../../../app/shell/memory/index.js';
 import { scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
 import { defineViewDouble, ViewDouble } from './viewDouble.js';
 
@@ -38,10 +38,13 @@ function setServers(list: ServerRecord[]): void {
   for (const s of list) r.add({ ...s });
 }
 
-async function start(o: { startUrl?: string; servers?: ServerRecord[]; userDatas?: Record<string, unknown> } = {}): Promise<MemoryViewContents> {
+async function start(o: { startUrl?: string; servers?: ServerRecord[]; userDatas?: Record<string, unknown>; emojiPanel?: boolean } = {}): Promise<MemoryViewContents> {
   link = new StandaloneLink({ clientPath: '/opt/app/client', appPath: '/opt/app', platform: 'linux',
     appInfos: { name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } } });
-  shell = new MemoryPageShell({ link, startUrl: o.startUrl ?? 'ov+client://weblib/@front@/client/client.html' });
+  // sessions of this start only: the pages of earlier tests keep following theirs
+  const sessions = new Map<string, MemorySessionState>();
+  (link as PageLink).session = (p) => sessions.get(p) ?? sessions.set(p, new MemorySessionState(p)).get(p)!;
+  shell = new MemoryPageShell({ link, emojiPanel: o.emojiPanel ?? false, startUrl: o.startUrl ?? 'ov+client://weblib/@front@/client/client.html' });
   SHELL_INSTALL.page(shell);
   if (o.userDatas) localStorage.setItem('userDatas', JSON.stringify(o.userDatas));
   setServers(o.servers ?? []);
@@ -106,7 +109,11 @@ describe('window page start-up', () => {
   });
 
   it('keeps user datas in local storage, under the registry\'s user datas', async () => {
-    await start({ userDatas: { a: 1, 'client.proxy': { mode: 'fixed_servers', proxyRules: 'p:3128' } } });
+    await start({ userDatas: { a: 1, 'client.proxy': { mode: 'fixed_servers', proxyRules: 'p:3128' },
+      'client.certificates.bypassedUrls': ['https://one.test/', 'https://two.test:8443/app/'] } });
+    // listed addresses' certificate errors are accepted, at address boundaries
+    expect(['https://two.test:8443/app/x', 'https://two.test:8443/apps', 'https://one.test.evil.net/'].map((u) => shell.certificateAccepted(u)))
+      .toEqual([true, false, false]);
     expect(REG.reg.getUserData('a', 0)).toBe(1);
     expect(REG.reg.getUserData('constructor', 'none')).toBe('none');
     desk.setUserDatas({ b: 2 });
@@ -302,5 +309,119 @@ describe('following the server view', () => {
     expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
       { op: 'openUrl', arg: 'https://example.test/' }, { op: 'openUrl', arg: A + 'other' },
     ]);
+  });
+});
+
+describe('downloads', () => {
+  const progressPopups = (): Element[] => [...document.querySelectorAll('c-popup-progress')];
+
+  it('shows a progress window from the first report, then the size and the open and reveal buttons', async () => {
+    await start({ servers: [{ url: A }] });
+    const d = (desk.srvSession as MemoryPageSession).state.simulateDownload({ total: 1_572_864, mimeType: 'application/octet-stream' });
+    d.progress(1000);
+    expect(progressPopups()).toHaveLength(0);
+    d.progress(2000, '/home/u/Downloads/big.bin');
+    expect(progressPopups()).toHaveLength(1);
+    expect(deepText(progressPopups()[0]!)).toContain('big.bin');
+    d.end('completed');
+    const row = progressPopups()[0]!.shadowRoot!.getElementById('done')!;
+    expect(row.querySelector('span')!.textContent).toBe('Terminé ― 1,5 Mo');
+    const [open, reveal] = [...row.querySelectorAll('c-button')] as HTMLElement[];
+    expect(open!.hidden).toBe(false);
+    expect(open!.title).toBe("Ouvrir dans l'éditeur par défaut du système");
+    reveal!.click();
+    open!.click();
+    await vi.waitFor(() => expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
+      { op: 'revealItem', arg: '/home/u/Downloads/big.bin' }, { op: 'openItem', arg: '/home/u/Downloads/big.bin' },
+    ]));
+  });
+
+  it.each([
+    ['a jar by its type', 'application/jar', '/d/app.bin'],
+    ['a program by its name', 'application/octet-stream', '/d/setup.exe'],
+  ])('offers no open button for %s', async (_case, mimeType, savePath) => {
+    await start({ servers: [{ url: A }] });
+    const d = (desk.srvSession as MemoryPageSession).state.simulateDownload({ total: 10, mimeType, savePath });
+    d.end('completed');
+    const row = progressPopups().at(-1)!.shadowRoot!.getElementById('done')!;
+    expect([...row.querySelectorAll('c-button')].map((b) => (b as HTMLElement).hidden)).toEqual([true, false]);
+  });
+
+  it('closes the progress window of a download that does not complete', async () => {
+    await start({ servers: [{ url: A }] });
+    const d = (desk.srvSession as MemoryPageSession).state.simulateDownload({ total: 10, savePath: '/d/x.txt' });
+    d.progress(5);
+    expect(progressPopups()).toHaveLength(1);
+    d.end('cancelled');
+    await vi.waitFor(() => expect(progressPopups()).toHaveLength(0));
+  });
+});
+
+describe('context menu', () => {
+  const menuFor = async (params: Partial<import('../../../../app/shell/index.js').ContextMenuParams>, choice: string | null = null, emojiPanel = false) => {
+    const c = await start({ servers: [{ url: A }], emojiPanel });
+    shell.menus.nextChoice = choice;
+    desk.shiftModifier = true;
+    c.contextMenu(params);
+    // the page script asks for the native menu with the parameters it was given
+    const sent = c.received.find((m) => m.channel === 'context-menu')!;
+    expect(sent.args[1]).toBe(true);
+    view().emit('host-message', { channel: 'showDefaultContextMenu', args: [sent.args[0]] });
+    await new Promise((r) => setTimeout(r, 0));
+    return { c, shown: shell.menus.shown.map((m) => m.items.map((i) => i.label ?? '—')) };
+  };
+  const flags = (canCut: boolean, canCopy: boolean, canPaste: boolean) => ({ canCut, canCopy, canPaste });
+
+  it('gives no menu for plain text, and one without a link entry for an image in a link', async () => {
+    expect((await menuFor({})).shown).toEqual([]);
+    expect(desk.shiftModifier).toBe(true);
+    desk._unload();
+    document.body.replaceChildren();
+    const { shown: img } = await menuFor({ linkURL: A + 'l', mediaType: 'image', srcURL: A + 'i.png' });
+    expect(img).toEqual([["Copier l'image", "Copier l'adresse de l'image"]]);
+    expect(desk.shiftModifier).toBe(false);
+  });
+
+  it('groups emoji and editing entries of a selected word in a field, and acts on the view', async () => {
+    const { c, shown } = await menuFor({ isEditable: true, selectionText: 'mot', editFlags: flags(true, true, true), x: 50, y: 90 }, 'paste', true);
+    expect(shown).toEqual([['Émoji', '—', 'Couper', 'Copier', 'Coller']]);
+    expect(c.commands).toEqual(['paste']);
+  });
+
+  it('copies a link\'s address with its text as bookmark title', async () => {
+    await menuFor({ linkURL: A + 'page2', linkText: 'Page 2' }, 'copyLink');
+    expect([shell.clipboard.text, shell.clipboard.bookmark]).toEqual([A + 'page2', 'Page 2']);
+  });
+});
+
+describe('the embedded server', () => {
+  const notices = (): string[] => [...document.querySelectorAll('c-popup-notif')].map((n) => n.textContent ?? '');
+
+  it('waits for its address, with a notice only when that takes over half a second', async () => {
+    await start({ servers: [{ url: A }] });
+    const registry = SRV.registry;
+    const local: ServerRecord = { url: SRV.EMBEDDED_SCHEME, lastUri: '/home' };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      registry.embeddedReady = Promise.resolve('http://127.0.0.1:9100');
+      await desk.openServer(local);
+      expect(view().loads.at(-1)).toBe('http://127.0.0.1:9100/home');
+      expect(notices()).toEqual([]);
+      let give!: (u: string) => void;
+      registry.embeddedReady = new Promise((r) => (give = r));
+      const opening = desk.openServer(local);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(notices()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(notices()).toEqual(['Chargement en cours...']);
+      give('http://127.0.0.1:9200');
+      await opening;
+      expect(view().loads.at(-1)).toBe('http://127.0.0.1:9200/home');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(notices()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      registry.embeddedReady = undefined;
+    }
   });
 });

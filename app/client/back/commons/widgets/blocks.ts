@@ -146,6 +146,8 @@ export class BlocksCollapsable extends BaseElementAsync<BlocksCollapsableInit> {
 		const children = Array.from(this.children);
 		if (!children.length) return;
 		for (const child of children) {
+			// Parsed children may not be upgraded yet when their parent configures itself.
+			customElements.upgrade(child);
 			if (isBlock(child)) {
 				child.parentBlockCtn ??= this;
 				this._insertBlock(child, null);
@@ -274,10 +276,14 @@ export class CollapsableBlockArea extends BaseAreaViewAsync<CollapsableBlockArea
 	override get icon(): unknown {
 		return VIEWS.getIcon(this._viewOrSelf());
 	}
+	// Until the view exists, the area answers alone: the block's own "hidden" and
+	// "disabled" attributes are written from these answers and must not hold them.
 	override get disabled(): boolean {
+		if (!this.view && this.area) return !this.area.isEnabled(this.areaContext);
 		return !VIEWS.isEnabled(this._viewOrSelf());
 	}
 	override get hidden(): boolean {
+		if (!this.view && this.area) return !this.area.isVisible(this.areaContext);
 		return !VIEWS.isVisible(this._viewOrSelf());
 	}
 

@@ -332,7 +332,7 @@ REG.reg.registerSkin('c-resizer', REG.LEVELAUTH_CORE, `
 
 REG.reg.registerSkin('c-collapser', REG.LEVELAUTH_CORE, `
 :host {
-	flex: 1 1 auto;
+	flex: none;
 	display: block;
 	cursor: pointer;
 	background-position: center;
@@ -343,7 +343,6 @@ REG.reg.registerSkin('c-collapser', REG.LEVELAUTH_CORE, `
 	outline: 1px dotted var(--color, CanvasText);
 }
 :host([c-orient=row]) {
-	flex: none;
 	align-self: center;
 	width: 10px;
 	height: 35px;
@@ -351,6 +350,7 @@ REG.reg.registerSkin('c-collapser', REG.LEVELAUTH_CORE, `
 	background-repeat: repeat-y;
 }
 :host(:not([c-orient=row])) {
+	align-self: stretch;
 	height: 10px;
 	margin: -4.5px 0;
 	background-repeat: repeat-x;

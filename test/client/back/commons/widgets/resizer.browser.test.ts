@@ -213,6 +213,18 @@ describe('which items a splitter finds', () => {
 		expect([items.a.style.flexBasis, A.style.flexBasis]).toEqual(['50px', '0px']);
 	});
 
+	it('finds the items shown through the slots beside it in a shadow tree', () => {
+		const host = document.createElement('div');
+		host.style.cssText = 'display:flex;width:601px;height:50px';
+		const root = host.attachShadow({ mode: 'open' });
+		root.innerHTML = '<slot name="a"></slot><c-resizer c-orient="row"></c-resizer><slot name="b"></slot>';
+		host.innerHTML = '<div slot="b" c-resizable style="flex:1 1 0"></div><div slot="a" c-resizable style="flex:1 1 0"></div>';
+		document.body.append(host);
+		const [b, a] = Array.from(host.children) as HTMLElement[];
+		drag(root.querySelector('c-resizer')!, -100);
+		expect([a.offsetWidth, b.offsetWidth]).toEqual([200, 400]);
+	});
+
 	it('lets a pointer-down go on when disabled, and swallows it without a flex container', () => {
 		const reached: string[] = [];
 		const { ctn, splitter } = row('a* | b*');
@@ -289,6 +301,18 @@ describe('collapser', () => {
 	])('with panel-pos %s in a %s bar in %s shows %s', (panelPos, orient, dir, state) => {
 		const { c } = withCollapser(panelPos, { orient, dir });
 		expect(c.getAttribute('c-state')).toBe(state);
+	});
+
+	it.each([
+		['row', { width: 10, height: 35, middle: 50 }],
+		['column', { width: 100, height: 10, middle: 50 }],
+	])('in a %s bar is a strip across the bar, centred along it', (orient, expected) => {
+		const { c, splitter } = withCollapser('prev', { orient });
+		const r = c.getBoundingClientRect();
+		const s = splitter.getBoundingClientRect();
+		const middle = orient === 'row' ? r.top + r.height / 2 - s.top : r.left + r.width / 2 - s.left;
+		expect({ width: r.width, height: r.height, middle: Math.round(middle) }).toEqual(expected);
+		expect(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)).toBe(c);
 	});
 
 	it('takes the reverse of a reversed flex direction', () => {
