@@ -214,6 +214,18 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await expect.poll(async () => (await log()).find((e) => e['host-message']), WAIT).toEqual({ 'host-message': { channel: 'pong', args: [2] } });
   });
 
+  it('knows the view\'s history when it tells of a navigation', async () => {
+    await show(srv.origin + '/page');
+    await navigatedTo('/page');
+    await page.evaluate(() => {
+      const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell; log: unknown[] } }).__t;
+      const v = document.getElementById('view') as unknown as HTMLElement & { contentsId: number };
+      v.addEventListener('navigated', () => t.log.push({ history: t.s.contentsById(v.contentsId)!.canGoBack }), { once: true });
+    });
+    await view().click('#next');
+    await expect.poll(async () => (await log()).find((e) => 'history' in e), WAIT).toEqual({ history: true });
+  });
+
   it('withholds the listed keys from the view\'s page, reports every key, and never opens a window', async () => {
     await show(srv.origin + '/features');
     await navigatedTo('/features');

@@ -335,9 +335,18 @@ class ChromiumWindow implements ShellWindow {
     if (url.startsWith('chrome-error:')) return;
     const status = this.navStatus.get(f);
     this.navStatus.delete(f);
-    if (status !== undefined) this.push({ t: 'viewNavigated', viewId: v.id, url, status });
+    if (status !== undefined) void this.navigated(f, v, url, status);
     else if (url === 'about:blank') this.push({ t: 'viewNavigated', viewId: v.id, url, status: 0 });
     // otherwise an in-page navigation, which the frame runtime reports
+  }
+
+  /** the navigation's notice carries the view's new history, for the mirror to hold it first */
+  private async navigated(f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
+    const hist = await f.evaluate(() => {
+      const n = (window as unknown as { navigation?: { canGoBack: boolean; canGoForward: boolean } }).navigation;
+      return { canGoBack: n?.canGoBack ?? history.length > 1, canGoForward: n?.canGoForward ?? false };
+    }).catch(() => null);
+    this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
   }
 
   private onRequestFailed(r: Request): void {

@@ -342,7 +342,12 @@ function start(snap: PageSnapshot): void {
       case 'channel': channelListeners.get(m.channel)?.emit(...m.args); break;
       case 'spell': spellMirror = m.mirror; break;
       case 'devTools': devToolsOpen = m.open; break;
-      case 'viewNavigated': views.get(m.viewId)?.navigated(m.url, m.status); break;
+      case 'viewNavigated': {
+        const c = views.get(m.viewId)?.contents;
+        if (c && m.canGoBack !== undefined) { c.canGoBack = m.canGoBack; c.canGoForward = !!m.canGoForward; }
+        views.get(m.viewId)?.navigated(m.url, m.status);
+        break;
+      }
       case 'viewLoadFailed': views.get(m.viewId)?.loadFailed(m.url, m.code, m.description); break;
       case 'viewScriptFailed': views.get(m.viewId)?.contents?.events.emit('pageScriptFailed', m.path, m.error); break;
       case 'viewOpen': views.get(m.viewId)?.contents?.events.emit('openRequested', m.url); break;
