@@ -69,4 +69,16 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     await expect.poll(() => view()?.url(), WAIT).toBe(url);
     await expect.poll(() => view()!.locator('#reply').textContent(), WAIT).toBe('Timeout while waiting for a reply');
   });
+
+  it('shows the native menu for a link of the server page, and none for plain text', async () => {
+    const menus = (): Promise<number> => page.locator('html > div[style*="2147483647"]').count();
+    await view()!.evaluate((u) => { location.href = u; }, srv.origin + '/features');
+    await expect.poll(() => view()?.url(), WAIT).toBe(srv.origin + '/features');
+    await view()!.locator('#blank').waitFor(WAIT);
+    await view()!.locator('body').click({ button: 'right', position: { x: 300, y: 5 }, force: true });
+    await view()!.locator('#blank').click({ button: 'right' });
+    // the link's menu; a menu of the plain text would have covered the view and taken this click
+    await expect.poll(menus, WAIT).toBe(1);
+    await page.keyboard.press('Escape');
+  });
 });

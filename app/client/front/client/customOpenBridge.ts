@@ -3,12 +3,12 @@
 import { guestHost } from '../../../shell/index.js';
 
 const host = guestHost();
-const self = window;
 const ownOrigin = location.origin;
 const OPEN = 'client:servers:open';
 
 window.addEventListener('message', (ev: MessageEvent) => {
-  if (ev.source !== self || ev.origin !== ownOrigin) return;
+  // the page's own origin: the page itself, or one of its frames of that origin
+  if (ev.origin !== ownOrigin) return;
   const data = ev.data as { type?: unknown } | null;
   if (!data || typeof data !== 'object' || data.type !== OPEN) return;
   const ports = ev.ports.slice(0, 1);

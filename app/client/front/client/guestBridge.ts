@@ -5,7 +5,6 @@
 import { guestHost } from '../../../shell/index.js';
 
 const host = guestHost();
-const self = window;
 const ownOrigin = location.origin;
 const listen = window.addEventListener.bind(window);
 const unlisten = window.removeEventListener.bind(window);
@@ -21,7 +20,8 @@ try {
 /** Forwards the page's own "client:" messages; a message that cannot travel is answered
  *  with its failure on its first port. */
 listen('message', (ev: MessageEvent) => {
-  if (ev.source !== self || ev.origin !== ownOrigin) return;
+  // the page's own origin: the page itself, or one of its frames of that origin
+  if (ev.origin !== ownOrigin) return;
   const data = ev.data as { type?: unknown } | null;
   if (!data || typeof data !== 'object' || typeof data.type !== 'string' || !data.type.startsWith('client:')) return;
   const ports = [...ev.ports];

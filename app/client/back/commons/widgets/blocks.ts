@@ -146,6 +146,8 @@ export class BlocksCollapsable extends BaseElementAsync<BlocksCollapsableInit> {
 		const children = Array.from(this.children);
 		if (!children.length) return;
 		for (const child of children) {
+			// Parsed children may not be upgraded yet when their parent configures itself.
+			customElements.upgrade(child);
 			if (isBlock(child)) {
 				child.parentBlockCtn ??= this;
 				this._insertBlock(child, null);

@@ -141,19 +141,25 @@ describe('building the blocks', () => {
 
 describe('blocks written inside the element', () => {
 	it('takes over the blocks and the elements written inside it, and those added later', async () => {
-		const { list } = areas('a');
+		const { list, built } = areas('a', 'w');
 		REG.reg.addToList('test:blocks:markup', 'a', REG.LEVELAUTH_CORE, list[0]);
-		document.body.innerHTML = '<c-blocks-collapsable areas-list="test:blocks:markup"><div code="x" label="Bloc x">contenu x</div><c-blocks-collapsable-block code="y" label="Bloc y"></c-blocks-collapsable-block></c-blocks-collapsable>';
+		REG.reg.registerSvc('test:blocks:w', REG.LEVELAUTH_CORE, list[1]);
+		document.body.innerHTML = '<c-blocks-collapsable areas-list="test:blocks:markup"><div code="x" label="Bloc x">contenu x</div><c-blocks-collapsable-block code="y" label="Bloc y"></c-blocks-collapsable-block><c-blocks-collapsable-block area="test:blocks:w"></c-blocks-collapsable-block></c-blocks-collapsable>';
 		const e = document.body.firstElementChild as BlocksCollapsable;
 		await e.initializedAsync;
-		expect([layout(e), e.children.length]).toEqual([['-', 'a', '-', 'x', '-', 'y'], 0]);
+		expect([layout(e), e.children.length]).toEqual([['-', 'a', '-', 'x', '-', 'y', '-', 'w'], 0]);
+		await e.openBlock(block(e, 'w'));
+		expect([built.w.length, block(e, 'w').view?.id, layout(e).at(-1)]).toEqual([1, 'view-w', 'w+']);
+		await block(e, 'w').hide();
 		const x = block(e, 'x');
 		expect(part(x, '.headTi').textContent).toBe('Bloc x');
 		await e.openBlock(x);
 		await e.openBlock(block(e, 'y'));
-		expect([x.view?.textContent, x.view?.parentNode, layout(e)]).toEqual(['contenu x', x, ['-', 'a', '-', 'x+', '=', 'y+']]);
+		// A block written inside is taken over as it stands, not wrapped into another one.
+		expect([block(e, 'y').view, part(block(e, 'y'), '.headTi').textContent]).toEqual([null, 'Bloc y']);
+		expect([x.view?.textContent, x.view?.parentNode, layout(e)]).toEqual(['contenu x', x, ['-', 'a', '-', 'x+', '=', 'y+', '-', 'w']]);
 		e.insertAdjacentHTML('beforeend', '<p code="z" label="Bloc z"></p>');
-		await vi.waitFor(() => expect(layout(e)).toEqual(['-', 'a', '-', 'x+', '=', 'y+', '-', 'z']));
+		await vi.waitFor(() => expect(layout(e)).toEqual(['-', 'a', '-', 'x+', '=', 'y+', '-', 'w', '-', 'z']));
 	});
 });
 
