@@ -412,6 +412,7 @@ export interface ViewContents {
   /** to the view's page script (`GuestHost.onHostMessage`) */
   send(channel: string, ...args: unknown[]): void;
   edit(cmd: 'cut' | 'copy' | 'paste'): void;
+  /** copies the image at that point of the window (the coordinates of `ContextMenuParams`) */
   copyImageAt(x: number, y: number): void;
   /** accelerator key strings of the commons ("R-accel", "Escape", "F12-any" …) whose
    *  key-downs are withheld synchronously from the view's page; every key record is

@@ -244,8 +244,14 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(await view().evaluate(() => (window as unknown as { __keys: string[] }).__keys)).toEqual(['a']);
     await view().click('#blank');
     await view().evaluate(() => window.open('/page2?x=1'));
+    // links opened in a new tab or window: a middle click, a click with Ctrl or Shift
+    await view().click('#hash', { button: 'middle' });
+    await view().click('#hash', { modifiers: ['Control'] });
+    await view().click('#hash', { modifiers: ['Shift'] });
+    const part = srv.origin + '/features#part';
     await expect.poll(async () => (await log()).filter((e) => e.open).map((e) => e.open), WAIT)
-      .toEqual([srv.origin + '/page2', srv.origin + '/page2?x=1']);
+      .toEqual([srv.origin + '/page2', srv.origin + '/page2?x=1', part, part, part]);
+    expect(await view().evaluate(() => location.hash)).toBe('');
     expect(shell.context!.pages()).toHaveLength(1);
     await view().click('#img', { button: 'right' });
     await expect.poll(async () => (await log()).find((e) => e.menu), WAIT).toEqual({ menu: { media: 'image', src: srv.origin + '/icons/a.png' } });

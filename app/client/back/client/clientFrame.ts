@@ -10,16 +10,15 @@ import { REG } from '../../lib/commons/registry.js';
 import { SEC, type SecurityCtx } from '../../lib/commons/security.js';
 import { CLIENT_MODULES_LIST, openExternalUrl, type ClientModule, type ReplyPort } from '../../lib/client/defaultModules.js';
 import { SRV, type ServerRecord } from '../../lib/client/servers.js';
-import { LOCALE } from '../../lib/commons/lang.js';
 import { Actionables } from '../commons/widgets/bars.js';
-import { Button } from '../commons/widgets/buttons.js';
 import { checkUpdateAction } from './actions.js';
+import { followDownloads, installCertificateDecision, showDefaultContextMenu } from './clientFrameDownloads.js';
 import { clientFileUrl, CustomOpenUrl, OpenUrl, UnreachableServer, type OpenUrlResult } from './srvDialogs.js';
-import { POPUP, type PopupDialog, type PopupProgress } from '../commons/widgets/popups.js';
+import { POPUP, type PopupDialog } from '../commons/widgets/popups.js';
 import type { PopupNotif } from '../commons/widgets/popups.js';
 import {
 	pageShell, VIEW_TAG,
-	type CacheKind, type ContextMenuParams, type DownloadTracker, type PopupMenuItem, type InputRecord, type Off, type PageContents, type PageSession,
+	type CacheKind, type ContextMenuParams, type InputRecord, type Off, type PageContents, type PageSession,
 	type PageShell, type PageWindow, type PortMessage, type ProxyConfig, type ViewContents, type ViewElement,
 } from '../../../shell/index.js';
 
@@ -50,9 +49,6 @@ const USER_DATAS_KEY = 'userDatas';
 const ALL_CACHES: CacheKind[] = ['http', 'auth', 'hostResolver', 'cacheStorage', 'codeCaches'];
 const CUSTOM_OPEN_DLG_INIT = { initWidth: '80vw', initHeight: '80vh', viewPortPadding: 40 };
 const NOTICE_ANCHOR = { viewPortY: 'top', viewPortPadding: 40 };
-const DOWNLOAD_ANCHOR = { viewPortX: 'end', viewPortY: 'top', initWidth: '20em', fixSize: false };
-// files that the system's default application would run rather than show: no open button
-const EXECUTABLE = /\.(exe|msi|bat|cmd|com|scr|sh|desktop|jar|app|command|ps1|vbs|lnk)$/i;
 
 const SKIN = `
 body{display:flex;flex-direction:column;height:100vh;margin:0;overflow:hidden;box-sizing:border-box;border:1px solid var(--border-color,#888)}
@@ -186,8 +182,7 @@ export class ClientFrameDeskFeat extends Desk {
 		d.window = shell.window;
 		d.contents = shell.contents;
 
-		const bypassed = reg.getUserData<unknown>('client.certificates.bypassedUrls');
-		if (Array.isArray(bypassed) && bypassed.length) shell.installCertificateBypass(bypassed.map(String));
+		installCertificateDecision(shell, reg);
 
 		reg.addToList(LIST.menubar, 'menu', REG.LEVELAUTH_CLIENT, appMenuAction(), 10);
 
@@ -711,43 +706,7 @@ export class ClientFrameDeskFeat extends Desk {
 	/** Init entry "downloads": a progress window for each download of the server
 	 *  session, whichever window started it, for as long as the page lives. */
 	_followDownloads(): void {
-		this.srvSession.onDownload((d) => this._trackDownload(d));
-	}
-
-	_trackDownload(d: DownloadTracker): void {
-		let popup: PopupProgress | null = null;
-		const show = (): PopupProgress => {
-			const name = (d.savePath ?? '').split(/[\\/]/).pop() ?? '';
-			return (popup ??= POPUP.showProgress(document.body, name, { ...DOWNLOAD_ANCHOR }));
-		};
-		d.on('updated', (state) => {
-			if (state !== 'progressing' || !d.savePath) return;
-			show().onProgress(d.receivedBytes, d.totalBytes);
-		});
-		d.on('done', (state) => {
-			if (state !== 'completed') {
-				(popup as PopupProgress | null)?.close();
-				return;
-			}
-			const p = show();
-			const path = d.savePath ?? '';
-			const row = document.createElement('div');
-			row.id = 'done';
-			const text = document.createElement('span');
-			text.textContent = 'Terminé ― ' + LOCALE.formatByteSize(d.totalBytes || d.receivedBytes);
-			const button = (icon: string, title: string, act: () => void): Button => {
-				const b = new Button().initialize({ uiContext: 'bar', icon, title });
-				b.addEventListener('click', act);
-				return b;
-			};
-			const open = button('/@skin@/client/open.svg', "Ouvrir dans l'éditeur par défaut du système", () => {
-				void this.shell.shell.openItem(path).then((err) => { if (err) console.error(`Unable to open '${path}': ${err}`); });
-			});
-			open.hidden = d.mimeType === 'application/jar' || EXECUTABLE.test(path);
-			const reveal = button('/@skin@/client/reveal.svg', 'Révéler dans le système de fichiers', () => this.shell.shell.revealItem(path));
-			row.append(text, open, reveal);
-			p.prg.replaceWith(row);
-		});
+		this._offs.push(followDownloads(this, this.shell));
 	}
 
 	/** Entry "proxy" of "srvFrame:init". */
@@ -798,46 +757,8 @@ export class ClientFrameDeskFeat extends Desk {
 	}
 
 	/** The native context menu of the server view: emoji, editing, then copies. */
-	async showDefaultContextMenu(p: ContextMenuParams): Promise<void> {
-		const groups: PopupMenuItem[][] = [
-			p.isEditable && this.shell.info.emojiPanel ? [{ id: 'emoji', label: 'Émoji' }] : [],
-			[
-				...(p.editFlags?.canCut && p.selectionText ? [{ id: 'cut', label: 'Couper' }] : []),
-				...(p.editFlags?.canCopy && p.selectionText ? [{ id: 'copy', label: 'Copier' }] : []),
-				...(p.editFlags?.canPaste ? [{ id: 'paste', label: 'Coller' }] : []),
-			],
-			[
-				...(p.linkURL && p.mediaType === 'none' ? [{ id: 'copyLink', label: "Copier l'adresse du lien" }] : []),
-				...(p.mediaType === 'image' ? [{ id: 'copyImage', label: "Copier l'image" }, { id: 'copyImageUrl', label: "Copier l'adresse de l'image" }] : []),
-			],
-		];
-		const items: PopupMenuItem[] = [];
-		for (const g of groups.filter((x) => x.length)) {
-			if (items.length) items.push({ type: 'separator' });
-			items.push(...g);
-		}
-		if (!items.length) return;
-		let choice: string | null;
-		try {
-			choice = await this.shell.menus.popup(items, { x: p.x, y: p.y });
-		} finally {
-			// no key release is reported while a menu is open
-			this.shiftModifier = false;
-		}
-		const c = this.srvFrameContents;
-		const clip = this.shell.clipboard;
-		switch (choice) {
-			case 'emoji': this.shell.showEmojiPanel(); break;
-			case 'cut': case 'copy': case 'paste': c?.edit(choice); break;
-			case 'copyLink': clip.writeText(p.linkURL, p.linkText); break;
-			case 'copyImage': {
-				// the position in the view's own page
-				const r = this.srvFrame.getBoundingClientRect();
-				c?.copyImageAt(p.x - r.left, p.y - r.top);
-				break;
-			}
-			case 'copyImageUrl': clip.writeText(p.srcURL, p.srcURL); break;
-		}
+	showDefaultContextMenu(p: ContextMenuParams): Promise<void> {
+		return showDefaultContextMenu(this, p, this.shell);
 	}
 }
 

@@ -39,6 +39,9 @@ export interface ModuleDeps {
 
 export const CLIENT_MODULES_LIST = 'client:modules';
 
+/** Files that the system's default application would run rather than show. */
+export const EXECUTABLE_FILE = /\.(exe|msi|bat|cmd|com|scr|sh|desktop|jar|app|command|ps1|vbs|lnk)$/i;
+
 function sofficeBinFor(p: Platform): string {
   return p === 'win32' ? 'soffice.exe' : p === 'darwin' ? 'soffice' : 'soffice.bin';
 }

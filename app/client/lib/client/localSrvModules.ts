@@ -3,10 +3,7 @@
 // client loads this module; an edition's configuration may, and it registers itself.
 import { EventsMgr } from '../commons/events.js';
 import { pageShell, type OpenDialogProperty, type PageShell } from '../../../shell/index.js';
-import { registerClientModule, type ClientModule, type ClientModuleMessage, type ReplyPort } from './defaultModules.js';
-
-// files that the system's default application would run rather than show
-const EXECUTABLE = /\.(exe|msi|bat|cmd|com|scr|sh|desktop|jar|app|command|ps1|vbs|lnk)$/i;
+import { EXECUTABLE_FILE, registerClientModule, type ClientModule, type ClientModuleMessage, type ReplyPort } from './defaultModules.js';
 
 type Filters = Array<{ name: string; extensions: string[] }>;
 
@@ -22,7 +19,7 @@ export class ModuleLocalServer implements ClientModule {
       const path = msg.path;
       if (typeof path !== 'string' || !path) return;
       // a page may only open what the user chose here, and never a program
-      if (!this.isPicked(path) || EXECUTABLE.test(path.replace(/[\\/]+$/, ''))) {
+      if (!this.isPicked(path) || EXECUTABLE_FILE.test(path.replace(/[\\/]+$/, ''))) {
         console.error('Refused to open a path that was not chosen in this page: ' + path);
         return;
       }

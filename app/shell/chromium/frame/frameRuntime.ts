@@ -90,13 +90,20 @@ window.open = function (url?: string | URL): null {
   if (url !== undefined && String(url) !== '') post({ __ov: 'open', url: new URL(String(url), location.href).href });
   return null;
 };
-docOn('click', (e: MouseEvent) => {
+// links that would open a tab or a window: another target, a middle click, a click with
+// Ctrl, Cmd or Shift (the browser would open those itself, unasked)
+const linkOpen = (e: MouseEvent): void => {
   const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-  const t = a?.target.toLowerCase();
-  if (!a || !t || t === '_self' || t === '_parent' || t === '_top') return;
+  if (!a) return;
+  const t = a.target.toLowerCase();
+  const elsewhere = !!t && t !== '_self' && t !== '_parent' && t !== '_top';
+  const asked = e.type === 'auxclick' ? e.button === 1 : e.button === 0 && (e.ctrlKey || e.metaKey || e.shiftKey);
+  if (!elsewhere && !asked) return;
   e.preventDefault();
   post({ __ov: 'open', url: a.href });
-}, true);
+};
+docOn('click', linkOpen, true);
+docOn('auxclick', linkOpen, true);
 
 // ---- application commands of a mouse's side buttons
 on('mouseup', (e: MouseEvent) => {

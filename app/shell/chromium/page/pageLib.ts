@@ -155,7 +155,11 @@ function start(snap: PageSnapshot): void {
     reload(): void { this.view.reload(); }
     send(channel: string, ...args: unknown[]): void { this.view.post({ __ov: 'send', channel, args }); }
     edit(cmd: 'cut' | 'copy' | 'paste'): void { this.view.post({ __ov: 'edit', cmd }); }
-    copyImageAt(x: number, y: number): void { this.view.post({ __ov: 'copyImage', x, y }); }
+    copyImageAt(x: number, y: number): void {
+      // window coordinates, like the context-menu parameters; the frame reads its own
+      const r = this.view.getBoundingClientRect();
+      this.view.post({ __ov: 'copyImage', x: x - r.left, y: y - r.top });
+    }
     setWithheldKeys(accels: string[]): void { this.withheld = [...accels]; this.view.post({ __ov: 'keys', accels: this.withheld }); }
     on = ((ev: 'openRequested', fn: (u: string) => void) => this.events.on(ev, fn)) as ViewContents['on'];
   }

@@ -611,6 +611,7 @@ c-grid-small[disabled] { pointer-events: none; opacity: .6; }
 REG.reg.registerSkin('c-input-ordered-set/grid', L, `
 #resizers { display: none; }
 .cellIndex { font-size: .8em; font-weight: bold; opacity: .6; }
+.cell:has(> .cellIndex) { padding-inline: .1em 0; text-overflow: clip; }
 .line.notAvailable { font-style: italic; }
 #empty { font-style: italic; opacity: .6; text-align: start; padding: .2em; }
 `);
@@ -631,7 +632,8 @@ REG.reg.registerSkin('c-input-ordered-set-panel', L, `
 `);
 
 REG.reg.registerSkin('c-input-ordered-set-panel/popup', L, `
-:host > * { min-width: 11em; min-height: 10em; }
+#content { min-width: 11em; min-height: 10em; }
+::slotted(#panel) { flex: 1; min-height: 0; }
 `);
 
 REG.reg.registerSkin('c-input-ordered-set-panel/panel', L, `

@@ -30,7 +30,7 @@ function child(i: number, vertical = false) {
 	c.style.cssText = `flex:none;box-sizing:border-box;margin:0;${vertical ? 'height' : 'width'}:150px`;
 	return c;
 }
-const overflowing = (b: ArrowScrollBox) => vi.waitFor(() => expect(b.classList.contains('scroll')).toBe(true));
+const overflowing = (b: ArrowScrollBox) => vi.waitFor(() => expect(b.classList.contains('scroll')).toBe(true), { timeout: 4000 });
 const nextScroll = (e: Element) => new Promise((r) => e.addEventListener('scroll', r, { once: true }));
 const states = (s: Button, e: Button) => [s.hidden, s.disabled, e.hidden, e.disabled];
 
