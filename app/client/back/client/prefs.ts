@@ -162,6 +162,11 @@ export class PrefProxy extends MxFormElement(BaseElement) {
 	_port!: HTMLInputElement;
 	_byPass!: HTMLInputElement;
 
+	/** the user-data key it edits */
+	override get name(): string {
+		return PrefProxy.PREF_NAME;
+	}
+
 	get _mode(): ProxyMode | null {
 		for (const [mode, r] of this._radios) if (r.checked) return mode;
 		return null;
@@ -212,7 +217,7 @@ export class PrefProxy extends MxFormElement(BaseElement) {
 			port.value = rules[2]!;
 		}
 		if (typeof stored?.proxyBypassRules === 'string') byPass.value = stored.proxyBypassRules;
-		this._initializeForm({ name: PrefProxy.PREF_NAME });
+		this._initializeForm();
 	}
 
 	_onChange(): void {
@@ -234,7 +239,11 @@ export class PrefProxy extends MxFormElement(BaseElement) {
 	override _refreshValidity(): void {
 		if (this._mode === 'fixed_servers') {
 			if (!this._host.value) return this.setValidity({ valueMissing: true }, "Veuillez renseigner l'adresse du proxy.", this._host);
-			if (!this._port.value) return this.setValidity({ valueMissing: true }, 'Veuillez renseigner le port du proxy.', this._port);
+			if (!this._port.value && !this._port.validity.badInput) {
+				return this.setValidity({ valueMissing: true }, 'Veuillez renseigner le port du proxy.', this._port);
+			}
+			// a negative or malformed port would be stored as a rule that no session accepts
+			if (!this._port.validity.valid) return this.setValidity(flagsOf(this._port.validity), this._port.validationMessage, this._port);
 		}
 		this.setValidity({});
 	}

@@ -246,7 +246,7 @@ describe('the proxy editor', () => {
 		if (pref) setPref('client.proxy', pref);
 		if (stored) user.datas['client.proxy'] = stored;
 		const p = proxyEditor();
-		expect(p._mode).toBe(mode);
+		expect([p.name, p._mode]).toEqual(['client.proxy', mode]);
 		expect($(p, '#client').closest('label')!.hidden).toBe(clientHidden);
 		expect($<HTMLElement>(p, '#fixedBox').hidden).toBe(true);
 	});
@@ -287,6 +287,15 @@ describe('the proxy editor', () => {
 		$(p, '#fixed_servers').click();
 		expect(got).toEqual([]);
 		expect([p.checkValidity(), p.validationMessage]).toEqual([false, message]);
+	});
+	it('a negative port is never reported', () => {
+		const p = proxyEditor();
+		const got = listen(p);
+		$(p, '#fixed_servers').click();
+		type($(p, '#fixedHost'), 'h.test');
+		type($(p, '#fixedPort'), '-1');
+		expect(got).toEqual([]);
+		expect([p.checkValidity(), p.validity.rangeUnderflow]).toEqual([false, true]);
 	});
 });
 
