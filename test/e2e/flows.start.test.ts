@@ -117,9 +117,16 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
     expect(await page.title()).toBe(before);
   });
 
-  // the answer comes once the other server is shown: the asking page is gone by then
+  // The answer comes once the other server is shown: the asking page is gone by then.
+  // The page asks once the window has followed it: the shell may tell of the
+  // page's navigation after its first messages, and that late news would make Test A
+  // current again.
   it('opens another server on a page\'s request', async () => {
-    await viewOf(page)!.evaluate((u) => { location.href = u; }, caseUrl('openB', { type: 'client:servers:open', url: b.origin + '/app/' }));
+    const asking = caseUrl('openB', { type: 'client:servers:open', url: b.origin + '/app/' }) + '&held';
+    await follow(asking);
+    // the window sends its state once it has followed a navigation
+    await expect.poll(() => [...client.main.windowsState.values()].map((r) => r.url), WAIT).toEqual([asking]);
+    await viewOf(page)!.evaluate(() => { (window as unknown as { send(): void }).send(); });
     await expect.poll(() => viewOf(page)?.url(), WAIT).toBe(b.origin + '/app/');
     await expect.poll(() => page.title(), WAIT).toBe('Test B - ORVANEclient 6');
   });

@@ -28,17 +28,21 @@ export interface StartServer {
 const xml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
 /** A page that posts one "client:" message to its own window with a port, waits for the
- *  answer as the commons' request function does, and posts the outcome to "/log". */
-function casePage(id: string, message: string): string {
+ *  answer as the commons' request function does, and posts the outcome to "/log"; with
+ *  `held`, only once the test calls its `send()`. */
+function casePage(id: string, message: string, held: boolean): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>case</title></head><body><p id="reply"></p><script>
 const ch = new MessageChannel();
 const done = (reply) => {
   document.getElementById('reply').textContent = typeof reply === 'string' ? reply : JSON.stringify(reply);
   fetch('/log', { method: 'POST', body: JSON.stringify({ case: ${JSON.stringify(id)}, reply }) });
 };
-const t = setTimeout(() => done('Timeout while waiting for a reply'), 5000);
-ch.port1.onmessage = (e) => { clearTimeout(t); done(e.data); };
-window.postMessage(${message}, location.origin, [ch.port2]);
+window.send = () => {
+  const t = setTimeout(() => done('Timeout while waiting for a reply'), 5000);
+  ch.port1.onmessage = (e) => { clearTimeout(t); done(e.data); };
+  window.postMessage(${message}, location.origin, [ch.port2]);
+};
+${held ? '' : 'send();'}
 </script></body></html>`;
 }
 
@@ -86,7 +90,7 @@ function routes(o: StartServerOptions, log: unknown[]) {
       case '/app/broken': xhtml(res, '', '<p>broken</p>', 500); return true;
       case '/app/client-case':
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        res.end(casePage(url.searchParams.get('id') ?? '', url.searchParams.get('m') ?? '{}'));
+        res.end(casePage(url.searchParams.get('id') ?? '', url.searchParams.get('m') ?? '{}', url.searchParams.has('held')));
         return true;
       case '/s/201loc': res.writeHead(201, { location: '/app/page1' }).end(); return true;
       case '/s/405head': res.writeHead(req.method === 'HEAD' ? 405 : 200).end(); return true;
@@ -152,8 +156,10 @@ export async function startClient(d: ClientDirs): Promise<RunningClient> {
 }
 
 /** the window pages, in the order the windows were made */
-export function windowPages(c: RunningClient): Promise<Page[]> {
-  return Promise.all(c.shell.windows.all().map((w) => c.shell.pageOf(w)));
+export async function windowPages(c: RunningClient): Promise<Page[]> {
+  const pages = await Promise.all(c.shell.windows.all().map((w) => c.shell.pageOf(w)));
+  for (const p of pages) p.setDefaultTimeout(WAIT.timeout);
+  return pages;
 }
 
 export const viewOf = (page: Page): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
