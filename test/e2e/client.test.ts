@@ -19,6 +19,7 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
   let shell: ChromiumShell;
   let srv: TestServer, outside: TestServer;
   let page: Page;
+  let downloads: string;
 
   beforeAll(async () => {
     srv = await startTestServer();
@@ -34,7 +35,8 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     writeFileSync(join(user, 'windowsState.json'), JSON.stringify([{
       url: srv.origin + '/app/client-test?type=client:modules:nope:x', bounds: { x: 0, y: 0, width: 900, height: 600 }, maximized: false, lastModified: 1,
     }]));
-    shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: join(dir, 'dl') });
+    downloads = join(dir, 'dl');
+    shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: downloads });
     await startMain(shell);
     await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);
     page = await shell.pageOf(shell.windows.all()[0]!);
@@ -80,5 +82,21 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     // the link's menu; a menu of the plain text would have covered the view and taken this click
     await expect.poll(menus, WAIT).toBe(1);
     await page.keyboard.press('Escape');
+  });
+
+  it('follows a download in a progress window titled with the file, which then offers to open or reveal it', async () => {
+    await view()!.evaluate((u) => { location.href = u; }, srv.origin + '/dl/big.bin');
+    // the finished window's row, read in the window page (the title sits in the title bar's own shadow tree)
+    const done = (): Promise<unknown> => page.evaluate(() => {
+      const p = [...document.querySelectorAll('c-popup-progress')].at(-1) as (HTMLElement & { windowBar: { barLabel: { label: string } } }) | undefined;
+      const row = p?.shadowRoot?.getElementById('done');
+      return row && [p!.windowBar.barLabel.label, row.querySelector('span')?.textContent, row.querySelector('#open')?.getAttribute('title')];
+    });
+    await expect.poll(done, WAIT).toEqual(['big.bin', 'Terminé ― 1,5 Mo', "Ouvrir dans l'éditeur par défaut du système"]);
+    const win = page.locator('c-popup-progress').last();
+    // the window takes clicks once it has faded in
+    await win.evaluate((p) => Promise.all(p.getAnimations().map((a) => a.finished)));
+    await win.locator('#reveal').click();
+    await expect.poll(() => shell.recorder!.calls.find((c) => c.what === 'revealItem')?.args, WAIT).toEqual([join(downloads, 'big.bin')]);
   });
 });
