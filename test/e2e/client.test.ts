@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain } from '../../app/client/front/client/main.js';
-import { startTestServer, type TestServer } from './testServer.js';
+import { startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 
 const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -17,12 +17,14 @@ const built = existsSync(join(client, 'front', 'client', 'client.js'));
 
 describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
   let shell: ChromiumShell;
-  let srv: TestServer, outside: TestServer;
+  let srv: TestServer, outside: TestServer, tls: TestServer;
   let page: Page;
+  let downloads: string;
 
   beforeAll(async () => {
     srv = await startTestServer();
     outside = await startTestServer();
+    tls = await startSelfSignedServer();
     const dir = mkdtempSync(join(tmpdir(), 'orvane-client-'));
     const app = join(dir, 'app'), user = join(dir, 'user');
     mkdirSync(app);
@@ -34,7 +36,8 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     writeFileSync(join(user, 'windowsState.json'), JSON.stringify([{
       url: srv.origin + '/app/client-test?type=client:modules:nope:x', bounds: { x: 0, y: 0, width: 900, height: 600 }, maximized: false, lastModified: 1,
     }]));
-    shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: join(dir, 'dl') });
+    downloads = join(dir, 'dl');
+    shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: downloads });
     await startMain(shell);
     await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);
     page = await shell.pageOf(shell.windows.all()[0]!);
@@ -44,6 +47,7 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     await shell?.stop();
     await srv?.close();
     await outside?.close();
+    await tls?.close();
   });
 
   const view = (): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
@@ -80,5 +84,37 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     // the link's menu; a menu of the plain text would have covered the view and taken this click
     await expect.poll(menus, WAIT).toBe(1);
     await page.keyboard.press('Escape');
+  });
+
+  it('follows a download in a progress window titled with the file, which then offers to open or reveal it', async () => {
+    await view()!.evaluate((u) => { location.href = u; }, srv.origin + '/dl/big.bin');
+    // the finished window's row, read in the window page (the title sits in the title bar's own shadow tree)
+    const done = (): Promise<unknown> => page.evaluate(() => {
+      const p = [...document.querySelectorAll('c-popup-progress')].at(-1) as (HTMLElement & { windowBar: { barLabel: { label: string } } }) | undefined;
+      const row = p?.shadowRoot?.getElementById('done');
+      return row && [p!.windowBar.barLabel.label, row.querySelector('span')?.textContent, row.querySelector('#open')?.getAttribute('title')];
+    });
+    await expect.poll(done, WAIT).toEqual(['big.bin', 'Terminé ― 1,5 Mo', "Ouvrir dans l'éditeur par défaut du système"]);
+    const win = page.locator('c-popup-progress').last();
+    // the window takes clicks once it has faded in
+    await win.evaluate((p) => Promise.all(p.getAnimations().map((a) => a.finished)));
+    await win.locator('#reveal').click();
+    await expect.poll(() => shell.recorder!.calls.find((c) => c.what === 'revealItem')?.args, WAIT).toEqual([join(downloads, 'big.bin')]);
+  });
+
+  it('loads a self-signed https page in the view once its address is in the certificate list of the user data', async () => {
+    const show = async (): Promise<string | null> => {
+      await view()!.evaluate((u) => { location.href = u; }, tls.origin + '/page2');
+      // a refused certificate ends on the browser's error page
+      await expect.poll(() => /^(chrome-error:|https:)/.test(view()?.url() ?? ''), WAIT).toBe(true);
+      return view()!.url().startsWith('https:') ? view()!.locator('#p2').textContent() : null;
+    };
+    expect(await show()).toBeNull();
+    // the list is read when the window page starts
+    await page.evaluate((list) => localStorage.setItem('userDatas', JSON.stringify({ 'client.certificates.bypassedUrls': list })),
+      [`https://127.0.0.1:${tls.port}/`]);
+    await page.reload();
+    await expect.poll(() => view()?.url(), WAIT).toMatch(/^http:/);
+    expect(await show()).toBe('two');
   });
 });

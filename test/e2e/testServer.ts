@@ -4,6 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -97,13 +98,100 @@ export async function startTestServer(): Promise<TestServer> {
 }
 
 /** the same pages over https, with a certificate made now and trusted by nobody */
-export async function startSelfSignedServer(): Promise<TestServer> {
+export async function startSelfSignedServer(h: http.RequestListener = handler): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-cert-'));
   const key = join(dir, 'key.pem'), cert = join(dir, 'cert.pem');
   const r = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert,
     '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
   if (r.status !== 0) throw new Error('openssl could not make a test certificate');
-  const s = https.createServer({ key: readFileSync(key), cert: readFileSync(cert) }, handler);
+  const s = https.createServer({ key: readFileSync(key), cert: readFileSync(cert) }, h);
   const port = await listen(s);
   return { origin: `https://127.0.0.1:${port}`, port, close: close(s) };
+}
+
+// ------------------------------------------------------------------------------------
+// Orvane servers of the user-visible flows (cross-server links, pop-ups, keys, download,
+// certificates, update, preferences, framing): named servers whose pages link to each
+// other, a plain site without the server's meta items, and the update feed.
+
+export interface FlowServerOptions {
+  /** the server's name; none: a plain site, whose pages name no server */
+  name?: string;
+  buildId?: string;
+  /** the favicon's path */
+  icon?: string;
+  /** over https with a certificate made now */
+  tls?: boolean;
+}
+
+export interface FlowServer extends TestServer {
+  /** addresses the pages link to, by link id ("toB", "toPlain", …); settable after start */
+  links: Record<string, string>;
+}
+
+/** the update payload that the feed offers */
+export const UPDATE_PAYLOAD = Buffer.from('#!/bin/sh\necho installed\n');
+
+function flowRoutes(o: FlowServerOptions, links: Record<string, string>) {
+  const icon = o.icon ?? '/icons/a.png';
+  const xhtml = (res: http.ServerResponse, head: string, body: string): void => {
+    res.writeHead(200, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
+    res.end(`<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>${o.name ?? 'plain'}</title>${head}`
+      + `<link rel="icon" href="${icon}"/></head><body>${body}</body></html>`);
+  };
+  const meta = o.name === undefined ? '' : `<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="${o.name}"/>`
+    + `<meta itemprop="orvane.server.buildId" content="${o.buildId ?? 'b1'}"/>`;
+  return (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const linkList = (): string => Object.entries(links).map(([id, href]) => `<a id="${id}" href="${href.replace(/&/g, '&amp;')}">${id}</a> `).join('');
+    switch (url.pathname) {
+      case '/app/':
+        xhtml(res, meta, '<p id="home">home</p>');
+        return true;
+      case '/app/&':
+        if (o.name === undefined) return false;
+        res.writeHead(302, { location: '/app/' }).end();
+        return true;
+      case '/app/page1': case '/app/page2': {
+        const n = url.pathname.slice(-1);
+        xhtml(res, '', `<p id="p${n}">page ${n}</p><a id="to1" href="/app/page1">1</a> <a id="to2" href="/app/page2">2</a> ${linkList()}
+<input id="field" value="word"/><button id="open" onclick="window.open(document.getElementById('field').value)">open</button>
+<button id="full" onclick="document.documentElement.requestFullscreen()">full</button>
+<script>//<![CDATA[
+// the keys the page saw and its loads, kept across its reloads
+sessionStorage.setItem('loads', String((Number(sessionStorage.getItem('loads')) || 0) + 1));
+addEventListener('keydown', function (e) {
+  if (e.key !== 'Control') sessionStorage.setItem('keys', (sessionStorage.getItem('keys') || '') + (e.ctrlKey ? 'ctrl+' : '') + e.key + ' ');
+});
+//]]></script>`);
+        return true;
+      }
+      case '/app/cookie/set': htmlPage(res, 200, '<p id="set">set</p>', { 'set-cookie': 'fsid=flow42; Path=/' }); return true;
+      case '/app/cookie/echo': htmlPage(res, 200, `<p id="cookie">${(req.headers.cookie ?? '').replace(/</g, '')}</p>`); return true;
+      case '/app/xfo': htmlPage(res, 200, '<p id="xfo">framed anyway</p>', { 'x-frame-options': 'DENY' }); return true;
+      case '/icons/b.png': res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8, 1)); return true;
+      case '/feed/':
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ version: '6.1.0', file: 'setup.sh', sha256: createHash('sha256').update(UPDATE_PAYLOAD).digest('hex') }));
+        return true;
+      case '/feed/setup.sh': res.writeHead(200, { 'content-length': UPDATE_PAYLOAD.length }).end(UPDATE_PAYLOAD); return true;
+      default: return false;
+    }
+  };
+}
+
+function htmlPage(res: http.ServerResponse, status: number, body: string, headers: http.OutgoingHttpHeaders = {}): void {
+  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', ...headers });
+  res.end(html(body));
+}
+
+/** A server of the flows; the routes above first, then those of the shell's tests. */
+export async function startFlowServer(o: FlowServerOptions = {}): Promise<FlowServer> {
+  const links: Record<string, string> = {};
+  const routes = flowRoutes(o, links);
+  const h = (req: http.IncomingMessage, res: http.ServerResponse): void => { if (!routes(req, res)) handler(req, res); };
+  if (o.tls) return { ...(await startSelfSignedServer(h)), links };
+  const s = http.createServer(h);
+  const port = await listen(s);
+  return { origin: `http://127.0.0.1:${port}`, port, close: close(s), links };
 }

@@ -1,0 +1,146 @@
+// What a user sees while browsing servers in the client window: links across servers,
+// pop-ups of server pages, the client's keys in the view, downloads, and the pages that
+// a browser would frame differently (cookies, X-Frame-Options, the client's own origin).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { startFlowServer, type FlowServer, BIG_SIZE } from './testServer.js';
+import { BUILT, WAIT, recorded, startClient, storedServers, viewAt, viewOf, type ClientRun } from './flowsHarness.js';
+
+describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_000 }, () => {
+  let a: FlowServer, b: FlowServer, plain: FlowServer;
+  let run: ClientRun;
+  let page: Page;
+
+  beforeAll(async () => {
+    a = await startFlowServer({ name: 'Test A', icon: '/icons/a.png' });
+    b = await startFlowServer({ name: 'Test B', icon: '/icons/b.png' });
+    plain = await startFlowServer();
+    a.links.toB = b.origin + '/app/page2';
+    a.links.toPlain = plain.origin + '/app/page1';
+    b.links.toA = a.origin + '/app/page2';
+    run = await startClient({
+      servers: [
+        { url: a.origin + '/app/', name: 'Test A', buildId: 'b1', lastUri: 'page1' },
+        { url: b.origin + '/app/', name: 'Test B', buildId: 'b1' },
+      ],
+    });
+    page = await run.pageAt(0);
+  }, 30_000);
+
+  afterAll(async () => {
+    await run?.stop();
+    await Promise.all([a?.close(), b?.close(), plain?.close()]);
+  });
+
+  const lastUris = async (): Promise<Record<string, string | undefined>> =>
+    Object.fromEntries((await storedServers(page)).map((r) => [r.name!, r.lastUri]));
+  /** follows a link of the page shown in the view */
+  const follow = async (id: string, to: string): Promise<Frame> => {
+    await viewOf(page)!.click('#' + id);
+    return viewAt(page, to);
+  };
+
+  it('opens the first known server at its last page', async () => {
+    const v = await viewAt(page, a.origin + '/app/page1');
+    await expect.poll(() => v.locator('#p1').textContent(), WAIT).toBe('page 1');
+    await expect.poll(() => page.title(), WAIT).toBe('Test A - ORVANEclient 6');
+  });
+
+  it('opens a client window for a pop-up under the current base, the system\'s handler for others, nothing for ftp', async () => {
+    const v = await viewAt(page, a.origin + '/app/page1');
+    const open = async (url: string): Promise<void> => {
+      await v.locator('#field').fill(url);
+      await v.click('#open');
+    };
+    await open(a.origin + '/app/page1?x=1');
+    const second = await run.pageAt(1);
+    await viewAt(second, a.origin + '/app/page1?x=1');
+    await expect.poll(() => second.title(), WAIT).toBe('Test A - ORVANEclient 6');
+    await open('ftp://x/');
+    // another page of the same server is not under the current base: the system's handler opens it
+    await open(a.origin + '/app/page2');
+    await open('https://example.test/');
+    await expect.poll(() => recorded(run.recorder, 'openUrl'), WAIT).toEqual([[a.origin + '/app/page2'], ['https://example.test/']]);
+    expect(run.shell.windows.all()).toHaveLength(2);
+    run.shell.windows.all()[1]!.close();
+    await expect.poll(() => run.shell.windows.all().length, WAIT).toBe(1);
+  });
+
+  it('switches to the server of a followed link, and keeps the server for a page of no server', async () => {
+    await viewAt(page, a.origin + '/app/page1');
+    await follow('toB', b.origin + '/app/page2');
+    await expect.poll(() => page.title(), WAIT).toBe('Test B - ORVANEclient 6');
+    await expect.poll(lastUris, WAIT).toEqual({ 'Test A': 'page1', 'Test B': 'page2' });
+
+    await follow('toA', a.origin + '/app/page2');
+    await expect.poll(() => page.title(), WAIT).toBe('Test A - ORVANEclient 6');
+    await expect.poll(lastUris, WAIT).toEqual({ 'Test A': 'page2', 'Test B': 'page2' });
+
+    const v = await follow('toPlain', plain.origin + '/app/page1');
+    await expect.poll(() => v.locator('#p1').textContent(), WAIT).toBe('page 1');
+    expect(await page.title()).toBe('Test A - ORVANEclient 6');
+    expect(await lastUris()).toEqual({ 'Test A': 'page2', 'Test B': 'page2' });
+  });
+
+  /** shows an address in the view as the page itself would go there */
+  const go = async (url: string): Promise<Frame> => {
+    await viewOf(page)!.evaluate((u) => { location.href = u; }, url);
+    return viewAt(page, url);
+  };
+  const seen = (v: Frame): Promise<[string | null, string | null]> =>
+    v.evaluate(() => [sessionStorage.getItem('loads'), sessionStorage.getItem('keys')]);
+
+  it('reloads the view on Ctrl+R, the page never seeing the key; opens a duplicate window on Ctrl+N', async () => {
+    const v = await go(a.origin + '/app/page1');
+    await v.locator('#p1').waitFor(WAIT);
+    await v.evaluate(() => sessionStorage.clear());
+    await v.locator('#field').press('a');
+    await v.locator('#field').press('Control+r');
+    await expect.poll(() => seen(viewOf(page)!).catch(() => null), WAIT).toEqual(['1', 'a ']);
+
+    await viewOf(page)!.locator('#field').press('Control+n');
+    const second = await run.pageAt(1);
+    await viewAt(second, a.origin + '/app/page1');
+    expect(await seen(viewOf(page)!)).toEqual(['1', 'a ']);
+  });
+
+  it('leaves the page\'s full screen on Escape, and shows the header again', async () => {
+    const v = viewOf(page)!;
+    const header = page.locator('#header');
+    await v.click('#full');
+    await expect.poll(() => header.isHidden(), WAIT).toBe(true);
+    await v.locator('#field').press('Escape');
+    await expect.poll(() => header.isVisible(), WAIT).toBe(true);
+    await expect.poll(() => v.evaluate(() => document.fullscreenElement === null), WAIT).toBe(true);
+  });
+
+  it('shows a download\'s progress window in every window, and reveals the saved file', async () => {
+    const second = await run.pageAt(1);
+    await viewOf(page)!.evaluate((u) => { location.href = u; }, a.origin + '/dl/big.bin');
+    for (const p of [page, second]) {
+      await expect.poll(() => p.getByText('big.bin', { exact: true }).count(), WAIT).toBe(1);
+      await expect.poll(() => p.getByText('Terminé ― 1,5 Mo', { exact: true }).count(), WAIT).toBe(1);
+      expect(await p.getByTitle("Ouvrir dans l'éditeur par défaut du système").isVisible()).toBe(true);
+    }
+    // the window fades in: the user clicks once it shows
+    await second.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
+    await second.getByTitle('Révéler dans le système de fichiers').click();
+    await expect.poll(() => recorded(run.recorder, 'revealItem'), WAIT).toEqual([[join(run.downloads, 'big.bin')]]);
+    expect(statSync(join(run.downloads, 'big.bin')).size).toBe(BIG_SIZE);
+  });
+
+  it('keeps a server\'s cookie across navigations, shows a page that refuses framing, and never shows the client\'s origin', async () => {
+    await go(a.origin + '/app/cookie/set');
+    const v = await go(a.origin + '/app/cookie/echo');
+    await expect.poll(() => v.locator('#cookie').textContent(), WAIT).toBe('fsid=flow42');
+    const x = await go(a.origin + '/app/xfo');
+    await expect.poll(() => x.locator('#xfo').textContent().catch(() => null), WAIT).toBe('framed anyway');
+    const own = 'http://weblib.localhost/@front@/client/client.html';
+    await viewOf(page)!.evaluate((u) => { location.href = u; }, own);
+    await expect.poll(() => viewOf(page)?.url(), WAIT).not.toBe(a.origin + '/app/xfo');
+    expect(await viewOf(page)!.evaluate(() => document.querySelector('#header, script[src]')).catch(() => null)).toBeNull();
+    expect(await page.title()).toBe('Test A - ORVANEclient 6');
+  });
+});

@@ -1,0 +1,81 @@
+// The built client on the Chromium shell as a user meets it, for the flow tests: an
+// application folder with its manifest, a user-data folder, optional known servers and
+// an update feed; the windows' pages, their server views and the shell's recorders.
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, vi } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
+import { startMain } from '../../app/client/front/client/main.js';
+import type { ServerRecord } from '../../app/client/lib/client/servers.js';
+import type { Recorder } from '../../app/shell/chromium/hostServices.js';
+
+export const WAIT = { timeout: 10_000 };
+const root = resolve(import.meta.dirname, '..', '..');
+const clientDir = join(root, 'build', 'client');
+/** the flows need the built client */
+export const BUILT = existsSync(join(clientDir, 'front', 'client', 'client.js'));
+
+export interface ClientRun {
+  shell: ChromiumShell;
+  recorder: Recorder;
+  /** the application and user-data folders */
+  app: string;
+  user: string;
+  downloads: string;
+  /** the page of the n-th open window, once it has one */
+  pageAt(n: number): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export interface ClientFixture {
+  /** the known servers, written into the window page's storage before the first open */
+  servers?: ServerRecord[];
+  /** "app-update.yml" beside the application folder, naming this feed */
+  feed?: string;
+  /** the same user-data folder again (a restart) */
+  user?: string;
+}
+
+export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-flows-'));
+  const app = join(dir, 'app'), user = f.user ?? join(dir, 'user'), downloads = join(dir, 'dl');
+  mkdirSync(app);
+  mkdirSync(user, { recursive: true });
+  writeFileSync(join(app, 'package.json'), JSON.stringify({
+    name: 'orvaneclient6', version: '6.0.0', homepage: 'https://orvane.example/',
+    orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath: clientDir } },
+  }));
+  if (f.feed) writeFileSync(join(dir, 'app-update.yml'), `provider: generic\nurl: ${f.feed}\n`);
+  const shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: downloads });
+  await startMain(shell);
+  const pageAt = async (n: number): Promise<Page> => {
+    await vi.waitFor(() => expect(shell.windows.all().length).toBeGreaterThan(n), WAIT);
+    return shell.pageOf(shell.windows.all()[n]!);
+  };
+  if (f.servers) {
+    // the first start asks for a server; with the list stored, the reload opens the first
+    const page = await pageAt(0);
+    await page.waitForFunction(() => !!document.querySelector('#header'), null, WAIT);
+    await page.evaluate((l) => localStorage.setItem('servers', JSON.stringify(l)), f.servers);
+    await page.reload();
+  }
+  return { shell, recorder: shell.recorder!, app, user, downloads, pageAt, stop: () => shell.stop() };
+}
+
+/** the server view's frame of a window page */
+export const viewOf = (page: Page): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
+
+/** waits until the view shows this address, and gives its frame */
+export async function viewAt(page: Page, url: string): Promise<Frame> {
+  await expect.poll(() => viewOf(page)?.url(), WAIT).toBe(url);
+  return viewOf(page)!;
+}
+
+/** the stored server records of a window page */
+export const storedServers = (page: Page): Promise<ServerRecord[]> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('servers') ?? '[]') as ServerRecord[]);
+
+/** the recorder's calls of one kind, their arguments */
+export const recorded = (r: Recorder, what: string): unknown[][] => r.calls.filter((c) => c.what === what).map((c) => c.args);
