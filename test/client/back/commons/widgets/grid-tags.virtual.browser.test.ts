@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import { GridDataHolderJsonArray, type IGridDataRow } from '../../../../../app/client/back/commons/widgets/grid-core.js';
 import { CellBuilderString, EGridDropPos, GridColDef } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
 import { Grid, type GridInit } from '../../../../../app/client/back/commons/widgets/grid-tags.js';
+import { pointerClick, press } from './gridEvents.js';
 
 type Item = { name: string };
 
@@ -158,8 +158,7 @@ describe('keyboard and selection across the window', () => {
 		const last = grid._afterLastLineOffset - 1;
 		grid.setSelectedRows(last);
 		grid.ensureRowVisible(last, { block: 'nearest' });
-		grid.focus();
-		for (let i = 0; i < 8; i++) await userEvent.keyboard('{ArrowDown}');
+		for (let i = 0; i < 8; i++) press(grid, ['ArrowDown']);
 		expect(grid.getActiveRow()).toBe(last + 8);
 		expect(grid.getSelectedRows()).toEqual([last + 8]);
 		const line = grid._getLine(last + 8)!;
@@ -172,13 +171,13 @@ describe('keyboard and selection across the window', () => {
 		grid.ensureRowVisible(3000, { block: 'nearest' });
 		expect(grid._firstLineOffset).toBeLessThan(3000);
 		expect(grid._afterLastLineOffset).toBeGreaterThan(3000);
-		await userEvent.keyboard('{ArrowUp}');
+		press(grid, ['ArrowUp']);
 		expect(grid.getSelectedRows()).toEqual([2999]);
 		await settle(grid);
 		expect(visibleRows(grid)).toContain(2999);
 		expectConsistent(grid, holder);
 		// Shift extends the selection across lines recycled since.
-		await userEvent.keyboard('{Shift>}{ArrowDown}{ArrowDown}{/Shift}');
+		press(grid, ['ArrowDown', 'ArrowDown'], { shiftKey: true });
 		expect(grid.getSelectedRows()).toEqual([2999, -3001]);
 	});
 
@@ -207,7 +206,7 @@ describe('rows under the pointer', () => {
 		grid.ensureRowVisible(500, { block: 'center' });
 		const clicked: unknown[] = [];
 		grid.uiEvents.on('rowClick', (row: IGridDataRow | null) => void clicked.push(row?.getData('name')));
-		await userEvent.click(line);
+		pointerClick(line.firstElementChild!);
 		expect([grid.getSelectedRows(), clicked]).toEqual([[500], ['r500']]);
 		const dropped: unknown[] = [];
 		grid.setRowDropMgr({ onDragOverRow: () => EGridDropPos.over, dropOnRow: (_e, _g, row) => void dropped.push(row?.getData('name')) });
