@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain } from '../../app/client/front/client/main.js';
-import { startTestServer, type TestServer } from './testServer.js';
+import { startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 
 const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -17,13 +17,14 @@ const built = existsSync(join(client, 'front', 'client', 'client.js'));
 
 describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
   let shell: ChromiumShell;
-  let srv: TestServer, outside: TestServer;
+  let srv: TestServer, outside: TestServer, tls: TestServer;
   let page: Page;
   let downloads: string;
 
   beforeAll(async () => {
     srv = await startTestServer();
     outside = await startTestServer();
+    tls = await startSelfSignedServer();
     const dir = mkdtempSync(join(tmpdir(), 'orvane-client-'));
     const app = join(dir, 'app'), user = join(dir, 'user');
     mkdirSync(app);
@@ -46,6 +47,7 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     await shell?.stop();
     await srv?.close();
     await outside?.close();
+    await tls?.close();
   });
 
   const view = (): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
@@ -98,5 +100,21 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     await win.evaluate((p) => Promise.all(p.getAnimations().map((a) => a.finished)));
     await win.locator('#reveal').click();
     await expect.poll(() => shell.recorder!.calls.find((c) => c.what === 'revealItem')?.args, WAIT).toEqual([join(downloads, 'big.bin')]);
+  });
+
+  it('loads a self-signed https page in the view once its address is in the certificate list of the user data', async () => {
+    const show = async (): Promise<string | null> => {
+      await view()!.evaluate((u) => { location.href = u; }, tls.origin + '/page2');
+      // a refused certificate ends on the browser's error page
+      await expect.poll(() => /^(chrome-error:|https:)/.test(view()?.url() ?? ''), WAIT).toBe(true);
+      return view()!.url().startsWith('https:') ? view()!.locator('#p2').textContent() : null;
+    };
+    expect(await show()).toBeNull();
+    // the list is read when the window page starts
+    await page.evaluate((list) => localStorage.setItem('userDatas', JSON.stringify({ 'client.certificates.bypassedUrls': list })),
+      [`https://127.0.0.1:${tls.port}/`]);
+    await page.reload();
+    await expect.poll(() => view()?.url(), WAIT).toMatch(/^http:/);
+    expect(await show()).toBe('two');
   });
 });

@@ -308,6 +308,22 @@ describe('row count changes', () => {
 });
 
 describe('tiles', () => {
+	it.each([
+		[5, [9, 13], ['r9', 'r10', 'r11', 'r12']],
+		[1, [6, 9], ['r6', 'r7', 'r8']],
+	])('from 4 tiles to 3, a window of %s lines at row 8 becomes %j', (count, expected, texts) => {
+		const { grid } = makeGrid(rowsOf(100));
+		grid._observer.disconnect();
+		grid.setTilesByLine(4);
+		grid.linesNode.replaceChildren();
+		grid._firstLineOffset = grid._afterLastLineOffset = 8;
+		grid._extendDrawnLines(count);
+		expect(bounds(grid)).toEqual([8, 8 + count]);
+		grid.setTiles(3);
+		expect(bounds(grid)).toEqual(expected);
+		expect(lines(grid).map((l) => l.textContent)).toEqual(texts);
+	});
+
 	it('the window starts on a tile boundary through centring and a change of the tile count', () => {
 		const { grid, holder } = makeGrid(rowsOf(1000));
 		grid._observer.disconnect();
