@@ -16,7 +16,7 @@ const html = (body: string): string => `<!doctype html><html><head><meta charset
 
 export const BIG_SIZE = 1_572_864;
 
-function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
+export function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://x');
   const page = (status: number, body: string, headers: http.OutgoingHttpHeaders = {}): void => {
     res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', ...headers });
