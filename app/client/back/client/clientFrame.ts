@@ -88,6 +88,14 @@ function originOf(url: string | undefined): string | null {
 	}
 }
 
+/** True when the address begins with the base and lies on the base's origin (a plain
+ *  prefix would put "https://srv.test.evil.net/" or "https://srv.test@evil.net/"
+ *  under "https://srv.test"). */
+function isUnder(url: string, base: string): boolean {
+	const o = originOf(base);
+	return url.startsWith(base) && o !== null && o !== 'null' && originOf(url) === o;
+}
+
 /** The address without query nor fragment. */
 function originAndPath(url: string): string | null {
 	try {
@@ -335,15 +343,22 @@ export class ClientFrameDeskFeat extends Desk {
 		if (!d || !m || typeof m !== 'object') return;
 		if (d._seenPorts.has(m)) return;
 		d._seenPorts.add(m);
-		if (m.senderId === d.srvFrameContents?.id) {
+		let ports = m.ports;
+		if (m.senderId === d.srvFrameContents?.id || m.senderId === d.srvFrame.contentsId) {
 			if (!d.server || m.senderOrigin !== d._currentServerOrigin()) return;
 		} else if (m.senderId === d.contents.id) {
 			if (m.senderOrigin !== location.origin) return;
 		} else {
-			const custom = originOf(REG.reg.getPref<string | undefined>('client.customOpenUrl'));
-			if (!custom || m.senderOrigin !== custom) return;
+			// the opening page shown in this page's dialog, whatever it posts past its page
+			// script: its open requests only, with their first port
+			const shown = d.currentDialog?.firstElementChild;
+			if (!(shown instanceof CustomOpenUrl) || shown.view?.contentsId !== m.senderId) return;
+			const custom = originOf(shown.url);
+			if (!custom || custom === 'null' || m.senderOrigin !== custom) return;
+			if ((m.data as { type?: unknown } | null)?.type !== 'client:servers:open') return;
+			ports = ports.slice(0, 1);
 		}
-		void ClientFrameDeskFeat.onMessage({ data: m.data, ports: m.ports });
+		void ClientFrameDeskFeat.onMessage({ data: m.data, ports });
 	}
 
 	/** The hub: the client's own messages, and module messages for the client modules. */
@@ -617,7 +632,7 @@ export class ClientFrameDeskFeat extends Desk {
 		const shown = this.srvFrameContents ? this.srvFrame.currentUrl : '';
 		if (shown && shown !== 'about:blank') {
 			const emb = SRV.registry.embeddedUrl;
-			url = emb && shown.startsWith(emb) ? EMBEDDED + shown.slice(emb.length) : shown;
+			url = emb && isUnder(shown, emb) ? EMBEDDED + shown.slice(emb.length) : shown;
 		} else if (this.server) {
 			url = this.server.url + (this.server.lastUri ?? '');
 		}
@@ -677,7 +692,7 @@ export class ClientFrameDeskFeat extends Desk {
 		let rest: string | null = null;
 		if (isEmbedded(s)) {
 			if (emb && originOf(url) === emb) rest = path.slice(emb.length);
-		} else if (path.startsWith(s.url)) rest = path.slice(s.url.length);
+		} else if (isUnder(path, s.url)) rest = path.slice(s.url.length);
 		if (rest === null) return;
 		s.lastUri = rest;
 		registry.update(s);
@@ -726,7 +741,7 @@ export class ClientFrameDeskFeat extends Desk {
 		if (!c) return;
 		this._offs.push(c.on('openRequested', (url) => {
 			const base = this._currentBase();
-			if (base && url.startsWith(base)) {
+			if (base && isUnder(url, base)) {
 				this.shell.channels.send('new-window', url, false);
 				return;
 			}

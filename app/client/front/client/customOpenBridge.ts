@@ -6,6 +6,12 @@ const host = guestHost();
 const ownOrigin = location.origin;
 const OPEN = 'client:servers:open';
 
+// The opening page is the top page of its view: its requests to its "parent" (the
+// commons' request function) are posted to itself, where this script hears them.
+try {
+  Object.defineProperty(window, 'parent', { value: window, configurable: true, writable: true });
+} catch { /* left as the page has it */ }
+
 window.addEventListener('message', (ev: MessageEvent) => {
   // the page's own origin: the page itself, or one of its frames of that origin
   if (ev.origin !== ownOrigin) return;

@@ -247,6 +247,29 @@ describe('message hub', () => {
       .toEqual({ type: 'error', reason: 'serverNotFound' });
   });
 
+  it('takes from the custom open view of this page its open requests only, and nothing from other senders', async () => {
+    const lvl = 1e6;
+    REG.reg.setPref('client.customOpenUrl', lvl, 'https://open.test/');
+    try {
+      await start();
+      await vi.waitFor(() => expect((dialogShown() as { view?: ViewDouble } | null)?.view?.contents).toBeTruthy());
+      const cv = (dialogShown() as unknown as { view: ViewDouble }).view.contents!;
+      setServers([{ url: A, name: 'Prod' }]);
+      // a page of the opening origin that is not a view of this page
+      ClientFrameDeskFeat.onMessageIPC({ senderId: 99999, senderOrigin: 'https://open.test', channel: 'client:servers:open',
+        data: { type: 'client:servers:open', url: A + 'p' }, ports: [] });
+      // the opening page posting past its page script: a type other than the open request
+      cv.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'Fake' }, [], 'https://open.test');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(view().loads).toEqual([]);
+      expect(title()).not.toContain('Fake');
+      cv.postToHost('client:servers:open', { type: 'client:servers:open', url: A + 'p' }, [], 'https://open.test');
+      await vi.waitFor(() => expect(view().loads).toEqual([A + 'p']));
+    } finally {
+      REG.reg.setPref('client.customOpenUrl', lvl + 1, undefined);
+    }
+  });
+
   it('stores a new build id and clears the server session\'s caches; the same one changes nothing', async () => {
     const c = await start({ servers: [{ url: A, buildId: 'b1' }] });
     const cleared = (desk.srvSession as MemoryPageSession).state.cleared;
@@ -309,6 +332,24 @@ describe('following the server view', () => {
     expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
       { op: 'openUrl', arg: 'https://example.test/' }, { op: 'openUrl', arg: A + 'other' },
     ]);
+  });
+});
+
+describe('addresses of a server without a final slash', () => {
+  it('keeps lookalike hosts outside the server: no client window, no last page', async () => {
+    const S = 'https://a.test';
+    const c = await start({ servers: [{ url: S, name: 'S' }] });
+    await vi.waitFor(() => expect(view().loads).toEqual([S]));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    c.requestOpen('https://a.test.evil.test/x');
+    c.requestOpen('https://a.test@evil.test/y');
+    c.requestOpen(S + '/inside');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([[S + '/inside', false]]);
+    c.navigate(S + '/page');
+    expect(SRV.registry.getAll()[0]!.lastUri).toBe('/page');
+    c.navigate('https://a.test.evil.test/x');
+    expect(SRV.registry.getAll()[0]!.lastUri).toBe('/page');
   });
 });
 
@@ -422,6 +463,25 @@ describe('the embedded server', () => {
     } finally {
       vi.useRealTimers();
       registry.embeddedReady = undefined;
+    }
+  });
+
+  it('keeps its last page and writes its pages in the window state by its pseudo address', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = await start({ servers: [{ url: SRV.EMBEDDED_SCHEME, lastUri: '/home' }] });
+    const registry = SRV.registry;
+    registry.embeddedUrl = 'http://127.0.0.1:4100';
+    try {
+      c.navigate('http://127.0.0.1:4100/docs/p?x=1');
+      expect(registry.getAll()[0]!.lastUri).toBe('/docs/p');
+      expect((states().at(-1) as { url: string }).url).toBe('ov+embeddedsrv:/docs/p?x=1');
+      // another local service on a port that begins like the embedded server's
+      c.navigate('http://127.0.0.1:41001/other');
+      expect(registry.getAll()[0]!.lastUri).toBe('/docs/p');
+      expect((states().at(-1) as { url: string }).url).toBe('http://127.0.0.1:41001/other');
+    } finally {
+      registry.embeddedUrl = undefined;
     }
   });
 });

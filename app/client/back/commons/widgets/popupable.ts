@@ -683,7 +683,9 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
 		if (!ir) return;
 		ir.freeze += delta;
 		if (ir.freeze === 1 && delta > 0) ir.observer.unobserve(ir.target);
-		else if (ir.freeze === 0) {
+		else if (ir.freeze === 0 && this.opened) {
+			// A placement that runs after the close (a frame still pending) must not
+			// watch the detached content again: hiding disconnected it until the next show.
 			ir.skipNextEvent = true;
 			ir.observer.observe(ir.target);
 		}

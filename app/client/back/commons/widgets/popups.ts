@@ -415,6 +415,13 @@ export class PopupNotif<I extends PopupNotifInit = PopupNotifInit> extends Popup
 	override close(_returnValue?: unknown): boolean {
 		return super.close();
 	}
+
+	override onViewHidden(closed: boolean): void {
+		// The pending closing has nothing left to close: let the popup go now.
+		clearTimeout(this._hideTimer);
+		this._hideTimer = undefined;
+		super.onViewHidden(closed);
+	}
 }
 PopupNotif.popupType = EPopupType.floating;
 

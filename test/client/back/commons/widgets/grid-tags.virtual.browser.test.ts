@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
-import { GridDataHolderJsonArray } from '../../../../../app/client/back/commons/widgets/grid-core.js';
-import { CellBuilderString, GridColDef } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
+import { GridDataHolderJsonArray, type IGridDataRow } from '../../../../../app/client/back/commons/widgets/grid-core.js';
+import { CellBuilderString, EGridDropPos, GridColDef } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
 import { Grid, type GridInit } from '../../../../../app/client/back/commons/widgets/grid-tags.js';
+import { pointerClick, press } from './gridEvents.js';
 
 type Item = { name: string };
 
@@ -158,8 +158,7 @@ describe('keyboard and selection across the window', () => {
 		const last = grid._afterLastLineOffset - 1;
 		grid.setSelectedRows(last);
 		grid.ensureRowVisible(last, { block: 'nearest' });
-		grid.focus();
-		for (let i = 0; i < 8; i++) await userEvent.keyboard('{ArrowDown}');
+		for (let i = 0; i < 8; i++) press(grid, ['ArrowDown']);
 		expect(grid.getActiveRow()).toBe(last + 8);
 		expect(grid.getSelectedRows()).toEqual([last + 8]);
 		const line = grid._getLine(last + 8)!;
@@ -172,13 +171,13 @@ describe('keyboard and selection across the window', () => {
 		grid.ensureRowVisible(3000, { block: 'nearest' });
 		expect(grid._firstLineOffset).toBeLessThan(3000);
 		expect(grid._afterLastLineOffset).toBeGreaterThan(3000);
-		await userEvent.keyboard('{ArrowUp}');
+		press(grid, ['ArrowUp']);
 		expect(grid.getSelectedRows()).toEqual([2999]);
 		await settle(grid);
 		expect(visibleRows(grid)).toContain(2999);
 		expectConsistent(grid, holder);
 		// Shift extends the selection across lines recycled since.
-		await userEvent.keyboard('{Shift>}{ArrowDown}{ArrowDown}{/Shift}');
+		press(grid, ['ArrowDown', 'ArrowDown'], { shiftKey: true });
 		expect(grid.getSelectedRows()).toEqual([2999, -3001]);
 	});
 
@@ -195,6 +194,28 @@ describe('keyboard and selection across the window', () => {
 		expectConsistent(grid, holder);
 		expect(lines(grid).flatMap((l, i) => (l.classList.contains('inSel') ? [i + grid._firstLineOffset] : []))).toEqual([3, 4]);
 		expect(grid.getSelectedRows()).toEqual([3, -4]);
+	});
+});
+
+describe('rows under the pointer', () => {
+	it('clicks and drops reach the row of the line, wherever the window starts', async () => {
+		const { grid } = makeGrid(rowsOf(1000));
+		grid._observer.disconnect();
+		grid._redrawVisibleLinesAround(500);
+		const line = grid._getLine(500)!;
+		grid.ensureRowVisible(500, { block: 'center' });
+		const clicked: unknown[] = [];
+		grid.uiEvents.on('rowClick', (row: IGridDataRow | null) => void clicked.push(row?.getData('name')));
+		pointerClick(line.firstElementChild!);
+		expect([grid.getSelectedRows(), clicked]).toEqual([[500], ['r500']]);
+		const dropped: unknown[] = [];
+		grid.setRowDropMgr({ onDragOverRow: () => EGridDropPos.over, dropOnRow: (_e, _g, row) => void dropped.push(row?.getData('name')) });
+		const r = line.getBoundingClientRect();
+		const init = { bubbles: true, composed: true, cancelable: true, clientX: r.left + 5, clientY: r.top + r.height / 2, dataTransfer: new DataTransfer() };
+		line.firstElementChild!.dispatchEvent(new DragEvent('dragenter', init));
+		line.firstElementChild!.dispatchEvent(new DragEvent('dragover', init));
+		line.firstElementChild!.dispatchEvent(new DragEvent('drop', init));
+		expect(dropped).toEqual(['r500']);
 	});
 });
 

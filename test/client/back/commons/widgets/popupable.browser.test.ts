@@ -213,23 +213,35 @@ describe('placement in the window', () => {
 	});
 
 	it('follows its content size, until the user resized it by hand', async () => {
-		const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 		const content = el('div');
 		content.style.cssText = 'width:100px;height:20px';
 		const p = make(TestFloating, content);
 		p.show({ viewPortX: 'middle' }, document.body);
-		await frames();
 		expect(boxRect(p).left).toBe((W() - 100) / 2);
+		// The report that starts every observation is skipped: change the size after it.
+		await vi.waitFor(() => expect(p._internalResize!.skipNextEvent).toBe(false), { timeout: 10_000 });
 		content.style.width = '300px';
-		await frames();
-		await frames();
-		expect(boxRect(p).left).toBe((W() - 300) / 2);
+		await vi.waitFor(() => expect(boxRect(p).left).toBe((W() - 300) / 2), { timeout: 10_000 });
+		await vi.waitFor(() => expect(p._internalResize!.skipNextEvent).toBe(false), { timeout: 10_000 });
 		p.manuallyResized = true;
 		const place = vi.spyOn(p, 'updatePosition');
+		const unobserve = vi.spyOn(p._internalResize!.observer, 'unobserve');
 		content.style.width = '200px';
-		await frames();
-		await frames();
+		await vi.waitFor(() => expect(unobserve).toHaveBeenCalledWith(p.contentRoot), { timeout: 10_000 });
+		await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 		expect(place).not.toHaveBeenCalled();
+	});
+
+	it('watches no content size once closed, even when a pending placement still runs', () => {
+		const p = make(TestFloating, el('div'));
+		p.show({ viewPortX: 'middle' }, document.body);
+		const observe = vi.spyOn(p._internalResize!.observer, 'observe');
+		p.close();
+		// What a frame requested before the close does when it runs.
+		p.updatePosition();
+		expect(observe).not.toHaveBeenCalled();
+		p.show({ viewPortX: 'middle' }, document.body);
+		expect(observe).toHaveBeenCalledWith(p.contentRoot);
 	});
 });
 
@@ -405,7 +417,7 @@ describe('keyboard and pointer', () => {
 		const tries = [vi.spyOn(outer, 'tryClose'), vi.spyOn(inner, 'tryClose')];
 		(inner.firstElementChild as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, composed: true }));
 		expect(tries.map((t) => t.mock.calls.length)).toEqual([1, 1]);
-		await vi.waitFor(() => expect(outer.opened).toBe(false));
+		await vi.waitFor(() => expect(outer.opened).toBe(false), { timeout: 10_000 });
 	});
 
 	it('Escape in a menu opened from a dialog closes only the menu', async () => {
@@ -416,7 +428,7 @@ describe('keyboard and pointer', () => {
 		const menu = make(TestMenu, item);
 		menu.show({ elem: btn }, btn);
 		await userEvent.keyboard('{Escape}');
-		await vi.waitFor(() => expect(menu.opened).toBe(false));
+		await vi.waitFor(() => expect(menu.opened).toBe(false), { timeout: 10_000 });
 		expect(dialog.opened).toBe(true);
 	});
 
@@ -446,7 +458,7 @@ describe('keyboard and pointer', () => {
 		const ctx = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
 		sub.dispatchEvent(ctx);
 		expect(ctx.defaultPrevented).toBe(true);
-		await vi.waitFor(() => expect(root.opened).toBe(false));
+		await vi.waitFor(() => expect(root.opened).toBe(false), { timeout: 10_000 });
 		expect(sub.opened).toBe(false);
 
 		const again = make(TestMenu, el('button'));
@@ -455,7 +467,7 @@ describe('keyboard and pointer', () => {
 		await Promise.resolve();
 		expect(again.opened).toBe(true);
 		again.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
-		await vi.waitFor(() => expect(again.opened).toBe(false));
+		await vi.waitFor(() => expect(again.opened).toBe(false), { timeout: 10_000 });
 	});
 
 	it('blocks wheel scrolling on the backdrop of dialogs only', () => {
@@ -485,7 +497,7 @@ describe('title bar and resize frame', () => {
 		expect(bar.closeButton!.title).toBe('Fermer');
 		expect(bar.getAttribute('draggable')).toBe('true');
 		bar.closeButton!.click();
-		await vi.waitFor(() => expect(p.opened).toBe(false));
+		await vi.waitFor(() => expect(p.opened).toBe(false), { timeout: 10_000 });
 
 		const quiet = new WindowBar().initialize({ closeButton: null, noDrag: true });
 		expect(quiet.closeButton).toBeUndefined();

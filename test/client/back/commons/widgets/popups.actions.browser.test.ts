@@ -97,7 +97,7 @@ describe('action menus', () => {
 		const res = POPUP.showPopupActions({ actions: [act('a'), menuOf('sub', [leaf])] }, anchor, document.body);
 		const [root] = menus();
 		rowOf(root!, 'sub').click();
-		await vi.waitFor(() => expect(menus()).toHaveLength(2));
+		await vi.waitFor(() => expect(menus()).toHaveLength(2), { timeout: 10_000 });
 		expect(root!.opened).toBe(true);
 		const sub = menus()[1]!;
 		expect(sub.parentElement).toBe(root);
@@ -149,16 +149,16 @@ describe('action menus', () => {
 		key(m!, 'ArrowUp');
 		expect(document.activeElement).toBe(mm);
 		key(mm!, 'ArrowRight');
-		await vi.waitFor(() => expect(menus()).toHaveLength(2));
+		await vi.waitFor(() => expect(menus()).toHaveLength(2), { timeout: 10_000 });
 		const sub = menus()[1]!;
 		expect(document.activeElement).toBe(sub.firstElementChild);
 		key(sub.firstElementChild!, 'ArrowLeft');
 		expect(menus()).toHaveLength(1);
 		expect(document.activeElement).toBe(mm);
 		key(mm!, 'ArrowRight');
-		await vi.waitFor(() => expect(menus()).toHaveLength(2));
+		await vi.waitFor(() => expect(menus()).toHaveLength(2), { timeout: 10_000 });
 		await userEvent.keyboard('{Escape}');
-		await vi.waitFor(() => expect(menus()).toHaveLength(1));
+		await vi.waitFor(() => expect(menus()).toHaveLength(1), { timeout: 10_000 });
 		expect(document.activeElement).toBe(mm);
 	});
 

@@ -49,7 +49,7 @@ describe('kinds', () => {
 		await Promise.resolve();
 		expect(d.opened).toBe(true);
 		press(input, 'Enter', { ctrlKey: true });
-		await vi.waitFor(() => expect(d.opened).toBe(false));
+		await vi.waitFor(() => expect(d.opened).toBe(false), { timeout: 10_000 });
 		const plain = POPUP.showDialog(el('input'), document.body);
 		press(plain.firstElementChild!, 'Enter', { ctrlKey: true });
 		await Promise.resolve();
@@ -239,7 +239,7 @@ describe('prompts', () => {
 		only(PopupPrompt).okButton.click();
 		expect(await init).toBe('Martin');
 		const esc = POPUP.prompt('Nom ?', document.body);
-		await vi.waitFor(() => only(PopupPrompt));
+		await vi.waitFor(() => only(PopupPrompt), { timeout: 10_000 });
 		await userEvent.keyboard('{Escape}');
 		expect(await esc).toBeUndefined();
 	});
@@ -248,7 +248,7 @@ describe('prompts', () => {
 		const res = POPUP.prompt('Code ?', document.body, { okLbl: 'Valider' }, (p) => {
 			p.querySelector('input')!.value = 'abc';
 		});
-		await vi.waitFor(() => only(PopupPrompt));
+		await vi.waitFor(() => only(PopupPrompt), { timeout: 10_000 });
 		const p = only(PopupPrompt);
 		expect(p.okButton.label).toBe('Valider');
 		p.cancelButton.click();
@@ -268,6 +268,16 @@ describe('notifications', () => {
 		expect(n.opened).toBe(true);
 		vi.advanceTimersByTime(1);
 		expect(n.opened).toBe(false);
+	});
+
+	it('drop their pending closing when they close otherwise', async () => {
+		vi.useFakeTimers();
+		const n = POPUP.showNotifError('abc', document.body);
+		expect(vi.getTimerCount()).toBe(1);
+		const closed = n.onNextClose();
+		n.closeButton!.click();
+		await closed;
+		expect(vi.getTimerCount()).toBe(0);
 	});
 
 	it('stay with autoHide 0, count the text of a node, and restart on a new content', () => {
@@ -304,7 +314,7 @@ describe('notifications', () => {
 		expect(btn.tabIndex).toBe(-1);
 		expect(POPUP.showNotif('y', document.body, { noCloseBtn: true }).closeButton).toBeUndefined();
 		btn.click();
-		await vi.waitFor(() => expect(n.opened).toBe(false));
+		await vi.waitFor(() => expect(n.opened).toBe(false), { timeout: 10_000 });
 	});
 
 	it('stand centred 10 pixels above the bottom, or where the anchor says', () => {

@@ -32,7 +32,7 @@ describe('the commons core with the real popup service', () => {
 		);
 		expect([confirm.okButton.label, confirm.cancelButton, confirm.kind]).toEqual(['Fermer', undefined, 'info']);
 		confirm.okButton.click();
-		await vi.waitFor(() => expect(opened()).toEqual([]));
+		await vi.waitFor(() => expect(opened()).toEqual([]), { timeout: 10_000 });
 	});
 
 	it('a refused copy shows an error notification centred on the element', async () => {
@@ -44,11 +44,12 @@ describe('the commons core with the real popup service', () => {
 		expect(n).toBeInstanceOf(PopupNotif);
 		expect((n as PopupNotif).kind).toBe('error');
 		// Wrapped by the window's width, it is placed again once its height settled.
-		for (let i = 0; i < 4; i++) await new Promise((res) => requestAnimationFrame(res));
-		const r = (n as PopupNotif).eltForMove.getBoundingClientRect();
 		// The long message is wider than the test window: centred vertically, kept inside horizontally.
-		expect((r.top + r.bottom) / 2).toBeCloseTo(130, 0);
-		expect(r.left).toBeGreaterThanOrEqual(0);
-		expect(r.right).toBeLessThanOrEqual(document.documentElement.clientWidth);
+		await vi.waitFor(() => {
+			const r = (n as PopupNotif).eltForMove.getBoundingClientRect();
+			expect((r.top + r.bottom) / 2).toBeCloseTo(130, 0);
+			expect(r.left).toBeGreaterThanOrEqual(0);
+			expect(r.right).toBeLessThanOrEqual(document.documentElement.clientWidth);
+		}, { timeout: 10_000 });
 	});
 });

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
 import { CellBuilderString, EGridDropPos, GridColDef } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
 import { Grid, GridSmall, type GridInit, type IGridRowDropMgr } from '../../../../../app/client/back/commons/widgets/grid-tags.js';
 import {
 	CellBuilderTreeRow, EFolderState, GridColTreeDef, GridDataHolderJsonTree,
 } from '../../../../../app/client/back/commons/widgets/tree.js';
+import { pointerClick, press } from './gridEvents.js';
 
 type N = { id: string; ch?: N[] | null };
 const leaf = (id: string): N => ({ id });
@@ -81,15 +81,15 @@ describe('tree cells', () => {
 
 	it('a press on a twisty toggles the folder without selecting the row; a double click on the cell toggles it', async () => {
 		const { grid, holder } = makeTree();
-		await userEvent.click(twisty(grid, 0));
+		pointerClick(twisty(grid, 0));
 		expect(labels(grid)).toEqual(['a', 'b', 'c', 'd', 'e']);
 		expect(grid.countSelectedRows()).toBe(0);
-		await userEvent.click(twisty(grid, 0));
+		pointerClick(twisty(grid, 0));
 		expect(labels(grid)).toEqual(['a', 'd', 'e']);
 		grid._getLine(1)!.firstElementChild!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
 		expect(labels(grid)).toEqual(['a', 'd', 'd1', 'e']);
 		// A leaf's twisty lets the press through: the row is selected.
-		await userEvent.click(twisty(grid, 2));
+		pointerClick(twisty(grid, 2));
 		expect(grid.getSelectedRows()).toEqual([2]);
 		expect(holder.getRowKeyFolderState(node(holder, 'd'))).toBe(EFolderState.opened);
 	});
@@ -117,8 +117,7 @@ describe('tree cells', () => {
 		grid._getLine(0)!.firstElementChild!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
 		expect(labels(grid)).toEqual(['a', 'd', 'e']);
 		grid.setSelectedRows(0);
-		grid.focus();
-		await userEvent.keyboard('{Enter}');
+		press(grid, ['Enter']);
 		expect(labels(grid)).toEqual(['a', 'b', 'c', 'd', 'e']);
 	});
 
@@ -142,39 +141,37 @@ describe('tree cells', () => {
 		expect(grid.shadowRoot!.querySelector('style[data-code="c-grid/tree"]')).toBe(null);
 		expect(grid._rowDropMgr).toBe(null);
 		grid.setSelectedRows(0);
-		grid.focus();
-		await userEvent.keyboard('{ArrowRight}');
+		press(grid, ['ArrowRight']);
 		expect(grid.dataHolder!.countRows()).toBe(3);
 	});
 });
 
 describe('tree keys', () => {
-	async function keys(grid: GridSmall, active: number, seq: string): Promise<void> {
+	function keys(grid: GridSmall, active: number, seq: string[]): void {
 		grid.setSelectedRows(active);
-		grid.focus();
-		await userEvent.keyboard(seq);
+		press(grid, seq);
 	}
 
 	it('left to right: right opens or moves down, left closes or moves up, Enter toggles', async () => {
 		const { grid } = makeTree();
-		await keys(grid, 0, '{ArrowRight}');
+		keys(grid, 0, ['ArrowRight']);
 		expect(labels(grid)).toEqual(['a', 'b', 'c', 'd', 'e']);
 		expect(grid.getSelectedRows()).toEqual([0]);
 		// On an opened folder the right arrow moves to its first child.
-		await userEvent.keyboard('{ArrowRight}');
+		press(grid, ['ArrowRight']);
 		expect(grid.getSelectedRows()).toEqual([1]);
 		// On a leaf, down; on a closed folder the left arrow moves up.
-		await keys(grid, 2, '{ArrowRight}');
+		keys(grid, 2, ['ArrowRight']);
 		expect(grid.getSelectedRows()).toEqual([3]);
-		await userEvent.keyboard('{ArrowLeft}');
+		press(grid, ['ArrowLeft']);
 		expect(grid.getSelectedRows()).toEqual([2]);
-		await keys(grid, 0, '{ArrowLeft}');
+		keys(grid, 0, ['ArrowLeft']);
 		expect(labels(grid)).toEqual(['a', 'd', 'e']);
 		expect(grid.getSelectedRows()).toEqual([0]);
-		await keys(grid, 1, '{Enter}');
+		keys(grid, 1, ['Enter']);
 		expect(labels(grid)).toEqual(['a', 'd', 'd1', 'e']);
 		// Enter on a leaf does nothing.
-		await keys(grid, 2, '{Enter}');
+		keys(grid, 2, ['Enter']);
 		expect([labels(grid).length, grid.getSelectedRows()]).toEqual([4, [2]]);
 		expect(grid.shadowRoot!.activeElement).toBe(null);
 	});
@@ -182,13 +179,13 @@ describe('tree keys', () => {
 	it('right to left: the two arrows swap roles', async () => {
 		const { grid } = makeTree();
 		grid.style.direction = 'rtl';
-		await keys(grid, 0, '{ArrowLeft}');
+		keys(grid, 0, ['ArrowLeft']);
 		expect(labels(grid)).toEqual(['a', 'b', 'c', 'd', 'e']);
-		await keys(grid, 2, '{ArrowLeft}');
+		keys(grid, 2, ['ArrowLeft']);
 		expect(grid.getSelectedRows()).toEqual([3]);
-		await keys(grid, 0, '{ArrowRight}');
+		keys(grid, 0, ['ArrowRight']);
 		expect(labels(grid)).toEqual(['a', 'd', 'e']);
-		await keys(grid, 1, '{ArrowRight}');
+		keys(grid, 1, ['ArrowRight']);
 		expect(grid.getSelectedRows()).toEqual([0]);
 	});
 
@@ -196,14 +193,14 @@ describe('tree keys', () => {
 		const big = folder('big', ...Array.from({ length: 2000 }, (_, i) => leaf('n' + i)));
 		const { grid, holder } = makeTree({ datas: [big, leaf('z')], cls: Grid });
 		const g = grid as Grid;
-		await keys(grid, 0, '{ArrowRight}');
+		keys(grid, 0, ['ArrowRight']);
 		expect(holder.countRows()).toBe(2002);
 		expect(lines(grid).length).toBeLessThan(100);
-		await userEvent.keyboard('{ArrowRight}{ArrowDown}{ArrowDown}');
+		press(grid, ['ArrowRight', 'ArrowDown', 'ArrowDown']);
 		expect(grid.getSelectedRows()).toEqual([3]);
 		expect(g._getLine(3)!.querySelector('span')!.textContent).toBe('n2');
 		grid.setSelectedRows(0);
-		await userEvent.keyboard('{ArrowLeft}');
+		press(grid, ['ArrowLeft']);
 		// The rows after the closed folder come at the observer's next report.
 		await expect.poll(() => labels(grid)).toEqual(['big', 'z']);
 		expect([g._firstLineOffset, g._afterLastLineOffset]).toEqual([0, 2]);
