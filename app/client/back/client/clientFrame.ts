@@ -632,7 +632,7 @@ export class ClientFrameDeskFeat extends Desk {
 		const shown = this.srvFrameContents ? this.srvFrame.currentUrl : '';
 		if (shown && shown !== 'about:blank') {
 			const emb = SRV.registry.embeddedUrl;
-			url = emb && shown.startsWith(emb) ? EMBEDDED + shown.slice(emb.length) : shown;
+			url = emb && isUnder(shown, emb) ? EMBEDDED + shown.slice(emb.length) : shown;
 		} else if (this.server) {
 			url = this.server.url + (this.server.lastUri ?? '');
 		}

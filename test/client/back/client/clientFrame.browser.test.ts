@@ -465,4 +465,23 @@ describe('the embedded server', () => {
       registry.embeddedReady = undefined;
     }
   });
+
+  it('keeps its last page and writes its pages in the window state by its pseudo address', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = await start({ servers: [{ url: SRV.EMBEDDED_SCHEME, lastUri: '/home' }] });
+    const registry = SRV.registry;
+    registry.embeddedUrl = 'http://127.0.0.1:4100';
+    try {
+      c.navigate('http://127.0.0.1:4100/docs/p?x=1');
+      expect(registry.getAll()[0]!.lastUri).toBe('/docs/p');
+      expect((states().at(-1) as { url: string }).url).toBe('ov+embeddedsrv:/docs/p?x=1');
+      // another local service on a port that begins like the embedded server's
+      c.navigate('http://127.0.0.1:41001/other');
+      expect(registry.getAll()[0]!.lastUri).toBe('/docs/p');
+      expect((states().at(-1) as { url: string }).url).toBe('http://127.0.0.1:41001/other');
+    } finally {
+      registry.embeddedUrl = undefined;
+    }
+  });
 });
