@@ -1,7 +1,7 @@
 // The built client across restarts on the Chromium shell: the windows that a start
 // restores from "windowsState.json", what quitting writes back, and a second start
 // while the client runs.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -37,7 +37,8 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
   /** the client's own "Quitter", from the application menu */
   const quitFromMenu = async (c: RunningClient, page: Page): Promise<void> => {
     await page.locator('#menu').click();
-    await page.getByText('Quitter', { exact: true }).click();
+    // the page may close before the click has finished
+    await page.getByText('Quitter', { exact: true }).click().catch((e: unknown) => { if (!page.isClosed()) throw e; });
     await c.shell.whenStopped();
   };
   /** a window's state reaches the main process once its page has shown a server page */
@@ -87,7 +88,7 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     expect(states[0].lastModified).toBeLessThanOrEqual(states[1].lastModified);
   });
 
-  it('forgets a window closed while another stays open', async () => {
+  it('forgets a window closed while another stays open, and quits with the last one', async () => {
     const d = clientDirs();
     writeStates(d, [record('/app/page1', 1), record('/app/page2', 2)]);
     const c = await start(d);
@@ -96,8 +97,11 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     await stateSent(c, 2);
     c.shell.windows.all()[0]!.close();
     await expect.poll(() => c.shell.windows.all().length, WAIT).toBe(1);
-    await quitFromMenu(c, second);
+    // closing the last window quits, and keeps its state
+    c.shell.windows.all()[0]!.close();
+    await c.shell.whenStopped();
     expect(statesOf(d)!.map((s) => s.url)).toEqual([a.origin + '/app/page2']);
+    expect(second.isClosed()).toBe(true);
     expect(first.isClosed()).toBe(true);
   });
 
@@ -120,17 +124,23 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     expect(statesOf(d)!.map((s) => s.url)).toEqual([asking]);
   });
 
-  it('leaves a second start to the running client, which takes the focus', async () => {
+  it('leaves a second start to the running client, which brings its window back and focuses it', async () => {
     const d = clientDirs();
     writeStates(d, [record('/app/page1', 1)]);
     const c = await start(d);
     const [page] = await windowPages(c);
     await shows(page, '/app/page1');
+    const w = c.shell.windows.all()[0]!;
+    await c.shell.simulateUser(w, 'minimized');
+    expect(w.isMinimized()).toBe(true);
+    const focus = vi.spyOn(w, 'focus');
     const other = await startClient(d);
     expect(other.main.primary).toBe(false);
     await other.shell.whenStopped();
     expect(other.shell.windows.all()).toEqual([]);
-    expect(c.shell.windows.all()).toHaveLength(1);
+    expect(c.shell.windows.all()).toEqual([w]);
+    await expect.poll(() => focus.mock.calls.length, WAIT).toBe(1);
+    await expect.poll(() => w.isMinimized(), WAIT).toBe(false);
     await expect.poll(() => page.evaluate(() => document.hasFocus()), WAIT).toBe(true);
   });
 });

@@ -203,9 +203,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
 		super();
 		this._focusReentrance = () => {
 			if (this._subPopups().some((p) => p.popupType === EPopupType.dialog)) return;
-			// The content box takes the focus only when it can: out of the tab order otherwise.
-			if (!this.contentRoot.hasAttribute('tabindex')) this.contentRoot.tabIndex = -1;
-			this.contentRoot.focus();
+			this._trapFallback()?.focus();
 		};
 	}
 
@@ -477,7 +475,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
 			next = opener && DOM.IS_focusable(opener) ? opener : DOMSH.findFlatPrevious<Element>(opener, null, DOM.IS_focusable);
 			void popup.tryClose();
 		} else {
-			next = DOMSH.findFlatLastDesc<Element>(popup.contentRoot.lastChild, DOM.IS_focusable);
+			next = DOMSH.findFlatLastDesc<Element>(popup.contentRoot.lastChild, DOM.IS_focusable) ?? popup._trapFallback();
 		}
 		(next as HTMLElement | null)?.focus();
 	}
@@ -491,9 +489,22 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
 			next = DOMSH.findFlatNext<Element>(popup.uiContainer, null, DOM.IS_focusable);
 			void popup.tryClose();
 		} else {
-			next = DOMSH.findFlatNext<Element>(popup.contentRoot, popup.contentRoot, DOM.IS_focusable);
+			next = DOMSH.findFlatNext<Element>(popup.contentRoot, popup.contentRoot, DOM.IS_focusable) ?? popup._trapFallback();
 		}
 		(next as HTMLElement | null)?.focus();
+	}
+
+	/**
+	 * Where Tab goes in a menu or a dialog whose content has nothing focusable: the
+	 * content box, since the sentinel left focused would let the next Tab out of
+	 * the modal surface; made focusable out of the tab order when it is not yet.
+	 * Other kinds keep the focus on the sentinel.
+	 */
+	_trapFallback(): HTMLElement | null {
+		const type = this.popupType;
+		if (type !== EPopupType.menu && type !== EPopupType.dialog) return null;
+		if (!this.contentRoot.hasAttribute('tabindex')) this.contentRoot.tabIndex = -1;
+		return this.contentRoot;
 	}
 
 	/** The menu at the root of a chain of menus holding this one. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { DOMSH } from '../../../../../app/client/lib/commons/xml/domsh.js';
 import {
 	EPopupType, IS_Popupable, PLACEMENT, Popupable, WindowBar, findPopupableParent, type PopupAnchor,
 } from '../../../../../app/client/back/commons/widgets/popupable.js';
@@ -444,6 +445,25 @@ describe('keyboard and pointer', () => {
 		expect(document.activeElement).toBe(a);
 		await userEvent.tab({ shift: true });
 		expect(document.activeElement).toBe(b);
+	});
+
+	it.each([
+		['a dialog', TestDialog, true],
+		['a menu', TestMenu, true],
+		['a floating popup', TestFloating, false],
+	])('Tab and Shift+Tab without focusable content: %s keeps the focus when modal', async (_what, Cls, trapped) => {
+		const outside = document.body.appendChild(el('button'));
+		const p = make(Cls as new () => Popupable, document.createTextNode('nothing to focus'));
+		p.show({ initX: 10, initY: 10 }, document.body);
+		p.contentRoot.tabIndex = 0;
+		p.contentRoot.focus();
+		for (const shift of [false, false, true, true]) {
+			await userEvent.tab({ shift });
+			if (!trapped) break;
+			expect(DOMSH.findDeepActiveElement()).toBe(p.contentRoot);
+		}
+		if (!trapped) expect(DOMSH.findDeepActiveElement()).toBe(p.shadowRoot!.getElementById('focusEnd'));
+		outside.remove();
 	});
 
 	it('a press on the backdrop closes the root menu, the secondary button only by its context menu', async () => {

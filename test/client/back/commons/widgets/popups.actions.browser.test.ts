@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { POPUP, PopupActions } from '../../../../../app/client/back/commons/widgets/popups.js';
 import { IS_Popupable, type Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
@@ -21,6 +21,15 @@ const rowOf = (m: Element, id: string) => rows(m).find((r) => (r as Element & { 
 const key = (target: Element, k: string) =>
 	target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, composed: true, cancelable: true }));
 const anchor = { initX: 10, initY: 10 };
+
+// A pointer resting where the menus open would focus the row under it whenever the
+// layout changes (at a moment that depends on the machine's load): park it far away.
+beforeEach(async () => {
+	const corner = document.body.appendChild(document.createElement('div'));
+	corner.style.cssText = 'position:fixed;right:0;bottom:0;width:4px;height:4px';
+	await userEvent.hover(corner);
+	corner.remove();
+});
 
 afterEach(() => {
 	for (const c of Array.from(document.body.children)) if (IS_Popupable(c)) (c as Popupable).close();
