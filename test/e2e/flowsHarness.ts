@@ -32,6 +32,8 @@ export interface ClientRun {
 export interface ClientFixture {
   /** the known servers, written into the window page's storage before the first open */
   servers?: ServerRecord[];
+  /** the user's settings ("userDatas" of the window page's storage), written with the servers */
+  userDatas?: Record<string, unknown>;
   /** "app-update.yml" beside the application folder, naming this feed */
   feed?: string;
   /** the same user-data folder again (a restart) */
@@ -58,7 +60,10 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
     // the first start asks for a server; with the list stored, the reload opens the first
     const page = await pageAt(0);
     await page.waitForFunction(() => !!document.querySelector('#header'), null, WAIT);
-    await page.evaluate((l) => localStorage.setItem('servers', JSON.stringify(l)), f.servers);
+    await page.evaluate(([l, u]) => {
+      localStorage.setItem('servers', JSON.stringify(l));
+      if (u) localStorage.setItem('userDatas', JSON.stringify(u));
+    }, [f.servers, f.userDatas] as const);
     await page.reload();
   }
   return { shell, recorder: shell.recorder!, app, user, downloads, pageAt, stop: () => shell.stop() };
