@@ -127,8 +127,10 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   });
 
   it('holds a new document\'s port messages until its navigation is reported', async () => {
-    await show('about:blank');
-    await expect.poll(async () => (await log()).some((e) => (e.nav as { url?: string } | undefined)?.url === 'about:blank'), WAIT).toBe(true);
+    // the view shows a page of another origin (the same server under another name)
+    const other = srv.origin.replace('127.0.0.1', 'localhost');
+    await show(other + '/page2');
+    await expect.poll(async () => (await log()).some((e) => (e.nav as { url?: string } | undefined)?.url === other + '/page2'), WAIT).toBe(true);
     // the host's navigation notice is late: the page posts before it
     const w = shell.windows.all()[0] as unknown as { navigated: (...a: unknown[]) => Promise<void> };
     const notice = w.navigated;
