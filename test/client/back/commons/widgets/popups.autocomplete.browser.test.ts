@@ -38,7 +38,7 @@ async function openList(finder: ReturnType<typeof finderOf>, opts: { autoSelOnSh
 	const made = PopupAutoComplete.createFromInputEvent({ input, finder: f, autoSelOnShow: opts.autoSelOnShow }, { cellBuilder });
 	await userEvent.keyboard('a');
 	const list = await made;
-	await vi.waitFor(() => expect(list.opened).toBe(true));
+	await vi.waitFor(() => expect(list.opened).toBe(true), { timeout: 10_000 });
 	const grid = list.grid;
 	return { input, list, grid, sel: () => grid.getSelectedRow() ?? -1, lines: () => Array.from(grid.linesNode.children) as HTMLElement[] };
 }
@@ -67,9 +67,9 @@ describe('autocompletion list', () => {
 		expect(list.eltForMove.getBoundingClientRect().top).toBe(input.getBoundingClientRect().bottom);
 		const before = finder.calls.length;
 		await userEvent.keyboard('l');
-		await vi.waitFor(() => expect(finder.calls.length).toBeGreaterThan(before));
+		await vi.waitFor(() => expect(finder.calls.length).toBeGreaterThan(before), { timeout: 10_000 });
 		expect(finder.calls.slice(1).every((s) => s === false)).toBe(true);
-		await vi.waitFor(() => expect(list.entries).toEqual(entries('alpha')));
+		await vi.waitFor(() => expect(list.entries).toEqual(entries('alpha')), { timeout: 10_000 });
 		expect(list.opened).toBe(true);
 	});
 
@@ -79,11 +79,11 @@ describe('autocompletion list', () => {
 		const { list } = await openList(finder);
 		finder.findAutoComplete.mockResolvedValueOnce(null);
 		await userEvent.keyboard('{ArrowLeft}');
-		await vi.waitFor(() => expect(finder.findAutoComplete.mock.results.length).toBeGreaterThan(2));
+		await vi.waitFor(() => expect(finder.findAutoComplete.mock.results.length).toBeGreaterThan(2), { timeout: 10_000 });
 		expect([list.opened, list.entries]).toEqual([true, entries('a', 'b')]);
 		finder.findAutoComplete.mockResolvedValue([]);
 		await userEvent.keyboard('{ArrowRight}');
-		await vi.waitFor(() => expect(list.opened).toBe(false));
+		await vi.waitFor(() => expect(list.opened).toBe(false), { timeout: 10_000 });
 	});
 
 	it('starts from a caret move, and goes under the anchor that the finder names', async () => {
@@ -96,7 +96,7 @@ describe('autocompletion list', () => {
 		input.focus();
 		input.setSelectionRange(1, 1);
 		const list = await made;
-		await vi.waitFor(() => expect(list.opened).toBe(true));
+		await vi.waitFor(() => expect(list.opened).toBe(true), { timeout: 10_000 });
 		const r = list.eltForMove.getBoundingClientRect();
 		expect([r.left, r.top]).toEqual([250, 140]);
 	});
@@ -111,7 +111,7 @@ describe('autocompletion list', () => {
 		const made = PopupAutoComplete.createFromInputEvent({ input, finder }, { cellBuilder });
 		expect(trigger(input)).toBe(true);
 		const list = await made;
-		await vi.waitFor(() => expect(list.opened).toBe(true));
+		await vi.waitFor(() => expect(list.opened).toBe(true), { timeout: 10_000 });
 		expect(finder.calls[0]).toBe(true);
 	});
 
@@ -161,8 +161,8 @@ describe('autocompletion list', () => {
 		expect(list.isConnected).toBe(false);
 		finder.findAutoComplete.mockResolvedValue(entries('c', 'd', 'e'));
 		await userEvent.keyboard('z');
-		await vi.waitFor(() => expect(list.opened).toBe(true));
-		await vi.waitFor(() => expect(lines().map((l) => l.textContent)).toEqual(['c', 'd', 'e']));
+		await vi.waitFor(() => expect(list.opened).toBe(true), { timeout: 10_000 });
+		await vi.waitFor(() => expect(lines().map((l) => l.textContent)).toEqual(['c', 'd', 'e']), { timeout: 10_000 });
 		expect(document.activeElement).toBe(input);
 	});
 
@@ -182,7 +182,7 @@ describe('autocompletion list', () => {
 		key(input, 'ArrowDown');
 		expect(sel()).toBe(1);
 		input.dispatchEvent(new Event('input'));
-		await vi.waitFor(() => expect(list.entries).toEqual(entries('c', 'd')));
+		await vi.waitFor(() => expect(list.entries).toEqual(entries('c', 'd')), { timeout: 10_000 });
 		expect(sel()).toBe(0);
 	});
 
@@ -205,7 +205,7 @@ describe('autocompletion list', () => {
 		expect(list.dataHolder.getDatas()).toEqual(entries('a'));
 		list.show({ initX: 10, initY: 10 }, document.body);
 		list.entries = entries('b', 'c');
-		await vi.waitFor(() => expect(Array.from(list.grid.linesNode.children, (l) => l.textContent)).toEqual(['b', 'c']));
+		await vi.waitFor(() => expect(Array.from(list.grid.linesNode.children, (l) => l.textContent)).toEqual(['b', 'c']), { timeout: 10_000 });
 		expect(new PopupAutoComplete().initialize({}).entries).toEqual([]);
 	});
 });

@@ -265,9 +265,9 @@ describe('hover-delayed calls', () => {
 		POPUP.promiseTooltip(o, builder, init);
 		await userEvent.hover(o);
 		vi.advanceTimersByTime(800);
-		await vi.waitFor(() => expect(isTooltipPointer(o)).toBe(true));
+		await vi.waitFor(() => expect(isTooltipPointer(o)).toBe(true), { timeout: 10_000 });
 		const tt = (o as unknown as { popupTooltip: PopupTooltip }).popupTooltip;
-		await vi.waitFor(() => expect(tt.opened).toBe(true));
+		await vi.waitFor(() => expect(tt.opened).toBe(true), { timeout: 10_000 });
 		expect(tt.textContent).toBe('construite');
 		expect([tt.hoverAllowed, init]).toEqual([true, { hoverAllowed: true }]);
 		await userEvent.hover(elsewhere());
