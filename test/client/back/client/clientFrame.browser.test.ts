@@ -188,6 +188,29 @@ describe('keys', () => {
   });
 });
 
+describe('the server view\'s life', () => {
+  it('hides the header in full screen, and at unload leaves no listener on the sessions and blanks the view', async () => {
+    const c = await start({ servers: [{ url: A, name: 'Prod' }] });
+    await vi.waitFor(() => expect(title()).toBe('Prod - ORVANEclient 6'));
+    view().emit('fullscreen-enter', {});
+    expect(desk.header.hidden).toBe(true);
+    view().emit('fullscreen-leave', {});
+    expect(desk.header.hidden).toBe(false);
+    const listeners = (): number[] => [shell.session(), desk.srvSession].map((s) => {
+      const m = s as MemoryPageSession & { pageId: number };
+      return m.state.ports.count(m.pageId);
+    });
+    expect(listeners().every((n) => n > 0)).toBe(true);
+    window.dispatchEvent(new Event('beforeunload'));
+    expect(listeners()).toEqual([0, 0]);
+    expect(view().getAttribute('src')).toBe('about:blank');
+    expect(desk.srvFrameContents).toBeUndefined();
+    c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'Late' }, [], 'https://a.test');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(title()).toBe('Prod - ORVANEclient 6');
+  });
+});
+
 /** A message with a real reply port; the first reply, or "none" when nothing came. */
 async function ask(post: (port: MessagePort) => void, wait = 300): Promise<unknown> {
   const ch = new MessageChannel();
