@@ -33,6 +33,7 @@ describe.skipIf(!BUILT)('a server with a self-signed certificate', { timeout: 30
     run = await start();
     const page = await run.pageAt(0);
     await expect.poll(() => page.getByText("Le serveur 'Test S' est inaccessible.", { exact: true }).count(), WAIT).toBe(1);
+    expect(await page.locator('ov-view').isHidden()).toBe(true);
   });
 });
 
