@@ -215,7 +215,7 @@ describe('the server view\'s life', () => {
     view().emit('fullscreen-leave', {});
     expect(desk.header.hidden).toBe(false);
     const listeners = (): number[] => [shell.session(), desk.srvSession].map((s) => {
-      const m = s as MemoryPageSession & { pageId: number };
+      const m = s as unknown as { state: MemorySessionState; pageId: number };
       return m.state.ports.count(m.pageId);
     });
     expect(listeners().every((n) => n > 0)).toBe(true);
