@@ -126,6 +126,31 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await page.screenshot({ path: 'test-artifacts/chromium-shell-window.png' });
   });
 
+  it('holds a new document\'s port messages until its navigation is reported', async () => {
+    // the view shows a page of another origin (the same server under another name)
+    const other = srv.origin.replace('127.0.0.1', 'localhost');
+    await show(other + '/page2');
+    await expect.poll(async () => (await log()).some((e) => (e.nav as { url?: string } | undefined)?.url === other + '/page2'), WAIT).toBe(true);
+    // the host's navigation notice is late: the page posts before it
+    const w = shell.windows.all()[0] as unknown as { navigated: (...a: unknown[]) => Promise<void> };
+    const notice = w.navigated;
+    let release!: () => void;
+    const late = new Promise<void>((r) => { release = r; });
+    w.navigated = async function (this: unknown, ...a: unknown[]) { await late; return notice.apply(this, a); };
+    try {
+      await show(srv.origin + '/page');
+      await expect.poll(() => view().evaluate(() => document.documentElement.dataset.ownSaw ?? null).catch(() => null), WAIT).toBe('bridge');
+      expect((await log()).filter((e) => e.port || e.nav)).toEqual([]);
+      release();
+      await expect.poll(async () => (await log()).filter((e) => e.port || e.nav).map((e) => (e.port ? 'port' : 'nav')), WAIT)
+        .toEqual(['nav', 'port']);
+      await expect.poll(() => view().textContent('#reply'), WAIT).toBe('{"type":"answer","n":42}');
+    } finally {
+      delete (w as { navigated?: unknown }).navigated;
+      release();
+    }
+  });
+
   it('keeps the cookie a server sets across navigations', async () => {
     await show(srv.origin + '/cookie/set');
     await navigatedTo('/cookie/set');

@@ -164,6 +164,9 @@ function start(snap: PageSnapshot): void {
     on = ((ev: 'openRequested', fn: (u: string) => void) => this.events.on(ev, fn)) as ViewContents['on'];
   }
 
+  const MAX_EARLY_MESSAGES = 64;
+  const originOf = (url: string): string => { try { return new URL(url).origin; } catch { return 'null'; } };
+
   class OvView extends HTMLElement implements ViewElement {
     static observedAttributes = ['src'];
     // made once the host has given the view its identity: the frame's name carries it,
@@ -174,6 +177,8 @@ function start(snap: PageSnapshot): void {
     private registered: Promise<void> | null = null;
     private pending: { url: string; resolve: () => void; reject: (e: Error) => void } | null = null;
     private current = 'about:blank';
+    /** port messages of a document whose navigation the host has not reported yet */
+    private early: PortMessage[] = [];
 
     constructor() {
       super();
@@ -262,6 +267,12 @@ function start(snap: PageSnapshot): void {
       c.events.emit('navigated', { url, status, isMainFrame: true });
       this.emit('frame-navigated', { url, status, isMainFrame: true });
       this.emit('navigated', { url, status });
+      // messages posted early by this document go on now; those of a document that is
+      // already gone are dropped
+      const early = this.early;
+      this.early = [];
+      const origin = originOf(url);
+      for (const msg of early) if (msg.senderOrigin === origin) session(this.partition).ports.emit(msg);
     }
 
     loadFailed(url: string, code: number, description: string): void {
@@ -277,9 +288,15 @@ function start(snap: PageSnapshot): void {
         case 'hello':
           if (c.withheld.length) this.post({ __ov: 'keys', accels: c.withheld });
           break;
-        case 'port':
-          session(this.partition).ports.emit({ senderId: c.id, senderOrigin: ev.origin, channel: String(m.channel), data: m.data, ports: [...ev.ports] });
+        case 'port': {
+          const msg: PortMessage = { senderId: c.id, senderOrigin: ev.origin, channel: String(m.channel), data: m.data, ports: [...ev.ports] };
+          // A new document can post before the host has reported its navigation: its
+          // messages wait for that notice, so the client never handles a page's message
+          // while it still believes an earlier page is shown.
+          if (originOf(this.current) === ev.origin) session(this.partition).ports.emit(msg);
+          else if (this.early.push(msg) > MAX_EARLY_MESSAGES) this.early.shift();
           break;
+        }
         case 'host':
           this.emit('host-message', { channel: String(m.channel), args: Array.isArray(m.args) ? m.args : [] });
           break;
