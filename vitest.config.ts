@@ -11,6 +11,11 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           exclude: ['test/**/*.browser.test.ts', '**/node_modules/**'],
           environment: 'node',
+          // Budgets, not speed checks: on a loaded machine a test that starts a browser,
+          // imports modules or runs a thousand transformations takes several times its
+          // usual second (the 5 s default then fails tests that are only slow).
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

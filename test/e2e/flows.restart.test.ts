@@ -37,8 +37,12 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
   /** the client's own "Quitter", from the application menu */
   const quitFromMenu = async (c: RunningClient, page: Page): Promise<void> => {
     await page.locator('#menu').click();
-    // the page may close before the click has finished
-    await page.getByText('Quitter', { exact: true }).click().catch((e: unknown) => { if (!page.isClosed()) throw e; });
+    // Quitting closes the page, at times before the click's own input round trip has
+    // returned: the click then rejects with its target closed, which is the quit itself
+    // (whenStopped below still has to resolve).
+    await page.getByText('Quitter', { exact: true }).click().catch((e: unknown) => {
+      if ((e as Error).name !== 'TargetClosedError') throw e;
+    });
     await c.shell.whenStopped();
   };
   /** a window's state reaches the main process once its page has shown a server page */
