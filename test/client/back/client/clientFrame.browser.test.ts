@@ -38,13 +38,17 @@ function setServers(list: ServerRecord[]): void {
   for (const s of list) r.add({ ...s });
 }
 
-async function start(o: { startUrl?: string; servers?: ServerRecord[]; userDatas?: Record<string, unknown>; emojiPanel?: boolean } = {}): Promise<MemoryViewContents> {
+async function start(o: { startUrl?: string; servers?: ServerRecord[]; userDatas?: Record<string, unknown>; emojiPanel?: boolean;
+  updateConfigPresent?: boolean; windowIds?: number[]; checks?: string[] } = {}): Promise<MemoryViewContents> {
   link = new StandaloneLink({ clientPath: '/opt/app/client', appPath: '/opt/app', platform: 'linux',
     appInfos: { name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } } });
   // sessions of this start only: the pages of earlier tests keep following theirs
   const sessions = new Map<string, MemorySessionState>();
   (link as PageLink).session = (p) => sessions.get(p) ?? sessions.set(p, new MemorySessionState(p)).get(p)!;
-  shell = new MemoryPageShell({ link, emojiPanel: o.emojiPanel ?? false, startUrl: o.startUrl ?? 'ov+client://weblib/@front@/client/client.html' });
+  if (o.windowIds) link.ids = o.windowIds;
+  link.handlers.set('check-for-updates', () => { o.checks?.push('check'); return null; });
+  shell = new MemoryPageShell({ link, emojiPanel: o.emojiPanel ?? false, startUrl: o.startUrl ?? 'ov+client://weblib/@front@/client/client.html',
+    updateConfigPresent: o.updateConfigPresent ?? false });
   SHELL_INSTALL.page(shell);
   if (o.userDatas) localStorage.setItem('userDatas', JSON.stringify(o.userDatas));
   setServers(o.servers ?? []);
@@ -106,6 +110,20 @@ describe('window page start-up', () => {
     await vi.waitFor(() => expect(view().loads).toEqual([A + 'page2']));
     expect(view().hidden).toBe(false);
     expect(title()).toBe('Found - ORVANEclient 6');
+  });
+
+  it.each([
+    ['?initial=true', true, [1, 2], 1],
+    ['?initial=true', false, [1, 2], 0],
+    ['?initial=true', true, [2, 1], 0],
+    ['', true, [1], 0],
+  ])('checks silently for an update from %j with the update file %s and windows %j: %i time(s)', async (query, present, ids, n) => {
+    const checks: string[] = [];
+    await start({ startUrl: 'ov+client://weblib/@front@/client/client.html' + query, servers: [{ url: A }],
+      updateConfigPresent: present, windowIds: ids, checks });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(checks).toHaveLength(n);
+    expect(document.querySelectorAll('c-popup-notif')).toHaveLength(0);
   });
 
   it('keeps user datas in local storage, under the registry\'s user datas', async () => {
@@ -185,6 +203,29 @@ describe('keys', () => {
     c.navigate(A + 'p2');
     shell.command('back');
     expect(c.commands).toEqual(['back']);
+  });
+});
+
+describe('the server view\'s life', () => {
+  it('hides the header in full screen, and at unload leaves no listener on the sessions and blanks the view', async () => {
+    const c = await start({ servers: [{ url: A, name: 'Prod' }] });
+    await vi.waitFor(() => expect(title()).toBe('Prod - ORVANEclient 6'));
+    view().emit('fullscreen-enter', {});
+    expect(desk.header.hidden).toBe(true);
+    view().emit('fullscreen-leave', {});
+    expect(desk.header.hidden).toBe(false);
+    const listeners = (): number[] => [shell.session(), desk.srvSession].map((s) => {
+      const m = s as unknown as { state: MemorySessionState; pageId: number };
+      return m.state.ports.count(m.pageId);
+    });
+    expect(listeners().every((n) => n > 0)).toBe(true);
+    window.dispatchEvent(new Event('beforeunload'));
+    expect(listeners()).toEqual([0, 0]);
+    expect(view().getAttribute('src')).toBe('about:blank');
+    expect(desk.srvFrameContents).toBeUndefined();
+    c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'Late' }, [], 'https://a.test');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(title()).toBe('Prod - ORVANEclient 6');
   });
 });
 
