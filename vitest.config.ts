@@ -25,6 +25,11 @@ export default defineConfig({
           name: 'browser',
           include: ['test/**/*.browser.test.ts'],
           globalSetup: ['test/setup/loopbackFixture.ts'],
+          // Each real click or key goes to the test server and back: while the whole run
+          // loads the machine, a test of a dozen such steps runs for many seconds, beyond
+          // the 15 s default (a budget, not a speed check).
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,
