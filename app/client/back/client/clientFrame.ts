@@ -679,7 +679,9 @@ export class ClientFrameDeskFeat extends Desk {
 		if (url === 'about:blank') return;
 		const registry = SRV.registry;
 		const known = registry.findByUrl(url);
-		if (known && known.url !== this.server?.url) {
+		// a known server's page lies on that server's origin (its address may lack a final "/")
+		const knownBase = known && (isEmbedded(known) ? registry.embeddedUrl : known.url);
+		if (known && knownBase && isUnder(url, knownBase) && known.url !== this.server?.url) {
 			this.server = known;
 			this.refreshHeader();
 		}
