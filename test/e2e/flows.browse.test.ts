@@ -128,6 +128,9 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     await second.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
     await second.getByTitle('Révéler dans le système de fichiers').click();
     await expect.poll(() => recorded(run.recorder, 'revealItem'), WAIT).toEqual([[join(run.downloads, 'big.bin')]]);
+    await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
+    await page.getByTitle("Ouvrir dans l'éditeur par défaut du système").click();
+    await expect.poll(() => recorded(run.recorder, 'openItem'), WAIT).toEqual([[join(run.downloads, 'big.bin')]]);
     expect(statSync(join(run.downloads, 'big.bin')).size).toBe(BIG_SIZE);
   });
 
