@@ -41,7 +41,7 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     // returned: the click then rejects with its target closed, which is the quit itself
     // (whenStopped below still has to resolve).
     await page.getByText('Quitter', { exact: true }).click().catch((e: unknown) => {
-      if ((e as Error).name !== 'TargetClosedError') throw e;
+      if (!page.isClosed() && !/Target page, context or browser has been closed/.test((e as Error).message)) throw e;
     });
     await c.shell.whenStopped();
   };
