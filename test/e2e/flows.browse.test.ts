@@ -73,6 +73,9 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     await follow('toB', b.origin + '/app/page2');
     await expect.poll(() => page.title(), WAIT).toBe('Test B - ORVANEclient 6');
     await expect.poll(lastUris, WAIT).toEqual({ 'Test A': 'page1', 'Test B': 'page2' });
+    // each server keeps its own page's icon
+    await expect.poll(async () => (await storedServers(page)).map((r) => r.icon), WAIT)
+      .toEqual([a.origin + '/icons/a.png', b.origin + '/icons/b.png']);
 
     await follow('toA', a.origin + '/app/page2');
     await expect.poll(() => page.title(), WAIT).toBe('Test A - ORVANEclient 6');

@@ -9,7 +9,7 @@ import { Desk } from '../../lib/commons/desk.js';
 import { REG } from '../../lib/commons/registry.js';
 import { SEC, type SecurityCtx } from '../../lib/commons/security.js';
 import { CLIENT_MODULES_LIST, openExternalUrl, type ClientModule, type ReplyPort } from '../../lib/client/defaultModules.js';
-import { SRV, type ServerRecord } from '../../lib/client/servers.js';
+import { SRV, isUnder, type ServerRecord } from '../../lib/client/servers.js';
 import { Actionables } from '../commons/widgets/bars.js';
 import { checkUpdateAction } from './actions.js';
 import { followDownloads, installCertificateDecision, showDefaultContextMenu } from './clientFrameDownloads.js';
@@ -86,14 +86,6 @@ function originOf(url: string | undefined): string | null {
 	} catch {
 		return null;
 	}
-}
-
-/** True when the address begins with the base and lies on the base's origin (a plain
- *  prefix would put "https://srv.test.evil.net/" or "https://srv.test@evil.net/"
- *  under "https://srv.test"). */
-function isUnder(url: string, base: string): boolean {
-	const o = originOf(base);
-	return url.startsWith(base) && o !== null && o !== 'null' && originOf(url) === o;
 }
 
 /** The address without query nor fragment. */
@@ -679,7 +671,9 @@ export class ClientFrameDeskFeat extends Desk {
 		if (url === 'about:blank') return;
 		const registry = SRV.registry;
 		const known = registry.findByUrl(url);
-		if (known && known.url !== this.server?.url) {
+		// a known server's page lies on that server's origin (its address may lack a final "/")
+		const knownBase = known && (isEmbedded(known) ? registry.embeddedUrl : known.url);
+		if (known && knownBase && isUnder(url, knownBase) && known.url !== this.server?.url) {
 			this.server = known;
 			this.refreshHeader();
 		}

@@ -127,8 +127,8 @@ export class ServerRegistry extends EventsMgr {
   findByUrl(address: string, list: readonly ServerRecord[] = this.list): ServerRecord | null {
     for (const r of list) {
       if (r.url === EMBEDDED_SCHEME) {
-        if (address.startsWith(EMBEDDED_SCHEME) || (this.embeddedUrl && address.startsWith(this.embeddedUrl))) return r;
-      } else if (address.startsWith(r.url)) return r;
+        if (address.startsWith(EMBEDDED_SCHEME) || (this.embeddedUrl && isUnder(address, this.embeddedUrl))) return r;
+      } else if (address === r.url || isUnder(address, r.url)) return r;
     }
     return null;
   }
@@ -312,6 +312,22 @@ async function searchServer(address: string, opts: SearchOptions = {}): Promise<
     if (r) return r;
   }
   return null;
+}
+
+/** True when the address begins with the base and lies on the base's origin (a plain
+ *  prefix would put "https://srv.test.evil.net/" or "https://srv.test@evil.net/"
+ *  under "https://srv.test", and port 41001 under port 4100). */
+export function isUnder(url: string, base: string): boolean {
+  const o = originOf(base);
+  return url.startsWith(base) && o !== null && o !== 'null' && originOf(url) === o;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
 }
 
 let registry: ServerRegistry | undefined;

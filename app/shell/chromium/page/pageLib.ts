@@ -179,6 +179,8 @@ function start(snap: PageSnapshot): void {
     private current = 'about:blank';
     /** port messages of a document whose navigation the host has not reported yet */
     private early: PortMessage[] = [];
+    /** the icons of such a document, with its origin: they belong to the page shown next */
+    private earlyIcons: { origin: string; list: string[] } | null = null;
 
     constructor() {
       super();
@@ -273,6 +275,9 @@ function start(snap: PageSnapshot): void {
       this.early = [];
       const origin = originOf(url);
       for (const msg of early) if (msg.senderOrigin === origin) session(this.partition).ports.emit(msg);
+      const icons = this.earlyIcons;
+      this.earlyIcons = null;
+      if (icons?.origin === origin) this.emit('favicons', { list: icons.list });
     }
 
     loadFailed(url: string, code: number, description: string): void {
@@ -308,9 +313,14 @@ function start(snap: PageSnapshot): void {
         case 'history':
           c.canGoBack = !!m.canGoBack; c.canGoForward = !!m.canGoForward;
           break;
-        case 'favicons':
-          this.emit('favicons', { list: Array.isArray(m.list) ? m.list.map(String) : [] });
+        case 'favicons': {
+          // like its messages, a new document's icons follow the notice of its navigation,
+          // so that they are never taken for those of the page shown before
+          const list = Array.isArray(m.list) ? m.list.map(String) : [];
+          if (originOf(this.current) === ev.origin) this.emit('favicons', { list });
+          else this.earlyIcons = { origin: ev.origin, list };
           break;
+        }
         case 'fullscreen':
           this.emit(m.on ? 'fullscreen-enter' : 'fullscreen-leave', {});
           break;

@@ -392,6 +392,15 @@ describe('addresses of a server without a final slash', () => {
     c.navigate('https://a.test.evil.test/x');
     expect(SRV.registry.getAll()[0]!.lastUri).toBe('/page');
   });
+
+  it('does not name an outside page after a known server whose address it begins with', async () => {
+    const c = await start({ servers: [{ url: B, name: 'B' }, { url: 'https://a.test', name: 'S' }] });
+    await vi.waitFor(() => expect(title()).toBe('B - ORVANEclient 6'));
+    c.navigate('https://a.test.evil.test/x');
+    expect(title()).toBe('B - ORVANEclient 6');
+    c.navigate('https://a.test/in');
+    expect(title()).toBe('S - ORVANEclient 6');
+  });
 });
 
 describe('downloads', () => {

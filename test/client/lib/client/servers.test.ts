@@ -134,6 +134,18 @@ describe('finding records', () => {
     await expect(r.embeddedReady).resolves.toBe('http://127.0.0.1:8123');
     expect(r.embeddedUrl).toBe('http://127.0.0.1:8123');
     expect(r.findByUrl('http://127.0.0.1:8123/x')?.name).toBe('Local');
+    // a neighbouring port is another service
+    expect(r.findByUrl('http://127.0.0.1:81234/x')).toBeNull();
+  });
+
+  it.each([
+    ['a host that only begins like the server\'s', 'https://b.test.evil.net/x', null],
+    ['an address with the server as its user name', 'https://b.test@evil.net/x', null],
+    ['a port that only begins like the server\'s', 'https://b.test:4430/x', null],
+    ['a page of the server', 'https://b.test/x', 'B'],
+  ])('matches a record without a final slash only on its own origin: %s', (_name, address, expected) => {
+    const { make } = setup({ stored: [{ url: 'https://b.test', name: 'B' }] });
+    expect(make().findByUrl(address)?.name ?? null).toBe(expected);
   });
 
   it('finds by name, an absent name matching a record without one', () => {
