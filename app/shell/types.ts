@@ -232,7 +232,8 @@ export interface UpdateService {
   /** null when no update is offered (none configured, or none newer than this run);
    *  rejects when the check fails */
   check(): Promise<UpdateCheckResult | null>;
-  /** downloads the offered update (and verifies it); resolves when done */
+  /** downloads the offered update (and verifies it); resolves when done, after the
+   *  `onDownloaded` notice (callers stop listening once it settles) */
   download(): Promise<void>;
   onProgress(fn: (p: UpdateProgress) => void): Off;
   onDownloaded(fn: () => void): Off;

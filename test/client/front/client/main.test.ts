@@ -309,24 +309,37 @@ describe('window states', () => {
     expect(await savedStates(userDataDir)).toBeNull();
   });
 
-  it('replaces the state file whole through a rename, leaving no temporary file', async () => {
-    const { shell, userDataDir } = await start({ windowsState: [{ url: 'http://old/' }] });
-    const file = join(userDataDir, 'windowsState.json');
-    // a second name for the old file: a rename leaves it untouched, a write in place would not
-    await link(file, join(root, 'old.json'));
-    sendState(shell.windows.all()[0]!, { url: 'http://new/', bounds: { x: 0, y: 0, width: 500, height: 300 }, maximized: false }, 9);
-    await quit(shell);
-    expect(JSON.parse(await readFile(join(root, 'old.json'), 'utf8'))).toEqual([{ url: 'http://old/' }]);
-    expect((await savedStates(userDataDir))![0]!.url).toBe('http://new/');
-    expect(await readdir(userDataDir)).toEqual(['windowsState.json']);
-  });
-
   it('writes the console errors of window pages to the error output', async () => {
     const { shell } = await start();
     const [w] = shell.windows.all();
     w!.simulateConsole({ level: 'error', source: 'ov+client://weblib/@front@/client/client.js', line: 12, message: 'boom' });
     w!.simulateConsole({ level: 'warning', source: 'x', line: 1, message: 'quiet' });
     expect(errors).toEqual(['(ov+client://weblib/@front@/client/client.js:12) app: boom']);
+  });
+});
+
+describe('state files', () => {
+  const NEW_STATE = { url: 'http://new/', bounds: { x: 0, y: 0, width: 500, height: 300 }, maximized: false };
+  const cases: Array<[string, unknown, (shell: MemoryShell) => Promise<unknown>, (v: unknown) => void]> = [
+    ['windowsState.json', [{ url: 'http://old/' }], async (shell) => {
+      sendState(shell.windows.all()[0]!, NEW_STATE, 9);
+      await quit(shell);
+    }, (v) => expect(v).toEqual([{ ...NEW_STATE, lastModified: 9 }])],
+    ['updateState.json', { ignoredVersion: '6.0.1' },
+      (shell) => shell.windows.all()[0]!.page!.channels.invoke('ignore-update', { version: '6.1.0' }),
+      (v) => expect(v).toEqual({ ignoredVersion: '6.1.0' })],
+  ];
+
+  it.each(cases)('%s is replaced whole through a rename, leaving no temporary file', async (name, old, act, check) => {
+    const { shell, userDataDir } = await start();
+    const file = join(userDataDir, name);
+    await writeFile(file, JSON.stringify(old));
+    // a second name for the old file: a rename leaves it untouched, a write in place would not
+    await link(file, join(root, 'old.json'));
+    await act(shell);
+    expect(JSON.parse(await readFile(join(root, 'old.json'), 'utf8'))).toEqual(old);
+    check(JSON.parse(await readFile(file, 'utf8')));
+    expect(await readdir(userDataDir)).toEqual([name]);
   });
 });
 
@@ -466,6 +479,11 @@ describe('channels', () => {
     const { shell } = await start();
     shell.windows.all()[0]!.page!.channels.send('reveal-path', '/home/u/Téléchargements/big.bin');
     expect(shell.system.calls).toEqual([{ op: 'revealItem', arg: '/home/u/Téléchargements/big.bin' }]);
+  });
+
+  it('without an embedded-server component its channels have no handler', async () => {
+    const { shell } = await start();
+    await expect(shell.windows.all()[0]!.page!.channels.invoke('embedded-srv-url')).rejects.toThrow(/No handler/);
   });
 
   it('the embedded-server component answers its channels for window pages only', async () => {
