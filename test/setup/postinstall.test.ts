@@ -29,6 +29,11 @@ describe('install adaptation of the templating library', () => {
 		expect(boundAttributeSuffix).toBe('_lit_');
 	});
 
+	it('npm ci runs the adaptation itself, not only the make targets', () => {
+		const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts?: Record<string, string> };
+		expect(pkg.scripts?.postinstall).toBe('node scripts/postinstall.mjs');
+	});
+
 	it('turns the published files into the installed ones, and a second run changes nothing', () => {
 		const root = publishedTree();
 		try {
