@@ -111,6 +111,14 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     }, WAIT).not.toBe(-1);
     return status;
   };
+  /** about:blank takes the view back into the window page's process; the server page
+   *  after it is a new out-of-process document, whose own navigations follow */
+  const showAfterBlank = async (path: string): Promise<void> => {
+    await show('about:blank');
+    await expect.poll(async () => (await log()).some((e) => (e.nav as { url?: string } | undefined)?.url === 'about:blank'), WAIT).toBe(true);
+    await show(srv.origin + path);
+    await navigatedTo(path);
+  };
   const view = (): Frame => {
     const f = page.frames().find((x) => x.name().startsWith('ov-view:'));
     if (!f) throw new Error('no view frame');
@@ -151,7 +159,9 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     }
   });
 
+  // both start from about:blank, as the client's view does when a server is unreachable
   it('keeps the cookie a server sets across navigations', async () => {
+    await showAfterBlank('/page');
     await show(srv.origin + '/cookie/set');
     await navigatedTo('/cookie/set');
     await show(srv.origin + '/cookie/echo');
@@ -165,6 +175,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   });
 
   it('shows a page sent with X-Frame-Options DENY', async () => {
+    await showAfterBlank('/page');
     await show(srv.origin + '/xfo');
     await navigatedTo('/xfo');
     await expect.poll(() => view().textContent('#xfo').catch(() => null), WAIT).toBe('framed anyway');

@@ -236,6 +236,7 @@ class ChromiumWindow implements ShellWindow {
     });
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
+    page.on('framedetached', (f) => this.dropFrameSession(f));
     await this.host.readScreens(session);
     const main = await session.send('Page.getFrameTree') as { frameTree: { frame: { id: string } } };
     await this.watchConsole(session, main.frameTree.frame.id);
@@ -362,19 +363,36 @@ class ChromiumWindow implements ShellWindow {
     else fail(description);
   }
 
-  /** out-of-process view frames get a protocol session of their own */
+  /** Out-of-process view frames get a protocol session of their own. A frame that
+   *  goes back into the window page's process (about:blank) loses its target, and the
+   *  next out-of-process document gets a new one under the same id: the session of the
+   *  old one is then dead, and without a new one the cookie fixer and the re-serving of
+   *  frame-blocking documents would no longer cover the view. */
   private async ensureFrameSession(f: Frame): Promise<void> {
     const ctx = this.host.context;
     if (!ctx) return;
     let s: CDPSession;
-    try { s = await ctx.newCDPSession(f); } catch { return; }   // an in-process frame: the page's session covers it
+    try { s = await ctx.newCDPSession(f); } catch {
+      // an in-process frame: the page's session covers it
+      this.dropFrameSession(f);
+      return;
+    }
     const info = await s.send('Target.getTargetInfo').catch(() => null) as { targetInfo: { targetId: string } } | null;
     const old = this.frameSessions.get(f);
-    if (!info || (old && old.targetId === info.targetInfo.targetId)) { await s.detach().catch(() => { /* gone */ }); return; }
+    const kept = !!info && !!old && old.targetId === info.targetInfo.targetId
+      && await old.session.send('Target.getTargetInfo').then(() => true, () => false);
+    if (!info || kept) { await s.detach().catch(() => { /* gone */ }); return; }
     if (old) await old.session.detach().catch(() => { /* already detached */ });
     const fs = new FrameSession(this.host, s, info.targetInfo.targetId, null);
     this.frameSessions.set(f, fs);
     await fs.start().catch(() => { /* the frame went away */ });
+  }
+
+  dropFrameSession(f: Frame): void {
+    const old = this.frameSessions.get(f);
+    if (!old || f === this.page?.mainFrame()) return;
+    this.frameSessions.delete(f);
+    void old.session.detach().catch(() => { /* already detached */ });
   }
 
   private onPageClosed(): void {
