@@ -293,6 +293,35 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await expect.poll(async () => (await log()).find((e) => e.menu), WAIT).toEqual({ menu: { media: 'image', src: srv.origin + '/icons/a.png' } });
   });
 
+  it('cuts, copies and pastes in the view\'s page from the window page\'s menu', async () => {
+    await show(srv.origin + '/features');
+    await navigatedTo('/features');
+    const field = view().locator('#field');
+    /** the context menu on the field with [from, to] selected, and the command chosen in
+     *  the window page's menu, which takes the focus first */
+    const edit = async (cmd: 'cut' | 'copy' | 'paste', from: number, to: number): Promise<void> => {
+      await field.evaluate((i: HTMLInputElement, [f, t]) => { i.focus(); i.setSelectionRange(f, t); }, [from, to]);
+      await field.dispatchEvent('contextmenu', { button: 2 });
+      await page.evaluate((c) => {
+        const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
+        const menu = document.createElement('button');
+        document.body.append(menu);
+        menu.focus();
+        t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!.edit(c);
+        menu.remove();
+      }, cmd);
+    };
+    await edit('copy', 0, 4);
+    await edit('paste', 4, 4);
+    await expect.poll(() => field.inputValue(), WAIT).toBe('wordword');
+    await edit('cut', 0, 2);
+    await expect.poll(() => field.inputValue(), WAIT).toBe('rdword');
+    // a page that claims an edit nobody asked for gets nothing
+    await view().evaluate(() => parent.postMessage({ __ov: 'editReady', cmd: 'paste' }, '*'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await field.inputValue()).toBe('rdword');
+  });
+
   it('never lets a view\'s page call the main channels or load the client origin', async () => {
     await show(srv.origin + '/page2');
     await navigatedTo('/page2');

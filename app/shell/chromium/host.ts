@@ -958,6 +958,14 @@ export class ChromiumShell implements Shell {
       return { id, key, error };
     },
     'view.unregister': (_w, id) => { this.views.delete(Number(id)); },
+    'view.edit': async (w, id, cmd) => {
+      const c = String(cmd);
+      if (this.views.get(Number(id))?.win !== w || !['cut', 'copy', 'paste'].includes(c)) return;
+      // an editing command of the browser, run where the focus is: the view's frame
+      const s = w.allSessions()[0]?.session;
+      await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
+      await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
+    },
     'devtools.show': (w) => this.showDevTools(w),
     'devtools.hide': () => { this.devToolsOpen = false; },
     'session.applyProxy': (_w, c) => { this.proxy.config = { ...(c as ProxyConfig) }; },

@@ -62,11 +62,14 @@ export type FrameToPage =
   | { __ov: 'open'; url: string }
   | { __ov: 'command'; cmd: string }
   | { __ov: 'domReady' }
+  | { __ov: 'editReady'; cmd: EditCommand }
   | { __ov: 'scriptFailed'; path: string; error: string };
 
 export type PageToFrame =
   | { __ov: 'send'; channel: string; args: unknown[] }
   | { __ov: 'keys'; accels: string[] }
   | { __ov: 'back' } | { __ov: 'forward' }
-  | { __ov: 'edit'; cmd: 'cut' | 'copy' | 'paste' }
-  | { __ov: 'copyImage'; x: number; y: number };
+  | { __ov: 'copyImage'; x: number; y: number }
+  | { __ov: 'edit'; cmd: EditCommand };
+
+export type EditCommand = 'cut' | 'copy' | 'paste';

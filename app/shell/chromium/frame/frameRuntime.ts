@@ -52,10 +52,25 @@ on('message', (ev: MessageEvent) => {
     case 'keys': withheld = Array.isArray(m.accels) ? m.accels.map(String) : []; break;
     case 'back': historyBack(); break;
     case 'forward': historyForward(); break;
-    case 'edit': document.execCommand(m.cmd); break;
     case 'copyImage': void copyImage(m.x, m.y); break;
+    case 'edit': editAgain(m.cmd); break;
   }
 }, true);
+
+/** What the context menu was opened on: the window page's menu takes the focus, and
+ *  an edit command chosen there needs that element focused and its selection back. */
+let menuTarget: { el: HTMLElement | null; start: number | null; end: number | null; range: Range | null } | null = null;
+
+function editAgain(cmd: 'cut' | 'copy' | 'paste'): void {
+  const t = menuTarget;
+  if (t?.el?.isConnected) {
+    t.el.focus();
+    if (t.start !== null && t.end !== null) (t.el as HTMLInputElement).setSelectionRange(t.start, t.end);
+  }
+  if (t?.range && !(t.el && t.start !== null)) { getSelection()?.removeAllRanges(); getSelection()?.addRange(t.range); }
+  // the host runs the command itself: a page may not use the clipboard without a gesture
+  post({ __ov: 'editReady', cmd });
+}
 
 async function copyImage(x: number, y: number): Promise<void> {
   const img = document.elementFromPoint(x, y)?.closest('img');
@@ -122,6 +137,11 @@ on('contextmenu', (e: MouseEvent) => {
   const ed = target?.closest?.('input,textarea,[contenteditable=""],[contenteditable="true"]') as HTMLElement | null;
   const isEditable = !!ed && !(ed as HTMLInputElement).readOnly && !(ed as HTMLInputElement).disabled;
   const selectionText = String(getSelection() ?? '');
+  const field = ed as HTMLInputElement | null;
+  let start: number | null = null, end: number | null = null;
+  try { start = field?.selectionStart ?? null; end = field?.selectionEnd ?? null; } catch { /* no text selection here */ }
+  const sel = getSelection();
+  menuTarget = { el: isEditable ? ed : null, start, end, range: sel?.rangeCount ? sel.getRangeAt(0).cloneRange() : null };
   const params: ContextMenuParams = {
     x: e.clientX, y: e.clientY, menuSourceType: e.button === 2 ? 'mouse' : 'keyboard', isEditable,
     editFlags: { canCut: isEditable && !!selectionText, canCopy: !!selectionText, canPaste: isEditable },

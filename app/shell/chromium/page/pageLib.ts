@@ -12,7 +12,7 @@ import type {
 } from '../../types.js';
 import {
   HTTP_CLIENT_ORIGIN, PUSH_SLOT, RPC_BINDING, VIEW_FRAME_PREFIX,
-  type DownloadMirror, type FrameToPage, type PageSnapshot, type PageToFrame, type Push, type WindowMirror,
+  type DownloadMirror, type EditCommand, type FrameToPage, type PageSnapshot, type PageToFrame, type Push, type WindowMirror,
 } from '../protocol.js';
 import { popupMenu } from './popupMenu.js';
 
@@ -154,7 +154,15 @@ function start(snap: PageSnapshot): void {
     goForward(): void { this.view.post({ __ov: 'forward' }); }
     reload(): void { this.view.reload(); }
     send(channel: string, ...args: unknown[]): void { this.view.post({ __ov: 'send', channel, args }); }
-    edit(cmd: 'cut' | 'copy' | 'paste'): void { this.view.post({ __ov: 'edit', cmd }); }
+    /** The edit command asked of the view, until its frame has the focus back: the host
+     *  then runs the browser's own command there. Only an asked command is run, so that a
+     *  server page never pastes the clipboard into itself at will. */
+    editAsked: { cmd: EditCommand; at: number } | null = null;
+    edit(cmd: EditCommand): void {
+      this.editAsked = { cmd, at: Date.now() };
+      this.view.frame?.focus();
+      this.view.post({ __ov: 'edit', cmd });
+    }
     copyImageAt(x: number, y: number): void {
       // window coordinates, like the context-menu parameters; the frame reads its own
       const r = this.view.getBoundingClientRect();
@@ -327,6 +335,12 @@ function start(snap: PageSnapshot): void {
         case 'key':
           c.events.emit('keyInput', m.record);
           break;
+        case 'editReady': {
+          const a = c.editAsked;
+          c.editAsked = null;
+          if (a && a.cmd === m.cmd && Date.now() - a.at < 5000) fire('view.edit', c.id, a.cmd);
+          break;
+        }
         case 'contextMenu': {
           const r = this.getBoundingClientRect();
           c.events.emit('contextMenuRequested', { ...m.params, x: m.params.x + r.left, y: m.params.y + r.top });
