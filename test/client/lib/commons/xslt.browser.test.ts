@@ -33,6 +33,22 @@ it('installs itself as the page\'s XSLTProcessor once the engine is ready', () =
   expect(xml(res)).toBe('<o>2</o>');
 });
 
+it('keeps the processor\'s state as the page\'s own processor does: parameters by local name, no stylesheet after reset, no fragments', () => {
+  const p = new XSLTProcessor();
+  expect(() => p.transformToDocument(parse('<r/>'))).toThrow('XSLTProcessor: Stylesheet not imported.');
+  p.importStylesheet(parse(XSL('<xsl:param name="a"/><xsl:param name="b"/><xsl:template match="/"><o><xsl:value-of select="concat($a, \'|\', $b)"/></o></xsl:template>')));
+  p.setParameter('urn:one', 'a', 'first');
+  p.setParameter(null, 'b', 2);
+  p.setParameter('urn:two', 'a', 'second');
+  expect(p.getParameter('urn:one', 'a')).toBe('second');
+  expect(p.getParameter(null, 'never')).toBe(null);
+  expect(xml(p.transformToDocument(parse('<r/>')))).toBe('<o>second|2</o>');
+  expect(() => p.transformToFragment(parse('<r/>'), document)).toThrow('XSLTProcessor: transformToFragment not implemented.');
+  p.reset();
+  expect(p.getParameter(null, 'b')).toBe(null);
+  expect(() => p.transformToDocument(parse('<r/>'))).toThrow('XSLTProcessor: Stylesheet not imported.');
+});
+
 describe('results as documents', () => {
   it('shows a text result in the pre element of an XHTML document', () => {
     const res = polyfill(XSL('<xsl:output method="text"/><xsl:template match="/">a&lt;b &amp; c</xsl:template>'))
@@ -96,7 +112,9 @@ it('sorts a lower-case key before the same key in upper case, by the page\'s col
   expect(p.transformToDocument(parse('<r><w>Zoé</w><w>zoe</w><w>zoé</w></r>'))!.querySelector('pre')!.textContent).toBe('zoe,zoé,Zoé,');
 });
 
-it('gives the engine\'s memory back over 1,000 failing transformations', () => {
+// A thousand engine calls: about half a second on an idle machine, a few
+// seconds on a loaded one; the budget is that of the work.
+it('gives the engine\'s memory back over 1,000 failing transformations', { timeout: 120_000 }, () => {
   const failing = [
     XSL('<xsl:template match="/"><xsl:value-of select="nope()"/></xsl:template>'),
     XSL('<xsl:template match="/"><xsl:copy-of select="document(\'never.xml\')"/></xsl:template>'),

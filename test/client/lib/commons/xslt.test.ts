@@ -300,8 +300,10 @@ describe('engine memory', () => {
     expect(run(deep.replace('100000', '10')).text).toContain('<o/>');
   });
 
-
-  it('does not grow over 1,000 failing transformations', () => {
+  // A thousand engine calls take about half a second on an idle machine and a
+  // few seconds when the machine is loaded several times over: the budget is
+  // that of the work, not of the project's usual test.
+  it('does not grow over 1,000 failing transformations', { timeout: 120_000 }, () => {
     vi.stubGlobal('location', { href: 'https://a.test/p' });
     vi.stubGlobal('fetch', () => new Promise(() => {}));
     const failing = [

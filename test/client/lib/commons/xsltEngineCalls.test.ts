@@ -119,6 +119,11 @@ describe('inputs', () => {
     p.importStylesheetText('<xsl/>');
     p.transformToDocument(source);
     expect(fake.state.calls[1]).toMatchObject({ params: null, base: 'https://a.test/page.html' });
+    // A parameter set again under another namespace keeps its first place.
+    const q = processor();
+    q.setParameter('urn:other', 'p', 'again');
+    q.transformToDocument(source);
+    expect(fake.state.calls[2]).toMatchObject({ params: ['p', 'again', 'n', '3'] });
   });
 
   it.each([
