@@ -220,6 +220,16 @@ describe('external documents', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('never loads an external entity, and writes no document', () => {
+    const { fetchMock } = stubPage('https://a.test/p', 'https://a.test');
+    const entity = '<!DOCTYPE r [<!ENTITY e SYSTEM "https://a.test/secret.xml">]><r>[&e;]</r>';
+    expect(run(XSL('<xsl:template match="/"><o><xsl:value-of select="."/></o></xsl:template>'), entity).text).toContain('<o>[]</o>');
+    const write = XSL('<xsl:template match="/"><exsl:document href="out.xml"><x/></exsl:document><o/></xsl:template>',
+      'xmlns:exsl="http://exslt.org/common" extension-element-prefixes="exsl"');
+    expect(() => run(write)).toThrow('XSLT Transformation failed.');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('logs a failed request, and a load finishing later reaches no transformation', async () => {
     let finish: (v: unknown) => void = () => {};
     const { fetchMock, errors } = stubPage('https://a.test/p', 'https://a.test', (url) => url.endsWith('fail.xml')
