@@ -8,6 +8,7 @@ import { REG } from './registry.js';
 import { DOM, MARKUP } from './xml/dom.js';
 import type { Action, UiContext } from './actions.js';
 import { MsgLabel, type MsgLabelInit } from '../../back/commons/basis.js';
+import { ActionBtn } from '../../back/commons/widgets/buttons.js';
 
 /** The last datas a container hands to the areas it builds. */
 export type LastDatas = Record<string, unknown> | null | undefined;
@@ -276,18 +277,8 @@ export class MsgArea extends Area {
   }
 }
 
-/** The button factory of the controls, loaded from its module on first use. */
-export interface ActionBtnFactory {
-  buildButton(action: Action | null | undefined, ctx: unknown, uiContext?: UiContext | null, parent?: Node | null, noCustom?: boolean): Element | null;
-}
-
-let actionBtn: ActionBtnFactory | null = null;
-let actionBtnLoading: Promise<void> | null = null;
-
+/** An area whose body is the button of an action, built by the controls' button factory. */
 export class ActionBtnArea extends Area {
-  /** Address of the buttons module, resolved against this module. */
-  static buttonsModule = '../../back/commons/widgets/buttons.js';
-
   declare protected _svcAction?: Setting<Action | string | null | undefined>;
   declare protected _uiContext?: Setting<UiContext | null | undefined>;
 
@@ -316,30 +307,8 @@ export class ActionBtnArea extends Area {
     return this._read(this._uiContext, ctx);
   }
 
-  override needAsync(_ctx?: unknown): boolean {
-    return actionBtn == null;
-  }
-
-  override loadLibs(_ctx?: unknown): Promise<void> {
-    if (actionBtn) return Promise.resolve();
-    return (actionBtnLoading ??= (async () => {
-      const url = new URL(ActionBtnArea.buttonsModule, import.meta.url).href;
-      const mod = (await import(/* @vite-ignore */ url)) as { ActionBtn?: ActionBtnFactory };
-      if (typeof mod.ActionBtn?.buildButton !== 'function') throw new Error(`No ActionBtn.buildButton in ${url}`);
-      actionBtn = mod.ActionBtn;
-    })().finally(() => {
-      actionBtnLoading = null;
-    }));
-  }
-
-  override async loadBody(ctx?: unknown, lastDatas?: LastDatas): Promise<AreaBody> {
-    await this.loadLibs(ctx);
-    return this.buildBody(ctx, lastDatas);
-  }
-
   override buildBody(ctx?: unknown, _lastDatas?: LastDatas): AreaBody {
-    if (!actionBtn) throw new Error(`Area "${this.getId()}": the button factory is not loaded, build it through loadBody`);
-    return actionBtn.buildButton(this.getSvcAction(ctx), ctx, this.getUiContext(ctx));
+    return ActionBtn.buildButton(this.getSvcAction(ctx), ctx, this.getUiContext(ctx));
   }
 }
 

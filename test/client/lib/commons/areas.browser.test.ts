@@ -7,7 +7,7 @@ import { REG } from '../../../../app/client/lib/commons/registry.js';
 import { Action } from '../../../../app/client/lib/commons/actions.js';
 import type { IEndPoint } from '../../../../app/client/lib/commons/io/io.js';
 import { MsgLabel, FreeElement, FreeElementAsync } from '../../../../app/client/back/commons/basis.js';
-import { calls as buttonCalls } from './fixtures/buttons.js';
+import { ActionBtn } from '../../../../app/client/back/commons/widgets/buttons.js';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -427,23 +427,24 @@ describe('the NULL area', () => {
 });
 
 describe('ActionBtnArea', () => {
-  ActionBtnArea.buttonsModule = new URL('./fixtures/buttons.ts', import.meta.url).href;
-
-  it('loads the button factory once, then asks it for the button of its action', async () => {
+  it('builds at once the button of its action, found by service code or given by a function', async () => {
     const reg = REG.createSubReg(REG.reg);
     const action = new Action('act').setLabel('Agir');
     reg.registerSvc('test:act', REG.LEVELAUTH_CORE, action);
     const ctx = { reg };
     const area = new ActionBtnArea('btn', 'test:act').setUiContext('menu');
-    const root = template('');
-    const res = await AREAS.applyLayout(root, [area], ctx);
-    expect(res!.btn!.textContent).toBe('Agir');
-    expect(buttonCalls.at(-1)).toEqual([action, ctx, 'menu', undefined]);
     expect(area.needAsync(ctx)).toBe(false);
-    expect(new ActionBtnArea('direct', () => action).buildBody(ctx)!.textContent).toBe('Agir');
+    const root = template('');
+    const pending = AREAS.applyLayout(root, [area], ctx);
+    const btn = root.firstElementChild as ActionBtn;
+    expect(btn).toBeInstanceOf(ActionBtn);
+    expect([btn.action, btn.actionContext, btn.uiContext, btn.getAttribute('role'), btn.hasAttribute('area-id')]).toEqual([action, ctx, 'menu', 'menuitem', false]);
+    expect((await pending)!.btn).toBe(btn);
+    const direct = new ActionBtnArea('direct', () => action).buildBody(ctx) as ActionBtn;
+    expect([direct.action, direct.uiContext, direct.getAttribute('role')]).toEqual([action, null, 'button']);
   });
 
-  it('places nothing for an unknown service code or a missing action', async () => {
+  it('places nothing for an unknown service code, a missing action or one not instantiable', async () => {
     const ctx = { reg: REG.createSubReg(REG.reg) };
     const root = template('');
     const res = await AREAS.applyLayout(root, [new ActionBtnArea('a', 'test:none'), new ActionBtnArea('b', null), new ActionBtnArea('c', new Action('x').setInstantiable(false))], ctx);
