@@ -238,6 +238,12 @@ describe('applyLayout with asynchronous builds', () => {
     expect(later).not.toHaveBeenCalled();
   });
 
+  it('fails, naming the area, on an area that has no body builder', async () => {
+    const root = template('');
+    await expect(AREAS.applyLayout(root, [divArea('x'), new Area('bare')], {})).rejects.toThrow('Area "bare" has no body builder');
+    expect(texts(root)).toEqual(['x']);
+  });
+
   it('fails with a failed asynchronous build', async () => {
     const root = template('');
     const failing = new AreaAsync('f').setInitAsync(() => Promise.reject(new Error('late boom'))).setBodyBuilder(() => null);
