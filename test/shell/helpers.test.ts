@@ -37,7 +37,23 @@ describe('accelerator keys', () => {
     ['F12', { key: 'F12', alt: true }, 'linux', false],
     ['F12-any', { key: 'F12', alt: true, shift: true }, 'linux', true],
     ['Escape', { key: 'Escape' }, 'win32', true],
-    ['R-bogus', { key: 'r' }, 'linux', false],
+    // modifier words are looked for anywhere; only exactly "any" allows any modifiers
+    ['R-shift+accel', { key: 'R', control: true, shift: true }, 'linux', true],
+    ['R-other', { key: 'r' }, 'linux', true],
+    ['F12-accel-any', { key: 'F12', control: true, alt: true }, 'linux', false],
+    // on macOS alt alone binds Control, Option only with ctrl
+    ['x-alt', { key: 'x', alt: true }, 'linux', true],
+    ['x-alt', { key: 'x', control: true }, 'darwin', true],
+    ['x-alt', { key: 'x', alt: true }, 'darwin', false],
+    ['x-ctrl-alt', { key: 'x', control: true, alt: true }, 'darwin', true],
+    ['x-meta', { key: 'x', meta: true }, 'darwin', true],
+    // the hyphen key, and named keys by their exact name
+    ['--shift', { key: '-', shift: true }, 'linux', true],
+    ['-', { key: '-' }, 'linux', true],
+    ['f12', { key: 'F12' }, 'linux', false],
+    [' -ctrl', { key: ' ', control: true }, 'linux', true],
+    // a modifier pressed alone never matches
+    ['Control-any', { key: 'Control', control: true }, 'linux', false],
   ] as const)('%s matches %o on %s: %s', (accel, r, platform, ok) => {
     expect(KEYS.matches(accel, inputRecord(r), platform)).toBe(ok);
   });
