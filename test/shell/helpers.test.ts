@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CERT_MATCH } from '../../app/shell/certMatch.js';
 import { KEYS } from '../../app/shell/keys.js';
+import { ACTION, AccelKeyMgr } from '../../app/client/lib/commons/actions.js';
 import { inputRecord } from '../../app/shell/memory/index.js';
 
 describe('certificate prefixes', () => {
@@ -42,19 +43,39 @@ describe('accelerator keys', () => {
     ['R-other', { key: 'r' }, 'linux', true],
     ['F12-accel-any', { key: 'F12', control: true, alt: true }, 'linux', false],
     // on macOS alt alone binds Control, Option only with ctrl
-    ['x-alt', { key: 'x', alt: true }, 'linux', true],
     ['x-alt', { key: 'x', control: true }, 'darwin', true],
     ['x-alt', { key: 'x', alt: true }, 'darwin', false],
     ['x-ctrl-alt', { key: 'x', control: true, alt: true }, 'darwin', true],
-    ['x-meta', { key: 'x', meta: true }, 'darwin', true],
     // the hyphen key, and named keys by their exact name
     ['--shift', { key: '-', shift: true }, 'linux', true],
-    ['-', { key: '-' }, 'linux', true],
     ['f12', { key: 'F12' }, 'linux', false],
-    [' -ctrl', { key: ' ', control: true }, 'linux', true],
     // a modifier pressed alone never matches
     ['Control-any', { key: 'Control', control: true }, 'linux', false],
   ] as const)('%s matches %o on %s: %s', (accel, r, platform, ok) => {
     expect(KEYS.matches(accel, inputRecord(r), platform)).toBe(ok);
+  });
+
+  it('keeps from a page exactly the keys that the page\'s accelerator manager binds', () => {
+    const bindings = ['R-accel', 'R-accel-shift', 'x-alt', 'x-ctrl-alt', 'x-meta', 'F12', 'F12-accel', 'F5-any', '--shift', '-', 'Tab-accel', ' -ctrl', 'f12', 'R-other'];
+    const keys = ['r', 'R', 'x', 'F12', 'F5', '-', 'Tab', ' ', 'Control', 'ContextMenu'];
+    const differ: string[] = [];
+    try {
+      for (const platform of ['linux', 'darwin'] as const) {
+        ACTION.IS_MAC = platform === 'darwin';
+        for (const b of bindings) {
+          const mgr = new AccelKeyMgr().initFromMapActions(new Map([[b, 'a']]));
+          for (const key of keys) {
+            for (let bits = 0; bits < 16; bits++) {
+              const r = inputRecord({ key, control: !!(bits & 1), shift: !!(bits & 2), alt: !!(bits & 4), meta: !!(bits & 8) });
+              const ev = { key, ctrlKey: r.control, shiftKey: r.shift, altKey: r.alt, metaKey: r.meta };
+              if (KEYS.matches(b, r, platform) !== mgr.isKeyBinded(ev)) differ.push(`${platform} ${b} ${key} ${bits}`);
+            }
+          }
+        }
+      }
+    } finally {
+      ACTION.IS_MAC = false;
+    }
+    expect(differ).toEqual([]);
   });
 });
