@@ -884,8 +884,13 @@ export class Reg implements RegPointer {
     const root = this.getPerm(rootCode || 'DO');
     if (!root) return null;
     const children = new Map<Perm, Perm[]>();
-    // for..in walks the layers of a sub-registry's table too.
-    for (const k in this._perms) {
+    // A sub-registry's table is a layer over its parent's: walk the layers from the
+    // root's, so that permissions come in declaration order.
+    const layers: PermTable[] = [];
+    for (let t: PermTable | null = this._perms; t; t = Object.getPrototypeOf(t) as PermTable | null) layers.unshift(t);
+    const names = new Set<string>();
+    for (const t of layers) for (const k of Object.keys(t)) names.add(k);
+    for (const k of names) {
       const p = this._perms[k]!;
       if (!p.parent) continue;
       const sibs = children.get(p.parent);

@@ -190,7 +190,8 @@ describe('roles', () => {
     expect(s.getRoleNames()).toEqual(['~default', 'main:~fallback', 'g:r']);
     s.newPerm('subOnly', 'admin');
     expect([s.getPerm('subOnly')?.parent, p.getPerm('subOnly')]).toEqual([p.getPerm('admin'), undefined]);
-    expect(s.getPermsTree('admin')!.children!.map((c) => c.name)).toContain('subOnly');
+    // declaration order across the layers: the parent's permissions first
+    expect(s.getPermsTree('admin')!.children!.map((c) => c.name)).toEqual(['admin.users', 'exportConfig.roles', 'subOnly']);
   });
 
   it('copies roles and permissions through the target\'s rules', () => {
