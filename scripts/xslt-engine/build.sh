@@ -108,7 +108,9 @@ if [ -z "$xml2ver" ] || [ -z "$xsltver" ]; then
 fi
 [ -n "$xml2ver" ] && [ -n "$xsltver" ] || { echo "xslt-engine: the source packages libxml2 and libxslt were not found." >&2; exit 1; }
 
-recipe="$(cat "$here/build.sh" "$here/glue.c" "$here/library.js" | sha256sum | cut -c1-16)"
+# Everything that shapes the engine is in the key, the CMake seeds included, so a
+# change to any of them builds anew rather than reusing a stale engine.
+recipe="$(cat "$here/build.sh" "$here/glue.c" "$here/library.js" $(find "$here/seeds" -type f | LC_ALL=C sort) | sha256sum | cut -c1-16)"
 key="libxml2_${xml2ver}-libxslt_${xsltver}-emscripten_${emver}-${recipe}"
 built="$cache/builds/$key"
 
