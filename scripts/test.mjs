@@ -1,23 +1,57 @@
 // Runs every test project of vitest, then prints the plain summary line
 // "N passed, N failed" last, read from vitest's JSON report.
-import { spawnSync } from 'node:child_process';
-import { readFileSync, mkdirSync, rmSync } from 'node:fs';
+//
+// Vitest at times writes its report and then never exits (a browser session of
+// its own left open). Once the report is complete, vitest gets a grace period to
+// end; after it, its process group is stopped and the report is the result.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, mkdirSync, rmSync } from 'node:fs';
 
+const GRACE_MS = 60_000;
 mkdirSync('build', { recursive: true });
 const report = 'build/test-report.json';
 rmSync(report, { force: true });
 const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)];
-const res = spawnSync('npx', args, { stdio: 'inherit' });
+
+/** the parsed report once it is whole, else null */
+function readReport() {
+  if (!existsSync(report)) return null;
+  try { return JSON.parse(readFileSync(report, 'utf8')); } catch { return null; }
+}
+
+const child = spawn('npx', args, { stdio: 'inherit', detached: true });
+const stopGroup = (signal) => { try { process.kill(-child.pid, signal); } catch { /* already gone */ } };
+// Ctrl-C or a stop of this script stops the tests with it.
+for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => { stopGroup(s); process.exit(1); });
+
+const status = await new Promise((resolve) => {
+  let stopped = false;
+  let reportSeen = 0;
+  const watch = setInterval(() => {
+    if (!reportSeen) { if (readReport()) reportSeen = Date.now(); return; }
+    if (!stopped && Date.now() - reportSeen > GRACE_MS) {
+      stopped = true;
+      console.error(`vitest did not exit ${GRACE_MS / 1000} s after writing its report: stopping it`);
+      stopGroup('SIGTERM');
+      setTimeout(() => stopGroup('SIGKILL'), 5_000).unref();
+    }
+  }, 1_000);
+  child.on('exit', (code) => {
+    clearInterval(watch);
+    // A vitest stopped after its report is judged by the report alone.
+    resolve(stopped ? 0 : code);
+  });
+});
 
 let passed = 0, failed = 0;
-try {
-  const json = JSON.parse(readFileSync(report, 'utf8'));
+const json = readReport();
+if (json) {
   passed = json.numPassedTests;
   failed = json.numFailedTests + (json.numRuntimeErrorTestSuites ?? 0);
   // A suite that fails to load counts as a failure even with no test inside.
   for (const f of json.testResults ?? []) if (f.status === 'failed' && (f.assertionResults ?? []).length === 0) failed++;
-} catch {
-  failed = Math.max(failed, 1);
+} else {
+  failed = 1;
 }
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(res.status === 0 && failed === 0 ? 0 : 1);
+process.exit(status === 0 && failed === 0 ? 0 : 1);
