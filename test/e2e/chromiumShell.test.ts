@@ -322,6 +322,48 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(await field.inputValue()).toBe('rdword');
   });
 
+  it('copies an image of the view\'s page from the window page\'s menu, whatever its origin', async () => {
+    // headless, the browser's clipboard is its own; the window page reads it back
+    // (Playwright's own grant would take back the permissions the shell gave that origin)
+    await shell.browserSession.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'granted', origin: 'http://weblib.localhost' });
+    await show(srv.origin + '/pic');
+    await navigatedTo('/pic');
+    await expect.poll(() => view().evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0)).catch(() => false), WAIT).toBe(true);
+    /** the clipboard's types, and an image's size and first pixel */
+    const clipboard = (): Promise<unknown> => page.evaluate(async () => {
+      const out: unknown[] = [];
+      for (const item of await navigator.clipboard.read()) for (const type of item.types) {
+        if (!type.startsWith('image/')) { out.push(type); continue; }
+        const bmp = await createImageBitmap(await item.getType(type));
+        const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
+        c.drawImage(bmp, 0, 0);
+        out.push([type, bmp.width, bmp.height, [...c.getImageData(0, 0, 1, 1).data]]);
+      }
+      return out;
+    });
+    const clear = (): Promise<void> => page.evaluate(() => navigator.clipboard.writeText('-'));
+    for (const id of ['own', 'far', 'inline']) {
+      await clear();
+      const box = (await view().locator('#' + id).boundingBox())!;
+      // the menu's click leaves the focus in the window page
+      await page.evaluate(([x, y]) => {
+        const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
+        const menu = document.createElement('button');
+        document.body.append(menu);
+        menu.focus({ preventScroll: true });
+        t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!.copyImageAt(x!, y!);
+        menu.remove();
+      }, [box.x + box.width / 2, box.y + box.height / 2]);
+      await expect.poll(clipboard, WAIT).toEqual([['image/png', 3, 2, [255, 0, 0, 255]]]);
+    }
+    // a page that answers a copy nobody asked for copies nothing
+    await clear();
+    await view().evaluate(() => parent.postMessage({ __ov: 'imageAt', src: location.origin + '/pic.gif' }, '*'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await clipboard()).toEqual(['text/plain']);
+    expect(consoleErrors.filter((m) => m.includes('image'))).toEqual([]);
+  });
+
   it('never lets a view\'s page call the main channels or load the client origin', async () => {
     await show(srv.origin + '/page2');
     await navigatedTo('/page2');

@@ -14,6 +14,9 @@ export interface TestServer { origin: string; port: number; close(): Promise<voi
 const html = (body: string): string => `<!doctype html><html><head><meta charset="utf-8"><title>t</title>
 <link rel="icon" href="/icons/a.png"></head><body>${body}</body></html>`;
 
+/** a red picture of 3 × 2 pixels */
+export const RED_GIF = Buffer.from('R0lGODlhAwACAIAAAP8AAAAAACwAAAAAAwACAAACBAQIECgAOw==', 'base64');
+
 export const BIG_SIZE = 1_572_864;
 
 export function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -79,6 +82,14 @@ export function handler(req: http.IncomingMessage, res: http.ServerResponse): vo
     case '/dl/small.txt':
       res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="small.txt"' }).end('petit');
       return;
+    case '/pic': {
+      // the same picture from the page's own origin, from another one, which sends no CORS headers, and inline
+      const other = 'http://' + (req.headers.host ?? '').replace('127.0.0.1', 'localhost');
+      page(200, `<img id="own" src="/pic.gif" width="30" height="20"><img id="far" src="${other}/pic.gif" width="30" height="20">
+        <img id="inline" src="data:image/gif;base64,${RED_GIF.toString('base64')}" width="30" height="20">`);
+      return;
+    }
+    case '/pic.gif': res.writeHead(200, { 'content-type': 'image/gif' }).end(RED_GIF); return;
     case '/icons/a.png': res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8)); return;
     default: page(404, 'not here');
   }

@@ -135,6 +135,22 @@ class FrameSession {
     if (this.host.certPrefixes.size) await this.enableCertificates();
   }
 
+  private pageOn: Promise<unknown> | null = null;
+
+  /** The content (base64) of a resource that the frame of that name loaded. */
+  async resourceOf(frameName: string, url: string): Promise<string> {
+    // resources are only read with the page domain on; it is needed only here
+    this.pageOn ??= this.session.send('Page.enable');
+    await this.pageOn;
+    type Tree = { frame: { id: string; name?: string }; childFrames?: Tree[] };
+    const { frameTree } = await this.session.send('Page.getFrameTree') as { frameTree: Tree };
+    const find = (t: Tree): string | null => t.frame.name === frameName ? t.frame.id : t.childFrames?.map(find).find(Boolean) ?? null;
+    const frameId = find(frameTree);
+    if (!frameId) throw new Error('no frame ' + frameName);
+    const r = await this.session.send('Page.getResourceContent', { frameId, url }) as { content: string; base64Encoded: boolean };
+    return r.base64Encoded ? r.content : Buffer.from(r.content).toString('base64');
+  }
+
   private isView(frameId: string | undefined): boolean {
     return this.mainFrameId === null || (frameId !== undefined && frameId !== this.mainFrameId);
   }
@@ -386,6 +402,18 @@ class ChromiumWindow implements ShellWindow {
     const fs = new FrameSession(this.host, s, info.targetInfo.targetId, null);
     this.frameSessions.set(f, fs);
     await fs.start().catch(() => { /* the frame went away */ });
+  }
+
+  /** An image as a view's frame loaded it (whatever its origin), for the window page to
+   *  copy; null when that frame holds no such resource. */
+  async viewImage(id: number, src: string): Promise<{ data: string; mime: string } | null> {
+    const f = this.page?.frames().find((x) => this.viewOf(x)?.id === id);
+    if (!f) return null;
+    // an out-of-process frame has its own session, an in-process one the page's
+    const fs = this.frameSessions.get(f) ?? this.frameSessions.get(this.page!.mainFrame());
+    if (!fs) return null;
+    const r = await fs.resourceOf(f.name(), src).catch(() => null);
+    return r === null ? null : { data: r, mime: this.host.mimeByUrl.get(src) ?? '' };
   }
 
   dropFrameSession(f: Frame): void {
@@ -966,6 +994,7 @@ export class ChromiumShell implements Shell {
       await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
       await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
     },
+    'view.image': async (w, id, src) => (this.views.get(Number(id))?.win === w ? w.viewImage(Number(id), String(src)) : null),
     'devtools.show': (w) => this.showDevTools(w),
     'devtools.hide': () => { this.devToolsOpen = false; },
     'session.applyProxy': (_w, c) => { this.proxy.config = { ...(c as ProxyConfig) }; },

@@ -63,6 +63,7 @@ export type FrameToPage =
   | { __ov: 'command'; cmd: string }
   | { __ov: 'domReady' }
   | { __ov: 'editReady'; cmd: EditCommand }
+  | { __ov: 'imageAt'; src: string }
   | { __ov: 'scriptFailed'; path: string; error: string };
 
 export type PageToFrame =

@@ -52,7 +52,7 @@ on('message', (ev: MessageEvent) => {
     case 'keys': withheld = Array.isArray(m.accels) ? m.accels.map(String) : []; break;
     case 'back': historyBack(); break;
     case 'forward': historyForward(); break;
-    case 'copyImage': void copyImage(m.x, m.y); break;
+    case 'copyImage': copyImage(m.x, m.y); break;
     case 'edit': editAgain(m.cmd); break;
   }
 }, true);
@@ -72,13 +72,13 @@ function editAgain(cmd: 'cut' | 'copy' | 'paste'): void {
   post({ __ov: 'editReady', cmd });
 }
 
-async function copyImage(x: number, y: number): Promise<void> {
+/** The image at a point, for the window page to copy: a server page may neither write
+ *  the clipboard without a gesture of its own nor read the bytes of another origin's
+ *  image, so the window page copies it with the bytes the host reads from the frame. */
+function copyImage(x: number, y: number): void {
   const img = document.elementFromPoint(x, y)?.closest('img');
-  if (!img) return;
-  try {
-    const blob = await (await fetch(img.currentSrc || img.src)).blob();
-    await navigator.clipboard.write([new ClipboardItem({ [blob.type || 'image/png']: blob })]);
-  } catch (e) { console.warn('Unable to copy the image: ' + String(e)); }
+  const src = img ? img.currentSrc || img.src : '';
+  if (src) post({ __ov: 'imageAt', src });
 }
 
 // ---- keys: withheld ones never reach the page; every one is reported

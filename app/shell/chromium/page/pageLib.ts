@@ -26,6 +26,34 @@ function call<T = unknown>(m: string, ...a: unknown[]): Promise<T> {
 }
 function fire(m: string, ...a: unknown[]): void { call(m, ...a).catch((e: Error) => console.error(e.message)); }
 
+/** Copies an image of a view as PNG, the one image type that every clipboard takes. The
+ *  window page writes it: the view's page has no gesture, and its frame cannot read
+ *  another origin's image; the host reads the image as the view loaded it. */
+async function copyImage(viewId: number, src: string): Promise<void> {
+  try {
+    let blob: Blob;
+    if (src.startsWith('data:')) blob = await (await fetch(src)).blob();
+    else {
+      const r = await call<{ data: string; mime: string } | null>('view.image', viewId, src);
+      if (!r) throw new Error('the view has not loaded ' + src);
+      blob = new Blob([Uint8Array.from(atob(r.data), (ch) => ch.charCodeAt(0))], { type: r.mime });
+    }
+    const url = URL.createObjectURL(blob);
+    const img = new Image();
+    try {
+      img.src = url;
+      await img.decode();
+    } finally { URL.revokeObjectURL(url); }
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d')!.drawImage(img, 0, 0);
+    const png = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/png'));
+    if (!png) throw new Error('the image has no pixels');
+    await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+  } catch (e) { console.error('Unable to copy the image: ' + String(e)); }
+}
+
 const keyRecord = (e: KeyboardEvent): InputRecord => ({
   type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey,
   alt: e.altKey, shift: e.shiftKey, meta: e.metaKey, isAutoRepeat: e.repeat,
@@ -163,9 +191,13 @@ function start(snap: PageSnapshot): void {
       this.view.frame?.focus();
       this.view.post({ __ov: 'edit', cmd });
     }
+    /** When an image copy was asked: the frame answers with the image's address, and
+     *  only an asked copy is made, so that a server page never fills the clipboard at will. */
+    imageAsked = 0;
     copyImageAt(x: number, y: number): void {
       // window coordinates, like the context-menu parameters; the frame reads its own
       const r = this.view.getBoundingClientRect();
+      this.imageAsked = Date.now();
       this.view.post({ __ov: 'copyImage', x: x - r.left, y: y - r.top });
     }
     setWithheldKeys(accels: string[]): void { this.withheld = [...accels]; this.view.post({ __ov: 'keys', accels: this.withheld }); }
@@ -339,6 +371,12 @@ function start(snap: PageSnapshot): void {
           const a = c.editAsked;
           c.editAsked = null;
           if (a && a.cmd === m.cmd && Date.now() - a.at < 5000) fire('view.edit', c.id, a.cmd);
+          break;
+        }
+        case 'imageAt': {
+          const asked = c.imageAsked;
+          c.imageAsked = 0;
+          if (Date.now() - asked < 5000) void copyImage(c.id, String(m.src));
           break;
         }
         case 'contextMenu': {
