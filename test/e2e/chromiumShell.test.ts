@@ -1,12 +1,14 @@
 // The Chromium shell end to end: a window page of a test client folder hosts a view
 // that shows pages of loopback test servers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
-import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
+import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../app/shell/chromium/host.js';
+import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 import { BIG_SIZE, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 
@@ -42,6 +44,29 @@ window.addEventListener('message', (ev) => {
 });
 host.onHostMessage('ping', (n) => host.notifyHost('pong', n + 1));`;
 
+/** A shell on a test client folder, its first window showing the test window page. */
+async function startShell(root: string, o: Partial<ChromiumShellOptions>): Promise<{ shell: ChromiumShell; w: ShellWindow; page: Page; client: string }> {
+  const app = join(root, 'app'), client = join(app, 'client');
+  mkdirSync(join(client, 'front', 'client'), { recursive: true });
+  writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } }));
+  writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
+  writeFileSync(join(client, 'front', 'client', 'testBridge.js'), PAGE_SCRIPT);
+  const shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, ...o });
+  expect(await shell.app.acquireSingleInstance()).toBe(true);
+  shell.app.publish('clientPath', client);
+  await shell.app.ready();
+  shell.schemes.handle('ov+client', async (r) => {
+    const f = CLIENT_URLS.fileOf(client, r.url);
+    return f.refused ? { notFound: true } : { file: f.path };
+  });
+  const w = shell.windows.create({ bounds: { width: 800, height: 600 }, minWidth: 480, minHeight: 240, title: 'orvaneclient6', frameless: true, hostsViews: true });
+  w.enablePageAccess();
+  await w.load('ov+client://weblib/@front@/client/test.html');
+  const page = await shell.pageOf(w);
+  await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, WAIT);
+  return { shell, w, page, client };
+}
+
 describe('the Chromium shell', { timeout: 20_000 }, () => {
   let shell: ChromiumShell;
   let page: Page;
@@ -54,27 +79,11 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     srv = await startTestServer();
     tls = await startSelfSignedServer();
     const root = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-    const app = join(root, 'app'), client = join(app, 'client');
-    mkdirSync(join(client, 'front', 'client'), { recursive: true });
-    writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } }));
-    writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
-    writeFileSync(join(client, 'front', 'client', 'testBridge.js'), PAGE_SCRIPT);
     downloads = join(root, 'downloads');
-    shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, headless: true, testMode: true, downloadDir: downloads });
-    expect(await shell.app.acquireSingleInstance()).toBe(true);
-    shell.app.publish('clientPath', client);
-    await shell.app.ready();
-    shell.schemes.handle('ov+client', async (r) => {
-      const f = CLIENT_URLS.fileOf(client, r.url);
-      return f.refused ? { notFound: true } : { file: f.path };
-    });
+    const started = await startShell(root, { headless: true, downloadDir: downloads });
+    ({ shell, page } = started);
     shell.channels.handle('probe', (s, ...a) => { probes.push([s.isWindowPage, ...a]); return 'ok'; });
-    const w = shell.windows.create({ bounds: { width: 800, height: 600 }, minWidth: 480, minHeight: 240, title: 'orvaneclient6', frameless: true, hostsViews: true });
-    w.enablePageAccess();
-    w.onConsoleMessage((m) => { if (m.level === 'error') consoleErrors.push(m.message); });
-    await w.load('ov+client://weblib/@front@/client/test.html');
-    page = await shell.pageOf(w);
-    await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, WAIT);
+    started.w.onConsoleMessage((m) => { if (m.level === 'error') consoleErrors.push(m.message); });
     await page.evaluate((script) => {
       const v = document.createElement('ov-view');
       v.id = 'view';
@@ -85,7 +94,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
       v.addEventListener('load-failed', (e) => t.log.push({ failed: (e as CustomEvent).detail }));
       for (const ev of ['navigated-in-page', 'favicons', 'host-message']) v.addEventListener(ev, (e) => t.log.push({ [ev]: (e as CustomEvent).detail }));
       document.body.append(v);
-    }, pathToFileURL(join(client, 'front', 'client', 'testBridge.js')).href);
+    }, pathToFileURL(join(started.client, 'front', 'client', 'testBridge.js')).href);
   }, 30_000);
 
   afterAll(async () => {
@@ -400,6 +409,14 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(await page.evaluate(() => typeof (window as unknown as { __t?: unknown }).__t)).toBe('object');
   });
 
+  it('opens no developer tools in a headless browser', async () => {
+    const open = (): Promise<boolean> => page.evaluate(() => (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools.open);
+    await page.evaluate(() => (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools.show());
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await open()).toBe(false);
+    expect(await devToolsTargets(shell)).toEqual([]);
+  });
+
   it('gives a window the work area of the display it overlaps most', async () => {
     const s = await shell.context!.newCDPSession(page);
     await (s.send as (m: string, p: object) => Promise<unknown>)('Emulation.addScreen', { left: 800, top: 0, width: 1024, height: 768, workAreaInsets: { bottom: 40 } });
@@ -413,5 +430,52 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(shell.screens.workAreaMatching({ x: 700, y: 10, width: 500, height: 400 })).toEqual({ x: 800, y: 0, width: 1024, height: 728 });
     expect(shell.screens.workAreaMatching({ x: 500, y: 10, width: 400, height: 400 })).toEqual({ x: 0, y: 0, width: 800, height: 600 });
     expect(shell.screens.workAreaMatching({ x: 3000, y: 0, width: 300, height: 300 })).toEqual({ x: 800, y: 0, width: 1024, height: 728 });
+  });
+});
+
+
+/** the browser's developer-tools pages */
+async function devToolsTargets(shell: ChromiumShell): Promise<string[]> {
+  const r = await shell.browserSession.send('Target.getTargets') as { targetInfos: Array<{ targetId: string; url: string }> };
+  return r.targetInfos.filter((t) => t.url.startsWith('devtools://')).map((t) => t.targetId);
+}
+
+describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display', { timeout: 30_000 }, () => {
+  let xvfb: ChildProcess | undefined;
+  let shell: ChromiumShell | undefined;
+  afterAll(async () => {
+    await shell?.stop();
+    xvfb?.kill();
+  });
+
+  it('opens and closes the developer tools of a window, and knows when the user closed them', async () => {
+    // a virtual display of its own, on a number that Xvfb chooses
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const display = await new Promise<string>((res, rej) => {
+      let out = '';
+      xvfb!.stdio[3]!.on('data', (d) => { out += String(d); if (out.includes('\n')) res(out.trim()); });
+      xvfb!.once('exit', () => rej(new Error('Xvfb did not start')));
+    });
+    let page: Page;
+    ({ shell, page } = await startShell(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), { env: { ...process.env, DISPLAY: ':' + display } }));
+    const tools = (what: 'show' | 'hide' | 'open'): Promise<boolean> => page.evaluate((x) => {
+      const d = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools;
+      if (x !== 'open') d[x]();
+      return d.open;
+    }, what);
+    const s = shell;
+    await tools('show');
+    await expect.poll(() => tools('open'), WAIT).toBe(true);
+    const [id] = await devToolsTargets(s);
+    // in a window of their own
+    expect(await s.browserSession.send('Browser.getWindowForTarget', { targetId: id! })).toMatchObject({ windowId: expect.any(Number) });
+    await tools('hide');
+    await expect.poll(() => devToolsTargets(s), WAIT).toEqual([]);
+    expect(await tools('open')).toBe(false);
+    await tools('show');
+    await expect.poll(() => devToolsTargets(s), WAIT).toHaveLength(1);
+    // the user closes their window
+    await s.browserSession.send('Target.closeTarget', { targetId: (await devToolsTargets(s))[0]! });
+    await expect.poll(() => tools('open'), WAIT).toBe(false);
   });
 });

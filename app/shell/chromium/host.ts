@@ -259,7 +259,7 @@ class ChromiumWindow implements ShellWindow {
     const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
     await fs.start();
     this.frameSessions.set(page.mainFrame(), fs);
-    this.poll = setInterval(() => { void this.refresh(); }, 500);
+    this.poll = setInterval(() => { void this.refresh(); void this.followDevTools(); }, 500);
     this.poll.unref();
     return page;
   }
@@ -404,6 +404,39 @@ class ChromiumWindow implements ShellWindow {
     await fs.start().catch(() => { /* the frame went away */ });
   }
 
+  /** The target of this window's developer tools while they are open. They cover the
+   *  page's view frames too: the browser opens a frame's tools as those of its page. */
+  private devToolsTarget: string | null = null;
+
+  async showDevTools(): Promise<void> {
+    if (!this.devToolsTarget) {
+      const page = this.allSessions()[0];
+      // a headless browser would open them where nobody can see them
+      const r = this.host.headless || !page ? 'the browser is headless'
+        : await this.host.browserSession.send('Target.openDevTools', { targetId: page.targetId })
+          .then((x) => x as { targetId: string }, (e: Error) => e.message);
+      if (typeof r === 'string') console.error('Developer tools are not available in this window: ' + r);
+      else this.devToolsTarget = r.targetId;
+    }
+    this.push({ t: 'devTools', open: !!this.devToolsTarget });
+  }
+
+  async hideDevTools(): Promise<void> {
+    const t = this.devToolsTarget;
+    this.devToolsTarget = null;
+    if (t) await this.host.browserSession.send('Target.closeTarget', { targetId: t }).catch(() => { /* already closed */ });
+    this.push({ t: 'devTools', open: false });
+  }
+
+  /** developer tools that the user closed are no longer open */
+  private async followDevTools(): Promise<void> {
+    const t = this.devToolsTarget;
+    if (!t || await this.host.browserSession.send('Target.getTargetInfo', { targetId: t }).then(() => true, () => false)) return;
+    if (this.devToolsTarget !== t) return;
+    this.devToolsTarget = null;
+    this.push({ t: 'devTools', open: false });
+  }
+
   /** An image as a view's frame loaded it (whatever its origin), for the window page to
    *  copy; null when that frame holds no such resource. */
   async viewImage(id: number, src: string): Promise<{ data: string; mime: string } | null> {
@@ -542,7 +575,8 @@ export class ChromiumShell implements Shell {
   private readonly pendingTargets = new Map<string, (p: { page: Page; session: CDPSession; targetId: string }) => void>();
   private readonly pendingPopups = new Map<string, (p: Page) => void>();
   private downloadTmp = '';
-  private devToolsOpen = false;
+  /** whether the browser runs without windows */
+  headless = false;
   readonly manifest: Manifest;
   readonly app: ShellApp;
   readonly windows: ShellWindows;
@@ -651,6 +685,7 @@ export class ChromiumShell implements Shell {
     const proxyPort = await this.proxy.start();
     this.downloadTmp = await mkdtemp(join(tmpdir(), 'orvane-dl-'));
     const headless = this.o.headless ?? !this.env.DISPLAY;
+    this.headless = headless;
     const executablePath = this.o.chromiumPath ?? findChromium(this.env);
     this.userAgent = userAgentOf(executablePath);
     // nothing on the network may ever answer the client origin: only our handler does
@@ -995,8 +1030,8 @@ export class ChromiumShell implements Shell {
       await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
     },
     'view.image': async (w, id, src) => (this.views.get(Number(id))?.win === w ? w.viewImage(Number(id), String(src)) : null),
-    'devtools.show': (w) => this.showDevTools(w),
-    'devtools.hide': () => { this.devToolsOpen = false; },
+    'devtools.show': (w) => w.showDevTools(),
+    'devtools.hide': (w) => w.hideDevTools(),
     'session.applyProxy': (_w, c) => { this.proxy.config = { ...(c as ProxyConfig) }; },
     'session.proxyFor': (_w, url) => this.proxy.proxyFor(String(url)),
     'session.clear': (w, kinds) => this.clearCaches(w, kinds as CacheKind[]),
@@ -1032,14 +1067,6 @@ export class ChromiumShell implements Shell {
     'app.relaunch': () => this.relaunch(),
     'app.quit': () => { void this.quit(); },
   };
-
-  private async showDevTools(w: ChromiumWindow): Promise<void> {
-    this.devToolsOpen = true;
-    const info = await w.allSessions()[0]?.session.send('Target.getTargetInfo').catch(() => null) as { targetInfo: { targetId: string } } | null;
-    const ok = info && await this.browserSession.send('Target.openDevTools', { targetId: info.targetInfo.targetId }).then(() => true, () => false);
-    if (!ok) console.error('Developer tools are not available in this window (headless browser)');
-    w.push({ t: 'devTools', open: !!ok });
-  }
 
   private async clearCaches(w: ChromiumWindow, kinds: CacheKind[]): Promise<void> {
     const s = w.allSessions()[0]?.session;

@@ -71,6 +71,7 @@ function start(snap: PageSnapshot): void {
   const views = new Map<number, OvView>();
   const sessions = new Map<string, ChromiumPageSession>();
 
+  // one state for the page and its views: the browser's tools of a page cover its frames
   const devTools = (): DevTools => ({
     get open() { return devToolsOpen; },
     show: () => fire('devtools.show'),
