@@ -302,24 +302,26 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await expect.poll(async () => (await log()).find((e) => e.menu), WAIT).toEqual({ menu: { media: 'image', src: srv.origin + '/icons/a.png' } });
   });
 
+  /** the context menu on the view's field with [from, to] selected, and the command chosen
+   *  in the window page's menu, which takes the focus first */
+  const edit = async (cmd: 'cut' | 'copy' | 'paste', from: number, to: number): Promise<void> => {
+    const field = view().locator('#field');
+    await field.evaluate((i: HTMLInputElement, [f, t]) => { i.focus(); i.setSelectionRange(f, t); }, [from, to]);
+    await field.dispatchEvent('contextmenu', { button: 2 });
+    await page.evaluate((c) => {
+      const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
+      const menu = document.createElement('button');
+      document.body.append(menu);
+      menu.focus();
+      t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!.edit(c);
+      menu.remove();
+    }, cmd);
+  };
+
   it('cuts, copies and pastes in the view\'s page from the window page\'s menu', async () => {
     await show(srv.origin + '/features');
     await navigatedTo('/features');
     const field = view().locator('#field');
-    /** the context menu on the field with [from, to] selected, and the command chosen in
-     *  the window page's menu, which takes the focus first */
-    const edit = async (cmd: 'cut' | 'copy' | 'paste', from: number, to: number): Promise<void> => {
-      await field.evaluate((i: HTMLInputElement, [f, t]) => { i.focus(); i.setSelectionRange(f, t); }, [from, to]);
-      await field.dispatchEvent('contextmenu', { button: 2 });
-      await page.evaluate((c) => {
-        const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
-        const menu = document.createElement('button');
-        document.body.append(menu);
-        menu.focus();
-        t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!.edit(c);
-        menu.remove();
-      }, cmd);
-    };
     await edit('copy', 0, 4);
     await edit('paste', 4, 4);
     await expect.poll(() => field.inputValue(), WAIT).toBe('wordword');
@@ -331,10 +333,26 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(await field.inputValue()).toBe('rdword');
   });
 
+  it('shares one clipboard between the client\'s copies, the view\'s edit commands and the browser', async () => {
+    await show(srv.origin + '/features');
+    await navigatedTo('/features');
+    const field = view().locator('#field');
+    const clipboard = await page.evaluateHandle(() => (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.clipboard);
+    // a copy of the client is what the view pastes
+    await clipboard.evaluate((c, u) => c.writeText(u, 'a link'), srv.origin + '/page2');
+    await edit('paste', 0, 4);
+    await expect.poll(() => field.inputValue(), WAIT).toBe(srv.origin + '/page2');
+    expect(shell.recorder!.calls.filter((c) => c.what === 'clipboard').at(-1)?.args).toEqual([srv.origin + '/page2', 'a link']);
+    // what the user copied in the view is what the client reads
+    await field.fill('copied in the view');
+    await edit('copy', 0, 6);
+    await expect.poll(() => clipboard.evaluate((c) => c.readText()), WAIT).toBe('copied');
+    // the view's page itself reads nothing
+    expect(await view().evaluate(() => navigator.clipboard.readText().then(() => 'read', () => 'refused'))).toBe('refused');
+  });
+
   it('copies an image of the view\'s page from the window page\'s menu, whatever its origin', async () => {
     // headless, the browser's clipboard is its own; the window page reads it back
-    // (Playwright's own grant would take back the permissions the shell gave that origin)
-    await shell.browserSession.send('Browser.setPermission', { permission: { name: 'clipboard-read' }, setting: 'granted', origin: 'http://weblib.localhost' });
     await show(srv.origin + '/pic');
     await navigatedTo('/pic');
     await expect.poll(() => view().evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0)).catch(() => false), WAIT).toBe(true);

@@ -95,6 +95,32 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
   const seen = (v: Frame): Promise<[string | null, string | null]> =>
     v.evaluate(() => [sessionStorage.getItem('loads'), sessionStorage.getItem('keys')]);
 
+  it('pastes a link address copied from the view\'s menu, and offers an address copied in the page to the open dialog', async () => {
+    const v = await go(a.origin + '/app/page1');
+    /** the view's context menu at a point of an element, and its n-th entry chosen by key */
+    const menu = async (sel: string, n: number): Promise<void> => {
+      await v.locator(sel).click({ button: 'right', position: { x: 4, y: 4 } });
+      // the menu is an overlay on the window page's root, which has the focus
+      await expect.poll(() => page.evaluate(() => document.activeElement?.parentElement === document.documentElement), WAIT).toBe(true);
+      for (let i = 0; i < n; i++) await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+    };
+    await menu('#to2', 1); // "Copier l'adresse du lien"
+    const field = v.locator('#field');
+    await field.fill('');
+    await menu('#field', 1); // "Coller"
+    // an XHTML page, whose input Playwright does not take for one
+    await expect.poll(() => field.evaluate((i) => (i as HTMLInputElement).value), WAIT).toBe(a.origin + '/app/page2');
+
+    await field.fill(b.origin + '/app/page1');
+    await field.selectText();
+    await menu('#field', 2); // "Couper", "Copier"
+    await page.locator('#menu').click();
+    await page.getByText('Ouvrir une URL...', { exact: true }).click();
+    await expect.poll(() => page.locator('open-url').locator('input#url').inputValue(), WAIT).toBe(b.origin + '/app/page1');
+    await page.locator('open-url').locator('#cancel').click();
+  });
+
   it('reloads the view on Ctrl+R, the page never seeing the key; opens a duplicate window on Ctrl+N', async () => {
     const v = await go(a.origin + '/app/page1');
     await v.locator('#p1').waitFor(WAIT);

@@ -713,6 +713,10 @@ export class ChromiumShell implements Shell {
     const bs = this.browserSession;
     await bs.send('Browser.setPermission', { permission: { name: 'loopback-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
     await bs.send('Browser.setPermission', { permission: { name: 'local-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN }).catch(() => { /* older engines */ });
+    // window pages use the browser's clipboard, which in a windowed browser is the system's
+    for (const permission of [{ name: 'clipboard-read' }, { name: 'clipboard-write', allowWithoutSanitization: false }]) {
+      await bs.send('Browser.setPermission', { permission, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
+    }
     await bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true });
     bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => this.downloadBegins(e));
     bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => { void this.downloadProgress(e); });

@@ -265,7 +265,8 @@ function start(snap: PageSnapshot): void {
       const r = await call<{ id: number; key: number; error: string | null }>('view.register', script, this.partition);
       const frame = document.createElement('iframe');
       frame.name = `${VIEW_FRAME_PREFIX}${r.id}:${r.key}`;
-      frame.setAttribute('allow', 'fullscreen; clipboard-read; clipboard-write');
+      // no clipboard-read: a frame's permissions are those of the window page, which may read it
+      frame.setAttribute('allow', 'fullscreen; clipboard-write');
       frame.setAttribute('allowfullscreen', '');
       this.root.append(frame);
       this.frame = frame;
@@ -487,8 +488,11 @@ function start(snap: PageSnapshot): void {
     },
     menus: { popup: popupMenu },
     clipboard: {
-      readText: () => call('clipboard.read'),
-      writeText: (text, title) => fire('clipboard.write', text, title),
+      readText: () => navigator.clipboard.readText().catch(() => call<string>('clipboard.read')),
+      writeText: (text, title) => {
+        navigator.clipboard.writeText(text).catch(() => { /* not focused: the shell's copy stays */ });
+        fire('clipboard.write', text, title);
+      },
     },
     shell: {
       openUrl: (url) => call('shell.openUrl', url),
