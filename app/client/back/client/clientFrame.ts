@@ -63,7 +63,8 @@ body{display:flex;flex-direction:column;height:100vh;margin:0;overflow:hidden;bo
 #winBar>:hover,#winBar>:focus{background-color:var(--pressed-bgcolor,rgba(128,128,128,.25))}
 #navBar>*{width:20px;height:20px;--icon-size:10px;border-radius:50%}
 #navBar>:hover,#navBar>:focus{background-color:var(--pressed-bgcolor,rgba(128,128,128,.25))}
-#menuBar>#menu{width:30px;height:${HEADER_HEIGHT}px;--icon-size:18px;border-radius:50%}
+/* the menu button has no room for a drop-down arrow beside its icon */
+#menuBar>#menu{width:30px;height:${HEADER_HEIGHT}px;--icon-size:18px;border-radius:50%;background-image:none}
 #menuBar>#menu:hover,#menuBar>#menu:focus{background-color:var(--pressed-bgcolor,rgba(128,128,128,.25))}
 @media (prefers-color-scheme: dark){#header c-actionables>*{filter:invert(1)}}
 ${VIEW_TAG}{flex:1 1 auto;min-height:0;border:none}
@@ -71,7 +72,8 @@ ${VIEW_TAG}[hidden]{display:none}
 `;
 
 const DIALOG_OVERLAY = `:host{margin-top:${HEADER_HEIGHT}px}`;
-const PROGRESS_OVERLAY = `:host{margin-top:${HEADER_HEIGHT}px}
+// a popup's content box is fixed-positioned: a margin on the host would not move it
+const PROGRESS_OVERLAY = `#content{margin-top:${HEADER_HEIGHT}px}
 #done{display:flex;flex-direction:row;align-items:center;gap:.3em}
 #done>span{flex:1 1 auto;min-width:0}`;
 

@@ -172,6 +172,25 @@ describe('header', () => {
   });
 });
 
+describe('header layout', () => {
+  it('draws no drop-down arrow over the menu icon, and puts progress windows below the header', async () => {
+    document.documentElement.style.setProperty('--dropdown-url', 'url("/@skin@/commons/widgets/dropdown.svg")');
+    try {
+      await start({ servers: [{ url: A }] });
+      const menu = desk.menuBar.querySelector('#menu')!;
+      expect(menu.getAttribute('role')).toBe('menu');
+      expect(getComputedStyle(menu).backgroundImage).toBe('none');
+      const d = (desk.srvSession as MemoryPageSession).state.simulateDownload({ total: 100 });
+      d.progress(10, '/d/big.bin');
+      const content = document.querySelector('c-popup-progress')!.shadowRoot!.getElementById('content')!;
+      expect(content.getBoundingClientRect().top).toBeGreaterThanOrEqual(desk.header.getBoundingClientRect().bottom);
+      d.end('cancelled');
+    } finally {
+      document.documentElement.style.removeProperty('--dropdown-url');
+    }
+  });
+});
+
 describe('keys', () => {
   it('withholds bound keys whether or not their action is available, tracks Shift and lets Escape leave full screen', async () => {
     const ran: string[] = [];
