@@ -591,7 +591,9 @@ reg.registerSkin('pref-proxy', L, EDITOR + `
 #fixedBox { display: flex; flex-direction: column; gap: .3em; margin-inline-start: 1.8em; }
 #fixedBox label { min-width: 9em; }
 `);
-reg.registerSkin('pref-path', L, EDITOR);
+reg.registerSkin('pref-path', L, EDITOR + `
+.row > label { display: flex; align-items: center; gap: .4em; }
+`);
 reg.registerSkin('pref-embeddedsrv', L, EDITOR + `
 .row > label { min-width: 18em; }
 `);

@@ -110,6 +110,23 @@ describe('the preferences dialog', () => {
 		expect($<HTMLElement & { label: string }>(dialog, '#footer #close').label).toBe('Fermer');
 	});
 
+	it('lays the choices of both blocks out alike: each radio a small gap before its text, centred on it', async () => {
+		const { dialog } = await openDialog();
+		const radios = editors(dialog).flatMap((e) => Array.from(e.shadowRoot!.querySelectorAll<HTMLInputElement>('input[type="radio"]')))
+			.filter((r) => r.getClientRects().length > 0);
+		expect(radios.length).toBe(5);
+		const layout = radios.map((r) => {
+			const range = document.createRange();
+			range.selectNodeContents(r.nextSibling!);
+			const [box, text] = [r.getBoundingClientRect(), range.getBoundingClientRect()];
+			return { gap: Math.round(text.left - box.right), middle: Math.abs((box.top + box.bottom) / 2 - (text.top + text.bottom) / 2) < 3 };
+		});
+		const gaps = new Set(layout.map((l) => l.gap));
+		expect(gaps.size).toBe(1);
+		expect([...gaps][0]).toBeGreaterThan(3);
+		expect(layout.every((l) => l.middle)).toBe(true);
+	});
+
 	it('puts an area of a lower sort key first', async () => {
 		REG.reg.addToList('client:prefAreas', 'first', REG.LEVELAUTH_CLIENT, imageMagickPrefArea, -1);
 		try {
