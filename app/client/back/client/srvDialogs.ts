@@ -346,16 +346,27 @@ export class EditServers extends BaseElement<BaseInit> {
 			row.append(el('div', { className: 'srvIdent' }, label, el('div', { className: 'srvUrl' }, address)));
 			const edits = row.appendChild(el('div', { className: 'editActions' }));
 			this._appendButtons(edits, record, editSrvAction, ...(record.system ? [] : [deleteSrvAction]));
-			if (focused?.url === record.url) this._refocus(row, focused.action);
+			if (focused?.url === record.url) {
+				this._refocus(row, focused.action);
+				focused.done = true;
+			}
+		}
+		// the focused server is gone: the focus stays in the dialog, on the row now in its place
+		if (focused && !focused.done) {
+			const rows = this.list.children;
+			const row = rows[Math.min(focused.index, rows.length - 1)];
+			if (row) this._refocus(row, focused.action);
+			else this.shadowRoot?.getElementById('close')?.focus();
 		}
 	}
 
-	/** The server and action of the list's button that has the focus. */
-	_focusedButton(): { url: string; action: Action } | null {
+	/** The server, action and row index of the list's button that has the focus. */
+	_focusedButton(): { url: string; action: Action; index: number; done?: boolean } | null {
 		const active = this.shadowRoot?.activeElement as (Element & { action?: Action | null; actionContext?: unknown }) | null;
 		const record = active?.actionContext as ServerRecord | undefined;
 		if (!active?.action || !this.list.contains(active) || typeof record?.url !== 'string') return null;
-		return { url: record.url, action: active.action };
+		const index = Array.prototype.findIndex.call(this.list.children, (r: Element) => r.contains(active));
+		return { url: record.url, action: active.action, index };
 	}
 
 	/** After a rebuild the focus stays on the same server: on the same button, else on the
@@ -518,7 +529,8 @@ const FORM = `
 	margin: auto;
 }
 label { user-select: none; }
-input:user-invalid { border-color: var(--error-color, #c62828); outline-color: var(--error-color, #c62828); }
+/* an error set by the dialog (a name in use, no server found) shows at once, the focus still in the field */
+input:user-invalid, input:invalid:not(:placeholder-shown) { border-color: var(--error-color, #c62828); outline-color: var(--error-color, #c62828); }
 input:disabled { border: none; background: transparent; color: inherit; padding-inline: 0; }
 `;
 reg.registerSkin('open-url', L, FORM + `

@@ -293,11 +293,22 @@ describe('the server list', () => {
 		await userEvent.keyboard('{Escape}');
 		await vi.waitFor(() => expect(confirm.opened).toBe(false));
 		expect(names(content)).toEqual(['A', 'B', 'C']);
-		btn(rows(content)[1], del)!.click();
+		// from the keyboard this time
+		btn(rows(content)[1], del)!.focus();
+		await userEvent.keyboard('{Enter}');
 		await vi.waitFor(() => expect(openedPopups().some((p) => p instanceof PopupConfirm)).toBe(true));
 		await userEvent.keyboard('{Enter}');
 		await vi.waitFor(() => expect(names(content)).toEqual(['A', 'C']));
 		expect(stored().map((s) => s.url)).toEqual(['https://a.test/', 'https://c.test/']);
+		// the focus stays in the dialog, on the row now in the deleted one's place
+		const focused = () => content.shadowRoot!.activeElement as HTMLElement | null;
+		expect(focused()).toBe(btn(rows(content)[1], del));
+		// the last one deleted, the focus goes to the row before it
+		await userEvent.keyboard('{Enter}');
+		await vi.waitFor(() => expect(openedPopups().some((p) => p instanceof PopupConfirm)).toBe(true));
+		await userEvent.keyboard('{Enter}');
+		await vi.waitFor(() => expect(names(content)).toEqual(['A']));
+		expect(focused()).toBe(btn(rows(content)[0], 'Modifier le serveur'));
 	});
 
 	it('the embedded server: its real address once known; hidden by the preference, still counted by the moves', async () => {
@@ -387,6 +398,8 @@ describe('the rename form', () => {
 		await userEvent.keyboard('{Enter}');
 		expect(name.validationMessage).toBe('Ce nom est déjà utilisé.');
 		expect(dialog.opened).toBe(true);
+		// marked in the error colour while the focus stays in it
+		expect(getComputedStyle(name).borderColor).toBe('rgb(198, 40, 40)');
 		await userEvent.type(name, '2');
 		expect(name.validationMessage).toBe('');
 		$<Button>(form, '#valid').click();
