@@ -612,8 +612,10 @@ REG.reg.registerSkin('menu/c-button', REG.LEVELAUTH_CORE, `
 ${COMMON}
 .icon { grid-column: 2; width: 100%; }
 .label, .ctn { grid-column: 3; white-space: nowrap; }
+.ctn { display: flex; align-items: baseline; }
 .icon:not([hidden]) + .label { margin-inline-start: 0; }
-.accel { margin-inline-start: 1.5em; font-size: .85em; font-style: italic; color: var(--fade-color, grey); }
+/* at the end of the label column: the items of a menu share its width, so their keys line up */
+.accel { margin-inline-start: auto; padding-inline-start: 1.5em; font-size: .85em; font-style: italic; color: var(--fade-color, grey); }
 :host([disabled]) { opacity: .6; pointer-events: none; }
 :host(:focus) { background-color: var(--row-selected-bgcolor, rgba(60, 110, 158, .25)); }
 :host(.inSubMenu) { background-color: var(--row-unfocus-selected-bgcolor, rgba(128, 128, 128, .2)); }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BarMoreActions } from '../../../../../app/client/back/commons/widgets/bars.js';
 import { ActionActions, ActionBtn, ButtonActions } from '../../../../../app/client/back/commons/widgets/buttons.js';
 import '../../../../../app/client/back/commons/widgets/popups.js';
-import { Action, ActionMenu } from '../../../../../app/client/lib/commons/actions.js';
+import { AccelKeyMgr, Action, ActionMenu } from '../../../../../app/client/lib/commons/actions.js';
 
 // The buttons with the real action menus.
 
@@ -26,6 +26,15 @@ describe('buttons opening action menus', () => {
 		expect([run.mock.calls.length, run.mock.calls[0]![0], openMenus().length, b.classList.contains('inSubMenu')]).toEqual([1, 'ctx', 0, false]);
 		b.click();
 		expect(openMenus().length).toBe(1);
+	});
+
+	it('a menu lines up the key texts of its items, whatever the lengths of their labels', () => {
+		const items = [new Action('dup').setLabel('Dupliquer la fenêtre'), new Action('reload').setLabel('Recharger'), new Action('tools').setLabel('Outils de développement du client')];
+		const keys = new AccelKeyMgr().initFromMapActions(new Map([['N-accel', items[0]!], ['R-accel-shift', items[1]!], ['F12-accel', items[2]!]]));
+		const b = put(ActionBtn.buildButton(new ActionMenu('m').setLabel('Fenêtres').setActions(items), { accelKeyMgr: keys }, 'bar') as ActionBtn);
+		b.click();
+		const ends = Array.from(openMenus()[0]!.children, (row) => Math.round(row.shadowRoot!.querySelector('.accel')!.getBoundingClientRect().right));
+		expect(new Set(ends).size).toBe(1);
 	});
 
 	it('a drop-down button is expanded while its menu is open', async () => {
