@@ -12,6 +12,7 @@
 // --row-unfocus-selected-bgcolor, --row-current-img-end.
 
 import { ACTION, ActionWrapper, isAccelKeyMgrPointer, type Action, type UiContext } from '../../../lib/commons/actions.js';
+import { Signboard } from '../../../lib/commons/utils/signboard.js';
 import { REG, type Reg } from '../../../lib/commons/registry.js';
 import { DOM } from '../../../lib/commons/xml/dom.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
@@ -220,7 +221,10 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
 		super._initialize(init);
 		if (init.accel) this._accel = init.accel;
 		const action = this._action!;
-		this.id = action.getId();
+		// "?" stands for no identifier: such buttons (a menu's server rows) get no id, not one id shared by all
+		const id = action.getId();
+		if (id === Signboard.NO_ID) this.removeAttribute('id');
+		else this.id = id;
 		const menu = action.isMenu(this._actionContext);
 		if (menu === true || menu === 'both') {
 			if (this.getAttribute('role') === 'menuitem') this.setAttribute('aria-haspopup', 'true');

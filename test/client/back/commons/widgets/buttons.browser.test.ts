@@ -130,6 +130,11 @@ describe('the button factory', () => {
 		expect([b.localName, b.id, b.getAttribute('role'), b.uiContext, skinsOf(b)]).toEqual(['c-action', 'doIt', role, ui ?? null, installed]);
 	});
 
+	it('gives the buttons of actions without identifier no id at all, so that a menu of them holds no duplicate ids', () => {
+		const [a, b] = ActionBtn.buildButtons([new Action(), new Action()], {}, 'menu');
+		expect([a!.hasAttribute('id'), b!.hasAttribute('id')]).toEqual([false, false]);
+	});
+
 	it('builds in the registry of the context, else of the parent', () => {
 		const reg = REG.createSubReg();
 		reg.registerSkin('bar/c-button', REG.LEVELAUTH_CLIENT, ':host{color:red}');
