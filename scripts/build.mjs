@@ -57,7 +57,39 @@ async function build() {
     })());
   }
   await Promise.all(jobs);
+  for (const [page, entry] of PRELOADED) await preload(page, entry);
   console.log(`build: ${count} files into ${relative(root, out)}/`);
+}
+
+/** Window pages and the module their inline script imports. */
+const PRELOADED = [['client/front/client/client.html', 'client/front/client/client.js']];
+
+/** Gives a built window page a module preload for each module of its entry's static
+ *  import graph: the browser then asks for them all at once, instead of one level of
+ *  imports after the other. The addresses are those the imports resolve to, so that each
+ *  module is fetched once. The shell's entry module is served whole by the shell: its
+ *  own imports are not followed. */
+async function preload(page, entry) {
+  const pageFile = join(out, page);
+  const res = await bundle({
+    entryPoints: [join(out, entry)], bundle: true, write: false, metafile: true, format: 'esm',
+    platform: 'browser', logLevel: 'silent',
+  });
+  const inputs = res.metafile.inputs;
+  const key = (file) => relative(root, file).split(sep).join('/');
+  const clientDir = key(join(out, 'client')) + '/';
+  const pageUrl = new URL('http://client/' + page.split('/').slice(1).join('/').replace(/^([^/]+)\//, '@$1@/'));
+  const urls = new Map([[key(join(out, entry)), new URL(relative(dirname(page), entry), pageUrl)]]);
+  for (const [file, url] of urls) {
+    if (!file.startsWith(clientDir)) continue;
+    for (const i of inputs[file]?.imports ?? []) {
+      if (i.kind === 'import-statement' && !urls.has(i.path)) urls.set(i.path, new URL(i.original, url));
+    }
+  }
+  const links = [...urls.values()].map((u) => `<link rel="modulepreload" href="${u.pathname}">`).join('\n');
+  const html = await readFile(pageFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page}: no </head> to put the module preloads before`);
+  await writeFile(pageFile, html.replace('</head>', links + '\n</head>'));
 }
 
 build().catch((e) => { console.error(e); process.exit(1); });

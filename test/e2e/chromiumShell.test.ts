@@ -410,6 +410,25 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await expect.poll(async () => (await log()).some((e) => e.failed), WAIT).toBe(true);
   });
 
+  it('passes a forwarded client request on with all the page\'s headers, its cookies too', async () => {
+    const client = join(shell.app.appPath(), 'client');
+    shell.schemes.handle('ov+client', async (r) => (r.url.endsWith('/echo')
+      ? { forward: { ...r, url: srv.origin + '/cookie/echo' } }
+      : { file: CLIENT_URLS.fileOf(client, r.url).path }));
+    try {
+      const body = await page.evaluate(async () => {
+        document.cookie = 'own=1; path=/';
+        return (await fetch('/@front@/client/echo')).text();
+      });
+      expect(body).toContain('own=1');
+    } finally {
+      shell.schemes.handle('ov+client', async (r) => {
+        const f = CLIENT_URLS.fileOf(client, r.url);
+        return f.refused ? { notFound: true } : { file: f.path };
+      });
+    }
+  });
+
   it('reports the console errors of the window page, not those of its view', async () => {
     await show(srv.origin + '/noisy');
     await navigatedTo('/noisy');

@@ -61,6 +61,18 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     await page.screenshot({ path: join(tmpdir(), 'orvane-client-window.png') });
   });
 
+  it('loads the window page\'s modules from its preloads, each once', async () => {
+    await expect.poll(() => page.locator('#header').count(), WAIT).toBe(1);
+    const { preloaded, modules } = await page.evaluate(() => ({
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => l.href),
+      modules: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => e.name),
+    }));
+    // a preload whose address differs from the import's would load that module twice
+    expect(new Set(modules).size).toBe(modules.length);
+    expect(modules.sort()).toEqual([...preloaded].sort());
+    expect(preloaded).toContain('http://weblib.localhost/shell/index.js');
+  });
+
   it('sets the window title on a server page\'s request, after a navigation inside the server', async () => {
     await view()!.evaluate(() => { location.href = '/app/client-test?type=client:server:refreshTitle&title=T1'; });
     await expect.poll(() => page.title(), WAIT).toBe('T1 - ORVANEclient 6');

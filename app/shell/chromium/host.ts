@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
 import { SCREENS } from '../screens.js';
@@ -238,12 +238,13 @@ class ChromiumWindow implements ShellWindow {
   private async open(): Promise<Page> {
     const { page, session, targetId } = await this.host.newWindowPage(this.o.bounds);
     this.page = page;
-    const win = await this.host.browserSession.send('Browser.getWindowForTarget', { targetId }) as { windowId: number };
-    this.windowId = win.windowId;
     const b = this.o.bounds;
-    await this.setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+    const placed = this.host.browserSession.send('Browser.getWindowForTarget', { targetId }).then((win) => {
+      this.windowId = (win as { windowId: number }).windowId;
+      return this.setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+    });
     // the window's title until its page sets one
-    await page.evaluate((t) => { document.title = t; }, this.o.title).catch(() => { /* closing */ });
+    const titled = page.evaluate((t) => { document.title = t; }, this.o.title).catch(() => { /* closing */ });
     page.on('close', () => this.onPageClosed());
     page.on('response', (r) => {
       const f = r.frame();
@@ -253,12 +254,14 @@ class ChromiumWindow implements ShellWindow {
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
     page.on('framedetached', (f) => this.dropFrameSession(f));
-    await this.host.readScreens(session);
-    const main = await session.send('Page.getFrameTree') as { frameTree: { frame: { id: string } } };
-    await this.watchConsole(session, main.frameTree.frame.id);
-    const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
-    await fs.start();
-    this.frameSessions.set(page.mainFrame(), fs);
+    // the steps of a new window that do not depend on each other run together
+    const watched = (async () => {
+      const main = await session.send('Page.getFrameTree') as { frameTree: { frame: { id: string } } };
+      const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
+      this.frameSessions.set(page.mainFrame(), fs);
+      await Promise.all([this.watchConsole(session, main.frameTree.frame.id), fs.start()]);
+    })();
+    await Promise.all([placed, titled, this.host.readScreens(session), watched]);
     this.poll = setInterval(() => { void this.refresh(); void this.followDevTools(); }, 500);
     this.poll.unref();
     return page;
@@ -681,13 +684,19 @@ export class ChromiumShell implements Shell {
     if (this.lockP) await this.lockP;
     if (this.quitting) return new Promise(() => { /* never ready: this run is quitting */ });
     const dir = join(this.o.userDataDir, 'chromium');
-    await prepareProfile(dir);
-    const proxyPort = await this.proxy.start();
-    this.downloadTmp = await mkdtemp(join(tmpdir(), 'orvane-dl-'));
+    const executablePath = this.o.chromiumPath ?? findChromium(this.env);
+    // the browser's version and the scripts the host injects are made while the
+    // profile, the proxy and the download folder are prepared, and the browser starts
+    const userAgentP = userAgentOf(executablePath);
+    const frameInitP = this.frameInit(0, null);
+    for (const p of [frameInitP, BUNDLE.pageLibrary(), BUNDLE.entryModule()]) p.catch(() => { /* reported where it is awaited */ });
+    const [, proxyPort, downloadTmp] = await Promise.all([
+      prepareProfile(dir), this.proxy.start(), mkdtemp(join(tmpdir(), 'orvane-dl-')),
+    ]);
+    this.downloadTmp = downloadTmp;
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
-    const executablePath = this.o.chromiumPath ?? findChromium(this.env);
-    this.userAgent = userAgentOf(executablePath);
+    this.userAgent = await userAgentP;
     // nothing on the network may ever answer the client origin: only our handler does
     const rules = ['MAP weblib.localhost ~NOTFOUND'];
     const extra = (this.o.extraArgs ?? []).filter((a) => {
@@ -711,18 +720,21 @@ export class ChromiumShell implements Shell {
     if (!browser) throw new Error('No browser behind the persistent context');
     this.browserSession = await browser.newBrowserCDPSession();
     const bs = this.browserSession;
-    await bs.send('Browser.setPermission', { permission: { name: 'loopback-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
-    await bs.send('Browser.setPermission', { permission: { name: 'local-network' }, setting: 'granted', origin: HTTP_CLIENT_ORIGIN }).catch(() => { /* older engines */ });
-    // window pages use the browser's clipboard, which in a windowed browser is the system's
-    for (const permission of [{ name: 'clipboard-read' }, { name: 'clipboard-write', allowWithoutSanitization: false }]) {
-      await bs.send('Browser.setPermission', { permission, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
-    }
-    await bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true });
+    const grant = (permission: { name: string; allowWithoutSanitization?: boolean }): Promise<unknown> =>
+      bs.send('Browser.setPermission', { permission, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
     bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => this.downloadBegins(e));
     bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => { void this.downloadProgress(e); });
-    await ctx.route(HTTP_CLIENT_ORIGIN + '/**', (route) => { void this.serveClient(route); });
-    await ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call));
-    await ctx.addInitScript({ content: await this.frameInit(0, null) });
+    // independent settings, sent together; all are in place before any window page loads
+    await Promise.all([
+      grant({ name: 'loopback-network' }),
+      grant({ name: 'local-network' }).catch(() => { /* older engines */ }),
+      // window pages use the browser's clipboard, which in a windowed browser is the system's
+      grant({ name: 'clipboard-read' }), grant({ name: 'clipboard-write', allowWithoutSanitization: false }),
+      bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true }),
+      ctx.route(HTTP_CLIENT_ORIGIN + '/**', (route) => { void this.serveClient(route); }),
+      ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call)),
+      frameInitP.then((content) => ctx.addInitScript({ content })),
+    ]);
     ctx.on('page', (p) => { void this.pageOpened(p); });
     ctx.on('close', () => { void this.stop(); });
     const first = ctx.pages()[0];
@@ -863,7 +875,9 @@ export class ChromiumShell implements Shell {
     }
     const handler = this.schemeHandlers.get('ov+client');
     if (!handler) { await route.fulfill({ status: 404, body: '' }); return; }
-    const headers = await req.allHeaders();
+    // the headers of the intercepted request, cookies included (no round trip to the
+    // browser for its raw headers, which every module of a window page would wait for)
+    const headers = req.headers();
     let answer: SchemeAnswer;
     try {
       answer = await handler({ url: CLIENT_ORIGIN_MAP.toClient(url), method: req.method(), headers, body: req.postDataBuffer() ?? undefined });
@@ -1130,8 +1144,9 @@ export class ChromiumShell implements Shell {
 
 /** The browser's own user agent (its reduced form) followed by the shell's product
  *  token, which pages look for; given at launch so that every frame carries it. */
-function userAgentOf(exe: string): string {
-  const v = /(\d+)\.\d+\.\d+/.exec(spawnSync(exe, ['--version'], { encoding: 'utf8' }).stdout ?? '');
+async function userAgentOf(exe: string): Promise<string> {
+  const out = await new Promise<string>((res) => { execFile(exe, ['--version'], { encoding: 'utf8' }, (_e, stdout) => res(stdout ?? '')); });
+  const v = /(\d+)\.\d+\.\d+/.exec(out);
   const os = process.platform === 'darwin' ? 'Macintosh; Intel Mac OS X 10_15_7'
     : process.platform === 'win32' ? 'Windows NT 10.0; Win64; x64' : 'X11; Linux x86_64';
   return `Mozilla/5.0 (${os}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v?.[1] ?? '120'}.0.0.0 Safari/537.36 ${DESKTOP_SHELL_UA_TOKEN}`;
