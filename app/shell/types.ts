@@ -217,7 +217,9 @@ export interface HttpResponse {
 
 export interface MainSession {
   /** one request, with the session's proxy and cookies (both kept from responses);
-   *  redirects are not followed: a 3xx comes back with its "location" header */
+   *  redirects are not followed: a 3xx comes back with its "location" header. A
+   *  certificate error fails it, unless the address lies under a prefix that a window
+   *  page installed (`PageShell.installCertificateBypass`) */
   request(r: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -324,9 +326,10 @@ export interface PageShell {
   readonly dialogs: FileDialogs;
   readonly system: SystemAccess;
   readonly http: PageHttp;
-  /** accepts, for the rest of the run and in every page, the certificate errors of
-   *  addresses under one of the prefixes (same scheme, host and port; the path
-   *  prefix ends at a "/" boundary); calls from several pages add up */
+  /** accepts, for the rest of the run, in every page and in the default session's
+   *  requests, the certificate errors of addresses under one of the prefixes (same
+   *  scheme, host and port; the path prefix ends at a "/" boundary); calls from several
+   *  pages add up */
   installCertificateBypass(prefixes: string[]): void;
   relaunch(): void;
   quit(): void;

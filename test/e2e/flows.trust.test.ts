@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startFlowServer, type FlowServer } from './testServer.js';
-import { BUILT, WAIT, recorded, startClient, viewAt, type ClientRun } from './flowsHarness.js';
+import { BUILT, WAIT, recorded, startClient, storedServers, viewAt, type ClientRun } from './flowsHarness.js';
 
 describe.skipIf(!BUILT)('a server with a self-signed certificate', { timeout: 30_000 }, () => {
   let s: FlowServer;
@@ -27,6 +27,17 @@ describe.skipIf(!BUILT)('a server with a self-signed certificate', { timeout: 30
     const v = await viewAt(page, s.origin + '/app/page1');
     await expect.poll(() => v.locator('#p1').textContent().catch(() => null), WAIT).toBe('page 1');
     await expect.poll(() => page.title(), WAIT).toBe('Test S - ORVANEclient 6');
+  });
+
+  it('is found and opened from the open dialog once its address is listed', async () => {
+    run = await startClient({ servers: [], userDatas: { 'client.certificates.bypassedUrls': [`https://127.0.0.1:${s.port}/`] } });
+    const page = await run.pageAt(0);
+    const open = page.locator('open-url');
+    await open.locator('#url').fill(s.origin + '/app/page1');
+    await open.locator('#valid').click();
+    const v = await viewAt(page, s.origin + '/app/page1');
+    await expect.poll(() => v.locator('#p1').textContent().catch(() => null), WAIT).toBe('page 1');
+    await expect.poll(async () => (await storedServers(page)).map((x) => [x.url, x.name]), WAIT).toEqual([[s.origin + '/app/', 'Test S']]);
   });
 
   it('is unreachable without the list', async () => {

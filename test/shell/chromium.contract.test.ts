@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { contractSuite, type ScriptedHttpAnswer } from './contractSuite.js';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { CLIENT_ORIGIN_MAP } from '../../app/shell/chromium/clientOrigin.js';
+import { startSelfSignedServer } from '../e2e/testServer.js';
 
 type Slot = Record<symbol, unknown>;
 
@@ -20,15 +21,17 @@ async function onShell<T, A>(p: Page, fn: (s: import('../../app/shell/types.js')
 contractSuite('chromium', async ({ appDir, userDataDir }) => {
   const shell: ChromiumShell = createChromiumShell({ appDir, userDataDir, headless: true, testMode: true });
   const answers = new Map<string, ScriptedHttpAnswer>();
-  const server = http.createServer((req, res) => {
+  const answer: http.RequestListener = (req, res) => {
     const a = answers.get(req.url ?? '');
     if (!a) { res.writeHead(404).end(); return; }
     res.writeHead(a.status, a.headers ?? {});
     const chunks = [...(a.chunks ?? [])];
     const next = (): void => { const c = chunks.shift(); if (c === undefined) res.end(); else res.write(c, () => setImmediate(next)); };
     next();
-  });
+  };
+  const server = http.createServer(answer);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const untrusted = await startSelfSignedServer(answer);
   const others: ChromiumShell[] = [];
   return {
     shell,
@@ -77,6 +80,7 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
         windowIds: () => onShell(p, (s) => s.windowIds(), null),
         userMinimize: () => shell.simulateUser(w, 'minimized'),
         userClose: () => p.close(),
+        installCertificateBypass: (prefixes) => onShell(p, (s, x: string[]) => s.installCertificateBypass(x), prefixes),
       };
     },
     async secondInstance() {
@@ -86,12 +90,14 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
     },
     http: {
       base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      untrustedBase: untrusted.origin,
       serve: (path, a) => { answers.set(path, a); },
     },
     settle: () => new Promise<void>((r) => setTimeout(r, 100)),
     async dispose() {
       for (const o of others) await o.stop();
       await shell.stop();
+      await untrusted.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     },

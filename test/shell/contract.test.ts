@@ -6,6 +6,8 @@ import { MemoryShell, type MemoryWindow } from '../../app/shell/memory/index.js'
 contractSuite('memory', async ({ appDir, userDataDir }) => {
   const shell = new MemoryShell({ appDir, userDataDir });
   const base = 'http://contract.test';
+  const untrustedBase = 'https://self-signed.test';
+  shell.defaultSession.untrustedOrigins.add(untrustedBase);
   return {
     shell,
     async page(w) {
@@ -31,14 +33,20 @@ contractSuite('memory', async ({ appDir, userDataDir }) => {
         windowIds: async () => p.windowIds(),
         userMinimize: async () => mw.simulateMinimize(),
         userClose: async () => mw.simulateClose(),
+        installCertificateBypass: async (prefixes) => p.installCertificateBypass(prefixes),
       };
     },
     secondInstance: () => shell.startSecond().app.acquireSingleInstance(),
     http: {
       base,
-      serve: (path, a) => shell.defaultSession.route(base + path, {
-        status: a.status, ...(a.headers ? { headers: a.headers } : {}), ...(a.chunks ? { chunks: a.chunks } : {}),
-      }),
+      untrustedBase,
+      serve: (path, a) => {
+        for (const b of [base, untrustedBase]) {
+          shell.defaultSession.route(b + path, {
+            status: a.status, ...(a.headers ? { headers: a.headers } : {}), ...(a.chunks ? { chunks: a.chunks } : {}),
+          });
+        }
+      },
     },
     settle: () => new Promise<void>((r) => setImmediate(r)),
     async dispose() {

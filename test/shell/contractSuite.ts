@@ -30,6 +30,8 @@ export interface ContractPage {
   /** the user minimises, closes the window */
   userMinimize(): Promise<void>;
   userClose(): Promise<void>;
+  /** the page accepts the certificate errors of these address prefixes */
+  installCertificateBypass(prefixes: string[]): Promise<void>;
 }
 
 export interface ScriptedHttpAnswer {
@@ -46,8 +48,9 @@ export interface ContractHarness {
   page(w: ShellWindow): Promise<ContractPage>;
   /** another start of the application on the same user-data folder: its lock answer */
   secondInstance(): Promise<boolean>;
-  /** answers requests of the default session to `base` + path; `base` has no trailing slash */
-  http: { base: string; serve(path: string, a: ScriptedHttpAnswer): void };
+  /** answers requests of the default session to `base` + path; `base` has no trailing slash;
+   *  `untrustedBase` (https) gives the same answers with a certificate nobody trusts */
+  http: { base: string; untrustedBase: string; serve(path: string, a: ScriptedHttpAnswer): void };
   /** waits until the main side's work caused by the page's last calls is done */
   settle(): Promise<void>;
   dispose(): Promise<void>;
@@ -326,6 +329,24 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
       it('fails a request that cannot connect', async () => {
         await prepare();
         await expect(shell.defaultSession.request({ url: 'http://127.0.0.1:1/none', method: 'GET' })).rejects.toThrow();
+      });
+
+      it('fails on an untrusted certificate unless a page accepted the address, at address boundaries', async () => {
+        await prepare();
+        const { page } = await open();
+        h.http.serve('/ok/x', { status: 200, chunks: ['ok'] });
+        h.http.serve('/okx', { status: 200, chunks: ['ok'] });
+        const status = async (path: string): Promise<number | 'failed'> => {
+          try {
+            const r = await shell.defaultSession.request({ url: h.http.untrustedBase + path, method: 'GET' });
+            for await (const _ of r.body) { /* drained */ }
+            return r.status;
+          } catch { return 'failed'; }
+        };
+        expect(await status('/ok/x')).toBe('failed');
+        await page.installCertificateBypass([h.http.untrustedBase + '/ok/']);
+        await h.settle();
+        expect([await status('/ok/x'), await status('/okx')]).toEqual([200, 'failed']);
       });
     });
 

@@ -977,11 +977,12 @@ export class ChromiumShell implements Shell {
   }
 
   // ---------------------------------------------------------------- http
-  private httpRequest(r: HttpRequest): Promise<import('../types.js').HttpResponse> {
-    return HOST_SERVICES.request(r, this.proxy.proxyFor(r.url));
+  private httpRequest(r: HttpRequest, acceptCertificate = false): Promise<import('../types.js').HttpResponse> {
+    return HOST_SERVICES.request(r, this.proxy.proxyFor(r.url), acceptCertificate);
   }
 
-  /** one request of the default session: its cookies go out and come back */
+  /** one request of the default session: its cookies go out and come back; the pages'
+   *  certificate decision applies to it as it does to them */
   private async sessionRequest(r: HttpRequest): Promise<import('../types.js').HttpResponse> {
     const ctx = this.context;
     const headers = { ...(r.headers ?? {}) };
@@ -993,7 +994,7 @@ export class ChromiumShell implements Shell {
       if (all) headers.cookie = all;
     }
     headers['user-agent'] ??= this.userAgent;
-    const res = await this.httpRequest({ ...r, headers });
+    const res = await this.httpRequest({ ...r, headers }, CERT_MATCH.accepted(this.certPrefixes, r.url));
     const set = res.headers['set-cookie'];
     if (ctx && set) await ctx.addCookies(set.map((line) => COOKIES.parseSetCookie(line, r.url)).filter((c) => c !== null)).catch(() => { /* refused */ });
     return res;

@@ -30,8 +30,9 @@ function hasProgram(name: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$0"', name], { stdio: 'ignore' }).status === 0;
 }
 
-/** One request, no redirect followed, through the given proxy decision. */
-function request(r: HttpRequest, decision: string): Promise<HttpResponse> {
+/** One request, no redirect followed, through the given proxy decision; `acceptCertificate`
+ *  lets it through a certificate that fails verification (the caller decided for the address). */
+function request(r: HttpRequest, decision: string, acceptCertificate = false): Promise<HttpResponse> {
   const u = new URL(r.url);
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return Promise.reject(new Error('Unsupported protocol: ' + u.protocol));
   const secure = u.protocol === 'https:';
@@ -42,9 +43,10 @@ function request(r: HttpRequest, decision: string): Promise<HttpResponse> {
       const opts: https.RequestOptions = {
         method: r.method, headers: r.headers ?? {},
         host: u.hostname, port, path: u.pathname + u.search,
+        rejectUnauthorized: !acceptCertificate,
       };
       if (up && !secure) { opts.host = up.host; opts.port = up.port; opts.path = u.href; }
-      if (socket) opts.createConnection = () => tls.connect({ socket, servername: u.hostname });
+      if (socket) opts.createConnection = () => tls.connect({ socket, servername: u.hostname, rejectUnauthorized: !acceptCertificate });
       const req = (secure ? https : http).request(opts, (res) => {
         const headers: Record<string, string[]> = {};
         for (let i = 0; i < res.rawHeaders.length; i += 2) {

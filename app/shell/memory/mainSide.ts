@@ -285,8 +285,21 @@ class MemoryChannels implements MainChannels {
 
 // ---------------------------------------------------------------------------- http
 
+function originOf(url: string): string {
+  try { return new URL(url).origin; } catch { return ''; }
+}
+
 class MemorySession extends ScriptedHttp implements MainSession {
+  /** driver: the origins of servers whose certificate nobody trusts; a request to one
+   *  fails unless the pages accepted its address's certificate errors */
+  readonly untrustedOrigins = new Set<string>();
+
+  constructor(private readonly certificateAccepted: (url: string) => boolean) { super(); }
+
   async request(r: HttpRequest): Promise<HttpResponse> {
+    if (this.untrustedOrigins.has(originOf(r.url)) && !this.certificateAccepted(r.url)) {
+      throw new Error(`self-signed certificate (${r.url})`);
+    }
     const { status, headers, chunks, fail } = await this.answer(r);
     return {
       status,
@@ -387,7 +400,7 @@ export class MemoryShell implements Shell {
     this.screens = new MemoryScreens(options.workAreas ?? [{ x: 0, y: 0, width: 1920, height: 1040 }]);
     this.schemes = new MemorySchemes(this);
     this.channels = new MemoryChannels();
-    this.defaultSession = new MemorySession();
+    this.defaultSession = new MemorySession((url) => this.certificateAccepted(url));
     this.updates = new MemoryUpdates(this);
     this.embedded = options.embedded ?? null;
   }
