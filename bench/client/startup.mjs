@@ -35,7 +35,7 @@ function runOnce(env) {
 }
 
 const median = (xs) => {
-  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b);
+  const s = (xs ?? []).filter((x) => typeof x === 'number').sort((a, b) => a - b);
   if (!s.length) return null;
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;

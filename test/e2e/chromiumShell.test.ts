@@ -190,6 +190,16 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await expect.poll(() => view().textContent('#xfo').catch(() => null), WAIT).toBe('framed anyway');
   });
 
+  it('lets the browser\'s cache keep what a server page may keep', async () => {
+    const asked = async (): Promise<number> => Number(await (await fetch(srv.origin + '/cached/count')).text());
+    const before = await asked();
+    await showAfterBlank('/cached');
+    await expect.poll(() => view().evaluate(() => (window as unknown as { cachedRan?: boolean }).cachedRan === true), WAIT).toBe(true);
+    await showAfterBlank('/cached');
+    await expect.poll(() => view().evaluate(() => (window as unknown as { cachedRan?: boolean }).cachedRan === true), WAIT).toBe(true);
+    expect(await asked() - before).toBe(1);
+  });
+
   it('reports a 404 page with its status', async () => {
     await show(srv.origin + '/gone');
     expect(await navigatedTo('/gone')).toBe(404);

@@ -19,6 +19,8 @@ export const RED_GIF = Buffer.from('R0lGODlhAwACAIAAAP8AAAAAACwAAAAAAwACAAACBAQI
 
 export const BIG_SIZE = 1_572_864;
 
+let cachedAsked = 0;
+
 export function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://x');
   const page = (status: number, body: string, headers: http.OutgoingHttpHeaders = {}): void => {
@@ -56,6 +58,14 @@ export function handler(req: http.IncomingMessage, res: http.ServerResponse): vo
         </script>`);
       return;
     case '/page2': page(200, '<p id="p2">two</p>'); return;
+    // a page whose script may be kept by the browser's cache for an hour; "/cached/count"
+    // tells how many times the script was asked for
+    case '/cached': page(200, '<p id="cached">cached</p><script src="/cached.js"></script>'); return;
+    case '/cached.js':
+      cachedAsked++;
+      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'max-age=3600' }).end('window.cachedRan = true;');
+      return;
+    case '/cached/count': res.writeHead(200, { 'content-type': 'text/plain' }).end(String(cachedAsked)); return;
     case '/noisy': page(200, '<p id="noisy">noisy</p><script>console.error("from the view");</script>'); return;
     case '/features':
       // what the page itself sees of keys, and ways to ask for windows and menus

@@ -92,12 +92,17 @@ function textOf(v: RemoteValue): string {
 }
 
 interface PausedRequest {
-  requestId: string; frameId: string; request: { url: string };
+  requestId: string; frameId: string;
+  request: { url: string; method: string; headers: Record<string, string>; postDataEntries?: Array<{ bytes?: string }> };
   responseStatusCode?: number; responseErrorReason?: string; responseHeaders?: HeaderEntry[];
 }
 
 /** The protocol sessions we keep on window pages and on out-of-process view frames:
- *  the cookie fixer, the re-serving of frame-blocking documents, certificate errors. */
+ *  the cookie fixer, the re-serving of frame-blocking documents, certificate errors; on a
+ *  window page, also the client origin's requests. These are paused on the page's own
+ *  session, for its requests only: an interception of the driver's would pause every
+ *  request of every frame (the views' too) in this process and turn the browser's cache
+ *  off. A view frame never reaches the client origin, which no resolver answers. */
 class FrameSession {
   private readonly frameOf = new Map<string, string>();
   private certOn = false;
@@ -118,7 +123,10 @@ class FrameSession {
       for (const b of e.blockedCookies) if (b.cookie) void this.fixCookie(b.cookie);
     });
     s.on('Fetch.requestPaused', (e: PausedRequest) => {
-      if (e.responseStatusCode === undefined && e.responseErrorReason === undefined) { void this.leaving(e); return; }
+      if (e.responseStatusCode === undefined && e.responseErrorReason === undefined) {
+        void (CLIENT_ORIGIN_MAP.isClientHttp(e.request.url) ? this.serveClient(e) : this.leaving(e));
+        return;
+      }
       void this.reserve(e).catch(() => s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => { /* gone */ }));
     });
     s.on('Security.certificateError', (e: { eventId: number; requestURL: string; errorType: string }) => {
@@ -129,8 +137,12 @@ class FrameSession {
     await s.send('Network.enable');
     await s.send('Fetch.enable', { patterns: [
       { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
-      // a window page's own navigations, which never leave the client origin
-      ...(this.mainFrameId === null ? [] : [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const }]),
+      // a window page's own navigations, which never leave the client origin, and its
+      // requests to that origin, which the host answers
+      ...(this.mainFrameId === null ? [] : [
+        { urlPattern: HTTP_CLIENT_ORIGIN + '/*', requestStage: 'Request' as const },
+        { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
+      ]),
     ] });
     if (this.host.certPrefixes.size) await this.enableCertificates();
   }
@@ -182,6 +194,26 @@ class FrameSession {
       away ? { requestId: e.requestId, errorReason: 'Aborted' } : { requestId: e.requestId }).catch(() => { /* gone */ });
   }
 
+  /** A request to the client origin: answered for the window page's own frame; any other
+   *  (a frame of the page) gets nothing, the origin belongs to window pages. */
+  private async serveClient(e: PausedRequest): Promise<void> {
+    const s = this.session;
+    const fail = (errorReason: 'BlockedByClient' | 'ConnectionRefused' | 'Failed'): Promise<unknown> =>
+      s.send('Fetch.failRequest', { requestId: e.requestId, errorReason });
+    try {
+      if (e.frameId !== this.mainFrameId) { await fail('BlockedByClient'); return; }
+      const q = e.request;
+      const headers = Object.fromEntries(Object.entries(q.headers).map(([k, v]) => [k.toLowerCase(), v]));
+      const parts = (q.postDataEntries ?? []).map((p) => Buffer.from(p.bytes ?? '', 'base64'));
+      const a = await this.host.clientAnswer({ url: q.url, method: q.method, headers, ...(parts.length ? { body: Buffer.concat(parts) } : {}) });
+      if (a === 'refused') { await fail('ConnectionRefused'); return; }
+      await s.send('Fetch.fulfillRequest', {
+        requestId: e.requestId, responseCode: a.status, body: a.body.toString('base64'),
+        responseHeaders: Object.entries(a.headers).map(([name, value]) => ({ name, value })),
+      });
+    } catch { await fail('Failed').catch(() => { /* the page is gone */ }); }
+  }
+
   /** View documents are served again without the headers that forbid framing. */
   private async reserve(e: PausedRequest): Promise<void> {
     const s = this.session;
@@ -210,6 +242,8 @@ class FrameSession {
     });
   }
 }
+
+interface ClientAnswer { status: number; headers: Record<string, string>; body: Buffer }
 
 interface ViewRecord { id: number; win: ChromiumWindow; partition: string }
 
@@ -731,7 +765,6 @@ export class ChromiumShell implements Shell {
       // window pages use the browser's clipboard, which in a windowed browser is the system's
       grant({ name: 'clipboard-read' }), grant({ name: 'clipboard-write', allowWithoutSanitization: false }),
       bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true }),
-      ctx.route(HTTP_CLIENT_ORIGIN + '/**', (route) => { void this.serveClient(route); }),
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
     ]);
@@ -861,46 +894,36 @@ export class ChromiumShell implements Shell {
   }
 
   // ---------------------------------------------------------------- client origin
-  private async serveClient(route: import('playwright-core').Route): Promise<void> {
-    const req = route.request();
-    const url = req.url();
-    // the client origin belongs to window pages: a view that navigates there gets nothing
-    const frame = (() => { try { return req.frame(); } catch { return null; } })();
-    const w = frame && this.wins.find((x) => x.page === frame.page());
-    if (!frame || !w || frame !== frame.page().mainFrame()) { await route.abort('blockedbyclient'); return; }
-    const path = new URL(url).pathname;
-    if (path === '/shell/index.js') {
-      await route.fulfill({ status: 200, contentType: MIME['.js'], body: await BUNDLE.entryModule() });
-      return;
-    }
+  /** The answer to a window page's request to the client origin. */
+  async clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'> {
+    const path = new URL(r.url).pathname;
+    if (path === '/shell/index.js') return { status: 200, headers: { 'content-type': MIME['.js'] }, body: Buffer.from(await BUNDLE.entryModule()) };
+    const notFound: ClientAnswer = { status: 404, headers: {}, body: Buffer.alloc(0) };
     const handler = this.schemeHandlers.get('ov+client');
-    if (!handler) { await route.fulfill({ status: 404, body: '' }); return; }
-    // the headers of the intercepted request, cookies included (no round trip to the
-    // browser for its raw headers, which every module of a window page would wait for)
-    const headers = req.headers();
+    if (!handler) return notFound;
     let answer: SchemeAnswer;
     try {
-      answer = await handler({ url: CLIENT_ORIGIN_MAP.toClient(url), method: req.method(), headers, body: req.postDataBuffer() ?? undefined });
+      answer = await handler({ ...r, url: CLIENT_ORIGIN_MAP.toClient(r.url) });
     } catch (e) {
       console.error(e);
       answer = { notFound: true };
     }
     if ('file' in answer) {
       try {
-        await route.fulfill({ status: 200, contentType: mimeOf(answer.file), body: await readFile(answer.file), headers: { 'cache-control': 'no-cache' } });
-      } catch { await route.fulfill({ status: 404, body: '' }); }
-    } else if ('forward' in answer) {
+        return { status: 200, headers: { 'content-type': mimeOf(answer.file), 'cache-control': 'no-cache' }, body: await readFile(answer.file) };
+      } catch { return notFound; }
+    }
+    if ('forward' in answer) {
       try {
         const res = await this.httpRequest({ ...answer.forward, headers: answer.forward.headers });
         const chunks: Uint8Array[] = [];
         for await (const c of res.body) chunks.push(c);
         const hs: Record<string, string> = {};
         for (const [k, v] of Object.entries(res.headers)) if (k !== 'content-length' && k !== 'transfer-encoding') hs[k] = v.join(', ');
-        await route.fulfill({ status: res.status, headers: hs, body: Buffer.concat(chunks) });
-      } catch { await route.abort('connectionrefused'); }
-    } else {
-      await route.fulfill({ status: 404, contentType: 'text/plain', body: '' });
+        return { status: res.status, headers: hs, body: Buffer.concat(chunks) };
+      } catch { return 'refused'; }
     }
+    return { status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.alloc(0) };
   }
 
   // ---------------------------------------------------------------- view frames
