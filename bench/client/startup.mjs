@@ -25,10 +25,8 @@ async function startXvfb() {
   return { display: ':' + display, stop: () => x.kill() };
 }
 
-function runOnce(env) {
-  const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+function runOnce(env, work) {
   const r = spawnSync(process.execPath, [driver, work, ...flags], { env, encoding: 'utf8', timeout: 120_000 });
-  rmSync(work, { recursive: true, force: true });
   const line = (r.stdout ?? '').trim().split('\n').filter((l) => l.startsWith('{')).pop();
   if (!line) throw new Error('the start failed:\n' + r.stdout + r.stderr);
   return JSON.parse(line);
@@ -45,7 +43,7 @@ const FIGURES = [
   ['imported', 'modules imported'], ['browserReady', 'browser ready'], ['windowPage', 'window page navigated'],
   ['header', 'header painted'],
   ['pageHtmlEnd', 'in the page: window page loaded'], ['pageModulesEnd', 'in the page: its modules loaded'],
-  ['pageHeader', 'in the page: header painted'], ['view', 'server page shown in the view'], ['secondWindowHeader', 'second window to its header'],
+  ['pageHeader', 'in the page: header painted'], ['viewNavigation', 'the view\'s navigation started'], ['view', 'server page shown in the view'], ['secondWindowHeader', 'second window to its header'],
   ['clientRequests', 'client-origin requests'], ['clientSpanMs', 'client-origin requests, first to last'],
   ['clientRequestMedianMs', 'client-origin request, median time'],
   ['memory1', 'memory, one window (PSS MB)'], ['memory3', 'memory, three windows (PSS MB)'],
@@ -57,10 +55,16 @@ for (const mode of modes) {
   const env = { ...process.env };
   if (x) env.DISPLAY = x.display; else delete env.DISPLAY;
   const results = [];
+  // the timed starts are restarts, as a user's are: a first start makes the profile
+  // (and warms the disk cache)
+  const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   try {
-    runOnce(env); // a first start warms the disk cache
-    for (let i = 0; i < runs; i++) results.push(runOnce(env));
-  } finally { x?.stop(); }
+    runOnce(env, work);
+    for (let i = 0; i < runs; i++) results.push(runOnce(env, work));
+  } finally {
+    x?.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
   for (const r of results) {
     r.clientRequestMedianMs = median(r.clientRequestMs);
     if (r.memory1) r.memory1 = r.memory1.pssMB;

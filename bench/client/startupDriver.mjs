@@ -1,4 +1,5 @@
-// One start of the built client on the Chromium shell, timed from this process's own
+// One start of the built client on the Chromium shell (a restart when the work folder
+// holds a former start's user data), timed from this process's own
 // start: the first window page shown, its header painted, the server page restored
 // from "windowsState.json" shown in its view, a second window's header; and the memory
 // of this process and the browser's with one and with three windows. Prints one JSON
@@ -95,13 +96,14 @@ const view = await waitFor(() => first.page.frames().find((f) => f.name().starts
 const viewHandle = await view.waitForFunction(() => document.readyState === 'complete' && document.getElementById('page')
   ? performance.timeOrigin + performance.now() : 0, null, { polling: 'raf', timeout: 30_000 });
 const viewAt = await viewHandle.jsonValue();
+const viewStart = await view.evaluate(() => performance.timeOrigin);
 
 const out = {
   imported: since(tImported), browserReady: since(tReady),
   windowPage: since(first.nav.origin), firstPaint: first.nav.firstPaint ? since(first.nav.firstPaint) : null,
   header: since(first.at), view: since(viewAt),
   pageHtmlEnd: Math.round(first.nav.timeline.htmlEnd), pageModulesEnd: Math.round(first.nav.timeline.lastModuleEnd),
-  pageHeader: Math.round(first.at - first.nav.origin),
+  pageHeader: Math.round(first.at - first.nav.origin), viewNavigation: since(viewStart),
 };
 if (clientRequests.length) {
   out.clientRequests = clientRequests.length;

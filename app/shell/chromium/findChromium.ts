@@ -1,5 +1,8 @@
-// Finds the system Chromium: the setting CHROMIUM_PATH, else `chromium` on PATH.
+// Finds the system Chromium: the setting CHROMIUM_PATH, else `chromium` on PATH; and
+// tells its version.
 import { accessSync, constants } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -19,3 +22,18 @@ export const CHROMIUM_ARGS = [
   '--disable-gpu', '--disable-background-networking', '--disable-component-update',
   '--disable-sync', '--no-first-run', '--disable-quic',
 ];
+
+/** The version of the browser `exe` ("156.0.8078.159"), or '' when it tells none. Asking
+ *  the executable starts a browser process, which every start would wait for: the version
+ *  that the browser wrote into its profile folder at its last start is taken instead, as
+ *  long as the executable has not been installed or changed since. */
+export async function chromiumVersion(exe: string, profileDir: string): Promise<string> {
+  try {
+    const file = join(profileDir, 'Last Version');
+    const [text, written, installed] = await Promise.all([readFile(file, 'utf8'), stat(file), stat(exe)]);
+    const v = /^\d+\.\d+\.\d+(\.\d+)?$/.exec(text.trim())?.[0];
+    if (v && Math.max(installed.mtimeMs, installed.ctimeMs) < written.mtimeMs) return v;
+  } catch { /* a first start, or no such executable */ }
+  const out = await new Promise<string>((res) => { execFile(exe, ['--version'], { encoding: 'utf8' }, (_e, stdout) => res(stdout ?? '')); });
+  return /\d+\.\d+\.\d+(\.\d+)?/.exec(out)?.[0] ?? '';
+}

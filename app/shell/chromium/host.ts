@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
 import { SCREENS } from '../screens.js';
@@ -19,7 +19,7 @@ import type {
   Sender, Shell, ShellApp, ShellOptions, ShellWindow, ShellWindows, SystemShell, UpdateService, WindowOptions,
   ProxyConfig, CacheKind,
 } from '../types.js';
-import { findChromium, CHROMIUM_ARGS } from './findChromium.js';
+import { findChromium, chromiumVersion, CHROMIUM_ARGS } from './findChromium.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
@@ -721,7 +721,7 @@ export class ChromiumShell implements Shell {
     const executablePath = this.o.chromiumPath ?? findChromium(this.env);
     // the browser's version and the scripts the host injects are made while the
     // profile, the proxy and the download folder are prepared, and the browser starts
-    const userAgentP = userAgentOf(executablePath);
+    const versionP = chromiumVersion(executablePath, dir);
     const frameInitP = this.frameInit(0, null);
     for (const p of [frameInitP, BUNDLE.pageLibrary(), BUNDLE.entryModule()]) p.catch(() => { /* reported where it is awaited */ });
     const [, proxyPort, downloadTmp] = await Promise.all([
@@ -730,7 +730,7 @@ export class ChromiumShell implements Shell {
     this.downloadTmp = downloadTmp;
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
-    this.userAgent = await userAgentP;
+    this.userAgent = userAgentOf(await versionP);
     // nothing on the network may ever answer the client origin: only our handler does
     const rules = ['MAP weblib.localhost ~NOTFOUND'];
     const extra = (this.o.extraArgs ?? []).filter((a) => {
@@ -1168,9 +1168,8 @@ export class ChromiumShell implements Shell {
 
 /** The browser's own user agent (its reduced form) followed by the shell's product
  *  token, which pages look for; given at launch so that every frame carries it. */
-async function userAgentOf(exe: string): Promise<string> {
-  const out = await new Promise<string>((res) => { execFile(exe, ['--version'], { encoding: 'utf8' }, (_e, stdout) => res(stdout ?? '')); });
-  const v = /(\d+)\.\d+\.\d+/.exec(out);
+function userAgentOf(version: string): string {
+  const v = /^(\d+)\./.exec(version);
   const os = process.platform === 'darwin' ? 'Macintosh; Intel Mac OS X 10_15_7'
     : process.platform === 'win32' ? 'Windows NT 10.0; Win64; x64' : 'X11; Linux x86_64';
   return `Mozilla/5.0 (${os}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v?.[1] ?? '120'}.0.0.0 Safari/537.36 ${DESKTOP_SHELL_UA_TOKEN}`;
