@@ -95,3 +95,22 @@ describe('the proxy\'s cookie jar', () => {
   });
 });
 
+
+describe('a silent server', () => {
+  let server: http.Server | undefined;
+  afterEach(() => { server?.closeAllConnections(); server?.close(); });
+
+  it.each([
+    ['before its headers', (_res: http.ServerResponse) => { /* never answers */ }],
+    ['in the middle of its body', (res: http.ServerResponse) => { res.writeHead(200); res.write('half'); }],
+  ])('fails the request %s once the idle time-out passes', async (_n, answer) => {
+    server = http.createServer((_req, res) => answer(res));
+    await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const read = async (): Promise<void> => {
+      const res = await HOST_SERVICES.request({ url, method: 'GET', idleTimeoutMs: 200 }, 'DIRECT');
+      for await (const _ of res.body) { /* drained */ }
+    };
+    await expect(read()).rejects.toThrow(/timed out|aborted/);
+  });
+});

@@ -46,6 +46,9 @@ const MAX_REDIRECTS = 20;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** a page asks for home pages: a larger body fails the request instead of filling memory */
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** a server that accepts the connection and then stays silent this long fails the request,
+ *  so that discovery ends instead of waiting for ever */
+const HTTP_IDLE_TIMEOUT_MS = 30_000;
 
 // ------------------------------------------------------------------------ helpers
 
@@ -255,7 +258,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
       if (!/^https?:\/\//i.test(current)) throw new Error(`Not an http(s) address: ${current}`);
       // the session's cookies go with the request: no credentials of the address on top
       if (/^https?:\/\/[^/?#]*@/i.test(current)) throw new Error(`Credentials in the address: ${current}`);
-      const res = await shell.defaultSession.request({ url: current, method: 'GET' });
+      const res = await shell.defaultSession.request({ url: current, method: 'GET', idleTimeoutMs: HTTP_IDLE_TIMEOUT_MS });
       const location = res.headers['location']?.[0];
       if (REDIRECTS.has(res.status) && location) {
         await res.body[Symbol.asyncIterator]().return?.();

@@ -449,6 +449,8 @@ describe('httpRequest', () => {
     expect(r).toEqual({ url: 'http://b/final?x=1', data: 'Déjà vu — 日本語 🎉' });
     expect(s.requests.map((q) => [q.url, q.method])).toEqual([
       ['http://a/start', 'GET'], ['http://b/next', 'GET'], ['http://b/final?x=1', 'GET']]);
+    // a server that goes silent fails the request instead of holding discovery for ever
+    expect(s.requests.every((q) => (q.idleTimeoutMs ?? 0) > 0)).toBe(true);
   });
 
   it.each([
