@@ -44,6 +44,8 @@ export interface ServerRegistryOptions {
 
 const EMBEDDED_SCHEME = 'ov+embeddedsrv:';
 const STORAGE_KEY = 'servers';
+/** where a stored list that could not be read whole is kept before it is replaced */
+const UNREADABLE_KEY = 'servers.unreadable';
 const CONFIG_LIST = 'client.servers';
 
 /** Storage of a page without local storage (a worker, Node): the list lives in memory. */
@@ -76,6 +78,8 @@ export class ServerRegistry extends EventsMgr {
   private readonly storage: ServersStorage;
   private readonly shell: () => PageShell;
   private iconWarned = false;
+  /** the stored text when it could not be read whole: kept until a change replaces it */
+  private unreadable: string | null = null;
 
   constructor(o: ServerRegistryOptions = {}) {
     super();
@@ -87,7 +91,8 @@ export class ServerRegistry extends EventsMgr {
     (o.storageEvents === undefined ? defaultStorageEvents() : o.storageEvents)?.addEventListener('storage', () => this.load());
     const embedded = this.list.find((r) => r.url === EMBEDDED_SCHEME);
     if (embedded) this.embeddedReady = this.askEmbeddedUrl();
-    this.store();
+    // a list that could not be read whole stays as it is until the user changes the list
+    if (this.unreadable === null) this.store();
   }
 
   /** the live ordered array of records (a new array after each reload) */
@@ -144,14 +149,19 @@ export class ServerRegistry extends EventsMgr {
 
   private readStored(): ServerRecord[] {
     const text = this.storage.getItem(STORAGE_KEY);
+    this.unreadable = null;
     if (text === null) return [];
+    let records: ServerRecord[] = [];
     try {
       const v: unknown = JSON.parse(text);
-      if (Array.isArray(v)) return v.filter(isRecord);
+      if (Array.isArray(v)) {
+        records = v.filter(isRecord);
+        if (records.length === v.length) return records;
+      }
     } catch { /* reported below */ }
-    // the next store rewrites the value
-    console.error('Invalid stored servers');
-    return [];
+    this.unreadable = text;
+    console.error(`Invalid stored servers: ${records.length ? 'entries without an address left out' : 'not a list of servers'}`);
+    return records;
   }
 
   private configured(): ServerRecord[] {
@@ -191,8 +201,14 @@ export class ServerRegistry extends EventsMgr {
   private store(): void {
     const text = JSON.stringify(this.list);
     // an unchanged value is not written, so that no other window reloads for nothing
-    if (text === this.storage.getItem(STORAGE_KEY)) return;
+    const stored = this.storage.getItem(STORAGE_KEY);
+    if (text === stored) return;
     try {
+      if (this.unreadable !== null && this.unreadable === stored) {
+        this.storage.setItem(UNREADABLE_KEY, stored);
+        console.error(`The stored servers that could not be read are kept in '${UNREADABLE_KEY}'`);
+      }
+      this.unreadable = null;
       this.storage.setItem(STORAGE_KEY, text);
     } catch (e) {
       console.error('Unable to store the servers:', e);

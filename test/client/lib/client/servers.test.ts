@@ -45,14 +45,23 @@ describe('loading the list', () => {
     expect(storage.servers()).toEqual([A]);
   });
 
-  it('reads a stored value that is not a JSON list as empty, and rewrites it', () => {
+  it.each([
+    ['not JSON (cut short)', `[${JSON.stringify(B)},{"url":"https://c.te`, []],
+    ['not a list', JSON.stringify(B), []],
+    ['a list with entries that are no servers', JSON.stringify([B, null, 5, { name: 'no address' }, { url: 7 }]), [B]],
+  ])('keeps a stored value that is %s until the list changes, then sets it aside', (_n, raw, readable) => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    for (const raw of ['{oops', '{"url":"x"}']) {
-      const { make, storage } = setup({ raw, configured: [A] });
-      expect(make().getAll()).toEqual([A]);
-      expect(storage.servers()).toEqual([A]);
-    }
-    expect(err).toHaveBeenCalledWith('Invalid stored servers');
+    const { make, storage } = setup({ raw, configured: [A] });
+    const r = make();
+    expect(r.getAll()).toEqual([A, ...readable]);
+    expect(storage.items.get('servers')).toBe(raw);
+    expect(err).toHaveBeenCalledWith(expect.stringMatching(/^Invalid stored servers/));
+    r.add(C);
+    expect(storage.servers()).toEqual([A, ...readable, C]);
+    expect(storage.items.get('servers.unreadable')).toBe(raw);
+    // once replaced, the next changes leave the copy alone
+    r.remove(C.url);
+    expect(storage.items.get('servers.unreadable')).toBe(raw);
   });
 
   it('keeps a relative icon of the embedded server as written', () => {
