@@ -207,7 +207,11 @@ class FeedUpdateService implements UpdateService {
     const file = join(dirname(this.o.appDir), 'app-update.yml');
     if (!existsSync(file)) return null;
     const m = /^\s*url\s*:\s*["']?([^"'\s#]+)/m.exec(await readFile(file, 'utf8'));
-    return m ? m[1] : null;
+    // a settings file that names no feed is a broken installation, not "no update"
+    let url: URL | null = null;
+    try { url = m ? new URL(m[1]) : null; } catch { /* reported below */ }
+    if (!url || !/^https?:$/.test(url.protocol)) throw new Error(`${file} gives no http(s) address of an update feed`);
+    return url.href;
   }
 
   /** a GET that follows redirects (feeds and files are often moved behind one) */

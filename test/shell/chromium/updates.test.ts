@@ -45,6 +45,16 @@ describe('updates from a feed', () => {
     expect(await service().check()).toBeNull();
   });
 
+  it.each([
+    ['no feed address', 'provider: generic\n'],
+    ['an address that is not one', 'url: ::not an address\n'],
+    ['an address of another scheme', 'url: file:///etc/feed.json\n'],
+    ['bytes that are no settings at all', '\u0000\u00ff{[\n'],
+  ])('fails the check when "app-update.yml" holds %s', async (_n, text) => {
+    await writeFile(join(root, 'app-update.yml'), text);
+    await expect(service().check()).rejects.toThrow(/app-update\.yml gives no http\(s\) address/);
+  });
+
   it('downloads with progress, checks the hash, then installs', async () => {
     await writeFile(join(root, 'app-update.yml'), `url: ${base}/feed/latest.json\n`);
     const s = service();
