@@ -1,7 +1,7 @@
 // The Chromium shell end to end: a window page of a test client folder hosts a view
 // that shows pages of loopback test servers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, statSync } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -223,6 +223,23 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await expect.poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
       .toEqual({ dl: 'done', st: 'completed', path, got: 5 });
     expect(readFileSync(path, 'utf8')).toBe('petit');
+  });
+
+  it('ends a download whose folder cannot be written as interrupted, keeping no copy', async () => {
+    // a file where the folder should be
+    mkdirSync(downloads, { recursive: true });
+    renameSync(downloads, downloads + '.kept');
+    writeFileSync(downloads, '');
+    try {
+      await show(srv.origin + '/dl/small.txt');
+      const path = join(downloads, 'small.txt');
+      await expect.poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
+        .toMatchObject({ st: 'interrupted' });
+      expect(readdirSync((shell as unknown as { downloadTmp: string }).downloadTmp)).toEqual([]);
+    } finally {
+      rmSync(downloads);
+      renameSync(downloads + '.kept', downloads);
+    }
   });
 
   it('remembers a bounded number of the view\'s response types', async () => {

@@ -995,6 +995,8 @@ export class ChromiumShell implements Shell {
       push({ kind: 'done', state: 'completed' });
     } catch (err) {
       console.error('Unable to save a download: ' + (err as Error).message);
+      // the browser's copy would stay until the application quits
+      await unlink(t.tmp).catch(() => { /* already gone */ });
       push({ kind: 'done', state: 'interrupted' });
     }
   }
