@@ -172,8 +172,8 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     const own = 'http://weblib.localhost/@front@/client/client.html';
     await viewOf(page)!.evaluate((u) => { location.href = u; }, own);
     await expect.poll(() => viewOf(page)?.url(), WAIT).not.toBe(a.origin + '/app/xfo');
-    // Chromium's own error page, nothing of the window page
-    expect(await viewOf(page)!.evaluate(() => [document.title, !!document.querySelector('ov-view, #header')]).catch(() => null))
+    // Chromium's own error page, nothing of the window page (its context may still be on its way)
+    await expect.poll(() => viewOf(page)!.evaluate(() => [document.title, !!document.querySelector('ov-view, #header')]).catch(() => null), WAIT)
       .toEqual(['weblib.localhost', false]);
     expect(await page.title()).toBe('Test A - ORVANEclient 6');
   });
