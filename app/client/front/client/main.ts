@@ -220,7 +220,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
       frameless: true, hostsViews: true,
     });
     w.enablePageAccess();
-    if (state?.maximized) w.maximize();
+    if (state?.maximized === true) w.maximize();
     const url = CLIENT_URLS.startAddress({
       ...(typeof state?.url === 'string' && state.url ? { url: state.url } : {}),
       transient: !!o.transient, initial: !!o.initial,

@@ -176,6 +176,16 @@ describe('start-up', () => {
     expect(ws.map((w) => w.model.maximized)).toEqual([false, true]);
   });
 
+  it('reads records of wrong types as far as they go, and skips entries that are no records', async () => {
+    const { shell } = await start({
+      windowsState: [null, 7, 'x', { url: 42, bounds: { x: '0', y: 0, width: 500, height: 400 }, maximized: 'no' }],
+    });
+    const ws = shell.windows.all();
+    expect(ws.map((w) => w.loads)).toEqual([[START + '?initial=true']]);
+    expect(ws[0].options.bounds).toEqual({ width: 800, height: 600 });
+    expect(ws[0].model.maximized).toBe(false);
+  });
+
   it.each([
     ['missing', undefined],
     ['not JSON', '[{"url":'],
