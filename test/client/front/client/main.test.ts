@@ -387,6 +387,21 @@ describe('updates', () => {
     expect(r?.updateInfo.version ?? null).toBe(expected);
   });
 
+  it.each([
+    ['cut short', '{"ignoredVersion":"6.1'],
+    ['not JSON', 'nope'],
+    ['a list', '["6.1.0"]'],
+    ['null', 'null'],
+  ])('an update state file %s counts as empty, and ignoring a version replaces it with a sound one', async (_n, text) => {
+    const { shell, userDataDir } = await start();
+    const page = shell.windows.all()[0]!.page!;
+    await writeFile(join(userDataDir, 'updateState.json'), text);
+    shell.updates.offer('6.1.0');
+    expect(await page.channels.invoke('check-for-updates')).toEqual({ updateInfo: { version: '6.1.0' } });
+    await page.channels.invoke('ignore-update', { version: '6.1.0' });
+    expect(JSON.parse(await readFile(join(userDataDir, 'updateState.json'), 'utf8'))).toEqual({ ignoredVersion: '6.1.0' });
+  });
+
   it('a failing check fails the request', async () => {
     const { shell } = await start();
     shell.updates.failCheck(new Error('feed down'));
