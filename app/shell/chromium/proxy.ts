@@ -15,8 +15,10 @@ function decide(config: ProxyConfig, env: NodeJS.ProcessEnv, url: string): strin
   try { u = new URL(url); } catch { return 'DIRECT'; }
   const scheme = u.protocol.replace(':', '');
   if (config.mode === 'fixed_servers') {
-    if (bypassed(config.proxyBypassRules ?? '', u)) return 'DIRECT';
-    const p = ruleFor(config.proxyRules ?? '', scheme);
+    // the configuration comes from stored user data: rules of another type count as none
+    const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+    if (bypassed(text(config.proxyBypassRules), u)) return 'DIRECT';
+    const p = ruleFor(text(config.proxyRules), scheme);
     return p ? 'PROXY ' + p : 'DIRECT';
   }
   if (config.mode === 'system') {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { PROXY } from '../../../app/shell/chromium/proxy.js';
 import { HOST_SERVICES } from '../../../app/shell/chromium/hostServices.js';
 import { COOKIES } from '../../../app/shell/chromium/cookies.js';
+import type { ProxyConfig } from '../../../app/shell/types.js';
 
 describe('proxy decisions', () => {
   it.each([
@@ -15,8 +16,11 @@ describe('proxy decisions', () => {
     [{ mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: '*.corp.example;<local>' }, 'http://intranet/', 'DIRECT'],
     [{ mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: '*.corp.example' }, 'http://corp.example.evil.net/', 'PROXY p.lan:1'],
     [{ mode: 'pac_script', pacScript: 'x' }, 'http://a.example/', 'DIRECT'],
+    // stored by hand or by another edition: rules that are no text count as none
+    [{ mode: 'fixed_servers', proxyRules: 7 }, 'http://a.example/', 'DIRECT'],
+    [{ mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: ['a.example'] }, 'http://a.example/', 'PROXY p.lan:1'],
   ] as const)('%j for %s gives %s', (config, url, expected) => {
-    expect(PROXY.decide(config, {}, url)).toBe(expected);
+    expect(PROXY.decide(config as ProxyConfig, {}, url)).toBe(expected);
   });
 
   it('takes the environment\'s proxy in "system" mode, outside its no_proxy list', () => {
