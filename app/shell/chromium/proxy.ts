@@ -23,7 +23,8 @@ function decide(config: ProxyConfig, env: NodeJS.ProcessEnv, url: string): strin
   }
   if (config.mode === 'system') {
     const v = scheme === 'https' ? env.https_proxy ?? env.HTTPS_PROXY : env.http_proxy ?? env.HTTP_PROXY;
-    if (!v || bypassed((env.no_proxy ?? env.NO_PROXY ?? '').replace(/,/g, ';'), u)) return 'DIRECT';
+    // as the browser does with the system's settings, the loopback is never sent to that proxy
+    if (!v || isLoopback(u.hostname) || bypassed((env.no_proxy ?? env.NO_PROXY ?? '').replace(/,/g, ';'), u)) return 'DIRECT';
     try { return 'PROXY ' + new URL(v.includes('://') ? v : 'http://' + v).host; } catch { return 'DIRECT'; }
   }
   // pac scripts and auto-detection are not supported: direct
@@ -58,6 +59,11 @@ function bypassed(rules: string, u: URL): boolean {
   return false;
 }
 
+function isLoopback(hostname: string): boolean {
+  const h = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
 function upstreamOf(decision: string): Upstream | null {
   const m = /^PROXY ([^;:\s]+):(\d+)/.exec(decision);
   return m ? { host: m[1], port: Number(m[2]) } : null;
@@ -66,7 +72,8 @@ function upstreamOf(decision: string): Upstream | null {
 /** The running forward proxy: plain http requests in absolute form, and CONNECT. */
 class ForwardProxy {
   private server: http.Server | null = null;
-  config: ProxyConfig = { mode: 'direct' };
+  /** until the client applies a choice: the system's settings, as the client's default is */
+  config: ProxyConfig = { mode: 'system' };
   /** the cookies of plain-http servers, which the browser refuses in views */
   readonly jar = new COOKIES.CookieJar();
 

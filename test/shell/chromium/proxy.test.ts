@@ -27,6 +27,8 @@ describe('proxy decisions', () => {
     const env = { http_proxy: 'http://e.lan:8080', no_proxy: 'skip.example' };
     expect(PROXY.decide({ mode: 'system' }, env, 'http://a.example/')).toBe('PROXY e.lan:8080');
     expect(PROXY.decide({ mode: 'system' }, env, 'http://skip.example/')).toBe('DIRECT');
+    // the loopback (a local server) never goes to the system's proxy
+    for (const u of ['http://127.0.0.1:8080/', 'http://localhost/', 'http://[::1]:81/']) expect(PROXY.decide({ mode: 'system' }, env, u)).toBe('DIRECT');
   });
 });
 
@@ -54,6 +56,17 @@ describe('the forward proxy', () => {
     expect(await get(port, `http://127.0.0.1:${target}/a?b`)).toBe('200 target /a?b');
     proxy.config = { mode: 'fixed_servers', proxyRules: `127.0.0.1:${upstream}` };
     expect(await get(port, `http://127.0.0.1:${target}/a`)).toBe(`200 upstream http://127.0.0.1:${target}/a`);
+  });
+
+  it('follows the system\'s proxy until the client applies a choice', async () => {
+    const upstream = await serve((req, res) => res.end('upstream ' + req.url));
+    const sys = new PROXY.ForwardProxy({ http_proxy: `http://127.0.0.1:${upstream}` });
+    const port = await sys.start();
+    try {
+      expect(await get(port, 'http://far.example/a')).toBe('200 upstream http://far.example/a');
+      sys.config = { mode: 'direct' };
+      expect(sys.proxyFor('http://far.example/a')).toBe('DIRECT');
+    } finally { sys.stop(); }
   });
 
   it('keeps the cookies of plain-http servers and sends them back where they belong', async () => {
