@@ -507,6 +507,7 @@ async function devToolsTargets(shell: ChromiumShell): Promise<string[]> {
 describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display', { timeout: 30_000 }, () => {
   let xvfb: ChildProcess | undefined;
   let shell: ChromiumShell | undefined;
+  let page: Page;
   afterAll(async () => {
     await shell?.stop();
     xvfb?.kill();
@@ -520,7 +521,6 @@ describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display',
       xvfb!.stdio[3]!.on('data', (d) => { out += String(d); if (out.includes('\n')) res(out.trim()); });
       xvfb!.once('exit', () => rej(new Error('Xvfb did not start')));
     });
-    let page: Page;
     ({ shell, page } = await startShell(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), { env: { ...process.env, DISPLAY: ':' + display } }));
     const tools = (what: 'show' | 'hide' | 'open'): Promise<boolean> => page.evaluate((x) => {
       const d = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools;
@@ -541,5 +541,18 @@ describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display',
     // the user closes their window
     await s.browserSession.send('Target.closeTarget', { targetId: (await devToolsTargets(s))[0]! });
     await expect.poll(() => tools('open'), WAIT).toBe(false);
+  });
+
+  it('leaves a page\'s prompt open for the user to answer', async () => {
+    // the browser driver would dismiss it at once: the answer is given through the protocol
+    const cdp = await shell!.context!.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const opened = new Promise((r) => cdp.once('Page.javascriptDialogOpening', r));
+    const answer = page.evaluate(() => prompt('Chemin', ''));
+    await opened;
+    await new Promise((r) => setTimeout(r, 300));
+    await cdp.send('Page.handleJavaScriptDialog', { accept: true, promptText: '/srv/docs' });
+    expect(await answer).toBe('/srv/docs');
+    await cdp.detach();
   });
 });

@@ -768,9 +768,14 @@ export class ChromiumShell implements Shell {
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
     ]);
-    ctx.on('page', (p) => { void this.pageOpened(p); });
+    // The driver dismisses a page's alert, confirm and prompt at once unless someone
+    // listens: on a display they are the user's to answer (a server page's confirm, the
+    // path asked for when there is no system open dialog). Headless, nobody could.
+    const leaveDialogsToUser = (p: Page): void => { if (!headless) p.on('dialog', () => { /* answered by the user */ }); };
+    ctx.on('page', (p) => { leaveDialogsToUser(p); void this.pageOpened(p); });
     ctx.on('close', () => { void this.stop(); });
     const first = ctx.pages()[0];
+    leaveDialogsToUser(first);
     const session = await ctx.newCDPSession(first);
     const info = await session.send('Target.getTargetInfo') as { targetInfo: { targetId: string } };
     this.spare = { page: first, session, targetId: info.targetInfo.targetId };
