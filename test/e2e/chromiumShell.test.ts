@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, statSync } from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -554,5 +555,31 @@ describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display',
     await cdp.send('Page.handleJavaScriptDialog', { accept: true, promptText: '/srv/docs' });
     expect(await answer).toBe('/srv/docs');
     await cdp.detach();
+  });
+});
+
+describe('the Chromium shell at rest', () => {
+  it('sends nothing to other hosts on its own while a window page idles', { timeout: 60_000 }, async () => {
+    // the user's proxy: every request the browser makes to a host that is not on the
+    // loopback goes through it (no page of this test asks for one)
+    const seen: string[] = [];
+    const proxy = createServer((req, res) => { seen.push(`${req.method} ${req.url}`); res.writeHead(502).end(); });
+    proxy.on('connect', (req, sock) => { seen.push(`CONNECT ${req.url}`); sock.end('HTTP/1.1 502 Bad Gateway\r\n\r\n'); });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    const up = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
+    const { shell, page } = await startShell(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), { headless: true, env: { ...process.env, http_proxy: up, https_proxy: up } });
+    try {
+      // a form such as the client's settings pages show (which the browser's form filling parses)
+      await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', `<form action="/save">
+        <input name="name" autocomplete="name"><input name="email" autocomplete="email">
+        <input name="street" autocomplete="street-address"><input name="city" autocomplete="address-level2">
+        <input name="proxy"><input name="user" autocomplete="username"><input type="password" name="password"><button>OK</button></form>`));
+      // the account service starts at once and retries within seconds; the rest follow
+      await new Promise((r) => setTimeout(r, 15_000));
+      expect(seen).toEqual([]);
+    } finally {
+      await shell.stop();
+      proxy.close();
+    }
   });
 });

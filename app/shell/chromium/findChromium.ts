@@ -17,10 +17,17 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error("Chromium not found: install Debian's package 'chromium' or set CHROMIUM_PATH");
 }
 
-/** Flags every Chromium we start gets, on this closed network. */
+/** Flags every Chromium we start gets, on this closed network. The browser's account
+ *  service (ListAccounts, with retries), the component updater's on-demand installs (the
+ *  optimization guide's model manifest) and form filling's server queries go out even with
+ *  background networking and component updates off: their servers are set to a loopback
+ *  address on port 9, which the browser refuses to connect to (a restricted port), so they
+ *  never leave the machine nor reach the user's proxy. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu', '--disable-background-networking', '--disable-component-update',
   '--disable-sync', '--no-first-run', '--disable-quic',
+  '--gaia-url=http://127.0.0.1:9', '--component-updater=url-source=http://127.0.0.1:9',
+  '--autofill-server-url=http://127.0.0.1:9/',
 ];
 
 /** The version of the browser `exe` ("156.0.8078.159"), or '' when it tells none. Asking
