@@ -2,20 +2,18 @@
 // whose server view shows a loopback test server, and the window page answers the
 // server page's messages.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain } from '../../app/client/front/client/main.js';
 import { startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
+import { CLIENT_BUILT, clientDirs } from './startFlows.js';
 
 const WAIT = { timeout: 10_000 };
-const root = resolve(import.meta.dirname, '..', '..');
-const client = join(root, 'build', 'client');
-const built = existsSync(join(client, 'front', 'client', 'client.js'));
 
-describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
+describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
   let shell: ChromiumShell;
   let srv: TestServer, outside: TestServer, tls: TestServer;
   let page: Page;
@@ -25,18 +23,13 @@ describe.skipIf(!built)('the client window', { timeout: 30_000 }, () => {
     srv = await startTestServer();
     outside = await startTestServer();
     tls = await startSelfSignedServer();
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-client-'));
-    const app = join(dir, 'app'), user = join(dir, 'user');
-    mkdirSync(app);
-    mkdirSync(user);
-    writeFileSync(join(app, 'package.json'), JSON.stringify({
-      name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6', devcore: { clientPath: client } },
-    }));
+    const dirs = clientDirs();
+    const { app, user } = dirs;
     // the last session showed a page of Test A, which this start discovers again
     writeFileSync(join(user, 'windowsState.json'), JSON.stringify([{
       url: srv.origin + '/app/client-test?type=client:modules:nope:x', bounds: { x: 0, y: 0, width: 900, height: 600 }, maximized: false, lastModified: 1,
     }]));
-    downloads = join(dir, 'dl');
+    downloads = dirs.downloads;
     shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: downloads });
     await startMain(shell);
     await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);

@@ -1,20 +1,17 @@
 // The preferences on the Chromium shell: a manual proxy asks for its port, then the
 // restart is offered and recorded, and the next start uses the proxy.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain } from '../../app/client/front/client/main.js';
 import { startTestServer, type TestServer } from './testServer.js';
+import { CLIENT_BUILT, clientDirs } from './startFlows.js';
 
 const WAIT = { timeout: 10_000 };
-const root = resolve(import.meta.dirname, '..', '..');
-const client = join(root, 'build', 'client');
-const built = existsSync(join(client, 'front', 'client', 'client.js'));
 
-describe.skipIf(!built)('the preferences', { timeout: 60_000 }, () => {
+describe.skipIf(!CLIENT_BUILT)('the preferences', { timeout: 60_000 }, () => {
   let shell: ChromiumShell;
   let srv: TestServer;
   let app: string, user: string;
@@ -30,14 +27,7 @@ describe.skipIf(!built)('the preferences', { timeout: 60_000 }, () => {
 
   beforeAll(async () => {
     srv = await startTestServer();
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-prefs-'));
-    app = join(dir, 'app');
-    user = join(dir, 'user');
-    mkdirSync(app);
-    mkdirSync(user);
-    writeFileSync(join(app, 'package.json'), JSON.stringify({
-      name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6', devcore: { clientPath: client } },
-    }));
+    ({ app, user } = clientDirs());
     writeFileSync(join(user, 'windowsState.json'), JSON.stringify([{
       url: srv.origin + '/app/', bounds: { x: 0, y: 0, width: 900, height: 700 }, maximized: false, lastModified: 1,
     }]));

@@ -25,6 +25,21 @@ export interface IGridDataRow<D = unknown> {
 	readonly cacheHolder: object;
 }
 
+/** Tells a grid of a splice as the smallest changes: the rows replaced in place are
+ *  redrawn, then the remaining deletions or insertions change the row count. */
+export function spliceAsChanges(grid: Pick<IGridForHolder, 'invalidateRows' | 'rowCountChanged'>,
+	start: number, deleteCount: number, insertCount: number): void {
+	const same = Math.min(deleteCount, insertCount);
+	if (same > 0) {
+		grid.invalidateRows(start, same);
+		start += same;
+		deleteCount -= same;
+		insertCount -= same;
+	}
+	if (deleteCount > 0) grid.rowCountChanged(start, -deleteCount);
+	if (insertCount > 0) grid.rowCountChanged(start, insertCount);
+}
+
 /** What a data holder calls on its grid. */
 export interface IGridForHolder {
 	readonly sortFn?: GridRowComparator | null;

@@ -17,7 +17,7 @@ import { DOM } from '../../../lib/commons/xml/dom.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { BaseElement, type BaseInit } from '../basis.js';
 import {
-	addSelRange, isGridDataHolderSortable, isInSel, newGridSelectionModel, removeSelRange, truncateSel,
+	addSelRange, isGridDataHolderSortable, isInSel, newGridSelectionModel, removeSelRange, spliceAsChanges, truncateSel,
 	type GridRowComparator, type GridSelList, type IGridDataHolder, type IGridDataRow, type IGridForHolder,
 	type IGridSelHost, type IGridSelectionModel,
 } from './grid-core.js';
@@ -491,15 +491,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 	}
 
 	spliceRows(start: number, deleteCount: number, insertCount: number): void {
-		const same = Math.min(deleteCount, insertCount);
-		if (same > 0) {
-			this.invalidateRows(start, same);
-			start += same;
-			deleteCount -= same;
-			insertCount -= same;
-		}
-		if (deleteCount > 0) this.rowCountChanged(start, -deleteCount);
-		if (insertCount > 0) this.rowCountChanged(start, insertCount);
+		spliceAsChanges(this, start, deleteCount, insertCount);
 	}
 
 	invalidateRows(offset = 0, count = Infinity): void {

@@ -4,7 +4,7 @@
 // model, one "grid-select" per operation).
 
 import {
-	addSelRange, removeSelRange, GridSelectionMono, GridSelectionMulti, GridSelectionNone,
+	addSelRange, removeSelRange, spliceAsChanges, GridSelectionMono, GridSelectionMulti, GridSelectionNone,
 	type GridRowComparator, type GridSelList, type IGridDataHolder, type IGridForHolder, type IGridSelHost, type IGridSelectionModel,
 } from '../../../../../app/client/back/commons/widgets/grid-core.js';
 
@@ -62,15 +62,7 @@ export class FakeGrid implements IGridForHolder {
 
 	spliceRows(start: number, deleteCount: number, insertCount: number): void {
 		this.calls.push(`spliceRows(${start},${deleteCount},${insertCount})`);
-		const same = Math.min(deleteCount, insertCount);
-		if (same > 0) {
-			this.invalidateRows(start, same);
-			start += same;
-			deleteCount -= same;
-			insertCount -= same;
-		}
-		if (deleteCount > 0) this.rowCountChanged(start, -deleteCount);
-		if (insertCount > 0) this.rowCountChanged(start, insertCount);
+		spliceAsChanges(this, start, deleteCount, insertCount);
 	}
 
 	invalidateRows(offset = 0, count = Infinity): void {
