@@ -16,11 +16,12 @@ function generate(targetSize: number): string {
   const parts: string[] = ['<catalog>'];
   let size = 0;
   for (let i = 0; size < targetSize; i++) {
-    const item = `<item id="i${i}" kind="k${rnd(5)}" price="${rnd(10000) / 100}">`
-      + `<name>${words[rnd(words.length)]!.replace(/&/g, '&amp;').replace(/</g, '&lt;')} ${i}</name>`
-      + `<tags>${Array.from({ length: rnd(4) }, () => `<tag>${words[rnd(words.length)]!.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</tag>`).join('')}</tags>`
-      + (rnd(3) === 0 ? '<!-- draft -->' : '')
-      + `<text>${'Some descriptive text. '.repeat(1 + rnd(4))}</text></item>`;
+    const item =
+      `<item id="i${i}" kind="k${rnd(5)}" price="${rnd(10000) / 100}">` +
+      `<name>${words[rnd(words.length)]!.replace(/&/g, '&amp;').replace(/</g, '&lt;')} ${i}</name>` +
+      `<tags>${Array.from({ length: rnd(4) }, () => `<tag>${words[rnd(words.length)]!.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</tag>`).join('')}</tags>` +
+      (rnd(3) === 0 ? '<!-- draft -->' : '') +
+      `<text>${'Some descriptive text. '.repeat(1 + rnd(4))}</text></item>`;
     parts.push(item);
     size += item.length;
   }
@@ -54,20 +55,24 @@ function timed(kind: 'engine' | 'native', processor: { transformToDocument(n: No
 afterAll(() => {
   const engine = totals.engine / totals.engineRuns;
   const native = totals.native / totals.nativeRuns;
-  console.log(`XSLT of ${(xml.length / 1048576).toFixed(2)} MB: engine ${engine.toFixed(1)} ms, native XSLTProcessor ${native.toFixed(1)} ms, `
-    + `ratio ${(engine / native).toFixed(2)} (same output: ${outputs.engine === outputs.native})`);
+  console.log(
+    `XSLT of ${(xml.length / 1048576).toFixed(2)} MB: engine ${engine.toFixed(1)} ms, native XSLTProcessor ${native.toFixed(1)} ms, ` +
+      `ratio ${(engine / native).toFixed(2)} (same output: ${outputs.engine === outputs.native})`,
+  );
 });
 
 describe(`identity-plus-templates transform of a ${(xml.length / 1048576).toFixed(2)} MB document`, () => {
   const engineProcessor = new XSLTPolyfillProcessor();
   engineProcessor.importStylesheet(stylesheet);
-  bench('XSLTPolyfillProcessor (WebAssembly libxslt)', () => timed('engine', engineProcessor),
-    { iterations: 10, time: 0, warmupIterations: 2 });
+  bench('XSLTPolyfillProcessor (WebAssembly libxslt)', () => timed('engine', engineProcessor), {
+    iterations: 10,
+    time: 0,
+    warmupIterations: 2,
+  });
 
   if (Native) {
     const nativeProcessor = new Native();
     nativeProcessor.importStylesheet(stylesheet);
-    bench('native XSLTProcessor', () => timed('native', nativeProcessor),
-      { iterations: 10, time: 0, warmupIterations: 2 });
+    bench('native XSLTProcessor', () => timed('native', nativeProcessor), { iterations: 10, time: 0, warmupIterations: 2 });
   }
 });

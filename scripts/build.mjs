@@ -30,31 +30,43 @@ async function build() {
     const rel = relative(src, file);
     if (rel.endsWith('.d.ts')) continue;
     count++;
-    jobs.push((async () => {
-      if (rel.endsWith('.ts')) {
-        const dest = join(out, rel.slice(0, -3) + '.js');
-        let code;
-        if (BUNDLED.has(rel.split(sep).join('/'))) {
-          const res = await bundle({
-            entryPoints: [file], bundle: true, write: false, format: 'esm', target: 'es2022',
-            sourcemap: 'inline', sourcesContent: false, logLevel: 'silent',
-          });
-          code = res.outputFiles[0].text;
+    jobs.push(
+      (async () => {
+        if (rel.endsWith('.ts')) {
+          const dest = join(out, rel.slice(0, -3) + '.js');
+          let code;
+          if (BUNDLED.has(rel.split(sep).join('/'))) {
+            const res = await bundle({
+              entryPoints: [file],
+              bundle: true,
+              write: false,
+              format: 'esm',
+              target: 'es2022',
+              sourcemap: 'inline',
+              sourcesContent: false,
+              logLevel: 'silent',
+            });
+            code = res.outputFiles[0].text;
+          } else {
+            const res = await transform(await readFile(file, 'utf8'), {
+              loader: 'ts',
+              format: 'esm',
+              target: 'es2022',
+              sourcefile: file,
+              sourcemap: 'inline',
+              sourcesContent: false,
+            });
+            code = res.code;
+          }
+          await mkdir(dirname(dest), { recursive: true });
+          await writeFile(dest, code);
         } else {
-          const res = await transform(await readFile(file, 'utf8'), {
-            loader: 'ts', format: 'esm', target: 'es2022', sourcefile: file,
-            sourcemap: 'inline', sourcesContent: false,
-          });
-          code = res.code;
+          const dest = join(out, rel);
+          await mkdir(dirname(dest), { recursive: true });
+          await copyFile(file, dest);
         }
-        await mkdir(dirname(dest), { recursive: true });
-        await writeFile(dest, code);
-      } else {
-        const dest = join(out, rel);
-        await mkdir(dirname(dest), { recursive: true });
-        await copyFile(file, dest);
-      }
-    })());
+      })(),
+    );
   }
   await Promise.all(jobs);
   for (const [page, entry] of PRELOADED) await preload(page, entry);
@@ -72,13 +84,25 @@ const PRELOADED = [['client/front/client/client.html', 'client/front/client/clie
 async function preload(page, entry) {
   const pageFile = join(out, page);
   const res = await bundle({
-    entryPoints: [join(out, entry)], bundle: true, write: false, metafile: true, format: 'esm',
-    platform: 'browser', logLevel: 'silent',
+    entryPoints: [join(out, entry)],
+    bundle: true,
+    write: false,
+    metafile: true,
+    format: 'esm',
+    platform: 'browser',
+    logLevel: 'silent',
   });
   const inputs = res.metafile.inputs;
   const key = (file) => relative(root, file).split(sep).join('/');
   const clientDir = key(join(out, 'client')) + '/';
-  const pageUrl = new URL('http://client/' + page.split('/').slice(1).join('/').replace(/^([^/]+)\//, '@$1@/'));
+  const pageUrl = new URL(
+    'http://client/' +
+      page
+        .split('/')
+        .slice(1)
+        .join('/')
+        .replace(/^([^/]+)\//, '@$1@/'),
+  );
   const urls = new Map([[key(join(out, entry)), new URL(relative(dirname(page), entry), pageUrl)]]);
   for (const [file, url] of urls) {
     if (!file.startsWith(clientDir)) continue;
@@ -92,4 +116,7 @@ async function preload(page, entry) {
   await writeFile(pageFile, html.replace('</head>', links + '\n</head>'));
 }
 
-build().catch((e) => { console.error(e); process.exit(1); });
+build().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

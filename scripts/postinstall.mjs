@@ -18,7 +18,8 @@ export function adapt(root, { pkg, version, file, edits }) {
   let text = readFileSync(path, 'utf8');
   let changed = false;
   for (const [from, to] of edits) {
-    const hasFrom = text.includes(from), hasTo = text.includes(to);
+    const hasFrom = text.includes(from),
+      hasTo = text.includes(to);
     if (hasTo && !hasFrom) continue;
     if (!hasFrom || hasTo || text.indexOf(from) !== text.lastIndexOf(from)) {
       throw new Error(`postinstall: ${pkg}/${file} does not look as expected near:\n${from}`);
@@ -40,25 +41,34 @@ export function adapt(root, { pkg, version, file, edits }) {
 //    documents upper-case; the test now uses the local name and the XHTML namespace.
 const XHTML_TEMPLATE = `(node.localName === 'template' && node.namespaceURI === 'http://www.w3.org/1999/xhtml')`;
 export const ADAPTATIONS = [
-  { pkg: 'lit-html', version: '1.4.1', file: 'lib/template.js', edits: [
-    [`export const boundAttributeSuffix = '$lit$';`,
-      `export const boundAttributeSuffix = '_lit_'; /* adapted for XML documents */`],
-    [`                        const attributeLookupName = name.toLowerCase() + boundAttributeSuffix;
+  {
+    pkg: 'lit-html',
+    version: '1.4.1',
+    file: 'lib/template.js',
+    edits: [
+      [`export const boundAttributeSuffix = '$lit$';`, `export const boundAttributeSuffix = '_lit_'; /* adapted for XML documents */`],
+      [
+        `                        const attributeLookupName = name.toLowerCase() + boundAttributeSuffix;
                         const attributeValue = node.getAttribute(attributeLookupName);
                         node.removeAttribute(attributeLookupName);`,
-      `                        /* adapted for XML documents: exact name first */
+        `                        /* adapted for XML documents: exact name first */
                         const exactLookupName = name + boundAttributeSuffix;
                         const exact = node.hasAttributeNS(null, exactLookupName);
                         const attributeLookupName = exact ? exactLookupName : name.toLowerCase() + boundAttributeSuffix;
                         const attributeValue = exact ? node.getAttributeNS(null, attributeLookupName) : node.getAttribute(attributeLookupName);
-                        if (exact) node.removeAttributeNS(null, attributeLookupName); else node.removeAttribute(attributeLookupName);`],
-    [`                if (node.tagName === 'TEMPLATE') {`,
-      `                if ${XHTML_TEMPLATE} { /* adapted for XML documents */`],
-  ] },
-  { pkg: 'lit-html', version: '1.4.1', file: 'lib/template-instance.js', edits: [
-    [`                if (node.nodeName === 'TEMPLATE') {`,
-      `                if ${XHTML_TEMPLATE} { /* adapted for XML documents */`],
-  ] },
+                        if (exact) node.removeAttributeNS(null, attributeLookupName); else node.removeAttribute(attributeLookupName);`,
+      ],
+      [`                if (node.tagName === 'TEMPLATE') {`, `                if ${XHTML_TEMPLATE} { /* adapted for XML documents */`],
+    ],
+  },
+  {
+    pkg: 'lit-html',
+    version: '1.4.1',
+    file: 'lib/template-instance.js',
+    edits: [
+      [`                if (node.nodeName === 'TEMPLATE') {`, `                if ${XHTML_TEMPLATE} { /* adapted for XML documents */`],
+    ],
+  },
 ];
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -24,11 +24,19 @@ if (!headless && !env.DISPLAY) {
     // Xvfb picks a free display and writes its number on the given descriptor; it is not
     // in the terminal's process group, so that a Ctrl-C leaves the display to the browser
     // until the client has quit
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'], detached: true });
-    process.on('exit', () => { xvfb?.kill(); });
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
+    process.on('exit', () => {
+      xvfb?.kill();
+    });
     const display = await new Promise((res, rej) => {
       let out = '';
-      xvfb.stdio[3].on('data', (d) => { out += d; if (out.includes('\n')) res(out.trim()); });
+      xvfb.stdio[3].on('data', (d) => {
+        out += d;
+        if (out.includes('\n')) res(out.trim());
+      });
       xvfb.once('exit', () => rej(new Error('Xvfb did not start')));
     });
     env.DISPLAY = ':' + display;
@@ -46,10 +54,18 @@ const { SHELL_INSTALL } = await import(pathToFileURL(join(appDir, 'shell/index.j
 const { createChromiumShell } = await import(pathToFileURL(join(appDir, 'shell/chromium/host.js')).href);
 // a relaunched client starts as this one did (its own virtual display, if it needs one)
 const shell = createChromiumShell({
-  userDataDir, appDir, argv: process.argv.slice(2), headless, env, relaunchEnv: process.env, ownSignals: true,
+  userDataDir,
+  appDir,
+  argv: process.argv.slice(2),
+  headless,
+  env,
+  relaunchEnv: process.env,
+  ownSignals: true,
 });
 SHELL_INSTALL.main(shell);
-const stopAll = () => { xvfb?.kill(); };
+const stopAll = () => {
+  xvfb?.kill();
+};
 // Ctrl-C, a closed terminal or a system shutdown quit as the client's own "Quitter" does
 // (the window states are written before the windows close); a second one ends the process
 // at once (the browser driver kills the browser as the process exits)
@@ -61,5 +77,8 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     void shell.quit();
   });
 }
-shell.whenStopped().then(() => { stopAll(); process.exit(process.exitCode ?? 0); });
+shell.whenStopped().then(() => {
+  stopAll();
+  process.exit(process.exitCode ?? 0);
+});
 await import(pathToFileURL(main).href);

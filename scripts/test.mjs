@@ -16,19 +16,36 @@ const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outpu
 /** the parsed report once it is whole, else null */
 function readReport() {
   if (!existsSync(report)) return null;
-  try { return JSON.parse(readFileSync(report, 'utf8')); } catch { return null; }
+  try {
+    return JSON.parse(readFileSync(report, 'utf8'));
+  } catch {
+    return null;
+  }
 }
 
 const child = spawn('npx', args, { stdio: 'inherit', detached: true });
-const stopGroup = (signal) => { try { process.kill(-child.pid, signal); } catch { /* already gone */ } };
+const stopGroup = (signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    /* already gone */
+  }
+};
 // Ctrl-C or a stop of this script stops the tests with it.
-for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => { stopGroup(s); process.exit(1); });
+for (const s of ['SIGINT', 'SIGTERM'])
+  process.on(s, () => {
+    stopGroup(s);
+    process.exit(1);
+  });
 
 const status = await new Promise((resolve) => {
   let stopped = false;
   let reportSeen = 0;
   const watch = setInterval(() => {
-    if (!reportSeen) { if (readReport()) reportSeen = Date.now(); return; }
+    if (!reportSeen) {
+      if (readReport()) reportSeen = Date.now();
+      return;
+    }
     if (!stopped && Date.now() - reportSeen > GRACE_MS) {
       stopped = true;
       console.error(`vitest did not exit ${GRACE_MS / 1000} s after writing its report: stopping it`);
@@ -43,7 +60,8 @@ const status = await new Promise((resolve) => {
   });
 });
 
-let passed = 0, failed = 0;
+let passed = 0,
+  failed = 0;
 const json = readReport();
 if (json) {
   passed = json.numPassedTests;

@@ -32,18 +32,33 @@ function has(side: keyof Side): boolean {
 }
 
 /** The main side, in the main process. */
-export function mainShell(): Shell { return get('main'); }
+export function mainShell(): Shell {
+  return get('main');
+}
 
 /** The page side, in a window page. */
-export function pageShell(): PageShell { return get('page'); }
+export function pageShell(): PageShell {
+  return get('page');
+}
 
 /** The view side, in a page script of a view. */
-export function guestHost(): GuestHost { return get('guest'); }
+export function guestHost(): GuestHost {
+  return get('guest');
+}
 
 /** Installs (or, with null, removes) the implementation of one side for this realm. */
 export const SHELL_INSTALL = {
-  main(s: Shell | null): void { if (s) installed.main = s; else delete installed.main; },
-  page(s: PageShell | null): void { if (s) installed.page = s; else delete installed.page; },
-  guest(s: GuestHost | null): void { if (s) installed.guest = s; else delete installed.guest; },
+  main(s: Shell | null): void {
+    if (s) installed.main = s;
+    else delete installed.main;
+  },
+  page(s: PageShell | null): void {
+    if (s) installed.page = s;
+    else delete installed.page;
+  },
+  guest(s: GuestHost | null): void {
+    if (s) installed.guest = s;
+    else delete installed.guest;
+  },
   has,
 };

@@ -10,7 +10,21 @@ import type { InputRecord, Platform } from './types.js';
 
 /** Pressing a modifier alone never matches a binding. */
 const MODIFIER_KEYS = new Set([
-  'Alt', 'AltGraph', 'CapsLock', 'Control', 'Fn', 'FnLock', 'Hyper', 'Meta', 'NumLock', 'OS', 'ScrollLock', 'Shift', 'Super', 'Symbol', 'SymbolLock',
+  'Alt',
+  'AltGraph',
+  'CapsLock',
+  'Control',
+  'Fn',
+  'FnLock',
+  'Hyper',
+  'Meta',
+  'NumLock',
+  'OS',
+  'ScrollLock',
+  'Shift',
+  'Super',
+  'Symbol',
+  'SymbolLock',
 ]);
 
 const isCharKey = (k: string): boolean => k.length === 1 && k !== ' ';

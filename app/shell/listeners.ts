@@ -8,21 +8,32 @@ export class Listeners<A extends unknown[]> {
     // a wrapper per registration, so that the same function added twice is removed once
     const own = (...a: A): unknown => fn(...a);
     this.fns.add(own);
-    return () => { this.fns.delete(own); };
+    return () => {
+      this.fns.delete(own);
+    };
   }
 
   /** calls every listener (a throwing listener does not stop the others); the results in order */
   emit(...a: A): unknown[] {
     const out: unknown[] = [];
     for (const fn of [...this.fns]) {
-      try { out.push(fn(...a)); } catch (e) { console.error(e); out.push(undefined); }
+      try {
+        out.push(fn(...a));
+      } catch (e) {
+        console.error(e);
+        out.push(undefined);
+      }
     }
     return out;
   }
 
-  get size(): number { return this.fns.size; }
+  get size(): number {
+    return this.fns.size;
+  }
 
-  clear(): void { this.fns.clear(); }
+  clear(): void {
+    this.fns.clear();
+  }
 }
 
 /** Listeners by event name, for the `on(ev, fn)` objects of the contract. */
@@ -31,7 +42,10 @@ export class EventMap<E extends Record<string, unknown[]>> {
 
   on<K extends keyof E>(ev: K, fn: (...a: E[K]) => unknown): Off {
     let l = this.lists.get(ev);
-    if (!l) { l = new Listeners<unknown[]>(); this.lists.set(ev, l); }
+    if (!l) {
+      l = new Listeners<unknown[]>();
+      this.lists.set(ev, l);
+    }
     return l.add(fn as (...a: unknown[]) => unknown);
   }
 
@@ -39,7 +53,11 @@ export class EventMap<E extends Record<string, unknown[]>> {
     return this.lists.get(ev)?.emit(...a) ?? [];
   }
 
-  count(ev: keyof E): number { return this.lists.get(ev)?.size ?? 0; }
+  count(ev: keyof E): number {
+    return this.lists.get(ev)?.size ?? 0;
+  }
 
-  clear(): void { this.lists.clear(); }
+  clear(): void {
+    this.lists.clear();
+  }
 }

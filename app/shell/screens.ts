@@ -3,8 +3,10 @@
 import type { Rect } from './types.js';
 
 function overlap(a: Rect, r: Rect): number {
-  return Math.max(0, Math.min(a.x + a.width, r.x + r.width) - Math.max(a.x, r.x))
-    * Math.max(0, Math.min(a.y + a.height, r.y + r.height) - Math.max(a.y, r.y));
+  return (
+    Math.max(0, Math.min(a.x + a.width, r.x + r.width) - Math.max(a.x, r.x)) *
+    Math.max(0, Math.min(a.y + a.height, r.y + r.height) - Math.max(a.y, r.y))
+  );
 }
 
 function distance(a: Rect, r: Rect): number {

@@ -20,7 +20,12 @@
 
 export type Off = () => void;
 
-export interface Rect { x: number; y: number; width: number; height: number }
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 export type Platform = 'linux' | 'darwin' | 'win32';
 
@@ -119,10 +124,7 @@ export interface SchemeRequest {
 
 /** A scheme handler's answer: a file to serve, a request to pass on over http(s), or
  *  the platform's missing-file answer. */
-export type SchemeAnswer =
-  | { file: string }
-  | { forward: SchemeRequest }
-  | { notFound: true };
+export type SchemeAnswer = { file: string } | { forward: SchemeRequest } | { notFound: true };
 
 export interface Schemes {
   /** before `ready` */
@@ -153,7 +155,12 @@ export interface ShellWindows {
 
 export type ConsoleLevel = 'debug' | 'info' | 'warning' | 'error';
 
-export interface ConsoleMessage { level: ConsoleLevel; source: string; line: number; message: string }
+export interface ConsoleMessage {
+  level: ConsoleLevel;
+  source: string;
+  line: number;
+  message: string;
+}
 
 export interface ShellWindow {
   readonly id: number;
@@ -223,11 +230,21 @@ export interface MainSession {
   request(r: HttpRequest): Promise<HttpResponse>;
 }
 
-export interface UpdateInfo { version: string; [k: string]: unknown }
+export interface UpdateInfo {
+  version: string;
+  [k: string]: unknown;
+}
 
-export interface UpdateCheckResult { updateInfo: UpdateInfo }
+export interface UpdateCheckResult {
+  updateInfo: UpdateInfo;
+}
 
-export interface UpdateProgress { transferred: number; total: number; percent?: number; bytesPerSecond?: number }
+export interface UpdateProgress {
+  transferred: number;
+  total: number;
+  percent?: number;
+  bytesPerSecond?: number;
+}
 
 export interface UpdateService {
   setAutoDownload(on: boolean): void;
@@ -244,9 +261,20 @@ export interface UpdateService {
 }
 
 export type MenuRole =
-  | 'about' | 'hide' | 'hideOthers' | 'unhide' | 'quit'
-  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'delete' | 'selectAll'
-  | 'minimize' | 'close';
+  | 'about'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'delete'
+  | 'selectAll'
+  | 'minimize'
+  | 'close';
 
 export interface AppMenuItem {
   role?: MenuRole;
@@ -400,7 +428,11 @@ export interface ContextMenuParams {
   srcURL: string;
 }
 
-export interface ViewNavigation { url: string; status: number; isMainFrame: boolean }
+export interface ViewNavigation {
+  url: string;
+  status: number;
+  isMainFrame: boolean;
+}
 
 export interface ViewContents {
   readonly id: number;
@@ -560,11 +592,11 @@ export const VIEW_TAG = 'ov-view';
 
 /** Events of the view element (CustomEvent details). */
 export interface ViewElementEvents {
-  'navigated': { url: string; status: number };
+  navigated: { url: string; status: number };
   'navigated-in-page': { url: string };
   'frame-navigated': { url: string; status: number; isMainFrame: boolean };
   'load-failed': { code: number; description: string; url: string };
-  'favicons': { list: string[] };
+  favicons: { list: string[] };
   'fullscreen-enter': Record<string, never>;
   'fullscreen-leave': Record<string, never>;
   /** a message of the view's page script (`GuestHost.notifyHost`) */

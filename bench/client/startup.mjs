@@ -16,10 +16,15 @@ const modes = args.includes('--headless') ? ['headless'] : args.includes('--xvfb
 
 /** a virtual display of its own, for the runs that need one */
 async function startXvfb() {
-  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
   const display = await new Promise((res, rej) => {
     let out = '';
-    x.stdio[3].on('data', (d) => { out += d; if (out.includes('\n')) res(out.trim()); });
+    x.stdio[3].on('data', (d) => {
+      out += d;
+      if (out.includes('\n')) res(out.trim());
+    });
     x.once('exit', () => rej(new Error('Xvfb did not start')));
   });
   return { display: ':' + display, stop: () => x.kill() };
@@ -27,7 +32,11 @@ async function startXvfb() {
 
 function runOnce(env, work) {
   const r = spawnSync(process.execPath, [driver, work, ...flags], { env, encoding: 'utf8', timeout: 120_000 });
-  const line = (r.stdout ?? '').trim().split('\n').filter((l) => l.startsWith('{')).pop();
+  const line = (r.stdout ?? '')
+    .trim()
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .pop();
   if (!line) throw new Error('the start failed:\n' + r.stdout + r.stderr);
   return JSON.parse(line);
 }
@@ -40,20 +49,33 @@ const median = (xs) => {
 };
 
 const FIGURES = [
-  ['imported', 'modules imported'], ['browserReady', 'browser ready'], ['windowPage', 'window page navigated'],
+  ['imported', 'modules imported'],
+  ['browserReady', 'browser ready'],
+  ['windowPage', 'window page navigated'],
   ['header', 'header painted'],
-  ['pageHtmlEnd', 'in the page: window page loaded'], ['pageModulesEnd', 'in the page: its modules loaded'],
-  ['pageHeader', 'in the page: header painted'], ['viewNavigation', 'the view\'s navigation started'], ['view', 'server page shown in the view'], ['secondWindowHeader', 'second window to its header'],
-  ['clientRequests', 'client-origin requests'], ['clientSpanMs', 'client-origin requests, first to last'],
+  ['pageHtmlEnd', 'in the page: window page loaded'],
+  ['pageModulesEnd', 'in the page: its modules loaded'],
+  ['pageHeader', 'in the page: header painted'],
+  ['viewNavigation', "the view's navigation started"],
+  ['view', 'server page shown in the view'],
+  ['secondWindowHeader', 'second window to its header'],
+  ['clientRequests', 'client-origin requests'],
+  ['clientSpanMs', 'client-origin requests, first to last'],
   ['clientRequestMedianMs', 'client-origin request, median time'],
-  ['memory1', 'memory, one window (PSS MB)'], ['memory3', 'memory, three windows (PSS MB)'],
+  ['memory1', 'memory, one window (PSS MB)'],
+  ['memory3', 'memory, three windows (PSS MB)'],
 ];
 
-console.log(`start-up of the client, median of ${runs} runs (load average at start: ${loadavg().map((l) => l.toFixed(2)).join(' ')})`);
+console.log(
+  `start-up of the client, median of ${runs} runs (load average at start: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')})`,
+);
 for (const mode of modes) {
   const x = mode === 'xvfb' ? await startXvfb() : null;
   const env = { ...process.env };
-  if (x) env.DISPLAY = x.display; else delete env.DISPLAY;
+  if (x) env.DISPLAY = x.display;
+  else delete env.DISPLAY;
   const results = [];
   // the timed starts are restarts, as a user's are: a first start makes the profile
   // (and warms the disk cache)
@@ -73,6 +95,7 @@ for (const mode of modes) {
   console.log(`\n${mode}:`);
   for (const [key, label] of FIGURES) {
     const m = median(results.map((r) => r[key]));
-    if (m !== null) console.log(`  ${label.padEnd(40)} ${String(Math.round(m * 10) / 10).padStart(7)}   (${results.map((r) => r[key]).join(', ')})`);
+    if (m !== null)
+      console.log(`  ${label.padEnd(40)} ${String(Math.round(m * 10) / 10).padStart(7)}   (${results.map((r) => r[key]).join(', ')})`);
   }
 }

@@ -21,41 +21,55 @@ const build = resolve(process.env.ORVANE_BENCH_BUILD ?? join(root, 'build'));
 // a loopback Orvane server with one page
 const server = http.createServer((req, res) => {
   res.writeHead(200, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
-  res.end('<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>bench</title>'
-    + '<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="Bench"/>'
-    + '<meta itemprop="orvane.server.buildId" content="b1"/></head><body><p id="page">page</p></body></html>');
+  res.end(
+    '<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>bench</title>' +
+      '<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="Bench"/>' +
+      '<meta itemprop="orvane.server.buildId" content="b1"/></head><body><p id="page">page</p></body></html>',
+  );
 });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const pageUrl = `http://127.0.0.1:${server.address().port}/app/page`;
 
-const app = join(work, 'app'), user = join(work, 'user');
+const app = join(work, 'app'),
+  user = join(work, 'user');
 mkdirSync(app, { recursive: true });
 mkdirSync(user, { recursive: true });
-writeFileSync(join(app, 'package.json'), JSON.stringify({
-  name: 'orvaneclient6', version: '6.0.0', homepage: 'https://orvane.example/',
-  orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath: join(build, 'client') } },
-}));
-writeFileSync(join(user, 'windowsState.json'), JSON.stringify([
-  { url: pageUrl, bounds: { x: 10, y: 10, width: 1000, height: 700 }, maximized: false, lastModified: 1 },
-]));
+writeFileSync(
+  join(app, 'package.json'),
+  JSON.stringify({
+    name: 'orvaneclient6',
+    version: '6.0.0',
+    homepage: 'https://orvane.example/',
+    orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath: join(build, 'client') } },
+  }),
+);
+writeFileSync(
+  join(user, 'windowsState.json'),
+  JSON.stringify([{ url: pageUrl, bounds: { x: 10, y: 10, width: 1000, height: 700 }, maximized: false, lastModified: 1 }]),
+);
 
 const { createChromiumShell } = await import(pathToFileURL(join(build, 'shell/chromium/host.js')).href);
 const { startMain } = await import(pathToFileURL(join(build, 'client/front/client/main.js')).href);
 const tImported = Date.now();
 const shell = createChromiumShell({
-  userDataDir: user, appDir: app, headless: !process.env.DISPLAY, testMode: true, downloadDir: join(work, 'dl'),
+  userDataDir: user,
+  appDir: app,
+  headless: !process.env.DISPLAY,
+  testMode: true,
+  downloadDir: join(work, 'dl'),
 });
 
 // with --requests, the window pages' requests to the client origin: how many, and how
 // long each took (watching them costs time of its own)
 const clientRequests = [];
-if (flags.includes('--requests')) void shell.app.ready().then(() => {
-  shell.context.on('requestfinished', (r) => {
-    if (!r.url().startsWith('http://weblib.localhost/')) return;
-    const t = r.timing();
-    clientRequests.push({ url: r.url(), start: t.startTime, ms: t.responseEnd });
+if (flags.includes('--requests'))
+  void shell.app.ready().then(() => {
+    shell.context.on('requestfinished', (r) => {
+      if (!r.url().startsWith('http://weblib.localhost/')) return;
+      const t = r.timing();
+      clientRequests.push({ url: r.url(), start: t.startTime, ms: t.responseEnd });
+    });
   });
-});
 const tReadyP = shell.app.ready().then(() => Date.now());
 const mainP = startMain(shell);
 
@@ -73,17 +87,25 @@ const waitFor = async (test, ms = 30_000) => {
 async function headerOf(n) {
   const w = await waitFor(() => shell.windows.all()[n]);
   const page = await shell.pageOf(w);
-  const handle = await page.waitForFunction(() => {
-    if (!location.pathname.endsWith('/client.html') || !document.querySelector('#header')) return 0;
-    return performance.timeOrigin + performance.now();
-  }, null, { polling: 'raf', timeout: 30_000 });
+  const handle = await page.waitForFunction(
+    () => {
+      if (!location.pathname.endsWith('/client.html') || !document.querySelector('#header')) return 0;
+      return performance.timeOrigin + performance.now();
+    },
+    null,
+    { polling: 'raf', timeout: 30_000 },
+  );
   const at = await handle.jsonValue();
   const nav = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-paint')[0];
     const nav = performance.getEntriesByType('navigation')[0];
     const js = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'));
     // the page's own timeline (ms since its navigation started)
-    const timeline = { htmlEnd: nav.responseEnd, lastModuleEnd: Math.max(...js.map((e) => e.responseEnd)), contentLoaded: nav.domContentLoadedEventEnd };
+    const timeline = {
+      htmlEnd: nav.responseEnd,
+      lastModuleEnd: Math.max(...js.map((e) => e.responseEnd)),
+      contentLoaded: nav.domContentLoadedEventEnd,
+    };
     return { timeline, origin: performance.timeOrigin, firstPaint: paint ? performance.timeOrigin + paint.startTime : 0 };
   });
   return { page, at, nav };
@@ -93,17 +115,25 @@ const first = await headerOf(0);
 const proc = await mainP;
 const tReady = await tReadyP;
 const view = await waitFor(() => first.page.frames().find((f) => f.name().startsWith('ov-view:') && f.url() === pageUrl));
-const viewHandle = await view.waitForFunction(() => document.readyState === 'complete' && document.getElementById('page')
-  ? performance.timeOrigin + performance.now() : 0, null, { polling: 'raf', timeout: 30_000 });
+const viewHandle = await view.waitForFunction(
+  () => (document.readyState === 'complete' && document.getElementById('page') ? performance.timeOrigin + performance.now() : 0),
+  null,
+  { polling: 'raf', timeout: 30_000 },
+);
 const viewAt = await viewHandle.jsonValue();
 const viewStart = await view.evaluate(() => performance.timeOrigin);
 
 const out = {
-  imported: since(tImported), browserReady: since(tReady),
-  windowPage: since(first.nav.origin), firstPaint: first.nav.firstPaint ? since(first.nav.firstPaint) : null,
-  header: since(first.at), view: since(viewAt),
-  pageHtmlEnd: Math.round(first.nav.timeline.htmlEnd), pageModulesEnd: Math.round(first.nav.timeline.lastModuleEnd),
-  pageHeader: Math.round(first.at - first.nav.origin), viewNavigation: since(viewStart),
+  imported: since(tImported),
+  browserReady: since(tReady),
+  windowPage: since(first.nav.origin),
+  firstPaint: first.nav.firstPaint ? since(first.nav.firstPaint) : null,
+  header: since(first.at),
+  view: since(viewAt),
+  pageHtmlEnd: Math.round(first.nav.timeline.htmlEnd),
+  pageModulesEnd: Math.round(first.nav.timeline.lastModuleEnd),
+  pageHeader: Math.round(first.at - first.nav.origin),
+  viewNavigation: since(viewStart),
 };
 if (clientRequests.length) {
   out.clientRequests = clientRequests.length;
@@ -116,27 +146,48 @@ function memory() {
   const parent = new Map();
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
-    try { parent.set(Number(d), Number(readFileSync(`/proc/${d}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')[1])); } catch { /* gone */ }
+    try {
+      parent.set(
+        Number(d),
+        Number(
+          readFileSync(`/proc/${d}/stat`, 'utf8')
+            .replace(/^.*\) /, '')
+            .split(' ')[1],
+        ),
+      );
+    } catch {
+      /* gone */
+    }
   }
   const mine = new Set([process.pid]);
-  for (let grew = true; grew;) {
+  for (let grew = true; grew; ) {
     grew = false;
-    for (const [pid, pp] of parent) if (!mine.has(pid) && mine.has(pp)) { mine.add(pid); grew = true; }
+    for (const [pid, pp] of parent)
+      if (!mine.has(pid) && mine.has(pp)) {
+        mine.add(pid);
+        grew = true;
+      }
   }
-  let pss = 0, rss = 0;
+  let pss = 0,
+    rss = 0;
   for (const pid of mine) {
     try {
       const s = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       pss += Number(/^Pss:\s+(\d+)/m.exec(s)?.[1] ?? 0);
       rss += Number(/^Rss:\s+(\d+)/m.exec(s)?.[1] ?? 0);
-    } catch { /* gone */ }
+    } catch {
+      /* gone */
+    }
   }
   return { processes: mine.size, pssMB: Math.round(pss / 1024), rssMB: Math.round(rss / 1024) };
 }
 const settle = () => new Promise((r) => setTimeout(r, 1500));
 
 if (flags.includes('--windows') || flags.includes('--memory')) {
-  if (flags.includes('--memory')) { await settle(); out.memory1 = memory(); }
+  if (flags.includes('--memory')) {
+    await settle();
+    out.memory1 = memory();
+  }
   const t = Date.now();
   proc.newWindow();
   const second = await headerOf(1);

@@ -42,7 +42,9 @@ const outputs = { jml: '', native: '' };
 afterAll(() => {
   const jml = totals.jml / totals.jmlRuns;
   const native = totals.native / totals.nativeRuns;
-  console.log(`XML → JML → XML: ${jml.toFixed(1)} ms, DOMParser + XMLSerializer: ${native.toFixed(1)} ms, ratio ${(jml / native).toFixed(2)} (${(xml.length / 1048576).toFixed(1)} MB; same output: ${outputs.jml === outputs.native})`);
+  console.log(
+    `XML → JML → XML: ${jml.toFixed(1)} ms, DOMParser + XMLSerializer: ${native.toFixed(1)} ms, ratio ${(jml / native).toFixed(2)} (${(xml.length / 1048576).toFixed(1)} MB; same output: ${outputs.jml === outputs.native})`,
+  );
 });
 
 describe(`round trip of a ${(xml.length / 1048576).toFixed(1)} MB XML document`, () => {

@@ -7,12 +7,11 @@ mergeInto(LibraryManager.library, {
 
   $abandonSuspendedCall__deps: ['$Asyncify', '$xsltSuspension', 'abandon_transform', 'free'],
   $abandonSuspendedCall__postset:
-    "Module['abandonSuspendedCall'] = abandonSuspendedCall;" +
-    "Module['isSuspended'] = function() { return !!Asyncify.currData; };",
+    "Module['abandonSuspendedCall'] = abandonSuspendedCall;" + "Module['isSuspended'] = function() { return !!Asyncify.currData; };",
   // A suspended call is dropped, never resumed: its save area goes, the stack
   // pointer goes back to where the call began, and the allocations the call
   // made are given back. A load still running for it finds itself orphaned.
-  $abandonSuspendedCall: function(stack) {
+  $abandonSuspendedCall: function (stack) {
     xsltSuspension.call = null;
     if (Asyncify.currData) _free(Asyncify.currData);
     Asyncify.currData = null;
@@ -22,12 +21,12 @@ mergeInto(LibraryManager.library, {
   },
 
   fetch_and_load_document__deps: ['$Asyncify', '$xsltSuspension', '$abandonSuspendedCall', 'malloc'],
-  fetch_and_load_document: function(url, isStylesheet) {
-    return Asyncify.handleSleep(function(wakeUp) {
+  fetch_and_load_document: function (url, isStylesheet) {
+    return Asyncify.handleSleep(function (wakeUp) {
       var call = {};
       xsltSuspension.call = call;
       var address = UTF8ToString(url);
-      var resume = function(text) {
+      var resume = function (text) {
         if (xsltSuspension.call !== call) return;
         xsltSuspension.call = null;
         var ptr = 0;
@@ -39,11 +38,13 @@ mergeInto(LibraryManager.library, {
         wakeUp(ptr);
       };
       var load = Module['loadDocument'];
-      Promise.resolve(load ? load(address, isStylesheet) : null).then(resume, function() { resume(null); });
+      Promise.resolve(load ? load(address, isStylesheet) : null).then(resume, function () {
+        resume(null);
+      });
     });
   },
 
-  collate: function(a, b, lang, caseOrder) {
+  collate: function (a, b, lang, caseOrder) {
     return Module['collate'](UTF8ToString(a), UTF8ToString(b), lang ? UTF8ToString(lang) : null, caseOrder);
   },
 });

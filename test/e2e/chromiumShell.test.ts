@@ -46,10 +46,17 @@ window.addEventListener('message', (ev) => {
 host.onHostMessage('ping', (n) => host.notifyHost('pong', n + 1));`;
 
 /** A shell on a test client folder, its first window showing the test window page. */
-async function startShell(root: string, o: Partial<ChromiumShellOptions>): Promise<{ shell: ChromiumShell; w: ShellWindow; page: Page; client: string }> {
-  const app = join(root, 'app'), client = join(app, 'client');
+async function startShell(
+  root: string,
+  o: Partial<ChromiumShellOptions>,
+): Promise<{ shell: ChromiumShell; w: ShellWindow; page: Page; client: string }> {
+  const app = join(root, 'app'),
+    client = join(app, 'client');
   mkdirSync(join(client, 'front', 'client'), { recursive: true });
-  writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } }));
+  writeFileSync(
+    join(app, 'package.json'),
+    JSON.stringify({ name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } }),
+  );
   writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
   writeFileSync(join(client, 'front', 'client', 'testBridge.js'), PAGE_SCRIPT);
   const shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, ...o });
@@ -60,7 +67,14 @@ async function startShell(root: string, o: Partial<ChromiumShellOptions>): Promi
     const f = CLIENT_URLS.fileOf(client, r.url);
     return f.refused ? { notFound: true } : { file: f.path };
   });
-  const w = shell.windows.create({ bounds: { width: 800, height: 600 }, minWidth: 480, minHeight: 240, title: 'orvaneclient6', frameless: true, hostsViews: true });
+  const w = shell.windows.create({
+    bounds: { width: 800, height: 600 },
+    minWidth: 480,
+    minHeight: 240,
+    title: 'orvaneclient6',
+    frameless: true,
+    hostsViews: true,
+  });
   w.enablePageAccess();
   await w.load('ov+client://weblib/@front@/client/test.html');
   const page = await shell.pageOf(w);
@@ -83,19 +97,28 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     downloads = join(root, 'downloads');
     const started = await startShell(root, { headless: true, downloadDir: downloads });
     ({ shell, page } = started);
-    shell.channels.handle('probe', (s, ...a) => { probes.push([s.isWindowPage, ...a]); return 'ok'; });
-    started.w.onConsoleMessage((m) => { if (m.level === 'error') consoleErrors.push(m.message); });
-    await page.evaluate((script) => {
-      const v = document.createElement('ov-view');
-      v.id = 'view';
-      v.setAttribute('partition', 'persist:srv');
-      v.setAttribute('page-script', script);
-      const t = (window as unknown as { __t: { log: unknown[] } }).__t;
-      v.addEventListener('navigated', (e) => t.log.push({ nav: (e as CustomEvent).detail }));
-      v.addEventListener('load-failed', (e) => t.log.push({ failed: (e as CustomEvent).detail }));
-      for (const ev of ['navigated-in-page', 'favicons', 'host-message']) v.addEventListener(ev, (e) => t.log.push({ [ev]: (e as CustomEvent).detail }));
-      document.body.append(v);
-    }, pathToFileURL(join(started.client, 'front', 'client', 'testBridge.js')).href);
+    shell.channels.handle('probe', (s, ...a) => {
+      probes.push([s.isWindowPage, ...a]);
+      return 'ok';
+    });
+    started.w.onConsoleMessage((m) => {
+      if (m.level === 'error') consoleErrors.push(m.message);
+    });
+    await page.evaluate(
+      (script) => {
+        const v = document.createElement('ov-view');
+        v.id = 'view';
+        v.setAttribute('partition', 'persist:srv');
+        v.setAttribute('page-script', script);
+        const t = (window as unknown as { __t: { log: unknown[] } }).__t;
+        v.addEventListener('navigated', (e) => t.log.push({ nav: (e as CustomEvent).detail }));
+        v.addEventListener('load-failed', (e) => t.log.push({ failed: (e as CustomEvent).detail }));
+        for (const ev of ['navigated-in-page', 'favicons', 'host-message'])
+          v.addEventListener(ev, (e) => t.log.push({ [ev]: (e as CustomEvent).detail }));
+        document.body.append(v);
+      },
+      pathToFileURL(join(started.client, 'front', 'client', 'testBridge.js')).href,
+    );
   }, 30_000);
 
   afterAll(async () => {
@@ -106,26 +129,37 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
 
   const log = (): Promise<Array<Record<string, unknown>>> =>
     page.evaluate(() => (window as unknown as { __t: { log: Array<Record<string, unknown>> } }).__t.log);
-  const clearLog = (): Promise<void> => page.evaluate(() => { (window as unknown as { __t: { log: unknown[] } }).__t.log.length = 0; });
+  const clearLog = (): Promise<void> =>
+    page.evaluate(() => {
+      (window as unknown as { __t: { log: unknown[] } }).__t.log.length = 0;
+    });
   /** loads an address in the view; the outcome is read from the log */
   const show = async (url: string): Promise<void> => {
     await clearLog();
-    await page.evaluate((u) => { (document.getElementById('view') as unknown as { load(u: string): Promise<void> }).load(u).catch(() => { /* logged */ }); }, url);
+    await page.evaluate((u) => {
+      (document.getElementById('view') as unknown as { load(u: string): Promise<void> }).load(u).catch(() => {
+        /* logged */
+      });
+    }, url);
   };
   const navigatedTo = async (path: string): Promise<number> => {
     let status = -1;
-    await expect.poll(async () => {
-      const n = (await log()).find((e) => (e.nav as { url?: string } | undefined)?.url === srv.origin + path);
-      status = (n?.nav as { status: number } | undefined)?.status ?? -1;
-      return status;
-    }, WAIT).not.toBe(-1);
+    await expect
+      .poll(async () => {
+        const n = (await log()).find((e) => (e.nav as { url?: string } | undefined)?.url === srv.origin + path);
+        status = (n?.nav as { status: number } | undefined)?.status ?? -1;
+        return status;
+      }, WAIT)
+      .not.toBe(-1);
     return status;
   };
   /** about:blank takes the view back into the window page's process; the server page
    *  after it is a new out-of-process document, whose own navigations follow */
   const showAfterBlank = async (path: string): Promise<void> => {
     await show('about:blank');
-    await expect.poll(async () => (await log()).some((e) => (e.nav as { url?: string } | undefined)?.url === 'about:blank'), WAIT).toBe(true);
+    await expect
+      .poll(async () => (await log()).some((e) => (e.nav as { url?: string } | undefined)?.url === 'about:blank'), WAIT)
+      .toBe(true);
     await show(srv.origin + path);
     await navigatedTo(path);
   };
@@ -144,23 +178,39 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await page.screenshot({ path: 'test-artifacts/chromium-shell-window.png' });
   });
 
-  it('holds a new document\'s port messages until its navigation is reported', async () => {
+  it("holds a new document's port messages until its navigation is reported", async () => {
     // the view shows a page of another origin (the same server under another name)
     const other = srv.origin.replace('127.0.0.1', 'localhost');
     await show(other + '/page2');
-    await expect.poll(async () => (await log()).some((e) => (e.nav as { url?: string } | undefined)?.url === other + '/page2'), WAIT).toBe(true);
+    await expect
+      .poll(async () => (await log()).some((e) => (e.nav as { url?: string } | undefined)?.url === other + '/page2'), WAIT)
+      .toBe(true);
     // the host's navigation notice is late: the page posts before it
     const w = shell.windows.all()[0] as unknown as { navigated: (...a: unknown[]) => Promise<void> };
     const notice = w.navigated;
     let release!: () => void;
-    const late = new Promise<void>((r) => { release = r; });
-    w.navigated = async function (this: unknown, ...a: unknown[]) { await late; return notice.apply(this, a); };
+    const late = new Promise<void>((r) => {
+      release = r;
+    });
+    w.navigated = async function (this: unknown, ...a: unknown[]) {
+      await late;
+      return notice.apply(this, a);
+    };
     try {
       await show(srv.origin + '/page');
-      await expect.poll(() => view().evaluate(() => document.documentElement.dataset.ownSaw ?? null).catch(() => null), WAIT).toBe('bridge');
+      await expect
+        .poll(
+          () =>
+            view()
+              .evaluate(() => document.documentElement.dataset.ownSaw ?? null)
+              .catch(() => null),
+          WAIT,
+        )
+        .toBe('bridge');
       expect((await log()).filter((e) => e.port || e.nav)).toEqual([]);
       release();
-      await expect.poll(async () => (await log()).filter((e) => e.port || e.nav).map((e) => (e.port ? 'port' : 'nav')), WAIT)
+      await expect
+        .poll(async () => (await log()).filter((e) => e.port || e.nav).map((e) => (e.port ? 'port' : 'nav')), WAIT)
         .toEqual(['nav', 'port']);
       await expect.poll(() => view().textContent('#reply'), WAIT).toBe('{"type":"answer","n":42}');
     } finally {
@@ -188,17 +238,25 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await showAfterBlank('/page');
     await show(srv.origin + '/xfo');
     await navigatedTo('/xfo');
-    await expect.poll(() => view().textContent('#xfo').catch(() => null), WAIT).toBe('framed anyway');
+    await expect
+      .poll(
+        () =>
+          view()
+            .textContent('#xfo')
+            .catch(() => null),
+        WAIT,
+      )
+      .toBe('framed anyway');
   });
 
-  it('lets the browser\'s cache keep what a server page may keep', async () => {
+  it("lets the browser's cache keep what a server page may keep", async () => {
     const asked = async (): Promise<number> => Number(await (await fetch(srv.origin + '/cached/count')).text());
     const before = await asked();
     await showAfterBlank('/cached');
     await expect.poll(() => view().evaluate(() => (window as unknown as { cachedRan?: boolean }).cachedRan === true), WAIT).toBe(true);
     await showAfterBlank('/cached');
     await expect.poll(() => view().evaluate(() => (window as unknown as { cachedRan?: boolean }).cachedRan === true), WAIT).toBe(true);
-    expect(await asked() - before).toBe(1);
+    expect((await asked()) - before).toBe(1);
   });
 
   it('reports a 404 page with its status', async () => {
@@ -206,7 +264,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(await navigatedTo('/gone')).toBe(404);
   });
 
-  it('reports a download\'s progress and its completion', async () => {
+  it("reports a download's progress and its completion", async () => {
     await show(srv.origin + '/dl/big.bin');
     await expect.poll(async () => (await log()).some((e) => e.dl === 'done'), WAIT).toBe(true);
     // late notices of the page shown before may be in the log too
@@ -221,7 +279,8 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   it('completes a download that is over at once', async () => {
     await show(srv.origin + '/dl/small.txt');
     const path = join(downloads, 'small.txt');
-    await expect.poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
+    await expect
+      .poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
       .toEqual({ dl: 'done', st: 'completed', path, got: 5 });
     expect(readFileSync(path, 'utf8')).toBe('petit');
   });
@@ -234,7 +293,8 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     try {
       await show(srv.origin + '/dl/small.txt');
       const path = join(downloads, 'small.txt');
-      await expect.poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
+      await expect
+        .poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
         .toMatchObject({ st: 'interrupted' });
       expect(readdirSync((shell as unknown as { downloadTmp: string }).downloadTmp)).toEqual([]);
     } finally {
@@ -243,38 +303,62 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     }
   });
 
-  it('remembers a bounded number of the view\'s response types', async () => {
+  it("remembers a bounded number of the view's response types", async () => {
     await show(srv.origin + '/many');
     await navigatedTo('/many');
-    await expect.poll(() => view().evaluate(() => [...document.images].every((i) => i.complete)).catch(() => false), WAIT).toBe(true);
+    await expect
+      .poll(
+        () =>
+          view()
+            .evaluate(() => [...document.images].every((i) => i.complete))
+            .catch(() => false),
+        WAIT,
+      )
+      .toBe(true);
     expect(shell.mimeByUrl.size).toBeLessThanOrEqual(200);
   });
 
   it('accepts a self-signed https server only once its address is listed', async () => {
     const failed = async (): Promise<boolean> => {
-      const settled = (e: Record<string, unknown>): boolean => !!e.failed || (e.nav as { url?: string } | undefined)?.url?.startsWith('https:') === true;
+      const settled = (e: Record<string, unknown>): boolean =>
+        !!e.failed || (e.nav as { url?: string } | undefined)?.url?.startsWith('https:') === true;
       await expect.poll(async () => (await log()).some(settled), WAIT).toBe(true);
       return (await log()).some((e) => e.failed);
     };
     await show(tls.origin + '/page2');
     expect(await failed()).toBe(true);
-    await page.evaluate((p) => (window as unknown as { __t: { s: { installCertificateBypass(p: string[]): void } } }).__t.s.installCertificateBypass(p),
-      [`https://127.0.0.10:${tls.port}/`, `https://127.0.0.1:${tls.port}/pa`]);
+    await page.evaluate(
+      (p) => (window as unknown as { __t: { s: { installCertificateBypass(p: string[]): void } } }).__t.s.installCertificateBypass(p),
+      [`https://127.0.0.10:${tls.port}/`, `https://127.0.0.1:${tls.port}/pa`],
+    );
     await show(tls.origin + '/page2');
     expect(await failed()).toBe(true);
-    await page.evaluate((p) => (window as unknown as { __t: { s: { installCertificateBypass(p: string[]): void } } }).__t.s.installCertificateBypass(p),
-      [`https://127.0.0.1:${tls.port}/`]);
+    await page.evaluate(
+      (p) => (window as unknown as { __t: { s: { installCertificateBypass(p: string[]): void } } }).__t.s.installCertificateBypass(p),
+      [`https://127.0.0.1:${tls.port}/`],
+    );
     await show(tls.origin + '/page2');
     expect(await failed()).toBe(false);
-    await expect.poll(() => view().textContent('#p2').catch(() => null), WAIT).toBe('two');
+    await expect
+      .poll(
+        () =>
+          view()
+            .textContent('#p2')
+            .catch(() => null),
+        WAIT,
+      )
+      .toBe('two');
   });
 
   it('follows in-page navigations, favicons and history; sends and hears messages of the page script', async () => {
     await show(srv.origin + '/features');
     await navigatedTo('/features');
-    await expect.poll(async () => (await log()).find((e) => e.favicons), WAIT).toEqual({ favicons: { list: [srv.origin + '/icons/a.png'] } });
+    await expect
+      .poll(async () => (await log()).find((e) => e.favicons), WAIT)
+      .toEqual({ favicons: { list: [srv.origin + '/icons/a.png'] } });
     await view().click('#hash');
-    await expect.poll(async () => (await log()).find((e) => e['navigated-in-page']), WAIT)
+    await expect
+      .poll(async () => (await log()).find((e) => e['navigated-in-page']), WAIT)
       .toEqual({ 'navigated-in-page': { url: srv.origin + '/features#part' } });
     const c = await page.evaluateHandle(() => {
       const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
@@ -284,10 +368,12 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await c.evaluate((x) => x.goBack());
     await expect.poll(() => view().evaluate(() => location.hash), WAIT).toBe('');
     await c.evaluate((x) => x.send('ping', 1));
-    await expect.poll(async () => (await log()).find((e) => e['host-message']), WAIT).toEqual({ 'host-message': { channel: 'pong', args: [2] } });
+    await expect
+      .poll(async () => (await log()).find((e) => e['host-message']), WAIT)
+      .toEqual({ 'host-message': { channel: 'pong', args: [2] } });
   });
 
-  it('knows the view\'s history when it tells of a navigation', async () => {
+  it("knows the view's history when it tells of a navigation", async () => {
     await show(srv.origin + '/page');
     await navigatedTo('/page');
     await page.evaluate(() => {
@@ -299,14 +385,16 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await expect.poll(async () => (await log()).find((e) => 'history' in e), WAIT).toEqual({ history: true });
   });
 
-  it('withholds the listed keys from the view\'s page, reports every key, and never opens a window', async () => {
+  it("withholds the listed keys from the view's page, reports every key, and never opens a window", async () => {
     await show(srv.origin + '/features');
     await navigatedTo('/features');
     await page.evaluate(() => {
       const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell; log: unknown[] } }).__t;
       const c = t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!;
       c.setWithheldKeys(['r-accel', 'F5']);
-      c.on('keyInput', (r) => { if (r.type === 'keyDown' && r.key !== 'Control') t.log.push({ key: (r.control ? 'ctrl+' : '') + r.key }); });
+      c.on('keyInput', (r) => {
+        if (r.type === 'keyDown' && r.key !== 'Control') t.log.push({ key: (r.control ? 'ctrl+' : '') + r.key });
+      });
       c.on('openRequested', (u) => t.log.push({ open: u }));
       c.on('contextMenuRequested', (p) => t.log.push({ menu: { media: p.mediaType, src: p.srcURL } }));
     });
@@ -322,19 +410,28 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await view().click('#hash', { modifiers: ['Control'] });
     await view().click('#hash', { modifiers: ['Shift'] });
     const part = srv.origin + '/features#part';
-    await expect.poll(async () => (await log()).filter((e) => e.open).map((e) => e.open), WAIT)
+    await expect
+      .poll(async () => (await log()).filter((e) => e.open).map((e) => e.open), WAIT)
       .toEqual([srv.origin + '/page2', srv.origin + '/page2?x=1', part, part, part]);
     expect(await view().evaluate(() => location.hash)).toBe('');
     expect(shell.context!.pages()).toHaveLength(1);
     await view().click('#img', { button: 'right' });
-    await expect.poll(async () => (await log()).find((e) => e.menu), WAIT).toEqual({ menu: { media: 'image', src: srv.origin + '/icons/a.png' } });
+    await expect
+      .poll(async () => (await log()).find((e) => e.menu), WAIT)
+      .toEqual({ menu: { media: 'image', src: srv.origin + '/icons/a.png' } });
   });
 
   /** the context menu on the view's field with [from, to] selected, and the command chosen
    *  in the window page's menu, which takes the focus first */
   const edit = async (cmd: 'cut' | 'copy' | 'paste', from: number, to: number): Promise<void> => {
     const field = view().locator('#field');
-    await field.evaluate((i: HTMLInputElement, [f, t]) => { i.focus(); i.setSelectionRange(f, t); }, [from, to]);
+    await field.evaluate(
+      (i: HTMLInputElement, [f, t]) => {
+        i.focus();
+        i.setSelectionRange(f, t);
+      },
+      [from, to],
+    );
     await field.dispatchEvent('contextmenu', { button: 2 });
     await page.evaluate((c) => {
       const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
@@ -346,7 +443,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     }, cmd);
   };
 
-  it('cuts, copies and pastes in the view\'s page from the window page\'s menu', async () => {
+  it("cuts, copies and pastes in the view's page from the window page's menu", async () => {
     await show(srv.origin + '/features');
     await navigatedTo('/features');
     const field = view().locator('#field');
@@ -361,11 +458,13 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(await field.inputValue()).toBe('rdword');
   });
 
-  it('shares one clipboard between the client\'s copies, the view\'s edit commands and the browser', async () => {
+  it("shares one clipboard between the client's copies, the view's edit commands and the browser", async () => {
     await show(srv.origin + '/features');
     await navigatedTo('/features');
     const field = view().locator('#field');
-    const clipboard = await page.evaluateHandle(() => (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.clipboard);
+    const clipboard = await page.evaluateHandle(
+      () => (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.clipboard,
+    );
     // a copy of the client is what the view pastes
     await clipboard.evaluate((c, u) => c.writeText(u, 'a link'), srv.origin + '/page2');
     await edit('paste', 0, 4);
@@ -376,39 +475,64 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await edit('copy', 0, 6);
     await expect.poll(() => clipboard.evaluate((c) => c.readText()), WAIT).toBe('copied');
     // the view's page itself reads nothing
-    expect(await view().evaluate(() => navigator.clipboard.readText().then(() => 'read', () => 'refused'))).toBe('refused');
+    expect(
+      await view().evaluate(() =>
+        navigator.clipboard.readText().then(
+          () => 'read',
+          () => 'refused',
+        ),
+      ),
+    ).toBe('refused');
   });
 
-  it('copies an image of the view\'s page from the window page\'s menu, whatever its origin', async () => {
+  it("copies an image of the view's page from the window page's menu, whatever its origin", async () => {
     // headless, the browser's clipboard is its own; the window page reads it back
     await show(srv.origin + '/pic');
     await navigatedTo('/pic');
-    await expect.poll(() => view().evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0)).catch(() => false), WAIT).toBe(true);
+    await expect
+      .poll(
+        () =>
+          view()
+            .evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0))
+            .catch(() => false),
+        WAIT,
+      )
+      .toBe(true);
     /** the clipboard's types, and an image's size and first pixel */
-    const clipboard = (): Promise<unknown> => page.evaluate(async () => {
-      const out: unknown[] = [];
-      for (const item of await navigator.clipboard.read()) for (const type of item.types) {
-        if (!type.startsWith('image/')) { out.push(type); continue; }
-        const bmp = await createImageBitmap(await item.getType(type));
-        const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
-        c.drawImage(bmp, 0, 0);
-        out.push([type, bmp.width, bmp.height, [...c.getImageData(0, 0, 1, 1).data]]);
-      }
-      return out;
-    });
+    const clipboard = (): Promise<unknown> =>
+      page.evaluate(async () => {
+        const out: unknown[] = [];
+        for (const item of await navigator.clipboard.read())
+          for (const type of item.types) {
+            if (!type.startsWith('image/')) {
+              out.push(type);
+              continue;
+            }
+            const bmp = await createImageBitmap(await item.getType(type));
+            const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
+            c.drawImage(bmp, 0, 0);
+            out.push([type, bmp.width, bmp.height, [...c.getImageData(0, 0, 1, 1).data]]);
+          }
+        return out;
+      });
     const clear = (): Promise<void> => page.evaluate(() => navigator.clipboard.writeText('-'));
     for (const id of ['own', 'far', 'inline']) {
       await clear();
-      const box = (await view().locator('#' + id).boundingBox())!;
+      const box = (await view()
+        .locator('#' + id)
+        .boundingBox())!;
       // the menu's click leaves the focus in the window page
-      await page.evaluate(([x, y]) => {
-        const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
-        const menu = document.createElement('button');
-        document.body.append(menu);
-        menu.focus({ preventScroll: true });
-        t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!.copyImageAt(x!, y!);
-        menu.remove();
-      }, [box.x + box.width / 2, box.y + box.height / 2]);
+      await page.evaluate(
+        ([x, y]) => {
+          const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
+          const menu = document.createElement('button');
+          document.body.append(menu);
+          menu.focus({ preventScroll: true });
+          t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!.copyImageAt(x!, y!);
+          menu.remove();
+        },
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
       await expect.poll(clipboard, WAIT).toEqual([['image/png', 3, 2, [255, 0, 0, 255]]]);
     }
     // a page that answers a copy nobody asked for copies nothing
@@ -419,30 +543,40 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(consoleErrors.filter((m) => m.includes('image'))).toEqual([]);
   });
 
-  it('never lets a view\'s page call the main channels or load the client origin', async () => {
+  it("never lets a view's page call the main channels or load the client origin", async () => {
     await show(srv.origin + '/page2');
     await navigatedTo('/page2');
     const answer = await view().evaluate(async () => {
       const b = (window as unknown as Record<string, (c: unknown) => Promise<unknown>>).__ovShellCall;
       if (typeof b !== 'function') return 'no binding';
-      try { return await b({ m: 'channel.invoke', a: ['probe', []] }); } catch (e) { return 'refused: ' + (e as Error).message; }
+      try {
+        return await b({ m: 'channel.invoke', a: ['probe', []] });
+      } catch (e) {
+        return 'refused: ' + (e as Error).message;
+      }
     });
     expect(String(answer)).toMatch(/^(no binding|refused)/);
     expect(await view().evaluate(() => (globalThis as Record<symbol, unknown>)[Symbol.for('orvane.shell.page')] === undefined)).toBe(true);
     expect(probes).toEqual([]);
     // the window page itself is answered
-    expect(await page.evaluate(() => (window as unknown as { __t: { s: { channels: { invoke(c: string): Promise<unknown> } } } }).__t.s.channels.invoke('probe'))).toBe('ok');
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { __t: { s: { channels: { invoke(c: string): Promise<unknown> } } } }).__t.s.channels.invoke('probe'),
+      ),
+    ).toBe('ok');
     expect(probes).toEqual([[true]]);
     await clearLog();
-    await view().evaluate(() => { location.href = 'http://weblib.localhost/@front@/client/test.html'; });
+    await view().evaluate(() => {
+      location.href = 'http://weblib.localhost/@front@/client/test.html';
+    });
     await expect.poll(async () => (await log()).some((e) => e.failed), WAIT).toBe(true);
   });
 
-  it('passes a forwarded client request on with all the page\'s headers, its cookies too', async () => {
+  it("passes a forwarded client request on with all the page's headers, its cookies too", async () => {
     const client = join(shell.app.appPath(), 'client');
-    shell.schemes.handle('ov+client', async (r) => (r.url.endsWith('/echo')
-      ? { forward: { ...r, url: srv.origin + '/cookie/echo' } }
-      : { file: CLIENT_URLS.fileOf(client, r.url).path }));
+    shell.schemes.handle('ov+client', async (r) =>
+      r.url.endsWith('/echo') ? { forward: { ...r, url: srv.origin + '/cookie/echo' } } : { file: CLIENT_URLS.fileOf(client, r.url).path },
+    );
     try {
       const body = await page.evaluate(async () => {
         document.cookie = 'own=1; path=/';
@@ -460,7 +594,15 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   it('reports the console errors of the window page, not those of its view', async () => {
     await show(srv.origin + '/noisy');
     await navigatedTo('/noisy');
-    await expect.poll(() => view().textContent('#noisy').catch(() => null), WAIT).toBe('noisy');
+    await expect
+      .poll(
+        () =>
+          view()
+            .textContent('#noisy')
+            .catch(() => null),
+        WAIT,
+      )
+      .toBe('noisy');
     await page.evaluate(() => console.error('from the window page'));
     await expect.poll(() => consoleErrors.includes('from the window page'), WAIT).toBe(true);
     expect(consoleErrors).not.toContain('from the view');
@@ -468,15 +610,20 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
 
   it('keeps a window page on the client origin', async () => {
     const refused = page.waitForEvent('requestfailed', { predicate: (r) => r.url() === srv.origin + '/page2', ...WAIT });
-    await page.evaluate((u) => { location.href = u; }, srv.origin + '/page2');
+    await page.evaluate((u) => {
+      location.href = u;
+    }, srv.origin + '/page2');
     await refused;
     expect(page.url()).toMatch(/^http:\/\/weblib\.localhost\//);
     expect(await page.evaluate(() => typeof (window as unknown as { __t?: unknown }).__t)).toBe('object');
   });
 
   it('opens no developer tools in a headless browser', async () => {
-    const open = (): Promise<boolean> => page.evaluate(() => (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools.open);
-    await page.evaluate(() => (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools.show());
+    const open = (): Promise<boolean> =>
+      page.evaluate(() => (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools.open);
+    await page.evaluate(() =>
+      (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools.show(),
+    );
     await new Promise((r) => setTimeout(r, 500));
     expect(await open()).toBe(false);
     expect(await devToolsTargets(shell)).toEqual([]);
@@ -484,10 +631,23 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
 
   it('gives a window the work area of the display it overlaps most', async () => {
     const s = await shell.context!.newCDPSession(page);
-    await (s.send as (m: string, p: object) => Promise<unknown>)('Emulation.addScreen', { left: 800, top: 0, width: 1024, height: 768, workAreaInsets: { bottom: 40 } });
+    await (s.send as (m: string, p: object) => Promise<unknown>)('Emulation.addScreen', {
+      left: 800,
+      top: 0,
+      width: 1024,
+      height: 768,
+      workAreaInsets: { bottom: 40 },
+    });
     await s.detach();
     // the displays are read again when a window opens
-    const w = shell.windows.create({ bounds: { width: 500, height: 400 }, minWidth: 480, minHeight: 240, title: 'second', frameless: true, hostsViews: true });
+    const w = shell.windows.create({
+      bounds: { width: 500, height: 400 },
+      minWidth: 480,
+      minHeight: 240,
+      title: 'second',
+      frameless: true,
+      hostsViews: true,
+    });
     const second = await shell.pageOf(w);
     // opened as a pop-up of an app window, an app window too: no tabs, no address bar
     expect(await second.evaluate(() => [window.locationbar.visible, window.toolbar.visible])).toEqual([false, false]);
@@ -498,10 +658,9 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   });
 });
 
-
 /** the browser's developer-tools pages */
 async function devToolsTargets(shell: ChromiumShell): Promise<string[]> {
-  const r = await shell.browserSession.send('Target.getTargets') as { targetInfos: Array<{ targetId: string; url: string }> };
+  const r = (await shell.browserSession.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; url: string }> };
   return r.targetInfos.filter((t) => t.url.startsWith('devtools://')).map((t) => t.targetId);
 }
 
@@ -516,18 +675,24 @@ describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display',
 
   it('opens and closes the developer tools of a window, and knows when the user closed them', async () => {
     // a virtual display of its own, on a number that Xvfb chooses
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
     const display = await new Promise<string>((res, rej) => {
       let out = '';
-      xvfb!.stdio[3]!.on('data', (d) => { out += String(d); if (out.includes('\n')) res(out.trim()); });
+      xvfb!.stdio[3]!.on('data', (d) => {
+        out += String(d);
+        if (out.includes('\n')) res(out.trim());
+      });
       xvfb!.once('exit', () => rej(new Error('Xvfb did not start')));
     });
     ({ shell, page } = await startShell(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), { env: { ...process.env, DISPLAY: ':' + display } }));
-    const tools = (what: 'show' | 'hide' | 'open'): Promise<boolean> => page.evaluate((x) => {
-      const d = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools;
-      if (x !== 'open') d[x]();
-      return d.open;
-    }, what);
+    const tools = (what: 'show' | 'hide' | 'open'): Promise<boolean> =>
+      page.evaluate((x) => {
+        const d = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools;
+        if (x !== 'open') d[x]();
+        return d.open;
+      }, what);
     const s = shell;
     await tools('show');
     await expect.poll(() => tools('open'), WAIT).toBe(true);
@@ -544,7 +709,7 @@ describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display',
     await expect.poll(() => tools('open'), WAIT).toBe(false);
   });
 
-  it('leaves a page\'s prompt open for the user to answer', async () => {
+  it("leaves a page's prompt open for the user to answer", async () => {
     // the browser driver would dismiss it at once: the answer is given through the protocol
     const cdp = await shell!.context!.newCDPSession(page);
     await cdp.send('Page.enable');
@@ -563,17 +728,31 @@ describe('the Chromium shell at rest', () => {
     // the user's proxy: every request the browser makes to a host that is not on the
     // loopback goes through it (no page of this test asks for one)
     const seen: string[] = [];
-    const proxy = createServer((req, res) => { seen.push(`${req.method} ${req.url}`); res.writeHead(502).end(); });
-    proxy.on('connect', (req, sock) => { seen.push(`CONNECT ${req.url}`); sock.end('HTTP/1.1 502 Bad Gateway\r\n\r\n'); });
+    const proxy = createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      res.writeHead(502).end();
+    });
+    proxy.on('connect', (req, sock) => {
+      seen.push(`CONNECT ${req.url}`);
+      sock.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
+    });
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
     const up = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
-    const { shell, page } = await startShell(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), { headless: true, env: { ...process.env, http_proxy: up, https_proxy: up } });
+    const { shell, page } = await startShell(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), {
+      headless: true,
+      env: { ...process.env, http_proxy: up, https_proxy: up },
+    });
     try {
       // a form such as the client's settings pages show (which the browser's form filling parses)
-      await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', `<form action="/save">
+      await page.evaluate(() =>
+        document.body.insertAdjacentHTML(
+          'beforeend',
+          `<form action="/save">
         <input name="name" autocomplete="name"><input name="email" autocomplete="email">
         <input name="street" autocomplete="street-address"><input name="city" autocomplete="address-level2">
-        <input name="proxy"><input name="user" autocomplete="username"><input type="password" name="password"><button>OK</button></form>`));
+        <input name="proxy"><input name="user" autocomplete="username"><input type="password" name="password"><button>OK</button></form>`,
+        ),
+      );
       // the account service starts at once and retries within seconds; the rest follow
       await new Promise((r) => setTimeout(r, 15_000));
       expect(seen).toEqual([]);

@@ -26,9 +26,17 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
     const dirs = clientDirs();
     const { app, user } = dirs;
     // the last session showed a page of Test A, which this start discovers again
-    writeFileSync(join(user, 'windowsState.json'), JSON.stringify([{
-      url: srv.origin + '/app/client-test?type=client:modules:nope:x', bounds: { x: 0, y: 0, width: 900, height: 600 }, maximized: false, lastModified: 1,
-    }]));
+    writeFileSync(
+      join(user, 'windowsState.json'),
+      JSON.stringify([
+        {
+          url: srv.origin + '/app/client-test?type=client:modules:nope:x',
+          bounds: { x: 0, y: 0, width: 900, height: 600 },
+          maximized: false,
+          lastModified: 1,
+        },
+      ]),
+    );
     downloads = dirs.downloads;
     shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: downloads });
     await startMain(shell);
@@ -45,20 +53,25 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
 
   const view = (): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
 
-  it('shows the header and the restored server in the view, and answers the page\'s message', async () => {
+  it("shows the header and the restored server in the view, and answers the page's message", async () => {
     await expect.poll(() => page.locator('#header #menuBar #menu').count(), WAIT).toBe(1);
     expect(await page.locator('#title').textContent()).toBe('ORVANEclient 6');
     await expect.poll(() => view()?.url(), WAIT).toBe(srv.origin + '/app/client-test?type=client:modules:nope:x');
-    await expect.poll(() => view()!.locator('#reply').textContent(), WAIT).toBe(JSON.stringify({ type: 'error', msg: 'No client module found for "nope".' }));
+    await expect
+      .poll(() => view()!.locator('#reply').textContent(), WAIT)
+      .toBe(JSON.stringify({ type: 'error', msg: 'No client module found for "nope".' }));
     expect(await page.title()).toBe('Test A - ORVANEclient 6');
     await page.screenshot({ path: join(tmpdir(), 'orvane-client-window.png') });
   });
 
-  it('loads the window page\'s modules from its preloads, each once', async () => {
+  it("loads the window page's modules from its preloads, each once", async () => {
     await expect.poll(() => page.locator('#header').count(), WAIT).toBe(1);
     const { preloaded, modules } = await page.evaluate(() => ({
       preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => l.href),
-      modules: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => e.name),
+      modules: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js'))
+        .map((e) => e.name),
     }));
     // a preload whose address differs from the import's would load that module twice
     expect(new Set(modules).size).toBe(modules.length);
@@ -66,25 +79,33 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
     expect(preloaded).toContain('http://weblib.localhost/shell/index.js');
   });
 
-  it('sets the window title on a server page\'s request, after a navigation inside the server', async () => {
-    await view()!.evaluate(() => { location.href = '/app/client-test?type=client:server:refreshTitle&title=T1'; });
+  it("sets the window title on a server page's request, after a navigation inside the server", async () => {
+    await view()!.evaluate(() => {
+      location.href = '/app/client-test?type=client:server:refreshTitle&title=T1';
+    });
     await expect.poll(() => page.title(), WAIT).toBe('T1 - ORVANEclient 6');
   });
 
   it('gives no answer to a page of another origin shown in the view', async () => {
     // a module message, which the hub would answer with an error
     const url = outside.origin + '/app/client-test?type=client:modules:nope:x';
-    await view()!.evaluate((u) => { location.href = u; }, url);
+    await view()!.evaluate((u) => {
+      location.href = u;
+    }, url);
     await expect.poll(() => view()?.url(), WAIT).toBe(url);
     await expect.poll(() => view()!.locator('#reply').textContent(), WAIT).toBe('Timeout while waiting for a reply');
   });
 
   it('shows the native menu for a link of the server page, and none for plain text', async () => {
     const menus = (): Promise<number> => page.locator('html > div[style*="2147483647"]').count();
-    await view()!.evaluate((u) => { location.href = u; }, srv.origin + '/features');
+    await view()!.evaluate((u) => {
+      location.href = u;
+    }, srv.origin + '/features');
     await expect.poll(() => view()?.url(), WAIT).toBe(srv.origin + '/features');
     await view()!.locator('#blank').waitFor(WAIT);
-    await view()!.locator('body').click({ button: 'right', position: { x: 300, y: 5 }, force: true });
+    await view()!
+      .locator('body')
+      .click({ button: 'right', position: { x: 300, y: 5 }, force: true });
     await view()!.locator('#blank').click({ button: 'right' });
     // the link's menu; a menu of the plain text would have covered the view and taken this click
     await expect.poll(menus, WAIT).toBe(1);
@@ -92,13 +113,20 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
   });
 
   it('follows a download in a progress window titled with the file, which then offers to open or reveal it', async () => {
-    await view()!.evaluate((u) => { location.href = u; }, srv.origin + '/dl/big.bin');
+    await view()!.evaluate((u) => {
+      location.href = u;
+    }, srv.origin + '/dl/big.bin');
     // the finished window's row, read in the window page (the title sits in the title bar's own shadow tree)
-    const done = (): Promise<unknown> => page.evaluate(() => {
-      const p = [...document.querySelectorAll('c-popup-progress')].at(-1) as (HTMLElement & { windowBar: { barLabel: { label: string } } }) | undefined;
-      const row = p?.shadowRoot?.getElementById('done');
-      return row && [p!.windowBar.barLabel.label, row.querySelector('span')?.textContent, row.querySelector('#open')?.getAttribute('title')];
-    });
+    const done = (): Promise<unknown> =>
+      page.evaluate(() => {
+        const p = [...document.querySelectorAll('c-popup-progress')].at(-1) as
+          | (HTMLElement & { windowBar: { barLabel: { label: string } } })
+          | undefined;
+        const row = p?.shadowRoot?.getElementById('done');
+        return (
+          row && [p!.windowBar.barLabel.label, row.querySelector('span')?.textContent, row.querySelector('#open')?.getAttribute('title')]
+        );
+      });
     await expect.poll(done, WAIT).toEqual(['big.bin', 'Terminé ― 1,5 Mo', "Ouvrir dans l'éditeur par défaut du système"]);
     const win = page.locator('c-popup-progress').last();
     // the window takes clicks once it has faded in
@@ -109,15 +137,19 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
 
   it('loads a self-signed https page in the view once its address is in the certificate list of the user data', async () => {
     const show = async (): Promise<string | null> => {
-      await view()!.evaluate((u) => { location.href = u; }, tls.origin + '/page2');
+      await view()!.evaluate((u) => {
+        location.href = u;
+      }, tls.origin + '/page2');
       // a refused certificate ends on the browser's error page
       await expect.poll(() => /^(chrome-error:|https:)/.test(view()?.url() ?? ''), WAIT).toBe(true);
       return view()!.url().startsWith('https:') ? view()!.locator('#p2').textContent() : null;
     };
     expect(await show()).toBeNull();
     // the list is read when the window page starts
-    await page.evaluate((list) => localStorage.setItem('userDatas', JSON.stringify({ 'client.certificates.bypassedUrls': list })),
-      [`https://127.0.0.1:${tls.port}/`]);
+    await page.evaluate(
+      (list) => localStorage.setItem('userDatas', JSON.stringify({ 'client.certificates.bypassedUrls': list })),
+      [`https://127.0.0.1:${tls.port}/`],
+    );
     await page.reload();
     await expect.poll(() => view()?.url(), WAIT).toMatch(/^http:/);
     expect(await show()).toBe('two');

@@ -48,7 +48,7 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     await expect.poll(() => page.title(), WAIT).toBe('Test A - ORVANEclient 6');
   });
 
-  it('opens a client window for a pop-up under the current base, the system\'s handler for others, nothing for ftp', async () => {
+  it("opens a client window for a pop-up under the current base, the system's handler for others, nothing for ftp", async () => {
     const v = await viewAt(page, a.origin + '/app/page1');
     const open = async (url: string): Promise<void> => {
       await v.locator('#field').fill(url);
@@ -74,7 +74,8 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     await expect.poll(() => page.title(), WAIT).toBe('Test B - ORVANEclient 6');
     await expect.poll(lastUris, WAIT).toEqual({ 'Test A': 'page1', 'Test B': 'page2' });
     // each server keeps its own page's icon
-    await expect.poll(async () => (await storedServers(page)).map((r) => r.icon), WAIT)
+    await expect
+      .poll(async () => (await storedServers(page)).map((r) => r.icon), WAIT)
       .toEqual([a.origin + '/icons/a.png', b.origin + '/icons/b.png']);
 
     await follow('toA', a.origin + '/app/page2');
@@ -89,13 +90,15 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
 
   /** shows an address in the view as the page itself would go there */
   const go = async (url: string): Promise<Frame> => {
-    await viewOf(page)!.evaluate((u) => { location.href = u; }, url);
+    await viewOf(page)!.evaluate((u) => {
+      location.href = u;
+    }, url);
     return viewAt(page, url);
   };
   const seen = (v: Frame): Promise<[string | null, string | null]> =>
     v.evaluate(() => [sessionStorage.getItem('loads'), sessionStorage.getItem('keys')]);
 
-  it('pastes a link address copied from the view\'s menu, and offers an address copied in the page to the open dialog', async () => {
+  it("pastes a link address copied from the view's menu, and offers an address copied in the page to the open dialog", async () => {
     const v = await go(a.origin + '/app/page1');
     /** the view's context menu at a point of an element, and its n-th entry chosen by key */
     const menu = async (sel: string, n: number): Promise<void> => {
@@ -135,7 +138,7 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     expect(await seen(viewOf(page)!)).toEqual(['1', 'a ']);
   });
 
-  it('leaves the page\'s full screen on Escape, and shows the header again', async () => {
+  it("leaves the page's full screen on Escape, and shows the header again", async () => {
     const v = viewOf(page)!;
     const header = page.locator('#header');
     await v.click('#full');
@@ -145,9 +148,11 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     await expect.poll(() => v.evaluate(() => document.fullscreenElement === null), WAIT).toBe(true);
   });
 
-  it('shows a download\'s progress window in every window, and reveals the saved file', async () => {
+  it("shows a download's progress window in every window, and reveals the saved file", async () => {
     const second = await run.pageAt(1);
-    await viewOf(page)!.evaluate((u) => { location.href = u; }, a.origin + '/dl/big.bin');
+    await viewOf(page)!.evaluate((u) => {
+      location.href = u;
+    }, a.origin + '/dl/big.bin');
     for (const p of [page, second]) {
       await expect.poll(() => p.getByText('big.bin', { exact: true }).count(), WAIT).toBe(1);
       await expect.poll(() => p.getByText('Terminé ― 1,5 Mo', { exact: true }).count(), WAIT).toBe(1);
@@ -163,17 +168,35 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     expect(statSync(join(run.downloads, 'big.bin')).size).toBe(BIG_SIZE);
   });
 
-  it('keeps a server\'s cookie across navigations, shows a page that refuses framing, and never shows the client\'s origin', async () => {
+  it("keeps a server's cookie across navigations, shows a page that refuses framing, and never shows the client's origin", async () => {
     await go(a.origin + '/app/cookie/set');
     const v = await go(a.origin + '/app/cookie/echo');
     await expect.poll(() => v.locator('#cookie').textContent(), WAIT).toBe('fsid=flow42');
     const x = await go(a.origin + '/app/xfo');
-    await expect.poll(() => x.locator('#xfo').textContent().catch(() => null), WAIT).toBe('framed anyway');
+    await expect
+      .poll(
+        () =>
+          x
+            .locator('#xfo')
+            .textContent()
+            .catch(() => null),
+        WAIT,
+      )
+      .toBe('framed anyway');
     const own = 'http://weblib.localhost/@front@/client/client.html';
-    await viewOf(page)!.evaluate((u) => { location.href = u; }, own);
+    await viewOf(page)!.evaluate((u) => {
+      location.href = u;
+    }, own);
     await expect.poll(() => viewOf(page)?.url(), WAIT).not.toBe(a.origin + '/app/xfo');
     // Chromium's own error page, nothing of the window page (its context may still be on its way)
-    await expect.poll(() => viewOf(page)!.evaluate(() => [document.title, !!document.querySelector('ov-view, #header')]).catch(() => null), WAIT)
+    await expect
+      .poll(
+        () =>
+          viewOf(page)!
+            .evaluate(() => [document.title, !!document.querySelector('ov-view, #header')])
+            .catch(() => null),
+        WAIT,
+      )
       .toEqual(['weblib.localhost', false]);
     expect(await page.title()).toBe('Test A - ORVANEclient 6');
   });

@@ -6,31 +6,57 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  CLIENT_BUILT, WAIT, clientDirs, readJsonFile, startClient, startStartServer, viewOf, windowPages,
-  type ClientDirs, type RunningClient, type StartServer,
+  CLIENT_BUILT,
+  WAIT,
+  clientDirs,
+  readJsonFile,
+  startClient,
+  startStartServer,
+  viewOf,
+  windowPages,
+  type ClientDirs,
+  type RunningClient,
+  type StartServer,
 } from './startFlows.js';
 
-interface StateRecord { url: string; bounds: { x: number; y: number; width: number; height: number }; maximized: boolean; lastModified: number }
+interface StateRecord {
+  url: string;
+  bounds: { x: number; y: number; width: number; height: number };
+  maximized: boolean;
+  lastModified: number;
+}
 
 describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, () => {
   let a: StartServer;
   const running: RunningClient[] = [];
 
-  beforeAll(async () => { a = await startStartServer({ name: 'Test A' }); });
-  afterEach(async () => { for (const c of running.splice(0)) await c.stop(); });
-  afterAll(async () => { await a?.close(); });
+  beforeAll(async () => {
+    a = await startStartServer({ name: 'Test A' });
+  });
+  afterEach(async () => {
+    for (const c of running.splice(0)) await c.stop();
+  });
+  afterAll(async () => {
+    await a?.close();
+  });
 
   const start = async (d: ClientDirs): Promise<RunningClient> => {
     const c = await startClient(d);
     running.push(c);
     return c;
   };
-  const statesOf = (d: ClientDirs): StateRecord[] | undefined => readJsonFile(join(d.user, 'windowsState.json')) as StateRecord[] | undefined;
+  const statesOf = (d: ClientDirs): StateRecord[] | undefined =>
+    readJsonFile(join(d.user, 'windowsState.json')) as StateRecord[] | undefined;
   const writeStates = (d: ClientDirs, records: Array<Partial<StateRecord>>): void => {
     writeFileSync(join(d.user, 'windowsState.json'), JSON.stringify(records));
   };
-  const record = (path: string, lastModified: number, o: Partial<StateRecord> = {}): Partial<StateRecord> =>
-    ({ url: a.origin + path, bounds: { x: 10, y: 10, width: 600, height: 400 }, maximized: false, lastModified, ...o });
+  const record = (path: string, lastModified: number, o: Partial<StateRecord> = {}): Partial<StateRecord> => ({
+    url: a.origin + path,
+    bounds: { x: 10, y: 10, width: 600, height: 400 },
+    maximized: false,
+    lastModified,
+    ...o,
+  });
   const shows = async (page: Page, path: string): Promise<void> => {
     await expect.poll(() => viewOf(page)?.url(), WAIT).toBe(a.origin + path);
   };
@@ -40,9 +66,12 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     // Quitting closes the page, at times before the click's own input round trip has
     // returned: the click then rejects with its target closed, which is the quit itself
     // (whenStopped below still has to resolve).
-    await page.getByText('Quitter', { exact: true }).click().catch((e: unknown) => {
-      if (!page.isClosed() && !/Target page, context or browser has been closed/.test((e as Error).message)) throw e;
-    });
+    await page
+      .getByText('Quitter', { exact: true })
+      .click()
+      .catch((e: unknown) => {
+        if (!page.isClosed() && !/Target page, context or browser has been closed/.test((e as Error).message)) throw e;
+      });
     await c.shell.whenStopped();
   };
   /** a window's state reaches the main process once its page has shown a server page */
@@ -87,7 +116,10 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     await expect.poll(() => [...c.main.windowsState.values()].filter((r) => r.url === a.origin + '/app/page2').length, WAIT).toBe(2);
     await quitFromMenu(c, first);
     const states = statesOf(d)!;
-    expect(states.map((s) => [s.maximized, s.url])).toEqual([[true, a.origin + '/app/page2'], [false, a.origin + '/app/page2']]);
+    expect(states.map((s) => [s.maximized, s.url])).toEqual([
+      [true, a.origin + '/app/page2'],
+      [false, a.origin + '/app/page2'],
+    ]);
     expect(states[1].bounds).toEqual({ x: 0, y: 0, width: 800, height: 600 });
     expect(states[0].lastModified).toBeLessThanOrEqual(states[1].lastModified);
   });
@@ -118,8 +150,12 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     // the server page asks for it
     const message = { type: 'client:servers:open', url: a.origin + '/app/page2', newWindow: { transient: true } };
     const asking = `${a.origin}/app/client-case?id=transient&m=${encodeURIComponent(JSON.stringify(message))}`;
-    await viewOf(page)!.evaluate((u) => { location.href = u; }, asking);
-    await expect.poll(() => a.log.find((e) => (e as { case?: string }).case === 'transient'), WAIT).toEqual({ case: 'transient', reply: { type: 'opened' } });
+    await viewOf(page)!.evaluate((u) => {
+      location.href = u;
+    }, asking);
+    await expect
+      .poll(() => a.log.find((e) => (e as { case?: string }).case === 'transient'), WAIT)
+      .toEqual({ case: 'transient', reply: { type: 'opened' } });
     await expect.poll(() => c.shell.windows.all().length, WAIT).toBe(2);
     const [, transient] = await windowPages(c);
     await shows(transient, '/app/page2');

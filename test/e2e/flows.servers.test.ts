@@ -6,8 +6,18 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  CLIENT_BUILT, WAIT, clientDirs, closedPort, startClient, startStartServer, storedServers, viewOf, windowPages,
-  type ClientDirs, type RunningClient, type StartServer,
+  CLIENT_BUILT,
+  WAIT,
+  clientDirs,
+  closedPort,
+  startClient,
+  startStartServer,
+  storedServers,
+  viewOf,
+  windowPages,
+  type ClientDirs,
+  type RunningClient,
+  type StartServer,
 } from './startFlows.js';
 
 /** the configuration module of an edition that declares these servers */
@@ -22,11 +32,17 @@ describe.skipIf(!CLIENT_BUILT)('servers', { timeout: 40_000 }, () => {
 
   beforeAll(async () => {
     [a, b, plain] = await Promise.all([
-      startStartServer({ name: 'Test A' }), startStartServer({ name: 'Test B', icon: '/icons/b.png' }), startStartServer(),
+      startStartServer({ name: 'Test A' }),
+      startStartServer({ name: 'Test B', icon: '/icons/b.png' }),
+      startStartServer(),
     ]);
   });
-  afterEach(async () => { for (const c of running.splice(0)) await c.stop(); });
-  afterAll(async () => { await Promise.all([a?.close(), b?.close(), plain?.close()]); });
+  afterEach(async () => {
+    for (const c of running.splice(0)) await c.stop();
+  });
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close(), plain?.close()]);
+  });
 
   const start = async (d: ClientDirs): Promise<{ c: RunningClient; page: Page; logs: string[] }> => {
     const c = await startClient(d);
@@ -62,17 +78,18 @@ describe.skipIf(!CLIENT_BUILT)('servers', { timeout: 40_000 }, () => {
       await form.locator('#valid').click();
     };
     await add(a.origin + '/app/deep/x/page?q=1');
-    await expect.poll(() => storedServers(page), WAIT).toEqual([
-      expect.objectContaining({ name: 'Test B' }),
-      { url: a.origin + '/app/', name: 'Test A', buildId: 'b1', lastUri: '' },
-    ]);
+    await expect
+      .poll(() => storedServers(page), WAIT)
+      .toEqual([expect.objectContaining({ name: 'Test B' }), { url: a.origin + '/app/', name: 'Test A', buildId: 'b1', lastUri: '' }]);
     await expect.poll(() => page.locator('edit-servers .srvName').allTextContents(), WAIT).toEqual(['Test B', 'Test A']);
 
     await page.locator('edit-servers').getByText('Ajouter', { exact: true }).click();
     await add(a.origin + '/app/deep/x/page?q=1');
     await expect.poll(() => field.evaluate((f) => (f as HTMLInputElement).validationMessage), WAIT).toBe('Ce serveur est déjà enregistré.');
     await add(plain.origin + '/app/page1');
-    await expect.poll(() => field.evaluate((f) => (f as HTMLInputElement).validationMessage), WAIT).toBe('Aucun serveur trouvé pour cette URL.');
+    await expect
+      .poll(() => field.evaluate((f) => (f as HTMLInputElement).validationMessage), WAIT)
+      .toBe('Aucun serveur trouvé pour cette URL.');
     expect(await storedServers(page)).toHaveLength(2);
   });
 
@@ -93,7 +110,7 @@ describe.skipIf(!CLIENT_BUILT)('servers', { timeout: 40_000 }, () => {
     expect(await storedServers(page)).toEqual([]);
   });
 
-  it('tells of a server page that fails, and shows the server\'s home on reload', async () => {
+  it("tells of a server page that fails, and shows the server's home on reload", async () => {
     const d = clientDirs(configDeclaring([{ url: a.origin + '/app/', name: 'Test A', lastUri: 'broken' }]));
     const { page, logs } = await start(d);
     const heading = page.locator('unreachable-server h2');

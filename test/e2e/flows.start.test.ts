@@ -4,8 +4,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  CLIENT_BUILT, WAIT, clientDirs, closedPort, startClient, startStartServer, storedServers, viewOf, windowPages,
-  type RunningClient, type StartServer,
+  CLIENT_BUILT,
+  WAIT,
+  clientDirs,
+  closedPort,
+  startClient,
+  startStartServer,
+  storedServers,
+  viewOf,
+  windowPages,
+  type RunningClient,
+  type StartServer,
 } from './startFlows.js';
 
 describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_000 }, () => {
@@ -15,7 +24,9 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
 
   beforeAll(async () => {
     [a, b, plain] = await Promise.all([
-      startStartServer({ name: 'Test A' }), startStartServer({ name: 'Test B', icon: '/icons/b.png' }), startStartServer(),
+      startStartServer({ name: 'Test A' }),
+      startStartServer({ name: 'Test B', icon: '/icons/b.png' }),
+      startStartServer(),
     ]);
     client = await startClient(clientDirs());
     [page] = await windowPages(client);
@@ -29,7 +40,9 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
   const dialog = () => page.locator('open-url');
   /** shows an address in the view as a link followed inside the server would */
   const follow = async (url: string): Promise<void> => {
-    await viewOf(page)!.evaluate((u) => { location.href = u; }, url);
+    await viewOf(page)!.evaluate((u) => {
+      location.href = u;
+    }, url);
     await expect.poll(() => viewOf(page)?.url(), WAIT).toBe(url);
   };
 
@@ -37,14 +50,24 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
     await expect.poll(() => page.getByText("Ouverture d'une URL").count(), WAIT).toBe(1);
     await dialog().locator('#url').waitFor(WAIT);
     expect(await dialog().locator('#cancel').isVisible()).toBe(false);
-    await dialog().locator('#url').fill(a.origin + '/app/page1');
+    await dialog()
+      .locator('#url')
+      .fill(a.origin + '/app/page1');
     await dialog().locator('#valid').click();
     await expect.poll(() => viewOf(page)?.url(), WAIT).toBe(a.origin + '/app/page1');
     await expect.poll(() => page.title(), WAIT).toBe('Test A - ORVANEclient 6');
     await expect.poll(() => dialog().count(), WAIT).toBe(0);
-    await expect.poll(() => storedServers(page), WAIT).toEqual([{
-      url: a.origin + '/app/', name: 'Test A', buildId: 'b1', lastUri: 'page1', icon: a.origin + '/icons/a.png',
-    }]);
+    await expect
+      .poll(() => storedServers(page), WAIT)
+      .toEqual([
+        {
+          url: a.origin + '/app/',
+          name: 'Test A',
+          buildId: 'b1',
+          lastUri: 'page1',
+          icon: a.origin + '/icons/a.png',
+        },
+      ]);
   });
 
   // each case's page posts its message and the outcome to the server's log
@@ -52,11 +75,13 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
     `${a.origin}/app/client-case?id=${id}&m=${encodeURIComponent(JSON.stringify(message))}`;
   const replyOf = async (srv: StartServer, id: string): Promise<unknown> => {
     let reply: unknown;
-    await expect.poll(() => {
-      const e = srv.log.find((x) => (x as { case?: string }).case === id) as { reply: unknown } | undefined;
-      reply = e?.reply;
-      return !!e;
-    }, WAIT).toBe(true);
+    await expect
+      .poll(() => {
+        const e = srv.log.find((x) => (x as { case?: string }).case === id) as { reply: unknown } | undefined;
+        reply = e?.reply;
+        return !!e;
+      }, WAIT)
+      .toBe(true);
     return reply;
   };
   const run = async (id: string, message: unknown): Promise<unknown> => {
@@ -78,7 +103,7 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
     expect(opened).toEqual(['https://example.test/']);
   });
 
-  it('sets the window title on a page\'s request', async () => {
+  it("sets the window title on a page's request", async () => {
     await follow(caseUrl('title', { type: 'client:server:refreshTitle', title: 'T1' }));
     await expect.poll(() => page.title(), WAIT).toBe('T1 - ORVANEclient 6');
   });
@@ -89,9 +114,15 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
   });
 
   it('reports on links: statuses, fallbacks, redirections, time-outs', async () => {
-    const reqs = ['/s/201loc', '/s/405head', '/s/405all', '/redir/2', '/redir/11', '/slow']
-      .map((p) => ({ url: a.origin + p, methods: ['HEAD', 'GET'], timeout: 1000 }));
-    const reply = await run('check', { type: 'client:modules:urlCheck:checkUrls', reqs, maxConcurrent: 4 }) as { type: string; reports: Record<string, unknown> };
+    const reqs = ['/s/201loc', '/s/405head', '/s/405all', '/redir/2', '/redir/11', '/slow'].map((p) => ({
+      url: a.origin + p,
+      methods: ['HEAD', 'GET'],
+      timeout: 1000,
+    }));
+    const reply = (await run('check', { type: 'client:modules:urlCheck:checkUrls', reqs, maxConcurrent: 4 })) as {
+      type: string;
+      reports: Record<string, unknown>;
+    };
     expect(reply.type).toBe('reports');
     const ok = { status: 'ok', desc: 'Cette URL est valide.' };
     expect(reply.reports).toEqual({
@@ -112,7 +143,9 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
 
   it('gives no answer to a page of an outside site, whose title request changes nothing', async () => {
     const before = await page.title();
-    await follow(`${plain.origin}/app/client-case?id=outside&m=${encodeURIComponent(JSON.stringify({ type: 'client:server:refreshTitle', title: 'T2' }))}`);
+    await follow(
+      `${plain.origin}/app/client-case?id=outside&m=${encodeURIComponent(JSON.stringify({ type: 'client:server:refreshTitle', title: 'T2' }))}`,
+    );
     expect(await replyOf(plain, 'outside')).toBe('Timeout while waiting for a reply');
     expect(await page.title()).toBe(before);
   });
@@ -121,12 +154,14 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
   // The page asks once the window has followed it: the shell may tell of the
   // page's navigation after its first messages, and that late news would make Test A
   // current again.
-  it('opens another server on a page\'s request', async () => {
+  it("opens another server on a page's request", async () => {
     const asking = caseUrl('openB', { type: 'client:servers:open', url: b.origin + '/app/' }) + '&held';
     await follow(asking);
     // the window sends its state once it has followed a navigation
     await expect.poll(() => [...client.main.windowsState.values()].map((r) => r.url), WAIT).toEqual([asking]);
-    await viewOf(page)!.evaluate(() => { (window as unknown as { send(): void }).send(); });
+    await viewOf(page)!.evaluate(() => {
+      (window as unknown as { send(): void }).send();
+    });
     await expect.poll(() => viewOf(page)?.url(), WAIT).toBe(b.origin + '/app/');
     await expect.poll(() => page.title(), WAIT).toBe('Test B - ORVANEclient 6');
   });

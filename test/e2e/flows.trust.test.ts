@@ -12,20 +12,37 @@ describe.skipIf(!BUILT)('a server with a self-signed certificate', { timeout: 30
   let s: FlowServer;
   let run: ClientRun | undefined;
 
-  beforeAll(async () => { s = await startFlowServer({ name: 'Test S', tls: true }); });
-  afterEach(async () => { await run?.stop(); run = undefined; });
-  afterAll(async () => { await s?.close(); });
-
-  const start = (bypassed?: string[]): Promise<ClientRun> => startClient({
-    servers: [{ url: s.origin + '/app/', name: 'Test S', buildId: 'b1', lastUri: 'page1' }],
-    ...(bypassed ? { userDatas: { 'client.certificates.bypassedUrls': bypassed } } : {}),
+  beforeAll(async () => {
+    s = await startFlowServer({ name: 'Test S', tls: true });
   });
+  afterEach(async () => {
+    await run?.stop();
+    run = undefined;
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const start = (bypassed?: string[]): Promise<ClientRun> =>
+    startClient({
+      servers: [{ url: s.origin + '/app/', name: 'Test S', buildId: 'b1', lastUri: 'page1' }],
+      ...(bypassed ? { userDatas: { 'client.certificates.bypassedUrls': bypassed } } : {}),
+    });
 
   it('shows its pages once its address is listed', async () => {
     run = await start([`https://127.0.0.1:${s.port}/`]);
     const page = await run.pageAt(0);
     const v = await viewAt(page, s.origin + '/app/page1');
-    await expect.poll(() => v.locator('#p1').textContent().catch(() => null), WAIT).toBe('page 1');
+    await expect
+      .poll(
+        () =>
+          v
+            .locator('#p1')
+            .textContent()
+            .catch(() => null),
+        WAIT,
+      )
+      .toBe('page 1');
     await expect.poll(() => page.title(), WAIT).toBe('Test S - ORVANEclient 6');
   });
 
@@ -36,7 +53,16 @@ describe.skipIf(!BUILT)('a server with a self-signed certificate', { timeout: 30
     await open.locator('#url').fill(s.origin + '/app/page1');
     await open.locator('#valid').click();
     const v = await viewAt(page, s.origin + '/app/page1');
-    await expect.poll(() => v.locator('#p1').textContent().catch(() => null), WAIT).toBe('page 1');
+    await expect
+      .poll(
+        () =>
+          v
+            .locator('#p1')
+            .textContent()
+            .catch(() => null),
+        WAIT,
+      )
+      .toBe('page 1');
     await expect.poll(async () => (await storedServers(page)).map((x) => [x.url, x.name]), WAIT).toEqual([[s.origin + '/app/', 'Test S']]);
   });
 
@@ -52,9 +78,16 @@ describe.skipIf(!BUILT)('the update that the feed offers', { timeout: 30_000 }, 
   let feed: FlowServer;
   let run: ClientRun | undefined;
 
-  beforeAll(async () => { feed = await startFlowServer(); });
-  afterEach(async () => { await run?.stop(); run = undefined; });
-  afterAll(async () => { await feed?.close(); });
+  beforeAll(async () => {
+    feed = await startFlowServer();
+  });
+  afterEach(async () => {
+    await run?.stop();
+    run = undefined;
+  });
+  afterAll(async () => {
+    await feed?.close();
+  });
 
   /** the confirmation that shows these texts */
   const confirmation = (page: Page, ...texts: string[]) => {
@@ -90,21 +123,29 @@ describe.skipIf(!BUILT)('the update that the feed offers', { timeout: 30_000 }, 
     await page.evaluate(() => {
       const w = window as unknown as { __progress: string[] };
       w.__progress = [];
-      const text = (n: Node): string => (n instanceof Element && n.shadowRoot ? text(n.shadowRoot) : '')
-        + [...n.childNodes].map((c) => c.nodeType === 3 ? c.textContent : text(c)).join('');
+      const text = (n: Node): string =>
+        (n instanceof Element && n.shadowRoot ? text(n.shadowRoot) : '') +
+        [...n.childNodes].map((c) => (c.nodeType === 3 ? c.textContent : text(c))).join('');
       new MutationObserver((ms) => {
-        for (const m of ms) for (const n of m.addedNodes) if (n instanceof Element && n.localName === 'c-popup-progress') w.__progress.push(text(n));
+        for (const m of ms)
+          for (const n of m.addedNodes) if (n instanceof Element && n.localName === 'c-popup-progress') w.__progress.push(text(n));
       }).observe(document.body, { childList: true });
     });
     await offer.c.getByText('Oui', { exact: true }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress), WAIT)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress), WAIT)
       .toEqual([expect.stringContaining('Téléchargement de la mise à jour')]);
     const done = confirmation(page, "La mise à jour a été téléchargée et va être installée. L'application va redémarrer.");
     await done.shown();
     // the installation quits the client, the click's window with it
-    await done.c.getByText('Fermer', { exact: true }).click().catch((e: Error) => expect(e.message).toMatch(/closed/));
+    await done.c
+      .getByText('Fermer', { exact: true })
+      .click()
+      .catch((e: Error) => expect(e.message).toMatch(/closed/));
     let stopped = false;
-    void run.shell.whenStopped().then(() => { stopped = true; });
+    void run.shell.whenStopped().then(() => {
+      stopped = true;
+    });
     await expect.poll(() => stopped, WAIT).toBe(true);
     await expect.poll(() => recorded(run!.recorder, 'spawn'), WAIT).toEqual([[join(run!.user, 'updates', 'setup.sh'), []]]);
   });

@@ -42,13 +42,20 @@ export interface ClientFixture {
 
 export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-flows-'));
-  const app = join(dir, 'app'), user = f.user ?? join(dir, 'user'), downloads = join(dir, 'dl');
+  const app = join(dir, 'app'),
+    user = f.user ?? join(dir, 'user'),
+    downloads = join(dir, 'dl');
   mkdirSync(app);
   mkdirSync(user, { recursive: true });
-  writeFileSync(join(app, 'package.json'), JSON.stringify({
-    name: 'orvaneclient6', version: '6.0.0', homepage: 'https://orvane.example/',
-    orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath: clientDir } },
-  }));
+  writeFileSync(
+    join(app, 'package.json'),
+    JSON.stringify({
+      name: 'orvaneclient6',
+      version: '6.0.0',
+      homepage: 'https://orvane.example/',
+      orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath: clientDir } },
+    }),
+  );
   if (f.feed) writeFileSync(join(dir, 'app-update.yml'), `provider: generic\nurl: ${f.feed}\n`);
   const shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: downloads });
   await startMain(shell);
@@ -60,10 +67,13 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
     // the first start asks for a server; with the list stored, the reload opens the first
     const page = await pageAt(0);
     await page.waitForFunction(() => !!document.querySelector('#header'), null, WAIT);
-    await page.evaluate(([l, u]) => {
-      localStorage.setItem('servers', JSON.stringify(l));
-      if (u) localStorage.setItem('userDatas', JSON.stringify(u));
-    }, [f.servers, f.userDatas] as const);
+    await page.evaluate(
+      ([l, u]) => {
+        localStorage.setItem('servers', JSON.stringify(l));
+        if (u) localStorage.setItem('userDatas', JSON.stringify(u));
+      },
+      [f.servers, f.userDatas] as const,
+    );
     await page.reload();
   }
   return { shell, recorder: shell.recorder!, app, user, downloads, pageAt, stop: () => shell.stop() };

@@ -28,9 +28,17 @@ describe.skipIf(!CLIENT_BUILT)('the preferences', { timeout: 60_000 }, () => {
   beforeAll(async () => {
     srv = await startTestServer();
     ({ app, user } = clientDirs());
-    writeFileSync(join(user, 'windowsState.json'), JSON.stringify([{
-      url: srv.origin + '/app/', bounds: { x: 0, y: 0, width: 900, height: 700 }, maximized: false, lastModified: 1,
-    }]));
+    writeFileSync(
+      join(user, 'windowsState.json'),
+      JSON.stringify([
+        {
+          url: srv.origin + '/app/',
+          bounds: { x: 0, y: 0, width: 900, height: 700 },
+          maximized: false,
+          lastModified: 1,
+        },
+      ]),
+    );
   }, 30_000);
 
   afterAll(async () => {
@@ -46,18 +54,24 @@ describe.skipIf(!CLIENT_BUILT)('the preferences', { timeout: 60_000 }, () => {
     await proxy.locator('#fixed_servers').check(WAIT);
     await proxy.locator('#fixedHost').fill('proxy.test');
     await page.locator('edit-prefs #close').click();
-    await expect.poll(() => proxy.evaluate((e) => (e as unknown as { validationMessage: string }).validationMessage), WAIT)
+    await expect
+      .poll(() => proxy.evaluate((e) => (e as unknown as { validationMessage: string }).validationMessage), WAIT)
       .toBe('Veuillez renseigner le port du proxy.');
     await proxy.locator('#fixedPort').fill('3128');
     await proxy.locator('#byPass').fill('localhost');
     await page.locator('edit-prefs #close').click();
     const confirm = page.locator('c-popup-confirm');
-    await expect.poll(() => confirm.locator('p').allTextContents(), WAIT).toEqual([
-      "Certains paramètres seront pris en compte après redémarrage de l'application.",
-      "Voulez-vous redémarrer l'application maintenant ?",
-    ]);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('userDatas')))!)['client.proxy'])
-      .toEqual({ mode: 'fixed_servers', proxyRules: 'proxy.test:3128', proxyBypassRules: 'localhost' });
+    await expect
+      .poll(() => confirm.locator('p').allTextContents(), WAIT)
+      .toEqual([
+        "Certains paramètres seront pris en compte après redémarrage de l'application.",
+        "Voulez-vous redémarrer l'application maintenant ?",
+      ]);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('userDatas')))!)['client.proxy']).toEqual({
+      mode: 'fixed_servers',
+      proxyRules: 'proxy.test:3128',
+      proxyBypassRules: 'localhost',
+    });
     await confirm.getByText('OK', { exact: true }).click();
     await vi.waitFor(() => expect(shell.recorder!.calls.map((c) => c.what)).toContain('relaunch'), WAIT);
     await shell.stop();

@@ -12,16 +12,25 @@ const STARTING = { timeout: 30_000 };
 const root = resolve(import.meta.dirname, '..', '..');
 const built = existsSync(join(root, 'build', 'shell', 'chromium', 'host.js'));
 
-interface Run { child: ChildProcess; out: () => string; exited: Promise<number | null> }
+interface Run {
+  child: ChildProcess;
+  out: () => string;
+  exited: Promise<number | null>;
+}
 
 function start(userData: string, o: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): Run {
   const child = spawn(process.execPath, [join(root, 'scripts', 'run.mjs')], {
-    cwd: o.cwd ?? root, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: o.cwd ?? root,
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: o.env ?? { ...process.env, ORVANE_HEADLESS: '1', ORVANE_USER_DATA: userData },
   });
   let out = '';
-  child.stdout!.on('data', (d) => { out += d; });
-  child.stderr!.on('data', (d) => { out += d; });
+  child.stdout!.on('data', (d) => {
+    out += d;
+  });
+  child.stderr!.on('data', (d) => {
+    out += d;
+  });
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
   return { child, out: () => out, exited };
 }
@@ -47,7 +56,10 @@ describe.skipIf(!built)('make run', { timeout: 60_000 }, () => {
     const userData = mkdtempSync(join(tmpdir(), 'orvane-run-'));
     // a saved state that nobody renews: the quit deletes it (there is no window page yet)
     const states = join(userData, 'windowsState.json');
-    writeFileSync(states, JSON.stringify([{ url: 'http://127.0.0.1:9/', bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: false, lastModified: 1 }]));
+    writeFileSync(
+      states,
+      JSON.stringify([{ url: 'http://127.0.0.1:9/', bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: false, lastModified: 1 }]),
+    );
     const first = start(userData);
     runs.push(first);
     // the browser runs the restored window
@@ -92,7 +104,9 @@ else s.channels.invoke('ignore-update', { version: 'relaunched' }).finally(() =>
     runs.push(first);
     expect(await first.exited).toBe(0);
     const state = join(userData, 'updateState.json');
-    await expect.poll(() => existsSync(state) && JSON.parse(readFileSync(state, 'utf8')), STARTING).toEqual({ ignoredVersion: 'relaunched' });
+    await expect
+      .poll(() => existsSync(state) && JSON.parse(readFileSync(state, 'utf8')), STARTING)
+      .toEqual({ ignoredVersion: 'relaunched' });
     await expect.poll(() => processesOf(userData), WAIT).toEqual([]);
   });
 });

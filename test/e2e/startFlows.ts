@@ -16,10 +16,15 @@ const root = resolve(import.meta.dirname, '..', '..');
 export const BUILT_CLIENT = join(root, 'build', 'client');
 export const CLIENT_BUILT = existsSync(join(BUILT_CLIENT, 'front', 'client', 'client.js'));
 
-export interface StartServerOptions { name?: string; buildId?: string; icon?: string }
+export interface StartServerOptions {
+  name?: string;
+  buildId?: string;
+  icon?: string;
+}
 
 export interface StartServer {
-  origin: string; port: number;
+  origin: string;
+  port: number;
   /** what the pages posted to "/log", oldest first */
   log: unknown[];
   close(): Promise<void>;
@@ -48,12 +53,17 @@ ${held ? '' : 'send();'}
 
 function routes(o: StartServerOptions, log: unknown[]) {
   const icon = o.icon ?? '/icons/a.png';
-  const meta = o.name === undefined ? '' : `<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="${xml(o.name)}"/>`
-    + `<meta itemprop="orvane.server.buildId" content="${o.buildId ?? 'b1'}"/>`;
+  const meta =
+    o.name === undefined
+      ? ''
+      : `<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="${xml(o.name)}"/>` +
+        `<meta itemprop="orvane.server.buildId" content="${o.buildId ?? 'b1'}"/>`;
   const xhtml = (res: http.ServerResponse, head: string, body: string, status = 200): void => {
     res.writeHead(status, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
-    res.end(`<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>${xml(o.name ?? 'plain')}</title>${head}`
-      + `<link rel="icon" href="${icon}"/></head><body>${body}</body></html>`);
+    res.end(
+      `<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>${xml(o.name ?? 'plain')}</title>${head}` +
+        `<link rel="icon" href="${icon}"/></head><body>${body}</body></html>`,
+    );
   };
   return (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -61,9 +71,15 @@ function routes(o: StartServerOptions, log: unknown[]) {
     if (path === '/log') {
       if (req.method === 'POST') {
         let body = '';
-        req.on('data', (d: Buffer) => { body += d; });
+        req.on('data', (d: Buffer) => {
+          body += d;
+        });
         req.on('end', () => {
-          try { log.push(JSON.parse(body)); } catch { log.push(body); }
+          try {
+            log.push(JSON.parse(body));
+          } catch {
+            log.push(body);
+          }
           res.writeHead(204).end();
         });
       } else res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(log));
@@ -72,32 +88,50 @@ function routes(o: StartServerOptions, log: unknown[]) {
     const redir = /^\/redir\/(\d+)$/.exec(path);
     if (redir) {
       const n = Number(redir[1]);
-      if (n > 0) res.writeHead(302, { location: `/redir/${n - 1}` }).end(); else res.writeHead(200).end('ok');
+      if (n > 0) res.writeHead(302, { location: `/redir/${n - 1}` }).end();
+      else res.writeHead(200).end('ok');
       return true;
     }
     switch (path) {
-      case '/app/': xhtml(res, meta, '<p id="home">home</p>'); return true;
+      case '/app/':
+        xhtml(res, meta, '<p id="home">home</p>');
+        return true;
       case '/app/&':
         if (o.name === undefined) return false;
         res.writeHead(302, { location: '/app/' }).end();
         return true;
-      case '/app/page1': case '/app/page2': {
+      case '/app/page1':
+      case '/app/page2': {
         const n = path.slice(-1);
         xhtml(res, '', `<p id="p${n}">page ${n}</p><a id="to1" href="/app/page1">1</a> <a id="to2" href="/app/page2">2</a>`);
         return true;
       }
-      case '/app/deep/x/page': xhtml(res, '', '<p id="deep">deep</p>'); return true;
-      case '/app/broken': xhtml(res, '', '<p>broken</p>', 500); return true;
+      case '/app/deep/x/page':
+        xhtml(res, '', '<p id="deep">deep</p>');
+        return true;
+      case '/app/broken':
+        xhtml(res, '', '<p>broken</p>', 500);
+        return true;
       case '/app/client-case':
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         res.end(casePage(url.searchParams.get('id') ?? '', url.searchParams.get('m') ?? '{}', url.searchParams.has('held')));
         return true;
-      case '/s/201loc': res.writeHead(201, { location: '/app/page1' }).end(); return true;
-      case '/s/405head': res.writeHead(req.method === 'HEAD' ? 405 : 200).end(); return true;
-      case '/s/405all': res.writeHead(405).end(); return true;
-      case '/slow': return true;
-      case '/icons/b.png': res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8, 1)); return true;
-      default: return false;
+      case '/s/201loc':
+        res.writeHead(201, { location: '/app/page1' }).end();
+        return true;
+      case '/s/405head':
+        res.writeHead(req.method === 'HEAD' ? 405 : 200).end();
+        return true;
+      case '/s/405all':
+        res.writeHead(405).end();
+        return true;
+      case '/slow':
+        return true;
+      case '/icons/b.png':
+        res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8, 1));
+        return true;
+      default:
+        return false;
     }
   };
 }
@@ -106,12 +140,20 @@ function routes(o: StartServerOptions, log: unknown[]) {
 export async function startStartServer(o: StartServerOptions = {}): Promise<StartServer> {
   const log: unknown[] = [];
   const mine = routes(o, log);
-  const s = http.createServer((req, res) => { if (!mine(req, res)) shellTestRoutes(req, res); });
+  const s = http.createServer((req, res) => {
+    if (!mine(req, res)) shellTestRoutes(req, res);
+  });
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
   const port = (s.address() as AddressInfo).port;
   return {
-    origin: `http://127.0.0.1:${port}`, port, log,
-    close: () => new Promise((r) => { s.closeAllConnections(); s.close(() => r()); }),
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    log,
+    close: () =>
+      new Promise((r) => {
+        s.closeAllConnections();
+        s.close(() => r());
+      }),
   };
 }
 
@@ -124,13 +166,18 @@ export async function closedPort(): Promise<number> {
   return port;
 }
 
-export interface ClientDirs { app: string; user: string; downloads: string }
+export interface ClientDirs {
+  app: string;
+  user: string;
+  downloads: string;
+}
 
 /** An application folder whose client folder is the built one, or a copy of it with its
  *  own configuration module when `config` is given; and an empty user-data folder. */
 export function clientDirs(config?: string): ClientDirs {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-flow-'));
-  const app = join(dir, 'app'), user = join(dir, 'user');
+  const app = join(dir, 'app'),
+    user = join(dir, 'user');
   mkdirSync(app);
   mkdirSync(user);
   let clientPath = BUILT_CLIENT;
@@ -139,14 +186,23 @@ export function clientDirs(config?: string): ClientDirs {
     cpSync(BUILT_CLIENT, clientPath, { recursive: true });
     writeFileSync(join(clientPath, 'front', 'client', 'config.js'), config);
   }
-  writeFileSync(join(app, 'package.json'), JSON.stringify({
-    name: 'orvaneclient6', version: '6.0.0', homepage: 'https://example.test/',
-    orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath } },
-  }));
+  writeFileSync(
+    join(app, 'package.json'),
+    JSON.stringify({
+      name: 'orvaneclient6',
+      version: '6.0.0',
+      homepage: 'https://example.test/',
+      orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath } },
+    }),
+  );
   return { app, user, downloads: join(dir, 'downloads') };
 }
 
-export interface RunningClient { shell: ChromiumShell; main: MainProcess; stop(): Promise<void> }
+export interface RunningClient {
+  shell: ChromiumShell;
+  main: MainProcess;
+  stop(): Promise<void>;
+}
 
 /** the client's main process on a Chromium shell of its own over the folders */
 export async function startClient(d: ClientDirs): Promise<RunningClient> {

@@ -9,7 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-export interface TestServer { origin: string; port: number; close(): Promise<void> }
+export interface TestServer {
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
 
 const html = (body: string): string => `<!doctype html><html><head><meta charset="utf-8"><title>t</title>
 <link rel="icon" href="/icons/a.png"></head><body>${body}</body></html>`;
@@ -35,73 +39,123 @@ export function handler(req: http.IncomingMessage, res: http.ServerResponse): vo
 <meta itemprop="orvane.server.name" content="Test A"/><meta itemprop="orvane.server.buildId" content="b1"/><link rel="icon" href="/icons/a.png"/></head>
 <body><p id="home">home</p></body></html>`);
       return;
-    case '/app/&': res.writeHead(302, { location: '/app/' }).end(); return;
+    case '/app/&':
+      res.writeHead(302, { location: '/app/' }).end();
+      return;
     case '/app/client-test': {
       // one "client:" message of the page to its own window, as the commons' request function sends it
-      const msg = JSON.stringify({ type: url.searchParams.get('type') ?? 'client:modules:nope:x', title: url.searchParams.get('title') ?? undefined });
-      page(200, `<p id="reply"></p><script>
+      const msg = JSON.stringify({
+        type: url.searchParams.get('type') ?? 'client:modules:nope:x',
+        title: url.searchParams.get('title') ?? undefined,
+      });
+      page(
+        200,
+        `<p id="reply"></p><script>
         const ch = new MessageChannel();
         const t = setTimeout(() => { document.getElementById('reply').textContent = 'Timeout while waiting for a reply'; }, 5000);
         ch.port1.onmessage = (e) => { clearTimeout(t); document.getElementById('reply').textContent = JSON.stringify(e.data); };
         window.parent.postMessage(${msg}, location.origin, [ch.port2]);
-      </script>`);
+      </script>`,
+      );
       return;
     }
     case '/page':
       // the page's own first script records whether the page script ran before it
-      page(200, `<script>document.documentElement.dataset.ownSaw = window.__bridgeRan ? 'bridge' : 'nothing';</script>
+      page(
+        200,
+        `<script>document.documentElement.dataset.ownSaw = window.__bridgeRan ? 'bridge' : 'nothing';</script>
         <a id="next" href="/page2">next</a><p id="reply"></p>
         <script>
           const ch = new MessageChannel();
           ch.port1.onmessage = (e) => { document.getElementById('reply').textContent = JSON.stringify(e.data); };
           window.postMessage({ type: 'client:test:ask', n: 41 }, location.origin, [ch.port2]);
-        </script>`);
+        </script>`,
+      );
       return;
-    case '/page2': page(200, '<p id="p2">two</p>'); return;
+    case '/page2':
+      page(200, '<p id="p2">two</p>');
+      return;
     // a page whose script may be kept by the browser's cache for an hour; "/cached/count"
     // tells how many times the script was asked for
-    case '/cached': page(200, '<p id="cached">cached</p><script src="/cached.js"></script>'); return;
+    case '/cached':
+      page(200, '<p id="cached">cached</p><script src="/cached.js"></script>');
+      return;
     case '/cached.js':
       cachedAsked++;
       res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'max-age=3600' }).end('window.cachedRan = true;');
       return;
-    case '/cached/count': res.writeHead(200, { 'content-type': 'text/plain' }).end(String(cachedAsked)); return;
-    case '/noisy': page(200, '<p id="noisy">noisy</p><script>console.error("from the view");</script>'); return;
+    case '/cached/count':
+      res.writeHead(200, { 'content-type': 'text/plain' }).end(String(cachedAsked));
+      return;
+    case '/noisy':
+      page(200, '<p id="noisy">noisy</p><script>console.error("from the view");</script>');
+      return;
     case '/features':
       // what the page itself sees of keys, and ways to ask for windows and menus
-      page(200, `<input id="field" value="word"><a id="hash" href="#part">part</a>
+      page(
+        200,
+        `<input id="field" value="word"><a id="hash" href="#part">part</a>
         <a id="blank" href="/page2" target="_blank">blank</a><img id="img" src="/icons/a.png" width="20" height="20">
         <script>
           window.__keys = [];
           addEventListener('keydown', (e) => { if (e.key !== 'Control') window.__keys.push((e.ctrlKey ? 'ctrl+' : '') + e.key); });
-        </script>`);
+        </script>`,
+      );
       return;
-    case '/cookie/set': page(200, '<p>set</p>', { 'set-cookie': 'sid=abc123; Path=/' }); return;
-    case '/cookie/echo': page(200, `<p id="cookie">${(req.headers.cookie ?? '').replace(/</g, '')}</p>`); return;
-    case '/xfo': page(200, '<p id="xfo">framed anyway</p>', { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }); return;
-    case '/gone': page(404, '<p>gone</p>'); return;
+    case '/cookie/set':
+      page(200, '<p>set</p>', { 'set-cookie': 'sid=abc123; Path=/' });
+      return;
+    case '/cookie/echo':
+      page(200, `<p id="cookie">${(req.headers.cookie ?? '').replace(/</g, '')}</p>`);
+      return;
+    case '/xfo':
+      page(200, '<p id="xfo">framed anyway</p>', { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" });
+      return;
+    case '/gone':
+      page(404, '<p>gone</p>');
+      return;
     case '/dl/big.bin': {
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': BIG_SIZE, 'content-disposition': 'attachment; filename="big.bin"' });
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': BIG_SIZE,
+        'content-disposition': 'attachment; filename="big.bin"',
+      });
       const piece = Buffer.alloc(BIG_SIZE / 8, 7);
       let sent = 0;
-      const next = (): void => { if (sent++ < 8) res.write(piece, () => setImmediate(next)); else res.end(); };
+      const next = (): void => {
+        if (sent++ < 8) res.write(piece, () => setImmediate(next));
+        else res.end();
+      };
       next();
       return;
     }
-    case '/many': page(200, Array.from({ length: 300 }, (_, i) => `<img src="/icons/a.png?${i}" width="1" height="1">`).join('') + '<p id="many">many</p>'); return;
+    case '/many':
+      page(
+        200,
+        Array.from({ length: 300 }, (_, i) => `<img src="/icons/a.png?${i}" width="1" height="1">`).join('') + '<p id="many">many</p>',
+      );
+      return;
     case '/dl/small.txt':
       res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="small.txt"' }).end('petit');
       return;
     case '/pic': {
       // the same picture from the page's own origin, from another one, which sends no CORS headers, and inline
       const other = 'http://' + (req.headers.host ?? '').replace('127.0.0.1', 'localhost');
-      page(200, `<img id="own" src="/pic.gif" width="30" height="20"><img id="far" src="${other}/pic.gif" width="30" height="20">
-        <img id="inline" src="data:image/gif;base64,${RED_GIF.toString('base64')}" width="30" height="20">`);
+      page(
+        200,
+        `<img id="own" src="/pic.gif" width="30" height="20"><img id="far" src="${other}/pic.gif" width="30" height="20">
+        <img id="inline" src="data:image/gif;base64,${RED_GIF.toString('base64')}" width="30" height="20">`,
+      );
       return;
     }
-    case '/pic.gif': res.writeHead(200, { 'content-type': 'image/gif' }).end(RED_GIF); return;
-    case '/icons/a.png': res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8)); return;
-    default: page(404, 'not here');
+    case '/pic.gif':
+      res.writeHead(200, { 'content-type': 'image/gif' }).end(RED_GIF);
+      return;
+    case '/icons/a.png':
+      res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8));
+      return;
+    default:
+      page(404, 'not here');
   }
 }
 
@@ -110,7 +164,11 @@ async function listen(s: http.Server): Promise<number> {
   return (s.address() as AddressInfo).port;
 }
 
-const close = (s: http.Server) => (): Promise<void> => new Promise((r) => { s.closeAllConnections(); s.close(() => r()); });
+const close = (s: http.Server) => (): Promise<void> =>
+  new Promise((r) => {
+    s.closeAllConnections();
+    s.close(() => r());
+  });
 
 export async function startTestServer(): Promise<TestServer> {
   const s = http.createServer(handler);
@@ -121,9 +179,29 @@ export async function startTestServer(): Promise<TestServer> {
 /** the same pages over https, with a certificate made now and trusted by nobody */
 export async function startSelfSignedServer(h: http.RequestListener = handler): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-cert-'));
-  const key = join(dir, 'key.pem'), cert = join(dir, 'cert.pem');
-  const r = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert,
-    '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+  const key = join(dir, 'key.pem'),
+    cert = join(dir, 'cert.pem');
+  const r = spawnSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
   if (r.status !== 0) throw new Error('openssl could not make a test certificate');
   const s = https.createServer({ key: readFileSync(key), cert: readFileSync(cert) }, h);
   const port = await listen(s);
@@ -157,14 +235,22 @@ function flowRoutes(o: FlowServerOptions, links: Record<string, string>) {
   const icon = o.icon ?? '/icons/a.png';
   const xhtml = (res: http.ServerResponse, head: string, body: string): void => {
     res.writeHead(200, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
-    res.end(`<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>${o.name ?? 'plain'}</title>${head}`
-      + `<link rel="icon" href="${icon}"/></head><body>${body}</body></html>`);
+    res.end(
+      `<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>${o.name ?? 'plain'}</title>${head}` +
+        `<link rel="icon" href="${icon}"/></head><body>${body}</body></html>`,
+    );
   };
-  const meta = o.name === undefined ? '' : `<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="${o.name}"/>`
-    + `<meta itemprop="orvane.server.buildId" content="${o.buildId ?? 'b1'}"/>`;
+  const meta =
+    o.name === undefined
+      ? ''
+      : `<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="${o.name}"/>` +
+        `<meta itemprop="orvane.server.buildId" content="${o.buildId ?? 'b1'}"/>`;
   return (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const linkList = (): string => Object.entries(links).map(([id, href]) => `<a id="${id}" href="${href.replace(/&/g, '&amp;')}">${id}</a> `).join('');
+    const linkList = (): string =>
+      Object.entries(links)
+        .map(([id, href]) => `<a id="${id}" href="${href.replace(/&/g, '&amp;')}">${id}</a> `)
+        .join('');
     switch (url.pathname) {
       case '/app/':
         xhtml(res, meta, '<p id="home">home</p>');
@@ -173,9 +259,13 @@ function flowRoutes(o: FlowServerOptions, links: Record<string, string>) {
         if (o.name === undefined) return false;
         res.writeHead(302, { location: '/app/' }).end();
         return true;
-      case '/app/page1': case '/app/page2': {
+      case '/app/page1':
+      case '/app/page2': {
         const n = url.pathname.slice(-1);
-        xhtml(res, '', `<p id="p${n}">page ${n}</p><a id="to1" href="/app/page1">1</a> <a id="to2" href="/app/page2">2</a> ${linkList()}
+        xhtml(
+          res,
+          '',
+          `<p id="p${n}">page ${n}</p><a id="to1" href="/app/page1">1</a> <a id="to2" href="/app/page2">2</a> ${linkList()}
 <input id="field" value="word"/><button id="open" onclick="window.open(document.getElementById('field').value)">open</button>
 <button id="full" onclick="document.documentElement.requestFullscreen()">full</button>
 <script>//<![CDATA[
@@ -184,19 +274,31 @@ sessionStorage.setItem('loads', String((Number(sessionStorage.getItem('loads')) 
 addEventListener('keydown', function (e) {
   if (e.key !== 'Control') sessionStorage.setItem('keys', (sessionStorage.getItem('keys') || '') + (e.ctrlKey ? 'ctrl+' : '') + e.key + ' ');
 });
-//]]></script>`);
+//]]></script>`,
+        );
         return true;
       }
-      case '/app/cookie/set': htmlPage(res, 200, '<p id="set">set</p>', { 'set-cookie': 'fsid=flow42; Path=/' }); return true;
-      case '/app/cookie/echo': htmlPage(res, 200, `<p id="cookie">${(req.headers.cookie ?? '').replace(/</g, '')}</p>`); return true;
-      case '/app/xfo': htmlPage(res, 200, '<p id="xfo">framed anyway</p>', { 'x-frame-options': 'DENY' }); return true;
-      case '/icons/b.png': res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8, 1)); return true;
+      case '/app/cookie/set':
+        htmlPage(res, 200, '<p id="set">set</p>', { 'set-cookie': 'fsid=flow42; Path=/' });
+        return true;
+      case '/app/cookie/echo':
+        htmlPage(res, 200, `<p id="cookie">${(req.headers.cookie ?? '').replace(/</g, '')}</p>`);
+        return true;
+      case '/app/xfo':
+        htmlPage(res, 200, '<p id="xfo">framed anyway</p>', { 'x-frame-options': 'DENY' });
+        return true;
+      case '/icons/b.png':
+        res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8, 1));
+        return true;
       case '/feed/':
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ version: '6.1.0', file: 'setup.sh', sha256: createHash('sha256').update(UPDATE_PAYLOAD).digest('hex') }));
         return true;
-      case '/feed/setup.sh': res.writeHead(200, { 'content-length': UPDATE_PAYLOAD.length }).end(UPDATE_PAYLOAD); return true;
-      default: return false;
+      case '/feed/setup.sh':
+        res.writeHead(200, { 'content-length': UPDATE_PAYLOAD.length }).end(UPDATE_PAYLOAD);
+        return true;
+      default:
+        return false;
     }
   };
 }
@@ -210,7 +312,9 @@ function htmlPage(res: http.ServerResponse, status: number, body: string, header
 export async function startFlowServer(o: FlowServerOptions = {}): Promise<FlowServer> {
   const links: Record<string, string> = {};
   const routes = flowRoutes(o, links);
-  const h = (req: http.IncomingMessage, res: http.ServerResponse): void => { if (!routes(req, res)) handler(req, res); };
+  const h = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    if (!routes(req, res)) handler(req, res);
+  };
   if (o.tls) return { ...(await startSelfSignedServer(h)), links };
   const s = http.createServer(h);
   const port = await listen(s);

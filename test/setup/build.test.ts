@@ -7,29 +7,29 @@ import { join } from 'node:path';
 const clientDir = join('build', 'client');
 
 function* jsFiles(dir: string): Generator<string> {
-	for (const ent of readdirSync(dir, { withFileTypes: true })) {
-		const p = join(dir, ent.name);
-		if (ent.isDirectory()) yield* jsFiles(p);
-		else if (p.endsWith('.js')) yield p;
-	}
+  for (const ent of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, ent.name);
+    if (ent.isDirectory()) yield* jsFiles(p);
+    else if (p.endsWith('.js')) yield p;
+  }
 }
 
 describe('the built client folder', () => {
-	it('imports packages only by relative address', () => {
-		expect(existsSync(clientDir), 'build/ is missing: run `make build` first').toBe(true);
-		const bare: string[] = [];
-		for (const file of jsFiles(clientDir)) {
-			const code = readFileSync(file, 'utf8');
-			for (const m of code.matchAll(/(?:^import\s[^'"]*?(?:from\s*)?|^export\s[^'"]*?from\s*|\bimport\()\s*["']([^"']+)["']/gm)) {
-				if (!/^(\.\.?\/|node:)/.test(m[1]!)) bare.push(`${file}: ${m[1]}`);
-			}
-		}
-		expect(bare).toEqual([]);
-	});
+  it('imports packages only by relative address', () => {
+    expect(existsSync(clientDir), 'build/ is missing: run `make build` first').toBe(true);
+    const bare: string[] = [];
+    for (const file of jsFiles(clientDir)) {
+      const code = readFileSync(file, 'utf8');
+      for (const m of code.matchAll(/(?:^import\s[^'"]*?(?:from\s*)?|^export\s[^'"]*?from\s*|\bimport\()\s*["']([^"']+)["']/gm)) {
+        if (!/^(\.\.?\/|node:)/.test(m[1]!)) bare.push(`${file}: ${m[1]}`);
+      }
+    }
+    expect(bare).toEqual([]);
+  });
 
-	it('holds the templating library as installed, with its XML adaptation', () => {
-		const lib = readFileSync(join(clientDir, 'lib/commons/utils/litHtml.js'), 'utf8');
-		expect(lib).toContain('"_lit_"');
-		expect(lib).not.toContain('$lit$');
-	});
+  it('holds the templating library as installed, with its XML adaptation', () => {
+    const lib = readFileSync(join(clientDir, 'lib/commons/utils/litHtml.js'), 'utf8');
+    expect(lib).toContain('"_lit_"');
+    expect(lib).not.toContain('$lit$');
+  });
 });

@@ -31,7 +31,7 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   let path = url.pathname;
   const star = path.startsWith('/star/');
   if (star) path = path.substring(5);
-  res.setHeader('Access-Control-Allow-Origin', star ? '*' : req.headers.origin ?? '*');
+  res.setHeader('Access-Control-Allow-Origin', star ? '*' : (req.headers.origin ?? '*'));
   if (!star) res.setHeader('Access-Control-Allow-Credentials', 'true');
   res.setHeader('Cache-Control', 'no-store');
   if (req.method === 'OPTIONS') {
@@ -42,23 +42,40 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   const status = Number(url.searchParams.get('status') ?? 200);
   const type = url.searchParams.get('type');
   switch (path) {
-    case '/json': return send(res, status, type ?? 'application/json', url.searchParams.get('body') ?? '{"ok":true}');
-    case '/text': return send(res, status, type ?? 'text/plain; charset=utf-8', url.searchParams.get('body') ?? 'hello');
-    case '/xml': return send(res, status, type ?? 'text/xml', url.searchParams.get('body') ?? '<root><item href=":data:x"/></root>');
-    case '/bytes': return send(res, status, 'application/octet-stream', Buffer.from([0, 1, 2, 255]));
-    case '/nocontent': return send(res, 204, null);
+    case '/json':
+      return send(res, status, type ?? 'application/json', url.searchParams.get('body') ?? '{"ok":true}');
+    case '/text':
+      return send(res, status, type ?? 'text/plain; charset=utf-8', url.searchParams.get('body') ?? 'hello');
+    case '/xml':
+      return send(res, status, type ?? 'text/xml', url.searchParams.get('body') ?? '<root><item href=":data:x"/></root>');
+    case '/bytes':
+      return send(res, status, 'application/octet-stream', Buffer.from([0, 1, 2, 255]));
+    case '/nocontent':
+      return send(res, 204, null);
     case '/redirect':
       res.setHeader('Location', url.searchParams.get('to') ?? '/json');
       return send(res, status === 200 ? 302 : status, null);
     case '/echo': {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => send(res, status, 'application/json', JSON.stringify({
-        method: req.method, path: req.url, headers: req.headers, body: Buffer.concat(chunks).toString(),
-      })));
+      req.on('end', () =>
+        send(
+          res,
+          status,
+          'application/json',
+          JSON.stringify({
+            method: req.method,
+            path: req.url,
+            headers: req.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        ),
+      );
       return;
     }
-    case '/drop': req.socket.destroy(); return;
+    case '/drop':
+      req.socket.destroy();
+      return;
     case '/hold': {
       const key = url.searchParams.get('key') ?? '';
       const t = type ?? 'text/plain';
@@ -78,8 +95,12 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   if (mod) {
     // Counts its evaluations per page, so that tests see a module evaluated once.
     const key = JSON.stringify('__evals_' + mod[1]);
-    return send(res, 200, 'text/javascript',
-      `globalThis[${key}] = (globalThis[${key}] ?? 0) + 1;\nexport const name = ${JSON.stringify(mod[1])};\nexport const evals = globalThis[${key}];\n`);
+    return send(
+      res,
+      200,
+      'text/javascript',
+      `globalThis[${key}] = (globalThis[${key}] ?? 0) + 1;\nexport const name = ${JSON.stringify(mod[1])};\nexport const evals = globalThis[${key}];\n`,
+    );
   }
   send(res, 404, 'text/plain', 'not found');
 }

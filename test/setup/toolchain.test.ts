@@ -12,11 +12,11 @@ describe('toolchain', () => {
 
   // the profile's "Last Version" is newer than the executable, older, absent or not a version
   it.each([
-    ['the profile\'s version, written after the install', 'newer', '160.0.1.2', '160.0.1.2'],
-    ['the executable\'s, installed after the profile was written', 'older', '160.0.1.2', '150.1.2.3'],
-    ['the executable\'s on a first start', null, '', '150.1.2.3'],
-    ['the executable\'s when the profile holds no version', 'newer', 'garbage', '150.1.2.3'],
-  ])('tells the browser\'s version: %s', async (_what, written, content, expected) => {
+    ["the profile's version, written after the install", 'newer', '160.0.1.2', '160.0.1.2'],
+    ["the executable's, installed after the profile was written", 'older', '160.0.1.2', '150.1.2.3'],
+    ["the executable's on a first start", null, '', '150.1.2.3'],
+    ["the executable's when the profile holds no version", 'newer', 'garbage', '150.1.2.3'],
+  ])("tells the browser's version: %s", async (_what, written, content, expected) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-version-'));
     const exe = join(dir, 'chromium');
     writeFileSync(exe, '#!/bin/sh\necho "Chromium 150.1.2.3 built on Debian"\n');

@@ -11,11 +11,14 @@ type Slot = Record<symbol, unknown>;
 
 /** a page-side expression on the window page's shell */
 async function onShell<T, A>(p: Page, fn: (s: import('../../app/shell/types.js').PageShell, a: A) => T | Promise<T>, a: A): Promise<T> {
-  return p.evaluate(([src, arg]) => {
-    const s = (globalThis as unknown as Slot)[Symbol.for('orvane.shell.page')];
-    // eslint-disable-next-line no-new-func
-    return (new Function('s', 'a', `return (${src})(s, a)`))(s, arg);
-  }, [fn.toString(), a] as const) as Promise<T>;
+  return p.evaluate(
+    ([src, arg]) => {
+      const s = (globalThis as unknown as Slot)[Symbol.for('orvane.shell.page')];
+      // eslint-disable-next-line no-new-func
+      return new Function('s', 'a', `return (${src})(s, a)`)(s, arg);
+    },
+    [fn.toString(), a] as const,
+  ) as Promise<T>;
 }
 
 contractSuite('chromium', async ({ appDir, userDataDir }) => {
@@ -23,10 +26,17 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
   const answers = new Map<string, ScriptedHttpAnswer>();
   const answer: http.RequestListener = (req, res) => {
     const a = answers.get(req.url ?? '');
-    if (!a) { res.writeHead(404).end(); return; }
+    if (!a) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(a.status, a.headers ?? {});
     const chunks = [...(a.chunks ?? [])];
-    const next = (): void => { const c = chunks.shift(); if (c === undefined) res.end(); else res.write(c, () => setImmediate(next)); };
+    const next = (): void => {
+      const c = chunks.shift();
+      if (c === undefined) res.end();
+      else res.write(c, () => setImmediate(next));
+    };
     next();
   };
   const server = http.createServer(answer);
@@ -52,31 +62,40 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
       const view = async (): Promise<import('playwright-core').Frame> => {
         const f = p.frames().find((x) => x.name() === 'probe');
         if (f) return f;
-        await p.evaluate(() => new Promise<void>((r) => {
-          const i = document.createElement('iframe');
-          i.name = 'probe';
-          i.onload = () => r();
-          i.src = 'about:blank';
-          document.body.append(i);
-        }));
+        await p.evaluate(
+          () =>
+            new Promise<void>((r) => {
+              const i = document.createElement('iframe');
+              i.name = 'probe';
+              i.onload = () => r();
+              i.src = 'about:blank';
+              document.body.append(i);
+            }),
+        );
         return p.frames().find((x) => x.name() === 'probe')!;
       };
-      const viewCall = async (m: string, ch: string, a: unknown[]): Promise<unknown> => (await view()).evaluate(
-        ([m, ch, a]) => (window as unknown as Record<string, (c: unknown) => Promise<unknown>>).__ovShellCall({ m, a: [ch, a] }),
-        [m, ch, a] as const);
+      const viewCall = async (m: string, ch: string, a: unknown[]): Promise<unknown> =>
+        (await view()).evaluate(
+          ([m, ch, a]) => (window as unknown as Record<string, (c: unknown) => Promise<unknown>>).__ovShellCall({ m, a: [ch, a] }),
+          [m, ch, a] as const,
+        );
       return {
         info: () => onShell(p, (s) => s.info, null),
         send: (ch, ...a) => onShell(p, (s, x: { ch: string; a: unknown[] }) => s.channels.send(x.ch, ...x.a), { ch, a }),
         invoke: (ch, ...a) => onShell(p, (s, x: { ch: string; a: unknown[] }) => s.channels.invoke(x.ch, ...x.a), { ch, a }),
         received: (ch) => p.evaluate((c) => (globalThis as unknown as { __rec: Record<string, unknown[][]> }).__rec[c] ?? [], ch),
-        viewSend: async (ch, ...a) => { await viewCall('channel.send', ch, a); },
+        viewSend: async (ch, ...a) => {
+          await viewCall('channel.send', ch, a);
+        },
         viewInvoke: (ch, ...a) => viewCall('channel.invoke', ch, a),
-        fetch: (url) => p.evaluate(async (u) => {
-          const r = await fetch(u).catch(() => null);
-          return r ? { ok: r.ok, text: await r.text() } : { ok: false, text: '' };
-        }, CLIENT_ORIGIN_MAP.toHttp(url)),
+        fetch: (url) =>
+          p.evaluate(async (u) => {
+            const r = await fetch(u).catch(() => null);
+            return r ? { ok: r.ok, text: await r.text() } : { ok: false, text: '' };
+          }, CLIENT_ORIGIN_MAP.toHttp(url)),
         logError: (message) => p.evaluate((m) => console.error(m), message),
-        windowState: () => onShell(p, (s) => ({ maximized: s.window.maximized, minimized: s.window.minimized, normalBounds: s.window.normalBounds }), null),
+        windowState: () =>
+          onShell(p, (s) => ({ maximized: s.window.maximized, minimized: s.window.minimized, normalBounds: s.window.normalBounds }), null),
         windowIds: () => onShell(p, (s) => s.windowIds(), null),
         userMinimize: () => shell.simulateUser(w, 'minimized'),
         userClose: () => p.close(),
@@ -91,7 +110,9 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
     http: {
       base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
       untrustedBase: untrusted.origin,
-      serve: (path, a) => { answers.set(path, a); },
+      serve: (path, a) => {
+        answers.set(path, a);
+      },
     },
     settle: () => new Promise<void>((r) => setTimeout(r, 100)),
     async dispose() {

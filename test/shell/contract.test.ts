@@ -24,11 +24,17 @@ contractSuite('memory', async ({ appDir, userDataDir }) => {
         async fetch(url) {
           const a = await shell.schemes.request(url);
           if (!('file' in a)) return { ok: false, text: '' };
-          try { return { ok: true, text: await readFile(a.file, 'utf8') }; } catch { return { ok: false, text: '' }; }
+          try {
+            return { ok: true, text: await readFile(a.file, 'utf8') };
+          } catch {
+            return { ok: false, text: '' };
+          }
         },
         logError: async (message) => mw.simulateConsole({ level: 'error', message, source: mw.url ?? '', line: 1 }),
         windowState: async () => ({
-          maximized: p.window.maximized, minimized: p.window.minimized, normalBounds: p.window.normalBounds,
+          maximized: p.window.maximized,
+          minimized: p.window.minimized,
+          normalBounds: p.window.normalBounds,
         }),
         windowIds: async () => p.windowIds(),
         userMinimize: async () => mw.simulateMinimize(),
@@ -43,7 +49,9 @@ contractSuite('memory', async ({ appDir, userDataDir }) => {
       serve: (path, a) => {
         for (const b of [base, untrustedBase]) {
           shell.defaultSession.route(b + path, {
-            status: a.status, ...(a.headers ? { headers: a.headers } : {}), ...(a.chunks ? { chunks: a.chunks } : {}),
+            status: a.status,
+            ...(a.headers ? { headers: a.headers } : {}),
+            ...(a.chunks ? { chunks: a.chunks } : {}),
           });
         }
       },

@@ -80,8 +80,10 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
       await mkdir(join(clientDir, 'front'), { recursive: true });
       await mkdir(join(root, 'data'), { recursive: true });
       await writeFile(join(appDir, 'package.json'), JSON.stringify(MANIFEST));
-      await writeFile(join(clientDir, 'front', 'page.html'),
-        '<!DOCTYPE html><html><head><title>contract</title></head><body></body></html>');
+      await writeFile(
+        join(clientDir, 'front', 'page.html'),
+        '<!DOCTYPE html><html><head><title>contract</title></head><body></body></html>',
+      );
       await writeFile(join(clientDir, 'front', 'data.txt'), 'données ✓');
       h = await factory({ appDir, userDataDir: join(root, 'data') });
       shell = h.shell;
@@ -110,10 +112,16 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
       return asked;
     }
 
-    async function open(bounds: { width: number; height: number; x?: number; y?: number } = { width: 600, height: 400 }):
-      Promise<{ w: ShellWindow; page: ContractPage }> {
+    async function open(
+      bounds: { width: number; height: number; x?: number; y?: number } = { width: 600, height: 400 },
+    ): Promise<{ w: ShellWindow; page: ContractPage }> {
       const w = shell.windows.create({
-        bounds, minWidth: 480, minHeight: 240, title: 'contract', frameless: true, hostsViews: true,
+        bounds,
+        minWidth: 480,
+        minHeight: 240,
+        title: 'contract',
+        frameless: true,
+        hostsViews: true,
       });
       w.enablePageAccess();
       await w.load('ov+client://weblib/front/page.html?initial=true');
@@ -150,7 +158,9 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         const { w } = await open();
         const steps: string[] = [];
         let release!: () => void;
-        const writing = new Promise<void>((r) => { release = r; });
+        const writing = new Promise<void>((r) => {
+          release = r;
+        });
         shell.app.onBeforeQuit(async () => {
           steps.push('before');
           await writing;
@@ -259,7 +269,10 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         const { w, page } = await open();
         const got: Array<{ page: boolean; id: number; args: unknown[] }> = [];
         let sender: Sender | null = null;
-        shell.channels.on('c-msg', (s, ...args) => { sender = s; got.push({ page: s.isWindowPage, id: s.contentsId, args }); });
+        shell.channels.on('c-msg', (s, ...args) => {
+          sender = s;
+          got.push({ page: s.isWindowPage, id: s.contentsId, args });
+        });
         shell.channels.handle('c-req', (_s, a, b) => ({ sum: (a as number) + (b as number) }));
         shell.channels.handle('c-async', async (_s, t) => `«${t as string}»`);
         await page.send('c-msg', { url: 'http://a/', n: [1, 2] }, true);
@@ -276,7 +289,9 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
       it('fails requests whose handler fails or that have no handler; a channel has one handler', async () => {
         await prepare();
         const { page } = await open();
-        shell.channels.handle('c-fail', async () => { throw new Error('nope 42'); });
+        shell.channels.handle('c-fail', async () => {
+          throw new Error('nope 42');
+        });
         expect(() => shell.channels.handle('c-fail', () => 1)).toThrow();
         await expect(page.invoke('c-fail')).rejects.toThrow(/nope 42/);
         await expect(page.invoke('c-none')).rejects.toThrow();
@@ -289,7 +304,9 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         shell.channels.on('c-msg', (s) => from.push(s.isWindowPage));
         shell.channels.handle('c-req', (s) => s.isWindowPage);
         // a view's call is refused, or arrives as not a window page's
-        await page.viewSend('c-msg').catch(() => { /* refused */ });
+        await page.viewSend('c-msg').catch(() => {
+          /* refused */
+        });
         await page.send('c-msg');
         await waitFor(() => from.includes(true));
         expect(from.at(-1)).toBe(true);
@@ -301,7 +318,9 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         await prepare();
         const { w, page } = await open();
         let sender: Sender | null = null;
-        shell.channels.on('c-msg', (s) => { sender = s; });
+        shell.channels.on('c-msg', (s) => {
+          sender = s;
+        });
         await page.send('c-msg');
         await waitFor(() => sender !== null);
         w.close();
@@ -317,7 +336,9 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         const r = await shell.defaultSession.request({ url: h.http.base + '/r', method: 'GET' });
         expect(r.status).toBe(302);
         expect(r.headers['location']).toEqual(['/t']);
-        for await (const _ of r.body) { /* drained */ }
+        for await (const _ of r.body) {
+          /* drained */
+        }
         const t = await shell.defaultSession.request({ url: h.http.base + '/t', method: 'GET' });
         expect(t.status).toBe(200);
         expect(t.headers['x-test']).toEqual(['a']);
@@ -339,9 +360,13 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         const status = async (path: string): Promise<number | 'failed'> => {
           try {
             const r = await shell.defaultSession.request({ url: h.http.untrustedBase + path, method: 'GET' });
-            for await (const _ of r.body) { /* drained */ }
+            for await (const _ of r.body) {
+              /* drained */
+            }
             return r.status;
-          } catch { return 'failed'; }
+          } catch {
+            return 'failed';
+          }
         };
         expect(await status('/ok/x')).toBe('failed');
         await page.installCertificateBypass([h.http.untrustedBase + '/ok/']);

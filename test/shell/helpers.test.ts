@@ -55,8 +55,23 @@ describe('accelerator keys', () => {
     expect(KEYS.matches(accel, inputRecord(r), platform)).toBe(ok);
   });
 
-  it('keeps from a page exactly the keys that the page\'s accelerator manager binds', () => {
-    const bindings = ['R-accel', 'R-accel-shift', 'x-alt', 'x-ctrl-alt', 'x-meta', 'F12', 'F12-accel', 'F5-any', '--shift', '-', 'Tab-accel', ' -ctrl', 'f12', 'R-other'];
+  it("keeps from a page exactly the keys that the page's accelerator manager binds", () => {
+    const bindings = [
+      'R-accel',
+      'R-accel-shift',
+      'x-alt',
+      'x-ctrl-alt',
+      'x-meta',
+      'F12',
+      'F12-accel',
+      'F5-any',
+      '--shift',
+      '-',
+      'Tab-accel',
+      ' -ctrl',
+      'f12',
+      'R-other',
+    ];
     const keys = ['r', 'R', 'x', 'F12', 'F5', '-', 'Tab', ' ', 'Control', 'ContextMenu'];
     const differ: string[] = [];
     try {

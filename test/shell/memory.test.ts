@@ -9,7 +9,14 @@ async function twoPages() {
   await shell.app.ready();
   shell.schemes.handle('ov+client', async () => ({ file: '/app/client/x' }));
   const open = async () => {
-    const w = shell.windows.create({ bounds: { width: 600, height: 400 }, minWidth: 1, minHeight: 1, title: '', frameless: true, hostsViews: true }) as MemoryWindow;
+    const w = shell.windows.create({
+      bounds: { width: 600, height: 400 },
+      minWidth: 1,
+      minHeight: 1,
+      title: '',
+      frameless: true,
+      hostsViews: true,
+    }) as MemoryWindow;
     w.enablePageAccess();
     await w.load('ov+client://weblib/x');
     return w.page!;

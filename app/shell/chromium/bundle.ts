@@ -9,7 +9,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** .ts when the host runs from the sources (tests), .js when it runs from the build */
 const ext = existsSync(join(here, 'host.ts')) ? '.ts' : '.js';
 
-export function shellModule(rel: string): string { return join(here, '..', rel + ext); }
+export function shellModule(rel: string): string {
+  return join(here, '..', rel + ext);
+}
 
 /** Every import of the shell's entry module, from the client folder or from the shell,
  *  resolves to one file, so that a page script and the frame runtime share it. */
@@ -23,8 +25,14 @@ const oneEntry: Plugin = {
 async function bundle(contents: string, format: 'iife' | 'esm'): Promise<string> {
   const res = await build({
     stdin: { contents, resolveDir: here, loader: 'js' },
-    bundle: true, format, write: false, platform: 'browser', target: 'es2022',
-    plugins: [oneEntry], logLevel: 'silent', legalComments: 'none',
+    bundle: true,
+    format,
+    write: false,
+    platform: 'browser',
+    target: 'es2022',
+    plugins: [oneEntry],
+    logLevel: 'silent',
+    legalComments: 'none',
   });
   return res.outputFiles[0].text;
 }
@@ -32,7 +40,11 @@ async function bundle(contents: string, format: 'iife' | 'esm'): Promise<string>
 const cache = new Map<string, Promise<string>>();
 function once(key: string, make: () => Promise<string>): Promise<string> {
   let p = cache.get(key);
-  if (!p) { p = make(); cache.set(key, p); p.catch(() => cache.delete(key)); }
+  if (!p) {
+    p = make();
+    cache.set(key, p);
+    p.catch(() => cache.delete(key));
+  }
   return p;
 }
 
@@ -48,9 +60,13 @@ function entryModule(): Promise<string> {
 
 /** the frame runtime followed by a page script (absolute file path) or nothing */
 function frameScript(pageScript: string | null): Promise<string> {
-  return once('frame:' + (pageScript ?? ''), () => bundle(
-    `import ${JSON.stringify(shellModule('chromium/frame/frameRuntime'))};\n` +
-    (pageScript ? `import ${JSON.stringify(pageScript)};\n` : ''), 'iife'));
+  return once('frame:' + (pageScript ?? ''), () =>
+    bundle(
+      `import ${JSON.stringify(shellModule('chromium/frame/frameRuntime'))};\n` +
+        (pageScript ? `import ${JSON.stringify(pageScript)};\n` : ''),
+      'iife',
+    ),
+  );
 }
 
 export const BUNDLE = { pageLibrary, entryModule, frameScript };

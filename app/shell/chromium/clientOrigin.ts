@@ -17,7 +17,11 @@ function toClient(url: string): string {
 }
 
 function isClientHttp(url: string): boolean {
-  try { return new URL(url).origin === HTTP_CLIENT_ORIGIN; } catch { return false; }
+  try {
+    return new URL(url).origin === HTTP_CLIENT_ORIGIN;
+  } catch {
+    return false;
+  }
 }
 
 export const CLIENT_ORIGIN_MAP = { toHttp, toClient, isClientHttp };

@@ -12,19 +12,28 @@ function parseSetCookie(line: string, url: string): Cookie | null {
   if (eq <= 0) return null;
   const u = new URL(url);
   const c: Cookie = {
-    name: pair.slice(0, eq).trim(), value: pair.slice(eq + 1).trim(), domain: u.hostname, path: '/',
-    expires: -1, httpOnly: false, secure: false, sameSite: 'Lax',
+    name: pair.slice(0, eq).trim(),
+    value: pair.slice(eq + 1).trim(),
+    domain: u.hostname,
+    path: '/',
+    expires: -1,
+    httpOnly: false,
+    secure: false,
+    sameSite: 'Lax',
   };
   for (const a of attrs) {
     const [k, ...v] = a.split('=');
-    const key = k.trim().toLowerCase(), val = v.join('=').trim();
+    const key = k.trim().toLowerCase(),
+      val = v.join('=').trim();
     if (key === 'domain' && val) c.domain = '.' + val.replace(/^\./, '');
     else if (key === 'path' && val) c.path = val;
     else if (key === 'max-age') c.expires = Date.now() / 1000 + Number(val);
-    else if (key === 'expires') { const t = Date.parse(val); if (!Number.isNaN(t)) c.expires = t / 1000; }
-    else if (key === 'httponly') c.httpOnly = true;
+    else if (key === 'expires') {
+      const t = Date.parse(val);
+      if (!Number.isNaN(t)) c.expires = t / 1000;
+    } else if (key === 'httponly') c.httpOnly = true;
     else if (key === 'secure') c.secure = true;
-    else if (key === 'samesite') c.sameSite = (/^none$/i.test(val) ? 'None' : /^strict$/i.test(val) ? 'Strict' : 'Lax');
+    else if (key === 'samesite') c.sameSite = /^none$/i.test(val) ? 'None' : /^strict$/i.test(val) ? 'Strict' : 'Lax';
   }
   return c;
 }
@@ -72,8 +81,15 @@ class CookieJar {
 
   /** a request's Cookie header with the jar's cookies it lacks (the browser's own win) */
   mergeInto(header: string | undefined, url: string): string | undefined {
-    const have = new Set((header ?? '').split(';').map((p) => p.split('=')[0].trim()).filter(Boolean));
-    const more = this.pairsFor(url).filter(([n]) => !have.has(n)).map(([n, v]) => `${n}=${v}`);
+    const have = new Set(
+      (header ?? '')
+        .split(';')
+        .map((p) => p.split('=')[0].trim())
+        .filter(Boolean),
+    );
+    const more = this.pairsFor(url)
+      .filter(([n]) => !have.has(n))
+      .map(([n, v]) => `${n}=${v}`);
     if (!more.length) return header;
     return [header, ...more].filter(Boolean).join('; ');
   }

@@ -11,7 +11,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (!dir) continue;
     for (const name of ['chromium', 'chromium-browser']) {
       const p = join(dir, name);
-      try { accessSync(p, constants.X_OK); return p; } catch { /* next */ }
+      try {
+        accessSync(p, constants.X_OK);
+        return p;
+      } catch {
+        /* next */
+      }
     }
   }
   throw new Error("Chromium not found: install Debian's package 'chromium' or set CHROMIUM_PATH");
@@ -24,9 +29,14 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
  *  address on port 9, which the browser refuses to connect to (a restricted port), so they
  *  never leave the machine nor reach the user's proxy. */
 export const CHROMIUM_ARGS = [
-  '--disable-gpu', '--disable-background-networking', '--disable-component-update',
-  '--disable-sync', '--no-first-run', '--disable-quic',
-  '--gaia-url=http://127.0.0.1:9', '--component-updater=url-source=http://127.0.0.1:9',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--gaia-url=http://127.0.0.1:9',
+  '--component-updater=url-source=http://127.0.0.1:9',
   '--autofill-server-url=http://127.0.0.1:9/',
 ];
 
@@ -40,7 +50,11 @@ export async function chromiumVersion(exe: string, profileDir: string): Promise<
     const [text, written, installed] = await Promise.all([readFile(file, 'utf8'), stat(file), stat(exe)]);
     const v = /^\d+\.\d+\.\d+(\.\d+)?$/.exec(text.trim())?.[0];
     if (v && Math.max(installed.mtimeMs, installed.ctimeMs) < written.mtimeMs) return v;
-  } catch { /* a first start, or no such executable */ }
-  const out = await new Promise<string>((res) => { execFile(exe, ['--version'], { encoding: 'utf8' }, (_e, stdout) => res(stdout ?? '')); });
+  } catch {
+    /* a first start, or no such executable */
+  }
+  const out = await new Promise<string>((res) => {
+    execFile(exe, ['--version'], { encoding: 'utf8' }, (_e, stdout) => res(stdout ?? ''));
+  });
   return /\d+\.\d+\.\d+(\.\d+)?/.exec(out)?.[0] ?? '';
 }

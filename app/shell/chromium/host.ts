@@ -14,10 +14,36 @@ import { Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
 import { SCREENS } from '../screens.js';
 import type {
-  AppMenu, AppMenuItem, ConsoleLevel, ConsoleMessage, EmbeddedServerComponent, HttpRequest, MainChannels, MainSession,
-  Manifest, Off, PageInfo, Platform, Published, Rect, SchemeAnswer, SchemeDecl, SchemeRequest, Schemes, Screens,
-  Sender, Shell, ShellApp, ShellOptions, ShellWindow, ShellWindows, SystemShell, UpdateService, WindowOptions,
-  ProxyConfig, CacheKind,
+  AppMenu,
+  AppMenuItem,
+  ConsoleLevel,
+  ConsoleMessage,
+  EmbeddedServerComponent,
+  HttpRequest,
+  MainChannels,
+  MainSession,
+  Manifest,
+  Off,
+  PageInfo,
+  Platform,
+  Published,
+  Rect,
+  SchemeAnswer,
+  SchemeDecl,
+  SchemeRequest,
+  Schemes,
+  Screens,
+  Sender,
+  Shell,
+  ShellApp,
+  ShellOptions,
+  ShellWindow,
+  ShellWindows,
+  SystemShell,
+  UpdateService,
+  WindowOptions,
+  ProxyConfig,
+  CacheKind,
 } from '../types.js';
 import { findChromium, chromiumVersion, CHROMIUM_ARGS } from './findChromium.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
@@ -28,8 +54,16 @@ import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
-  HTTP_CLIENT_ORIGIN, RPC_BINDING, PUSH_SLOT, VIEW_FRAME_PREFIX,
-  type DownloadMirror, type PageSnapshot, type Push, type RpcCall, type SpellMirror, type WindowMirror,
+  HTTP_CLIENT_ORIGIN,
+  RPC_BINDING,
+  PUSH_SLOT,
+  VIEW_FRAME_PREFIX,
+  type DownloadMirror,
+  type PageSnapshot,
+  type Push,
+  type RpcCall,
+  type SpellMirror,
+  type WindowMirror,
 } from './protocol.js';
 
 export interface ChromiumShellOptions extends ShellOptions {
@@ -48,12 +82,28 @@ export interface ChromiumShellOptions extends ShellOptions {
 }
 
 const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.htm': 'text/html; charset=utf-8', '.xhtml': 'application/xhtml+xml; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif',
-  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.ico': 'image/x-icon', '.webp': 'image/webp', '.woff2': 'font/woff2',
-  '.woff': 'font/woff', '.ttf': 'font/ttf', '.xml': 'application/xml; charset=utf-8', '.xsl': 'application/xml; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8', '.map': 'application/json', '.bin': 'application/octet-stream',
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.xhtml': 'application/xhtml+xml; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.xml': 'application/xml; charset=utf-8',
+  '.xsl': 'application/xml; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+  '.bin': 'application/octet-stream',
 };
 const mimeOf = (file: string): string => MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
@@ -63,7 +113,11 @@ const mimeOf = (file: string): string => MIME[extname(file).toLowerCase()] ?? 'a
 async function prepareProfile(dir: string): Promise<void> {
   const file = join(dir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
-  try { prefs = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>; } catch { /* first launch */ }
+  try {
+    prefs = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    /* first launch */
+  }
   const profile = (prefs.profile ?? {}) as Record<string, unknown>;
   const translate = (prefs.translate ?? {}) as Record<string, unknown>;
   if (profile.cookie_controls_mode === 0 && profile.block_third_party_cookies === false && translate.enabled === false) return;
@@ -73,14 +127,42 @@ async function prepareProfile(dir: string): Promise<void> {
   await writeFile(file, JSON.stringify(prefs));
 }
 
-interface CdpCookie { name: string; value: string; domain: string; path: string; expires: number; httpOnly: boolean; secure: boolean }
-interface HeaderEntry { name: string; value: string }
-interface RemoteValue { type: string; value?: unknown; unserializableValue?: string; description?: string }
-interface CallFrame { url: string; lineNumber: number }
-interface ConsoleCall { type: string; args: RemoteValue[]; executionContextId?: number; stackTrace?: { callFrames: CallFrame[] } }
+interface CdpCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  expires: number;
+  httpOnly: boolean;
+  secure: boolean;
+}
+interface HeaderEntry {
+  name: string;
+  value: string;
+}
+interface RemoteValue {
+  type: string;
+  value?: unknown;
+  unserializableValue?: string;
+  description?: string;
+}
+interface CallFrame {
+  url: string;
+  lineNumber: number;
+}
+interface ConsoleCall {
+  type: string;
+  args: RemoteValue[];
+  executionContextId?: number;
+  stackTrace?: { callFrames: CallFrame[] };
+}
 interface ExceptionDetails {
-  text: string; url?: string; lineNumber?: number; executionContextId?: number;
-  exception?: RemoteValue; stackTrace?: { callFrames: CallFrame[] };
+  text: string;
+  url?: string;
+  lineNumber?: number;
+  executionContextId?: number;
+  exception?: RemoteValue;
+  stackTrace?: { callFrames: CallFrame[] };
 }
 
 /** a console argument as the console shows it */
@@ -92,9 +174,12 @@ function textOf(v: RemoteValue): string {
 }
 
 interface PausedRequest {
-  requestId: string; frameId: string;
+  requestId: string;
+  frameId: string;
   request: { url: string; method: string; headers: Record<string, string>; postDataEntries?: Array<{ bytes?: string }> };
-  responseStatusCode?: number; responseErrorReason?: string; responseHeaders?: HeaderEntry[];
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: HeaderEntry[];
 }
 
 /** The protocol sessions we keep on window pages and on out-of-process view frames:
@@ -107,9 +192,13 @@ class FrameSession {
   private readonly frameOf = new Map<string, string>();
   private certOn = false;
 
-  constructor(readonly host: ChromiumShell, readonly session: CDPSession, readonly targetId: string,
+  constructor(
+    readonly host: ChromiumShell,
+    readonly session: CDPSession,
+    readonly targetId: string,
     /** the window page's main frame (never touched), or null in a view frame's session */
-    readonly mainFrameId: string | null) {}
+    readonly mainFrameId: string | null,
+  ) {}
 
   async start(): Promise<void> {
     const s = this.session;
@@ -118,32 +207,45 @@ class FrameSession {
     });
     s.on('Network.loadingFinished', (e: { requestId: string }) => this.frameOf.delete(e.requestId));
     s.on('Network.loadingFailed', (e: { requestId: string }) => this.frameOf.delete(e.requestId));
-    s.on('Network.responseReceivedExtraInfo', (e: { requestId: string; blockedCookies?: Array<{ cookie?: CdpCookie; blockedReasons: string[] }> }) => {
-      if (!e.blockedCookies?.length || !this.isView(this.frameOf.get(e.requestId))) return;
-      for (const b of e.blockedCookies) if (b.cookie) void this.fixCookie(b.cookie);
-    });
+    s.on(
+      'Network.responseReceivedExtraInfo',
+      (e: { requestId: string; blockedCookies?: Array<{ cookie?: CdpCookie; blockedReasons: string[] }> }) => {
+        if (!e.blockedCookies?.length || !this.isView(this.frameOf.get(e.requestId))) return;
+        for (const b of e.blockedCookies) if (b.cookie) void this.fixCookie(b.cookie);
+      },
+    );
     s.on('Fetch.requestPaused', (e: PausedRequest) => {
       if (e.responseStatusCode === undefined && e.responseErrorReason === undefined) {
         void (CLIENT_ORIGIN_MAP.isClientHttp(e.request.url) ? this.serveClient(e) : this.leaving(e));
         return;
       }
-      void this.reserve(e).catch(() => s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => { /* gone */ }));
+      void this.reserve(e).catch(() =>
+        s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {
+          /* gone */
+        }),
+      );
     });
     s.on('Security.certificateError', (e: { eventId: number; requestURL: string; errorType: string }) => {
       const action = CERT_MATCH.accepted(this.host.certPrefixes, e.requestURL) ? 'continue' : 'cancel';
       if (action === 'cancel') this.host.refusedCertificate(e.requestURL, e.errorType);
-      void s.send('Security.handleCertificateError', { eventId: e.eventId, action }).catch(() => { /* answered elsewhere */ });
+      void s.send('Security.handleCertificateError', { eventId: e.eventId, action }).catch(() => {
+        /* answered elsewhere */
+      });
     });
     await s.send('Network.enable');
-    await s.send('Fetch.enable', { patterns: [
-      { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
-      // a window page's own navigations, which never leave the client origin, and its
-      // requests to that origin, which the host answers
-      ...(this.mainFrameId === null ? [] : [
-        { urlPattern: HTTP_CLIENT_ORIGIN + '/*', requestStage: 'Request' as const },
-        { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
-      ]),
-    ] });
+    await s.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
+        // a window page's own navigations, which never leave the client origin, and its
+        // requests to that origin, which the host answers
+        ...(this.mainFrameId === null
+          ? []
+          : [
+              { urlPattern: HTTP_CLIENT_ORIGIN + '/*', requestStage: 'Request' as const },
+              { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
+            ]),
+      ],
+    });
     if (this.host.certPrefixes.size) await this.enableCertificates();
   }
 
@@ -155,11 +257,11 @@ class FrameSession {
     this.pageOn ??= this.session.send('Page.enable');
     await this.pageOn;
     type Tree = { frame: { id: string; name?: string }; childFrames?: Tree[] };
-    const { frameTree } = await this.session.send('Page.getFrameTree') as { frameTree: Tree };
-    const find = (t: Tree): string | null => t.frame.name === frameName ? t.frame.id : t.childFrames?.map(find).find(Boolean) ?? null;
+    const { frameTree } = (await this.session.send('Page.getFrameTree')) as { frameTree: Tree };
+    const find = (t: Tree): string | null => (t.frame.name === frameName ? t.frame.id : (t.childFrames?.map(find).find(Boolean) ?? null));
     const frameId = find(frameTree);
     if (!frameId) throw new Error('no frame ' + frameName);
-    const r = await this.session.send('Page.getResourceContent', { frameId, url }) as { content: string; base64Encoded: boolean };
+    const r = (await this.session.send('Page.getResourceContent', { frameId, url })) as { content: string; base64Encoded: boolean };
     return r.base64Encoded ? r.content : Buffer.from(r.content).toString('base64');
   }
 
@@ -178,11 +280,20 @@ class FrameSession {
    *  set again as a SameSite=None cookie, so that the server's later requests carry it. */
   private async fixCookie(c: CdpCookie): Promise<void> {
     const hostOnly = !c.domain.startsWith('.');
-    await this.session.send('Network.setCookie', {
-      name: c.name, value: c.value, path: c.path, httpOnly: c.httpOnly, secure: true, sameSite: 'None',
-      ...(hostOnly ? { url: `https://${c.domain}${c.path || '/'}` } : { domain: c.domain }),
-      ...(c.expires > 0 ? { expires: c.expires } : {}),
-    }).catch(() => { /* the cookie stays refused */ });
+    await this.session
+      .send('Network.setCookie', {
+        name: c.name,
+        value: c.value,
+        path: c.path,
+        httpOnly: c.httpOnly,
+        secure: true,
+        sameSite: 'None',
+        ...(hostOnly ? { url: `https://${c.domain}${c.path || '/'}` } : { domain: c.domain }),
+        ...(c.expires > 0 ? { expires: c.expires } : {}),
+      })
+      .catch(() => {
+        /* the cookie stays refused */
+      });
   }
 
   /** A window page that would navigate away from the client origin (a followed link, a
@@ -190,8 +301,14 @@ class FrameSession {
   private async leaving(e: PausedRequest): Promise<void> {
     const away = e.frameId === this.mainFrameId && !CLIENT_ORIGIN_MAP.isClientHttp(e.request.url);
     if (away) console.error('A window page may not leave the client origin: ' + e.request.url);
-    await this.session.send(away ? 'Fetch.failRequest' : 'Fetch.continueRequest',
-      away ? { requestId: e.requestId, errorReason: 'Aborted' } : { requestId: e.requestId }).catch(() => { /* gone */ });
+    await this.session
+      .send(
+        away ? 'Fetch.failRequest' : 'Fetch.continueRequest',
+        away ? { requestId: e.requestId, errorReason: 'Aborted' } : { requestId: e.requestId },
+      )
+      .catch(() => {
+        /* gone */
+      });
   }
 
   /** A request to the client origin: answered for the window page's own frame; any other
@@ -201,51 +318,86 @@ class FrameSession {
     const fail = (errorReason: 'BlockedByClient' | 'ConnectionRefused' | 'Failed'): Promise<unknown> =>
       s.send('Fetch.failRequest', { requestId: e.requestId, errorReason });
     try {
-      if (e.frameId !== this.mainFrameId) { await fail('BlockedByClient'); return; }
+      if (e.frameId !== this.mainFrameId) {
+        await fail('BlockedByClient');
+        return;
+      }
       const q = e.request;
       const headers = Object.fromEntries(Object.entries(q.headers).map(([k, v]) => [k.toLowerCase(), v]));
       const parts = (q.postDataEntries ?? []).map((p) => Buffer.from(p.bytes ?? '', 'base64'));
-      const a = await this.host.clientAnswer({ url: q.url, method: q.method, headers, ...(parts.length ? { body: Buffer.concat(parts) } : {}) });
-      if (a === 'refused') { await fail('ConnectionRefused'); return; }
+      const a = await this.host.clientAnswer({
+        url: q.url,
+        method: q.method,
+        headers,
+        ...(parts.length ? { body: Buffer.concat(parts) } : {}),
+      });
+      if (a === 'refused') {
+        await fail('ConnectionRefused');
+        return;
+      }
       await s.send('Fetch.fulfillRequest', {
-        requestId: e.requestId, responseCode: a.status, body: a.body.toString('base64'),
+        requestId: e.requestId,
+        responseCode: a.status,
+        body: a.body.toString('base64'),
         responseHeaders: Object.entries(a.headers).map(([name, value]) => ({ name, value })),
       });
-    } catch { await fail('Failed').catch(() => { /* the page is gone */ }); }
+    } catch {
+      await fail('Failed').catch(() => {
+        /* the page is gone */
+      });
+    }
   }
 
   /** View documents are served again without the headers that forbid framing. */
   private async reserve(e: PausedRequest): Promise<void> {
     const s = this.session;
     const headers = e.responseHeaders ?? [];
-    const blocking = (h: HeaderEntry): boolean => /^x-frame-options$/i.test(h.name)
-      || (/^content-security-policy$/i.test(h.name) && /frame-ancestors/i.test(h.value));
-    if (!this.isView(e.frameId) || e.responseStatusCode === undefined || !headers.some(blocking)
-      || (e.responseStatusCode >= 300 && e.responseStatusCode < 400)) {
+    const blocking = (h: HeaderEntry): boolean =>
+      /^x-frame-options$/i.test(h.name) || (/^content-security-policy$/i.test(h.name) && /frame-ancestors/i.test(h.value));
+    if (
+      !this.isView(e.frameId) ||
+      e.responseStatusCode === undefined ||
+      !headers.some(blocking) ||
+      (e.responseStatusCode >= 300 && e.responseStatusCode < 400)
+    ) {
       await s.send('Fetch.continueRequest', { requestId: e.requestId });
       return;
     }
-    const body = await s.send('Fetch.getResponseBody', { requestId: e.requestId }) as { body: string; base64Encoded: boolean };
+    const body = (await s.send('Fetch.getResponseBody', { requestId: e.requestId })) as { body: string; base64Encoded: boolean };
     const kept: HeaderEntry[] = [];
     for (const h of headers) {
       if (/^x-frame-options$/i.test(h.name)) continue;
       if (/^content-security-policy$/i.test(h.name)) {
-        const v = h.value.split(';').filter((d) => !/^\s*frame-ancestors\b/i.test(d)).join(';').trim();
+        const v = h.value
+          .split(';')
+          .filter((d) => !/^\s*frame-ancestors\b/i.test(d))
+          .join(';')
+          .trim();
         if (v) kept.push({ name: h.name, value: v });
         continue;
       }
       kept.push(h);
     }
     await s.send('Fetch.fulfillRequest', {
-      requestId: e.requestId, responseCode: e.responseStatusCode, responseHeaders: kept,
+      requestId: e.requestId,
+      responseCode: e.responseStatusCode,
+      responseHeaders: kept,
       body: body.base64Encoded ? body.body : Buffer.from(body.body).toString('base64'),
     });
   }
 }
 
-interface ClientAnswer { status: number; headers: Record<string, string>; body: Buffer }
+interface ClientAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
 
-interface ViewRecord { id: number; win: ChromiumWindow; partition: string }
+interface ViewRecord {
+  id: number;
+  win: ChromiumWindow;
+  partition: string;
+}
 
 /** One client window: a window page in its own browser window. */
 class ChromiumWindow implements ShellWindow {
@@ -262,7 +414,12 @@ class ChromiumWindow implements ShellWindow {
   private maximizedBeforeMinimized = false;
   readonly ready: Promise<Page>;
 
-  constructor(readonly host: ChromiumShell, readonly id: number, readonly contentsId: number, readonly o: WindowOptions) {
+  constructor(
+    readonly host: ChromiumShell,
+    readonly id: number,
+    readonly contentsId: number,
+    readonly o: WindowOptions,
+  ) {
     const b = o.bounds;
     this.mirror = { maximized: false, minimized: false, normalBounds: { x: b.x ?? 0, y: b.y ?? 0, width: b.width, height: b.height } };
     this.ready = this.open();
@@ -278,7 +435,13 @@ class ChromiumWindow implements ShellWindow {
       return this.setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
     });
     // the window's title until its page sets one
-    const titled = page.evaluate((t) => { document.title = t; }, this.o.title).catch(() => { /* closing */ });
+    const titled = page
+      .evaluate((t) => {
+        document.title = t;
+      }, this.o.title)
+      .catch(() => {
+        /* closing */
+      });
     page.on('close', () => this.onPageClosed());
     page.on('response', (r) => {
       const f = r.frame();
@@ -290,18 +453,23 @@ class ChromiumWindow implements ShellWindow {
     page.on('framedetached', (f) => this.dropFrameSession(f));
     // the steps of a new window that do not depend on each other run together
     const watched = (async () => {
-      const main = await session.send('Page.getFrameTree') as { frameTree: { frame: { id: string } } };
+      const main = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
       const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
       this.frameSessions.set(page.mainFrame(), fs);
       await Promise.all([this.watchConsole(session, main.frameTree.frame.id), fs.start()]);
     })();
     await Promise.all([placed, titled, this.host.readScreens(session), watched]);
-    this.poll = setInterval(() => { void this.refresh(); void this.followDevTools(); }, 500);
+    this.poll = setInterval(() => {
+      void this.refresh();
+      void this.followDevTools();
+    }, 500);
     this.poll.unref();
     return page;
   }
 
-  allSessions(): FrameSession[] { return [...this.frameSessions.values()]; }
+  allSessions(): FrameSession[] {
+    return [...this.frameSessions.values()];
+  }
 
   /** The console of the window page's own frame, read on the page's protocol session:
    *  its views are other targets, whose messages never arrive there. */
@@ -319,7 +487,8 @@ class ChromiumWindow implements ShellWindow {
     s.on('Runtime.executionContextsCleared', () => frameOfContext.clear());
     s.on('Runtime.consoleAPICalled', (e: ConsoleCall) => {
       if (!own(e.executionContextId)) return;
-      const level: ConsoleLevel = e.type === 'error' || e.type === 'assert' ? 'error' : e.type === 'warning' ? 'warning' : e.type === 'debug' ? 'debug' : 'info';
+      const level: ConsoleLevel =
+        e.type === 'error' || e.type === 'assert' ? 'error' : e.type === 'warning' ? 'warning' : e.type === 'debug' ? 'debug' : 'info';
       const top = e.stackTrace?.callFrames[0];
       emit(level, top?.url, top?.lineNumber, e.args.map(textOf).join(' '));
     });
@@ -331,22 +500,40 @@ class ChromiumWindow implements ShellWindow {
     });
     s.on('Log.entryAdded', (e: { entry: { level: string; text: string; url?: string; lineNumber?: number } }) => {
       const l = e.entry.level;
-      emit(l === 'error' ? 'error' : l === 'warning' ? 'warning' : l === 'verbose' ? 'debug' : 'info', e.entry.url, e.entry.lineNumber, e.entry.text);
+      emit(
+        l === 'error' ? 'error' : l === 'warning' ? 'warning' : l === 'verbose' ? 'debug' : 'info',
+        e.entry.url,
+        e.entry.lineNumber,
+        e.entry.text,
+      );
     });
     await s.send('Runtime.enable');
     await s.send('Log.enable');
   }
 
-  private async setBounds(b: { left?: number; top?: number; width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' }): Promise<void> {
-    await this.host.browserSession.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: b }).catch(() => { /* closing */ });
+  private async setBounds(b: {
+    left?: number;
+    top?: number;
+    width?: number;
+    height?: number;
+    windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+  }): Promise<void> {
+    await this.host.browserSession.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: b }).catch(() => {
+      /* closing */
+    });
   }
 
   /** Reads the window's bounds and state; pushes the mirror with the events of what changed. */
   async refresh(): Promise<void> {
     if (!this.alive || !this.windowId) return;
     let w: { bounds: { left: number; top: number; width: number; height: number; windowState: string } };
-    try { w = await this.host.browserSession.send('Browser.getWindowBounds', { windowId: this.windowId }) as typeof w; } catch { return; }
-    const b = w.bounds, prev = this.mirror;
+    try {
+      w = (await this.host.browserSession.send('Browser.getWindowBounds', { windowId: this.windowId })) as typeof w;
+    } catch {
+      return;
+    }
+    const b = w.bounds,
+      prev = this.mirror;
     const state = b.windowState;
     if (state === 'normal' && (b.width < this.o.minWidth || b.height < this.o.minHeight)) {
       await this.setBounds({ width: Math.max(b.width, this.o.minWidth), height: Math.max(b.height, this.o.minHeight) });
@@ -366,10 +553,15 @@ class ChromiumWindow implements ShellWindow {
   push(m: Push): void {
     const p = this.page;
     if (!p || !this.alive || !this.pageAccess) return;
-    p.evaluate(([slot, msg]) => {
-      const f = (globalThis as Record<symbol, unknown>)[Symbol.for(slot)] as ((m: unknown) => void) | undefined;
-      f?.(msg);
-    }, [PUSH_SLOT.description ?? '', m] as const).catch(() => { /* the page is gone or reloading */ });
+    p.evaluate(
+      ([slot, msg]) => {
+        const f = (globalThis as Record<symbol, unknown>)[Symbol.for(slot)] as ((m: unknown) => void) | undefined;
+        f?.(msg);
+      },
+      [PUSH_SLOT.description ?? '', m] as const,
+    ).catch(() => {
+      /* the page is gone or reloading */
+    });
   }
 
   /** the view record of a frame, when it is a view frame of this window page */
@@ -396,10 +588,12 @@ class ChromiumWindow implements ShellWindow {
 
   /** the navigation's notice carries the view's new history, for the mirror to hold it first */
   private async navigated(f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
-    const hist = await f.evaluate(() => {
-      const n = (window as unknown as { navigation?: { canGoBack: boolean; canGoForward: boolean } }).navigation;
-      return { canGoBack: n?.canGoBack ?? history.length > 1, canGoForward: n?.canGoForward ?? false };
-    }).catch(() => null);
+    const hist = await f
+      .evaluate(() => {
+        const n = (window as unknown as { navigation?: { canGoBack: boolean; canGoForward: boolean } }).navigation;
+        return { canGoBack: n?.canGoBack ?? history.length > 1, canGoForward: n?.canGoForward ?? false };
+      })
+      .catch(() => null);
     this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
   }
 
@@ -425,20 +619,38 @@ class ChromiumWindow implements ShellWindow {
     const ctx = this.host.context;
     if (!ctx) return;
     let s: CDPSession;
-    try { s = await ctx.newCDPSession(f); } catch {
+    try {
+      s = await ctx.newCDPSession(f);
+    } catch {
       // an in-process frame: the page's session covers it
       this.dropFrameSession(f);
       return;
     }
-    const info = await s.send('Target.getTargetInfo').catch(() => null) as { targetInfo: { targetId: string } } | null;
+    const info = (await s.send('Target.getTargetInfo').catch(() => null)) as { targetInfo: { targetId: string } } | null;
     const old = this.frameSessions.get(f);
-    const kept = !!info && !!old && old.targetId === info.targetInfo.targetId
-      && await old.session.send('Target.getTargetInfo').then(() => true, () => false);
-    if (!info || kept) { await s.detach().catch(() => { /* gone */ }); return; }
-    if (old) await old.session.detach().catch(() => { /* already detached */ });
+    const kept =
+      !!info &&
+      !!old &&
+      old.targetId === info.targetInfo.targetId &&
+      (await old.session.send('Target.getTargetInfo').then(
+        () => true,
+        () => false,
+      ));
+    if (!info || kept) {
+      await s.detach().catch(() => {
+        /* gone */
+      });
+      return;
+    }
+    if (old)
+      await old.session.detach().catch(() => {
+        /* already detached */
+      });
     const fs = new FrameSession(this.host, s, info.targetInfo.targetId, null);
     this.frameSessions.set(f, fs);
-    await fs.start().catch(() => { /* the frame went away */ });
+    await fs.start().catch(() => {
+      /* the frame went away */
+    });
   }
 
   /** The target of this window's developer tools while they are open. They cover the
@@ -449,9 +661,13 @@ class ChromiumWindow implements ShellWindow {
     if (!this.devToolsTarget) {
       const page = this.allSessions()[0];
       // a headless browser would open them where nobody can see them
-      const r = this.host.headless || !page ? 'the browser is headless'
-        : await this.host.browserSession.send('Target.openDevTools', { targetId: page.targetId })
-          .then((x) => x as { targetId: string }, (e: Error) => e.message);
+      const r =
+        this.host.headless || !page
+          ? 'the browser is headless'
+          : await this.host.browserSession.send('Target.openDevTools', { targetId: page.targetId }).then(
+              (x) => x as { targetId: string },
+              (e: Error) => e.message,
+            );
       if (typeof r === 'string') console.error('Developer tools are not available in this window: ' + r);
       else this.devToolsTarget = r.targetId;
     }
@@ -461,14 +677,24 @@ class ChromiumWindow implements ShellWindow {
   async hideDevTools(): Promise<void> {
     const t = this.devToolsTarget;
     this.devToolsTarget = null;
-    if (t) await this.host.browserSession.send('Target.closeTarget', { targetId: t }).catch(() => { /* already closed */ });
+    if (t)
+      await this.host.browserSession.send('Target.closeTarget', { targetId: t }).catch(() => {
+        /* already closed */
+      });
     this.push({ t: 'devTools', open: false });
   }
 
   /** developer tools that the user closed are no longer open */
   private async followDevTools(): Promise<void> {
     const t = this.devToolsTarget;
-    if (!t || await this.host.browserSession.send('Target.getTargetInfo', { targetId: t }).then(() => true, () => false)) return;
+    if (
+      !t ||
+      (await this.host.browserSession.send('Target.getTargetInfo', { targetId: t }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
     if (this.devToolsTarget !== t) return;
     this.devToolsTarget = null;
     this.push({ t: 'devTools', open: false });
@@ -490,7 +716,9 @@ class ChromiumWindow implements ShellWindow {
     const old = this.frameSessions.get(f);
     if (!old || f === this.page?.mainFrame()) return;
     this.frameSessions.delete(f);
-    void old.session.detach().catch(() => { /* already detached */ });
+    void old.session.detach().catch(() => {
+      /* already detached */
+    });
   }
 
   private onPageClosed(): void {
@@ -502,14 +730,18 @@ class ChromiumWindow implements ShellWindow {
   }
 
   // ---- ShellWindow
-  enablePageAccess(): void { this.pageAccess = true; }
+  enablePageAccess(): void {
+    this.pageAccess = true;
+  }
 
   /** the window page's last load, once it has settled */
   loading: Promise<unknown> = Promise.resolve();
 
   load(url: string): Promise<void> {
     const p = this.loadNow(url);
-    this.loading = p.catch(() => { /* reported to the caller */ });
+    this.loading = p.catch(() => {
+      /* reported to the caller */
+    });
     return p;
   }
 
@@ -526,28 +758,59 @@ class ChromiumWindow implements ShellWindow {
 
   maximize(): void {
     // the browser takes a minimised window back to normal before any other state
-    void this.ready.then(() => this.mirror.minimized ? this.setBounds({ windowState: 'normal' }) : undefined)
-      .then(() => this.setBounds({ windowState: 'maximized' })).then(() => this.refresh());
+    void this.ready
+      .then(() => (this.mirror.minimized ? this.setBounds({ windowState: 'normal' }) : undefined))
+      .then(() => this.setBounds({ windowState: 'maximized' }))
+      .then(() => this.refresh());
   }
-  minimize(): void { void this.ready.then(() => this.setBounds({ windowState: 'minimized' })).then(() => this.refresh()); }
+  minimize(): void {
+    void this.ready.then(() => this.setBounds({ windowState: 'minimized' })).then(() => this.refresh());
+  }
   unmaximize(): void {
     const nb = this.mirror.normalBounds;
-    void this.ready.then(() => this.setBounds({ windowState: 'normal' }))
-      .then(() => this.setBounds({ left: nb.x, top: nb.y, width: nb.width, height: nb.height })).then(() => this.refresh());
+    void this.ready
+      .then(() => this.setBounds({ windowState: 'normal' }))
+      .then(() => this.setBounds({ left: nb.x, top: nb.y, width: nb.width, height: nb.height }))
+      .then(() => this.refresh());
   }
-  isMinimized(): boolean { return this.mirror.minimized; }
+  isMinimized(): boolean {
+    return this.mirror.minimized;
+  }
   /** a minimised window comes back as it was: maximised, or at its normal bounds */
   restore(): void {
     if (!this.mirror.minimized) return;
-    if (this.maximizedBeforeMinimized) this.maximize(); else this.unmaximize();
+    if (this.maximizedBeforeMinimized) this.maximize();
+    else this.unmaximize();
   }
-  focus(): void { void this.ready.then((p) => p.bringToFront()).catch(() => { /* closed */ }); }
-  close(): void { void this.ready.then((p) => p.close()).catch(() => { /* closed */ }); }
-  onClosed(fn: () => void): Off { return this.closed.add(fn); }
-  onConsoleMessage(fn: (m: ConsoleMessage) => void): Off { return this.console.add(fn); }
+  focus(): void {
+    void this.ready
+      .then((p) => p.bringToFront())
+      .catch(() => {
+        /* closed */
+      });
+  }
+  close(): void {
+    void this.ready
+      .then((p) => p.close())
+      .catch(() => {
+        /* closed */
+      });
+  }
+  onClosed(fn: () => void): Off {
+    return this.closed.add(fn);
+  }
+  onConsoleMessage(fn: (m: ConsoleMessage) => void): Off {
+    return this.console.add(fn);
+  }
 }
 
-interface Tracker { id: number; guid: string; partition: string; mirror: DownloadMirror; tmp: string }
+interface Tracker {
+  id: number;
+  guid: string;
+  partition: string;
+  mirror: DownloadMirror;
+  tmp: string;
+}
 
 type RpcHandler = (win: ChromiumWindow, ...a: unknown[]) => unknown;
 
@@ -565,13 +828,17 @@ export class ChromiumShell implements Shell {
   refusedCertificate(url: string, errorType: string): void {
     const fail = this.aborted.get(url);
     this.aborted.delete(url);
-    if (fail) fail(errorType); else this.certRefused.set(url, errorType);
+    if (fail) fail(errorType);
+    else this.certRefused.set(url, errorType);
   }
 
   abortedNavigation(url: string, fail: (description: string) => void): void {
     const cert = this.certRefused.get(url);
     this.certRefused.delete(url);
-    if (cert) { fail(cert); return; }
+    if (cert) {
+      fail(cert);
+      return;
+    }
     this.aborted.delete(url);
     this.aborted.set(url, fail);
     // most aborted navigations were simply replaced: keep only the latest few
@@ -636,29 +903,46 @@ export class ChromiumShell implements Shell {
     this.embedded = o.embedded ?? null;
     this.proxy = new PROXY.ForwardProxy(this.env);
     this.clipboard = new HOST_SERVICES.ShellClipboard(this.recorder);
-    this.stoppedP = new Promise((r) => { this.resolveStopped = r; });
+    this.stoppedP = new Promise((r) => {
+      this.resolveStopped = r;
+    });
     const self = this;
     const argv = o.argv ?? [];
     const platform = (['linux', 'darwin', 'win32'].includes(process.platform) ? process.platform : 'linux') as Platform;
     this.app = {
-      argv, platform,
+      argv,
+      platform,
       appPath: () => resolve(o.appDir),
       userDataPath: () => resolve(o.userDataDir),
-      setName: (n) => { self.name = n; },
+      setName: (n) => {
+        self.name = n;
+      },
       getName: () => self.name,
-      addCommandLineSwitch: (n, v) => { self.switches.push([n, v]); },
-      enablePageAccess: () => { /* every window opts in through its own enablePageAccess */ },
-      publish: (k, v) => { (self.published as Record<string, unknown>)[k] = v; },
+      addCommandLineSwitch: (n, v) => {
+        self.switches.push([n, v]);
+      },
+      enablePageAccess: () => {
+        /* every window opts in through its own enablePageAccess */
+      },
+      publish: (k, v) => {
+        (self.published as Record<string, unknown>)[k] = v;
+      },
       acquireSingleInstance: async () => {
-        self.lockP ??= mkdir(o.userDataDir, { recursive: true })
-          .then(() => SINGLE_INSTANCE.acquire(o.userDataDir, () => self.secondInstance.emit([])));
+        self.lockP ??= mkdir(o.userDataDir, { recursive: true }).then(() =>
+          SINGLE_INSTANCE.acquire(o.userDataDir, () => self.secondInstance.emit([])),
+        );
         return !!(await self.lockP);
       },
       onSecondInstance: (fn) => self.secondInstance.add(fn),
-      ready: () => { self.readyP ??= self.launch(); return self.readyP; },
+      ready: () => {
+        self.readyP ??= self.launch();
+        return self.readyP;
+      },
       onAllWindowsClosed: (fn) => self.allClosed.add(fn),
       onBeforeQuit: (fn) => self.beforeQuit.add(fn),
-      quit: () => { void self.quit(); },
+      quit: () => {
+        void self.quit();
+      },
       relaunch: () => self.relaunch(),
     };
     this.windows = {
@@ -672,38 +956,62 @@ export class ChromiumShell implements Shell {
     };
     this.screens = { workAreaMatching: (r) => SCREENS.bestMatching(self.workAreas, r) };
     this.schemes = {
-      declare: (_d: SchemeDecl[]) => { /* only the client scheme is served, on its http origin */ },
-      handle: (scheme, h) => { self.schemeHandlers.set(scheme, h); },
+      declare: (_d: SchemeDecl[]) => {
+        /* only the client scheme is served, on its http origin */
+      },
+      handle: (scheme, h) => {
+        self.schemeHandlers.set(scheme, h);
+      },
     };
     this.channels = {
       on: (ch, fn) => {
         let l = self.listeners.get(ch);
-        if (!l) { l = new Listeners(); self.listeners.set(ch, l); }
+        if (!l) {
+          l = new Listeners();
+          self.listeners.set(ch, l);
+        }
         return l.add(fn);
       },
       handle: (ch, fn) => {
         if (self.handlers.has(ch)) throw new Error(`A handler is already registered for "${ch}"`);
         self.handlers.set(ch, fn);
-        return () => { if (self.handlers.get(ch) === fn) self.handlers.delete(ch); };
+        return () => {
+          if (self.handlers.get(ch) === fn) self.handlers.delete(ch);
+        };
       },
     };
     // the main process's requests carry the cookies of the pages, as a browser session would
     this.defaultSession = { request: (r) => self.sessionRequest(r) };
     this.updates = new HOST_SERVICES.FeedUpdateService({
-      appDir: o.appDir, version: this.manifest.version, userDataDir: o.userDataDir,
+      appDir: o.appDir,
+      version: this.manifest.version,
+      userDataDir: o.userDataDir,
       fetch: (url) => self.httpRequest({ url, method: 'GET' }),
-      install: (file) => { HOST_SERVICES.system.spawnDetached(self.recorder, file, []); void self.quit(); },
+      install: (file) => {
+        HOST_SERVICES.system.spawnDetached(self.recorder, file, []);
+        void self.quit();
+      },
     });
-    this.appMenu = { set: (_t: AppMenuItem[] | null) => { /* no native menus: the window page has its own */ } };
+    this.appMenu = {
+      set: (_t: AppMenuItem[] | null) => {
+        /* no native menus: the window page has its own */
+      },
+    };
     this.system = HOST_SERVICES.systemShell(this.recorder);
   }
 
   /** resolves once the shell has stopped (quit, or the browser went away) */
-  whenStopped(): Promise<void> { return this.stoppedP; }
+  whenStopped(): Promise<void> {
+    return this.stoppedP;
+  }
 
-  get windowList(): ChromiumWindow[] { return this.wins.filter((w) => w.alive); }
+  get windowList(): ChromiumWindow[] {
+    return this.wins.filter((w) => w.alive);
+  }
 
-  pageOf(w: ShellWindow): Promise<Page> { return (w as ChromiumWindow).ready; }
+  pageOf(w: ShellWindow): Promise<Page> {
+    return (w as ChromiumWindow).ready;
+  }
 
   /** acts as the user on a window's state (tests) */
   async simulateUser(w: ShellWindow, windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
@@ -716,17 +1024,21 @@ export class ChromiumShell implements Shell {
   // ---------------------------------------------------------------- launch
   private async launch(): Promise<void> {
     if (this.lockP) await this.lockP;
-    if (this.quitting) return new Promise(() => { /* never ready: this run is quitting */ });
+    if (this.quitting)
+      return new Promise(() => {
+        /* never ready: this run is quitting */
+      });
     const dir = join(this.o.userDataDir, 'chromium');
     const executablePath = this.o.chromiumPath ?? findChromium(this.env);
     // the browser's version and the scripts the host injects are made while the
     // profile, the proxy and the download folder are prepared, and the browser starts
     const versionP = chromiumVersion(executablePath, dir);
     const frameInitP = this.frameInit(0, null);
-    for (const p of [frameInitP, BUNDLE.pageLibrary(), BUNDLE.entryModule()]) p.catch(() => { /* reported where it is awaited */ });
-    const [, proxyPort, downloadTmp] = await Promise.all([
-      prepareProfile(dir), this.proxy.start(), mkdtemp(join(tmpdir(), 'orvane-dl-')),
-    ]);
+    for (const p of [frameInitP, BUNDLE.pageLibrary(), BUNDLE.entryModule()])
+      p.catch(() => {
+        /* reported where it is awaited */
+      });
+    const [, proxyPort, downloadTmp] = await Promise.all([prepareProfile(dir), this.proxy.start(), mkdtemp(join(tmpdir(), 'orvane-dl-'))]);
     this.downloadTmp = downloadTmp;
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
@@ -738,14 +1050,23 @@ export class ChromiumShell implements Shell {
       if (m) rules.push(m[1]);
       return !m;
     });
-    const args = [`--user-agent=${this.userAgent}`,
+    const args = [
+      `--user-agent=${this.userAgent}`,
       // an app window (no tabs, no address bar); about:blank would give a browser window
-      ...CHROMIUM_ARGS, '--app=data:text/html,', `--proxy-server=http://127.0.0.1:${proxyPort}`,
-      `--host-resolver-rules=${rules.join(',')}`, ...(headless ? [] : ['--test-type']), ...extra,
+      ...CHROMIUM_ARGS,
+      '--app=data:text/html,',
+      `--proxy-server=http://127.0.0.1:${proxyPort}`,
+      `--host-resolver-rules=${rules.join(',')}`,
+      ...(headless ? [] : ['--test-type']),
+      ...extra,
     ];
     const ctx = await chromium.launchPersistentContext(dir, {
-      executablePath, headless, args,
-      viewport: null, acceptDownloads: true, ignoreDefaultArgs: ['--enable-automation'],
+      executablePath,
+      headless,
+      args,
+      viewport: null,
+      acceptDownloads: true,
+      ignoreDefaultArgs: ['--enable-automation'],
       ...(this.o.ownSignals ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
       env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
     });
@@ -756,14 +1077,21 @@ export class ChromiumShell implements Shell {
     const bs = this.browserSession;
     const grant = (permission: { name: string; allowWithoutSanitization?: boolean }): Promise<unknown> =>
       bs.send('Browser.setPermission', { permission, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
-    bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => this.downloadBegins(e));
-    bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => { void this.downloadProgress(e); });
+    bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) =>
+      this.downloadBegins(e),
+    );
+    bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => {
+      void this.downloadProgress(e);
+    });
     // independent settings, sent together; all are in place before any window page loads
     await Promise.all([
       grant({ name: 'loopback-network' }),
-      grant({ name: 'local-network' }).catch(() => { /* older engines */ }),
+      grant({ name: 'local-network' }).catch(() => {
+        /* older engines */
+      }),
       // window pages use the browser's clipboard, which in a windowed browser is the system's
-      grant({ name: 'clipboard-read' }), grant({ name: 'clipboard-write', allowWithoutSanitization: false }),
+      grant({ name: 'clipboard-read' }),
+      grant({ name: 'clipboard-write', allowWithoutSanitization: false }),
       bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true }),
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
@@ -771,13 +1099,23 @@ export class ChromiumShell implements Shell {
     // The driver dismisses a page's alert, confirm and prompt at once unless someone
     // listens: on a display they are the user's to answer (a server page's confirm, the
     // path asked for when there is no system open dialog). Headless, nobody could.
-    const leaveDialogsToUser = (p: Page): void => { if (!headless) p.on('dialog', () => { /* answered by the user */ }); };
-    ctx.on('page', (p) => { leaveDialogsToUser(p); void this.pageOpened(p); });
-    ctx.on('close', () => { void this.stop(); });
+    const leaveDialogsToUser = (p: Page): void => {
+      if (!headless)
+        p.on('dialog', () => {
+          /* answered by the user */
+        });
+    };
+    ctx.on('page', (p) => {
+      leaveDialogsToUser(p);
+      void this.pageOpened(p);
+    });
+    ctx.on('close', () => {
+      void this.stop();
+    });
     const first = ctx.pages()[0];
     leaveDialogsToUser(first);
     const session = await ctx.newCDPSession(first);
-    const info = await session.send('Target.getTargetInfo') as { targetInfo: { targetId: string } };
+    const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     this.spare = { page: first, session, targetId: info.targetInfo.targetId };
     await this.readScreens(session);
   }
@@ -785,9 +1123,10 @@ export class ChromiumShell implements Shell {
   /** the displays' work areas, the primary display's first; read again as windows open,
    *  so that a display plugged in meanwhile counts for the next window */
   async readScreens(session: CDPSession): Promise<void> {
-    const screens = await session.send('Emulation.getScreenInfos').catch(() => null) as
-      { screenInfos: Array<{ availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary: boolean }> } | null;
-    const list = [...screens?.screenInfos ?? []].sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary));
+    const screens = (await session.send('Emulation.getScreenInfos').catch(() => null)) as {
+      screenInfos: Array<{ availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary: boolean }>;
+    } | null;
+    const list = [...(screens?.screenInfos ?? [])].sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary));
     if (list.length) this.workAreas = list.map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }));
   }
 
@@ -798,13 +1137,21 @@ export class ChromiumShell implements Shell {
     if (this.spare?.page === p) return;
     // a window that a window page opened for us carries its marker from the start
     if (this.pendingPopups.size && !this.pendingPopups.has(p.url())) {
-      await p.waitForURL((u) => this.pendingPopups.has(u.href), { timeout: 2000 }).catch(() => { /* another page */ });
+      await p
+        .waitForURL((u) => this.pendingPopups.has(u.href), { timeout: 2000 })
+        .catch(() => {
+          /* another page */
+        });
     }
     const popup = this.pendingPopups.get(p.url());
-    if (popup) { this.pendingPopups.delete(p.url()); popup(p); return; }
+    if (popup) {
+      this.pendingPopups.delete(p.url());
+      popup(p);
+      return;
+    }
     const session = await this.context!.newCDPSession(p).catch(() => null);
     if (!session) return;
-    const info = await session.send('Target.getTargetInfo').catch(() => null) as { targetInfo: { targetId: string } } | null;
+    const info = (await session.send('Target.getTargetInfo').catch(() => null)) as { targetInfo: { targetId: string } } | null;
     const pending = info && this.pendingTargets.get(info.targetInfo.targetId);
     if (pending && info) {
       this.pendingTargets.delete(info.targetInfo.targetId);
@@ -813,7 +1160,9 @@ export class ChromiumShell implements Shell {
     }
     const opener = await p.opener().catch(() => null);
     const url = p.url();
-    await p.close().catch(() => { /* already closed */ });
+    await p.close().catch(() => {
+      /* already closed */
+    });
     const w = this.wins.find((x) => x.page === opener);
     if (w && url && url !== 'about:blank') console.warn('A pop-up was closed: ' + url);
   }
@@ -821,17 +1170,25 @@ export class ChromiumShell implements Shell {
   /** a new browser window holding about:blank, for a window page */
   async newWindowPage(b: WindowOptions['bounds']): Promise<{ page: Page; session: CDPSession; targetId: string }> {
     await this.app.ready();
-    if (this.spare) { const s = this.spare; this.spare = null; return s; }
+    if (this.spare) {
+      const s = this.spare;
+      this.spare = null;
+      return s;
+    }
     const page = await this.openAppWindow(b);
     if (page) {
       const session = await this.context!.newCDPSession(page);
-      const info = await session.send('Target.getTargetInfo') as { targetInfo: { targetId: string } };
+      const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
       return { page, session, targetId: info.targetInfo.targetId };
     }
     // no window page could open it: a browser window, with its tabs and address bar
-    const { targetId } = await this.browserSession.send('Target.createTarget', {
-      url: 'about:blank', newWindow: true, ...(b.x !== undefined ? { left: b.x, top: b.y } : {}), width: b.width, height: b.height,
-    }) as { targetId: string };
+    const { targetId } = (await this.browserSession.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      ...(b.x !== undefined ? { left: b.x, top: b.y } : {}),
+      width: b.width,
+      height: b.height,
+    })) as { targetId: string };
     return new Promise((res) => this.pendingTargets.set(targetId, res));
   }
 
@@ -840,19 +1197,28 @@ export class ChromiumShell implements Shell {
    *  it, at once forgotten as its opener. Null when no window page could. */
   private async openAppWindow(b: WindowOptions['bounds']): Promise<Page | null> {
     const marker = `about:blank#ov-window-${this.nextId++}`;
-    const features = ['popup', ...(b.x !== undefined ? [`left=${b.x}`, `top=${b.y}`] : []), `width=${b.width}`, `height=${b.height}`].join(',');
+    const features = ['popup', ...(b.x !== undefined ? [`left=${b.x}`, `top=${b.y}`] : []), `width=${b.width}`, `height=${b.height}`].join(
+      ',',
+    );
     const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
     for (const w of this.windowList) {
       await w.loading;
       // the page evaluates as after a user's gesture, which pop-ups need
-      const ok = await w.page?.evaluate(([u, f]) => {
-        const child = window.open(u, '', f);
-        if (child) child.opener = null;
-        return !!child;
-      }, [marker, features] as const).catch(() => false);
+      const ok = await w.page
+        ?.evaluate(
+          ([u, f]) => {
+            const child = window.open(u, '', f);
+            if (child) child.opener = null;
+            return !!child;
+          },
+          [marker, features] as const,
+        )
+        .catch(() => false);
       if (ok) {
         let timer: NodeJS.Timeout | undefined;
-        const late = new Promise<null>((res) => { timer = setTimeout(() => res(null), 10_000); });
+        const late = new Promise<null>((res) => {
+          timer = setTimeout(() => res(null), 10_000);
+        });
         const page = await Promise.race([opened, late]);
         clearTimeout(timer);
         if (page) return page;
@@ -877,20 +1243,30 @@ export class ChromiumShell implements Shell {
     const info: PageInfo = {
       clientPath: this.published.clientPath ?? join(appDir, 'client'),
       appInfos: this.published.appInfos ?? this.manifest,
-      appPath: appDir, platform: this.app.platform, userAgent: this.userAgent,
+      appPath: appDir,
+      platform: this.app.platform,
+      userAgent: this.userAgent,
       startUrl: w.page ? CLIENT_ORIGIN_MAP.toClient(w.page.url()) : '',
       env: { UNO_PATH: this.env.UNO_PATH, PATH: this.env.PATH, HOME: this.env.HOME },
       updateConfigPresent: existsSync(join(resolve(appDir, '..'), 'app-update.yml')),
       emojiPanel: false,
     };
     return {
-      windowId: w.id, contentsId: w.contentsId, info, window: w.mirror,
-      windowIds: this.windowList.map((x) => x.id), spell: this.spell,
+      windowId: w.id,
+      contentsId: w.contentsId,
+      info,
+      window: w.mirror,
+      windowIds: this.windowList.map((x) => x.id),
+      spell: this.spell,
     };
   }
 
-  private pushAll(m: Push): void { for (const w of this.windowList) w.push(m); }
-  private pushWindowIds(): void { this.pushAll({ t: 'windowIds', ids: this.windowList.map((w) => w.id) }); }
+  private pushAll(m: Push): void {
+    for (const w of this.windowList) w.push(m);
+  }
+  private pushWindowIds(): void {
+    this.pushAll({ t: 'windowIds', ids: this.windowList.map((w) => w.id) });
+  }
 
   windowClosed(w: ChromiumWindow): void {
     for (const [id, v] of this.views) if (v.win === w) this.views.delete(id);
@@ -902,7 +1278,8 @@ export class ChromiumShell implements Shell {
   /** The answer to a window page's request to the client origin. */
   async clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'> {
     const path = new URL(r.url).pathname;
-    if (path === '/shell/index.js') return { status: 200, headers: { 'content-type': MIME['.js'] }, body: Buffer.from(await BUNDLE.entryModule()) };
+    if (path === '/shell/index.js')
+      return { status: 200, headers: { 'content-type': MIME['.js'] }, body: Buffer.from(await BUNDLE.entryModule()) };
     const notFound: ClientAnswer = { status: 404, headers: {}, body: Buffer.alloc(0) };
     const handler = this.schemeHandlers.get('ov+client');
     if (!handler) return notFound;
@@ -915,8 +1292,14 @@ export class ChromiumShell implements Shell {
     }
     if ('file' in answer) {
       try {
-        return { status: 200, headers: { 'content-type': mimeOf(answer.file), 'cache-control': 'no-cache' }, body: await readFile(answer.file) };
-      } catch { return notFound; }
+        return {
+          status: 200,
+          headers: { 'content-type': mimeOf(answer.file), 'cache-control': 'no-cache' },
+          body: await readFile(answer.file),
+        };
+      } catch {
+        return notFound;
+      }
     }
     if ('forward' in answer) {
       try {
@@ -926,7 +1309,9 @@ export class ChromiumShell implements Shell {
         const hs: Record<string, string> = {};
         for (const [k, v] of Object.entries(res.headers)) if (k !== 'content-length' && k !== 'transfer-encoding') hs[k] = v.join(', ');
         return { status: res.status, headers: hs, body: Buffer.concat(chunks) };
-      } catch { return 'refused'; }
+      } catch {
+        return 'refused';
+      }
     }
     return { status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.alloc(0) };
   }
@@ -938,18 +1323,25 @@ export class ChromiumShell implements Shell {
    *  child frame of a window page that carries the script's key in its name. */
   private async frameInit(key: number, pageScript: string | null): Promise<string> {
     const code = await BUNDLE.frameScript(pageScript);
-    const guard = `window !== window.top && window.parent === window.top && location.ancestorOrigins.length === 1`
-      + ` && location.ancestorOrigins[0] === ${JSON.stringify(HTTP_CLIENT_ORIGIN)} && /^https?:$/.test(location.protocol)`
-      + ` && window.name.startsWith(${JSON.stringify(VIEW_FRAME_PREFIX)}) && window.name.split(':')[2] === ${JSON.stringify(String(key))}`;
+    const guard =
+      `window !== window.top && window.parent === window.top && location.ancestorOrigins.length === 1` +
+      ` && location.ancestorOrigins[0] === ${JSON.stringify(HTTP_CLIENT_ORIGIN)} && /^https?:$/.test(location.protocol)` +
+      ` && window.name.startsWith(${JSON.stringify(VIEW_FRAME_PREFIX)}) && window.name.split(':')[2] === ${JSON.stringify(String(key))}`;
     const path = JSON.stringify(pageScript ?? '');
-    return `(function(){ if (!(${guard})) return; const __ovPost = window.parent.postMessage.bind(window.parent);\n`
-      + `try {\n${code}\n} catch (e) { __ovPost({ __ov: 'scriptFailed', path: ${path}, error: String(e && e.stack || e) }, ${JSON.stringify(HTTP_CLIENT_ORIGIN)}); } })();`;
+    return (
+      `(function(){ if (!(${guard})) return; const __ovPost = window.parent.postMessage.bind(window.parent);\n` +
+      `try {\n${code}\n} catch (e) { __ovPost({ __ov: 'scriptFailed', path: ${path}, error: String(e && e.stack || e) }, ${JSON.stringify(HTTP_CLIENT_ORIGIN)}); } })();`
+    );
   }
 
   /** the key of a page script's init script, registered once; rejects when it cannot be read */
   private async pageScriptKey(fileUrl: string): Promise<number> {
     let file: string;
-    try { file = fileURLToPath(fileUrl); } catch { throw new Error('Not a file address: ' + fileUrl); }
+    try {
+      file = fileURLToPath(fileUrl);
+    } catch {
+      throw new Error('Not a file address: ' + fileUrl);
+    }
     const root = resolve(this.published.clientPath ?? join(this.o.appDir, 'client'));
     file = resolve(file);
     if (!file.startsWith(root + sep)) throw new Error('Page script outside the client folder: ' + fileUrl);
@@ -960,7 +1352,10 @@ export class ChromiumShell implements Shell {
       this.frameKeys.set(file, key);
       try {
         await this.context!.addInitScript({ content: await this.frameInit(key, file) });
-      } catch (e) { this.frameKeys.delete(file); throw e; }
+      } catch (e) {
+        this.frameKeys.delete(file);
+        throw e;
+      }
     }
     return key;
   }
@@ -972,13 +1367,17 @@ export class ChromiumShell implements Shell {
     const dir = this.o.downloadDir ?? join(homedir(), 'Downloads');
     const name = basename(e.suggestedFilename || 'download');
     let savePath = join(dir, name);
-    const stem = name.replace(/(\.[^.]*)?$/, ''), ext = extname(name);
+    const stem = name.replace(/(\.[^.]*)?$/, ''),
+      ext = extname(name);
     for (let i = 1; existsSync(savePath) || [...this.downloads.values()].some((d) => d.mirror.savePath === savePath); i++) {
       savePath = join(dir, `${stem} (${i})${ext}`);
     }
     const isWindowPage = this.windowList.some((w) => w.allSessions()[0]?.mainFrameId === e.frameId);
     const t: Tracker = {
-      id: this.nextId++, guid: e.guid, partition: isWindowPage ? '' : 'persist:srv', tmp: join(this.downloadTmp, e.guid),
+      id: this.nextId++,
+      guid: e.guid,
+      partition: isWindowPage ? '' : 'persist:srv',
+      tmp: join(this.downloadTmp, e.guid),
       mirror: { savePath, receivedBytes: 0, totalBytes: 0, mimeType: this.mimeByUrl.get(e.url) || mimeOf(name) },
     };
     this.downloads.set(e.guid, t);
@@ -991,17 +1390,28 @@ export class ChromiumShell implements Shell {
     t.mirror = { ...t.mirror, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes };
     const push = (event: Extract<Push, { t: 'download' }>['event']): void =>
       this.pushAll({ t: 'download', id: t.id, partition: t.partition, mirror: t.mirror, event });
-    if (e.state === 'inProgress') { push({ kind: 'updated', state: 'progressing' }); return; }
+    if (e.state === 'inProgress') {
+      push({ kind: 'updated', state: 'progressing' });
+      return;
+    }
     this.downloads.delete(e.guid);
-    if (e.state === 'canceled') { push({ kind: 'done', state: 'cancelled' }); return; }
+    if (e.state === 'canceled') {
+      push({ kind: 'done', state: 'cancelled' });
+      return;
+    }
     try {
       await mkdir(dirname(t.mirror.savePath!), { recursive: true });
-      await rename(t.tmp, t.mirror.savePath!).catch(async () => { await copyFile(t.tmp, t.mirror.savePath!); await unlink(t.tmp); });
+      await rename(t.tmp, t.mirror.savePath!).catch(async () => {
+        await copyFile(t.tmp, t.mirror.savePath!);
+        await unlink(t.tmp);
+      });
       push({ kind: 'done', state: 'completed' });
     } catch (err) {
       console.error('Unable to save a download: ' + (err as Error).message);
       // the browser's copy would stay until the application quits
-      await unlink(t.tmp).catch(() => { /* already gone */ });
+      await unlink(t.tmp).catch(() => {
+        /* already gone */
+      });
       push({ kind: 'done', state: 'interrupted' });
     }
   }
@@ -1026,7 +1436,10 @@ export class ChromiumShell implements Shell {
     headers['user-agent'] ??= this.userAgent;
     const res = await this.httpRequest({ ...r, headers }, CERT_MATCH.accepted(this.certPrefixes, r.url));
     const set = res.headers['set-cookie'];
-    if (ctx && set) await ctx.addCookies(set.map((line) => COOKIES.parseSetCookie(line, r.url)).filter((c) => c !== null)).catch(() => { /* refused */ });
+    if (ctx && set)
+      await ctx.addCookies(set.map((line) => COOKIES.parseSetCookie(line, r.url)).filter((c) => c !== null)).catch(() => {
+        /* refused */
+      });
     return res;
   }
 
@@ -1054,7 +1467,9 @@ export class ChromiumShell implements Shell {
     'window.close': (w) => w.close(),
     'window.refresh': (w) => w.refresh(),
     'window.focus': (w) => w.focus(),
-    'channel.send': (w, ch, args) => { this.listeners.get(String(ch))?.emit(this.sender(w), ...(args as unknown[])); },
+    'channel.send': (w, ch, args) => {
+      this.listeners.get(String(ch))?.emit(this.sender(w), ...(args as unknown[]));
+    },
     'channel.invoke': async (w, ch, args) => {
       const h = this.handlers.get(String(ch));
       if (!h) throw new Error(`No handler registered for "${String(ch)}"`);
@@ -1063,13 +1478,20 @@ export class ChromiumShell implements Shell {
     'view.register': async (w, pageScript, partition) => {
       const id = this.nextId++;
       this.views.set(id, { id, win: w, partition: String(partition ?? '') });
-      let key = 0, error: string | null = null;
+      let key = 0,
+        error: string | null = null;
       if (pageScript) {
-        try { key = await this.pageScriptKey(String(pageScript)); } catch (e) { error = (e as Error).message; }
+        try {
+          key = await this.pageScriptKey(String(pageScript));
+        } catch (e) {
+          error = (e as Error).message;
+        }
       }
       return { id, key, error };
     },
-    'view.unregister': (_w, id) => { this.views.delete(Number(id)); },
+    'view.unregister': (_w, id) => {
+      this.views.delete(Number(id));
+    },
     'view.edit': async (w, id, cmd) => {
       const c = String(cmd);
       if (this.views.get(Number(id))?.win !== w || !['cut', 'copy', 'paste'].includes(c)) return;
@@ -1081,7 +1503,9 @@ export class ChromiumShell implements Shell {
     'view.image': async (w, id, src) => (this.views.get(Number(id))?.win === w ? w.viewImage(Number(id), String(src)) : null),
     'devtools.show': (w) => w.showDevTools(),
     'devtools.hide': (w) => w.hideDevTools(),
-    'session.applyProxy': (_w, c) => { this.proxy.config = { ...(c as ProxyConfig) }; },
+    'session.applyProxy': (_w, c) => {
+      this.proxy.config = { ...(c as ProxyConfig) };
+    },
     'session.proxyFor': (_w, url) => this.proxy.proxyFor(String(url)),
     'session.clear': (w, kinds) => this.clearCaches(w, kinds as CacheKind[]),
     'session.cookies': async (_w, url) => (await this.context!.cookies(String(url))).map((c) => ({ name: c.name, value: c.value })),
@@ -1089,7 +1513,9 @@ export class ChromiumShell implements Shell {
       this.spell = { ...this.spell, languages: (codes as string[]).filter((c) => this.spell.available.includes(c)) };
       this.pushAll({ t: 'spell', mirror: this.spell });
     },
-    'spell.addWord': (_w, word) => { this.spellWords.add(String(word)); },
+    'spell.addWord': (_w, word) => {
+      this.spellWords.add(String(word));
+    },
     'clipboard.read': () => this.clipboard.readText(),
     'clipboard.write': (_w, text, title) => this.clipboard.writeText(String(text), title === undefined ? undefined : String(title)),
     'shell.openUrl': (_w, url) => this.system.openUrl(String(url)),
@@ -1105,16 +1531,24 @@ export class ChromiumShell implements Shell {
       const q = r as { url: string; method: string; headers: Record<string, string>; idleTimeoutMs: number };
       // the page's own client: no session cookies added or kept, the page chose its headers
       const res = await this.httpRequest(q);
-      for await (const _c of res.body) { /* only status and headers are given: drain the body */ }
+      for await (const _c of res.body) {
+        /* only status and headers are given: drain the body */
+      }
       return { status: res.status, headers: res.headers };
     },
     'cert.bypass': async (_w, prefixes) => {
       for (const p of prefixes as string[]) this.certPrefixes.add(String(p));
       if (!this.certPrefixes.size) return;
-      for (const w of this.windowList) for (const s of w.allSessions()) await s.enableCertificates().catch(() => { /* gone */ });
+      for (const w of this.windowList)
+        for (const s of w.allSessions())
+          await s.enableCertificates().catch(() => {
+            /* gone */
+          });
     },
     'app.relaunch': () => this.relaunch(),
-    'app.quit': () => { void this.quit(); },
+    'app.quit': () => {
+      void this.quit();
+    },
   };
 
   private async clearCaches(w: ChromiumWindow, kinds: CacheKind[]): Promise<void> {
@@ -1123,11 +1557,19 @@ export class ChromiumShell implements Shell {
     if (kinds.includes('http')) await s.send('Network.clearBrowserCache');
     if (kinds.includes('cacheStorage') || kinds.includes('codeCaches')) {
       const origins = new Set<string>();
-      for (const x of this.windowList) for (const f of x.page?.frames() ?? []) {
-        try { const o = new URL(f.url()).origin; if (o.startsWith('http')) origins.add(o); } catch { /* about:blank */ }
-      }
+      for (const x of this.windowList)
+        for (const f of x.page?.frames() ?? []) {
+          try {
+            const o = new URL(f.url()).origin;
+            if (o.startsWith('http')) origins.add(o);
+          } catch {
+            /* about:blank */
+          }
+        }
       for (const origin of origins) {
-        await s.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,shader_cache' }).catch(() => { /* gone */ });
+        await s.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,shader_cache' }).catch(() => {
+          /* gone */
+        });
       }
     }
     // the authentication and host-resolver caches cannot be cleared over the protocol
@@ -1138,7 +1580,10 @@ export class ChromiumShell implements Shell {
 
   /** the new instance starts once this one has stopped and released its lock */
   private relaunch(): void {
-    if (this.recorder) { this.recorder.calls.push({ what: 'relaunch', args: [] }); return; }
+    if (this.recorder) {
+      this.recorder.calls.push({ what: 'relaunch', args: [] });
+      return;
+    }
     this.relaunchAtStop = true;
   }
 
@@ -1151,7 +1596,10 @@ export class ChromiumShell implements Shell {
 
   /** closes the browser and releases everything; the process may then end */
   stop(): Promise<void> {
-    if (!this.stopped) { this.stopped = true; void this.doStop(); }
+    if (!this.stopped) {
+      this.stopped = true;
+      void this.doStop();
+    }
     return this.stoppedP;
   }
 
@@ -1159,14 +1607,19 @@ export class ChromiumShell implements Shell {
     this.quitting = true;
     try {
       // the windows close with the browser, each telling its close
-      await this.context?.close().catch(() => { /* already closed */ });
+      await this.context?.close().catch(() => {
+        /* already closed */
+      });
       this.proxy.stop();
       (await this.lockP)?.release();
       if (this.relaunchAtStop) {
         const [node, ...rest] = process.argv;
         spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.o.relaunchEnv ?? this.env }).unref();
       }
-      if (this.downloadTmp) await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => { /* busy */ });
+      if (this.downloadTmp)
+        await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => {
+          /* busy */
+        });
     } finally {
       this.resolveStopped();
     }
@@ -1177,8 +1630,12 @@ export class ChromiumShell implements Shell {
  *  token, which pages look for; given at launch so that every frame carries it. */
 function userAgentOf(version: string): string {
   const v = /^(\d+)\./.exec(version);
-  const os = process.platform === 'darwin' ? 'Macintosh; Intel Mac OS X 10_15_7'
-    : process.platform === 'win32' ? 'Windows NT 10.0; Win64; x64' : 'X11; Linux x86_64';
+  const os =
+    process.platform === 'darwin'
+      ? 'Macintosh; Intel Mac OS X 10_15_7'
+      : process.platform === 'win32'
+        ? 'Windows NT 10.0; Win64; x64'
+        : 'X11; Linux x86_64';
   return `Mozilla/5.0 (${os}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v?.[1] ?? '120'}.0.0.0 Safari/537.36 ${DESKTOP_SHELL_UA_TOKEN}`;
 }
 

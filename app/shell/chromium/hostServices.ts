@@ -11,9 +11,7 @@ import { access, stat, readFile, mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
 import { Listeners } from '../listeners.js';
-import type {
-  HttpRequest, HttpResponse, Off, SystemShell, UpdateCheckResult, UpdateProgress, UpdateService,
-} from '../types.js';
+import type { HttpRequest, HttpResponse, Off, SystemShell, UpdateCheckResult, UpdateProgress, UpdateService } from '../types.js';
 import { PROXY } from './proxy.js';
 
 /** What a test sees instead of the system: one entry per call. */
@@ -23,7 +21,9 @@ export interface Recorder {
   dialogAnswers: Array<{ canceled: boolean; paths: string[] }>;
 }
 
-export function newRecorder(): Recorder { return { calls: [], dialogAnswers: [] }; }
+export function newRecorder(): Recorder {
+  return { calls: [], dialogAnswers: [] };
+}
 
 function hasProgram(name: string): boolean {
   if (process.platform === 'win32') return false;
@@ -41,11 +41,18 @@ function request(r: HttpRequest, decision: string, acceptCertificate = false): P
   return new Promise<HttpResponse>((resolve, reject) => {
     const send = (socket?: import('node:net').Socket): void => {
       const opts: https.RequestOptions = {
-        method: r.method, headers: r.headers ?? {},
-        host: u.hostname, port, path: u.pathname + u.search,
+        method: r.method,
+        headers: r.headers ?? {},
+        host: u.hostname,
+        port,
+        path: u.pathname + u.search,
         rejectUnauthorized: !acceptCertificate,
       };
-      if (up && !secure) { opts.host = up.host; opts.port = up.port; opts.path = u.href; }
+      if (up && !secure) {
+        opts.host = up.host;
+        opts.port = up.port;
+        opts.path = u.href;
+      }
       if (socket) opts.createConnection = () => tls.connect({ socket, servername: u.hostname, rejectUnauthorized: !acceptCertificate });
       const req = (secure ? https : http).request(opts, (res) => {
         const headers: Record<string, string[]> = {};
@@ -61,7 +68,7 @@ function request(r: HttpRequest, decision: string, acceptCertificate = false): P
     };
     if (up && secure) {
       const c = http.request({ host: up.host, port: up.port, method: 'CONNECT', path: `${u.hostname}:${port}` });
-      c.on('connect', (res, socket) => res.statusCode === 200 ? send(socket) : reject(new Error('Proxy refused: ' + res.statusCode)));
+      c.on('connect', (res, socket) => (res.statusCode === 200 ? send(socket) : reject(new Error('Proxy refused: ' + res.statusCode))));
       c.on('error', reject);
       c.end();
     } else send();
@@ -70,24 +77,37 @@ function request(r: HttpRequest, decision: string, acceptCertificate = false): P
 
 /** The system's handlers, started without a shell; a recorder in test mode. */
 function systemShell(rec: Recorder | null): SystemShell {
-  const start = (file: string, args: string[]): Promise<string> => new Promise((resolve) => {
-    const p = spawn(file, args, { detached: true, stdio: 'ignore' });
-    p.once('error', (e) => resolve(e.message));
-    p.once('spawn', () => { p.unref(); resolve(''); });
-  });
+  const start = (file: string, args: string[]): Promise<string> =>
+    new Promise((resolve) => {
+      const p = spawn(file, args, { detached: true, stdio: 'ignore' });
+      p.once('error', (e) => resolve(e.message));
+      p.once('spawn', () => {
+        p.unref();
+        resolve('');
+      });
+    });
   const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
   return {
     async openUrl(url) {
-      if (rec) { rec.calls.push({ what: 'openUrl', args: [url] }); return; }
+      if (rec) {
+        rec.calls.push({ what: 'openUrl', args: [url] });
+        return;
+      }
       const err = await start(opener, [url]);
       if (err) throw new Error(err);
     },
     async openItem(path) {
-      if (rec) { rec.calls.push({ what: 'openItem', args: [path] }); return ''; }
+      if (rec) {
+        rec.calls.push({ what: 'openItem', args: [path] });
+        return '';
+      }
       return start(opener, [path]);
     },
     revealItem(path) {
-      if (rec) { rec.calls.push({ what: 'revealItem', args: [path] }); return; }
+      if (rec) {
+        rec.calls.push({ what: 'revealItem', args: [path] });
+        return;
+      }
       if (process.platform === 'darwin') void start('open', ['-R', path]);
       else if (process.platform === 'win32') void start('explorer', ['/select,' + path]);
       else void start('xdg-open', [dirname(path)]);
@@ -116,7 +136,9 @@ class ShellClipboard {
     this.rec?.calls.push({ what: 'clipboard', args: [text, bookmarkTitle] });
     if (this.xclip) {
       const p = spawn('xclip', ['-selection', 'clipboard'], { stdio: ['pipe', 'ignore', 'ignore'] });
-      p.on('error', () => { /* no clipboard: the shell's own copy stays */ });
+      p.on('error', () => {
+        /* no clipboard: the shell's own copy stays */
+      });
       p.stdin.end(text);
     }
   }
@@ -125,8 +147,10 @@ class ShellClipboard {
 type OpenProps = Array<'openFile' | 'openDirectory' | 'multiSelections' | 'treatPackageAsDirectory'>;
 
 /** The system's open dialog through zenity; null when there is none (the page asks itself). */
-async function showOpen(rec: Recorder | null, o: { title?: string; defaultPath?: string; properties: OpenProps }):
-  Promise<{ canceled: boolean; paths: string[] } | null> {
+async function showOpen(
+  rec: Recorder | null,
+  o: { title?: string; defaultPath?: string; properties: OpenProps },
+): Promise<{ canceled: boolean; paths: string[] } | null> {
   if (rec) {
     rec.calls.push({ what: 'showOpen', args: [o] });
     return rec.dialogAnswers.shift() ?? { canceled: true, paths: [] };
@@ -146,7 +170,14 @@ async function showOpen(rec: Recorder | null, o: { title?: string; defaultPath?:
 }
 
 const system = {
-  async exists(p: string): Promise<boolean> { try { await access(p); return true; } catch { return false; } },
+  async exists(p: string): Promise<boolean> {
+    try {
+      await access(p);
+      return true;
+    } catch {
+      return false;
+    }
+  },
   async stat(p: string): Promise<{ isFile: boolean; isDirectory: boolean }> {
     const s = await stat(p);
     return { isFile: s.isFile(), isDirectory: s.isDirectory() };
@@ -155,7 +186,10 @@ const system = {
     if (process.platform !== 'win32') return Promise.resolve(null);
     return new Promise((resolve) => {
       execFile('reg', ['query', `${hive}\\${key}`, `/reg:${view}`], (err, stdout) => {
-        if (err) { resolve(null); return; }
+        if (err) {
+          resolve(null);
+          return;
+        }
         const m = /^\s+\S+\s+REG_\w+\s+(.*)$/m.exec(stdout);
         resolve(m ? m[1].trim() : null);
       });
@@ -163,11 +197,14 @@ const system = {
   },
   execFile(file: string, args: string[]): Promise<{ stdout: string }> {
     return new Promise((resolve, reject) => {
-      execFile(file, args, { encoding: 'utf8' }, (err, stdout) => err ? reject(err) : resolve({ stdout }));
+      execFile(file, args, { encoding: 'utf8' }, (err, stdout) => (err ? reject(err) : resolve({ stdout })));
     });
   },
   spawnDetached(rec: Recorder | null, file: string, args: string[]): void {
-    if (rec) { rec.calls.push({ what: 'spawn', args: [file, args] }); return; }
+    if (rec) {
+      rec.calls.push({ what: 'spawn', args: [file, args] });
+      return;
+    }
     const p = spawn(file, args, { detached: true, stdio: 'ignore' });
     p.on('error', (e) => console.error('Unable to start ' + file + ': ' + e.message));
     p.unref();
@@ -176,14 +213,19 @@ const system = {
 
 /** "1.10.0" > "1.9.2" */
 function newer(a: string, b: string): boolean {
-  const pa = a.split(/[.-]/).map((x) => parseInt(x, 10) || 0), pb = b.split(/[.-]/).map((x) => parseInt(x, 10) || 0);
+  const pa = a.split(/[.-]/).map((x) => parseInt(x, 10) || 0),
+    pb = b.split(/[.-]/).map((x) => parseInt(x, 10) || 0);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     if ((pa[i] ?? 0) !== (pb[i] ?? 0)) return (pa[i] ?? 0) > (pb[i] ?? 0);
   }
   return false;
 }
 
-interface Feed { version: string; file: string; sha256: string }
+interface Feed {
+  version: string;
+  file: string;
+  sha256: string;
+}
 
 /**
  * Updates from a feed: "app-update.yml" beside the application folder gives the feed's
@@ -196,12 +238,19 @@ class FeedUpdateService implements UpdateService {
   private offered: { feed: Feed; base: string } | null = null;
   private installer: string | null = null;
 
-  constructor(private readonly o: {
-    appDir: string; version: string; userDataDir: string; fetch: (url: string) => Promise<HttpResponse>;
-    install: (file: string) => void;
-  }) {}
+  constructor(
+    private readonly o: {
+      appDir: string;
+      version: string;
+      userDataDir: string;
+      fetch: (url: string) => Promise<HttpResponse>;
+      install: (file: string) => void;
+    },
+  ) {}
 
-  setAutoDownload(): void { /* downloads only ever start on request */ }
+  setAutoDownload(): void {
+    /* downloads only ever start on request */
+  }
 
   private async feedUrl(): Promise<string | null> {
     const file = join(dirname(this.o.appDir), 'app-update.yml');
@@ -209,7 +258,11 @@ class FeedUpdateService implements UpdateService {
     const m = /^\s*url\s*:\s*["']?([^"'\s#]+)/m.exec(await readFile(file, 'utf8'));
     // a settings file that names no feed is a broken installation, not "no update"
     let url: URL | null = null;
-    try { url = m ? new URL(m[1]) : null; } catch { /* reported below */ }
+    try {
+      url = m ? new URL(m[1]) : null;
+    } catch {
+      /* reported below */
+    }
     if (!url || !/^https?:$/.test(url.protocol)) throw new Error(`${file} gives no http(s) address of an update feed`);
     return url.href;
   }
@@ -250,7 +303,9 @@ class FeedUpdateService implements UpdateService {
     const chunks: Uint8Array[] = [];
     let transferred = 0;
     for await (const c of res.body) {
-      chunks.push(c); hash.update(c); transferred += c.length;
+      chunks.push(c);
+      hash.update(c);
+      transferred += c.length;
       this.progress.emit({ transferred, total: total || transferred, percent: total ? (100 * transferred) / total : undefined });
     }
     if (hash.digest('hex') !== String(feed.sha256).toLowerCase()) throw new Error('Update payload does not match its hash');
@@ -262,8 +317,12 @@ class FeedUpdateService implements UpdateService {
     this.downloaded.emit();
   }
 
-  onProgress(fn: (p: UpdateProgress) => void): Off { return this.progress.add(fn); }
-  onDownloaded(fn: () => void): Off { return this.downloaded.add(fn); }
+  onProgress(fn: (p: UpdateProgress) => void): Off {
+    return this.progress.add(fn);
+  }
+  onDownloaded(fn: () => void): Off {
+    return this.downloaded.add(fn);
+  }
 
   quitAndInstall(): void {
     if (this.installer) this.o.install(this.installer);

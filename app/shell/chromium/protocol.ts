@@ -12,7 +12,10 @@ export const PUSH_SLOT = Symbol.for('orvane.shell.push');
 /** the iframe name prefix that marks a view frame ("ov-view:<contents id>:<script key>") */
 export const VIEW_FRAME_PREFIX = 'ov-view:';
 
-export interface RpcCall { m: string; a: unknown[] }
+export interface RpcCall {
+  m: string;
+  a: unknown[];
+}
 export type RpcReply = { ok: true; v: unknown } | { ok: false; e: string };
 
 export interface WindowMirror {
@@ -21,7 +24,10 @@ export interface WindowMirror {
   normalBounds: Rect;
 }
 
-export interface SpellMirror { available: string[]; languages: string[] }
+export interface SpellMirror {
+  available: string[];
+  languages: string[];
+}
 
 /** what a window page knows when it starts */
 export interface PageSnapshot {
@@ -33,7 +39,12 @@ export interface PageSnapshot {
   spell: SpellMirror;
 }
 
-export interface DownloadMirror { savePath: string | null; receivedBytes: number; totalBytes: number; mimeType: string }
+export interface DownloadMirror {
+  savePath: string | null;
+  receivedBytes: number;
+  totalBytes: number;
+  mimeType: string;
+}
 
 export type Push =
   | { t: 'window'; mirror: WindowMirror; events: Array<'moved' | 'resized' | 'maximized' | 'unmaximized'> }
@@ -44,8 +55,16 @@ export type Push =
   | { t: 'viewLoadFailed'; viewId: number; url: string; code: number; description: string }
   | { t: 'viewScriptFailed'; viewId: number; path: string; error: string }
   | { t: 'viewOpen'; viewId: number; url: string }
-  | { t: 'download'; id: number; partition: string; mirror: DownloadMirror;
-      event: { kind: 'started' } | { kind: 'updated'; state: 'progressing' | 'interrupted' } | { kind: 'done'; state: 'completed' | 'cancelled' | 'interrupted' } }
+  | {
+      t: 'download';
+      id: number;
+      partition: string;
+      mirror: DownloadMirror;
+      event:
+        | { kind: 'started' }
+        | { kind: 'updated'; state: 'progressing' | 'interrupted' }
+        | { kind: 'done'; state: 'completed' | 'cancelled' | 'interrupted' };
+    }
   | { t: 'devTools'; open: boolean };
 
 /** envelopes between a view frame's runtime and its window page (postMessage) */
@@ -69,7 +88,8 @@ export type FrameToPage =
 export type PageToFrame =
   | { __ov: 'send'; channel: string; args: unknown[] }
   | { __ov: 'keys'; accels: string[] }
-  | { __ov: 'back' } | { __ov: 'forward' }
+  | { __ov: 'back' }
+  | { __ov: 'forward' }
   | { __ov: 'copyImage'; x: number; y: number }
   | { __ov: 'edit'; cmd: EditCommand };
 

@@ -7,12 +7,19 @@ import net from 'node:net';
 import type { ProxyConfig } from '../types.js';
 import { COOKIES } from './cookies.js';
 
-interface Upstream { host: string; port: number }
+interface Upstream {
+  host: string;
+  port: number;
+}
 
 /** "DIRECT" or "PROXY h:p" for an address under a configuration. */
 function decide(config: ProxyConfig, env: NodeJS.ProcessEnv, url: string): string {
   let u: URL;
-  try { u = new URL(url); } catch { return 'DIRECT'; }
+  try {
+    u = new URL(url);
+  } catch {
+    return 'DIRECT';
+  }
   const scheme = u.protocol.replace(':', '');
   if (config.mode === 'fixed_servers') {
     // the configuration comes from stored user data: rules of another type count as none
@@ -22,10 +29,14 @@ function decide(config: ProxyConfig, env: NodeJS.ProcessEnv, url: string): strin
     return p ? 'PROXY ' + p : 'DIRECT';
   }
   if (config.mode === 'system') {
-    const v = scheme === 'https' ? env.https_proxy ?? env.HTTPS_PROXY : env.http_proxy ?? env.HTTP_PROXY;
+    const v = scheme === 'https' ? (env.https_proxy ?? env.HTTPS_PROXY) : (env.http_proxy ?? env.HTTP_PROXY);
     // as the browser does with the system's settings, the loopback is never sent to that proxy
     if (!v || isLoopback(u.hostname) || bypassed((env.no_proxy ?? env.NO_PROXY ?? '').replace(/,/g, ';'), u)) return 'DIRECT';
-    try { return 'PROXY ' + new URL(v.includes('://') ? v : 'http://' + v).host; } catch { return 'DIRECT'; }
+    try {
+      return 'PROXY ' + new URL(v.includes('://') ? v : 'http://' + v).host;
+    } catch {
+      return 'DIRECT';
+    }
   }
   // pac scripts and auto-detection are not supported: direct
   return 'DIRECT';
@@ -38,7 +49,10 @@ function ruleFor(rules: string, scheme: string): string | null {
     if (!raw) continue;
     const eq = raw.indexOf('=');
     const target = (eq >= 0 ? raw.slice(eq + 1) : raw).replace(/^[a-z0-9]+:\/\//i, '');
-    if (eq < 0) { fallback ??= target; continue; }
+    if (eq < 0) {
+      fallback ??= target;
+      continue;
+    }
     if (raw.slice(0, eq).toLowerCase() === scheme) return target;
   }
   return fallback;
@@ -49,7 +63,10 @@ function bypassed(rules: string, u: URL): boolean {
   for (const raw of rules.split(/[;,\s]+/)) {
     const r = raw.trim().toLowerCase();
     if (!r) continue;
-    if (r === '<local>') { if (!host.includes('.')) return true; continue; }
+    if (r === '<local>') {
+      if (!host.includes('.')) return true;
+      continue;
+    }
     const [pat, port] = r.replace(/^[a-z]+:\/\//, '').split(':');
     if (port && port !== (u.port || (u.protocol === 'https:' ? '443' : '80'))) continue;
     if (pat === host) return true;
@@ -79,7 +96,9 @@ class ForwardProxy {
 
   constructor(private readonly env: NodeJS.ProcessEnv) {}
 
-  proxyFor(url: string): string { return decide(this.config, this.env, url); }
+  proxyFor(url: string): string {
+    return decide(this.config, this.env, url);
+  }
 
   async start(): Promise<number> {
     const server = http.createServer((req, res) => this.forward(req, res));
@@ -90,38 +109,55 @@ class ForwardProxy {
     return (server.address() as net.AddressInfo).port;
   }
 
-  stop(): void { this.server?.close(); this.server?.closeAllConnections(); this.server = null; }
+  stop(): void {
+    this.server?.close();
+    this.server?.closeAllConnections();
+    this.server = null;
+  }
 
   private forward(req: http.IncomingMessage, res: http.ServerResponse): void {
     let target: URL;
-    try { target = new URL(req.url ?? ''); } catch { res.writeHead(400).end(); return; }
+    try {
+      target = new URL(req.url ?? '');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     const up = upstreamOf(this.proxyFor(target.href));
     const headers = { ...req.headers };
     delete headers['proxy-connection'];
     const cookie = this.jar.mergeInto(headers.cookie, target.href);
     if (cookie) headers.cookie = cookie;
-    const out = http.request(up
-      ? { host: up.host, port: up.port, path: target.href, method: req.method, headers }
-      : { host: target.hostname, port: target.port || 80, path: target.pathname + target.search, method: req.method, headers });
+    const out = http.request(
+      up
+        ? { host: up.host, port: up.port, path: target.href, method: req.method, headers }
+        : { host: target.hostname, port: target.port || 80, path: target.pathname + target.search, method: req.method, headers },
+    );
     out.on('response', (r) => {
       const set = r.headers['set-cookie'];
       if (set) this.jar.store(set, target.href);
       res.writeHead(r.statusCode ?? 502, r.rawHeaders);
       r.pipe(res);
     });
-    out.on('error', () => { if (!res.headersSent) res.writeHead(502); res.end(); });
+    out.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
     req.pipe(out);
   }
 
   private tunnel(req: http.IncomingMessage, socket: net.Socket, head: Buffer): void {
     const [host, port] = (req.url ?? '').split(':');
     const up = upstreamOf(this.proxyFor(`https://${host}:${port}/`));
-    socket.on('error', () => { /* the browser went away */ });
+    socket.on('error', () => {
+      /* the browser went away */
+    });
     if (!up) {
       const out = net.connect(Number(port) || 443, host, () => {
         socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
         out.write(head);
-        out.pipe(socket); socket.pipe(out);
+        out.pipe(socket);
+        socket.pipe(out);
       });
       out.on('error', () => socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n'));
       return;
@@ -130,7 +166,8 @@ class ForwardProxy {
     out.on('connect', (r, upSocket) => {
       socket.write(`HTTP/1.1 ${r.statusCode} Connection Established\r\n\r\n`);
       upSocket.write(head);
-      upSocket.pipe(socket); socket.pipe(upSocket);
+      upSocket.pipe(socket);
+      socket.pipe(upSocket);
     });
     out.on('error', () => socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n'));
     out.end();

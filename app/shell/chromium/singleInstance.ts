@@ -6,7 +6,9 @@ import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 
-export interface InstanceLock { release(): void }
+export interface InstanceLock {
+  release(): void;
+}
 
 /** the longest unix socket path every system takes (the address field holds 104 or 108
  *  bytes, and a longer path would be cut silently, landing beside another folder's) */
@@ -26,7 +28,10 @@ function knock(path: string): Promise<boolean> {
     const c = createConnection(path);
     // the holder answers once it has heard, so that a refused start returns after that
     c.once('connect', () => c.write('second\n'));
-    c.once('data', () => { c.end(); resolve(true); });
+    c.once('data', () => {
+      c.end();
+      resolve(true);
+    });
     c.once('close', () => resolve(true));
     c.once('error', () => resolve(false));
   });
@@ -38,9 +43,15 @@ function listen(path: string, onSecond: () => void): Promise<Server | null> {
       c.setEncoding('utf8');
       c.on('data', (d: string) => {
         if (!d.includes('second')) return;
-        try { onSecond(); } finally { c.end('ok\n'); }
+        try {
+          onSecond();
+        } finally {
+          c.end('ok\n');
+        }
       });
-      c.on('error', () => { /* the other side went away */ });
+      c.on('error', () => {
+        /* the other side went away */
+      });
     });
     s.once('error', () => resolve(null));
     s.listen(path, () => resolve(s));
@@ -54,11 +65,19 @@ async function acquire(userDataDir: string, onSecond: () => void): Promise<Insta
     const server = await listen(path, onSecond);
     if (server) {
       server.unref();
-      return { release: () => { server.close(); } };
+      return {
+        release: () => {
+          server.close();
+        },
+      };
     }
     if (await knock(path)) return null;
     // nobody answers: a socket left by a run that crashed
-    try { unlinkSync(path); } catch { /* already gone */ }
+    try {
+      unlinkSync(path);
+    } catch {
+      /* already gone */
+    }
   }
   return null;
 }

@@ -6,8 +6,20 @@ import type { EmbeddedServerComponent, MainChannels, Off, Sender } from '../type
 
 /** The settings a window page may change, and that "embedded-srv-get-prefs" gives (the first eight). */
 export const EMBEDDED_SETTINGS = [
-  'port', 'jvmXms', 'jvmXmx', 'dataDir', 'gensDir', 'workingDir', 'tempDir', 'jdwpPort',
-  'proxy', 'odEditorDir', 'imageMagickDir', 'latexDir', 'ffmpegPath', 'folivexPath',
+  'port',
+  'jvmXms',
+  'jvmXmx',
+  'dataDir',
+  'gensDir',
+  'workingDir',
+  'tempDir',
+  'jdwpPort',
+  'proxy',
+  'odEditorDir',
+  'imageMagickDir',
+  'latexDir',
+  'ffmpegPath',
+  'folivexPath',
 ] as const;
 const SERVER_SETTINGS = EMBEDDED_SETTINGS.slice(0, 8);
 const KNOWN = new Set<string>(EMBEDDED_SETTINGS);
@@ -60,6 +72,8 @@ export class EmbeddedServerStub implements EmbeddedServerComponent {
         this.changes.push({ name, value: structuredClone(value) });
       }),
     ];
-    return () => { for (const off of offs) off(); };
+    return () => {
+      for (const off of offs) off();
+    };
   }
 }

@@ -2,15 +2,36 @@
 // that a "user" moves, minimises and closes, displays with set work areas, a second
 // instance, scripted HTTP answers and update offers, and recorders for the rest.
 import type {
-  AppMenu, AppMenuItem, ConsoleMessage, EmbeddedServerComponent, HttpRequest, HttpResponse,
-  MainChannels, MainSession, Off, Platform, Published, Rect, SchemeAnswer, SchemeDecl, SchemeRequest,
-  Schemes, Screens, Sender, Shell, ShellApp, ShellWindow, ShellWindows, SystemShell, UpdateCheckResult,
-  UpdateProgress, UpdateService, WindowOptions,
+  AppMenu,
+  AppMenuItem,
+  ConsoleMessage,
+  EmbeddedServerComponent,
+  HttpRequest,
+  HttpResponse,
+  MainChannels,
+  MainSession,
+  Off,
+  Platform,
+  Published,
+  Rect,
+  SchemeAnswer,
+  SchemeDecl,
+  SchemeRequest,
+  Schemes,
+  Screens,
+  Sender,
+  Shell,
+  ShellApp,
+  ShellWindow,
+  ShellWindows,
+  SystemShell,
+  UpdateCheckResult,
+  UpdateProgress,
+  UpdateService,
+  WindowOptions,
 } from '../types.js';
 import { EventMap, Listeners } from '../listeners.js';
-import {
-  MemoryPageShell, MemorySessionState, MemoryWindowModel, ScriptedHttp, SystemRecorder, type PageLink,
-} from './pageSide.js';
+import { MemoryPageShell, MemorySessionState, MemoryWindowModel, ScriptedHttp, SystemRecorder, type PageLink } from './pageSide.js';
 import { CERT_MATCH } from '../certMatch.js';
 import { SCREENS } from '../screens.js';
 
@@ -53,21 +74,38 @@ class MemoryApp implements ShellApp {
   readonly whenQuit: Promise<void>;
   private quitDone!: () => void;
 
-  constructor(private readonly shell: MemoryShell, o: MemoryShellOptions) {
+  constructor(
+    private readonly shell: MemoryShell,
+    o: MemoryShellOptions,
+  ) {
     this.argv = o.argv ?? ['orvaneclient'];
     this.platform = o.platform ?? 'linux';
-    this.whenQuit = new Promise((r) => { this.quitDone = r; });
+    this.whenQuit = new Promise((r) => {
+      this.quitDone = r;
+    });
   }
 
-  appPath(): string { return this.shell.options.appDir; }
-  userDataPath(): string { return this.shell.options.userDataDir; }
-  setName(n: string): void { this.name = n; }
-  getName(): string { return this.name; }
+  appPath(): string {
+    return this.shell.options.appDir;
+  }
+  userDataPath(): string {
+    return this.shell.options.userDataDir;
+  }
+  setName(n: string): void {
+    this.name = n;
+  }
+  getName(): string {
+    return this.name;
+  }
   addCommandLineSwitch(name: string, value?: string): void {
     this.switches.push(value === undefined ? { name } : { name, value });
   }
-  enablePageAccess(): void { this.pageAccessEnabled = true; }
-  publish<K extends keyof Published>(key: K, value: Published[K]): void { this.published[key] = cross(value); }
+  enablePageAccess(): void {
+    this.pageAccessEnabled = true;
+  }
+  publish<K extends keyof Published>(key: K, value: Published[K]): void {
+    this.published[key] = cross(value);
+  }
 
   async acquireSingleInstance(): Promise<boolean> {
     const dir = this.userDataPath();
@@ -81,17 +119,30 @@ class MemoryApp implements ShellApp {
     return true;
   }
 
-  onSecondInstance(fn: (argv: readonly string[]) => void): Off { return this.secondInstance.add(fn); }
-  async ready(): Promise<void> { await null; this.isReady = true; }
-  onAllWindowsClosed(fn: () => void): Off { return this.allClosed.add(fn); }
-  onBeforeQuit(fn: () => void | Promise<void>): Off { return this.beforeQuit.add(fn); }
+  onSecondInstance(fn: (argv: readonly string[]) => void): Off {
+    return this.secondInstance.add(fn);
+  }
+  async ready(): Promise<void> {
+    await null;
+    this.isReady = true;
+  }
+  onAllWindowsClosed(fn: () => void): Off {
+    return this.allClosed.add(fn);
+  }
+  onBeforeQuit(fn: () => void | Promise<void>): Off {
+    return this.beforeQuit.add(fn);
+  }
 
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
     void (async () => {
       for (const r of this.beforeQuit.emit()) {
-        try { await r; } catch (e) { console.error(e); }
+        try {
+          await r;
+        } catch (e) {
+          console.error(e);
+        }
       }
       for (const w of this.shell.windows.all()) w.close();
       if (this.holdsLock && LOCKS.get(this.userDataPath()) === this.shell) LOCKS.delete(this.userDataPath());
@@ -100,7 +151,9 @@ class MemoryApp implements ShellApp {
     })();
   }
 
-  relaunch(): void { this.relaunched++; }
+  relaunch(): void {
+    this.relaunched++;
+  }
 }
 
 // ------------------------------------------------------------------------- windows
@@ -111,9 +164,14 @@ export class MemorySender implements Sender {
   readonly listeners = new EventMap<Record<string, unknown[]>>();
   gone = false;
 
-  constructor(readonly contentsId: number, private readonly windowPage: () => boolean) {}
+  constructor(
+    readonly contentsId: number,
+    private readonly windowPage: () => boolean,
+  ) {}
 
-  get isWindowPage(): boolean { return this.windowPage(); }
+  get isWindowPage(): boolean {
+    return this.windowPage();
+  }
 
   send(channel: string, ...args: unknown[]): void {
     if (this.gone) return;
@@ -137,12 +195,17 @@ export class MemoryWindow implements ShellWindow {
   private readonly closed = new Listeners<[]>();
   private readonly consoleMessages = new Listeners<[ConsoleMessage]>();
 
-  constructor(private readonly shell: MemoryShell, readonly id: number, readonly contentsId: number,
-    readonly options: WindowOptions) {
+  constructor(
+    private readonly shell: MemoryShell,
+    readonly id: number,
+    readonly contentsId: number,
+    readonly options: WindowOptions,
+  ) {
     const b = options.bounds;
     const area = shell.screens.workAreas[0]!;
     const bounds = {
-      width: b.width, height: b.height,
+      width: b.width,
+      height: b.height,
       // the platform centres a window given no position
       x: b.x ?? area.x + Math.max(0, Math.round((area.width - b.width) / 2)),
       y: b.y ?? area.y + Math.max(0, Math.round((area.height - b.height) / 2)),
@@ -151,10 +214,16 @@ export class MemoryWindow implements ShellWindow {
     this.sender = new MemorySender(contentsId, () => this.pageAccess && !this.model.closed && this.page !== null);
   }
 
-  get url(): string | undefined { return this.loads[this.loads.length - 1]; }
-  get isClosed(): boolean { return this.model.closed; }
+  get url(): string | undefined {
+    return this.loads[this.loads.length - 1];
+  }
+  get isClosed(): boolean {
+    return this.model.closed;
+  }
 
-  enablePageAccess(): void { this.pageAccess = true; }
+  enablePageAccess(): void {
+    this.pageAccess = true;
+  }
 
   async load(url: string): Promise<void> {
     if (this.model.closed) throw new Error('The window is closed');
@@ -168,10 +237,18 @@ export class MemoryWindow implements ShellWindow {
     if ('notFound' in answer) throw new Error(`Not found: ${url}`);
   }
 
-  maximize(): void { this.model.setMaximized(true); }
-  isMinimized(): boolean { return this.model.minimized; }
-  restore(): void { this.model.setMinimized(false); }
-  focus(): void { this.shell.focusWindow(this); }
+  maximize(): void {
+    this.model.setMaximized(true);
+  }
+  isMinimized(): boolean {
+    return this.model.minimized;
+  }
+  restore(): void {
+    this.model.setMinimized(false);
+  }
+  focus(): void {
+    this.shell.focusWindow(this);
+  }
 
   close(): void {
     if (this.model.closed) return;
@@ -183,16 +260,28 @@ export class MemoryWindow implements ShellWindow {
     if (this.shell.windows.all().length === 0 && !this.shell.app.quitting) this.shell.app.allClosed.emit();
   }
 
-  onClosed(fn: () => void): Off { return this.closed.add(fn); }
-  onConsoleMessage(fn: (m: ConsoleMessage) => void): Off { return this.consoleMessages.add(fn); }
+  onClosed(fn: () => void): Off {
+    return this.closed.add(fn);
+  }
+  onConsoleMessage(fn: (m: ConsoleMessage) => void): Off {
+    return this.consoleMessages.add(fn);
+  }
 
   // drivers
   /** the user moves or resizes the window (normal state) */
-  simulateMove(b: Partial<Rect>): void { this.model.moveTo(b); }
-  simulateMinimize(): void { this.model.setMinimized(true); }
-  simulateMaximize(on = true): void { this.model.setMaximized(on); }
+  simulateMove(b: Partial<Rect>): void {
+    this.model.moveTo(b);
+  }
+  simulateMinimize(): void {
+    this.model.setMinimized(true);
+  }
+  simulateMaximize(on = true): void {
+    this.model.setMaximized(on);
+  }
   /** the user closes the window with its close button */
-  simulateClose(): void { this.close(); }
+  simulateClose(): void {
+    this.close();
+  }
   simulateConsole(m: Partial<ConsoleMessage> & { message: string }): void {
     this.consoleMessages.emit({ level: 'error', source: '', line: 0, ...m });
   }
@@ -213,13 +302,17 @@ class MemoryWindows implements ShellWindows {
     return w;
   }
 
-  all(): MemoryWindow[] { return [...this.list]; }
+  all(): MemoryWindow[] {
+    return [...this.list];
+  }
 }
 
 class MemoryScreens implements Screens {
   constructor(readonly workAreas: Rect[]) {}
 
-  workAreaMatching(r: Rect): Rect { return SCREENS.bestMatching(this.workAreas, r); }
+  workAreaMatching(r: Rect): Rect {
+    return SCREENS.bestMatching(this.workAreas, r);
+  }
 }
 
 // ------------------------------------------------------------------------- schemes
@@ -263,10 +356,14 @@ class MemoryChannels implements MainChannels {
   handle(ch: string, fn: (s: Sender, ...a: unknown[]) => unknown): Off {
     if (this.handlers.has(ch)) throw new Error(`A handler is already registered for "${ch}"`);
     this.handlers.set(ch, fn);
-    return () => { if (this.handlers.get(ch) === fn) this.handlers.delete(ch); };
+    return () => {
+      if (this.handlers.get(ch) === fn) this.handlers.delete(ch);
+    };
   }
 
-  hasHandler(ch: string): boolean { return this.handlers.has(ch); }
+  hasHandler(ch: string): boolean {
+    return this.handlers.has(ch);
+  }
 
   /** driver: a one-way message from a page */
   send(from: Sender, ch: string, ...args: unknown[]): void {
@@ -286,7 +383,11 @@ class MemoryChannels implements MainChannels {
 // ---------------------------------------------------------------------------- http
 
 function originOf(url: string): string {
-  try { return new URL(url).origin; } catch { return ''; }
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
 }
 
 class MemorySession extends ScriptedHttp implements MainSession {
@@ -294,7 +395,9 @@ class MemorySession extends ScriptedHttp implements MainSession {
    *  fails unless the pages accepted its address's certificate errors */
   readonly untrustedOrigins = new Set<string>();
 
-  constructor(private readonly certificateAccepted: (url: string) => boolean) { super(); }
+  constructor(private readonly certificateAccepted: (url: string) => boolean) {
+    super();
+  }
 
   async request(r: HttpRequest): Promise<HttpResponse> {
     if (this.untrustedOrigins.has(originOf(r.url)) && !this.certificateAccepted(r.url)) {
@@ -305,7 +408,10 @@ class MemorySession extends ScriptedHttp implements MainSession {
       status,
       headers,
       body: (async function* () {
-        for (const c of chunks) { await null; yield c; }
+        for (const c of chunks) {
+          await null;
+          yield c;
+        }
         if (fail) throw fail;
       })(),
     };
@@ -327,7 +433,9 @@ class MemoryUpdates implements UpdateService {
 
   constructor(private readonly shell: MemoryShell) {}
 
-  setAutoDownload(on: boolean): void { this.autoDownload = on; }
+  setAutoDownload(on: boolean): void {
+    this.autoDownload = on;
+  }
 
   async check(): Promise<UpdateCheckResult | null> {
     this.checks++;
@@ -338,17 +446,33 @@ class MemoryUpdates implements UpdateService {
 
   download(): Promise<void> {
     this.downloads++;
-    return new Promise((resolve, reject) => { this.running = { resolve, reject }; });
+    return new Promise((resolve, reject) => {
+      this.running = { resolve, reject };
+    });
   }
 
-  onProgress(fn: (p: UpdateProgress) => void): Off { return this.progressL.add(fn); }
-  onDownloaded(fn: () => void): Off { return this.downloadedL.add(fn); }
-  quitAndInstall(): void { this.installs++; this.shell.app.quit(); }
+  onProgress(fn: (p: UpdateProgress) => void): Off {
+    return this.progressL.add(fn);
+  }
+  onDownloaded(fn: () => void): Off {
+    return this.downloadedL.add(fn);
+  }
+  quitAndInstall(): void {
+    this.installs++;
+    this.shell.app.quit();
+  }
 
   // drivers
-  offer(version: string | null): void { this.offered = version; this.checkError = null; }
-  failCheck(e: Error): void { this.checkError = e; }
-  get downloading(): boolean { return this.running !== null; }
+  offer(version: string | null): void {
+    this.offered = version;
+    this.checkError = null;
+  }
+  failCheck(e: Error): void {
+    this.checkError = e;
+  }
+  get downloading(): boolean {
+    return this.running !== null;
+  }
   progress(transferred: number, total: number): void {
     this.progressL.emit({ transferred, total, percent: total ? (transferred / total) * 100 : 0 });
   }
@@ -370,7 +494,9 @@ class MemoryUpdates implements UpdateService {
 class MemoryAppMenu implements AppMenu {
   /** undefined until set; null: no menu */
   template: AppMenuItem[] | null | undefined;
-  set(t: AppMenuItem[] | null): void { this.template = cross(t); }
+  set(t: AppMenuItem[] | null): void {
+    this.template = cross(t);
+  }
 }
 
 // --------------------------------------------------------------------------- shell
@@ -424,15 +550,22 @@ export class MemoryShell implements Shell {
   /** a browser session's state ("" for the default session) */
   session(partition: string): MemorySessionState {
     let s = this.sessions.get(partition);
-    if (!s) { s = new MemorySessionState(partition); this.sessions.set(partition, s); }
+    if (!s) {
+      s = new MemorySessionState(partition);
+      this.sessions.set(partition, s);
+    }
     return s;
   }
 
   /** the certificate decision for an address, as the pages installed it */
-  certificateAccepted(url: string): boolean { return CERT_MATCH.accepted(this.certificatePrefixes, url); }
+  certificateAccepted(url: string): boolean {
+    return CERT_MATCH.accepted(this.certificatePrefixes, url);
+  }
 
   // internal, used by the windows
-  newContentsId(): number { return this.nextContentsId++; }
+  newContentsId(): number {
+    return this.nextContentsId++;
+  }
 
   focusWindow(w: MemoryWindow): void {
     const i = this.focusOrder.indexOf(w);

@@ -2,11 +2,38 @@
 // Node (joined to the in-memory main side) and in a browser page (alone, its channels
 // answered by a scripted stub), so it imports nothing of Node.
 import type {
-  CacheKind, Clipboard, ContextMenuParams, DevTools, DownloadEndState, DownloadProgressState,
-  DownloadTracker, FileDialogs, HttpRequest, InputRecord, Manifest, OpenDialogProperty, Off,
-  PageChannels, PageContents, PageHttp, PageInfo, PageSession, PageShell, PageWindow, Platform,
-  PopupMenuItem, PopupMenus, PortMessage, ProxyConfig, Rect, SpellChecker, SystemAccess, SystemShell,
-  ViewContents, ViewNavigation, WindowCommand,
+  CacheKind,
+  Clipboard,
+  ContextMenuParams,
+  DevTools,
+  DownloadEndState,
+  DownloadProgressState,
+  DownloadTracker,
+  FileDialogs,
+  HttpRequest,
+  InputRecord,
+  Manifest,
+  OpenDialogProperty,
+  Off,
+  PageChannels,
+  PageContents,
+  PageHttp,
+  PageInfo,
+  PageSession,
+  PageShell,
+  PageWindow,
+  Platform,
+  PopupMenuItem,
+  PopupMenus,
+  PortMessage,
+  ProxyConfig,
+  Rect,
+  SpellChecker,
+  SystemAccess,
+  SystemShell,
+  ViewContents,
+  ViewNavigation,
+  WindowCommand,
 } from '../types.js';
 import { EventMap, Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
@@ -15,7 +42,12 @@ import { KEYS } from '../keys.js';
 // -------------------------------------------------------------------------- window
 
 type WindowEvents = {
-  moved: []; resized: []; focused: []; blurred: []; maximized: []; unmaximized: [];
+  moved: [];
+  resized: [];
+  focused: [];
+  blurred: [];
+  maximized: [];
+  unmaximized: [];
   command: [WindowCommand];
 };
 
@@ -30,15 +62,19 @@ export class MemoryWindowModel {
   closed = false;
   readonly events = new EventMap<WindowEvents>();
 
-  constructor(readonly id: number, bounds: Rect, public title: string) {
+  constructor(
+    readonly id: number,
+    bounds: Rect,
+    public title: string,
+  ) {
     this.normalBounds = { ...bounds };
   }
 
   moveTo(b: Partial<Rect>): void {
     const before = this.normalBounds;
     this.normalBounds = { ...before, ...b };
-    if (b.x !== undefined && b.x !== before.x || b.y !== undefined && b.y !== before.y) this.events.emit('moved');
-    if (b.width !== undefined && b.width !== before.width || b.height !== undefined && b.height !== before.height) {
+    if ((b.x !== undefined && b.x !== before.x) || (b.y !== undefined && b.y !== before.y)) this.events.emit('moved');
+    if ((b.width !== undefined && b.width !== before.width) || (b.height !== undefined && b.height !== before.height)) {
       this.events.emit('resized');
     }
   }
@@ -51,7 +87,9 @@ export class MemoryWindowModel {
     this.events.emit('resized');
   }
 
-  setMinimized(on: boolean): void { this.minimized = on; }
+  setMinimized(on: boolean): void {
+    this.minimized = on;
+  }
 
   setFocused(on: boolean): void {
     if (on === this.focused) return;
@@ -67,18 +105,43 @@ export class MemoryWindowModel {
 }
 
 class MemoryPageWindow implements PageWindow {
-  constructor(private readonly m: MemoryWindowModel, private readonly closeIt: () => void) {}
-  get id(): number { return this.m.id; }
-  get maximized(): boolean { return this.m.maximized; }
-  get minimized(): boolean { return this.m.minimized; }
-  get fullScreen(): boolean { return this.m.fullScreen; }
-  get focused(): boolean { return this.m.focused; }
-  get normalBounds(): Rect { return { ...this.m.normalBounds }; }
-  setTitle(t: string): void { this.m.title = t; }
-  minimize(): void { this.m.setMinimized(true); }
-  maximize(): void { this.m.setMaximized(true); }
-  unmaximize(): void { this.m.setMaximized(false); }
-  close(): void { this.closeIt(); }
+  constructor(
+    private readonly m: MemoryWindowModel,
+    private readonly closeIt: () => void,
+  ) {}
+  get id(): number {
+    return this.m.id;
+  }
+  get maximized(): boolean {
+    return this.m.maximized;
+  }
+  get minimized(): boolean {
+    return this.m.minimized;
+  }
+  get fullScreen(): boolean {
+    return this.m.fullScreen;
+  }
+  get focused(): boolean {
+    return this.m.focused;
+  }
+  get normalBounds(): Rect {
+    return { ...this.m.normalBounds };
+  }
+  setTitle(t: string): void {
+    this.m.title = t;
+  }
+  minimize(): void {
+    this.m.setMinimized(true);
+  }
+  maximize(): void {
+    this.m.setMaximized(true);
+  }
+  unmaximize(): void {
+    this.m.setMaximized(false);
+  }
+  close(): void {
+    this.closeIt();
+  }
   on<K extends keyof WindowEvents>(ev: K, fn: (...a: WindowEvents[K]) => void): Off {
     return this.m.events.on(ev, fn);
   }
@@ -88,8 +151,12 @@ class MemoryPageWindow implements PageWindow {
 
 export class MemoryDevTools implements DevTools {
   open = false;
-  show(): void { this.open = true; }
-  hide(): void { this.open = false; }
+  show(): void {
+    this.open = true;
+  }
+  hide(): void {
+    this.open = false;
+  }
 }
 
 type ViewEvents = {
@@ -102,9 +169,16 @@ type ViewEvents = {
 };
 
 export const NO_CONTEXT: ContextMenuParams = {
-  x: 0, y: 0, menuSourceType: 'mouse', isEditable: false,
+  x: 0,
+  y: 0,
+  menuSourceType: 'mouse',
+  isEditable: false,
   editFlags: { canCut: false, canCopy: false, canPaste: false },
-  selectionText: '', linkURL: '', linkText: '', mediaType: 'none', srcURL: '',
+  selectionText: '',
+  linkURL: '',
+  linkText: '',
+  mediaType: 'none',
+  srcURL: '',
 };
 
 export class MemoryViewContents implements ViewContents {
@@ -117,21 +191,49 @@ export class MemoryViewContents implements ViewContents {
   readonly commands: string[] = [];
   private readonly events = new EventMap<ViewEvents>();
 
-  constructor(readonly id: number, readonly session: MemoryPageSession, private readonly platform: Platform,
-    private readonly hostPage: number) {}
+  constructor(
+    readonly id: number,
+    readonly session: MemoryPageSession,
+    private readonly platform: Platform,
+    private readonly hostPage: number,
+  ) {}
 
-  get url(): string { return this.history[this.index] ?? ''; }
-  get canGoBack(): boolean { return this.index > 0; }
-  get canGoForward(): boolean { return this.index < this.history.length - 1; }
+  get url(): string {
+    return this.history[this.index] ?? '';
+  }
+  get canGoBack(): boolean {
+    return this.index > 0;
+  }
+  get canGoForward(): boolean {
+    return this.index < this.history.length - 1;
+  }
 
-  goBack(): void { this.commands.push('back'); if (this.canGoBack) this.showEntry(this.index - 1); }
-  goForward(): void { this.commands.push('forward'); if (this.canGoForward) this.showEntry(this.index + 1); }
-  reload(): void { this.commands.push('reload'); }
-  send(channel: string, ...args: unknown[]): void { this.received.push({ channel, args: structuredClone(args) }); }
-  edit(cmd: 'cut' | 'copy' | 'paste'): void { this.commands.push(cmd); }
-  copyImageAt(x: number, y: number): void { this.commands.push(`copyImageAt ${x} ${y}`); }
-  setWithheldKeys(accels: string[]): void { this.withheld = [...accels]; }
-  on<K extends keyof ViewEvents>(ev: K, fn: (...a: ViewEvents[K]) => void): Off { return this.events.on(ev, fn); }
+  goBack(): void {
+    this.commands.push('back');
+    if (this.canGoBack) this.showEntry(this.index - 1);
+  }
+  goForward(): void {
+    this.commands.push('forward');
+    if (this.canGoForward) this.showEntry(this.index + 1);
+  }
+  reload(): void {
+    this.commands.push('reload');
+  }
+  send(channel: string, ...args: unknown[]): void {
+    this.received.push({ channel, args: structuredClone(args) });
+  }
+  edit(cmd: 'cut' | 'copy' | 'paste'): void {
+    this.commands.push(cmd);
+  }
+  copyImageAt(x: number, y: number): void {
+    this.commands.push(`copyImageAt ${x} ${y}`);
+  }
+  setWithheldKeys(accels: string[]): void {
+    this.withheld = [...accels];
+  }
+  on<K extends keyof ViewEvents>(ev: K, fn: (...a: ViewEvents[K]) => void): Off {
+    return this.events.on(ev, fn);
+  }
 
   private showEntry(i: number): void {
     this.index = i;
@@ -156,23 +258,43 @@ export class MemoryViewContents implements ViewContents {
     this.events.emit('keyInput', rec);
     return withheld;
   }
-  contextMenu(p: Partial<ContextMenuParams>): void { this.events.emit('contextMenuRequested', { ...NO_CONTEXT, ...p }); }
-  requestOpen(url: string): void { this.events.emit('openRequested', url); }
-  failPageScript(path: string, error: string): void { this.events.emit('pageScriptFailed', path, error); }
+  contextMenu(p: Partial<ContextMenuParams>): void {
+    this.events.emit('contextMenuRequested', { ...NO_CONTEXT, ...p });
+  }
+  requestOpen(url: string): void {
+    this.events.emit('openRequested', url);
+  }
+  failPageScript(path: string, error: string): void {
+    this.events.emit('pageScriptFailed', path, error);
+  }
   /** the view's page script posts to its host (`GuestHost.postToHost`) */
   postToHost(channel: string, data: unknown, ports: MessagePort[] = [], senderOrigin = originOf(this.url)): void {
     this.session.deliverPort(this.hostPage, { senderId: this.id, senderOrigin, channel, data, ports });
   }
-  destroy(): void { this.events.emit('destroyed'); this.events.clear(); }
+  destroy(): void {
+    this.events.emit('destroyed');
+    this.events.clear();
+  }
 }
 
 function originOf(url: string): string {
-  try { return new URL(url).origin; } catch { return 'null'; }
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 export function inputRecord(r: Partial<InputRecord> & { key: string }): InputRecord {
   return {
-    type: 'keyDown', code: '', control: false, alt: false, shift: false, meta: false, isAutoRepeat: false, ...r,
+    type: 'keyDown',
+    code: '',
+    control: false,
+    alt: false,
+    shift: false,
+    meta: false,
+    isAutoRepeat: false,
+    ...r,
   };
 }
 
@@ -182,9 +304,15 @@ class MemoryPageContents implements PageContents {
   readonly attached = new Listeners<[ViewContents]>();
   readonly keyInput = new Listeners<[InputRecord]>();
   constructor(readonly id: number) {}
-  reload(): void { this.reloads++; }
-  onViewAttached(fn: (c: ViewContents) => void): Off { return this.attached.add(fn); }
-  onKeyInput(fn: (r: InputRecord) => boolean | void): Off { return this.keyInput.add(fn); }
+  reload(): void {
+    this.reloads++;
+  }
+  onViewAttached(fn: (c: ViewContents) => void): Off {
+    return this.attached.add(fn);
+  }
+  onKeyInput(fn: (r: InputRecord) => boolean | void): Off {
+    return this.keyInput.add(fn);
+  }
 }
 
 // ------------------------------------------------------------------------ sessions
@@ -193,8 +321,12 @@ class MemorySpell implements SpellChecker {
   available: string[] = ['fr-FR', 'en-US'];
   languages: string[] = [];
   readonly words: string[] = [];
-  setLanguages(codes: string[]): void { this.languages = [...codes]; }
-  addWord(w: string): void { this.words.push(w); }
+  setLanguages(codes: string[]): void {
+    this.languages = [...codes];
+  }
+  addWord(w: string): void {
+    this.words.push(w);
+  }
 }
 
 type DownloadEvents = { updated: [DownloadProgressState]; done: [DownloadEndState] };
@@ -212,7 +344,9 @@ export class MemoryDownload implements DownloadTracker {
     this.mimeType = o.mimeType ?? 'application/octet-stream';
   }
 
-  on<K extends keyof DownloadEvents>(ev: K, fn: (...a: DownloadEvents[K]) => void): Off { return this.events.on(ev, fn); }
+  on<K extends keyof DownloadEvents>(ev: K, fn: (...a: DownloadEvents[K]) => void): Off {
+    return this.events.on(ev, fn);
+  }
 
   // drivers
   progress(received: number, savePath?: string): void {
@@ -220,7 +354,9 @@ export class MemoryDownload implements DownloadTracker {
     if (savePath !== undefined) this.savePath = savePath;
     this.events.emit('updated', 'progressing');
   }
-  interrupt(): void { this.events.emit('updated', 'interrupted'); }
+  interrupt(): void {
+    this.events.emit('updated', 'interrupted');
+  }
   end(state: DownloadEndState = 'completed'): void {
     if (state === 'completed') this.receivedBytes = this.totalBytes || this.receivedBytes;
     this.events.emit('done', state);
@@ -249,18 +385,32 @@ export class MemorySessionState {
 
 function bypassed(rules: string | undefined, url: string): boolean {
   let host: string;
-  try { host = new URL(url).hostname; } catch { return false; }
-  return (rules ?? '').split(/[,;\s]+/).filter(Boolean).some((r) => {
-    if (r === '<local>') return !host.includes('.');
-    const pat = r.replace(/^\*/, '');
-    return pat.startsWith('.') ? host.endsWith(pat) || host === pat.slice(1) : host === pat;
-  });
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  return (rules ?? '')
+    .split(/[,;\s]+/)
+    .filter(Boolean)
+    .some((r) => {
+      if (r === '<local>') return !host.includes('.');
+      const pat = r.replace(/^\*/, '');
+      return pat.startsWith('.') ? host.endsWith(pat) || host === pat.slice(1) : host === pat;
+    });
 }
 
 export class MemoryPageSession implements PageSession {
-  constructor(readonly state: MemorySessionState, private readonly pageId: number) {}
-  get partition(): string { return this.state.partition; }
-  get spell(): MemorySpell { return this.state.spell; }
+  constructor(
+    readonly state: MemorySessionState,
+    private readonly pageId: number,
+  ) {}
+  get partition(): string {
+    return this.state.partition;
+  }
+  get spell(): MemorySpell {
+    return this.state.spell;
+  }
 
   async applyProxy(c: ProxyConfig): Promise<void> {
     this.state.proxy = structuredClone(c);
@@ -271,24 +421,33 @@ export class MemoryPageSession implements PageSession {
     const p = this.state.proxy;
     if (p.mode !== 'fixed_servers' || !p.proxyRules || bypassed(p.proxyBypassRules, url)) return 'DIRECT';
     const scheme = url.slice(0, url.indexOf(':'));
-    const rules = p.proxyRules.split(';').map((r) => r.trim()).filter(Boolean);
+    const rules = p.proxyRules
+      .split(';')
+      .map((r) => r.trim())
+      .filter(Boolean);
     const chosen = rules.find((r) => r.startsWith(scheme + '=')) ?? rules.find((r) => !r.includes('='));
     return chosen ? 'PROXY ' + chosen.replace(/^[a-z]+=/, '').replace(/^[a-z]+:\/\//, '') : 'DIRECT';
   }
 
-  async clear(kinds: CacheKind[]): Promise<void> { this.state.cleared.push([...kinds]); }
+  async clear(kinds: CacheKind[]): Promise<void> {
+    this.state.cleared.push([...kinds]);
+  }
 
   async cookiesFor(url: string): Promise<Array<{ name: string; value: string }>> {
     return [...(this.state.cookies.get(originOf(url)) ?? [])];
   }
 
-  onDownload(fn: (d: DownloadTracker) => void): Off { return this.state.downloads.add(fn); }
+  onDownload(fn: (d: DownloadTracker) => void): Off {
+    return this.state.downloads.add(fn);
+  }
 
   onPortMessage(fn: (m: PortMessage) => void): Off {
     return this.state.ports.on(this.pageId, fn);
   }
 
-  deliverPort(hostPage: number, m: PortMessage): void { this.state.ports.emit(hostPage, m); }
+  deliverPort(hostPage: number, m: PortMessage): void {
+    this.state.ports.emit(hostPage, m);
+  }
 }
 
 // ---------------------------------------------------------------- scripted services
@@ -310,7 +469,9 @@ export class ScriptedHttp {
   readonly routes = new Map<string, Responder>();
   readonly requests: HttpRequest[] = [];
 
-  route(url: string, r: Responder): void { this.routes.set(url, r); }
+  route(url: string, r: Responder): void {
+    this.routes.set(url, r);
+  }
 
   redirect(from: string, to: string, status = 302): void {
     this.route(from, { status, headers: { location: to } });
@@ -331,8 +492,12 @@ export class ScriptedHttp {
 }
 
 class MemoryPageHttp extends ScriptedHttp implements PageHttp {
-  async request(r: { url: string; method: string; headers: Record<string, string>; idleTimeoutMs: number }):
-    Promise<{ status: number; headers: Record<string, string[]> }> {
+  async request(r: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    idleTimeoutMs: number;
+  }): Promise<{ status: number; headers: Record<string, string[]> }> {
     const { status, headers } = await this.answer(r);
     return { status, headers };
   }
@@ -353,8 +518,13 @@ class MemoryMenus implements PopupMenus {
 class MemoryClipboard implements Clipboard {
   text = '';
   bookmark: string | undefined;
-  async readText(): Promise<string> { return this.text; }
-  writeText(text: string, bookmarkTitle?: string): void { this.text = text; this.bookmark = bookmarkTitle; }
+  async readText(): Promise<string> {
+    return this.text;
+  }
+  writeText(text: string, bookmarkTitle?: string): void {
+    this.text = text;
+    this.bookmark = bookmarkTitle;
+  }
 }
 
 class MemoryDialogs implements FileDialogs {
@@ -374,8 +544,12 @@ class MemorySystemAccess implements SystemAccess {
   readonly registry = new Map<string, string>();
   readonly outputs = new Map<string, string>();
   readonly spawned: Array<{ file: string; args: string[] }> = [];
-  resolvePath(p: string): string { return p; }
-  async exists(p: string): Promise<boolean> { return this.paths.has(p); }
+  resolvePath(p: string): string {
+    return p;
+  }
+  async exists(p: string): Promise<boolean> {
+    return this.paths.has(p);
+  }
   async stat(p: string): Promise<{ isFile: boolean; isDirectory: boolean }> {
     const k = this.paths.get(p);
     if (!k) throw new Error(`ENOENT: no such file or directory, stat '${p}'`);
@@ -389,7 +563,9 @@ class MemorySystemAccess implements SystemAccess {
     if (out === undefined) throw new Error(`spawn ${file} ENOENT`);
     return { stdout: out };
   }
-  spawnDetached(file: string, args: string[]): void { this.spawned.push({ file, args: [...args] }); }
+  spawnDetached(file: string, args: string[]): void {
+    this.spawned.push({ file, args: [...args] });
+  }
 }
 
 // -------------------------------------------------------------------------- page
@@ -421,7 +597,9 @@ export class StandaloneLink implements PageLink {
   closes = 0;
   ids: number[] = [1];
   constructor(readonly infos: ReturnType<PageLink['info']>) {}
-  send(ch: string, args: unknown[]): void { this.sent.push({ channel: ch, args: structuredClone(args) }); }
+  send(ch: string, args: unknown[]): void {
+    this.sent.push({ channel: ch, args: structuredClone(args) });
+  }
   async invoke(ch: string, args: unknown[]): Promise<unknown> {
     const h = this.handlers.get(ch);
     if (!h) throw new Error(`No handler registered for "${ch}"`);
@@ -431,19 +609,38 @@ export class StandaloneLink implements PageLink {
     return this.toPage.on(ch, fn);
   }
   /** driver: the main process sends to the page */
-  push(ch: string, ...args: unknown[]): void { this.toPage.emit(ch, ...structuredClone(args)); }
-  windowIds(): number[] { return [...this.ids]; }
-  info(): ReturnType<PageLink['info']> { return this.infos; }
-  quit(): void { this.quits++; }
-  relaunch(): void { this.relaunches++; }
-  closeWindow(): void { this.closes++; }
+  push(ch: string, ...args: unknown[]): void {
+    this.toPage.emit(ch, ...structuredClone(args));
+  }
+  windowIds(): number[] {
+    return [...this.ids];
+  }
+  info(): ReturnType<PageLink['info']> {
+    return this.infos;
+  }
+  quit(): void {
+    this.quits++;
+  }
+  relaunch(): void {
+    this.relaunches++;
+  }
+  closeWindow(): void {
+    this.closes++;
+  }
 }
 
 export class SystemRecorder implements SystemShell {
   readonly calls: Array<{ op: 'openUrl' | 'openItem' | 'revealItem'; arg: string }> = [];
-  async openUrl(url: string): Promise<void> { this.calls.push({ op: 'openUrl', arg: url }); }
-  async openItem(path: string): Promise<string> { this.calls.push({ op: 'openItem', arg: path }); return ''; }
-  revealItem(path: string): void { this.calls.push({ op: 'revealItem', arg: path }); }
+  async openUrl(url: string): Promise<void> {
+    this.calls.push({ op: 'openUrl', arg: url });
+  }
+  async openItem(path: string): Promise<string> {
+    this.calls.push({ op: 'openItem', arg: path });
+    return '';
+  }
+  revealItem(path: string): void {
+    this.calls.push({ op: 'revealItem', arg: path });
+  }
 }
 
 let nextPageId = 1;
@@ -501,17 +698,28 @@ export class MemoryPageShell implements PageShell {
     this.channels = {
       send: (ch, ...a) => l.send(ch, a),
       invoke: <T>(ch: string, ...a: unknown[]) => l.invoke(ch, a) as Promise<T>,
-      on: (ch, fn) => { const off = l.subscribe(ch, fn); offs.push(off); return off; },
+      on: (ch, fn) => {
+        const off = l.subscribe(ch, fn);
+        offs.push(off);
+        return off;
+      },
     };
   }
 
-  windowIds(): number[] { return this.o.link.windowIds(); }
-  contentsById(id: number): ViewContents | null { return this.views.get(id) ?? null; }
+  windowIds(): number[] {
+    return this.o.link.windowIds();
+  }
+  contentsById(id: number): ViewContents | null {
+    return this.views.get(id) ?? null;
+  }
 
   session(partition = ''): MemoryPageSession {
     const l = this.o.link;
     let state = l.session?.(partition) ?? LOCAL_SESSIONS.get(partition);
-    if (!state) { state = new MemorySessionState(partition); LOCAL_SESSIONS.set(partition, state); }
+    if (!state) {
+      state = new MemorySessionState(partition);
+      LOCAL_SESSIONS.set(partition, state);
+    }
     return new MemoryPageSession(state, this.id);
   }
 
@@ -520,9 +728,17 @@ export class MemoryPageShell implements PageShell {
     for (const p of prefixes) set.add(p);
   }
 
-  relaunch(): void { this.relaunches++; this.o.link.relaunch(); }
-  quit(): void { this.quits++; this.o.link.quit(); }
-  showEmojiPanel(): void { this.emojiPanels++; }
+  relaunch(): void {
+    this.relaunches++;
+    this.o.link.relaunch();
+  }
+  quit(): void {
+    this.quits++;
+    this.o.link.quit();
+  }
+  showEmojiPanel(): void {
+    this.emojiPanels++;
+  }
 
   // drivers
   /** a web view of this page attaches */
@@ -544,7 +760,9 @@ export class MemoryPageShell implements PageShell {
   }
 
   /** the window's application command (a mouse's side button) */
-  command(cmd: WindowCommand): void { this.windowModel.events.emit('command', cmd); }
+  command(cmd: WindowCommand): void {
+    this.windowModel.events.emit('command', cmd);
+  }
 
   /** the page goes away (reload or close): what the main side sends no longer arrives */
   unload(): void {

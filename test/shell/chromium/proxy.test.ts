@@ -14,7 +14,11 @@ describe('proxy decisions', () => {
     [{ mode: 'fixed_servers', proxyRules: 'http=h.lan:80' }, 'https://a.example/', 'DIRECT'],
     [{ mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: '*.corp.example;<local>' }, 'http://srv.corp.example/', 'DIRECT'],
     [{ mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: '*.corp.example;<local>' }, 'http://intranet/', 'DIRECT'],
-    [{ mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: '*.corp.example' }, 'http://corp.example.evil.net/', 'PROXY p.lan:1'],
+    [
+      { mode: 'fixed_servers', proxyRules: 'p.lan:1', proxyBypassRules: '*.corp.example' },
+      'http://corp.example.evil.net/',
+      'PROXY p.lan:1',
+    ],
     [{ mode: 'pac_script', pacScript: 'x' }, 'http://a.example/', 'DIRECT'],
     // stored by hand or by another edition: rules that are no text count as none
     [{ mode: 'fixed_servers', proxyRules: 7 }, 'http://a.example/', 'DIRECT'],
@@ -28,14 +32,18 @@ describe('proxy decisions', () => {
     expect(PROXY.decide({ mode: 'system' }, env, 'http://a.example/')).toBe('PROXY e.lan:8080');
     expect(PROXY.decide({ mode: 'system' }, env, 'http://skip.example/')).toBe('DIRECT');
     // the loopback (a local server) never goes to the system's proxy
-    for (const u of ['http://127.0.0.1:8080/', 'http://localhost/', 'http://[::1]:81/']) expect(PROXY.decide({ mode: 'system' }, env, u)).toBe('DIRECT');
+    for (const u of ['http://127.0.0.1:8080/', 'http://localhost/', 'http://[::1]:81/'])
+      expect(PROXY.decide({ mode: 'system' }, env, u)).toBe('DIRECT');
   });
 });
 
 describe('the forward proxy', () => {
   const servers: http.Server[] = [];
   const proxy = new PROXY.ForwardProxy({});
-  afterEach(() => { proxy.stop(); for (const s of servers) s.close(); });
+  afterEach(() => {
+    proxy.stop();
+    for (const s of servers) s.close();
+  });
   const serve = async (fn: http.RequestListener): Promise<number> => {
     const s = http.createServer(fn);
     servers.push(s);
@@ -58,7 +66,7 @@ describe('the forward proxy', () => {
     expect(await get(port, `http://127.0.0.1:${target}/a`)).toBe(`200 upstream http://127.0.0.1:${target}/a`);
   });
 
-  it('follows the system\'s proxy until the client applies a choice', async () => {
+  it("follows the system's proxy until the client applies a choice", async () => {
     const upstream = await serve((req, res) => res.end('upstream ' + req.url));
     const sys = new PROXY.ForwardProxy({ http_proxy: `http://127.0.0.1:${upstream}` });
     const port = await sys.start();
@@ -66,13 +74,17 @@ describe('the forward proxy', () => {
       expect(await get(port, 'http://far.example/a')).toBe('200 upstream http://far.example/a');
       sys.config = { mode: 'direct' };
       expect(sys.proxyFor('http://far.example/a')).toBe('DIRECT');
-    } finally { sys.stop(); }
+    } finally {
+      sys.stop();
+    }
   });
 
   it('keeps the cookies of plain-http servers and sends them back where they belong', async () => {
     const target = await serve((req, res) => {
       const set: Record<string, string> = {
-        '/set': 'sid=abc; Path=/', '/app/set': 'scoped=1; Path=/app', '/drop': 'sid=; Max-Age=0; Path=/',
+        '/set': 'sid=abc; Path=/',
+        '/app/set': 'scoped=1; Path=/app',
+        '/drop': 'sid=; Max-Age=0; Path=/',
         '/other': 'evil=1; Domain=example.test',
       };
       const line = set[req.url ?? ''];
@@ -87,7 +99,10 @@ describe('the forward proxy', () => {
     expect(await get(port, at('/echo'))).toBe('200 sid=abc');
     expect(await get(port, at('/app/x'))).toBe('200 scoped=1; sid=abc');
     // what the browser sends itself wins
-    const own = await HOST_SERVICES.request({ url: at('/echo'), method: 'GET', headers: { cookie: 'sid=mine' } }, `PROXY 127.0.0.1:${port}`);
+    const own = await HOST_SERVICES.request(
+      { url: at('/echo'), method: 'GET', headers: { cookie: 'sid=mine' } },
+      `PROXY 127.0.0.1:${port}`,
+    );
     const body: Uint8Array[] = [];
     for await (const c of own.body) body.push(c);
     expect(Buffer.concat(body).toString()).toBe('sid=mine');
@@ -96,7 +111,7 @@ describe('the forward proxy', () => {
   });
 });
 
-describe('the proxy\'s cookie jar', () => {
+describe("the proxy's cookie jar", () => {
   it.each([
     ['sid=1; Domain=corp.test', 'http://b.corp.test/', 'sid=1'],
     ['sid=1; Domain=corp.test', 'http://corp.test.evil.net/', ''],
@@ -112,21 +127,36 @@ describe('the proxy\'s cookie jar', () => {
   });
 });
 
-
 describe('a silent server', () => {
   let server: http.Server | undefined;
-  afterEach(() => { server?.closeAllConnections(); server?.close(); });
+  afterEach(() => {
+    server?.closeAllConnections();
+    server?.close();
+  });
 
   it.each([
-    ['before its headers', (_res: http.ServerResponse) => { /* never answers */ }],
-    ['in the middle of its body', (res: http.ServerResponse) => { res.writeHead(200); res.write('half'); }],
+    [
+      'before its headers',
+      (_res: http.ServerResponse) => {
+        /* never answers */
+      },
+    ],
+    [
+      'in the middle of its body',
+      (res: http.ServerResponse) => {
+        res.writeHead(200);
+        res.write('half');
+      },
+    ],
   ])('fails the request %s once the idle time-out passes', async (_n, answer) => {
     server = http.createServer((_req, res) => answer(res));
     await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const read = async (): Promise<void> => {
       const res = await HOST_SERVICES.request({ url, method: 'GET', idleTimeoutMs: 200 }, 'DIRECT');
-      for await (const _ of res.body) { /* drained */ }
+      for await (const _ of res.body) {
+        /* drained */
+      }
     };
     await expect(read()).rejects.toThrow(/timed out|aborted/);
   });

@@ -42,7 +42,11 @@ describe('the single-instance lock', () => {
   it.each([false, true])('takes over the socket of a run that crashed (deep folder: %s)', async (deep) => {
     const [a] = await folders(deep);
     // a socket file that nobody listens on any more
-    const made = spawnSync('python3', ['-c', 'import socket,sys; socket.socket(socket.AF_UNIX).bind(sys.argv[1])', SINGLE_INSTANCE.socketPath(a)]);
+    const made = spawnSync('python3', [
+      '-c',
+      'import socket,sys; socket.socket(socket.AF_UNIX).bind(sys.argv[1])',
+      SINGLE_INSTANCE.socketPath(a),
+    ]);
     expect(made.status).toBe(0);
     expect(await take(a, [], 'a')).not.toBeNull();
   });

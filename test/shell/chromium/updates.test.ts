@@ -17,11 +17,24 @@ describe('updates from a feed', () => {
     root = await mkdtemp(join(tmpdir(), 'ov-upd-'));
     await mkdir(join(root, 'app'));
     server = http.createServer((req, res) => {
-      if (req.url === '/feed/latest.json') { res.end(JSON.stringify(feed)); return; }
+      if (req.url === '/feed/latest.json') {
+        res.end(JSON.stringify(feed));
+        return;
+      }
       // moved feeds and files: the service follows
-      if (req.url === '/old/feed.json') { res.writeHead(301, { location: '/feed/latest.json' }).end(); return; }
-      if (req.url === '/feed/moved.bin') { res.writeHead(302, { location: `${base}/feed/setup-6.1.0.bin` }).end(); return; }
-      if (req.url === '/feed/setup-6.1.0.bin') { res.writeHead(200, { 'content-length': payload.length }); res.end(payload); return; }
+      if (req.url === '/old/feed.json') {
+        res.writeHead(301, { location: '/feed/latest.json' }).end();
+        return;
+      }
+      if (req.url === '/feed/moved.bin') {
+        res.writeHead(302, { location: `${base}/feed/setup-6.1.0.bin` }).end();
+        return;
+      }
+      if (req.url === '/feed/setup-6.1.0.bin') {
+        res.writeHead(200, { 'content-length': payload.length });
+        res.end(payload);
+        return;
+      }
       res.writeHead(404).end();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -29,13 +42,19 @@ describe('updates from a feed', () => {
     feed = { version: '6.1.0', file: 'setup-6.1.0.bin', sha256: createHash('sha256').update(payload).digest('hex') };
     installed.length = 0;
   });
-  afterEach(async () => { server.close(); await rm(root, { recursive: true, force: true }); });
-
-  const service = () => new HOST_SERVICES.FeedUpdateService({
-    appDir: join(root, 'app'), version: '6.0.0', userDataDir: join(root, 'data'),
-    fetch: (url) => HOST_SERVICES.request({ url, method: 'GET' }, 'DIRECT'),
-    install: (f) => installed.push(f),
+  afterEach(async () => {
+    server.close();
+    await rm(root, { recursive: true, force: true });
   });
+
+  const service = () =>
+    new HOST_SERVICES.FeedUpdateService({
+      appDir: join(root, 'app'),
+      version: '6.0.0',
+      userDataDir: join(root, 'data'),
+      fetch: (url) => HOST_SERVICES.request({ url, method: 'GET' }, 'DIRECT'),
+      install: (f) => installed.push(f),
+    });
 
   it('offers nothing without "app-update.yml", and only a newer version with it', async () => {
     expect(await service().check()).toBeNull();
@@ -61,7 +80,10 @@ describe('updates from a feed', () => {
     await s.check();
     const seen: number[] = [];
     let done = 0;
-    s.onProgress((p) => { seen.push(p.transferred); expect(p.total).toBe(payload.length); });
+    s.onProgress((p) => {
+      seen.push(p.transferred);
+      expect(p.total).toBe(payload.length);
+    });
     s.onDownloaded(() => done++);
     await s.download();
     expect(seen.at(-1)).toBe(payload.length);
@@ -71,7 +93,7 @@ describe('updates from a feed', () => {
     expect(await readFile(installed[0])).toEqual(payload);
   });
 
-  it('refuses a payload that does not match the feed\'s hash', async () => {
+  it("refuses a payload that does not match the feed's hash", async () => {
     await writeFile(join(root, 'app-update.yml'), `url: ${base}/feed/latest.json\n`);
     feed.sha256 = '00';
     const s = service();

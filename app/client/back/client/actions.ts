@@ -16,9 +16,7 @@ import { SRV, type ServerRecord } from '../../lib/client/servers.js';
 import { ActionBtn, Button, type ActionBtnInit } from '../commons/widgets/buttons.js';
 import { POPUP } from '../commons/widgets/popups.js';
 import { EditServers } from './srvDialogs.js';
-import {
-  pageShell, type DevTools, type PageContents, type PageSession, type PageWindow, type ViewContents,
-} from '../../../shell/index.js';
+import { pageShell, type DevTools, type PageContents, type PageSession, type PageWindow, type ViewContents } from '../../../shell/index.js';
 
 /** What the actions use of the window page's desk (the client frame). */
 export interface ClientActionsDesk {
@@ -124,8 +122,7 @@ function openNewWindow(address: string): void {
 // ---------------------------------------------------------------------------
 // Window bar
 
-const minimize = newAction('minimize', 'Réduire', ICONS + 'minimize.svg', 'window')
-  .setExecute((ctx) => deskOf(ctx).window.minimize());
+const minimize = newAction('minimize', 'Réduire', ICONS + 'minimize.svg', 'window').setExecute((ctx) => deskOf(ctx).window.minimize());
 
 const isMaximized = (ctx: unknown): boolean => deskOf(ctx).window.maximized;
 const maximize = asToggle(
@@ -141,8 +138,7 @@ const maximize = asToggle(
   isMaximized,
 );
 
-const close = newAction('close', 'Fermer', ICONS + 'close.svg', 'window')
-  .setExecute((ctx) => deskOf(ctx).window.close());
+const close = newAction('close', 'Fermer', ICONS + 'close.svg', 'window').setExecute((ctx) => deskOf(ctx).window.close());
 
 // ---------------------------------------------------------------------------
 // Navigation bar
@@ -162,7 +158,9 @@ const copyUrl = newAction('copyUrl', "Copier l'URL de la page", ICONS + 'copyUrl
     } else {
       POPUP.showNotifError(
         "Impossible de copier l'adresse dans le presse-papier. Vérifiez dans votre navigateur que vous avez autorisé ce site à accéder au presse-papier.",
-        document.body, null, { viewPortX: 'middle', viewPortY: 'top' },
+        document.body,
+        null,
+        { viewPortX: 'middle', viewPortY: 'top' },
       );
     }
   });
@@ -198,36 +196,38 @@ const editServers = newAction('editServers', 'Gestion des serveurs...', null, 'e
     await deskOf(ctx).showDialog(new EditServers().initialize(), { fixSize: false, titleBar: 'Gestion des serveurs' });
   });
 
-const prefs = newAction('prefs', 'Paramètres...', null, 'pref')
-  .setExecute(async (ctx) => {
-    const desk = deskOf(ctx);
-    let dialog: EditPrefsLike;
-    try {
-      const mod = (await import(/* @vite-ignore */ new URL(CLIENT_ACTIONS.prefsModule, import.meta.url).href)) as {
-        EditPrefs: new () => EditPrefsLike;
-      };
-      dialog = new mod.EditPrefs();
-      dialog.initialize();
-      await dialog.initializedAsync;
-    } catch (e) {
-      console.error('Unable to open the preferences:', e);
-      return;
-    }
-    const res = (await desk.showDialog(dialog, { titleBar: 'Paramètres', resizer: true, viewPortPadding: 40 })) as PrefsResult | null | undefined;
-    // Closed otherwise than by "Fermer": the changes are stored, nothing more to do.
-    if (!res) return;
-    if (res.requireCacheClear) await clearBothCaches(desk);
-    if (res.requireRestart) {
-      const ok = await POPUP.confirm(
-        paragraphs(
-          'Certains paramètres seront pris en compte après redémarrage de l\'application.',
-          'Voulez-vous redémarrer l\'application maintenant ?',
-        ),
-        document.body,
-      );
-      if (ok === true) desk.restart();
-    }
-  });
+const prefs = newAction('prefs', 'Paramètres...', null, 'pref').setExecute(async (ctx) => {
+  const desk = deskOf(ctx);
+  let dialog: EditPrefsLike;
+  try {
+    const mod = (await import(/* @vite-ignore */ new URL(CLIENT_ACTIONS.prefsModule, import.meta.url).href)) as {
+      EditPrefs: new () => EditPrefsLike;
+    };
+    dialog = new mod.EditPrefs();
+    dialog.initialize();
+    await dialog.initializedAsync;
+  } catch (e) {
+    console.error('Unable to open the preferences:', e);
+    return;
+  }
+  const res = (await desk.showDialog(dialog, { titleBar: 'Paramètres', resizer: true, viewPortPadding: 40 })) as
+    | PrefsResult
+    | null
+    | undefined;
+  // Closed otherwise than by "Fermer": the changes are stored, nothing more to do.
+  if (!res) return;
+  if (res.requireCacheClear) await clearBothCaches(desk);
+  if (res.requireRestart) {
+    const ok = await POPUP.confirm(
+      paragraphs(
+        "Certains paramètres seront pris en compte après redémarrage de l'application.",
+        "Voulez-vous redémarrer l'application maintenant ?",
+      ),
+      document.body,
+    );
+    if (ok === true) desk.restart();
+  }
+});
 
 /** The application's language: the manifest's, else the page's. */
 function appLanguage(): string {
@@ -277,7 +277,10 @@ export class OpenServerActionBtn<I extends OpenServerActionBtnInit = OpenServerA
     const reg = this.findReg(init);
     reg.installSkin(init.skin || 'open-server-btn', root);
     const btn = (this.newWinBtn = new Button().initialize({
-      uiContext: 'bar', icon: ICONS + 'newWindow.svg', title: 'Ouvrir ce serveur dans une nouvelle fenêtre', reg,
+      uiContext: 'bar',
+      icon: ICONS + 'newWindow.svg',
+      title: 'Ouvrir ce serveur dans une nouvelle fenêtre',
+      reg,
     }));
     btn.id = 'newWinBtn';
     btn.onclick = (ev) => {
@@ -304,7 +307,12 @@ function serverAction(record: ServerRecord): Action {
   if (record.icon) a.setIcon(record.icon);
   return a.override('buildCustomButton', (ctx: unknown, _ui?: UiContext | string, parent?: Element | null) =>
     new OpenServerActionBtn().initialize({
-      reg: REG.findReg(parent, ctx), action: a, actionContext: ctx, uiContext: 'menu', role: 'menuitem', server: record,
+      reg: REG.findReg(parent, ctx),
+      action: a,
+      actionContext: ctx,
+      uiContext: 'menu',
+      role: 'menuitem',
+      server: record,
     }),
   );
 }
@@ -315,7 +323,10 @@ const servers = new ActionMenu('servers')
   .setEnabled(() => SRV.registry.getAll().length > 0)
   .setActions((ctx) => {
     const listEmbedded = prefOf(ctx, 'client.listEmbeddedSrv', true) !== false;
-    const actions = SRV.registry.getAll().filter((r) => listEmbedded || r.url !== EMBEDDED).map(serverAction);
+    const actions = SRV.registry
+      .getAll()
+      .filter((r) => listEmbedded || r.url !== EMBEDDED)
+      .map(serverAction);
     actions.push(...(REG.getReg(ctx).getList<Action>('clientframe:servers:actions') ?? []));
     return ACTION.injectSepByGroup(actions, 'server edit *', ctx);
   });
@@ -336,15 +347,13 @@ const duplicateWin = newAction('duplicateWin', 'Dupliquer la fenêtre', null, 'w
     if (address) openNewWindow(address);
   });
 
-const srvReload = newAction('srvReload', 'Recharger la page', null, 'win')
-  .setExecute((ctx) => viewOf(ctx)?.reload());
+const srvReload = newAction('srvReload', 'Recharger la page', null, 'win').setExecute((ctx) => viewOf(ctx)?.reload());
 
-const clientReload = newAction('clientReload', 'Recharger la fenêtre', null, 'win')
-  .setExecute(async (ctx) => {
-    const desk = deskOf(ctx);
-    await clearBothCaches(desk);
-    desk.contents.reload();
-  });
+const clientReload = newAction('clientReload', 'Recharger la fenêtre', null, 'win').setExecute(async (ctx) => {
+  const desk = deskOf(ctx);
+  await clearBothCaches(desk);
+  desk.contents.reload();
+});
 
 const clientDevTools = asToggle(
   newAction('clientDevTools', 'Outils de développement du client', null, 'debug')
@@ -362,8 +371,7 @@ const srvDevTools = asToggle(
 
 const windows = new ActionMenu('windows').setLabel('Fenêtres').setActionLists('clientframe:menu:win').setGroupOrder('win debug');
 
-const appRestart = newAction('appRestart', "Redémarrage de l'application", null, 'debug')
-  .setExecute((ctx) => deskOf(ctx).restart());
+const appRestart = newAction('appRestart', "Redémarrage de l'application", null, 'debug').setExecute((ctx) => deskOf(ctx).restart());
 
 // Help submenu
 
@@ -439,7 +447,9 @@ function downloadState(): { pending: PendingDownload | null } {
     done.progress.close();
     void (async () => {
       if (done.desk) await done.desk.clearCaches(shell.session());
-      await POPUP.confirm('La mise à jour a été téléchargée et va être installée. L\'application va redémarrer.', document.body, { cancelLbl: null });
+      await POPUP.confirm("La mise à jour a été téléchargée et va être installée. L'application va redémarrer.", document.body, {
+        cancelLbl: null,
+      });
       await shell.channels.invoke('install-update');
     })().catch(showInstallError);
   });
@@ -476,8 +486,9 @@ async function runUpdateFlow(desk: ClientActionsDesk | null): Promise<void> {
   const version = String(offered);
   try {
     const take = await POPUP.confirm(
-      paragraphs('Une nouvelle version de l\'application est disponible (' + version + ').', 'Souhaitez-vous la télécharger maintenant ?'),
-      document.body, { okLbl: 'Oui', cancelLbl: 'Non' },
+      paragraphs("Une nouvelle version de l'application est disponible (" + version + ').', 'Souhaitez-vous la télécharger maintenant ?'),
+      document.body,
+      { okLbl: 'Oui', cancelLbl: 'Non' },
     );
     if (take === true) {
       startDownload(desk);
@@ -485,7 +496,8 @@ async function runUpdateFlow(desk: ClientActionsDesk | null): Promise<void> {
     }
     const keepNotices = await POPUP.confirm(
       'Souhaitez-vous ignorer les futures notifications de mise à jour pour la version ' + version + ' ?',
-      document.body, { okLbl: 'Non', cancelLbl: 'Oui' },
+      document.body,
+      { okLbl: 'Non', cancelLbl: 'Oui' },
     );
     if (keepNotices !== true) await shell.channels.invoke('ignore-update', { version });
   } catch (e) {
@@ -521,7 +533,8 @@ reg.addSvcToList('clientframe:menu', 'windows', L_CORE, 'windowsAction', 40);
 reg.addSvcToList('clientframe:menu', 'help', L_CORE, 'quitAction', 50);
 reg.addToList('clientframe:menu', 'quit', L_CORE, quit, 100);
 
-for (const a of [duplicateWin, srvReload, clientReload, clientDevTools, srvDevTools]) reg.addToList('clientframe:menu:win', a.getId(), L_CORE, a, 0);
+for (const a of [duplicateWin, srvReload, clientReload, clientDevTools, srvDevTools])
+  reg.addToList('clientframe:menu:win', a.getId(), L_CORE, a, 0);
 for (const a of [learnMore, checkUpdateAction, version]) reg.addToList('clientframe:menu:help', a.getId(), L_CORE, a, 0);
 
 reg.addSvcToList('clientframe:servers:actions', 'servers', L_CORE, 'editServersAction', 10);
@@ -534,7 +547,10 @@ reg.addToList('clientframe:accelKeys', 'F12-accel', L_CORE, clientDevTools);
 reg.addToList('clientframe:accelKeys', 'F12', L_CORE, srvDevTools);
 reg.addToList('clientframe:accelKeys', 'F5-accel-shift', L_CORE, appRestart);
 
-reg.registerSkin('open-server-btn', L_CORE, `
+reg.registerSkin(
+  'open-server-btn',
+  L_CORE,
+  `
 #newWinBtn {
 	grid-column: 4;
 	grid-row: 1;
@@ -553,6 +569,7 @@ reg.registerSkin('open-server-btn', L_CORE, `
 :host(:hover) { background-color: var(--row-selected-bgcolor, rgba(60, 110, 158, .25)); }
 #newWinBtn:hover { opacity: 1; }
 .icon { filter: none !important; }
-`);
+`,
+);
 
 customElements.define('open-server-btn', OpenServerActionBtn);

@@ -11,6 +11,8 @@ try {
 } catch (e) {
   try {
     pageShell().contents.devTools.show();
-  } catch { /* no shell: nothing to open */ }
+  } catch {
+    /* no shell: nothing to open */
+  }
   console.error(e);
 }

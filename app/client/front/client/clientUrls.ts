@@ -9,7 +9,11 @@ export const CLIENT_ORIGIN = 'ov+client://weblib';
 /** the window page, in front/client of the client folder */
 export const WINDOW_PAGE = 'client.html';
 
-export interface StartParams { url?: string; transient?: boolean; initial?: boolean }
+export interface StartParams {
+  url?: string;
+  transient?: boolean;
+  initial?: boolean;
+}
 
 export interface ClientFile {
   /** the file to serve, or for a refused address the path as asked (never opened) */
@@ -43,7 +47,11 @@ function fileOf(clientPath: string, url: string): ClientFile {
   const segments: string[] = [];
   for (const raw of path.split('/')) {
     let seg: string;
-    try { seg = decodeURIComponent(raw); } catch { return refused; }
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      return refused;
+    }
     if (seg === '.' || seg === '..' || /[/\\\0]/.test(seg)) return refused;
     if (seg) segments.push(seg);
   }

@@ -10,7 +10,9 @@ const OPEN = 'client:servers:open';
 // commons' request function) are posted to itself, where this script hears them.
 try {
   Object.defineProperty(window, 'parent', { value: window, configurable: true, writable: true });
-} catch { /* left as the page has it */ }
+} catch {
+  /* left as the page has it */
+}
 
 window.addEventListener('message', (ev: MessageEvent) => {
   // the page's own origin: the page itself, or one of its frames of that origin

@@ -15,7 +15,9 @@ const HEADER_HEIGHT = 30;
 // "parent" (the commons' request function) are its messages to itself.
 try {
   Object.defineProperty(window, 'parent', { value: window, configurable: true, writable: true });
-} catch { /* left as the page has it */ }
+} catch {
+  /* left as the page has it */
+}
 
 /** Forwards the page's own "client:" messages; a message that cannot travel is answered
  *  with its failure on its first port. */
@@ -35,10 +37,17 @@ listen('message', (ev: MessageEvent) => {
 });
 
 host.onHostMessage('leaveFullscreen', () => {
-  if (document.fullscreenElement) exitFullscreen.call(document).catch(() => { /* already left */ });
+  if (document.fullscreenElement)
+    exitFullscreen.call(document).catch(() => {
+      /* already left */
+    });
 });
 
-interface MenuParams { x: number; y: number; menuSourceType?: string }
+interface MenuParams {
+  x: number;
+  y: number;
+  menuSourceType?: string;
+}
 
 const offMenu = host.onHostMessage('context-menu', (...args: unknown[]) => {
   const params = (args[0] ?? {}) as MenuParams;

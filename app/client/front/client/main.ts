@@ -9,9 +9,17 @@ import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
-  mainShell, SHELL_INSTALL,
-  type AppMenuItem, type MainChannels, type Manifest, type Rect, type Screens, type Sender, type Shell,
-  type ShellWindow, type UpdateCheckResult,
+  mainShell,
+  SHELL_INSTALL,
+  type AppMenuItem,
+  type MainChannels,
+  type Manifest,
+  type Rect,
+  type Screens,
+  type Sender,
+  type Shell,
+  type ShellWindow,
+  type UpdateCheckResult,
 } from '../../../shell/index.js';
 import { CLIENT_URLS } from './clientUrls.js';
 
@@ -25,9 +33,15 @@ export interface WindowStateRecord {
   lastModified?: number;
 }
 
-interface UpdateState { ignoredVersion?: string; [k: string]: unknown }
+interface UpdateState {
+  ignoredVersion?: string;
+  [k: string]: unknown;
+}
 
-export interface NewWindowOptions { transient?: boolean; initial?: boolean }
+export interface NewWindowOptions {
+  transient?: boolean;
+  initial?: boolean;
+}
 
 export interface MainProcess {
   /** false: another instance runs, this one quits */
@@ -60,8 +74,10 @@ function isRect(b: unknown): b is Rect {
 
 /** The bounds for a window: the saved ones brought inside the work area of the display
  *  that best matches them, or 800×600 placed by the platform. */
-export function getWindowBounds(state: WindowStateRecord | undefined, screens: Screens):
-  { width: number; height: number; x?: number; y?: number } {
+export function getWindowBounds(
+  state: WindowStateRecord | undefined,
+  screens: Screens,
+): { width: number; height: number; x?: number; y?: number } {
   const b = state?.bounds;
   if (!isRect(b)) return { width: 800, height: 600 };
   const area = screens.workAreaMatching(b);
@@ -77,26 +93,38 @@ export function getWindowBounds(state: WindowStateRecord | undefined, screens: S
 function macMenu(name: string): AppMenuItem[] {
   const sep: AppMenuItem = { type: 'separator' };
   return [
-    { label: name, submenu: [
-      { role: 'about', label: 'A propos de ' + name }, sep,
-      { role: 'hide', label: 'Cacher ' + name },
-      { role: 'hideOthers', label: 'Cacher les autres' },
-      { role: 'unhide', label: 'Afficher tout' }, sep,
-      { role: 'quit', label: 'Quitter ' + name },
-    ] },
-    { label: 'Édition', submenu: [
-      { role: 'undo', label: 'Annuler' },
-      { role: 'redo', label: 'Rétablir' }, sep,
-      { role: 'cut', label: 'Couper' },
-      { role: 'copy', label: 'Copier' },
-      { role: 'paste', label: 'Coller' },
-      { role: 'delete', label: 'Supprimer' },
-      { role: 'selectAll', label: 'Tout sélectionner' },
-    ] },
-    { label: 'Fenêtre', submenu: [
-      { role: 'minimize', label: 'Minimiser' },
-      { role: 'close', label: 'Fermer' },
-    ] },
+    {
+      label: name,
+      submenu: [
+        { role: 'about', label: 'A propos de ' + name },
+        sep,
+        { role: 'hide', label: 'Cacher ' + name },
+        { role: 'hideOthers', label: 'Cacher les autres' },
+        { role: 'unhide', label: 'Afficher tout' },
+        sep,
+        { role: 'quit', label: 'Quitter ' + name },
+      ],
+    },
+    {
+      label: 'Édition',
+      submenu: [
+        { role: 'undo', label: 'Annuler' },
+        { role: 'redo', label: 'Rétablir' },
+        sep,
+        { role: 'cut', label: 'Couper' },
+        { role: 'copy', label: 'Copier' },
+        { role: 'paste', label: 'Coller' },
+        { role: 'delete', label: 'Supprimer' },
+        { role: 'selectAll', label: 'Tout sélectionner' },
+      ],
+    },
+    {
+      label: 'Fenêtre',
+      submenu: [
+        { role: 'minimize', label: 'Minimiser' },
+        { role: 'close', label: 'Fermer' },
+      ],
+    },
   ];
 }
 
@@ -117,15 +145,25 @@ async function writeJsonAtomic(file: string, value: unknown): Promise<void> {
 
 async function readJson(file: string): Promise<unknown> {
   let text: string;
-  try { text = await readFile(file, 'utf8'); } catch { return undefined; }
-  try { return JSON.parse(text); } catch {
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
     console.error(`Unreadable ${file}: not JSON`);
     return undefined;
   }
 }
 
 async function isFile(path: string): Promise<boolean> {
-  try { return (await stat(path)).isFile(); } catch { return false; }
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** The body gathered whole and decoded as UTF-8, whatever its pieces. */
@@ -159,17 +197,18 @@ async function devServerPort(clientPath: string): Promise<number> {
 /** The channels as the window pages' requests see them: anything that is not a window
  *  page (a view's page above all) is refused. */
 function windowPageChannels(channels: MainChannels): MainChannels {
-  const refuse = (ch: string, s: Sender): string =>
-    `Refused "${ch}" from contents ${s.contentsId}: not a window page`;
+  const refuse = (ch: string, s: Sender): string => `Refused "${ch}" from contents ${s.contentsId}: not a window page`;
   return {
-    on: (ch, fn) => channels.on(ch, (s, ...a) => {
-      if (s.isWindowPage) fn(s, ...a);
-      else console.error(refuse(ch, s));
-    }),
-    handle: (ch, fn) => channels.handle(ch, (s, ...a) => {
-      if (!s.isWindowPage) throw new Error(refuse(ch, s));
-      return fn(s, ...a);
-    }),
+    on: (ch, fn) =>
+      channels.on(ch, (s, ...a) => {
+        if (s.isWindowPage) fn(s, ...a);
+        else console.error(refuse(ch, s));
+      }),
+    handle: (ch, fn) =>
+      channels.handle(ch, (s, ...a) => {
+        if (!s.isWindowPage) throw new Error(refuse(ch, s));
+        return fn(s, ...a);
+      }),
   };
 }
 
@@ -214,16 +253,19 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     const icon = manifest.orvane?.icon;
     const w = shell.windows.create({
       bounds: getWindowBounds(state, shell.screens),
-      minWidth: 480, minHeight: 240,
+      minWidth: 480,
+      minHeight: 240,
       title: manifest.name,
       ...(icon ? { icon: resolve(appPath, icon) } : {}),
-      frameless: true, hostsViews: true,
+      frameless: true,
+      hostsViews: true,
     });
     w.enablePageAccess();
     if (state?.maximized === true) w.maximize();
     const url = CLIENT_URLS.startAddress({
       ...(typeof state?.url === 'string' && state.url ? { url: state.url } : {}),
-      transient: !!o.transient, initial: !!o.initial,
+      transient: !!o.transient,
+      initial: !!o.initial,
     });
     const key = String(w.contentsId);
     w.onClosed(() => {
@@ -241,7 +283,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
   async function loadUpdateState(): Promise<UpdateState> {
     if (!updateState) {
       const v = await readJson(updateStateFile);
-      updateState ??= v && typeof v === 'object' && !Array.isArray(v) ? v as UpdateState : {};
+      updateState ??= v && typeof v === 'object' && !Array.isArray(v) ? (v as UpdateState) : {};
     }
     return updateState;
   }
@@ -283,9 +325,15 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     const offDone = shell.updates.onDownloaded(() => {
       for (const to of downloadSubscribers) to.send('update-downloaded');
     });
-    shell.updates.download()
+    shell.updates
+      .download()
       .catch((e: unknown) => console.error('Update download failed:', e))
-      .finally(() => { offProgress(); offDone(); downloadSubscribers.clear(); downloading = false; });
+      .finally(() => {
+        offProgress();
+        offDone();
+        downloadSubscribers.clear();
+        downloading = false;
+      });
   }
 
   async function onReady(): Promise<void> {
@@ -295,7 +343,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     } else {
       shell.schemes.handle('ov+client', async (r) => {
         const f = CLIENT_URLS.fileOf(clientPath, r.url);
-        if (!f.refused && await isFile(f.path)) return { file: f.path };
+        if (!f.refused && (await isFile(f.path))) return { file: f.path };
         console.error('Failed to load resource: ' + r.url);
         console.error('File not found: ' + f.path);
         return { notFound: true };
@@ -340,7 +388,9 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     return null;
   });
   channels.on('download-update', (s) => downloadUpdate(s));
-  channels.handle('install-update', () => { shell.updates.quitAndInstall(); });
+  channels.handle('install-update', () => {
+    shell.updates.quitAndInstall();
+  });
   channels.handle('ignore-update', async (_s, rec) => {
     const version = (rec as { version?: unknown } | null)?.version;
     if (typeof version !== 'string') throw new Error('ignore-update: a version is required');
@@ -367,6 +417,10 @@ if (SHELL_INSTALL.has('main')) {
   startMain().catch((e: unknown) => {
     console.error('The main process failed to start:', e);
     process.exitCode = 1;
-    try { mainShell().app.quit(); } catch { /* nothing to quit */ }
+    try {
+      mainShell().app.quit();
+    } catch {
+      /* nothing to quit */
+    }
   });
 }

@@ -11,10 +11,15 @@ import { pageShell, SHELL_INSTALL, type PageSession, type PageShell, type Platfo
 import { SRV, type ServerRegistry } from './servers.js';
 
 /** Where a module answers: the first port of the message, when it came with one. */
-export interface ReplyPort { postMessage(message: unknown): void }
+export interface ReplyPort {
+  postMessage(message: unknown): void;
+}
 
 /** A message handed to a module: its `type` and its own fields. */
-export interface ClientModuleMessage { type: string; [field: string]: unknown }
+export interface ClientModuleMessage {
+  type: string;
+  [field: string]: unknown;
+}
 
 /** A named service of the window page, an entry of the list "client:modules". */
 export interface ClientModule {
@@ -66,7 +71,10 @@ const globalDesk = (): ModulesDesk | undefined => (globalThis as { desk?: Module
 
 function deps(d: ModuleDeps): Required<ModuleDeps> {
   return {
-    reg: d.reg ?? REG.reg, shell: d.shell ?? pageShell, desk: d.desk ?? globalDesk, servers: d.servers ?? (() => SRV.registry),
+    reg: d.reg ?? REG.reg,
+    shell: d.shell ?? pageShell,
+    desk: d.desk ?? globalDesk,
+    servers: d.servers ?? (() => SRV.registry),
   };
 }
 
@@ -90,10 +98,15 @@ function joinPath(p: Platform, folder: string, ...parts: string[]): string {
 // ---------------------------------------------------------------------- office editor
 
 const REGISTRY_KEYS = ['\\Software\\LibreOffice\\UNO\\InstallPath', '\\Software\\OpenOffice.org\\UNO\\InstallPath'];
-const REGISTRY_VIEWS = [['HKCU', 32], ['HKCU', 64], ['HKLM', 32], ['HKLM', 64]] as const;
-const COMMON_LINUX_FOLDERS = [
-  '26.2', '25.2', '24.8', '24.2', '7.6', '7.5', '7.4', '7.3', '7.2', '7.1', '7.0',
-].map((v) => `/opt/libreoffice${v}/program`);
+const REGISTRY_VIEWS = [
+  ['HKCU', 32],
+  ['HKCU', 64],
+  ['HKLM', 32],
+  ['HKLM', 64],
+] as const;
+const COMMON_LINUX_FOLDERS = ['26.2', '25.2', '24.8', '24.2', '7.6', '7.5', '7.4', '7.3', '7.2', '7.1', '7.0'].map(
+  (v) => `/opt/libreoffice${v}/program`,
+);
 
 export class ModuleOdEditor implements ClientModule {
   readonly lstn = new EventsMgr();
@@ -126,13 +139,19 @@ export class ModuleOdEditor implements ClientModule {
     const p = sh.info.platform;
     const bin = sofficeBinFor(p);
     const abs = sh.system.resolvePath(folder);
-    const candidates = [joinPath(p, abs, bin), p === 'darwin' ? joinPath(p, abs, 'Contents', 'MacOS', bin) : joinPath(p, abs, 'program', bin)];
+    const candidates = [
+      joinPath(p, abs, bin),
+      p === 'darwin' ? joinPath(p, abs, 'Contents', 'MacOS', bin) : joinPath(p, abs, 'program', bin),
+    ];
     for (const c of candidates) if (await this.exists(c)) return c;
     return undefined;
   }
 
   private exists(path: string): Promise<boolean> {
-    return this.d.shell().system.exists(path).catch(() => false);
+    return this.d
+      .shell()
+      .system.exists(path)
+      .catch(() => false);
   }
 
   async initialize(): Promise<void> {
@@ -186,7 +205,8 @@ export class ModuleOdEditor implements ClientModule {
       const apps = (JSON.parse(stdout) as { SPApplicationsDataType?: unknown }).SPApplicationsDataType;
       if (!Array.isArray(apps)) throw new Error('Unreadable system profile: no application list');
       const office = apps.find((a: { _name?: unknown }) => typeof a?._name === 'string' && a._name.startsWith('LibreOffice')) as
-        { path?: unknown } | undefined;
+        | { path?: unknown }
+        | undefined;
       if (office && typeof office.path === 'string') {
         const inProfile = await this._searchEditorPath(office.path);
         if (inProfile) {
@@ -245,7 +265,10 @@ function dict<T>(): Record<string, T> {
 
 function methodsOf(req: CheckUrlRequest): string[] {
   const kept = Array.isArray(req.methods)
-    ? req.methods.filter((m): m is string => typeof m === 'string').map((m) => m.toUpperCase()).filter((m) => CHECK_METHODS.has(m))
+    ? req.methods
+        .filter((m): m is string => typeof m === 'string')
+        .map((m) => m.toUpperCase())
+        .filter((m) => CHECK_METHODS.has(m))
     : [];
   return kept.length ? kept : ['HEAD'];
 }
@@ -257,7 +280,9 @@ function isCheckRequest(r: unknown): r is CheckUrlRequest {
 /** The first outcome of a request, or TIMED_OUT when none came in time. */
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof TIMED_OUT>((resolve) => { timer = setTimeout(() => resolve(TIMED_OUT), ms); });
+  const late = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
@@ -269,15 +294,22 @@ export class ModuleUrlCheck implements ClientModule {
     this.d = deps(d);
     this.lstn.on('checkUrls', async (msg: ClientModuleMessage, port?: ReplyPort) => {
       const { reqs, maxConcurrent } = msg;
-      if (!Array.isArray(reqs) || reqs.length > MAX_CHECK_REQS || !reqs.every(isCheckRequest)
-        || typeof maxConcurrent !== 'number' || !(maxConcurrent >= 1)) {
+      if (
+        !Array.isArray(reqs) ||
+        reqs.length > MAX_CHECK_REQS ||
+        !reqs.every(isCheckRequest) ||
+        typeof maxConcurrent !== 'number' ||
+        !(maxConcurrent >= 1)
+      ) {
         port?.postMessage({ type: 'error', msg: 'Invalid checkUrls request' });
         return;
       }
       const concurrency = Math.min(Math.floor(maxConcurrent), MAX_CHECK_CONCURRENT);
       const results = await LANG.promisesMap(reqs, (r) => this.checkUrl(r).catch(() => ({ ...REPORT_NETWORK })), concurrency);
       const reports = dict<UrlCheckReport>();
-      reqs.forEach((r, i) => { reports[r.url] = results[i]; });
+      reqs.forEach((r, i) => {
+        reports[r.url] = results[i];
+      });
       port?.postMessage({ type: 'reports', reports });
     });
   }

@@ -23,9 +23,14 @@ export class ModuleLocalServer implements ClientModule {
         console.error('Refused to open a path that was not chosen in this page: ' + path);
         return;
       }
-      void this.shell().shell.openItem(path).then((err) => {
-        if (err) console.error(`Unable to open '${path}': ${err}`);
-      }, (e: unknown) => console.error(`Unable to open '${path}':`, e));
+      void this.shell()
+        .shell.openItem(path)
+        .then(
+          (err) => {
+            if (err) console.error(`Unable to open '${path}': ${err}`);
+          },
+          (e: unknown) => console.error(`Unable to open '${path}':`, e),
+        );
     });
     this.lstn.on('reveal', (msg: ClientModuleMessage) => {
       if (typeof msg.path === 'string' && msg.path) this.shell().channels.send('reveal-path', msg.path);

@@ -51,8 +51,12 @@ const CONFIG_LIST = 'client.servers';
 /** Storage of a page without local storage (a worker, Node): the list lives in memory. */
 class MemoryStorage implements ServersStorage {
   private readonly items = new Map<string, string>();
-  getItem(key: string): string | null { return this.items.get(key) ?? null; }
-  setItem(key: string, value: string): void { this.items.set(key, value); }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
 }
 
 function defaultStorage(): ServersStorage {
@@ -96,7 +100,9 @@ export class ServerRegistry extends EventsMgr {
   }
 
   /** the live ordered array of records (a new array after each reload) */
-  getAll(): ServerRecord[] { return this.list; }
+  getAll(): ServerRecord[] {
+    return this.list;
+  }
 
   add(record: ServerRecord): void {
     this.list.push(record);
@@ -158,7 +164,9 @@ export class ServerRegistry extends EventsMgr {
         records = v.filter(isRecord);
         if (records.length === v.length) return records;
       }
-    } catch { /* reported below */ }
+    } catch {
+      /* reported below */
+    }
     this.unreadable = text;
     console.error(`Invalid stored servers: ${records.length ? 'entries without an address left out' : 'not a list of servers'}`);
     return records;

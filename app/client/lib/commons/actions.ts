@@ -130,9 +130,7 @@ export class ActionMenu extends Action {
     const set = this._actions;
     if (set !== undefined) return typeof set === 'function' ? set(ctx, this) : set;
     const lists = typeof this._actionLists === 'function' ? this._actionLists(ctx, this) : this._actionLists;
-    this._actions = lists
-      ? injectSepByGroup(REG.getReg(ctx).mergeLists<Action>(...lists.split(' ')), this.getGroupOrder(ctx), ctx)
-      : [];
+    this._actions = lists ? injectSepByGroup(REG.getReg(ctx).mergeLists<Action>(...lists.split(' ')), this.getGroupOrder(ctx), ctx) : [];
     return this._actions;
   }
 
@@ -476,7 +474,21 @@ const OTHER_KEY_POS = new Map<string, number>();
 
 /** Pressing a modifier alone never triggers a binding. */
 const MODIFIER_KEYS = new Set([
-  'Alt', 'AltGraph', 'CapsLock', 'Control', 'Fn', 'FnLock', 'Hyper', 'Meta', 'NumLock', 'OS', 'ScrollLock', 'Shift', 'Super', 'Symbol', 'SymbolLock',
+  'Alt',
+  'AltGraph',
+  'CapsLock',
+  'Control',
+  'Fn',
+  'FnLock',
+  'Hyper',
+  'Meta',
+  'NumLock',
+  'OS',
+  'ScrollLock',
+  'Shift',
+  'Super',
+  'Symbol',
+  'SymbolLock',
 ]);
 
 function isCharKey(key: string): boolean {
@@ -554,7 +566,10 @@ export class AccelKey implements AccelTextInfo {
     this.keyIndex = isChar ? 0 : keyPosition(key, true)!;
     this.mainKey = isChar ? key.toUpperCase() : getLocalizedKey(key);
     const m = this.isAnyModifier() ? '' : this.modifiers;
-    const ctrl = m.includes('ctrl'), accel = m.includes('accel'), alt = m.includes('alt'), meta = m.includes('meta');
+    const ctrl = m.includes('ctrl'),
+      accel = m.includes('accel'),
+      alt = m.includes('alt'),
+      meta = m.includes('meta');
     this.shiftKey = m.includes('shift');
     if (ACTION.IS_MAC) {
       // On the Mac, alt alone binds Control; Option only together with ctrl.

@@ -157,7 +157,6 @@ abstract class InitTagArea extends SimpleTagArea {
 }
 
 export class CustomTagArea extends InitTagArea {
-
   override buildBody(ctx?: unknown, lastDatas?: LastDatas): AreaBody {
     const elt = super.buildBody(ctx, lastDatas) as Initable;
     elt.initialize(this.getInit(ctx));
@@ -166,7 +165,6 @@ export class CustomTagArea extends InitTagArea {
 }
 
 export class CustomAsyncTagArea extends InitTagArea {
-
   override needAsync(_ctx?: unknown): boolean {
     return true;
   }
@@ -269,7 +267,7 @@ export class MsgArea extends Area {
   }
 
   override buildBody(ctx?: unknown, _lastDatas?: LastDatas): AreaBody {
-    const elt = MARKUP.createElement(MsgLabel, { 'î': this.msgInit });
+    const elt = MARKUP.createElement(MsgLabel, { î: this.msgInit });
     elt.setAttribute('area-id', this.getId());
     if (!this.isVisible(ctx)) elt.setAttribute('hidden', '');
     if (!this.isEnabled(ctx)) elt.setAttribute('disabled', '');
@@ -375,7 +373,13 @@ function placeInRemainder(root: LayoutRoot, container: Node, body: Element): voi
  * Runs synchronously up to its first asynchronous build; `raceCond`, asked after
  * each asynchronous build, abandons a stale layout (the result is then null).
  */
-async function applyLayout(root: LayoutRoot, areasList: AreasList, ctx?: unknown, clear = false, raceCond?: () => boolean): Promise<LayoutResult | null> {
+async function applyLayout(
+  root: LayoutRoot,
+  areasList: AreasList,
+  ctx?: unknown,
+  clear = false,
+  raceCond?: () => boolean,
+): Promise<LayoutResult | null> {
   const ordered: Area[] = [];
   const unplaced = new Set<Area>();
   for (const a of Array.isArray(areasList) ? areasList : Object.values(areasList)) {
@@ -435,7 +439,14 @@ async function applyLayout(root: LayoutRoot, areasList: AreasList, ctx?: unknown
   const words = (c: Node, att: string): string[] => ((c as Element).getAttribute(att) ?? '').split(' ');
   const passes: Pass[] = [
     [idConts, (a, c) => words(c, 'area-ids').includes(a.getId()), placeInContainer],
-    [groupConts, (a, c) => { const g = a.getGroup(ctx); return g != null && words(c, 'area-groups').includes(g); }, placeInContainer],
+    [
+      groupConts,
+      (a, c) => {
+        const g = a.getGroup(ctx);
+        return g != null && words(c, 'area-groups').includes(g);
+      },
+      placeInContainer,
+    ],
     [[remainder], () => true, placeInRemainder],
   ];
   for (const [conts, matches, place] of passes) {

@@ -26,7 +26,6 @@ export interface PopupService {
   showNotifError(content: string | Element, container: Element, init?: Record<string, unknown> | null, anchor?: PopupAnchor): Element;
 }
 
-
 const OLD_ENGINE_MSG =
   "Votre client ORVANE est ancien, certaines fonctionnalités seront dégradées tant que vous n'aurez pas mis à jour votre client.";
 const CLOSE_MSG = 'Vos actions en cours seront perdues, souhaitez-vous vraiment fermer cette page ?';

@@ -25,7 +25,12 @@ function newControlId(areaId: string): string {
 }
 
 function labelRow(area: Area, control: Element, ctx: Ctx, label: unknown, desc: unknown): Element {
-  return AREAS.buildControlLabel(control, newControlId(area.getId()), label === undefined ? area.getLabel(ctx) : label, desc === undefined ? area.getDescription(ctx) : desc);
+  return AREAS.buildControlLabel(
+    control,
+    newControlId(area.getId()),
+    label === undefined ? area.getLabel(ctx) : label,
+    desc === undefined ? area.getDescription(ctx) : desc,
+  );
 }
 
 function hide(e: Element): void {
@@ -400,12 +405,21 @@ export class DateInputArea extends InputArea {
           return;
         }
         const u = new Date(v);
-        const local = localDate(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate() + delta, u.getUTCHours(), u.getUTCMinutes(), u.getUTCSeconds(), u.getUTCMilliseconds());
+        const local = localDate(
+          u.getUTCFullYear(),
+          u.getUTCMonth(),
+          u.getUTCDate() + delta,
+          u.getUTCHours(),
+          u.getUTCMinutes(),
+          u.getUTCSeconds(),
+          u.getUTCMilliseconds(),
+        );
         parent[name] = asString ? String(local.getTime()) : local.getTime();
       },
       extractJson(parent: JsonRecord) {
         const stored = parent[name];
-        const v = stored == null || stored === '' ? NaN : asString ? parseInt(String(stored), 10) : typeof stored === 'number' ? stored : NaN;
+        const v =
+          stored == null || stored === '' ? NaN : asString ? parseInt(String(stored), 10) : typeof stored === 'number' ? stored : NaN;
         if (!Number.isFinite(v)) {
           input.value = '';
           return true;
@@ -859,7 +873,9 @@ export class InputChoiceArea extends MxInputType(DatasetArea, 'radio') {
     } else if (mode === 'array') {
       giveBinders(fieldSet, {
         fillJson(parent: JsonRecord) {
-          parent[name] = inputs().filter((i) => i.checked).map((i) => i.value);
+          parent[name] = inputs()
+            .filter((i) => i.checked)
+            .map((i) => i.value);
         },
         extractJson(parent: JsonRecord) {
           const v = parent[name];
@@ -995,7 +1011,10 @@ export class SelectSubPanelArea extends SelectArea {
 // ---------------------------------------------------------------------------
 // Skin for the hosts that show control areas inside a shadow root
 
-REG.reg.registerSkin('form-control-areas', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'form-control-areas',
+  REG.LEVELAUTH_CORE,
+  `
 .ctrlLbl {
   display: flex;
   align-items: baseline;
@@ -1058,4 +1077,5 @@ select[readonly] {
 .choicevalue {
   white-space: nowrap;
 }
-`);
+`,
+);

@@ -6,7 +6,7 @@
  */
 
 /** Characters treated as interchangeable by the accent-tolerant escaping, one group per entry. */
-const FUZZY_GROUPS_TEXT = '\u00a0 |\u2019\'|aâàä|eéèêë|iîï|oöô|uùûü|cç|AÀÂÄ|EÈÉÊË|IÎÏ|UÙÛÜ|CÇ';
+const FUZZY_GROUPS_TEXT = "\u00a0 |\u2019'|aâàä|eéèêë|iîï|oöô|uùûü|cç|AÀÂÄ|EÈÉÊË|IÎÏ|UÙÛÜ|CÇ";
 
 const REGEXP_SPECIALS = /[-[\]{}()*+?.,\\^$|#\s]/g;
 const FORMAT_PLACEHOLDERS = /%(?:%|s|(\d+)\$s)/g;
@@ -70,7 +70,8 @@ export const LANG = {
     if (a === b) return true;
     const keysA = Object.keys(a);
     if (keysA.length !== Object.keys(b).length) return false;
-    const ra = a as Record<string, unknown>, rb = b as Record<string, unknown>;
+    const ra = a as Record<string, unknown>,
+      rb = b as Record<string, unknown>;
     for (const k of keysA) if (!LANG.deepEquals(ra[k], rb[k])) return false;
     return true;
   },
@@ -147,7 +148,8 @@ export const LANG = {
    * `comp(elt, key)` is negative when `elt` sorts before `key`.
    */
   binarySearch<T, K>(datas: ArrayLike<T>, key: K, comp: Comparator<T, K>): number {
-    let lo = 0, hi = datas.length - 1;
+    let lo = 0,
+      hi = datas.length - 1;
     while (lo <= hi) {
       const mid = (lo + hi) >>> 1;
       const c = comp(datas[mid], key);
@@ -171,7 +173,9 @@ export const LANG = {
     if (!(pool >= 1)) pool = 1;
     pool = Math.min(pool, count);
     return new Promise<R[]>((resolve, reject) => {
-      let started = 0, active = 0, failed = false;
+      let started = 0,
+        active = 0,
+        failed = false;
       const startNext = (): void => {
         const idx = started++;
         active++;
@@ -181,24 +185,30 @@ export const LANG = {
         } catch (e) {
           pending = Promise.reject(e);
         }
-        pending.then((res) => {
-          if (failed) return;
-          results[idx] = res;
-          active--;
-          if (started < count) startNext();
-          else if (active === 0) resolve(results);
-        }, (err: unknown) => {
-          if (failed) return;
-          failed = true;
-          reject(err);
-        });
+        pending.then(
+          (res) => {
+            if (failed) return;
+            results[idx] = res;
+            active--;
+            if (started < count) startNext();
+            else if (active === 0) resolve(results);
+          },
+          (err: unknown) => {
+            if (failed) return;
+            failed = true;
+            reject(err);
+          },
+        );
       };
       for (let i = 0; i < pool; i++) startNext();
     });
   },
 
   /** A record of the items keyed by `getKey(index, array)`; null or absent keys leave the item out. */
-  reduceToDict<T>(array: ArrayLike<T>, getKey: (index: number, array: ArrayLike<T>) => PropertyKey | null | undefined): Record<PropertyKey, T> {
+  reduceToDict<T>(
+    array: ArrayLike<T>,
+    getKey: (index: number, array: ArrayLike<T>) => PropertyKey | null | undefined,
+  ): Record<PropertyKey, T> {
     const dict: Record<PropertyKey, T> = {};
     for (let i = 0; i < array.length; i++) {
       const k = getKey(i, array);
@@ -212,7 +222,8 @@ export const LANG = {
    * except the constructor and what `toClass` declares itself.
    */
   completeClassProps(fromClass: AnyClass, toClass: AnyClass): void {
-    const from = fromClass.prototype as object, to = toClass.prototype as object;
+    const from = fromClass.prototype as object,
+      to = toClass.prototype as object;
     for (const key of Reflect.ownKeys(from)) {
       if (key === 'constructor' || Object.prototype.hasOwnProperty.call(to, key)) continue;
       Object.defineProperty(to, key, Object.getOwnPropertyDescriptor(from, key)!);
@@ -266,7 +277,14 @@ export function domFrag(strings: ArrayLike<string>, ...values: unknown[]): Docum
 // ---------------------------------------------------------------------------------------------
 // French locale and versions
 
-export enum EBytesUnits { bytes, ko, mo, go, to, po }
+export enum EBytesUnits {
+  bytes,
+  ko,
+  mo,
+  go,
+  to,
+  po,
+}
 
 const BYTE_UNITS = ['Octets', 'Ko', 'Mo', 'Go', 'To', 'Po'];
 const DEFAULT_SIZE_FORMAT = new Intl.NumberFormat('fr', { maximumFractionDigits: 2 });
@@ -294,7 +312,12 @@ export const LOCALE = {
   LANGUAGE_CURRENT_LANG: new Intl.DisplayNames(['fr'], { type: 'language' }),
   SORT_CMP: new Intl.Collator('fr'),
   formatDateDigitsToSec: new Intl.DateTimeFormat('fr', {
-    day: 'numeric', month: 'numeric', year: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
   }),
 
   /** French name of a language; by default a regional code names its base language. */
@@ -316,7 +339,8 @@ export const LOCALE = {
 
   /** The time between two dates in the largest whole unit ("" below one minute). */
   formatMinDuration(date1: Date | number, date2: Date | number, shortFormat?: boolean, addSign?: string): string {
-    const t1 = +date1, t2 = +date2;
+    const t1 = +date1,
+      t2 = +date2;
     const span = Math.abs(t2 - t1) / 1000;
     let sign = '';
     if (addSign != null) {
@@ -333,9 +357,15 @@ export const LOCALE = {
   },
 
   /** A size in bytes with a French unit, e.g. "1,5 Ko"; "-" for a missing or negative size. */
-  formatByteSize(bytes: number | null | undefined, forceUnit?: EBytesUnits, showUnity = true, numberOptions?: Intl.NumberFormatOptions): string {
+  formatByteSize(
+    bytes: number | null | undefined,
+    forceUnit?: EBytesUnits,
+    showUnity = true,
+    numberOptions?: Intl.NumberFormatOptions,
+  ): string {
     if (bytes == null || bytes < 0) return '-';
-    let value = bytes, level = 0;
+    let value = bytes,
+      level = 0;
     while (level < 5 && (value > 1024 || (forceUnit != null && level < forceUnit))) {
       value /= 1024;
       level++;
@@ -391,7 +421,8 @@ export class OvVersion {
     if (other == null) return 1;
     if (other === this) return 0;
     for (const part of VERSION_PARTS) {
-      const a = this[part], b = other[part];
+      const a = this[part],
+        b = other[part];
       if (a === undefined && b !== undefined && b >= 0) return 1;
       if (a !== undefined && a >= 0 && b === undefined) return -1;
       if (a !== undefined && b !== undefined) {

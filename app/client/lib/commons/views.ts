@@ -168,7 +168,11 @@ async function canHideViewSilently(view: Node | null | undefined, close?: boolea
 }
 
 /** Asks each view of the container in turn; the first veto ends the visit. */
-async function askViews(container: ViewsContainerLike, close: boolean | undefined, ask: (v: Element) => Promise<boolean>): Promise<boolean> {
+async function askViews(
+  container: ViewsContainerLike,
+  close: boolean | undefined,
+  ask: (v: Element) => Promise<boolean>,
+): Promise<boolean> {
   const pending = configured(container);
   if (pending) await pending;
   const options = close ? undefined : VISIT_VISIBLES;
@@ -258,7 +262,11 @@ function visitNodes(visitor: ViewVisitor, _options?: VisitOptions | null, ...nod
   return undefined;
 }
 
-async function visitNodesAsync(visitor: ViewVisitorAsync, _options?: VisitOptions | null, ...nodes: (Element | null | undefined)[]): Promise<unknown> {
+async function visitNodesAsync(
+  visitor: ViewVisitorAsync,
+  _options?: VisitOptions | null,
+  ...nodes: (Element | null | undefined)[]
+): Promise<unknown> {
   for (const n of nodes) {
     if (!n) continue;
     const r = await visitor(n);

@@ -8,12 +8,13 @@
 // engine call is abandoned and it fails.
 import type { XsltEngine, XsltEngineOptions } from './xslt/engine.js';
 
-const SUSPENDED_MSG = "This XSLT transformation contains includes or document() calls. These aren't supported for synchronous XSLTProcessor methods.";
+const SUSPENDED_MSG =
+  "This XSLT transformation contains includes or document() calls. These aren't supported for synchronous XSLTProcessor methods.";
 const FAILED_MSG = 'XSLT Transformation failed.';
 const NO_STYLESHEET_MSG = 'XSLTProcessor: Stylesheet not imported.';
 const NO_FRAGMENT_MSG = 'XSLTProcessor: transformToFragment not implemented.';
-const LOAD_REFUSED_MSG = 'XSLT Polyfill: Failed to fetch an external document included '
-  + 'via <xsl:import>, <xsl:include>, or document().';
+const LOAD_REFUSED_MSG =
+  'XSLT Polyfill: Failed to fetch an external document included ' + 'via <xsl:import>, <xsl:include>, or document().';
 const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 const MEDIA_TYPE_BYTES = 32;
 
@@ -58,7 +59,9 @@ async function loadExternalDocument(address: string): Promise<string | null> {
   let page: URL | null = null;
   try {
     page = new URL(pageText);
-  } catch { /* no page address: only absolute addresses resolve */ }
+  } catch {
+    /* no page address: only absolute addresses resolve */
+  }
   const origin = pageOrigin(page);
   let url: URL;
   try {
@@ -132,7 +135,7 @@ async function loadEngine(): Promise<XsltEngine> {
     if (isNode()) {
       // Node's fetch cannot read file addresses: hand the bytes over.
       const fsModule = 'node:fs/promises';
-      const fs = await import(/* @vite-ignore */ fsModule) as typeof import('node:fs/promises');
+      const fs = (await import(/* @vite-ignore */ fsModule)) as typeof import('node:fs/promises');
       options.wasmBinary = await fs.readFile(wasmUrl);
     } else {
       options.locateFile = () => wasmUrl.href;
@@ -156,12 +159,15 @@ function restartEngine(): void {
   if (stopped) return;
   stopped = true;
   const retry = (): void => {
-    loadEngine().then((instance) => {
-      engine = instance;
-      stopped = false;
-    }, (e: unknown) => {
-      console.error('XSLT: restarting the engine failed.', e);
-    });
+    loadEngine().then(
+      (instance) => {
+        engine = instance;
+        stopped = false;
+      },
+      (e: unknown) => {
+        console.error('XSLT: restarting the engine failed.', e);
+      },
+    );
   };
   // Not from inside the engine's own failing call.
   setTimeout(retry, 0);
@@ -191,7 +197,7 @@ class Placement {
     return ptr;
   }
 
-  document(text: string): { ptr: number, len: number } {
+  document(text: string): { ptr: number; len: number } {
     const bytes = encoder.encode(text);
     return { ptr: this.#bytes(bytes, () => `a document (${bytes.length} bytes)`), len: bytes.length };
   }
@@ -234,7 +240,10 @@ function textAsPage(text: string): string {
   return `<html xmlns="${XHTML_NS}">\n<head><title></title></head>\n<body>\n<pre>${escaped}</pre>\n</body>\n</html>`;
 }
 
-interface TransformResult { text: string, mediaType: string }
+interface TransformResult {
+  text: string;
+  mediaType: string;
+}
 
 function runTransformation(source: string, stylesheet: string, params: Map<unknown, unknown>, baseUrl: unknown): TransformResult {
   const texts: string[] = [];

@@ -27,10 +27,15 @@ const guest: GuestHost = {
   postToHost(channel: string, data: unknown, ports: MessagePort[]): void {
     post({ __ov: 'port', channel, data }, ports);
   },
-  notifyHost(channel: string, ...args: unknown[]): void { post({ __ov: 'host', channel, args }); },
+  notifyHost(channel: string, ...args: unknown[]): void {
+    post({ __ov: 'host', channel, args });
+  },
   onHostMessage(channel: string, fn: (...a: unknown[]) => void): Off {
     let l = hostListeners.get(channel);
-    if (!l) { l = new Listeners(); hostListeners.set(channel, l); }
+    if (!l) {
+      l = new Listeners();
+      hostListeners.set(channel, l);
+    }
     return l.add(fn);
   },
 };
@@ -42,20 +47,36 @@ const canGo = (): { canGoBack: boolean; canGoForward: boolean } => {
 };
 
 // ---- messages of the window page
-on('message', (ev: MessageEvent) => {
-  if (ev.source !== parentWin || ev.origin !== HTTP_CLIENT_ORIGIN) return;
-  const m = ev.data as PageToFrame | null;
-  if (!m || typeof m !== 'object' || typeof (m as { __ov?: unknown }).__ov !== 'string') return;
-  ev.stopImmediatePropagation();
-  switch (m.__ov) {
-    case 'send': hostListeners.get(m.channel)?.emit(...m.args); break;
-    case 'keys': withheld = Array.isArray(m.accels) ? m.accels.map(String) : []; break;
-    case 'back': historyBack(); break;
-    case 'forward': historyForward(); break;
-    case 'copyImage': copyImage(m.x, m.y); break;
-    case 'edit': editAgain(m.cmd); break;
-  }
-}, true);
+on(
+  'message',
+  (ev: MessageEvent) => {
+    if (ev.source !== parentWin || ev.origin !== HTTP_CLIENT_ORIGIN) return;
+    const m = ev.data as PageToFrame | null;
+    if (!m || typeof m !== 'object' || typeof (m as { __ov?: unknown }).__ov !== 'string') return;
+    ev.stopImmediatePropagation();
+    switch (m.__ov) {
+      case 'send':
+        hostListeners.get(m.channel)?.emit(...m.args);
+        break;
+      case 'keys':
+        withheld = Array.isArray(m.accels) ? m.accels.map(String) : [];
+        break;
+      case 'back':
+        historyBack();
+        break;
+      case 'forward':
+        historyForward();
+        break;
+      case 'copyImage':
+        copyImage(m.x, m.y);
+        break;
+      case 'edit':
+        editAgain(m.cmd);
+        break;
+    }
+  },
+  true,
+);
 
 /** What the context menu was opened on: the window page's menu takes the focus, and
  *  an edit command chosen there needs that element focused and its selection back. */
@@ -67,7 +88,10 @@ function editAgain(cmd: 'cut' | 'copy' | 'paste'): void {
     t.el.focus();
     if (t.start !== null && t.end !== null) (t.el as HTMLInputElement).setSelectionRange(t.start, t.end);
   }
-  if (t?.range && !(t.el && t.start !== null)) { getSelection()?.removeAllRanges(); getSelection()?.addRange(t.range); }
+  if (t?.range && !(t.el && t.start !== null)) {
+    getSelection()?.removeAllRanges();
+    getSelection()?.addRange(t.range);
+  }
   // the host runs the command itself: a page may not use the clipboard without a gesture
   post({ __ov: 'editReady', cmd });
 }
@@ -84,10 +108,19 @@ function copyImage(x: number, y: number): void {
 // ---- keys: withheld ones never reach the page; every one is reported
 const onKey = (e: KeyboardEvent): void => {
   const r: InputRecord = {
-    type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey, alt: e.altKey,
-    shift: e.shiftKey, meta: e.metaKey, isAutoRepeat: e.repeat,
+    type: e.type === 'keydown' ? 'keyDown' : 'keyUp',
+    key: e.key,
+    code: e.code,
+    control: e.ctrlKey,
+    alt: e.altKey,
+    shift: e.shiftKey,
+    meta: e.metaKey,
+    isAutoRepeat: e.repeat,
   };
-  if (e.type === 'keydown' && KEYS.matchesAny(withheld, r, platform)) { e.preventDefault(); e.stopImmediatePropagation(); }
+  if (e.type === 'keydown' && KEYS.matchesAny(withheld, r, platform)) {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  }
   post({ __ov: 'key', record: r });
 };
 on('keydown', onKey, true);
@@ -95,8 +128,14 @@ on('keyup', onKey, true);
 
 // ---- in-page navigations
 const inPage = (): void => post({ __ov: 'inPage', url: location.href, ...canGo() });
-history.pushState = function (...a: Parameters<History['pushState']>) { pushState(...a); inPage(); };
-history.replaceState = function (...a: Parameters<History['replaceState']>) { replaceState(...a); inPage(); };
+history.pushState = function (...a: Parameters<History['pushState']>) {
+  pushState(...a);
+  inPage();
+};
+history.replaceState = function (...a: Parameters<History['replaceState']>) {
+  replaceState(...a);
+  inPage();
+};
 on('popstate', inPage);
 on('hashchange', inPage);
 
@@ -121,10 +160,14 @@ docOn('click', linkOpen, true);
 docOn('auxclick', linkOpen, true);
 
 // ---- application commands of a mouse's side buttons
-on('mouseup', (e: MouseEvent) => {
-  if (e.button === 3) post({ __ov: 'command', cmd: 'back' });
-  else if (e.button === 4) post({ __ov: 'command', cmd: 'forward' });
-}, true);
+on(
+  'mouseup',
+  (e: MouseEvent) => {
+    if (e.button === 3) post({ __ov: 'command', cmd: 'back' });
+    else if (e.button === 4) post({ __ov: 'command', cmd: 'forward' });
+  },
+  true,
+);
 
 // ---- the native context menu's parameters, unless the page shows its own
 on('contextmenu', (e: MouseEvent) => {
@@ -138,15 +181,27 @@ on('contextmenu', (e: MouseEvent) => {
   const isEditable = !!ed && !(ed as HTMLInputElement).readOnly && !(ed as HTMLInputElement).disabled;
   const selectionText = String(getSelection() ?? '');
   const field = ed as HTMLInputElement | null;
-  let start: number | null = null, end: number | null = null;
-  try { start = field?.selectionStart ?? null; end = field?.selectionEnd ?? null; } catch { /* no text selection here */ }
+  let start: number | null = null,
+    end: number | null = null;
+  try {
+    start = field?.selectionStart ?? null;
+    end = field?.selectionEnd ?? null;
+  } catch {
+    /* no text selection here */
+  }
   const sel = getSelection();
   menuTarget = { el: isEditable ? ed : null, start, end, range: sel?.rangeCount ? sel.getRangeAt(0).cloneRange() : null };
   const params: ContextMenuParams = {
-    x: e.clientX, y: e.clientY, menuSourceType: e.button === 2 ? 'mouse' : 'keyboard', isEditable,
+    x: e.clientX,
+    y: e.clientY,
+    menuSourceType: e.button === 2 ? 'mouse' : 'keyboard',
+    isEditable,
     editFlags: { canCut: isEditable && !!selectionText, canCopy: !!selectionText, canPaste: isEditable },
-    selectionText, linkURL: link?.href ?? '', linkText: link?.textContent?.trim() ?? '',
-    mediaType: img ? 'image' : media ? media.localName : 'none', srcURL: img ? img.currentSrc || img.src : '',
+    selectionText,
+    linkURL: link?.href ?? '',
+    linkText: link?.textContent?.trim() ?? '',
+    mediaType: img ? 'image' : media ? media.localName : 'none',
+    srcURL: img ? img.currentSrc || img.src : '',
   };
   post({ __ov: 'contextMenu', params });
 });
@@ -159,13 +214,21 @@ const reportIcons = (): void => {
   const list = [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon" i]')].map((l) => l.href).filter(Boolean);
   if (!list.length) list.push(location.origin + '/favicon.ico');
   const key = list.join('\n');
-  if (key !== lastIcons) { lastIcons = key; post({ __ov: 'favicons', list }); }
+  if (key !== lastIcons) {
+    lastIcons = key;
+    post({ __ov: 'favicons', list });
+  }
 };
 docOn('DOMContentLoaded', () => {
   post({ __ov: 'domReady' });
   post({ __ov: 'history', ...canGo() });
   reportIcons();
-  new MutationObserver(reportIcons).observe(document.head ?? document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['href', 'rel'] });
+  new MutationObserver(reportIcons).observe(document.head ?? document.documentElement, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['href', 'rel'],
+  });
 });
 
 post({ __ov: 'hello', url: location.href });

@@ -6,13 +6,41 @@ import { SHELL_SLOTS } from '../../index.js';
 import { Listeners, EventMap } from '../../listeners.js';
 import { VIEW_TAG } from '../../types.js';
 import type {
-  CacheKind, ContextMenuParams, DevTools, DownloadEndState, DownloadProgressState, DownloadTracker, FileDialogs,
-  InputRecord, Off, PageContents, PageSession, PageShell, PageWindow, PortMessage, ProxyConfig, Rect, SpellChecker,
-  SystemAccess, ViewContents, ViewElement, ViewNavigation, WindowCommand,
+  CacheKind,
+  ContextMenuParams,
+  DevTools,
+  DownloadEndState,
+  DownloadProgressState,
+  DownloadTracker,
+  FileDialogs,
+  InputRecord,
+  Off,
+  PageContents,
+  PageSession,
+  PageShell,
+  PageWindow,
+  PortMessage,
+  ProxyConfig,
+  Rect,
+  SpellChecker,
+  SystemAccess,
+  ViewContents,
+  ViewElement,
+  ViewNavigation,
+  WindowCommand,
 } from '../../types.js';
 import {
-  HTTP_CLIENT_ORIGIN, PUSH_SLOT, RPC_BINDING, VIEW_FRAME_PREFIX,
-  type DownloadMirror, type EditCommand, type FrameToPage, type PageSnapshot, type PageToFrame, type Push, type WindowMirror,
+  HTTP_CLIENT_ORIGIN,
+  PUSH_SLOT,
+  RPC_BINDING,
+  VIEW_FRAME_PREFIX,
+  type DownloadMirror,
+  type EditCommand,
+  type FrameToPage,
+  type PageSnapshot,
+  type PageToFrame,
+  type Push,
+  type WindowMirror,
 } from '../protocol.js';
 import { popupMenu } from './popupMenu.js';
 
@@ -24,7 +52,9 @@ function call<T = unknown>(m: string, ...a: unknown[]): Promise<T> {
   const b = (window as unknown as Record<string, Binding>)[RPC_BINDING];
   return b({ m, a }) as Promise<T>;
 }
-function fire(m: string, ...a: unknown[]): void { call(m, ...a).catch((e: Error) => console.error(e.message)); }
+function fire(m: string, ...a: unknown[]): void {
+  call(m, ...a).catch((e: Error) => console.error(e.message));
+}
 
 /** Copies an image of a view as PNG, the one image type that every clipboard takes. The
  *  window page writes it: the view's page has no gesture, and its frame cannot read
@@ -43,7 +73,9 @@ async function copyImage(viewId: number, src: string): Promise<void> {
     try {
       img.src = url;
       await img.decode();
-    } finally { URL.revokeObjectURL(url); }
+    } finally {
+      URL.revokeObjectURL(url);
+    }
     const canvas = document.createElement('canvas');
     canvas.width = img.naturalWidth;
     canvas.height = img.naturalHeight;
@@ -51,12 +83,20 @@ async function copyImage(viewId: number, src: string): Promise<void> {
     const png = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/png'));
     if (!png) throw new Error('the image has no pixels');
     await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
-  } catch (e) { console.error('Unable to copy the image: ' + String(e)); }
+  } catch (e) {
+    console.error('Unable to copy the image: ' + String(e));
+  }
 }
 
 const keyRecord = (e: KeyboardEvent): InputRecord => ({
-  type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey,
-  alt: e.altKey, shift: e.shiftKey, meta: e.metaKey, isAutoRepeat: e.repeat,
+  type: e.type === 'keydown' ? 'keyDown' : 'keyUp',
+  key: e.key,
+  code: e.code,
+  control: e.ctrlKey,
+  alt: e.altKey,
+  shift: e.shiftKey,
+  meta: e.metaKey,
+  isAutoRepeat: e.repeat,
 });
 
 function start(snap: PageSnapshot): void {
@@ -64,7 +104,15 @@ function start(snap: PageSnapshot): void {
   let ids = snap.windowIds;
   let spellMirror = snap.spell;
   let devToolsOpen = false;
-  const winEvents = new EventMap<{ moved: []; resized: []; focused: []; blurred: []; maximized: []; unmaximized: []; command: [WindowCommand] }>();
+  const winEvents = new EventMap<{
+    moved: [];
+    resized: [];
+    focused: [];
+    blurred: [];
+    maximized: [];
+    unmaximized: [];
+    command: [WindowCommand];
+  }>();
   const channelListeners = new Map<string, Listeners<unknown[]>>();
   const viewAttached = new Listeners<[ViewContents]>();
   const keyInput = new Listeners<[InputRecord]>();
@@ -73,20 +121,37 @@ function start(snap: PageSnapshot): void {
 
   // one state for the page and its views: the browser's tools of a page cover its frames
   const devTools = (): DevTools => ({
-    get open() { return devToolsOpen; },
+    get open() {
+      return devToolsOpen;
+    },
     show: () => fire('devtools.show'),
-    hide: () => { devToolsOpen = false; fire('devtools.hide'); },
+    hide: () => {
+      devToolsOpen = false;
+      fire('devtools.hide');
+    },
   });
 
   // ------------------------------------------------------------------ window
   const pageWindow: PageWindow = {
     id: snap.windowId,
-    get maximized() { return mirror.maximized; },
-    get minimized() { return mirror.minimized; },
-    get fullScreen() { return !!document.fullscreenElement; },
-    get focused() { return document.hasFocus(); },
-    get normalBounds(): Rect { return { ...mirror.normalBounds }; },
-    setTitle: (t) => { document.title = t; },
+    get maximized() {
+      return mirror.maximized;
+    },
+    get minimized() {
+      return mirror.minimized;
+    },
+    get fullScreen() {
+      return !!document.fullscreenElement;
+    },
+    get focused() {
+      return document.hasFocus();
+    },
+    get normalBounds(): Rect {
+      return { ...mirror.normalBounds };
+    },
+    setTitle: (t) => {
+      document.title = t;
+    },
     minimize: () => fire('window.minimize'),
     maximize: () => fire('window.maximize'),
     unmaximize: () => fire('window.unmaximize'),
@@ -118,7 +183,10 @@ function start(snap: PageSnapshot): void {
     const r = keyRecord(e);
     let withhold = false;
     for (const v of keyInput.emit(r)) if (v === true) withhold = true;
-    if (withhold) { e.preventDefault(); e.stopImmediatePropagation(); }
+    if (withhold) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    }
   };
   addEventListener('keydown', onKey, true);
   addEventListener('keyup', onKey, true);
@@ -135,10 +203,18 @@ function start(snap: PageSnapshot): void {
   class ChromiumDownload implements DownloadTracker {
     readonly events = new EventMap<{ updated: [DownloadProgressState]; done: [DownloadEndState] }>();
     constructor(public m: DownloadMirror) {}
-    get savePath() { return this.m.savePath; }
-    get receivedBytes() { return this.m.receivedBytes; }
-    get totalBytes() { return this.m.totalBytes; }
-    get mimeType() { return this.m.mimeType; }
+    get savePath() {
+      return this.m.savePath;
+    }
+    get receivedBytes() {
+      return this.m.receivedBytes;
+    }
+    get totalBytes() {
+      return this.m.totalBytes;
+    }
+    get mimeType() {
+      return this.m.mimeType;
+    }
     on = ((ev: 'updated', fn: (s: DownloadProgressState) => void) => this.events.on(ev, fn)) as DownloadTracker['on'];
   }
   const downloads = new Map<number, ChromiumDownload>();
@@ -147,22 +223,41 @@ function start(snap: PageSnapshot): void {
     readonly downloads = new Listeners<[DownloadTracker]>();
     readonly ports = new Listeners<[PortMessage]>();
     readonly spell: SpellChecker = {
-      get available() { return [...spellMirror.available]; },
-      get languages() { return [...spellMirror.languages]; },
+      get available() {
+        return [...spellMirror.available];
+      },
+      get languages() {
+        return [...spellMirror.languages];
+      },
       setLanguages: (codes) => fire('spell.setLanguages', codes),
       addWord: (w) => fire('spell.addWord', w),
     };
     constructor(readonly partition: string) {}
-    applyProxy(c: ProxyConfig): Promise<void> { return call('session.applyProxy', c); }
-    proxyFor(url: string): Promise<string> { return call('session.proxyFor', url); }
-    clear(kinds: CacheKind[]): Promise<void> { return call('session.clear', kinds); }
-    cookiesFor(url: string): Promise<Array<{ name: string; value: string }>> { return call('session.cookies', url); }
-    onDownload(fn: (d: DownloadTracker) => void): Off { return this.downloads.add(fn); }
-    onPortMessage(fn: (m: PortMessage) => void): Off { return this.ports.add(fn); }
+    applyProxy(c: ProxyConfig): Promise<void> {
+      return call('session.applyProxy', c);
+    }
+    proxyFor(url: string): Promise<string> {
+      return call('session.proxyFor', url);
+    }
+    clear(kinds: CacheKind[]): Promise<void> {
+      return call('session.clear', kinds);
+    }
+    cookiesFor(url: string): Promise<Array<{ name: string; value: string }>> {
+      return call('session.cookies', url);
+    }
+    onDownload(fn: (d: DownloadTracker) => void): Off {
+      return this.downloads.add(fn);
+    }
+    onPortMessage(fn: (m: PortMessage) => void): Off {
+      return this.ports.add(fn);
+    }
   }
   const session = (partition = ''): ChromiumPageSession => {
     let s = sessions.get(partition);
-    if (!s) { s = new ChromiumPageSession(partition); sessions.set(partition, s); }
+    if (!s) {
+      s = new ChromiumPageSession(partition);
+      sessions.set(partition, s);
+    }
     return s;
   };
 
@@ -173,16 +268,33 @@ function start(snap: PageSnapshot): void {
     canGoForward = false;
     readonly devTools = devTools();
     readonly events = new EventMap<{
-      openRequested: [string]; pageScriptFailed: [string, string]; keyInput: [InputRecord];
-      contextMenuRequested: [ContextMenuParams]; navigated: [ViewNavigation]; destroyed: [];
+      openRequested: [string];
+      pageScriptFailed: [string, string];
+      keyInput: [InputRecord];
+      contextMenuRequested: [ContextMenuParams];
+      navigated: [ViewNavigation];
+      destroyed: [];
     }>();
     withheld: string[] = [];
-    constructor(readonly id: number, readonly view: OvView) {}
-    get session(): PageSession { return session(this.view.partition); }
-    goBack(): void { this.view.post({ __ov: 'back' }); }
-    goForward(): void { this.view.post({ __ov: 'forward' }); }
-    reload(): void { this.view.reload(); }
-    send(channel: string, ...args: unknown[]): void { this.view.post({ __ov: 'send', channel, args }); }
+    constructor(
+      readonly id: number,
+      readonly view: OvView,
+    ) {}
+    get session(): PageSession {
+      return session(this.view.partition);
+    }
+    goBack(): void {
+      this.view.post({ __ov: 'back' });
+    }
+    goForward(): void {
+      this.view.post({ __ov: 'forward' });
+    }
+    reload(): void {
+      this.view.reload();
+    }
+    send(channel: string, ...args: unknown[]): void {
+      this.view.post({ __ov: 'send', channel, args });
+    }
     /** The edit command asked of the view, until its frame has the focus back: the host
      *  then runs the browser's own command there. Only an asked command is run, so that a
      *  server page never pastes the clipboard into itself at will. */
@@ -201,12 +313,21 @@ function start(snap: PageSnapshot): void {
       this.imageAsked = Date.now();
       this.view.post({ __ov: 'copyImage', x: x - r.left, y: y - r.top });
     }
-    setWithheldKeys(accels: string[]): void { this.withheld = [...accels]; this.view.post({ __ov: 'keys', accels: this.withheld }); }
+    setWithheldKeys(accels: string[]): void {
+      this.withheld = [...accels];
+      this.view.post({ __ov: 'keys', accels: this.withheld });
+    }
     on = ((ev: 'openRequested', fn: (u: string) => void) => this.events.on(ev, fn)) as ViewContents['on'];
   }
 
   const MAX_EARLY_MESSAGES = 64;
-  const originOf = (url: string): string => { try { return new URL(url).origin; } catch { return 'null'; } };
+  const originOf = (url: string): string => {
+    try {
+      return new URL(url).origin;
+    } catch {
+      return 'null';
+    }
+  };
 
   class OvView extends HTMLElement implements ViewElement {
     static observedAttributes = ['src'];
@@ -231,15 +352,33 @@ function start(snap: PageSnapshot): void {
       this.root.append(style);
     }
 
-    get partition(): string { return this.getAttribute('partition') ?? ''; }
-    get currentUrl(): string { return this.current; }
-    get contentsId(): number | null { return this.contents?.id ?? null; }
-    get devTools(): DevTools { return this.contents?.devTools ?? devTools(); }
-    canGoBack(): boolean { return !!this.contents?.canGoBack; }
-    canGoForward(): boolean { return !!this.contents?.canGoForward; }
-    goBack(): void { this.contents?.goBack(); }
-    goForward(): void { this.contents?.goForward(); }
-    send(channel: string, ...args: unknown[]): void { this.contents?.send(channel, ...args); }
+    get partition(): string {
+      return this.getAttribute('partition') ?? '';
+    }
+    get currentUrl(): string {
+      return this.current;
+    }
+    get contentsId(): number | null {
+      return this.contents?.id ?? null;
+    }
+    get devTools(): DevTools {
+      return this.contents?.devTools ?? devTools();
+    }
+    canGoBack(): boolean {
+      return !!this.contents?.canGoBack;
+    }
+    canGoForward(): boolean {
+      return !!this.contents?.canGoForward;
+    }
+    goBack(): void {
+      this.contents?.goBack();
+    }
+    goForward(): void {
+      this.contents?.goForward();
+    }
+    send(channel: string, ...args: unknown[]): void {
+      this.contents?.send(channel, ...args);
+    }
 
     connectedCallback(): void {
       this.registered ??= this.register();
@@ -257,7 +396,10 @@ function start(snap: PageSnapshot): void {
     }
 
     attributeChangedCallback(name: string, _old: string | null, v: string | null): void {
-      if (name === 'src' && v && v !== this.current) this.load(v).catch(() => { /* reported by 'load-failed' */ });
+      if (name === 'src' && v && v !== this.current)
+        this.load(v).catch(() => {
+          /* reported by 'load-failed' */
+        });
     }
 
     private async register(): Promise<void> {
@@ -279,15 +421,21 @@ function start(snap: PageSnapshot): void {
         queueMicrotask(() => c.events.emit('pageScriptFailed', script, err));
       }
       const src = this.getAttribute('src');
-      if (src && src !== this.current && !this.pending) this.load(src).catch(() => { /* reported by 'load-failed' */ });
+      if (src && src !== this.current && !this.pending)
+        this.load(src).catch(() => {
+          /* reported by 'load-failed' */
+        });
     }
 
     load(url: string): Promise<void> {
-      return (this.registered ??= this.register()).then(() => new Promise<void>((resolve, reject) => {
-        this.pending?.reject(new Error('Replaced by another load'));
-        this.pending = { url, resolve, reject };
-        this.frame!.src = url;
-      }));
+      return (this.registered ??= this.register()).then(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            this.pending?.reject(new Error('Replaced by another load'));
+            this.pending = { url, resolve, reject };
+            this.frame!.src = url;
+          }),
+      );
     }
 
     reload(): void {
@@ -299,7 +447,9 @@ function start(snap: PageSnapshot): void {
       this.frame?.contentWindow?.postMessage(m, '*');
     }
 
-    emit(type: string, detail: unknown): void { this.dispatchEvent(new CustomEvent(type, { detail })); }
+    emit(type: string, detail: unknown): void {
+      this.dispatchEvent(new CustomEvent(type, { detail }));
+    }
 
     navigated(url: string, status: number): void {
       const c = this.contents;
@@ -307,7 +457,10 @@ function start(snap: PageSnapshot): void {
       this.current = url;
       c.url = url;
       const p = this.pending;
-      if (p) { this.pending = null; p.resolve(); }
+      if (p) {
+        this.pending = null;
+        p.resolve();
+      }
       c.events.emit('navigated', { url, status, isMainFrame: true });
       this.emit('frame-navigated', { url, status, isMainFrame: true });
       this.emit('navigated', { url, status });
@@ -324,7 +477,10 @@ function start(snap: PageSnapshot): void {
 
     loadFailed(url: string, code: number, description: string): void {
       const p = this.pending;
-      if (p) { this.pending = null; p.reject(new Error(description)); }
+      if (p) {
+        this.pending = null;
+        p.reject(new Error(description));
+      }
       this.emit('load-failed', { code, description, url });
     }
 
@@ -336,7 +492,13 @@ function start(snap: PageSnapshot): void {
           if (c.withheld.length) this.post({ __ov: 'keys', accels: c.withheld });
           break;
         case 'port': {
-          const msg: PortMessage = { senderId: c.id, senderOrigin: ev.origin, channel: String(m.channel), data: m.data, ports: [...ev.ports] };
+          const msg: PortMessage = {
+            senderId: c.id,
+            senderOrigin: ev.origin,
+            channel: String(m.channel),
+            data: m.data,
+            ports: [...ev.ports],
+          };
           // A new document can post before the host has reported its navigation: its
           // messages wait for that notice, so the client never handles a page's message
           // while it still believes an earlier page is shown.
@@ -349,11 +511,13 @@ function start(snap: PageSnapshot): void {
           break;
         case 'inPage':
           this.current = c.url = String(m.url);
-          c.canGoBack = !!m.canGoBack; c.canGoForward = !!m.canGoForward;
+          c.canGoBack = !!m.canGoBack;
+          c.canGoForward = !!m.canGoForward;
           this.emit('navigated-in-page', { url: c.url });
           break;
         case 'history':
-          c.canGoBack = !!m.canGoBack; c.canGoForward = !!m.canGoForward;
+          c.canGoBack = !!m.canGoBack;
+          c.canGoForward = !!m.canGoForward;
           break;
         case 'favicons': {
           // like its messages, a new document's icons follow the notice of its navigation,
@@ -404,17 +568,21 @@ function start(snap: PageSnapshot): void {
   customElements.define(VIEW_TAG, OvView);
 
   // envelopes of view frames reach the page library first, and only from its own views
-  addEventListener('message', (ev) => {
-    const d = ev.data as FrameToPage | null;
-    if (!d || typeof d !== 'object' || typeof (d as { __ov?: unknown }).__ov !== 'string') return;
-    for (const v of views.values()) {
-      if (v.frame && v.frame.contentWindow === ev.source) {
-        ev.stopImmediatePropagation();
-        v.fromFrame(d, ev);
-        return;
+  addEventListener(
+    'message',
+    (ev) => {
+      const d = ev.data as FrameToPage | null;
+      if (!d || typeof d !== 'object' || typeof (d as { __ov?: unknown }).__ov !== 'string') return;
+      for (const v of views.values()) {
+        if (v.frame && v.frame.contentWindow === ev.source) {
+          ev.stopImmediatePropagation();
+          v.fromFrame(d, ev);
+          return;
+        }
       }
-    }
-  }, true);
+    },
+    true,
+  );
 
   // ------------------------------------------------------------------ pushes from the host
   const apply = (m: Push): void => {
@@ -423,27 +591,50 @@ function start(snap: PageSnapshot): void {
         mirror = m.mirror;
         for (const e of m.events) winEvents.emit(e);
         break;
-      case 'windowIds': ids = m.ids; break;
-      case 'channel': channelListeners.get(m.channel)?.emit(...m.args); break;
-      case 'spell': spellMirror = m.mirror; break;
-      case 'devTools': devToolsOpen = m.open; break;
+      case 'windowIds':
+        ids = m.ids;
+        break;
+      case 'channel':
+        channelListeners.get(m.channel)?.emit(...m.args);
+        break;
+      case 'spell':
+        spellMirror = m.mirror;
+        break;
+      case 'devTools':
+        devToolsOpen = m.open;
+        break;
       case 'viewNavigated': {
         const c = views.get(m.viewId)?.contents;
-        if (c && m.canGoBack !== undefined) { c.canGoBack = m.canGoBack; c.canGoForward = !!m.canGoForward; }
+        if (c && m.canGoBack !== undefined) {
+          c.canGoBack = m.canGoBack;
+          c.canGoForward = !!m.canGoForward;
+        }
         views.get(m.viewId)?.navigated(m.url, m.status);
         break;
       }
-      case 'viewLoadFailed': views.get(m.viewId)?.loadFailed(m.url, m.code, m.description); break;
-      case 'viewScriptFailed': views.get(m.viewId)?.contents?.events.emit('pageScriptFailed', m.path, m.error); break;
-      case 'viewOpen': views.get(m.viewId)?.contents?.events.emit('openRequested', m.url); break;
+      case 'viewLoadFailed':
+        views.get(m.viewId)?.loadFailed(m.url, m.code, m.description);
+        break;
+      case 'viewScriptFailed':
+        views.get(m.viewId)?.contents?.events.emit('pageScriptFailed', m.path, m.error);
+        break;
+      case 'viewOpen':
+        views.get(m.viewId)?.contents?.events.emit('openRequested', m.url);
+        break;
       case 'download': {
         let d = downloads.get(m.id);
-        if (!d) { d = new ChromiumDownload(m.mirror); downloads.set(m.id, d); }
+        if (!d) {
+          d = new ChromiumDownload(m.mirror);
+          downloads.set(m.id, d);
+        }
         d.m = m.mirror;
         const ev = m.event;
         if (ev.kind === 'started') session(m.partition).downloads.emit(d);
         else if (ev.kind === 'updated') d.events.emit('updated', ev.state);
-        else { downloads.delete(m.id); d.events.emit('done', ev.state); }
+        else {
+          downloads.delete(m.id);
+          d.events.emit('done', ev.state);
+        }
         break;
       }
     }
@@ -482,7 +673,10 @@ function start(snap: PageSnapshot): void {
       invoke: <T>(ch: string, ...a: unknown[]) => call<T>('channel.invoke', ch, a),
       on: (ch, fn) => {
         let l = channelListeners.get(ch);
-        if (!l) { l = new Listeners(); channelListeners.set(ch, l); }
+        if (!l) {
+          l = new Listeners();
+          channelListeners.set(ch, l);
+        }
         return l.add(fn);
       },
     },
@@ -490,7 +684,9 @@ function start(snap: PageSnapshot): void {
     clipboard: {
       readText: () => navigator.clipboard.readText().catch(() => call<string>('clipboard.read')),
       writeText: (text, title) => {
-        navigator.clipboard.writeText(text).catch(() => { /* not focused: the shell's copy stays */ });
+        navigator.clipboard.writeText(text).catch(() => {
+          /* not focused: the shell's copy stays */
+        });
         fire('clipboard.write', text, title);
       },
     },
@@ -505,14 +701,22 @@ function start(snap: PageSnapshot): void {
     installCertificateBypass: (prefixes) => fire('cert.bypass', prefixes),
     relaunch: () => fire('app.relaunch'),
     quit: () => fire('app.quit'),
-    showEmojiPanel: () => { /* no emoji panel in this shell */ },
+    showEmojiPanel: () => {
+      /* no emoji panel in this shell */
+    },
   };
   (globalThis as Record<symbol, unknown>)[SHELL_SLOTS.page] = shell;
 
   // the snapshot was taken when the script was registered: take the current state
-  call<PageSnapshot>('hello').then((s) => {
-    mirror = s.window; ids = s.windowIds; spellMirror = s.spell;
-  }).catch(() => { /* the page is going away */ });
+  call<PageSnapshot>('hello')
+    .then((s) => {
+      mirror = s.window;
+      ids = s.windowIds;
+      spellMirror = s.spell;
+    })
+    .catch(() => {
+      /* the page is going away */
+    });
 }
 
 /** An absolute, normalised path (posix; Windows drive paths kept as they are). */
@@ -522,7 +726,8 @@ function resolvePath(p: string, home: string): string {
   const out: string[] = [];
   for (const seg of abs.split('/')) {
     if (!seg || seg === '.') continue;
-    if (seg === '..') out.pop(); else out.push(seg);
+    if (seg === '..') out.pop();
+    else out.push(seg);
   }
   return '/' + out.join('/');
 }

@@ -27,17 +27,28 @@ export function popupMenu(items: PopupMenuItem[], at: { x: number; y: number }):
       resolve(v);
     };
     for (const it of items) {
-      if (it.type === 'separator') { menu.append(document.createElement('hr')); continue; }
+      if (it.type === 'separator') {
+        menu.append(document.createElement('hr'));
+        continue;
+      }
       const b = document.createElement('button');
       b.setAttribute('role', 'menuitem');
       b.textContent = it.label ?? '';
       b.disabled = it.enabled === false;
-      b.addEventListener('click', (e) => { e.stopPropagation(); close(it.id ?? null); });
+      b.addEventListener('click', (e) => {
+        e.stopPropagation();
+        close(it.id ?? null);
+      });
       menu.append(b);
     }
     root.append(style, menu);
-    host.addEventListener('mousedown', (e) => { if (e.target === host) close(null); });
-    host.addEventListener('contextmenu', (e) => { e.preventDefault(); close(null); });
+    host.addEventListener('mousedown', (e) => {
+      if (e.target === host) close(null);
+    });
+    host.addEventListener('contextmenu', (e) => {
+      e.preventDefault();
+      close(null);
+    });
     host.addEventListener('keydown', (e) => {
       const list = [...root.querySelectorAll<HTMLButtonElement>('button:not(:disabled)')];
       const i = list.indexOf(root.activeElement as HTMLButtonElement);

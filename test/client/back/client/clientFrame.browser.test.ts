@@ -9,7 +9,14 @@ import { SRV, type ServerRecord } from '../../../../app/client/lib/client/server
 import { ClientFrameDeskFeat } from '../../../../app/client/back/client/clientFrame.js';
 import type { OpenUrl, UnreachableServer } from '../../../../app/client/back/client/srvDialogs.js';
 import { SHELL_INSTALL } from '../../../../app/shell/index.js';
-import { MemoryPageShell, MemorySessionState, StandaloneLink, type MemoryPageSession, type MemoryViewContents, type PageLink } from '../../../../app/shell/memory/index.js';
+import {
+  MemoryPageShell,
+  MemorySessionState,
+  StandaloneLink,
+  type MemoryPageSession,
+  type MemoryViewContents,
+  type PageLink,
+} from '../../../../app/shell/memory/index.js';
 import { scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
 import { defineViewDouble, ViewDouble } from './viewDouble.js';
 
@@ -27,7 +34,9 @@ function deepText(n: Node): string {
   const own = n instanceof Element && n.shadowRoot ? deepText(n.shadowRoot) : '';
   return own + [...n.childNodes].map(deepText).join('');
 }
-const closeShown = (value?: unknown): void => { desk.currentDialog!.close(value); };
+const closeShown = (value?: unknown): void => {
+  desk.currentDialog!.close(value);
+};
 
 type Frame = ClientFrameDeskFeat & Desk;
 let shell: MemoryPageShell, link: StandaloneLink, desk: Frame;
@@ -38,17 +47,37 @@ function setServers(list: ServerRecord[]): void {
   for (const s of list) r.add({ ...s });
 }
 
-async function start(o: { startUrl?: string; servers?: ServerRecord[]; userDatas?: Record<string, unknown>; emojiPanel?: boolean;
-  updateConfigPresent?: boolean; windowIds?: number[]; checks?: string[] } = {}): Promise<MemoryViewContents> {
-  link = new StandaloneLink({ clientPath: '/opt/app/client', appPath: '/opt/app', platform: 'linux',
-    appInfos: { name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } } });
+async function start(
+  o: {
+    startUrl?: string;
+    servers?: ServerRecord[];
+    userDatas?: Record<string, unknown>;
+    emojiPanel?: boolean;
+    updateConfigPresent?: boolean;
+    windowIds?: number[];
+    checks?: string[];
+  } = {},
+): Promise<MemoryViewContents> {
+  link = new StandaloneLink({
+    clientPath: '/opt/app/client',
+    appPath: '/opt/app',
+    platform: 'linux',
+    appInfos: { name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } },
+  });
   // sessions of this start only: the pages of earlier tests keep following theirs
   const sessions = new Map<string, MemorySessionState>();
   (link as PageLink).session = (p) => sessions.get(p) ?? sessions.set(p, new MemorySessionState(p)).get(p)!;
   if (o.windowIds) link.ids = o.windowIds;
-  link.handlers.set('check-for-updates', () => { o.checks?.push('check'); return null; });
-  shell = new MemoryPageShell({ link, emojiPanel: o.emojiPanel ?? false, startUrl: o.startUrl ?? 'ov+client://weblib/@front@/client/client.html',
-    updateConfigPresent: o.updateConfigPresent ?? false });
+  link.handlers.set('check-for-updates', () => {
+    o.checks?.push('check');
+    return null;
+  });
+  shell = new MemoryPageShell({
+    link,
+    emojiPanel: o.emojiPanel ?? false,
+    startUrl: o.startUrl ?? 'ov+client://weblib/@front@/client/client.html',
+    updateConfigPresent: o.updateConfigPresent ?? false,
+  });
   SHELL_INSTALL.page(shell);
   if (o.userDatas) localStorage.setItem('userDatas', JSON.stringify(o.userDatas));
   setServers(o.servers ?? []);
@@ -84,14 +113,21 @@ describe('window page start-up', () => {
     expect(desk.state).toBe('loaded');
     await vi.waitFor(() => expect(view().loads).toEqual([A + 'page1']));
     expect(title()).toBe('Prod - ORVANEclient 6');
-    await vi.waitFor(() => expect(states().at(-1)).toEqual({ url: A + 'page1', bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: false }));
+    await vi.waitFor(() =>
+      expect(states().at(-1)).toEqual({ url: A + 'page1', bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: false }),
+    );
     expect(ClientFrameDeskFeat.add(desk)).toBe(desk);
     expect(document.querySelectorAll('#header')).toHaveLength(1);
   });
 
   it('opens the server of the start address at that address, and a transient window sends no state', async () => {
-    await start({ startUrl: `ov+client://weblib/@front@/client/client.html?url=${encodeURIComponent(B + 'x?y=1')}&transient=true`,
-      servers: [{ url: A, name: 'Prod' }, { url: B, name: 'Other' }] });
+    await start({
+      startUrl: `ov+client://weblib/@front@/client/client.html?url=${encodeURIComponent(B + 'x?y=1')}&transient=true`,
+      servers: [
+        { url: A, name: 'Prod' },
+        { url: B, name: 'Other' },
+      ],
+    });
     expect(desk.transient).toBe(true);
     await vi.waitFor(() => expect(view().loads).toEqual([B + 'x?y=1']));
     shell.windowModel.moveTo({ x: 40 });
@@ -119,19 +155,30 @@ describe('window page start-up', () => {
     ['', true, [1], 0],
   ])('checks silently for an update from %j with the update file %s and windows %j: %i time(s)', async (query, present, ids, n) => {
     const checks: string[] = [];
-    await start({ startUrl: 'ov+client://weblib/@front@/client/client.html' + query, servers: [{ url: A }],
-      updateConfigPresent: present, windowIds: ids, checks });
+    await start({
+      startUrl: 'ov+client://weblib/@front@/client/client.html' + query,
+      servers: [{ url: A }],
+      updateConfigPresent: present,
+      windowIds: ids,
+      checks,
+    });
     await new Promise((r) => setTimeout(r, 10));
     expect(checks).toHaveLength(n);
     expect(document.querySelectorAll('c-popup-notif')).toHaveLength(0);
   });
 
-  it('keeps user datas in local storage, under the registry\'s user datas', async () => {
-    await start({ userDatas: { a: 1, 'client.proxy': { mode: 'fixed_servers', proxyRules: 'p:3128' },
-      'client.certificates.bypassedUrls': ['https://one.test/', 'https://two.test:8443/app/'] } });
+  it("keeps user datas in local storage, under the registry's user datas", async () => {
+    await start({
+      userDatas: {
+        a: 1,
+        'client.proxy': { mode: 'fixed_servers', proxyRules: 'p:3128' },
+        'client.certificates.bypassedUrls': ['https://one.test/', 'https://two.test:8443/app/'],
+      },
+    });
     // listed addresses' certificate errors are accepted, at address boundaries
-    expect(['https://two.test:8443/app/x', 'https://two.test:8443/apps', 'https://one.test.evil.net/'].map((u) => shell.certificateAccepted(u)))
-      .toEqual([true, false, false]);
+    expect(
+      ['https://two.test:8443/app/x', 'https://two.test:8443/apps', 'https://one.test.evil.net/'].map((u) => shell.certificateAccepted(u)),
+    ).toEqual([true, false, false]);
     expect(REG.reg.getUserData('a', 0)).toBe(1);
     expect(REG.reg.getUserData('constructor', 'none')).toBe('none');
     desk.setUserDatas({ b: 2 });
@@ -194,9 +241,30 @@ describe('header layout', () => {
 describe('keys', () => {
   it('withholds bound keys whether or not their action is available, tracks Shift and lets Escape leave full screen', async () => {
     const ran: string[] = [];
-    REG.reg.addToList('clientframe:accelKeys', 'R-accel', REG.LEVELAUTH_USER, new Action('srvReload').setExecute(() => { ran.push('R'); }));
-    REG.reg.addToList('clientframe:accelKeys', 'N-accel', REG.LEVELAUTH_USER, new Action('dup').setEnabled(false).setExecute(() => { ran.push('N'); }));
-    REG.reg.addToList('clientframe:accelKeys', 'Escape', REG.LEVELAUTH_USER, new Action('esc').setExecute(() => { ran.push('Esc'); }));
+    REG.reg.addToList(
+      'clientframe:accelKeys',
+      'R-accel',
+      REG.LEVELAUTH_USER,
+      new Action('srvReload').setExecute(() => {
+        ran.push('R');
+      }),
+    );
+    REG.reg.addToList(
+      'clientframe:accelKeys',
+      'N-accel',
+      REG.LEVELAUTH_USER,
+      new Action('dup').setEnabled(false).setExecute(() => {
+        ran.push('N');
+      }),
+    );
+    REG.reg.addToList(
+      'clientframe:accelKeys',
+      'Escape',
+      REG.LEVELAUTH_USER,
+      new Action('esc').setExecute(() => {
+        ran.push('Esc');
+      }),
+    );
     const c = await start({ servers: [{ url: A }] });
     expect(c.withheld).toEqual(expect.arrayContaining(['R-accel', 'N-accel', 'Escape', 'F12']));
     expect(shell.key({ key: 'r', control: true })).toBe(true);
@@ -215,7 +283,7 @@ describe('keys', () => {
     expect(desk.shiftModifier).toBe(false);
   });
 
-  it('goes back in the view on the window\'s back command only when it can', async () => {
+  it("goes back in the view on the window's back command only when it can", async () => {
     const c = await start({ servers: [{ url: A }] });
     shell.command('back');
     expect(c.commands).toEqual([]);
@@ -225,7 +293,7 @@ describe('keys', () => {
   });
 });
 
-describe('the server view\'s life', () => {
+describe("the server view's life", () => {
   it('hides the header in full screen, and at unload leaves no listener on the sessions and blanks the view', async () => {
     const c = await start({ servers: [{ url: A, name: 'Prod' }] });
     await vi.waitFor(() => expect(title()).toBe('Prod - ORVANEclient 6'));
@@ -233,10 +301,11 @@ describe('the server view\'s life', () => {
     expect(desk.header.hidden).toBe(true);
     view().emit('fullscreen-leave', {});
     expect(desk.header.hidden).toBe(false);
-    const listeners = (): number[] => [shell.session(), desk.srvSession].map((s) => {
-      const m = s as unknown as { state: MemorySessionState; pageId: number };
-      return m.state.ports.count(m.pageId);
-    });
+    const listeners = (): number[] =>
+      [shell.session(), desk.srvSession].map((s) => {
+        const m = s as unknown as { state: MemorySessionState; pageId: number };
+        return m.state.ports.count(m.pageId);
+      });
     expect(listeners().every((n) => n > 0)).toBe(true);
     window.dispatchEvent(new Event('beforeunload'));
     expect(listeners()).toEqual([0, 0]);
@@ -251,7 +320,10 @@ describe('the server view\'s life', () => {
 /** A message with a real reply port; the first reply, or "none" when nothing came. */
 async function ask(post: (port: MessagePort) => void, wait = 300): Promise<unknown> {
   const ch = new MessageChannel();
-  const reply = new Promise((resolve) => { ch.port1.onmessage = (e) => resolve(e.data); setTimeout(() => resolve('none'), wait); });
+  const reply = new Promise((resolve) => {
+    ch.port1.onmessage = (e) => resolve(e.data);
+    setTimeout(() => resolve('none'), wait);
+  });
   post(ch.port2);
   const r = await reply;
   ch.port1.close();
@@ -259,7 +331,7 @@ async function ask(post: (port: MessagePort) => void, wait = 300): Promise<unkno
 }
 
 describe('message hub', () => {
-  it('accepts server view messages from the current server\'s origin only', async () => {
+  it("accepts server view messages from the current server's origin only", async () => {
     const c = await start({ servers: [{ url: A, name: 'Prod' }] });
     await vi.waitFor(() => expect(title()).toBe('Prod - ORVANEclient 6'));
     c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'T0' }, [], 'https://evil.test');
@@ -273,21 +345,31 @@ describe('message hub', () => {
     let release!: () => void;
     const mod = { lstn: new EventsMgr(), initialize: () => new Promise<void>((r) => (release = r)) };
     mod.lstn.on('ping', (m: { n: number }, port: MessagePort) => port.postMessage({ type: 'pong', n: m.n + 1 }));
-    mod.lstn.on('boom', () => { throw new Error('broken'); });
+    mod.lstn.on('boom', () => {
+      throw new Error('broken');
+    });
     REG.reg.addToList('client:modules', 'testMod', REG.LEVELAUTH_CORE, mod);
     const c = await start({ servers: [{ url: A }] });
-    const post = (type: string, extra: Record<string, unknown> = {}) => (p: MessagePort) =>
-      c.postToHost(type, { type, ...extra }, [p], 'https://a.test');
+    const post =
+      (type: string, extra: Record<string, unknown> = {}) =>
+      (p: MessagePort) =>
+        c.postToHost(type, { type, ...extra }, [p], 'https://a.test');
     const early = ask(post('client:modules:testMod:ping', { n: 1 }), 1000);
     await new Promise((r) => setTimeout(r, 30));
     release();
     expect(await early).toEqual({ type: 'pong', n: 2 });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await ask(post('client:modules:nope:x'))).toEqual({ type: 'error', msg: 'No client module found for "nope".' });
-    expect(await ask(post('client:modules:testMod:zzz'))).toEqual({ type: 'error', msg: 'No client module listener found for "testMod:zzz".' });
+    expect(await ask(post('client:modules:testMod:zzz'))).toEqual({
+      type: 'error',
+      msg: 'No client module listener found for "testMod:zzz".',
+    });
     expect(await ask(post('client:modules:testMod:boom'))).toEqual({ type: 'error', msg: 'broken' });
     // a window page's own message, as the commons' request function posts it
-    expect(await ask((p) => window.postMessage({ type: 'client:modules:testMod:ping', n: 5 }, location.origin, [p]))).toEqual({ type: 'pong', n: 6 });
+    expect(await ask((p) => window.postMessage({ type: 'client:modules:testMod:ping', n: 5 }, location.origin, [p]))).toEqual({
+      type: 'pong',
+      n: 6,
+    });
     expect(await ask((p) => window.postMessage({ type: 'desk-launch-start' }, location.origin, [p]))).toBe('none');
   });
 
@@ -297,14 +379,23 @@ describe('message hub', () => {
       c.postToHost('client:servers:open', { type: 'client:servers:open', ...data }, [p], 'https://a.test');
     expect(await ask(post({ url: A + 'x', newWindow: { transient: true } }))).toEqual({ type: 'opened' });
     expect(link.sent.find((m) => m.channel === 'new-window')?.args).toEqual([A + 'x', true]);
-    scriptHttpRequest(link, { [B + 'home']: () => ({ url: B + 'home', data: '<html xmlns="http://www.w3.org/1999/xhtml"><head><meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="B"/></head><body/></html>' }) });
+    scriptHttpRequest(link, {
+      [B + 'home']: () => ({
+        url: B + 'home',
+        data: '<html xmlns="http://www.w3.org/1999/xhtml"><head><meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="B"/></head><body/></html>',
+      }),
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await ask(post({ url: B + 'home', name: 'Named', save: true }), 2000)).toEqual({ type: 'opened' });
     expect(SRV.registry.getAll().map((s) => s.name)).toEqual(['Prod', 'Named']);
     expect(view().loads.at(-1)).toBe(B + 'home');
-    expect(await ask((p) => c.postToHost('client:servers:open', { type: 'client:servers:open', url: 'https://c.test/' }, [p], 'https://b.test'), 2000))
-      .toEqual({ type: 'error', reason: 'serverNotFound' });
+    expect(
+      await ask(
+        (p) => c.postToHost('client:servers:open', { type: 'client:servers:open', url: 'https://c.test/' }, [p], 'https://b.test'),
+        2000,
+      ),
+    ).toEqual({ type: 'error', reason: 'serverNotFound' });
   });
 
   it('takes from the custom open view of this page its open requests only, and nothing from other senders', async () => {
@@ -316,8 +407,13 @@ describe('message hub', () => {
       const cv = (dialogShown() as unknown as { view: ViewDouble }).view.contents!;
       setServers([{ url: A, name: 'Prod' }]);
       // a page of the opening origin that is not a view of this page
-      ClientFrameDeskFeat.onMessageIPC({ senderId: 99999, senderOrigin: 'https://open.test', channel: 'client:servers:open',
-        data: { type: 'client:servers:open', url: A + 'p' }, ports: [] });
+      ClientFrameDeskFeat.onMessageIPC({
+        senderId: 99999,
+        senderOrigin: 'https://open.test',
+        channel: 'client:servers:open',
+        data: { type: 'client:servers:open', url: A + 'p' },
+        ports: [],
+      });
       // the opening page posting past its page script: a type other than the open request
       cv.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'Fake' }, [], 'https://open.test');
       await new Promise((r) => setTimeout(r, 20));
@@ -330,7 +426,7 @@ describe('message hub', () => {
     }
   });
 
-  it('stores a new build id and clears the server session\'s caches; the same one changes nothing', async () => {
+  it("stores a new build id and clears the server session's caches; the same one changes nothing", async () => {
     const c = await start({ servers: [{ url: A, buildId: 'b1' }] });
     const cleared = (desk.srvSession as MemoryPageSession).state.cleared;
     const before = cleared.length;
@@ -343,8 +439,13 @@ describe('message hub', () => {
 });
 
 describe('following the server view', () => {
-  it('switches to the known server of a new address and keeps each server\'s last page; favicons become icons', async () => {
-    const c = await start({ servers: [{ url: A, name: 'A' }, { url: B, name: 'B' }] });
+  it("switches to the known server of a new address and keeps each server's last page; favicons become icons", async () => {
+    const c = await start({
+      servers: [
+        { url: A, name: 'A' },
+        { url: B, name: 'B' },
+      ],
+    });
     await vi.waitFor(() => expect(view().loads).toHaveLength(1));
     c.navigate(B + 'sub/p?q=1#f');
     expect(title()).toBe('B - ORVANEclient 6');
@@ -390,7 +491,8 @@ describe('following the server view', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([[A + 'page1?popup=1', false]]);
     expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
-      { op: 'openUrl', arg: 'https://example.test/' }, { op: 'openUrl', arg: A + 'other' },
+      { op: 'openUrl', arg: 'https://example.test/' },
+      { op: 'openUrl', arg: A + 'other' },
     ]);
   });
 });
@@ -413,7 +515,12 @@ describe('addresses of a server without a final slash', () => {
   });
 
   it('does not name an outside page after a known server whose address it begins with', async () => {
-    const c = await start({ servers: [{ url: B, name: 'B' }, { url: 'https://a.test', name: 'S' }] });
+    const c = await start({
+      servers: [
+        { url: B, name: 'B' },
+        { url: 'https://a.test', name: 'S' },
+      ],
+    });
     await vi.waitFor(() => expect(title()).toBe('B - ORVANEclient 6'));
     c.navigate('https://a.test.evil.test/x');
     expect(title()).toBe('B - ORVANEclient 6');
@@ -441,9 +548,12 @@ describe('downloads', () => {
     expect(open!.title).toBe("Ouvrir dans l'éditeur par défaut du système");
     reveal!.click();
     open!.click();
-    await vi.waitFor(() => expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
-      { op: 'revealItem', arg: '/home/u/Downloads/big.bin' }, { op: 'openItem', arg: '/home/u/Downloads/big.bin' },
-    ]));
+    await vi.waitFor(() =>
+      expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
+        { op: 'revealItem', arg: '/home/u/Downloads/big.bin' },
+        { op: 'openItem', arg: '/home/u/Downloads/big.bin' },
+      ]),
+    );
   });
 
   it.each([
@@ -468,7 +578,11 @@ describe('downloads', () => {
 });
 
 describe('context menu', () => {
-  const menuFor = async (params: Partial<import('../../../../app/shell/index.js').ContextMenuParams>, choice: string | null = null, emojiPanel = false) => {
+  const menuFor = async (
+    params: Partial<import('../../../../app/shell/index.js').ContextMenuParams>,
+    choice: string | null = null,
+    emojiPanel = false,
+  ) => {
     const c = await start({ servers: [{ url: A }], emojiPanel });
     shell.menus.nextChoice = choice;
     desk.shiftModifier = true;
@@ -493,12 +607,16 @@ describe('context menu', () => {
   });
 
   it('groups emoji and editing entries of a selected word in a field, and acts on the view', async () => {
-    const { c, shown } = await menuFor({ isEditable: true, selectionText: 'mot', editFlags: flags(true, true, true), x: 50, y: 90 }, 'paste', true);
+    const { c, shown } = await menuFor(
+      { isEditable: true, selectionText: 'mot', editFlags: flags(true, true, true), x: 50, y: 90 },
+      'paste',
+      true,
+    );
     expect(shown).toEqual([['Émoji', '—', 'Couper', 'Copier', 'Coller']]);
     expect(c.commands).toEqual(['paste']);
   });
 
-  it('copies a link\'s address with its text as bookmark title', async () => {
+  it("copies a link's address with its text as bookmark title", async () => {
     await menuFor({ linkURL: A + 'page2', linkText: 'Page 2' }, 'copyLink');
     expect([shell.clipboard.text, shell.clipboard.bookmark]).toEqual([A + 'page2', 'Page 2']);
   });

@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
 import type { PopupProgress } from '../../../../app/client/back/commons/widgets/popups.js';
 import {
-  followDownloads, installCertificateDecision, isExecutableDownload, showDefaultContextMenu,
+  followDownloads,
+  installCertificateDecision,
+  isExecutableDownload,
+  showDefaultContextMenu,
 } from '../../../../app/client/back/client/clientFrameDownloads.js';
 import { MemoryPageShell, StandaloneLink, type SystemRecorder } from '../../../../app/shell/memory/index.js';
 import type { ContextMenuParams, Off } from '../../../../app/shell/types.js';
@@ -29,7 +32,9 @@ afterEach(() => {
 });
 
 describe('downloads', () => {
-  const follow = (): void => { offs.push(followDownloads(page.desk, page.shell)); };
+  const follow = (): void => {
+    offs.push(followDownloads(page.desk, page.shell));
+  };
   const session = () => page.shell.session('persist:srv').state;
 
   it('shows a window titled with the file name at the first report, then the size and both buttons', () => {
@@ -137,7 +142,10 @@ describe('downloads', () => {
 describe('certificate-error decision', () => {
   const P = 'https://127.0.0.1:8443';
   /** A window page with its own application-wide prefix set, its user data given. */
-  function windowWith(list: unknown, link = Object.assign(new StandaloneLink(page.link.infos), { certificatePrefixes: new Set<string>() })) {
+  function windowWith(
+    list: unknown,
+    link = Object.assign(new StandaloneLink(page.link.infos), { certificatePrefixes: new Set<string>() }),
+  ) {
     const shell = new MemoryPageShell({ link });
     const reg = REG.createSubReg(REG.reg);
     reg.setPersistUserStates({ getUserData: (k: string) => (k === 'client.certificates.bypassedUrls' ? list : undefined) });
@@ -190,15 +198,32 @@ describe('native context menu', () => {
 
   it.each([
     ['plain text', {}, false, null],
-    ['a selected word of an editable field, with an emoji panel', { isEditable: true, selectionText: 'mot', editFlags: allEdit }, true,
-      ['Émoji', 'separator', 'Couper', 'Copier', 'Coller']],
+    [
+      'a selected word of an editable field, with an emoji panel',
+      { isEditable: true, selectionText: 'mot', editFlags: allEdit },
+      true,
+      ['Émoji', 'separator', 'Couper', 'Copier', 'Coller'],
+    ],
     ['an editable field without emoji panel nor selection', { isEditable: true, editFlags: allEdit }, false, ['Coller']],
-    ['a selection of plain text', { selectionText: 'mot', editFlags: { canCut: false, canCopy: true, canPaste: false } }, false, ['Copier']],
+    [
+      'a selection of plain text',
+      { selectionText: 'mot', editFlags: { canCut: false, canCopy: true, canPaste: false } },
+      false,
+      ['Copier'],
+    ],
     ['a link', { linkURL: 'https://a.test/x', linkText: 'X' }, false, ["Copier l'adresse du lien"]],
-    ['an image inside a link', { linkURL: 'https://a.test/x', mediaType: 'image', srcURL: 'https://a.test/i.png' }, false,
-      ["Copier l'image", "Copier l'adresse de l'image"]],
-    ['a selected link in a field', { isEditable: true, selectionText: 'x', editFlags: allEdit, linkURL: 'https://a.test/' }, true,
-      ['Émoji', 'separator', 'Couper', 'Copier', 'Coller', 'separator', "Copier l'adresse du lien"]],
+    [
+      'an image inside a link',
+      { linkURL: 'https://a.test/x', mediaType: 'image', srcURL: 'https://a.test/i.png' },
+      false,
+      ["Copier l'image", "Copier l'adresse de l'image"],
+    ],
+    [
+      'a selected link in a field',
+      { isEditable: true, selectionText: 'x', editFlags: allEdit, linkURL: 'https://a.test/' },
+      true,
+      ['Émoji', 'separator', 'Couper', 'Copier', 'Coller', 'separator', "Copier l'adresse du lien"],
+    ],
     ['a video', { mediaType: 'video', srcURL: 'https://a.test/v.mp4' }, false, null],
   ] as const)('%s', async (_case, p, emojiPanel, expected) => {
     (page.shell.info as { emojiPanel: boolean }).emojiPanel = emojiPanel;
@@ -218,11 +243,17 @@ describe('native context menu', () => {
     ['emoji', {}, () => expect(page.shell.emojiPanels).toBe(1)],
     ['cut', {}, () => expect(page.view.commands).toEqual(['cut'])],
     ['paste', {}, () => expect(page.view.commands).toEqual(['paste'])],
-    ['copyLink', { linkURL: 'https://a.test/x', linkText: 'Le lien' },
-      () => expect([page.shell.clipboard.text, page.shell.clipboard.bookmark]).toEqual(['https://a.test/x', 'Le lien'])],
+    [
+      'copyLink',
+      { linkURL: 'https://a.test/x', linkText: 'Le lien' },
+      () => expect([page.shell.clipboard.text, page.shell.clipboard.bookmark]).toEqual(['https://a.test/x', 'Le lien']),
+    ],
     ['copyImage', { mediaType: 'image', srcURL: 'https://a.test/i.png' }, () => expect(page.view.commands).toEqual(['copyImageAt 40 70'])],
-    ['copyImageUrl', { mediaType: 'image', srcURL: 'https://a.test/i.png' },
-      () => expect([page.shell.clipboard.text, page.shell.clipboard.bookmark]).toEqual(['https://a.test/i.png', 'https://a.test/i.png'])],
+    [
+      'copyImageUrl',
+      { mediaType: 'image', srcURL: 'https://a.test/i.png' },
+      () => expect([page.shell.clipboard.text, page.shell.clipboard.bookmark]).toEqual(['https://a.test/i.png', 'https://a.test/i.png']),
+    ],
   ] as const)('the entry %s acts', async (id, p, check) => {
     (page.shell.info as { emojiPanel: boolean }).emojiPanel = true;
     page.shell.menus.nextChoice = id;

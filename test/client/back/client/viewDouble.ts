@@ -13,15 +13,33 @@ export class ViewDouble extends HTMLElement implements ViewElement {
   readonly loads: string[] = [];
   private current = 'about:blank';
 
-  get currentUrl(): string { return this.current; }
-  get contentsId(): number | null { return this.pendingId; }
-  get devTools(): DevTools { return this.contents!.devTools; }
-  canGoBack(): boolean { return !!this.contents?.canGoBack; }
-  canGoForward(): boolean { return !!this.contents?.canGoForward; }
-  goBack(): void { this.contents?.goBack(); }
-  goForward(): void { this.contents?.goForward(); }
-  reload(): void { this.contents?.reload(); }
-  send(ch: string, ...a: unknown[]): void { this.contents?.send(ch, ...a); }
+  get currentUrl(): string {
+    return this.current;
+  }
+  get contentsId(): number | null {
+    return this.pendingId;
+  }
+  get devTools(): DevTools {
+    return this.contents!.devTools;
+  }
+  canGoBack(): boolean {
+    return !!this.contents?.canGoBack;
+  }
+  canGoForward(): boolean {
+    return !!this.contents?.canGoForward;
+  }
+  goBack(): void {
+    this.contents?.goBack();
+  }
+  goForward(): void {
+    this.contents?.goForward();
+  }
+  reload(): void {
+    this.contents?.reload();
+  }
+  send(ch: string, ...a: unknown[]): void {
+    this.contents?.send(ch, ...a);
+  }
 
   private pendingId: number | null = null;
 
@@ -31,7 +49,9 @@ export class ViewDouble extends HTMLElement implements ViewElement {
     // like a real view, it attaches a moment after it connects
     queueMicrotask(() => {
       const shell = pageShell() as MemoryPageShell;
-      const off = shell.contents.onViewAttached((c) => { if (c.id === id) this.adopt(c as MemoryViewContents); });
+      const off = shell.contents.onViewAttached((c) => {
+        if (c.id === id) this.adopt(c as MemoryViewContents);
+      });
       shell.attachView(this.getAttribute('partition') ?? '', id);
       off();
     });
@@ -46,7 +66,9 @@ export class ViewDouble extends HTMLElement implements ViewElement {
     });
   }
 
-  attributeChangedCallback(): void { /* src is read by load */ }
+  attributeChangedCallback(): void {
+    /* src is read by load */
+  }
 
   load(url: string): Promise<void> {
     this.loads.push(url);
@@ -60,7 +82,9 @@ export class ViewDouble extends HTMLElement implements ViewElement {
     });
   }
 
-  emit(type: string, detail: unknown): void { this.dispatchEvent(new CustomEvent(type, { detail })); }
+  emit(type: string, detail: unknown): void {
+    this.dispatchEvent(new CustomEvent(type, { detail }));
+  }
 }
 
 export function defineViewDouble(): void {

@@ -57,8 +57,10 @@ describe('start address', () => {
   it.each([
     [{}, 'ov+client://weblib/@front@/client/client.html'],
     [{ initial: true }, 'ov+client://weblib/@front@/client/client.html?initial=true'],
-    [{ url: 'http://h/a?b=c&d', transient: true, initial: true },
-      'ov+client://weblib/@front@/client/client.html?url=http%3A%2F%2Fh%2Fa%3Fb%3Dc%26d&transient=true&initial=true'],
+    [
+      { url: 'http://h/a?b=c&d', transient: true, initial: true },
+      'ov+client://weblib/@front@/client/client.html?url=http%3A%2F%2Fh%2Fa%3Fb%3Dc%26d&transient=true&initial=true',
+    ],
   ])('%o gives %s', (p, out) => {
     expect(CLIENT_URLS.startAddress(p)).toBe(out);
   });

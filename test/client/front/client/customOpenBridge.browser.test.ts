@@ -5,7 +5,9 @@ import { SHELL_INSTALL, type GuestHost, type Off } from '../../../../app/shell/i
 
 const posted: Array<{ channel: string; data: unknown; ports: number }> = [];
 const host: GuestHost = {
-  postToHost: (channel, data, ports) => { posted.push({ channel, data, ports: ports.length }); },
+  postToHost: (channel, data, ports) => {
+    posted.push({ channel, data, ports: ports.length });
+  },
   notifyHost: () => {},
   onHostMessage: (): Off => () => {},
 };
@@ -18,12 +20,16 @@ beforeAll(async () => {
 /** Posts as the commons' request function does: to the parent, with a reply port. */
 async function send(data: unknown, ports = 1): Promise<void> {
   const chs = Array.from({ length: ports }, () => new MessageChannel());
-  window.parent.postMessage(data, location.origin, chs.map((c) => c.port2));
+  window.parent.postMessage(
+    data,
+    location.origin,
+    chs.map((c) => c.port2),
+  );
   await new Promise((r) => setTimeout(r, 20));
 }
 
-describe('the custom open view\'s page script', () => {
-  it('forwards the page\'s open requests, posted to its parent, with their first port only', async () => {
+describe("the custom open view's page script", () => {
+  it("forwards the page's open requests, posted to its parent, with their first port only", async () => {
     posted.length = 0;
     await send({ type: 'client:servers:open', url: 'https://a.test/' }, 2);
     await send({ type: 'client:server:refreshTitle', title: 'x' });

@@ -12,7 +12,9 @@ const host: GuestHost = {
     if (failPost) throw failPost;
     posted.push({ channel, data, ports: ports.length });
   },
-  notifyHost: (channel, ...args) => { notified.push({ channel, args }); },
+  notifyHost: (channel, ...args) => {
+    notified.push({ channel, args });
+  },
   onHostMessage: (channel, fn): Off => {
     handlers.set(channel, fn);
     return () => handlers.delete(channel);
@@ -31,10 +33,14 @@ afterEach(() => {
 
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 20));
 
-describe('the server view\'s page script', () => {
+describe("the server view's page script", () => {
   it('forwards the page\'s "client:" messages, posted to its parent, with all their ports', async () => {
     const chs = [new MessageChannel(), new MessageChannel()];
-    window.parent.postMessage({ type: 'client:modules:m:x', n: 1 }, location.origin, chs.map((c) => c.port2));
+    window.parent.postMessage(
+      { type: 'client:modules:m:x', n: 1 },
+      location.origin,
+      chs.map((c) => c.port2),
+    );
     window.postMessage({ type: 'desk-launch-start' }, location.origin);
     window.postMessage({ type: 42 }, location.origin);
     await tick();
@@ -59,7 +65,15 @@ describe('the server view\'s page script', () => {
     const seen: Array<Record<string, unknown>> = [];
     const onMenu = (e: Event): void => {
       const m = e as CustomEvent & { pageX: number; pageY: number; which: number; shiftKey: boolean };
-      seen.push({ x: m.pageX, y: m.pageY, which: m.which, shift: m.shiftKey, cancelable: m.cancelable, composed: m.composed, detail: m.detail });
+      seen.push({
+        x: m.pageX,
+        y: m.pageY,
+        which: m.which,
+        shift: m.shiftKey,
+        cancelable: m.cancelable,
+        composed: m.composed,
+        detail: m.detail,
+      });
     };
     document.addEventListener('c-contextmenu', onMenu);
     const params = { x: 10, y: 100, menuSourceType: 'mouse' };

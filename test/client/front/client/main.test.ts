@@ -8,7 +8,9 @@ import { MemoryShell, type MemoryShellOptions, type MemoryWindow } from '../../.
 import type { Rect } from '../../../../app/shell/index.js';
 
 const MANIFEST = {
-  name: 'orvaneclient6', version: '6.0.0', main: 'client/front/client/main.js',
+  name: 'orvaneclient6',
+  version: '6.0.0',
+  main: 'client/front/client/main.js',
   orvane: { productName: 'ORVANEclient 6', icon: 'icon.ico', localization: { lang: 'fr-FR' } },
 };
 const START = 'ov+client://weblib/@front@/client/client.html';
@@ -19,7 +21,9 @@ let errors: string[];
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'ov-main-'));
   errors = [];
-  vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => { errors.push(a.map(String).join(' ')); });
+  vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => {
+    errors.push(a.map(String).join(' '));
+  });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(1_000);
 });
@@ -50,8 +54,10 @@ async function start(s: Setup = {}) {
     await writeFile(join(root, rel), text);
   }
   if (s.windowsState !== undefined) {
-    await writeFile(join(userDataDir, 'windowsState.json'),
-      typeof s.windowsState === 'string' ? s.windowsState : JSON.stringify(s.windowsState));
+    await writeFile(
+      join(userDataDir, 'windowsState.json'),
+      typeof s.windowsState === 'string' ? s.windowsState : JSON.stringify(s.windowsState),
+    );
   }
   const shell = new MemoryShell({ appDir, userDataDir, ...s.options });
   const proc = await startMain(shell);
@@ -94,10 +100,20 @@ describe('window bounds', () => {
   });
 
   it('uses the work area of the display that holds the window', () => {
-    const shell = new MemoryShell({ appDir: root, userDataDir: root, workAreas: [
-      { x: 0, y: 0, width: 800, height: 600 }, { x: 800, y: 0, width: 1000, height: 700 }] });
-    expect(getWindowBounds({ bounds: { x: 900, y: 50, width: 950, height: 650 } }, shell.screens))
-      .toEqual({ x: 800, y: 50, width: 950, height: 650 });
+    const shell = new MemoryShell({
+      appDir: root,
+      userDataDir: root,
+      workAreas: [
+        { x: 0, y: 0, width: 800, height: 600 },
+        { x: 800, y: 0, width: 1000, height: 700 },
+      ],
+    });
+    expect(getWindowBounds({ bounds: { x: 900, y: 50, width: 950, height: 650 } }, shell.screens)).toEqual({
+      x: 800,
+      y: 50,
+      width: 950,
+      height: 650,
+    });
   });
 });
 
@@ -122,8 +138,13 @@ describe('start-up', () => {
     expect(more).toEqual([]);
     expect(w!.loads).toEqual([START + '?initial=true']);
     expect(w!.options).toEqual({
-      bounds: { width: 800, height: 600 }, minWidth: 480, minHeight: 240, title: 'orvaneclient6',
-      icon: join(appDir, 'icon.ico'), frameless: true, hostsViews: true,
+      bounds: { width: 800, height: 600 },
+      minWidth: 480,
+      minHeight: 240,
+      title: 'orvaneclient6',
+      icon: join(appDir, 'icon.ico'),
+      frameless: true,
+      hostsViews: true,
     });
     expect(w!.pageAccess).toBe(true);
     expect(w!.page).not.toBeNull();
@@ -150,10 +171,31 @@ describe('start-up', () => {
     const menu = shell.appMenu.template!;
     const labels = menu.map((m) => [m.label, m.submenu!.map((e) => e.type ?? `${e.role}:${e.label}`)]);
     expect(labels).toEqual([
-      ['ORVANEclient 6', ['about:A propos de ORVANEclient 6', 'separator', 'hide:Cacher ORVANEclient 6',
-        'hideOthers:Cacher les autres', 'unhide:Afficher tout', 'separator', 'quit:Quitter ORVANEclient 6']],
-      ['Édition', ['undo:Annuler', 'redo:Rétablir', 'separator', 'cut:Couper', 'copy:Copier', 'paste:Coller',
-        'delete:Supprimer', 'selectAll:Tout sélectionner']],
+      [
+        'ORVANEclient 6',
+        [
+          'about:A propos de ORVANEclient 6',
+          'separator',
+          'hide:Cacher ORVANEclient 6',
+          'hideOthers:Cacher les autres',
+          'unhide:Afficher tout',
+          'separator',
+          'quit:Quitter ORVANEclient 6',
+        ],
+      ],
+      [
+        'Édition',
+        [
+          'undo:Annuler',
+          'redo:Rétablir',
+          'separator',
+          'cut:Couper',
+          'copy:Copier',
+          'paste:Coller',
+          'delete:Supprimer',
+          'selectAll:Tout sélectionner',
+        ],
+      ],
       ['Fenêtre', ['minimize:Minimiser', 'close:Fermer']],
     ]);
   });
@@ -172,7 +214,9 @@ describe('start-up', () => {
       START + '?url=ov%2Bembeddedsrv%3A%2Fhome&initial=true',
     ]);
     expect(ws.map((w) => w.options.bounds)).toEqual([
-      { x: 0, y: 0, width: 800, height: 600 }, { x: 10, y: 10, width: 400, height: 300 }]);
+      { x: 0, y: 0, width: 800, height: 600 },
+      { x: 10, y: 10, width: 400, height: 300 },
+    ]);
     expect(ws.map((w) => w.model.maximized)).toEqual([false, true]);
   });
 
@@ -243,10 +287,10 @@ describe('client scheme', () => {
       options: { argv: ['orvaneclient', '--use-devcore-web'] },
     });
     const headers = { accept: 'text/css', 'x-lang': 'fr' };
-    expect(await shell.schemes.request('ov+client://weblib/@skin@/a.css?v=2', { method: 'GET', headers }))
-      .toEqual({ forward: { url: 'http://127.0.0.1:8123/@skin@/a.css?v=2', method: 'GET', headers } });
-    expect(await shell.schemes.request('ov+client://cdn.example/x.js'))
-      .toMatchObject({ forward: { url: 'https://cdn.example/x.js' } });
+    expect(await shell.schemes.request('ov+client://weblib/@skin@/a.css?v=2', { method: 'GET', headers })).toEqual({
+      forward: { url: 'http://127.0.0.1:8123/@skin@/a.css?v=2', method: 'GET', headers },
+    });
+    expect(await shell.schemes.request('ov+client://cdn.example/x.js')).toMatchObject({ forward: { url: 'https://cdn.example/x.js' } });
   });
 });
 
@@ -258,8 +302,9 @@ describe('http schemes', () => {
     const { shell } = await start();
     const headers = { 'content-type': 'application/json', authorization: 'Bearer t' };
     const body = new TextEncoder().encode('{"a":1}');
-    expect(await shell.schemes.request(url, { method: 'PUT', headers, body }))
-      .toEqual({ forward: { url: target, method: 'PUT', headers, body } });
+    expect(await shell.schemes.request(url, { method: 'PUT', headers, body })).toEqual({
+      forward: { url: target, method: 'PUT', headers, body },
+    });
   });
 });
 
@@ -276,7 +321,8 @@ describe('window states', () => {
     expect(shell.app.quitting).toBe(false);
     await quit(shell);
     expect(await savedStates(userDataDir)).toEqual([
-      { url: 'http://b/app/y', bounds: { x: 3, y: 4, width: 700, height: 500 }, maximized: true, lastModified: 6_000 }]);
+      { url: 'http://b/app/y', bounds: { x: 3, y: 4, width: 700, height: 500 }, maximized: true, lastModified: 6_000 },
+    ]);
   });
 
   it('writes every window, oldest change first, each with its latest record', async () => {
@@ -288,7 +334,10 @@ describe('window states', () => {
     sendState(b!, { url: 'http://b/1', bounds: { x: 0, y: 0, width: 500, height: 300 }, maximized: false }, 20);
     sendState(a!, { url: 'http://a/2', bounds: { x: 0, y: 0, width: 500, height: 300 }, maximized: false }, 30);
     await quit(shell);
-    expect((await savedStates(userDataDir))!.map((r) => [r.url, r.lastModified])).toEqual([['http://b/1', 20], ['http://a/2', 30]]);
+    expect((await savedStates(userDataDir))!.map((r) => [r.url, r.lastModified])).toEqual([
+      ['http://b/1', 20],
+      ['http://a/2', 30],
+    ]);
     expect(shell.windows.all()).toEqual([]);
   });
 
@@ -299,7 +348,8 @@ describe('window states', () => {
     a!.simulateClose();
     await shell.app.whenQuit;
     expect(await savedStates(userDataDir)).toEqual([
-      { url: 'http://a/app/page2', bounds: { x: 5, y: 6, width: 640, height: 480 }, maximized: true, lastModified: 7 }]);
+      { url: 'http://a/app/page2', bounds: { x: 5, y: 6, width: 640, height: 480 }, maximized: true, lastModified: 7 },
+    ]);
 
     const next = await startMain(shell.startSecond());
     const [w] = next.shell.windows.all() as MemoryWindow[];
@@ -331,13 +381,21 @@ describe('window states', () => {
 describe('state files', () => {
   const NEW_STATE = { url: 'http://new/', bounds: { x: 0, y: 0, width: 500, height: 300 }, maximized: false };
   const cases: Array<[string, unknown, (shell: MemoryShell) => Promise<unknown>, (v: unknown) => void]> = [
-    ['windowsState.json', [{ url: 'http://old/' }], async (shell) => {
-      sendState(shell.windows.all()[0]!, NEW_STATE, 9);
-      await quit(shell);
-    }, (v) => expect(v).toEqual([{ ...NEW_STATE, lastModified: 9 }])],
-    ['updateState.json', { ignoredVersion: '6.0.1' },
+    [
+      'windowsState.json',
+      [{ url: 'http://old/' }],
+      async (shell) => {
+        sendState(shell.windows.all()[0]!, NEW_STATE, 9);
+        await quit(shell);
+      },
+      (v) => expect(v).toEqual([{ ...NEW_STATE, lastModified: 9 }]),
+    ],
+    [
+      'updateState.json',
+      { ignoredVersion: '6.0.1' },
       (shell) => shell.windows.all()[0]!.page!.channels.invoke('ignore-update', { version: '6.1.0' }),
-      (v) => expect(v).toEqual({ ignoredVersion: '6.1.0' })],
+      (v) => expect(v).toEqual({ ignoredVersion: '6.1.0' }),
+    ],
   ];
 
   it.each(cases)('%s is replaced whole through a rename, leaving no temporary file', async (name, old, act, check) => {
@@ -435,8 +493,10 @@ describe('updates', () => {
     shell.updates.finish();
     await flush();
     expect(shell.updates.downloads).toBe(1);
-    const seen = (w: MemoryWindow) => w.sender.received.map((m) =>
-      m.channel === 'update-download-progress' ? (m.args[0] as { transferred: number }).transferred : m.channel);
+    const seen = (w: MemoryWindow) =>
+      w.sender.received.map((m) =>
+        m.channel === 'update-download-progress' ? (m.args[0] as { transferred: number }).transferred : m.channel,
+      );
     expect(seen(a!)).toEqual([10, 50, 90, 'update-downloaded']);
     expect(seen(b!)).toEqual([50]);
   });
@@ -473,13 +533,20 @@ describe('httpRequest', () => {
     const r = await shell.windows.all()[0]!.page!.channels.invoke('httpRequest', { url: 'http://a/start' });
     expect(r).toEqual({ url: 'http://b/final?x=1', data: 'Déjà vu — 日本語 🎉' });
     expect(s.requests.map((q) => [q.url, q.method])).toEqual([
-      ['http://a/start', 'GET'], ['http://b/next', 'GET'], ['http://b/final?x=1', 'GET']]);
+      ['http://a/start', 'GET'],
+      ['http://b/next', 'GET'],
+      ['http://b/final?x=1', 'GET'],
+    ]);
     // a server that goes silent fails the request instead of holding discovery for ever
     expect(s.requests.every((q) => (q.idleTimeoutMs ?? 0) > 0)).toBe(true);
   });
 
   it.each([
-    ['an HTTP error comes back like any body', { status: 404, chunks: ['<h1>Not found</h1>'] }, { url: 'http://a/x', data: '<h1>Not found</h1>' }],
+    [
+      'an HTTP error comes back like any body',
+      { status: 404, chunks: ['<h1>Not found</h1>'] },
+      { url: 'http://a/x', data: '<h1>Not found</h1>' },
+    ],
     ['a 304 is not a redirect', { status: 304, headers: { location: '/y' } }, { url: 'http://a/x', data: '' }],
   ])('%s', async (_n, response, expected) => {
     const { shell } = await start();
@@ -489,11 +556,23 @@ describe('httpRequest', () => {
 
   it.each([
     ['a request error', () => undefined, /ECONNREFUSED/],
-    ['a response error', (s: MemoryShell) => s.defaultSession.route('http://a/x', { chunks: ['a'], failAfter: new Error('socket hang up') }), /hang up/],
+    [
+      'a response error',
+      (s: MemoryShell) => s.defaultSession.route('http://a/x', { chunks: ['a'], failAfter: new Error('socket hang up') }),
+      /hang up/,
+    ],
     ['an endless redirect chain', (s: MemoryShell) => s.defaultSession.redirect('http://a/x', 'http://a/x'), /Too many redirects/],
     ['a redirect to another scheme', (s: MemoryShell) => s.defaultSession.redirect('http://a/x', 'file:///etc/passwd'), /Not an http/],
-    ['a redirect to an address with credentials', (s: MemoryShell) => s.defaultSession.redirect('http://a/x', 'http://u:p@b/'), /Credentials/],
-    ['a body beyond 16 MiB', (s: MemoryShell) => s.defaultSession.route('http://a/x', { chunks: [new Uint8Array(8 << 20), new Uint8Array(8 << 20), 'x'] }), /larger than/],
+    [
+      'a redirect to an address with credentials',
+      (s: MemoryShell) => s.defaultSession.redirect('http://a/x', 'http://u:p@b/'),
+      /Credentials/,
+    ],
+    [
+      'a body beyond 16 MiB',
+      (s: MemoryShell) => s.defaultSession.route('http://a/x', { chunks: [new Uint8Array(8 << 20), new Uint8Array(8 << 20), 'x'] }),
+      /larger than/,
+    ],
   ])('%s fails the request', async (_n, arrange, error) => {
     const { shell } = await start();
     arrange(shell);
@@ -521,12 +600,16 @@ describe('channels', () => {
   });
 
   const requests: Array<[string, unknown[]]> = [
-    ['check-for-updates', []], ['install-update', []], ['ignore-update', [{ version: '6.1.0' }]],
+    ['check-for-updates', []],
+    ['install-update', []],
+    ['ignore-update', [{ version: '6.1.0' }]],
     ['httpRequest', [{ url: 'http://a/x' }]],
   ];
   const messages: Array<[string, unknown[]]> = [
     ['window-state', [{ url: 'http://v/', bounds: { x: 0, y: 0, width: 500, height: 300 }, maximized: false }]],
-    ['new-window', ['http://v/']], ['download-update', []], ['reveal-path', ['/etc/passwd']],
+    ['new-window', ['http://v/']],
+    ['download-update', []],
+    ['reveal-path', ['/etc/passwd']],
   ];
 
   it.each(requests)('a view cannot request "%s"', async (ch, args) => {

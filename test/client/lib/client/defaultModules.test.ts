@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REG, type Reg } from '../../../../app/client/lib/commons/registry.js';
 import { ServerRegistry, type ServerRecord } from '../../../../app/client/lib/client/servers.js';
 import {
-  ModuleExternal, ModuleOdEditor, ModuleUrlCheck, openExternalUrl, type ClientModule, type ModulesDesk,
+  ModuleExternal,
+  ModuleOdEditor,
+  ModuleUrlCheck,
+  openExternalUrl,
+  type ClientModule,
+  type ModulesDesk,
 } from '../../../../app/client/lib/client/defaultModules.js';
 import type { Responder } from '../../../../app/shell/memory/index.js';
 import type { PageInfo, Platform } from '../../../../app/shell/types.js';
@@ -48,19 +53,45 @@ describe('office editor search', () => {
   }
 
   it.each<[string, Platform, Parameters<typeof editor>[1], string | undefined, string]>([
-    ['a preference folder without the editor, then UNO_PATH', 'linux',
-      { pref: '/pref', env: { UNO_PATH: '/uno/' }, files: ['/uno/soffice.bin'] }, '/uno/soffice.bin', 'OD editor found in UNO_PATH: /uno/soffice.bin'],
-    ['the preference folder\'s program sub-folder', 'linux',
+    [
+      'a preference folder without the editor, then UNO_PATH',
+      'linux',
+      { pref: '/pref', env: { UNO_PATH: '/uno/' }, files: ['/uno/soffice.bin'] },
+      '/uno/soffice.bin',
+      'OD editor found in UNO_PATH: /uno/soffice.bin',
+    ],
+    [
+      "the preference folder's program sub-folder",
+      'linux',
       { pref: '/pref', files: ['/pref/program/soffice.bin', '/uno/soffice.bin'], env: { UNO_PATH: '/uno' } },
-      '/pref/program/soffice.bin', 'OD editor found in preferences path: /pref'],
-    ['"#system" ignored, a PATH launcher before the common folders', 'linux',
-      { pref: '#system', env: { PATH: '/usr/local/bin::/usr/bin' }, files: ['/usr/bin/soffice', '/opt/libreoffice7.6/program/soffice.bin'] },
-      '/usr/bin/soffice', 'OD editor found in PATH: /usr/bin/soffice'],
-    ['the newest common folder present', 'linux',
+      '/pref/program/soffice.bin',
+      'OD editor found in preferences path: /pref',
+    ],
+    [
+      '"#system" ignored, a PATH launcher before the common folders',
+      'linux',
+      {
+        pref: '#system',
+        env: { PATH: '/usr/local/bin::/usr/bin' },
+        files: ['/usr/bin/soffice', '/opt/libreoffice7.6/program/soffice.bin'],
+      },
+      '/usr/bin/soffice',
+      'OD editor found in PATH: /usr/bin/soffice',
+    ],
+    [
+      'the newest common folder present',
+      'linux',
       { files: ['/opt/libreoffice7.6/program/soffice.bin', '/opt/libreoffice24.2/program/soffice.bin'] },
-      '/opt/libreoffice24.2/program/soffice.bin', 'OD editor found in common paths: /opt/libreoffice24.2/program/soffice.bin'],
-    ['the application folder on macOS', 'darwin', { files: ['/Applications/LibreOffice.app/Contents/MacOS/soffice'] },
-      '/Applications/LibreOffice.app/Contents/MacOS/soffice', 'OD editor found in default path: /Applications/LibreOffice.app/Contents/MacOS/soffice'],
+      '/opt/libreoffice24.2/program/soffice.bin',
+      'OD editor found in common paths: /opt/libreoffice24.2/program/soffice.bin',
+    ],
+    [
+      'the application folder on macOS',
+      'darwin',
+      { files: ['/Applications/LibreOffice.app/Contents/MacOS/soffice'] },
+      '/Applications/LibreOffice.app/Contents/MacOS/soffice',
+      'OD editor found in default path: /Applications/LibreOffice.app/Contents/MacOS/soffice',
+    ],
     ['nothing anywhere', 'linux', { env: { PATH: '/bin' } }, undefined, ''],
   ])('finds %s', async (_n, platform, o, path, logged) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -68,7 +99,8 @@ describe('office editor search', () => {
     await m.initialize();
     expect(m._path).toBe(path);
     if (logged) expect(log).toHaveBeenCalledWith(logged);
-    if (o?.pref === '/pref' && !path?.startsWith('/pref')) expect(log).toHaveBeenCalledWith('OD editor not found in preferences path: /pref');
+    if (o?.pref === '/pref' && !path?.startsWith('/pref'))
+      expect(log).toHaveBeenCalledWith('OD editor not found in preferences path: /pref');
   });
 
   it('reads the install folder of the first registry key that has one, in hive and view order', async () => {
@@ -87,9 +119,15 @@ describe('office editor search', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const cmd = 'system_profiler -json SPApplicationsDataType';
     const ok = editor('darwin', { files: ['/Users/u/LibreOffice.app/Contents/MacOS/soffice'] });
-    ok.shell.system.outputs.set(cmd, JSON.stringify({ SPApplicationsDataType: [
-      { _name: 'Numbers', path: '/Applications/Numbers.app' }, { _name: 'LibreOffice 24', path: '/Users/u/LibreOffice.app' },
-    ] }));
+    ok.shell.system.outputs.set(
+      cmd,
+      JSON.stringify({
+        SPApplicationsDataType: [
+          { _name: 'Numbers', path: '/Applications/Numbers.app' },
+          { _name: 'LibreOffice 24', path: '/Users/u/LibreOffice.app' },
+        ],
+      }),
+    );
     await ok.m.initialize();
     expect(ok.m._path).toBe('/Users/u/LibreOffice.app/Contents/MacOS/soffice');
 
@@ -118,17 +156,25 @@ describe('office editor messages', () => {
   });
 
   it.each([['ftp://s.test/d.odt'], ['file:///etc/passwd'], ['--headless'], [undefined]])(
-    'refuses %s by raising, starting nothing', async (url) => {
+    'refuses %s by raising, starting nothing',
+    async (url) => {
       const { m, shell } = await found();
       expect(() => deliver(m, 'client:modules:odEditor:open', { url })).toThrow('Invalid document URL: ' + String(url));
       expect(shell.system.spawned).toEqual([]);
-    });
+    },
+  );
 
   it('tells whether a folder holds the editor, without changing the one found', async () => {
     const { m, shell } = await found();
     shell.system.paths.set('/lo/program/soffice.bin', 'file');
-    expect(await deliver(m, 'client:modules:odEditor:checkCustomPath', { path: '/lo' }).next()).toEqual({ type: 'validPath', validPath: true });
-    expect(await deliver(m, 'client:modules:odEditor:checkCustomPath', { path: '/none' }).next()).toEqual({ type: 'validPath', validPath: false });
+    expect(await deliver(m, 'client:modules:odEditor:checkCustomPath', { path: '/lo' }).next()).toEqual({
+      type: 'validPath',
+      validPath: true,
+    });
+    expect(await deliver(m, 'client:modules:odEditor:checkCustomPath', { path: '/none' }).next()).toEqual({
+      type: 'validPath',
+      validPath: false,
+    });
     expect(m._path).toBe('/uno/soffice.bin');
   });
 });
@@ -156,25 +202,55 @@ describe('link checks', () => {
   };
 
   it.each<[string, Record<string, Responder>, Record<string, unknown>, unknown]>([
-    ['a chain of 10 redirections gives the final report', chain(10), { url: 'https://s.test/r0' },
-      { status: 'ok', desc: 'Cette URL est valide.' }],
-    ['an eleventh location stops', chain(11), { url: 'https://s.test/r0' },
-      { status: 'error', desc: 'Nombre maximal de redirections atteint.' }],
-    ['a 201 with a location is followed', { 'https://s.test/c': { status: 201, headers: { Location: 'https://s.test/d' } }, 'https://s.test/d': { status: 404 } },
-      { url: 'https://s.test/c' }, { status: 'error', desc: "Cette URL n'est pas correcte (erreur 404)." }],
-    ['a location out of http(s) is not followed', { 'https://s.test/m': { status: 302, headers: { location: 'mailto:x@y' } } },
-      { url: 'https://s.test/m' }, { status: 'error', desc: 'Cette URL est redirigée (code 302).' }],
-    ['HEAD refused, GET answers', { 'https://s.test/g': (r) => ({ status: r.method === 'HEAD' ? 405 : 200 }) },
-      { url: 'https://s.test/g', methods: ['HEAD', 'GET'] }, { status: 'ok', desc: 'Cette URL est valide.' }],
-    ['every method refused', { 'https://s.test/n': { status: 405 } }, { url: 'https://s.test/n', methods: ['HEAD', 'GET'] },
-      { status: 'net', desc: 'Impossible de contrôler cette URL automatiquement (erreur 405).' }],
-    ['a network error', {}, { url: 'https://down.test/' },
-      { status: 'net', desc: 'Impossible de contrôler cette URL automatiquement (erreur réseau).' }],
+    [
+      'a chain of 10 redirections gives the final report',
+      chain(10),
+      { url: 'https://s.test/r0' },
+      { status: 'ok', desc: 'Cette URL est valide.' },
+    ],
+    [
+      'an eleventh location stops',
+      chain(11),
+      { url: 'https://s.test/r0' },
+      { status: 'error', desc: 'Nombre maximal de redirections atteint.' },
+    ],
+    [
+      'a 201 with a location is followed',
+      { 'https://s.test/c': { status: 201, headers: { Location: 'https://s.test/d' } }, 'https://s.test/d': { status: 404 } },
+      { url: 'https://s.test/c' },
+      { status: 'error', desc: "Cette URL n'est pas correcte (erreur 404)." },
+    ],
+    [
+      'a location out of http(s) is not followed',
+      { 'https://s.test/m': { status: 302, headers: { location: 'mailto:x@y' } } },
+      { url: 'https://s.test/m' },
+      { status: 'error', desc: 'Cette URL est redirigée (code 302).' },
+    ],
+    [
+      'HEAD refused, GET answers',
+      { 'https://s.test/g': (r) => ({ status: r.method === 'HEAD' ? 405 : 200 }) },
+      { url: 'https://s.test/g', methods: ['HEAD', 'GET'] },
+      { status: 'ok', desc: 'Cette URL est valide.' },
+    ],
+    [
+      'every method refused',
+      { 'https://s.test/n': { status: 405 } },
+      { url: 'https://s.test/n', methods: ['HEAD', 'GET'] },
+      { status: 'net', desc: 'Impossible de contrôler cette URL automatiquement (erreur 405).' },
+    ],
+    [
+      'a network error',
+      {},
+      { url: 'https://down.test/' },
+      { status: 'net', desc: 'Impossible de contrôler cette URL automatiquement (erreur réseau).' },
+    ],
     ['an address that is not http(s)', {}, { url: 'ftp://s.test/' }, { status: 'error', desc: "Cette URL n'est pas correcte (erreur 0)." }],
-    ['headers asked for, as spelled, without missing ones or set cookies',
+    [
+      'headers asked for, as spelled, without missing ones or set cookies',
       { 'https://s.test/h': { status: 200, headers: { 'content-type': 'text/html', 'set-cookie': ['a=1', 'b=2'], 'x-two': ['1', '2'] } } },
       { url: 'https://s.test/h', extractHeaders: ['Content-Type', 'X-Two', 'ETag', 'Set-Cookie', 'constructor'] },
-      { status: 'ok', desc: 'Cette URL est valide.', headers: { 'Content-Type': ['text/html'], 'X-Two': ['1', '2'] } }],
+      { status: 'ok', desc: 'Cette URL est valide.', headers: { 'Content-Type': ['text/html'], 'X-Two': ['1', '2'] } },
+    ],
   ])('%s', async (_n, routes, req, report) => {
     expect(await checker(routes).reportOf(req)).toEqual(report);
   });
@@ -183,8 +259,10 @@ describe('link checks', () => {
     const routes = chain(10);
     routes['https://s.test/r10'] = (r) => (r.method === 'HEAD' ? { status: 501 } : { status: 302, headers: { location: '/end' } });
     routes['https://s.test/end'] = { status: 204 };
-    expect(await checker(routes).reportOf({ url: 'https://s.test/r0', methods: ['HEAD', 'GET'] }))
-      .toEqual({ status: 'ok', desc: 'Cette URL est valide (code 204).' });
+    expect(await checker(routes).reportOf({ url: 'https://s.test/r0', methods: ['HEAD', 'GET'] })).toEqual({
+      status: 'ok',
+      desc: 'Cette URL est valide (code 204).',
+    });
   });
 
   it('tries only reading methods', async () => {
@@ -197,8 +275,12 @@ describe('link checks', () => {
   it('sends the user agent, and the server session cookies only to known servers', async () => {
     const { shell, srvSession, check } = checker(
       { 'https://a.test/app/p': { status: 200 }, 'https://evil.test/p': { status: 302, headers: { location: 'https://a.test/app/p' } } },
-      [{ url: 'https://a.test/app/', name: 'A' }]);
-    srvSession.state.cookies.set('https://a.test', [{ name: 'sid', value: '1' }, { name: 'k', value: 'v' }]);
+      [{ url: 'https://a.test/app/', name: 'A' }],
+    );
+    srvSession.state.cookies.set('https://a.test', [
+      { name: 'sid', value: '1' },
+      { name: 'k', value: 'v' },
+    ]);
     srvSession.state.cookies.set('https://evil.test', [{ name: 'e', value: '2' }]);
     await check([{ url: 'https://evil.test/p' }]);
     expect(shell.http.requests.map((r) => [r.url, r.headers])).toEqual([
@@ -212,9 +294,14 @@ describe('link checks', () => {
     vi.useFakeTimers();
     const never: Responder = () => new Promise(() => {});
     const { check } = checker({ 'https://s.test/slow': never, 'https://s.test/slow2': never });
-    const reply = check([{ url: 'https://s.test/slow', timeout: 1000 }, { url: 'https://s.test/slow2', timeout: 0 }]);
+    const reply = check([
+      { url: 'https://s.test/slow', timeout: 1000 },
+      { url: 'https://s.test/slow2', timeout: 0 },
+    ]);
     let done = false;
-    void reply.then(() => { done = true; });
+    void reply.then(() => {
+      done = true;
+    });
     await vi.advanceTimersByTimeAsync(9999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -225,23 +312,30 @@ describe('link checks', () => {
   it('runs at most maxConcurrent checks, starting the next in list order as one ends', async () => {
     const started: string[] = [];
     const release = new Map<string, () => void>();
-    const held: Responder = (r) => new Promise((resolve) => {
-      started.push(r.url);
-      release.set(r.url, () => resolve({ status: 200 }));
-    });
+    const held: Responder = (r) =>
+      new Promise((resolve) => {
+        started.push(r.url);
+        release.set(r.url, () => resolve({ status: 200 }));
+      });
     const urls = ['https://s.test/1', 'https://s.test/2', 'https://s.test/3'];
     const { check } = checker(Object.fromEntries(urls.map((u) => [u, held])));
-    const one = check(urls.map((url) => ({ url })), 1);
+    const one = check(
+      urls.map((url) => ({ url })),
+      1,
+    );
     await vi.waitFor(() => expect(started).toEqual([urls[0]]));
     release.get(urls[0])!();
     await vi.waitFor(() => expect(started).toEqual(urls.slice(0, 2)));
     release.get(urls[1])!();
     await vi.waitFor(() => expect(started).toEqual(urls));
     release.get(urls[2])!();
-    expect(Object.keys((await one as { reports: object }).reports)).toEqual(urls);
+    expect(Object.keys(((await one) as { reports: object }).reports)).toEqual(urls);
 
     started.length = 0;
-    const all = check(urls.map((url) => ({ url })), 50);
+    const all = check(
+      urls.map((url) => ({ url })),
+      50,
+    );
     await vi.waitFor(() => expect(started).toEqual(urls));
     urls.forEach((u) => release.get(u)!());
     await all;
@@ -249,18 +343,29 @@ describe('link checks', () => {
 
   it('maps each url as sent to its report, the later of two equal urls winning', async () => {
     const { check } = checker({ 'https://s.test/a': { status: 200 }, 'https://s.test/b': { status: 500 } });
-    const reply = await check([{ url: 'https://s.test/b' }, { url: 'https://s.test/a', methods: ['OPTIONS'] }, { url: 'https://s.test/b', methods: ['GET'] }]);
-    expect(reply).toEqual({ type: 'reports', reports: {
-      'https://s.test/b': { status: 'error', desc: "Cette URL n'est pas correcte (erreur serveur 500)." },
-      'https://s.test/a': { status: 'ok', desc: 'Cette URL est valide.' },
-    } });
+    const reply = await check([
+      { url: 'https://s.test/b' },
+      { url: 'https://s.test/a', methods: ['OPTIONS'] },
+      { url: 'https://s.test/b', methods: ['GET'] },
+    ]);
+    expect(reply).toEqual({
+      type: 'reports',
+      reports: {
+        'https://s.test/b': { status: 'error', desc: "Cette URL n'est pas correcte (erreur serveur 500)." },
+        'https://s.test/a': { status: 'ok', desc: 'Cette URL est valide.' },
+      },
+    });
   });
 
-  it.each([[undefined, 2], [[{ url: 'https://s.test/' }], undefined], [[{ url: 'https://s.test/' }], 0], [['https://s.test/'], 2],
-    [Array.from({ length: 1001 }, () => ({ url: 'https://s.test/' })), 2]])(
-    'answers an unusable message with an error (%#)', async (reqs, max) => {
-      expect(await checker().check(reqs, max)).toEqual({ type: 'error', msg: 'Invalid checkUrls request' });
-    });
+  it.each([
+    [undefined, 2],
+    [[{ url: 'https://s.test/' }], undefined],
+    [[{ url: 'https://s.test/' }], 0],
+    [['https://s.test/'], 2],
+    [Array.from({ length: 1001 }, () => ({ url: 'https://s.test/' })), 2],
+  ])('answers an unusable message with an error (%#)', async (reqs, max) => {
+    expect(await checker().check(reqs, max)).toEqual({ type: 'error', msg: 'Invalid checkUrls request' });
+  });
 });
 
 // ---------------------------------------------------------------------------- external
@@ -297,7 +402,13 @@ describe('opening outside', () => {
     expect(await failing.open('https://example.test/')).toEqual({ type: 'error', msg: 'spawn xdg-open ENOENT' });
 
     const viaDesk: string[] = [];
-    const withDesk = external({ desk: { openExternalUrl: async (u) => { viaDesk.push(u); } } });
+    const withDesk = external({
+      desk: {
+        openExternalUrl: async (u) => {
+          viaDesk.push(u);
+        },
+      },
+    });
     expect(await withDesk.open('https://example.test/')).toEqual({ type: 'opened' });
     expect(viaDesk).toEqual(['https://example.test/']);
   });

@@ -28,8 +28,9 @@ describe('local server module', () => {
 
   it('answers the chosen paths with the dialog built from the message, or null when cancelled', async () => {
     const { shell, pick, send } = local();
-    expect(await pick(['/d/a.txt', '/d/b.txt'], { multiple: true, defaultPath: '/d', filters: [{ name: 'Texte', extensions: ['txt'] }] }))
-      .toEqual({ type: 'paths', paths: ['/d/a.txt', '/d/b.txt'] });
+    expect(
+      await pick(['/d/a.txt', '/d/b.txt'], { multiple: true, defaultPath: '/d', filters: [{ name: 'Texte', extensions: ['txt'] }] }),
+    ).toEqual({ type: 'paths', paths: ['/d/a.txt', '/d/b.txt'] });
     const port = new ReplyPortDouble();
     send('selectPath', { directory: true }, port);
     expect(await port.next()).toEqual({ type: 'paths', paths: null });
@@ -56,8 +57,16 @@ describe('local server module', () => {
     expect(err).toHaveBeenCalledWith('Refused to open a path that was not chosen in this page: /home/u/report.pdf');
     await pick(['/home/u/report.pdf', '/home/u/run.sh'], { multiple: true });
     await pick(['/home/u/docs'], { directory: true });
-    for (const path of ['/home/u/report.pdf', '/home/u/run.sh', '/home/u/docs/x/a.odt', '/home/u/docs/../.ssh/id',
-      '/home/u/docsX/a.odt', '/home/u/docs/tool.EXE', '/home/u/docs']) send('open', { path });
+    for (const path of [
+      '/home/u/report.pdf',
+      '/home/u/run.sh',
+      '/home/u/docs/x/a.odt',
+      '/home/u/docs/../.ssh/id',
+      '/home/u/docsX/a.odt',
+      '/home/u/docs/tool.EXE',
+      '/home/u/docs',
+    ])
+      send('open', { path });
     expect(opened()).toEqual(['/home/u/report.pdf', '/home/u/docs/x/a.odt', '/home/u/docs']);
   });
 

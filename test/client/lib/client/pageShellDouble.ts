@@ -2,15 +2,20 @@
 import { MemoryPageShell, StandaloneLink } from '../../../../app/shell/memory/index.js';
 import type { Manifest, PageInfo, Platform } from '../../../../app/shell/types.js';
 
-export function pageShellDouble(o: {
-  platform?: Platform; env?: PageInfo['env']; userAgent?: string; appInfos?: Partial<Manifest>; updateConfigPresent?: boolean;
-} = {}): { shell: MemoryPageShell; link: StandaloneLink } {
+export function pageShellDouble(
+  o: { platform?: Platform; env?: PageInfo['env']; userAgent?: string; appInfos?: Partial<Manifest>; updateConfigPresent?: boolean } = {},
+): { shell: MemoryPageShell; link: StandaloneLink } {
   const link = new StandaloneLink({
-    clientPath: '/app/client', appPath: '/app', platform: o.platform ?? 'linux',
+    clientPath: '/app/client',
+    appPath: '/app',
+    platform: o.platform ?? 'linux',
     appInfos: { name: 'orvaneclient6', version: '6.0.0', ...o.appInfos },
   });
   const shell = new MemoryPageShell({
-    link, env: o.env ?? {}, ...(o.userAgent ? { userAgent: o.userAgent } : {}), updateConfigPresent: o.updateConfigPresent ?? false,
+    link,
+    env: o.env ?? {},
+    ...(o.userAgent ? { userAgent: o.userAgent } : {}),
+    updateConfigPresent: o.updateConfigPresent ?? false,
   });
   return { shell, link };
 }
@@ -19,10 +24,18 @@ export function pageShellDouble(o: {
 export class StorageDouble {
   readonly items = new Map<string, string>();
   writes = 0;
-  getItem(k: string): string | null { return this.items.get(k) ?? null; }
-  setItem(k: string, v: string): void { this.writes++; this.items.set(k, v); }
+  getItem(k: string): string | null {
+    return this.items.get(k) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.writes++;
+    this.items.set(k, v);
+  }
   /** the stored server list */
-  servers(): unknown { const t = this.items.get('servers'); return t === undefined ? undefined : JSON.parse(t); }
+  servers(): unknown {
+    const t = this.items.get('servers');
+    return t === undefined ? undefined : JSON.parse(t);
+  }
 }
 
 /** Answers the main process's "httpRequest" from a table (a missing address fails as
@@ -53,6 +66,8 @@ export class ReplyPortDouble {
   /** the next reply not yet taken, once posted */
   next(): Promise<unknown> {
     if (this.replies.length > this.taken) return Promise.resolve(this.replies[this.taken++]);
-    return new Promise((resolve) => { this.waiter = resolve; });
+    return new Promise((resolve) => {
+      this.waiter = resolve;
+    });
   }
 }

@@ -7,7 +7,13 @@ afterEach(() => vi.restoreAllMocks());
 
 const home = (metas: Record<string, string>, head = true): string =>
   '<html xmlns="http://www.w3.org/1999/xhtml">' +
-  (head ? '<head><title>x</title>' + Object.entries(metas).map(([k, v]) => `<meta itemprop="${k}" content="${v}"/>`).join('') + '</head>' : '') +
+  (head
+    ? '<head><title>x</title>' +
+      Object.entries(metas)
+        .map(([k, v]) => `<meta itemprop="${k}" content="${v}"/>`)
+        .join('') +
+      '</head>'
+    : '') +
   '<body><p>home</p></body></html>';
 
 /** Discovery against scripted pages: address → [answered address after redirects, body]. */
@@ -16,8 +22,7 @@ function discover(pages: Record<string, [string, string]>, known: ServerRecord[]
   storage.items.set('servers', JSON.stringify(known));
   const { shell, link } = pageShellDouble();
   const registry = new ServerRegistry({ reg: new REG.Reg(), storage, storageEvents: null, shell: () => shell });
-  const asked = scriptHttpRequest(link, Object.fromEntries(
-    Object.entries(pages).map(([k, [url, data]]) => [k, () => ({ url, data })])));
+  const asked = scriptHttpRequest(link, Object.fromEntries(Object.entries(pages).map(([k, [url, data]]) => [k, () => ({ url, data })])));
   return { asked, search: (address: string) => SRV.searchServer(address, { registry, shell }) };
 }
 
@@ -31,7 +36,10 @@ describe('home pages', () => {
       'https://a.test/app/&': ['https://a.test/app/', home(SERVER)],
     });
     expect(await search('https://a.test/app/deep/x/page?q=1')).toEqual({
-      url: 'https://a.test/app/', name: 'Test A', lastUri: '', buildId: 'b1',
+      url: 'https://a.test/app/',
+      name: 'Test A',
+      lastUri: '',
+      buildId: 'b1',
     });
     expect(asked).toEqual(['https://a.test/app/deep/x/page', 'https://a.test/&', 'https://a.test/app/&']);
   });
@@ -41,7 +49,10 @@ describe('home pages', () => {
       'https://a.test/app/page1': ['https://a.test/app/sub/page1', home({ ...SERVER, 'orvane.server.url': 'https://a.test/app/' })],
     });
     expect(await search('https://a.test/app/page1?x=1#f')).toEqual({
-      url: 'https://a.test/app/', name: 'Test A', lastUri: 'sub/page1?x=1', buildId: 'b1',
+      url: 'https://a.test/app/',
+      name: 'Test A',
+      lastUri: 'sub/page1?x=1',
+      buildId: 'b1',
     });
   });
 
@@ -49,16 +60,24 @@ describe('home pages', () => {
     const page = home({ 'orvane.server.url': '.' });
     const bare = discover({ 'http://h.test/': ['http://h.test/', page] });
     expect(await bare.search('http://h.test/')).toEqual({ url: 'http://h.test/', name: 'h.test', lastUri: '' });
-    const taken = discover({ 'http://h.test/': ['http://h.test/', page] },
-      [{ url: 'https://o.test/', name: 'h.test' }, { url: 'https://p.test/', name: 'h.test (1)' }]);
+    const taken = discover({ 'http://h.test/': ['http://h.test/', page] }, [
+      { url: 'https://o.test/', name: 'h.test' },
+      { url: 'https://p.test/', name: 'h.test (1)' },
+    ]);
     expect((await taken.search('http://h.test/'))?.name).toBe('h.test (2)');
   });
 
   it.each([
-    ['a declared address the answered one is not under', home({ 'orvane.server.url': 'https://other.test/' }),
-      "The server URL 'https://other.test/' does not match the home URL 'https://a.test/app/'"],
-    ['HTML that is not well-formed XML', '<html><head><meta itemprop="orvane.server.url" content="."></head><body><br></body></html>',
-      "The page at 'https://a.test/app/' is not well-formed XML"],
+    [
+      'a declared address the answered one is not under',
+      home({ 'orvane.server.url': 'https://other.test/' }),
+      "The server URL 'https://other.test/' does not match the home URL 'https://a.test/app/'",
+    ],
+    [
+      'HTML that is not well-formed XML',
+      '<html><head><meta itemprop="orvane.server.url" content="."></head><body><br></body></html>',
+      "The page at 'https://a.test/app/' is not well-formed XML",
+    ],
     ['a page without head', home(SERVER, false), null],
     ['a head without the address item', home({ 'orvane.server.name': 'X' }), null],
   ])('finds no server for %s', async (_n, body, logged) => {

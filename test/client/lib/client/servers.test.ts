@@ -148,9 +148,9 @@ describe('finding records', () => {
   });
 
   it.each([
-    ['a host that only begins like the server\'s', 'https://b.test.evil.net/x', null],
+    ["a host that only begins like the server's", 'https://b.test.evil.net/x', null],
     ['an address with the server as its user name', 'https://b.test@evil.net/x', null],
-    ['a port that only begins like the server\'s', 'https://b.test:4430/x', null],
+    ["a port that only begins like the server's", 'https://b.test:4430/x', null],
     ['a page of the server', 'https://b.test/x', 'B'],
   ])('matches a record without a final slash only on its own origin: %s', (_name, address, expected) => {
     const { make } = setup({ stored: [{ url: 'https://b.test', name: 'B' }] });
@@ -188,9 +188,7 @@ describe('discovery walk', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { asked, run } = walk('https://s.test/one//two/page?q=1#frag');
     expect(await run()).toBeNull();
-    expect(asked).toEqual([
-      'https://s.test/one//two/page', 'https://s.test/&', 'https://s.test/one/&', 'https://s.test/one/two/&',
-    ]);
+    expect(asked).toEqual(['https://s.test/one//two/page', 'https://s.test/&', 'https://s.test/one/&', 'https://s.test/one/two/&']);
   });
 
   it('logs the proxy used for the page unless it goes direct', async () => {
@@ -206,9 +204,11 @@ describe('discovery walk', () => {
   });
 
   it.each([['ftp://s.test/x'], ['not an address'], ['https://user:pw@s.test/'], ['file:///etc/passwd']])(
-    'gives null for %s without any request', async (address) => {
+    'gives null for %s without any request',
+    async (address) => {
       const { asked, run } = walk(address);
       expect(await run()).toBeNull();
       expect(asked).toEqual([]);
-    });
+    },
+  );
 });

@@ -13,10 +13,17 @@ function press(mgr: AccelKeyMgr, init: KeyboardEventInit, ctx: unknown = {}) {
   parent.append(target);
   document.body.append(parent);
   let answer: number | undefined;
-  let sameTarget = false, bubbled = false;
-  target.addEventListener('keydown', (e) => { answer = mgr.handleKeyboardEvent(e, ctx); });
-  target.addEventListener('keydown', () => { sameTarget = true; });
-  parent.addEventListener('keydown', () => { bubbled = true; });
+  let sameTarget = false,
+    bubbled = false;
+  target.addEventListener('keydown', (e) => {
+    answer = mgr.handleKeyboardEvent(e, ctx);
+  });
+  target.addEventListener('keydown', () => {
+    sameTarget = true;
+  });
+  parent.addEventListener('keydown', () => {
+    bubbled = true;
+  });
   const ev = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
   target.dispatchEvent(ev);
   return { answer, stopped: !sameTarget && !bubbled, prevented: ev.defaultPrevented, sameTarget, bubbled };
@@ -40,10 +47,19 @@ describe('handleKeyboardEvent with real key events', () => {
   it('answers 1 and leaves the event alone for an unavailable action, 0 for an unbound key', () => {
     let ran = false;
     const mgr = new AccelKeyMgr()
-      .addAccelKey('F5', '', new Action('off').setEnabled(false).setExecute(() => (ran = true)))
+      .addAccelKey(
+        'F5',
+        '',
+        new Action('off').setEnabled(false).setExecute(() => (ran = true)),
+      )
       .addAccelKey('F6', '', new Action('gone').setInstantiable(false))
       .addAccelKey('F7', '', 'byName');
-    for (const [key, answer] of [['F5', 1], ['F6', 1], ['F7', 0], ['F8', 0]] as const) {
+    for (const [key, answer] of [
+      ['F5', 1],
+      ['F6', 1],
+      ['F7', 0],
+      ['F8', 0],
+    ] as const) {
       const r = press(mgr, { key });
       expect(r.answer).toBe(answer);
       expect([r.stopped, r.prevented]).toEqual([false, false]);
@@ -54,7 +70,11 @@ describe('handleKeyboardEvent with real key events', () => {
   it('executes with the context and the event', () => {
     const seen: unknown[] = [];
     const ctx = { name: 'desk' };
-    const mgr = new AccelKeyMgr().addAccelKey('F12', '', new Action('dev').setExecute((c, e) => seen.push(c, e?.type)));
+    const mgr = new AccelKeyMgr().addAccelKey(
+      'F12',
+      '',
+      new Action('dev').setExecute((c, e) => seen.push(c, e?.type)),
+    );
     press(mgr, { key: 'F12' }, ctx);
     expect(seen).toEqual([ctx, 'keydown']);
   });

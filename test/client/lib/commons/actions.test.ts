@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  ACTION, AccelKey, AccelKeyMgr, Action, ActionMenu, ActionMenuDep, ActionSeparator, ActionWrapEltReg, ActionWrapper,
-  ActionWrapperFromList, ActionWrapperFromSvc, EnumEntryAction, type KeyEventLike,
+  ACTION,
+  AccelKey,
+  AccelKeyMgr,
+  Action,
+  ActionMenu,
+  ActionMenuDep,
+  ActionSeparator,
+  ActionWrapEltReg,
+  ActionWrapper,
+  ActionWrapperFromList,
+  ActionWrapperFromSvc,
+  EnumEntryAction,
+  type KeyEventLike,
 } from '../../../../app/client/lib/commons/actions.js';
 import { REG, type Reg } from '../../../../app/client/lib/commons/registry.js';
 
@@ -127,7 +138,11 @@ describe('ActionMenu', () => {
 describe('wrappers', () => {
   it('ActionWrapper shows the wrapped action until given its own settings, and delegates the operations', () => {
     const run = vi.fn(() => 'done');
-    const inner = new Action('inner').setLabel('Inner').setIcon('i.svg').setExecute(run).override('isToggle', () => true);
+    const inner = new Action('inner')
+      .setLabel('Inner')
+      .setIcon('i.svg')
+      .setExecute(run)
+      .override('isToggle', () => true);
     const w = new ActionWrapper('w').setOverridenSvc(inner);
     expect([w.getLabel(), w.getIcon(), w.isToggle(), w.execute('c')]).toEqual(['Inner', 'i.svg', true, 'done']);
     w.setLabel('Own');
@@ -162,7 +177,7 @@ describe('wrappers', () => {
     expect(new ActionWrapperFromList('x').setActionsList('missing').getWrapped(ctx)).toBe(ACTION.NULL);
   });
 
-  it('ActionWrapperFromSvc wraps the context registry\'s service, or stands for the null action', () => {
+  it("ActionWrapperFromSvc wraps the context registry's service, or stands for the null action", () => {
     const reg = new REG.Reg();
     const w = new ActionWrapperFromSvc('w').setWrappedSvcCd('svc');
     expect([w.isVisible({ reg }), w.isEnabled({ reg })]).toEqual([false, false]);
@@ -272,7 +287,14 @@ describe('accelerator key strings', () => {
 });
 
 describe('AccelKeyMgr lookup', () => {
-  const ev = (key: string, m: Partial<KeyEventLike> = {}): KeyEventLike => ({ key, ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, ...m });
+  const ev = (key: string, m: Partial<KeyEventLike> = {}): KeyEventLike => ({
+    key,
+    ctrlKey: false,
+    shiftKey: false,
+    altKey: false,
+    metaKey: false,
+    ...m,
+  });
   const a = (id: string) => new Action(id);
 
   it('treats r and R as one binding, the later replacing the earlier', () => {
@@ -281,7 +303,12 @@ describe('AccelKeyMgr lookup', () => {
   });
 
   it('matches a capital R with Control and Shift to R-accel-shift only', () => {
-    const mgr = new AccelKeyMgr().initFromMapActions(new Map([['R-accel', a('reload')], ['R-accel-shift', a('hard')]]));
+    const mgr = new AccelKeyMgr().initFromMapActions(
+      new Map([
+        ['R-accel', a('reload')],
+        ['R-accel-shift', a('hard')],
+      ]),
+    );
     expect(mgr.getAction(ev('R', { ctrlKey: true, shiftKey: true }))?.getId()).toBe('hard');
     expect(mgr.getAction(ev('r', { ctrlKey: true }))?.getId()).toBe('reload');
     expect(mgr.isKeyBinded(ev('r', { ctrlKey: true, altKey: true }))).toBe(false);
@@ -330,7 +357,10 @@ describe('AccelKeyMgr lookup', () => {
 
   it('searchAccelText finds the first binding by identifier, warning on actions without one', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const mgr = new AccelKeyMgr().addAccelKey('F1', '', new Action()).addAccelKey('F2', 'shift', 'target').addAccelKey('F3', 'any', a('target'));
+    const mgr = new AccelKeyMgr()
+      .addAccelKey('F1', '', new Action())
+      .addAccelKey('F2', 'shift', 'target')
+      .addAccelKey('F3', 'any', a('target'));
     expect(mgr.searchAccelText(a('target'))).toBe('Shift+F2');
     expect(warn).toHaveBeenCalledWith("AccelKey 'F1' registered with action without ID : ", expect.any(Action));
     warn.mockClear();

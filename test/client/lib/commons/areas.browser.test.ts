@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  AREAS, Area, AreaAsync, SimpleTagArea, CustomTagArea, CustomAsyncTagArea, AreaOver, AreaOverFromSvc, ActionBtnArea, MsgArea,
+  AREAS,
+  Area,
+  AreaAsync,
+  SimpleTagArea,
+  CustomTagArea,
+  CustomAsyncTagArea,
+  AreaOver,
+  AreaOverFromSvc,
+  ActionBtnArea,
+  MsgArea,
   type AreaBody,
 } from '../../../../app/client/lib/commons/areas.js';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
@@ -68,13 +77,40 @@ describe('applyLayout passes', () => {
 
   it.each([
     ['an id match wins over a group match', '<p id="g" area-groups="g"></p><p id="i" area-ids="x"></p>', [['x', 'g']], { i: ['x'], g: [] }],
-    ['the first id container in scan order takes an area named twice', '<p id="i" area-ids="x"></p><p id="j" area-ids="y x"></p>', [['x'], ['y']], { i: ['x'], j: ['y'] }],
-    ['the first "*" container is the remainder', '<p id="r" area-ids="*"></p><p id="s" area-ids="*"></p>', [['x'], ['y']], { r: ['x', 'y'], s: [] }],
-    ['a group unknown to every container goes to the rest', '<p id="g" area-groups="g h"></p><p id="r" area-ids="*"></p>', [['x', 'h'], ['y', 'z']], { g: ['x'], r: ['y'] }],
-    ['an element may be an id and a group container, id bodies first', '<p id="b" area-ids="x" area-groups="g"></p>', [['y', 'g'], ['x']], { b: ['x', 'y'] }],
+    [
+      'the first id container in scan order takes an area named twice',
+      '<p id="i" area-ids="x"></p><p id="j" area-ids="y x"></p>',
+      [['x'], ['y']],
+      { i: ['x'], j: ['y'] },
+    ],
+    [
+      'the first "*" container is the remainder',
+      '<p id="r" area-ids="*"></p><p id="s" area-ids="*"></p>',
+      [['x'], ['y']],
+      { r: ['x', 'y'], s: [] },
+    ],
+    [
+      'a group unknown to every container goes to the rest',
+      '<p id="g" area-groups="g h"></p><p id="r" area-ids="*"></p>',
+      [
+        ['x', 'h'],
+        ['y', 'z'],
+      ],
+      { g: ['x'], r: ['y'] },
+    ],
+    [
+      'an element may be an id and a group container, id bodies first',
+      '<p id="b" area-ids="x" area-groups="g"></p>',
+      [['y', 'g'], ['x']],
+      { b: ['x', 'y'] },
+    ],
   ])('%s', async (_t, html, list, expected) => {
     const root = template(html);
-    await AREAS.applyLayout(root, list.map(([id, g]) => divArea(id!, g)), {});
+    await AREAS.applyLayout(
+      root,
+      list.map(([id, g]) => divArea(id!, g)),
+      {},
+    );
     for (const [id, want] of Object.entries(expected)) expect(texts(root.querySelector('#' + id))).toEqual(want);
   });
 
@@ -126,7 +162,9 @@ describe('applyLayout passes', () => {
 
 describe('applyLayout with clear', () => {
   it('empties the containers and keeps them, with their holders, when there is no "*" container', async () => {
-    const root = template('loose<p id="i" area-ids="x">old</p><span>loose</span><div id="w"><b>kept</b><p id="g" area-groups="g"><i>old</i></p></div>');
+    const root = template(
+      'loose<p id="i" area-ids="x">old</p><span>loose</span><div id="w"><b>kept</b><p id="g" area-groups="g"><i>old</i></p></div>',
+    );
     await AREAS.applyLayout(root, [divArea('x'), divArea('y', 'g'), divArea('z')], {}, true);
     expect(texts(root.querySelector('#i'))).toEqual(['x']);
     expect(texts(root.querySelector('#g'))).toEqual(['y']);
@@ -228,7 +266,12 @@ describe('applyLayout with asynchronous builds', () => {
   });
 
   it.each([
-    ['thrown', (): AreaBody => { throw new Error('boom'); }],
+    [
+      'thrown',
+      (): AreaBody => {
+        throw new Error('boom');
+      },
+    ],
   ])('fails with a %s build error, keeping the bodies placed before', async (_k, builder) => {
     const root = template('');
     const later = vi.fn(() => document.createElement('div'));
@@ -266,7 +309,10 @@ describe('AreaAsync loading', () => {
   it('imports its libraries, runs its init once loaded, then builds at once', async () => {
     const order: string[] = [];
     const area = new AreaAsync('x')
-      .requireLib(endPoint('a', async () => (order.push('a'), { m: 'a' })), endPoint('b', async () => (order.push('b'), { m: 'b' })))
+      .requireLib(
+        endPoint('a', async () => (order.push('a'), { m: 'a' })),
+        endPoint('b', async () => (order.push('b'), { m: 'b' })),
+      )
       .setInitAsync(async function (this: AreaAsync) {
         order.push('init:' + JSON.stringify(this.libsModules));
       })
@@ -333,9 +379,11 @@ describe('tag areas', () => {
 
   it('configures elements of the element base, at once or asynchronously', async () => {
     const seen: unknown[] = [];
-    const init = { freeInitialize(this: Element, i: unknown) {
-      seen.push([this.localName, i === init]);
-    } };
+    const init = {
+      freeInitialize(this: Element, i: unknown) {
+        seen.push([this.localName, i === init]);
+      },
+    };
     const elt = new CustomTagArea('c-free').setInit(init).buildBody() as FreeElement;
     expect([elt.initialized, seen]).toEqual([true, [['c-free', true]]]);
     const later = (await new CustomAsyncTagArea('c-free-async').setInit(init).loadBody()) as FreeElementAsync;
@@ -378,9 +426,12 @@ describe('over-areas', () => {
     expect(new AreaOver('o', sub()).setBodyBuilder(() => document.createElement('b')).buildBody()!.localName).toBe('b');
   });
 
-  it('loads its own libraries and the sub area\'s side by side', async () => {
+  it("loads its own libraries and the sub area's side by side", async () => {
     const loads: string[] = [];
-    const inner = new SimpleTagArea('c-test-sub', endPoint('inner', async () => (loads.push('inner'), {})));
+    const inner = new SimpleTagArea(
+      'c-test-sub',
+      endPoint('inner', async () => (loads.push('inner'), {})),
+    );
     const over = new AreaOver('o', inner).requireLib(endPoint('own', async () => (loads.push('own'), {})));
     expect(over.needAsync()).toBe(true);
     const body = await over.loadBody();
@@ -444,7 +495,13 @@ describe('ActionBtnArea', () => {
     const pending = AREAS.applyLayout(root, [area], ctx);
     const btn = root.firstElementChild as ActionBtn;
     expect(btn).toBeInstanceOf(ActionBtn);
-    expect([btn.action, btn.actionContext, btn.uiContext, btn.getAttribute('role'), btn.hasAttribute('area-id')]).toEqual([action, ctx, 'menu', 'menuitem', false]);
+    expect([btn.action, btn.actionContext, btn.uiContext, btn.getAttribute('role'), btn.hasAttribute('area-id')]).toEqual([
+      action,
+      ctx,
+      'menu',
+      'menuitem',
+      false,
+    ]);
     expect((await pending)!.btn).toBe(btn);
     const direct = new ActionBtnArea('direct', () => action).buildBody(ctx) as ActionBtn;
     expect([direct.action, direct.uiContext, direct.getAttribute('role')]).toEqual([action, null, 'button']);
@@ -453,7 +510,11 @@ describe('ActionBtnArea', () => {
   it('places nothing for an unknown service code, a missing action or one not instantiable', async () => {
     const ctx = { reg: REG.createSubReg(REG.reg) };
     const root = template('');
-    const res = await AREAS.applyLayout(root, [new ActionBtnArea('a', 'test:none'), new ActionBtnArea('b', null), new ActionBtnArea('c', new Action('x').setInstantiable(false))], ctx);
+    const res = await AREAS.applyLayout(
+      root,
+      [new ActionBtnArea('a', 'test:none'), new ActionBtnArea('b', null), new ActionBtnArea('c', new Action('x').setInstantiable(false))],
+      ctx,
+    );
     expect(res).toEqual({});
     expect(root.childNodes).toHaveLength(0);
   });
@@ -478,7 +539,12 @@ describe('MsgArea', () => {
     const b = area.buildBody() as MsgLabel;
     expect(a).toBeInstanceOf(MsgLabel);
     expect(a).not.toBe(b);
-    expect([a.getAttribute('area-id'), a.hasAttribute('hidden'), a.getAttribute('disabled'), a.label]).toEqual(['m', true, '', 'Chargement en cours...']);
+    expect([a.getAttribute('area-id'), a.hasAttribute('hidden'), a.getAttribute('disabled'), a.label]).toEqual([
+      'm',
+      true,
+      '',
+      'Chargement en cours...',
+    ]);
     expect(new MsgArea('n', msgInit).buildBody()!.hasAttribute('hidden')).toBe(false);
   });
 });

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import {
-  CanCloseDeskFeat, CompatListenerFeat, Desk, UrlHashObjDeskFeat, UserActiveDeskFeat, type PopupService,
+  CanCloseDeskFeat,
+  CompatListenerFeat,
+  Desk,
+  UrlHashObjDeskFeat,
+  UserActiveDeskFeat,
+  type PopupService,
 } from '../../../../app/client/lib/commons/desk.js';
 import { Action } from '../../../../app/client/lib/commons/actions.js';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
@@ -50,7 +55,19 @@ describe('launch in a complete document', () => {
     REG.reg.registerSkin('basis', 1, ':root{--basis:1}');
     const d = new Desk('page');
     REG.reg.addToList('desk:init', 'late', 1, () => calls.push('init:late'), 5);
-    REG.reg.addToList('desk:init', 'slow', 1, () => new Promise<void>((r) => setTimeout(() => { calls.push('init:slow'); r(); }, 5)), 1);
+    REG.reg.addToList(
+      'desk:init',
+      'slow',
+      1,
+      () =>
+        new Promise<void>((r) =>
+          setTimeout(() => {
+            calls.push('init:slow');
+            r();
+          }, 5),
+        ),
+      1,
+    );
     REG.reg.addToList('desk:load', 'l', 1, () => calls.push('load:' + d.state));
     expect(d.state).toBe('start');
     await d.launch();
@@ -62,7 +79,9 @@ describe('launch in a complete document', () => {
   it('fails with an init entry: no later entry runs and the state ends "loadFailed"', async () => {
     const boom = new Error('init');
     const calls: string[] = [];
-    REG.reg.addToList('desk:init', 'a', 1, () => { throw boom; });
+    REG.reg.addToList('desk:init', 'a', 1, () => {
+      throw boom;
+    });
     REG.reg.addToList('desk:init', 'b', 1, () => calls.push('b'));
     REG.reg.addToList('desk:load', 'l', 1, () => calls.push('l'));
     const d = new Desk('p');
@@ -145,7 +164,9 @@ describe('launch while the page is still loading', () => {
   it('is "initFailed" until the window has loaded, then "loadFailed"', async () => {
     const page = await loadingPage('fail');
     const loadEntry = vi.fn();
-    page.reg.addToList('desk:init', 'i', 1, () => { throw new Error('bad init'); });
+    page.reg.addToList('desk:init', 'i', 1, () => {
+      throw new Error('bad init');
+    });
     page.reg.addToList('desk:load', 'l', 1, loadEntry);
     const d = new page.Desk('child');
     const launched = d.launch();
@@ -166,9 +187,14 @@ describe('global accelerator keys', () => {
     expect(d.accelKeys).toBeUndefined();
   });
 
-  it('routes window key-downs to the page desk\'s keys with the window as context', async () => {
+  it("routes window key-downs to the page desk's keys with the window as context", async () => {
     const seen: unknown[] = [];
-    REG.reg.addToList('desk:accelKeys', 'F9-accel', 1, new Action('k').setExecute((ctx) => seen.push(ctx)));
+    REG.reg.addToList(
+      'desk:accelKeys',
+      'F9-accel',
+      1,
+      new Action('k').setExecute((ctx) => seen.push(ctx)),
+    );
     const d = (globalThis.desk = new Desk('p'));
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'F9', ctrlKey: true, bubbles: true }));
     expect(seen).toEqual([]);
@@ -191,7 +217,12 @@ describe('inside the desktop shell', () => {
     const imported: string[] = [];
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     REG.reg.env.resolver = {
-      resolve: (a: string) => ({ importJs: async () => { if (a === 'bad') throw new Error('no module'); imported.push(a); } }),
+      resolve: (a: string) => ({
+        importJs: async () => {
+          if (a === 'bad') throw new Error('no module');
+          imported.push(a);
+        },
+      }),
     };
     const msgs = recordMessages();
     const d = new Desk('p');
@@ -247,9 +278,16 @@ describe('page facts', () => {
     const d = (globalThis.desk = CompatListenerFeat.add(new Desk('p')));
     const reported: string[] = [];
     d.checkCompatLstn.on('incompatibilityEltLoaded', (k: string) => reported.push(k));
-    d.checkCompatLstn.on('incompatibilityEltLoaded', () => { throw new Error('listener'); });
+    d.checkCompatLstn.on('incompatibilityEltLoaded', () => {
+      throw new Error('listener');
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect([Desk.checkCompat('lazy'), Desk.checkCompat('lazy'), Desk.checkCompat('absent'), Desk.checkCompat('present')]).toEqual([false, false, undefined, 'yes']);
+    expect([Desk.checkCompat('lazy'), Desk.checkCompat('lazy'), Desk.checkCompat('absent'), Desk.checkCompat('present')]).toEqual([
+      false,
+      false,
+      undefined,
+      'yes',
+    ]);
     expect(compute).toHaveBeenCalledTimes(1);
     expect(reported).toEqual(['lazy', 'lazy', 'absent']);
     expect(warn).not.toHaveBeenCalled();
@@ -261,7 +299,12 @@ describe('page facts', () => {
     const d = new Desk('p');
     const reg = new REG.Reg();
     const el = Object.assign(document.createElement('div'), { reg });
-    for (const [v, expected] of [[true, true], [1, true], ['true', false], [0, false]] as const) {
+    for (const [v, expected] of [
+      [true, true],
+      [1, true],
+      ['true', false],
+      [0, false],
+    ] as const) {
       reg.setVolatileUserStates('simpleClickPrefered', v);
       expect(d.isSimpleClickPrefered(el)).toBe(expected);
     }
@@ -294,7 +337,10 @@ describe('features', () => {
   it('canClose asks until a listener answers, and beforeunload asks to confirm', () => {
     const d = CanCloseDeskFeat.add(new Desk('p'));
     const second = vi.fn(() => false);
-    d.canCloseLstn.on('canClose', () => undefined).on('canClose', () => true).on('canClose', second);
+    d.canCloseLstn
+      .on('canClose', () => undefined)
+      .on('canClose', () => true)
+      .on('canClose', second);
     expect(d.canClose(false)).toBe(true);
     expect(second).not.toHaveBeenCalled();
     const unload = () => {
@@ -305,9 +351,20 @@ describe('features', () => {
     };
     expect(unload().defaultPrevented).toBe(false);
     const silent: unknown[] = [];
-    d.canCloseLstn.on('canClose', (s: boolean) => { silent.push(s); return false; }, -1);
+    d.canCloseLstn.on(
+      'canClose',
+      (s: boolean) => {
+        silent.push(s);
+        return false;
+      },
+      -1,
+    );
     const ev = unload();
-    expect([ev.defaultPrevented, ev.returnValue, silent]).toEqual([true, 'Vos actions en cours seront perdues, souhaitez-vous vraiment fermer cette page ?', [true]]);
+    expect([ev.defaultPrevented, ev.returnValue, silent]).toEqual([
+      true,
+      'Vos actions en cours seront perdues, souhaitez-vous vraiment fermer cette page ?',
+      [true],
+    ]);
     expect(d.canClose()).toBe(false);
   });
 });
@@ -329,7 +386,9 @@ describe('URL-hash object', () => {
     history.replaceState(null, '', '#');
     const d = UrlHashObjDeskFeat.add(new Desk('p'));
     const prevs: unknown[] = [];
-    d.onUrlHashChange.add((prev: unknown) => { prevs.push(prev); });
+    d.onUrlHashChange.add((prev: unknown) => {
+      prevs.push(prev);
+    });
     const changed = hashChange();
     const before = history.length;
     await d.setUrlHash({ q: 'a b', n: [1] });
@@ -349,7 +408,9 @@ describe('URL-hash object', () => {
     history.replaceState(null, '', '#');
     const d = UrlHashObjDeskFeat.add(new Desk('p'));
     const prevs: unknown[] = [];
-    d.onUrlHashChange.add((prev: unknown) => { prevs.push(prev); });
+    d.onUrlHashChange.add((prev: unknown) => {
+      prevs.push(prev);
+    });
     let changed = hashChange();
     location.hash = encodeURIComponent('(a!1!)');
     await changed;

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
 import { ERRORLOG, type IErrorLog } from '../../../../app/client/lib/commons/errorLog.js';
 
-afterEach(() => { vi.restoreAllMocks(); });
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('error log', () => {
   it('is the "errorLog" service of the root registry at the core level', () => {

@@ -4,10 +4,12 @@ import { EventMgr, EventMgrCb, EventsMgr, EventsMgrCb, EventsMgrProxy, type List
 /** Listeners that record their name in `calls` when called. */
 function recorder() {
   const calls: string[] = [];
-  const l = (name: string, ret?: unknown): Listener => () => {
-    calls.push(name);
-    return ret;
-  };
+  const l =
+    (name: string, ret?: unknown): Listener =>
+    () => {
+      calls.push(name);
+      return ret;
+    };
   return { calls, l };
 }
 
@@ -17,7 +19,11 @@ describe('EventMgr order', () => {
   it('calls before, plain and after groups sorted by order, and lists them in joining sequence', () => {
     const { calls, l } = recorder();
     const m = new EventMgr();
-    const a = l('-1'), b = l('plain'), c = l('5'), d = l('-10'), e = l('1');
+    const a = l('-1'),
+      b = l('plain'),
+      c = l('5'),
+      d = l('-10'),
+      e = l('1');
     m.add(a, -1).add(b).add(c, 5).add(d, -10).add(e, 1);
     m.emit();
     expect(calls).toEqual(['-10', '-1', 'plain', '1', '5']);
@@ -32,7 +38,9 @@ describe('EventMgr order', () => {
   it('keeps one registration per listener and moves it between groups on re-registration', () => {
     const { calls, l } = recorder();
     const m = new EventMgr();
-    const a = l('a'), b = l('b'), c = l('c');
+    const a = l('a'),
+      b = l('b'),
+      c = l('c');
     m.add(a).add(b).add(a);
     m.emit();
     expect(calls).toEqual(['a', 'b']);
@@ -48,7 +56,9 @@ describe('EventMgr order', () => {
   it('calls listeners of equal order in joining sequence, and changing an order keeps the joining place', () => {
     const { calls, l } = recorder();
     const m = new EventMgr();
-    const x = l('x'), y = l('y'), z = l('z');
+    const x = l('x'),
+      y = l('y'),
+      z = l('z');
     m.add(x, 2).add(y, 2).add(z, 1);
     m.emit();
     m.add(x, 3); // x stays first in the group but now sorts after y
@@ -59,7 +69,8 @@ describe('EventMgr order', () => {
 
   it('delete, has and clear act on every group', () => {
     const m = new EventMgr();
-    const a = () => {}, b = () => {};
+    const a = () => {},
+      b = () => {};
     m.add(a, -1).add(b, 1);
     expect(m.has(a) && m.has(b)).toBe(true);
     expect(m.delete(a)).toBe(true);
@@ -85,7 +96,9 @@ describe('emit variants', () => {
 
   it('emitUntilAfter starts after the given listener, calling it only with callIt', () => {
     const { calls, l } = recorder();
-    const a = l('a'), b = l('b'), c = l('c');
+    const a = l('a'),
+      b = l('b'),
+      c = l('c');
     const m = new EventMgr().add(a).add(b).add(c);
     expect(m.emitUntilAfter(c, false)).toBeUndefined();
     expect(calls).toEqual([]);
@@ -103,7 +116,12 @@ describe('emit variants', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const boom = new Error('boom');
     const { calls, l } = recorder();
-    const m = new EventMgr().add(l('a')).add(() => { throw boom; }).add(l('c'));
+    const m = new EventMgr()
+      .add(l('a'))
+      .add(() => {
+        throw boom;
+      })
+      .add(l('c'));
     expect(() => m.emit()).toThrow(boom);
     expect(calls).toEqual(['a']);
     m.emitCatched();
@@ -116,9 +134,21 @@ describe('emit variants', () => {
     try {
       const { calls, l } = recorder();
       const m = new EventMgr()
-        .add(() => new Promise<void>((r) => setTimeout(() => { calls.push('slow'); r(); }, 100)))
+        .add(
+          () =>
+            new Promise<void>((r) =>
+              setTimeout(() => {
+                calls.push('slow');
+                r();
+              }, 100),
+            ),
+        )
         .add(l('next'))
-        .add(() => ({ then() { throw new Error('a thenable is not waited for'); } }));
+        .add(() => ({
+          then() {
+            throw new Error('a thenable is not waited for');
+          },
+        }));
       const p = m.emitAsync('x');
       expect(calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(100);
@@ -142,7 +172,10 @@ describe('emit variants', () => {
 
   it('emitAsyncUntil tests the outcome of asynchronous results', async () => {
     const { calls, l } = recorder();
-    const m = new EventMgr().add(() => Promise.resolve(undefined)).add(() => Promise.resolve(false)).add(l('c'));
+    const m = new EventMgr()
+      .add(() => Promise.resolve(undefined))
+      .add(() => Promise.resolve(false))
+      .add(l('c'));
     await expect(m.emitAsyncUntil()).resolves.toBe(false);
     expect(calls).toEqual([]);
   });
@@ -158,8 +191,13 @@ describe('changes during an emit', () => {
   it('calls a plain listener added during the plain walk, skips one removed before its turn', () => {
     const { calls, l } = recorder();
     const m = new EventMgr();
-    const late = l('late'), removed = l('removed');
-    m.add(() => { calls.push('first'); m.add(late); m.delete(removed); }).add(removed);
+    const late = l('late'),
+      removed = l('removed');
+    m.add(() => {
+      calls.push('first');
+      m.add(late);
+      m.delete(removed);
+    }).add(removed);
     m.emit();
     expect(calls).toEqual(['first', 'late']);
   });
@@ -169,7 +207,13 @@ describe('changes during an emit', () => {
     const m = new EventMgr();
     const a = l('a');
     let again = true;
-    m.add(a).add(() => { if (again) { again = false; m.delete(a); m.add(a); } });
+    m.add(a).add(() => {
+      if (again) {
+        again = false;
+        m.delete(a);
+        m.add(a);
+      }
+    });
     m.emit();
     expect(calls).toEqual(['a', 'a']);
   });
@@ -177,8 +221,15 @@ describe('changes during an emit', () => {
   it('takes changes of the after group made before reaching it, not those of the before group', () => {
     const { calls, l } = recorder();
     const m = new EventMgr();
-    const newBefore = l('newBefore'), newAfter = l('newAfter'), oldAfter = l('oldAfter');
-    m.add(() => { calls.push('plain'); m.add(newBefore, -1); m.add(newAfter, 1); m.delete(oldAfter); }).add(oldAfter, 2);
+    const newBefore = l('newBefore'),
+      newAfter = l('newAfter'),
+      oldAfter = l('oldAfter');
+    m.add(() => {
+      calls.push('plain');
+      m.add(newBefore, -1);
+      m.add(newAfter, 1);
+      m.delete(oldAfter);
+    }).add(oldAfter, 2);
     m.emit();
     expect(calls).toEqual(['plain', 'newAfter']);
   });
@@ -187,7 +238,11 @@ describe('changes during an emit', () => {
     const { calls, l } = recorder();
     const m = new EventMgr();
     const second = l('second');
-    m.add(() => { calls.push('first'); m.delete(second); m.add(l('added'), 3); }, 1).add(second, 2);
+    m.add(() => {
+      calls.push('first');
+      m.delete(second);
+      m.add(l('added'), 3);
+    }, 1).add(second, 2);
     m.emit();
     expect(calls).toEqual(['first', 'second']);
   });
@@ -196,7 +251,11 @@ describe('changes during an emit', () => {
     const { calls, l } = recorder();
     const ev = new EventsMgr();
     const fresh = l('fresh');
-    ev.on('e', () => { calls.push('a'); ev.removeAllListeners('e'); ev.on('e', fresh); }).on('e', l('b'));
+    ev.on('e', () => {
+      calls.push('a');
+      ev.removeAllListeners('e');
+      ev.on('e', fresh);
+    }).on('e', l('b'));
     ev.emit('e');
     expect(calls).toEqual(['a', 'b']);
     expect(ev.getListeners('e')).toEqual([fresh]);
@@ -207,7 +266,10 @@ describe('EventsMgr', () => {
   it('once runs one time, even when its listener emits the same event', () => {
     const ev = new EventsMgr();
     let n = 0;
-    ev.once('e', () => { n++; ev.emit('e'); });
+    ev.once('e', () => {
+      n++;
+      ev.emit('e');
+    });
     ev.emit('e');
     ev.emit('e');
     expect(n).toBe(1);
@@ -225,14 +287,17 @@ describe('EventsMgr', () => {
 
   it('onMany registers every listener on every event of nested lists', () => {
     const ev = new EventsMgr();
-    const a = () => {}, b = () => {};
+    const a = () => {},
+      b = () => {};
     ev.onMany(['x', ['y', ['z']]], [a, b], 2);
     for (const e of ['x', 'y', 'z']) expect(ev.getListeners(e)).toEqual([a, b]);
   });
 
   it('answers as empty and does nothing on a missing table or entry', async () => {
     const ev = new EventsMgr();
-    ev.removeListener('e', () => {}).removeAllListeners('e').removeAllListeners();
+    ev.removeListener('e', () => {})
+      .removeAllListeners('e')
+      .removeAllListeners();
     expect(ev.getListeners('e')).toEqual([]);
     expect(ev.hasAnyListeners()).toBe(false);
     expect(ev.emitUntil('e')).toBeUndefined();
@@ -276,7 +341,9 @@ describe('notifying managers', () => {
 describe('EventsMgrProxy', () => {
   it('mirrors registrations on the target and withdraws them together', () => {
     const target = new EventsMgr();
-    const own = () => {}, a = () => {}, b = () => {};
+    const own = () => {},
+      a = () => {},
+      b = () => {};
     target.on('e', own);
     const px = new EventsMgrProxy(target);
     px.on('e', a).on('f', b);
@@ -298,8 +365,11 @@ describe('EventsMgrProxy', () => {
 
   it('switchTarget moves registrations with their orders, removing from the old one only when asked', () => {
     const { calls, l } = recorder();
-    const old = new EventsMgr(), next = new EventsMgr(), other = new EventsMgr();
-    const a = l('a'), b = l('b');
+    const old = new EventsMgr(),
+      next = new EventsMgr(),
+      other = new EventsMgr();
+    const a = l('a'),
+      b = l('b');
     next.on('e', l('plain'));
     const px = new EventsMgrProxy(old).on('e', a, 5).on('e', b, -5);
     px.switchTarget(next, false);

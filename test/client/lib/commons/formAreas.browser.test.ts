@@ -1,8 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import {
-  StringInputArea, HiddenInputArea, BoolCheckInputArea, DateInputArea, NumberInputArea, InputTextArea, InputJsonArea, HiddenAnyArea,
-  SubControlsArea, InputArea,
+  StringInputArea,
+  HiddenInputArea,
+  BoolCheckInputArea,
+  DateInputArea,
+  NumberInputArea,
+  InputTextArea,
+  InputJsonArea,
+  HiddenAnyArea,
+  SubControlsArea,
+  InputArea,
   type HideLevel,
 } from '../../../../app/client/lib/commons/formAreas.js';
 import { AREAS, type Area } from '../../../../app/client/lib/commons/areas.js';
@@ -40,13 +48,23 @@ describe('label rows and the standard control settings', () => {
     const [a, b] = [area.buildBody(LABELS) as HTMLElement, area.buildBody(LABELS) as HTMLElement];
     const input = a.querySelector('input')!;
     expect(a.className).toBe('ctrlLbl');
-    expect([a.getAttribute('area-id'), a.title, a.querySelector('label')!.htmlFor, a.querySelector('label')!.title]).toEqual(['nom', 'Votre nom', input.id, 'Votre nom']);
+    expect([a.getAttribute('area-id'), a.title, a.querySelector('label')!.htmlFor, a.querySelector('label')!.title]).toEqual([
+      'nom',
+      'Votre nom',
+      input.id,
+      'Votre nom',
+    ]);
     expect(input.id).toMatch(/^nom~[0-9a-z]+$/);
     expect(b.querySelector('input')!.id).not.toBe(input.id);
   });
 
   it.each([
-    [true, true], ['true', false], [1, false], [undefined, false], [() => true, true], [() => 'true', false],
+    [true, true],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+    [() => true, true],
+    [() => 'true', false],
   ])('required setting %s gives required %s', (setting, required) => {
     const area = new StringInputArea('x');
     if (setting !== undefined) area.setRequired(setting);
@@ -62,7 +80,9 @@ describe('label rows and the standard control settings', () => {
   });
 
   it('never wraps hidden inputs and hidden holders in a label row', () => {
-    expect(new HiddenInputArea('h').setDefaultValue(3).buildBody(LABELS)!.outerHTML).toBe('<input name="h" type="hidden" value="3" area-id="h">');
+    expect(new HiddenInputArea('h').setDefaultValue(3).buildBody(LABELS)!.outerHTML).toBe(
+      '<input name="h" type="hidden" value="3" area-id="h">',
+    );
     expect(new HiddenAnyArea('a').buildBody(LABELS)!.localName).toBe('div');
   });
 
@@ -73,7 +93,14 @@ describe('label rows and the standard control settings', () => {
   });
 
   it('gives a number input its bounds and fixed width, and gathers its text', async () => {
-    const f = await form([new NumberInputArea('n').setMin(0).setMax(() => 10).setStep(0.5).setWidth('5em').setDefaultValue(2)]);
+    const f = await form([
+      new NumberInputArea('n')
+        .setMin(0)
+        .setMax(() => 10)
+        .setStep(0.5)
+        .setWidth('5em')
+        .setDefaultValue(2),
+    ]);
     const input = f.querySelector('input')!;
     expect([input.min, input.max, input.step, input.style.flex]).toEqual(['0', '10', '0.5', '0 0 5em']);
     expect(gather(f)).toEqual({ n: '2' });
@@ -171,7 +198,10 @@ describe('delayed custom validity', () => {
   it('defers even without delay, and keeps an earlier delay when set again with 0', async () => {
     vi.useFakeTimers();
     const check = vi.fn(() => '');
-    const input = new StringInputArea('s').setInputCustomValidity(check, 500).setInputCustomValidity(check, 0).buildBody({}) as HTMLInputElement;
+    const input = new StringInputArea('s')
+      .setInputCustomValidity(check, 500)
+      .setInputCustomValidity(check, 0)
+      .buildBody({}) as HTMLInputElement;
     edit(input, 'x');
     await vi.advanceTimersByTimeAsync(499);
     expect(check).not.toHaveBeenCalled();
@@ -188,7 +218,9 @@ describe('delayed custom validity', () => {
   it('drops a late asynchronous answer once the input was edited again', async () => {
     vi.useFakeTimers();
     const answers: ((msg: string) => void)[] = [];
-    const input = new StringInputArea('s').setInputCustomValidity(() => new Promise<string>((r) => answers.push(r))).buildBody({}) as HTMLInputElement;
+    const input = new StringInputArea('s')
+      .setInputCustomValidity(() => new Promise<string>((r) => answers.push(r)))
+      .buildBody({}) as HTMLInputElement;
     edit(input, 'old');
     await vi.advanceTimersByTimeAsync(0);
     edit(input, 'new');
@@ -203,7 +235,9 @@ describe('delayed custom validity', () => {
   it('keeps the input invalid with a message and logs when the validity function fails', async () => {
     vi.useFakeTimers();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const input = new StringInputArea('s').setInputCustomValidity(() => Promise.reject(new Error('down'))).buildBody({}) as HTMLInputElement;
+    const input = new StringInputArea('s')
+      .setInputCustomValidity(() => Promise.reject(new Error('down')))
+      .buildBody({}) as HTMLInputElement;
     const changes = vi.fn();
     input.addEventListener('x-validity-change', changes);
     edit(input, 'x');
@@ -240,7 +274,10 @@ describe('check box binders', () => {
   });
 
   it('writes its own checked and unchecked values and compares loosely', async () => {
-    const f = await form([new BoolCheckInputArea('b').setCheckedValue('Y').setUncheckedValue('N'), new BoolCheckInputArea('c').setCheckedValue('1')]);
+    const f = await form([
+      new BoolCheckInputArea('b').setCheckedValue('Y').setUncheckedValue('N'),
+      new BoolCheckInputArea('c').setCheckedValue('1'),
+    ]);
     FORMS.jsonToForm({ b: 'Y', c: 1 }, f);
     expect(gather(f)).toEqual({ b: 'Y', c: '1' });
     FORMS.jsonToForm({ b: 'x', c: 0 }, f);
@@ -248,7 +285,10 @@ describe('check box binders', () => {
   });
 
   it('takes a test of its own, and becomes disabled when read-only', () => {
-    const input = new BoolCheckInputArea('b').setIsChecked((v) => v === 'oui').setReadOnly(true).buildBody({}) as HTMLInputElement & { extractJson(p: JsonRecord): boolean };
+    const input = new BoolCheckInputArea('b')
+      .setIsChecked((v) => v === 'oui')
+      .setReadOnly(true)
+      .buildBody({}) as HTMLInputElement & { extractJson(p: JsonRecord): boolean };
     expect(input.extractJson({ b: 'oui' })).toBe(true);
     expect([input.checked, input.disabled]).toEqual([true, true]);
   });
@@ -302,7 +342,12 @@ describe.each(['UTC', 'America/New_York', 'Europe/Paris', 'Pacific/Kiritimati'])
 
 describe('date binders', () => {
   it.each([
-    ['null', null, false], ['an absent value', undefined, false], ['NaN', NaN, false], ['an empty text', '', true], ['a text that is not a number', 'abc', true], ['a numeric text without text storage', '123', false],
+    ['null', null, false],
+    ['an absent value', undefined, false],
+    ['NaN', NaN, false],
+    ['an empty text', '', true],
+    ['a text that is not a number', 'abc', true],
+    ['a numeric text without text storage', '123', false],
   ])('empty the input for %s', async (_t, stored, asString) => {
     const area = new DateInputArea('d');
     if (asString) area.setAsString(true);
@@ -358,12 +403,15 @@ describe('text binders', () => {
   });
 
   it('gathers a hidden input and a plain input with their default values', async () => {
-    const f = await form([new HiddenInputArea('h').setDefaultValue(5), new InputArea('i', 'text').setDefaultValue('v'), new InputArea('n')]);
+    const f = await form([
+      new HiddenInputArea('h').setDefaultValue(5),
+      new InputArea('i', 'text').setDefaultValue('v'),
+      new InputArea('n'),
+    ]);
     expect(gather(f)).toEqual({ h: '5', i: 'v', n: '' });
     expect((f.querySelector('[name=n]') as HTMLInputElement).type).toBe('hidden');
   });
 });
-
 
 describe('the skin "form-control-areas"', () => {
   it('lays a label row out on one line and hides a hidden one, inside a shadow root', async () => {

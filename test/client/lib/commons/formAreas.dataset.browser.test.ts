@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  SelectAsyncArea, InputChoiceArea, SelectArea, SelectSubPanelArea, WrapAreaAsControlAsync, StringInputArea,
+  SelectAsyncArea,
+  InputChoiceArea,
+  SelectArea,
+  SelectSubPanelArea,
+  WrapAreaAsControlAsync,
+  StringInputArea,
   type Dataset,
 } from '../../../../app/client/lib/commons/formAreas.js';
 import { AREAS, Area, SimpleTagArea } from '../../../../app/client/lib/commons/areas.js';
@@ -46,10 +51,20 @@ describe('SelectAsyncArea', () => {
   it('shows a disabled loading select, then the entries, enabled and required', async () => {
     const late = lateDataset();
     const sel = new SelectAsyncArea('s').setDataset(late.setting).setRequired(true).buildBody({}) as HTMLSelectElement;
-    expect([sel.disabled, sel.classList.contains('loading'), sel.options.length, sel.options[0]!.textContent, sel.options[0]!.disabled]).toEqual([true, true, 1, 'Chargement...', true]);
+    expect([
+      sel.disabled,
+      sel.classList.contains('loading'),
+      sel.options.length,
+      sel.options[0]!.textContent,
+      sel.options[0]!.disabled,
+    ]).toEqual([true, true, 1, 'Chargement...', true]);
     await late.arrive();
     expect([sel.disabled, sel.required, sel.classList.contains('loading')]).toEqual([false, true, false]);
-    expect([...sel.options].map((o) => [o.value, o.textContent, o.disabled, o.title])).toEqual([['a', 'A', false, ''], ['b', 'B', false, 'bee'], ['c', 'C', true, '']]);
+    expect([...sel.options].map((o) => [o.value, o.textContent, o.disabled, o.title])).toEqual([
+      ['a', 'A', false, ''],
+      ['b', 'B', false, 'bee'],
+      ['c', 'C', true, ''],
+    ]);
   });
 
   it('holds a value filled before its dataset arrives, gives it back, then selects it rather than the default', async () => {
@@ -100,7 +115,10 @@ describe('SelectAsyncArea', () => {
     ['a number matches no key of a multiple select', true, 1, []],
     ['a single select takes the first key of a list', false, ['b', 'a'], ['b']],
   ])('%s', async (_t, multiple, value, expected) => {
-    const sel = new SelectAsyncArea('s').setDataset({ 1: { label: 'un' }, ...DATASET }).setMultiple(multiple).buildBody({}) as HTMLSelectElement & Binders;
+    const sel = new SelectAsyncArea('s')
+      .setDataset({ 1: { label: 'un' }, ...DATASET })
+      .setMultiple(multiple)
+      .buildBody({}) as HTMLSelectElement & Binders;
     await vi.waitFor(() => expect(sel.classList.contains('loading')).toBe(false));
     sel.extractJson({ s: value });
     expect(selected(sel)).toEqual(expected);
@@ -128,7 +146,14 @@ describe('InputChoiceArea', () => {
   const ticked = (list: Element) => [...list.querySelectorAll('input')].filter((i) => i.checked).map((i) => i.value);
 
   it.each([
-    [true, ['a', 'b', 'c']], [false, []], [null, []], ['b', ['b']], [['a', 'c'], ['a', 'c']],
+    [true, ['a', 'b', 'c']],
+    [false, []],
+    [null, []],
+    ['b', ['b']],
+    [
+      ['a', 'c'],
+      ['a', 'c'],
+    ],
   ])('ticks for the default value %j the choices %j', (def, expected) => {
     const list = new InputChoiceArea('c', 'checkbox').setDataset(DATASET).setDefaultValue(def).buildBody({})!;
     expect(ticked(list)).toEqual(expected);
@@ -151,8 +176,12 @@ describe('InputChoiceArea', () => {
     const inputs = [...list.querySelectorAll('input')];
     expect(inputs.map((i) => i.disabled)).toEqual([false, false, true]);
     expect([inputs[1]!.title, (inputs[1]!.parentElement as HTMLElement).title]).toEqual(['bee', 'bee']);
-    expect([...new InputChoiceArea('c').setDataset(DATASET).setReadOnly(true).buildBody({})!.querySelectorAll('input')].every((i) => i.disabled)).toBe(true);
-    expect([...new InputChoiceArea('c').setDataset(DATASET).setEnabled(false).buildBody({})!.querySelectorAll('input')].every((i) => i.disabled)).toBe(true);
+    expect(
+      [...new InputChoiceArea('c').setDataset(DATASET).setReadOnly(true).buildBody({})!.querySelectorAll('input')].every((i) => i.disabled),
+    ).toBe(true);
+    expect(
+      [...new InputChoiceArea('c').setDataset(DATASET).setEnabled(false).buildBody({})!.querySelectorAll('input')].every((i) => i.disabled),
+    ).toBe(true);
   });
 
   it('without binders leaves the radio group to the form model', () => {
@@ -173,7 +202,11 @@ describe('InputChoiceArea', () => {
   });
 
   it('in mode "array" gathers the ticked values and ignores a member that is not a list', () => {
-    const list = new InputChoiceArea('c', 'checkbox').setDataset(DATASET).setJsonBinderMode('array').setDefaultValue('a').buildBody({}) as HTMLElement & Binders;
+    const list = new InputChoiceArea('c', 'checkbox')
+      .setDataset(DATASET)
+      .setJsonBinderMode('array')
+      .setDefaultValue('a')
+      .buildBody({}) as HTMLElement & Binders;
     const f = inForm(list);
     expect(FORMS.formToJson(f)).toEqual({ c: ['a'] });
     expect(list.extractJson({ c: 'b' })).toBe(false);
@@ -186,14 +219,31 @@ describe('InputChoiceArea', () => {
 describe('SelectArea', () => {
   it('lists entries keyed by whole numbers first, and makes option groups of entries with subs', () => {
     const ds: Dataset = {
-      10: { label: 'dix' }, 2: { label: 'deux' }, b: { label: 'B' },
-      g: { label: 'Groupe', description: 'gd', isListEntry: true, subs: { g1: { label: 'G1' }, h: { label: 'H', subs: { h1: { label: 'H1' } } } } },
+      10: { label: 'dix' },
+      2: { label: 'deux' },
+      b: { label: 'B' },
+      g: {
+        label: 'Groupe',
+        description: 'gd',
+        isListEntry: true,
+        subs: { g1: { label: 'G1' }, h: { label: 'H', subs: { h1: { label: 'H1' } } } },
+      },
       a: { label: 'A' },
     };
     const sel = new SelectArea('s').setDataset(ds).setDefaultValue('g1').buildBody({}) as HTMLSelectElement;
-    expect([...sel.children].map((e) => e.localName + ':' + ((e as HTMLOptionElement).value ?? (e as HTMLOptGroupElement).label))).toEqual(['option:2', 'option:10', 'option:b', 'optgroup:Groupe', 'option:a']);
+    expect([...sel.children].map((e) => e.localName + ':' + ((e as HTMLOptionElement).value ?? (e as HTMLOptGroupElement).label))).toEqual([
+      'option:2',
+      'option:10',
+      'option:b',
+      'optgroup:Groupe',
+      'option:a',
+    ]);
     const group = sel.querySelector('optgroup')!;
-    expect([group.label, group.title, [...group.children].map((e) => e.localName)]).toEqual(['Groupe', 'gd', ['option', 'option', 'optgroup']]);
+    expect([group.label, group.title, [...group.children].map((e) => e.localName)]).toEqual([
+      'Groupe',
+      'gd',
+      ['option', 'option', 'optgroup'],
+    ]);
     expect((group.firstElementChild as HTMLOptionElement).value).toBe('g');
     expect(group.querySelector(':scope optgroup option')!.getAttribute('value')).toBe('h1');
     expect(sel.value).toBe('g1');
@@ -209,7 +259,12 @@ describe('SelectSubPanelArea', () => {
   const field = (id: string) => new StringInputArea(id).setDefaultValue(id + '!');
 
   function dataset(extra: Dataset = {}): Dataset {
-    return { none: { label: 'Rien' }, one: { label: 'Un', areas: [field('x')] }, two: { label: 'Deux', areas: () => [field('y'), field('z')] }, ...extra };
+    return {
+      none: { label: 'Rien' },
+      one: { label: 'Un', areas: [field('x')] },
+      two: { label: 'Deux', areas: () => [field('y'), field('z')] },
+      ...extra,
+    };
   }
 
   function choose(sel: HTMLSelectElement, value: string): void {
@@ -230,7 +285,7 @@ describe('SelectSubPanelArea', () => {
     expect([panel.hidden, panel.childNodes.length]).toEqual([true, 0]);
   });
 
-  it('needs an asynchronous build when an entry\'s area does, and then waits for its layout', async () => {
+  it("needs an asynchronous build when an entry's area does, and then waits for its layout", async () => {
     const asyncField = field('w').override('needAsync', () => true);
     const area = new SelectSubPanelArea('s').setDataset(dataset({ late: { label: 'Tard', areas: [asyncField] } })).setDefaultValue('late');
     expect(area.needAsync({})).toBe(true);
@@ -244,10 +299,12 @@ describe('SelectSubPanelArea', () => {
   it('drops the late bodies of a former choice', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const slow = field('slow').override('needAsync', () => true).override('loadBody', async function (this: Area, ctx: unknown) {
-      await gate;
-      return this.buildBody(ctx);
-    });
+    const slow = field('slow')
+      .override('needAsync', () => true)
+      .override('loadBody', async function (this: Area, ctx: unknown) {
+        await gate;
+        return this.buildBody(ctx);
+      });
     const body = new SelectSubPanelArea('s').setDataset(dataset({ slow: { label: 'Lent', areas: [slow] } })).buildBody({}) as HTMLElement;
     const sel = body.querySelector('select')!;
     choose(sel, 'slow');
@@ -280,11 +337,16 @@ describe('WrapAreaAsControlAsync', () => {
     const w = new WrapAreaAsControlAsync('w', inner()).setRequired(true).setEnabled(false);
     const row = w.buildBody(LABELS) as HTMLElement;
     const out = row.querySelector('output')!;
-    expect([row.getAttribute('area-id'), row.querySelector('label')!.textContent, out.hasAttribute('required'), out.hasAttribute('disabled')]).toEqual(['w', 'Intérieur', true, true]);
+    expect([
+      row.getAttribute('area-id'),
+      row.querySelector('label')!.textContent,
+      out.hasAttribute('required'),
+      out.hasAttribute('disabled'),
+    ]).toEqual(['w', 'Intérieur', true, true]);
     expect(new WrapAreaAsControlAsync('n').buildBody({})).toBeNull();
   });
 
-  it('loads its own libraries and the wrapped area\'s on the first build, then builds at once', async () => {
+  it("loads its own libraries and the wrapped area's on the first build, then builds at once", async () => {
     const loads: string[] = [];
     const ep = (u: string) => ({ url: u, importJs: async () => (loads.push(u), {}) }) as unknown as IEndPoint;
     const wrapped = new SimpleTagArea('c-test-wrapped', ep('inner'));

@@ -1,16 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InfoBrokerBasic, InfoReqObject, isInfoBrokerPointer, type IInfo, type IInfoConsumer } from '../../../../app/client/lib/commons/infos.js';
+import {
+  InfoBrokerBasic,
+  InfoReqObject,
+  isInfoBrokerPointer,
+  type IInfo,
+  type IInfoConsumer,
+} from '../../../../app/client/lib/commons/infos.js';
 
 function consumer(log: string[], name: string, fail = false): IInfoConsumer {
-  return { onInfo: () => { log.push(name); if (fail) throw new Error(name); } };
+  return {
+    onInfo: () => {
+      log.push(name);
+      if (fail) throw new Error(name);
+    },
+  };
 }
 
 describe('info broker', () => {
   it('never calls back the sender, keeps insertion order once, and records senders', () => {
     const log: string[] = [];
-    const a = consumer(log, 'a'), b = consumer(log, 'b'), c = consumer(log, 'c');
+    const a = consumer(log, 'a'),
+      b = consumer(log, 'b'),
+      c = consumer(log, 'c');
     const broker = new InfoBrokerBasic();
-    broker.addConsumer(b); broker.addConsumer(a); broker.addConsumer(c); broker.addConsumer(b);
+    broker.addConsumer(b);
+    broker.addConsumer(a);
+    broker.addConsumer(c);
+    broker.addConsumer(b);
     const info: IInfo = { what: 1 };
     broker.dispatchInfo(info, a);
     expect(log).toEqual(['b', 'c']);
@@ -36,9 +52,11 @@ describe('info broker', () => {
 
   it('filters consumers, and removes them', () => {
     const log: string[] = [];
-    const a = consumer(log, 'a'), b = consumer(log, 'b');
+    const a = consumer(log, 'a'),
+      b = consumer(log, 'b');
     const broker = new InfoBrokerBasic();
-    broker.addConsumer(a); broker.addConsumer(b);
+    broker.addConsumer(a);
+    broker.addConsumer(b);
     const filter = vi.fn((c: IInfoConsumer) => c === b);
     broker.dispatchInfoFiltered({}, a, filter);
     expect(log).toEqual(['b']);

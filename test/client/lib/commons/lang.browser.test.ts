@@ -13,13 +13,15 @@ describe('dom templates', () => {
   });
 
   it('wraps nest, texts repeat, null and absent add nothing', () => {
-    const p = document.createElement('p'), i = document.createElement('i');
+    const p = document.createElement('p'),
+      i = document.createElement('i');
     const list = dom`${p}a${i}${'x'}${i}${null}${undefined}${1}${p}${'t'}${'t'}`;
     expect(list.map((x) => (typeof x === 'string' ? x : (x as Element).outerHTML))).toEqual(['<p>a<i>x</i>1</p>', 't', 't']);
   });
 
   it('an element whose second occurrence lies outside the current wrap does not wrap', () => {
-    const outer = document.createElement('div'), inner = document.createElement('span');
+    const outer = document.createElement('div'),
+      inner = document.createElement('span');
     const list = dom`${outer}${inner}${'x'}${outer}${'y'}${inner}`;
     // inside outer, the range ends before the second inner: inner is placed empty and 'x' follows it
     expect(outer.outerHTML).toBe('<div><span></span>x</div>');

@@ -108,7 +108,12 @@ describe('text operations', () => {
 describe('binarySearch', () => {
   const num = (a: number, b: number) => a - b;
   it.each([
-    [5, -3], [0, -1], [9, -4], [1, 0], [3, 1], [7, 2],
+    [5, -3],
+    [0, -1],
+    [9, -4],
+    [1, 0],
+    [3, 1],
+    [7, 2],
   ])('finds %i in 1,3,7 at %i', (key, expected) => {
     expect(LANG.binarySearch([1, 3, 7], key, num)).toBe(expected);
   });
@@ -186,15 +191,38 @@ describe('collections and classes', () => {
   });
 
   it('completeClassProps copies own members only, never overriding the target own ones', () => {
-    class Root { inherited() { return 'root'; } shared() { return 'root'; } }
-    class From extends Root {
-      own() { return 'from'; }
-      get acc() { return 'acc'; }
-      override shared() { return 'from'; }
-      kept() { return 'from'; }
+    class Root {
+      inherited() {
+        return 'root';
+      }
+      shared() {
+        return 'root';
+      }
     }
-    class ToBase { shared() { return 'toBase'; } }
-    class To extends ToBase { kept() { return 'to'; } }
+    class From extends Root {
+      own() {
+        return 'from';
+      }
+      get acc() {
+        return 'acc';
+      }
+      override shared() {
+        return 'from';
+      }
+      kept() {
+        return 'from';
+      }
+    }
+    class ToBase {
+      shared() {
+        return 'toBase';
+      }
+    }
+    class To extends ToBase {
+      kept() {
+        return 'to';
+      }
+    }
     LANG.completeClassProps(From, To);
     const t = new To() as To & From;
     expect(t.own()).toBe('from');
@@ -209,10 +237,17 @@ describe('collections and classes', () => {
 describe('formatByteSize', () => {
   const n = (s: string) => s.replace(/\u202f/g, ' ');
   it.each([
-    [null, '-'], [undefined, '-'], [-1, '-'],
-    [0, '0 Octet'], [1, '1 Octet'], [2, '2 Octets'],
-    [1024, '1 024 Octets'], [1025, '1 Ko'], [1536, '1,5 Ko'],
-    [1048576, '1 024 Ko'], [1048577, '1 Mo'],
+    [null, '-'],
+    [undefined, '-'],
+    [-1, '-'],
+    [0, '0 Octet'],
+    [1, '1 Octet'],
+    [2, '2 Octets'],
+    [1024, '1 024 Octets'],
+    [1025, '1 Ko'],
+    [1536, '1,5 Ko'],
+    [1048576, '1 024 Ko'],
+    [1048577, '1 Mo'],
     [1024 ** 6, '1 024 Po'],
   ])('%s bytes give %j', (bytes, expected) => {
     expect(n(LOCALE.formatByteSize(bytes))).toBe(expected);
@@ -227,7 +262,8 @@ describe('formatByteSize', () => {
 });
 
 describe('formatMinDuration', () => {
-  const s = 1000, day = 86400 * s;
+  const s = 1000,
+    day = 86400 * s;
   const at = (ms: number) => new Date(1_700_000_000_000 + ms);
   it.each([
     [59 * s, false, undefined, ''],
@@ -253,8 +289,14 @@ describe('formatMinDuration', () => {
 
 describe('languages', () => {
   it.each([
-    ['fr', 'fr', 300], ['fr', 'fr-CA', 296], ['fr', 'en', 98], ['fr', 'it', 0],
-    ['fr-CA', 'fr', 196], [undefined, '', 300], [undefined, 'en-GB', 95], ['', null, 300],
+    ['fr', 'fr', 300],
+    ['fr', 'fr-CA', 296],
+    ['fr', 'en', 98],
+    ['fr', 'it', 0],
+    ['fr-CA', 'fr', 196],
+    [undefined, '', 300],
+    [undefined, 'en-GB', 95],
+    ['', null, 300],
     ['de', 'fr', 88],
   ])('matchLang(%j, %j) = %i', (searched, lang, expected) => {
     expect(LOCALE.matchLang(searched, lang)).toBe(expected);
@@ -281,8 +323,14 @@ describe('OvVersion', () => {
   });
 
   it.each([
-    ['2', '2.5', 1], ['2.5.1', '2.5', -1], ['2.10', '2.9', 1], ['2.9', '2.10', -1],
-    ['2.5', '2.5', 0], ['1.2', '1.2.3.4', 1], ['1.a', '1.b', 0], ['1.-1', '1', 0],
+    ['2', '2.5', 1],
+    ['2.5.1', '2.5', -1],
+    ['2.10', '2.9', 1],
+    ['2.9', '2.10', -1],
+    ['2.5', '2.5', 0],
+    ['1.2', '1.2.3.4', 1],
+    ['1.a', '1.b', 0],
+    ['1.-1', '1', 0],
   ])('%s compared to %s gives %i', (a, b, expected) => {
     expect(v(a).compareTo(b)).toBe(expected);
     expect(v(a).compareTo(v(b) ?? null)).toBe(expected);
@@ -295,8 +343,11 @@ describe('OvVersion', () => {
   });
 
   it.each([
-    ['2.5.1', '2.6', 'medium'], ['2.5', '2.5.0', 'minor'], ['2.5', '2.5', 'equal'],
-    ['3', '2', 'major'], ['2.x', '2.x', 'medium'],
+    ['2.5.1', '2.6', 'medium'],
+    ['2.5', '2.5.0', 'minor'],
+    ['2.5', '2.5', 'equal'],
+    ['3', '2', 'major'],
+    ['2.x', '2.x', 'medium'],
   ])('distance of %s to %s is %s', (a, b, expected) => {
     expect(v(a).distance(v(b))).toBe(expected);
   });

@@ -49,7 +49,8 @@ describe('finding the registry of an element', () => {
   });
 
   it('prefers a context registry, then a context node, then the element', () => {
-    const a = newReg(), b = newReg();
+    const a = newReg(),
+      b = newReg();
     const elA = Object.assign(document.createElement('div'), { reg: a });
     const ctxNode = Object.assign(document.createElement('div'), { reg: b });
     const child = document.createElement('i');
@@ -99,7 +100,7 @@ describe('skins', () => {
     expect([...root.children].map((c) => c.getAttribute('data-code') ?? (c.id || c.localName))).toEqual(['a', 'b', 'c', 'own', 'div']);
   });
 
-  it('installs document skins at the head\'s start and keeps built elements in one template', () => {
+  it("installs document skins at the head's start and keeps built elements in one template", () => {
     const r = newReg();
     r.registerSkin('docSkin', 1, '.d{}');
     const own = document.head.insertBefore(document.createElement('style'), document.head.firstChild);
@@ -130,7 +131,7 @@ describe('skins', () => {
     expect(old.textContent).toBe('.base{}\n.o1{}');
   });
 
-  it('joins a sub-registry overlay after the parent\'s skin', () => {
+  it("joins a sub-registry overlay after the parent's skin", () => {
     const p = newReg();
     p.registerSkin('c-s', 1, '.p{}');
     const s = REG.createSubReg(p);

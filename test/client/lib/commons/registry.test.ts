@@ -90,7 +90,12 @@ describe('lists', () => {
     expect(r.getList('L')).toEqual(['one', 0]);
     expect(r.mergeLists('L', 'Other')).toEqual(['one', 0]);
     const m = r.getListAsMap('L')!;
-    expect([...m]).toEqual([['a', 'one'], ['b', undefined], ['c', 0], ['d', 0]]);
+    expect([...m]).toEqual([
+      ['a', 'one'],
+      ['b', undefined],
+      ['c', 0],
+      ['d', 0],
+    ]);
     expect([...r.mergeListsAsMap('L', 'Other')]).toEqual([...m]);
   });
 
@@ -113,7 +118,10 @@ describe('lists', () => {
     r.addToList('B', 'y', 11, null); // same level: does not hide A's y
     r.addToList('C', 'z', 21, null); // higher mask hides B's z
     expect(r.mergeLists('A', 'B', 'C')).toEqual(['Ay', 'Bx']);
-    expect([...r.mergeListsAsMap('A', 'B', 'C')]).toEqual([['x', 'Bx'], ['y', 'Ay']]);
+    expect([...r.mergeListsAsMap('A', 'B', 'C')]).toEqual([
+      ['x', 'Bx'],
+      ['y', 'Ay'],
+    ]);
   });
 });
 
@@ -159,7 +167,9 @@ describe('services', () => {
         super.setOverridenSvc(s);
       }
     }
-    const hi = new Rec('hi'), mid = new Rec('mid'), mid2 = new Rec('mid2');
+    const hi = new Rec('hi'),
+      mid = new Rec('mid'),
+      mid2 = new Rec('mid2');
     r.registerSvc('s', 1, 'base');
     r.overlaySvc('s', 21, hi);
     r.overlaySvc('s', 11, mid);
@@ -223,14 +233,20 @@ describe('sub-registries', () => {
     p.addToList('L', 'e', 11, 'parent');
     p.registerSvc('s', 11, 'parent');
     const s = REG.createSubReg(p);
-    expect([s.setPref('p', 11, 'x'), s.addToList('L', 'e', 11, 'x'), s.addSvcToList('L', 'e', 5, 's'), s.registerSvc('s', 11, 'x'), s.overlaySvc('s', 11, new Wrap('w'))]).toEqual([false, false, false, false, false]);
+    expect([
+      s.setPref('p', 11, 'x'),
+      s.addToList('L', 'e', 11, 'x'),
+      s.addSvcToList('L', 'e', 5, 's'),
+      s.registerSvc('s', 11, 'x'),
+      s.overlaySvc('s', 11, new Wrap('w')),
+    ]).toEqual([false, false, false, false, false]);
     expect([s.getPref('p'), s.getList('L'), s.getSvc('s')]).toEqual(['parent', ['parent'], 'parent']);
     expect(s.setPref('p', 21, 'sub')).toBe(true);
     expect([s.getPref('p'), p.getPref('p')]).toEqual(['sub', 'parent']);
     expect(s.getPrefLevel('p')).toBe(21);
   });
 
-  it('lists its own entries first, then the parent\'s other entries, an own entry hiding whatever its level', () => {
+  it("lists its own entries first, then the parent's other entries, an own entry hiding whatever its level", () => {
     const p = newReg();
     p.addToList('L', 'a', 11, 'pa');
     p.addToList('L', 'b', 1, 'pb');
@@ -238,7 +254,10 @@ describe('sub-registries', () => {
     const s = REG.createSubReg(p);
     s.addToList('L', 'c', 5, 'sc');
     s.addToList('L', 'b', 5, null);
-    expect([...s.getListAsMap('L')!]).toEqual([['c', 'sc'], ['a', 'pa']]);
+    expect([...s.getListAsMap('L')!]).toEqual([
+      ['c', 'sc'],
+      ['a', 'pa'],
+    ]);
     p.addToList('L', 'd', 1, 'pd'); // later parent writes show through
     expect(s.getList('L')).toEqual(['sc', 'pa', 'pd']);
   });
@@ -258,7 +277,7 @@ describe('sub-registries', () => {
     expect(s.getRegDef()).toEqual({ envKeys: ['x'], parent: { envKeys: ['x'] } });
   });
 
-  it('links the last own overlay to the parent\'s service', () => {
+  it("links the last own overlay to the parent's service", () => {
     const p = newReg();
     p.registerSvc('s', 1, 'parentSvc');
     const s = REG.createSubReg(p);
@@ -274,7 +293,11 @@ describe('sub-registries', () => {
     const p = newReg();
     const s = REG.createSubReg(p);
     const seen: string[] = [];
-    p.onRegClose.add(() => { throw new Error('x'); }).add(() => seen.push('second'));
+    p.onRegClose
+      .add(() => {
+        throw new Error('x');
+      })
+      .add(() => seen.push('second'));
     p.close();
     expect(seen).toEqual(['second']);
     expect(err).toHaveBeenCalledTimes(1);
@@ -301,7 +324,7 @@ describe('sub-registries', () => {
     expect(REG.createSubRegMixed(ui, biz).getPref('q')).toBe('bq');
   });
 
-  it('replaceSvc of an inherited service answers the parent\'s service', () => {
+  it("replaceSvc of an inherited service answers the parent's service", () => {
     const p = newReg();
     p.registerSvc('s', 1, 'ps');
     const s = REG.createSubReg(p);
@@ -322,11 +345,18 @@ describe('reset and registry contexts', () => {
     r.setVolatileUserStates('v', 1);
     r.newPerm('X');
     r.resetExtPoints();
-    expect([r.getPref('p'), r.getList('L'), r.getSvc('s'), r.getUserData('v'), r.getPerm('X'), r.hasRoles()]).toEqual([undefined, null, undefined, undefined, undefined, false]);
+    expect([r.getPref('p'), r.getList('L'), r.getSvc('s'), r.getUserData('v'), r.getPerm('X'), r.hasRoles()]).toEqual([
+      undefined,
+      null,
+      undefined,
+      undefined,
+      undefined,
+      false,
+    ]);
     expect([r.env.k, r.cache.get('c'), r.getPersistUserStates()]).toEqual([1, 1, h]);
   });
 
-  it('getReg and findReg take a context\'s registry, else the root registry', () => {
+  it("getReg and findReg take a context's registry, else the root registry", () => {
     const r = newReg();
     expect(REG.getReg()).toBe(REG.reg);
     expect(REG.getReg({})).toBe(REG.reg);

@@ -132,7 +132,7 @@ describe('hasPerm with a security context', () => {
     expect(permReg().hasPerm(perm, ctx)).toBe(expected);
   });
 
-  it('takes the environment\'s context, and answers false without any', () => {
+  it("takes the environment's context, and answers false without any", () => {
     const r = permReg();
     expect(r.hasPerm('use')).toBe(false);
     r.env.securityCtx = new SecurityCtx('u', 'main:~fallback');
@@ -183,9 +183,17 @@ describe('roles', () => {
     p.addRolePermList({ role: 'g:r', title: 'Parent', allow: ['admin'] }, 11);
     const s = REG.createSubReg(p);
     s.addRolePermList({ role: 'g:r', title: 'Sub', deny: ['admin'], description: 'd' }, 11);
-    expect([s.getRoleProperty('g:r', 'title'), s.getRoleProperty('g:r', 'description'), s.getRolePermAccess('g:r', 'admin')]).toEqual(['Parent', 'd', true]);
+    expect([s.getRoleProperty('g:r', 'title'), s.getRoleProperty('g:r', 'description'), s.getRolePermAccess('g:r', 'admin')]).toEqual([
+      'Parent',
+      'd',
+      true,
+    ]);
     s.addRolePermList({ role: 'g:r', erase: ['admin'], title: 'Sub' }, 21);
-    expect([s.getRoleProperty('g:r', 'title'), s.getRolePermAccess('g:r', 'admin'), p.getRolePermAccess('g:r', 'admin')]).toEqual(['Sub', null, true]);
+    expect([s.getRoleProperty('g:r', 'title'), s.getRolePermAccess('g:r', 'admin'), p.getRolePermAccess('g:r', 'admin')]).toEqual([
+      'Sub',
+      null,
+      true,
+    ]);
     expect(s.getRolePermNames('g:r')).toEqual(['admin']);
     expect(s.getRoleNames()).toEqual(['~default', 'main:~fallback', 'g:r']);
     s.newPerm('subOnly', 'admin');
@@ -194,14 +202,18 @@ describe('roles', () => {
     expect(s.getPermsTree('admin')!.children!.map((c) => c.name)).toEqual(['admin.users', 'exportConfig.roles', 'subOnly']);
   });
 
-  it('copies roles and permissions through the target\'s rules', () => {
+  it("copies roles and permissions through the target's rules", () => {
     const src = new REG.Reg();
     src.newPerm('own');
     src.addRolePermList({ role: 'g:c', title: 'T', allow: ['own'] }, 11);
     const dst = new REG.Reg();
     dst.addRolePermList({ role: 'g:c', title: 'Kept' }, 11);
     src.copyTo(dst);
-    expect([dst.getPerm('own'), dst.getRoleProperty('g:c', 'title'), dst.getRolePermAccess('g:c', 'own')]).toEqual([src.getPerm('own'), 'Kept', true]);
+    expect([dst.getPerm('own'), dst.getRoleProperty('g:c', 'title'), dst.getRolePermAccess('g:c', 'own')]).toEqual([
+      src.getPerm('own'),
+      'Kept',
+      true,
+    ]);
   });
 });
 

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VIEWS, BaseAreaView, BaseAreaViewAsync, ViewsContainer, ViewsContainerShadow, isViewsContainer, type VisitOptions } from '../../../../app/client/lib/commons/views.js';
+import {
+  VIEWS,
+  BaseAreaView,
+  BaseAreaViewAsync,
+  ViewsContainer,
+  ViewsContainerShadow,
+  isViewsContainer,
+  type VisitOptions,
+} from '../../../../app/client/lib/commons/views.js';
 import { Area } from '../../../../app/client/lib/commons/areas.js';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
 import { FreeElementAsync } from '../../../../app/client/back/commons/basis.js';
@@ -58,14 +66,30 @@ function pendingElt(): { elt: FreeElementAsync & Record<string, unknown>; done: 
 describe('view getters', () => {
   it('read nothing from a bare element: no texts, visible and enabled', () => {
     const v = document.createElement('div');
-    expect([VIEWS.getCode(v), VIEWS.getLabel(v), VIEWS.getIcon(v), VIEWS.getDescription(v), VIEWS.isVisible(v), VIEWS.isEnabled(v)])
-      .toEqual([undefined, undefined, undefined, undefined, true, true]);
+    expect([
+      VIEWS.getCode(v),
+      VIEWS.getLabel(v),
+      VIEWS.getIcon(v),
+      VIEWS.getDescription(v),
+      VIEWS.isVisible(v),
+      VIEWS.isEnabled(v),
+    ]).toEqual([undefined, undefined, undefined, undefined, true, true]);
   });
 
-  it('read the attributes first, then the area in the view\'s context', () => {
-    const area = new Area('a').setLabel((ctx: unknown) => `L${(ctx as { n: number }).n}`).setIcon('i.svg').setEnabled(true).setVisible(false);
+  it("read the attributes first, then the area in the view's context", () => {
+    const area = new Area('a')
+      .setLabel((ctx: unknown) => `L${(ctx as { n: number }).n}`)
+      .setIcon('i.svg')
+      .setEnabled(true)
+      .setVisible(false);
     const v = Object.assign(document.createElement('div'), { area, areaContext: { n: 1 } });
-    expect([VIEWS.getCode(v), VIEWS.getLabel(v), VIEWS.getIcon(v), VIEWS.isVisible(v), VIEWS.isEnabled(v)]).toEqual(['a', 'L1', 'i.svg', false, true]);
+    expect([VIEWS.getCode(v), VIEWS.getLabel(v), VIEWS.getIcon(v), VIEWS.isVisible(v), VIEWS.isEnabled(v)]).toEqual([
+      'a',
+      'L1',
+      'i.svg',
+      false,
+      true,
+    ]);
     v.setAttribute('code', '');
     v.setAttribute('label', 'own');
     v.setAttribute('disabled', '');
@@ -198,7 +222,7 @@ describe('hide questions', () => {
     expect(log.filter((l) => l.startsWith('wait'))).toHaveLength(expectedLog.filter((l) => l.startsWith('wait')).length);
   });
 
-  it('answers true for no view and waits for a view\'s configuration, failing with it', async () => {
+  it("answers true for no view and waits for a view's configuration, failing with it", async () => {
     expect(await VIEWS.canHideView(null)).toBe(true);
     const { elt, done } = pendingElt();
     elt.onViewBeforeHide = () => false;
@@ -212,11 +236,14 @@ describe('hide questions', () => {
 
   it.each([
     ['a list of views', (views: HTMLElement[]) => new ViewsContainer().initialize({ views })],
-    ['its descendants', (views: HTMLElement[]) => {
-      const c = new ViewsContainer().initialize({});
-      c.append(...views);
-      return c;
-    }],
+    [
+      'its descendants',
+      (views: HTMLElement[]) => {
+        const c = new ViewsContainer().initialize({});
+        c.append(...views);
+        return c;
+      },
+    ],
   ])('a container visiting %s stops at the first veto', async (_t, make) => {
     const log: Log = [];
     const c = make([view('a', log, { before: true }), view('b', log, { before: false }), view('c', log, { before: true })]);
@@ -236,16 +263,17 @@ describe('hide questions', () => {
   it('asks the views of a container one after the other, never side by side', async () => {
     const running: string[] = [];
     let overlap = false;
-    const slow = (name: string) => Object.assign(document.createElement('div'), {
-      onViewBeforeHide: () => false,
-      onViewWaitForHide: async () => {
-        if (running.length) overlap = true;
-        running.push(name);
-        await new Promise<void>((r) => queueMicrotask(r));
-        running.pop();
-        return true;
-      },
-    });
+    const slow = (name: string) =>
+      Object.assign(document.createElement('div'), {
+        onViewBeforeHide: () => false,
+        onViewWaitForHide: async () => {
+          if (running.length) overlap = true;
+          running.push(name);
+          await new Promise<void>((r) => queueMicrotask(r));
+          running.pop();
+          return true;
+        },
+      });
     const c = new ViewsContainer().initialize({ views: [slow('a'), slow('b')] });
     expect(await VIEWS.canHideView(c)).toBe(true);
     expect(overlap).toBe(false);

@@ -14,9 +14,11 @@ afterEach(() => {
 });
 
 const parse = (xml: string): Document => new DOMParser().parseFromString(xml, 'application/xml');
-const XSL = (body: string): string => `<xsl:stylesheet version="1.0" xmlns:xsl="http://www.w3.org/1999/XSL/Transform">${body}</xsl:stylesheet>`;
+const XSL = (body: string): string =>
+  `<xsl:stylesheet version="1.0" xmlns:xsl="http://www.w3.org/1999/XSL/Transform">${body}</xsl:stylesheet>`;
 const xml = (res: Document | null): string => new XMLSerializer().serializeToString(res!.documentElement);
-const SUSPENDED = "This XSLT transformation contains includes or document() calls. These aren't supported for synchronous XSLTProcessor methods.";
+const SUSPENDED =
+  "This XSLT transformation contains includes or document() calls. These aren't supported for synchronous XSLTProcessor methods.";
 
 function polyfill(xsl: string): InstanceType<Module['XSLTPolyfillProcessor']> {
   const p = new mod.XSLTPolyfillProcessor();
@@ -24,7 +26,7 @@ function polyfill(xsl: string): InstanceType<Module['XSLTPolyfillProcessor']> {
   return p;
 }
 
-it('installs itself as the page\'s XSLTProcessor once the engine is ready', () => {
+it("installs itself as the page's XSLTProcessor once the engine is ready", () => {
   expect(globalThis.XSLTProcessor).toBe(mod.XSLTPolyfillProcessor);
   expect(Native).not.toBe(mod.XSLTPolyfillProcessor);
   const p = new XSLTProcessor();
@@ -33,10 +35,16 @@ it('installs itself as the page\'s XSLTProcessor once the engine is ready', () =
   expect(xml(res)).toBe('<o>2</o>');
 });
 
-it('keeps the processor\'s state as the page\'s own processor does: parameters by local name, no stylesheet after reset, no fragments', () => {
+it("keeps the processor's state as the page's own processor does: parameters by local name, no stylesheet after reset, no fragments", () => {
   const p = new XSLTProcessor();
   expect(() => p.transformToDocument(parse('<r/>'))).toThrow('XSLTProcessor: Stylesheet not imported.');
-  p.importStylesheet(parse(XSL('<xsl:param name="a"/><xsl:param name="b"/><xsl:template match="/"><o><xsl:value-of select="concat($a, \'|\', $b)"/></o></xsl:template>')));
+  p.importStylesheet(
+    parse(
+      XSL(
+        '<xsl:param name="a"/><xsl:param name="b"/><xsl:template match="/"><o><xsl:value-of select="concat($a, \'|\', $b)"/></o></xsl:template>',
+      ),
+    ),
+  );
   p.setParameter('urn:one', 'a', 'first');
   p.setParameter(null, 'b', 2);
   p.setParameter('urn:two', 'a', 'second');
@@ -51,23 +59,27 @@ it('keeps the processor\'s state as the page\'s own processor does: parameters b
 
 describe('results as documents', () => {
   it('shows a text result in the pre element of an XHTML document', () => {
-    const res = polyfill(XSL('<xsl:output method="text"/><xsl:template match="/">a&lt;b &amp; c</xsl:template>'))
-      .transformToDocument(parse('<r/>'))!;
+    const res = polyfill(XSL('<xsl:output method="text"/><xsl:template match="/">a&lt;b &amp; c</xsl:template>')).transformToDocument(
+      parse('<r/>'),
+    )!;
     expect(res.documentElement.namespaceURI).toBe('http://www.w3.org/1999/xhtml');
     expect(res.querySelector('body > pre')!.textContent).toBe('a<b & c');
     expect(res.querySelector('head > title')!.textContent).toBe('');
   });
 
   it('answers an HTML document for the html method', () => {
-    const res = polyfill(XSL('<xsl:output method="html"/><xsl:template match="/"><html><body><p>x<br/>y</p></body></html></xsl:template>'))
-      .transformToDocument(parse('<r/>'))!;
+    const res = polyfill(
+      XSL('<xsl:output method="html"/><xsl:template match="/"><html><body><p>x<br/>y</p></body></html></xsl:template>'),
+    ).transformToDocument(parse('<r/>'))!;
     expect(res.contentType).toBe('text/html');
     expect(res.body.innerHTML.trim()).toBe('<p>x<br>y</p>');
   });
 
   it('transforms an element as source and reads the stylesheet from text', () => {
     const p = new mod.XSLTPolyfillProcessor();
-    p.importStylesheetText(XSL('<xsl:template match="/"><o><xsl:value-of select="name(*)"/>:<xsl:value-of select="*"/></o></xsl:template>'));
+    p.importStylesheetText(
+      XSL('<xsl:template match="/"><o><xsl:value-of select="name(*)"/>:<xsl:value-of select="*"/></o></xsl:template>'),
+    );
     const source = parse('<r><inner>t</inner></r>').documentElement.firstElementChild!;
     expect(xml(p.transformToDocument(source))).toBe('<o>inner:t</o>');
     expect(p.transformToDocument(document.implementation.createDocument(null, null))).toBe(null);
@@ -75,10 +87,13 @@ describe('results as documents', () => {
 });
 
 describe('external documents', () => {
-  it('fails an include, after asking the page\'s origin for it', async () => {
+  it("fails an include, after asking the page's origin for it", async () => {
     const fetchSpy = vi.spyOn(window, 'fetch');
     const p = new mod.XSLTPolyfillProcessor();
-    p.importStylesheetText(XSL('<xsl:include href="inc.xsl"/><xsl:template match="/"><o/></xsl:template>'), new URL('/sheets/main.xsl', location.href).href);
+    p.importStylesheetText(
+      XSL('<xsl:include href="inc.xsl"/><xsl:template match="/"><o/></xsl:template>'),
+      new URL('/sheets/main.xsl', location.href).href,
+    );
     expect(() => p.transformToDocument(parse('<r/>'))).toThrow(SUSPENDED);
     expect(fetchSpy).toHaveBeenCalledWith(new URL('/sheets/inc.xsl', location.href).href, { mode: 'same-origin' });
     await vi.waitFor(() => expect(fetchSpy.mock.results[0]?.type).toBe('return'));
@@ -98,23 +113,32 @@ describe('external documents', () => {
   it('refuses a data: document with a console error', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const fetchSpy = vi.spyOn(window, 'fetch');
-    expect(() => polyfill(XSL('<xsl:template match="/"><xsl:copy-of select="document(\'data:text/xml,x\')"/></xsl:template>'))
-      .transformToDocument(parse('<r/>'))).toThrow(SUSPENDED);
-    expect(errors).toHaveBeenCalledWith('XSLT Polyfill: Failed to fetch an external document included via <xsl:import>, <xsl:include>, or document().\n'
-      + 'URL: data:text/xml,x\nExternal documents must be same-origin and may not use data: URLs.');
+    expect(() =>
+      polyfill(XSL('<xsl:template match="/"><xsl:copy-of select="document(\'data:text/xml,x\')"/></xsl:template>')).transformToDocument(
+        parse('<r/>'),
+      ),
+    ).toThrow(SUSPENDED);
+    expect(errors).toHaveBeenCalledWith(
+      'XSLT Polyfill: Failed to fetch an external document included via <xsl:import>, <xsl:include>, or document().\n' +
+        'URL: data:text/xml,x\nExternal documents must be same-origin and may not use data: URLs.',
+    );
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
 
-it('sorts a lower-case key before the same key in upper case, by the page\'s collation', () => {
-  const p = polyfill(XSL('<xsl:output method="text"/><xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." lang="en" case-order="lower-first"/><xsl:value-of select="."/>,</xsl:for-each></xsl:template>'));
+it("sorts a lower-case key before the same key in upper case, by the page's collation", () => {
+  const p = polyfill(
+    XSL(
+      '<xsl:output method="text"/><xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." lang="en" case-order="lower-first"/><xsl:value-of select="."/>,</xsl:for-each></xsl:template>',
+    ),
+  );
   expect(p.transformToDocument(parse('<r><w>B</w><w>b</w><w>A</w><w>a</w></r>'))!.querySelector('pre')!.textContent).toBe('a,A,b,B,');
   expect(p.transformToDocument(parse('<r><w>Zoé</w><w>zoe</w><w>zoé</w></r>'))!.querySelector('pre')!.textContent).toBe('zoe,zoé,Zoé,');
 });
 
 // A thousand engine calls: about half a second on an idle machine, a few
 // seconds on a loaded one; the budget is that of the work.
-it('gives the engine\'s memory back over 1,000 failing transformations', { timeout: 120_000 }, () => {
+it("gives the engine's memory back over 1,000 failing transformations", { timeout: 120_000 }, () => {
   const failing = [
     XSL('<xsl:template match="/"><xsl:value-of select="nope()"/></xsl:template>'),
     XSL('<xsl:template match="/"><xsl:copy-of select="document(\'never.xml\')"/></xsl:template>'),
@@ -146,7 +170,7 @@ function shown(res: Document | null): string {
   return `${res.contentType}: ${xml(res)}`;
 }
 
-describe('XSLT 1.0 cases against the browser\'s own processor', () => {
+describe("XSLT 1.0 cases against the browser's own processor", () => {
   it.each(XSLT_CASES.filter((c) => !c.expected && !c.browserDiffers))('$name', (c) => {
     const native = new Native();
     native.importStylesheet(parse(c.xsl));

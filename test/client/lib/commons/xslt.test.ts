@@ -8,22 +8,36 @@ import { join } from 'node:path';
 import { XSLTPolyfillProcessor, XSLT } from '../../../../app/client/lib/commons/xslt.js';
 import { XSLT_CASES } from './xsltCases.js';
 
-interface Source { nodeType: number, documentElement: object | null, xml: string, baseURI?: string }
-interface Parsed { text: string, type: string }
+interface Source {
+  nodeType: number;
+  documentElement: object | null;
+  xml: string;
+  baseURI?: string;
+}
+interface Parsed {
+  text: string;
+  type: string;
+}
 
 const serialised: string[] = [];
 beforeEach(() => {
-  vi.stubGlobal('XMLSerializer', class {
-    serializeToString(node: Source): string {
-      serialised.push(node.xml);
-      return node.xml;
-    }
-  });
-  vi.stubGlobal('DOMParser', class {
-    parseFromString(text: string, type: string): Parsed {
-      return { text, type };
-    }
-  });
+  vi.stubGlobal(
+    'XMLSerializer',
+    class {
+      serializeToString(node: Source): string {
+        serialised.push(node.xml);
+        return node.xml;
+      }
+    },
+  );
+  vi.stubGlobal(
+    'DOMParser',
+    class {
+      parseFromString(text: string, type: string): Parsed {
+        return { text, type };
+      }
+    },
+  );
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -33,7 +47,9 @@ afterEach(() => {
 const doc = (xml: string): Source => ({ nodeType: 9, documentElement: {}, xml });
 const XSL = (body: string, attrs = ''): string =>
   `<xsl:stylesheet version="1.0" xmlns:xsl="http://www.w3.org/1999/XSL/Transform" ${attrs}>${body}</xsl:stylesheet>`;
-const TEXT_OF_P = XSL('<xsl:output method="text"/><xsl:param name="p"/><xsl:param name="q"/><xsl:template match="/">[<xsl:value-of select="$p"/>|<xsl:value-of select="$q"/>]</xsl:template>');
+const TEXT_OF_P = XSL(
+  '<xsl:output method="text"/><xsl:param name="p"/><xsl:param name="q"/><xsl:template match="/">[<xsl:value-of select="$p"/>|<xsl:value-of select="$q"/>]</xsl:template>',
+);
 const PAGE_START = '<html xmlns="http://www.w3.org/1999/xhtml">\n<head><title></title></head>\n<body>\n<pre>';
 const PAGE_END = '</pre>\n</body>\n</html>';
 
@@ -52,8 +68,7 @@ function run(xsl: string, xml = '<r/>', params: Record<string, unknown> = {}): P
 function textOf(res: Parsed): string {
   expect(res.type).toBe('application/xml');
   expect(res.text.startsWith(PAGE_START) && res.text.endsWith(PAGE_END)).toBe(true);
-  return res.text.slice(PAGE_START.length, -PAGE_END.length)
-    .replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
+  return res.text.slice(PAGE_START.length, -PAGE_END.length).replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
 }
 
 // First in the file: the engine's very first call is one that it abandons.
@@ -62,7 +77,9 @@ it('works on after its very first call was abandoned', () => {
   vi.stubGlobal('fetch', () => new Promise(() => {}));
   const first = XSL('<xsl:import href="base.xsl"/><xsl:key name="k" match="w" use="."/><xsl:template match="/"><o/></xsl:template>');
   expect(() => run(first)).toThrow('This XSLT transformation contains includes or document() calls.');
-  const sorted = XSL('<xsl:output method="html"/><xsl:key name="k" match="w" use="."/><xsl:template match="/"><p><xsl:for-each select="//w"><xsl:sort select="." lang="en"/><xsl:number/><xsl:value-of select="concat(., count(key(\'k\', .)), format-number(1, \'0.0\'))"/></xsl:for-each></p></xsl:template>');
+  const sorted = XSL(
+    '<xsl:output method="html"/><xsl:key name="k" match="w" use="."/><xsl:template match="/"><p><xsl:for-each select="//w"><xsl:sort select="." lang="en"/><xsl:number/><xsl:value-of select="concat(., count(key(\'k\', .)), format-number(1, \'0.0\'))"/></xsl:for-each></p></xsl:template>',
+  );
   const before = XSLT.engineMemoryInUse();
   for (let i = 0; i < 50; i++) {
     expect(run(sorted, '<r><w>b</w><w>a</w><w>b</w></r>').text).toBe('<p>2a11.01b21.03b21.0</p>\n');
@@ -106,7 +123,9 @@ describe('processor state and its failures', () => {
   it('refuses fragments whatever the arguments', () => {
     const p = processor(TEXT_OF_P);
     expect(() => p.transformToFragment()).toThrow(/^XSLTProcessor: transformToFragment not implemented\.$/);
-    expect(() => p.transformToFragment(doc('<r/>') as unknown as Node, {} as Document)).toThrow('XSLTProcessor: transformToFragment not implemented.');
+    expect(() => p.transformToFragment(doc('<r/>') as unknown as Node, {} as Document)).toThrow(
+      'XSLTProcessor: transformToFragment not implemented.',
+    );
     expect(() => new XSLTPolyfillProcessor().transformToFragment()).toThrow('XSLTProcessor: transformToFragment not implemented.');
   });
 
@@ -118,7 +137,9 @@ describe('processor state and its failures', () => {
     expect(textOf(p.transformToDocument(doc('<r/>') as unknown as Node) as unknown as Parsed)).toBe('[x|]');
     const q = new XSLTPolyfillProcessor();
     q.importStylesheetText(TEXT_OF_P, { href: 'x' } as unknown as string);
-    expect(() => q.transformToDocument(doc('<r/>') as unknown as Node)).toThrow('XSLT stylesheet base address is not a string: [object Object] (object)');
+    expect(() => q.transformToDocument(doc('<r/>') as unknown as Node)).toThrow(
+      'XSLT stylesheet base address is not a string: [object Object] (object)',
+    );
   });
 
   it.each([
@@ -127,7 +148,7 @@ describe('processor state and its failures', () => {
     ['an unknown function', XSL('<xsl:template match="/"><xsl:value-of select="nope(1)"/></xsl:template>'), '<r/>'],
     ['a terminating message', XSL('<xsl:template match="/"><xsl:message terminate="yes">stop</xsl:message></xsl:template>'), '<r/>'],
     ['a source that is not well-formed', TEXT_OF_P, '<r>'],
-  ])('fails on %s with the engine\'s reasons as the cause', (_, xsl, xml) => {
+  ])("fails on %s with the engine's reasons as the cause", (_, xsl, xml) => {
     let error: Error | undefined;
     try {
       run(xsl, xml);
@@ -151,7 +172,11 @@ describe('results', () => {
     ['the html method', '<xsl:output method="html"/>', 'text/html'],
     ['an html root without output element', 'HTML', 'text/html'],
     ['an xml method with an XHTML media type', '<xsl:output method="xml" media-type="application/xhtml+xml"/>', 'application/xhtml+xml'],
-    ['an xml method with a media type the parser does not know', '<xsl:output method="xml" media-type="application/rss+xml"/>', 'application/xml'],
+    [
+      'an xml method with a media type the parser does not know',
+      '<xsl:output method="xml" media-type="application/rss+xml"/>',
+      'application/xml',
+    ],
   ])('answers a media type the parser reads, for %s', (_, output, type) => {
     const root = output === 'HTML' ? 'html' : 'o';
     const res = run(XSL(`${output === 'HTML' ? '' : output}<xsl:template match="/"><${root}>é</${root}></xsl:template>`));
@@ -165,18 +190,23 @@ describe('results', () => {
   });
 
   it('reads a source whose declaration names another encoding as the UTF-8 it is', () => {
-    const res = run(XSL('<xsl:output method="text"/><xsl:template match="/"><xsl:value-of select="r"/></xsl:template>'),
-      '<?xml version="1.0" encoding="ISO-8859-1"?><r>é</r>');
+    const res = run(
+      XSL('<xsl:output method="text"/><xsl:template match="/"><xsl:value-of select="r"/></xsl:template>'),
+      '<?xml version="1.0" encoding="ISO-8859-1"?><r>é</r>',
+    );
     expect(textOf(res)).toBe('é');
   });
 });
 
 describe('external documents', () => {
   const INCLUDE = (href: string): string => XSL(`<xsl:include href="${href}"/><xsl:template match="/"><o/></xsl:template>`);
-  const DOCUMENT = (href: string): string => XSL(`<xsl:template match="/"><o><xsl:copy-of select="document('${href}')"/></o></xsl:template>`);
-  const SUSPENDED = "This XSLT transformation contains includes or document() calls. These aren't supported for synchronous XSLTProcessor methods.";
-  const refusal = (url: string): string => 'XSLT Polyfill: Failed to fetch an external document included via <xsl:import>, <xsl:include>, or document().\n'
-    + `URL: ${url}\nExternal documents must be same-origin and may not use data: URLs.`;
+  const DOCUMENT = (href: string): string =>
+    XSL(`<xsl:template match="/"><o><xsl:copy-of select="document('${href}')"/></o></xsl:template>`);
+  const SUSPENDED =
+    "This XSLT transformation contains includes or document() calls. These aren't supported for synchronous XSLTProcessor methods.";
+  const refusal = (url: string): string =>
+    'XSLT Polyfill: Failed to fetch an external document included via <xsl:import>, <xsl:include>, or document().\n' +
+    `URL: ${url}\nExternal documents must be same-origin and may not use data: URLs.`;
 
   function stubPage(href: string, origin: string, fetchImpl?: (url: string) => Promise<unknown>) {
     vi.stubGlobal('location', { href });
@@ -224,17 +254,23 @@ describe('external documents', () => {
     const { fetchMock } = stubPage('https://a.test/p', 'https://a.test');
     const entity = '<!DOCTYPE r [<!ENTITY e SYSTEM "https://a.test/secret.xml">]><r>[&e;]</r>';
     expect(run(XSL('<xsl:template match="/"><o><xsl:value-of select="."/></o></xsl:template>'), entity).text).toContain('<o>[]</o>');
-    const write = XSL('<xsl:template match="/"><exsl:document href="out.xml"><x/></exsl:document><o/></xsl:template>',
-      'xmlns:exsl="http://exslt.org/common" extension-element-prefixes="exsl"');
+    const write = XSL(
+      '<xsl:template match="/"><exsl:document href="out.xml"><x/></exsl:document><o/></xsl:template>',
+      'xmlns:exsl="http://exslt.org/common" extension-element-prefixes="exsl"',
+    );
     expect(() => run(write)).toThrow('XSLT Transformation failed.');
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('logs a failed request, and a load finishing later reaches no transformation', async () => {
     let finish: (v: unknown) => void = () => {};
-    const { fetchMock, errors } = stubPage('https://a.test/p', 'https://a.test', (url) => url.endsWith('fail.xml')
-      ? Promise.reject(new TypeError('network'))
-      : new Promise((resolve) => { finish = resolve; }));
+    const { fetchMock, errors } = stubPage('https://a.test/p', 'https://a.test', (url) =>
+      url.endsWith('fail.xml')
+        ? Promise.reject(new TypeError('network'))
+        : new Promise((resolve) => {
+            finish = resolve;
+          }),
+    );
     expect(() => run(DOCUMENT('fail.xml'))).toThrow(SUSPENDED);
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith(refusal('https://a.test/dir/fail.xml')));
 
@@ -252,7 +288,10 @@ describe('external documents', () => {
 });
 
 describe('sorting', () => {
-  const SORT = (attrs: string): string => XSL(`<xsl:output method="text"/><xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." ${attrs}/><xsl:value-of select="."/>,</xsl:for-each></xsl:template>`);
+  const SORT = (attrs: string): string =>
+    XSL(
+      `<xsl:output method="text"/><xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." ${attrs}/><xsl:value-of select="."/>,</xsl:for-each></xsl:template>`,
+    );
   const words = (...w: string[]): string => `<r>${w.map((x) => `<w>${x}</w>`).join('')}</r>`;
 
   it.each([
@@ -286,16 +325,18 @@ describe('engine memory', () => {
   it('drops a load asked for from deep in a recursion, and goes on working', () => {
     vi.stubGlobal('location', { href: 'https://a.test/p' });
     vi.stubGlobal('fetch', () => new Promise(() => {}));
-    const deep = XSL(`<xsl:template name="r"><xsl:param name="n"/><xsl:choose><xsl:when test="$n &gt; 0"><xsl:call-template name="r"><xsl:with-param name="n" select="$n - 1"/></xsl:call-template></xsl:when><xsl:otherwise><xsl:copy-of select="document('x.xml')"/></xsl:otherwise></xsl:choose></xsl:template>
+    const deep =
+      XSL(`<xsl:template name="r"><xsl:param name="n"/><xsl:choose><xsl:when test="$n &gt; 0"><xsl:call-template name="r"><xsl:with-param name="n" select="$n - 1"/></xsl:call-template></xsl:when><xsl:otherwise><xsl:copy-of select="document('x.xml')"/></xsl:otherwise></xsl:choose></xsl:template>
       <xsl:template match="/"><o><xsl:call-template name="r"><xsl:with-param name="n" select="800"/></xsl:call-template></o></xsl:template>`);
     const before = XSLT.engineMemoryInUse();
-    expect(() => run(deep)).toThrow("This XSLT transformation contains includes or document() calls.");
+    expect(() => run(deep)).toThrow('This XSLT transformation contains includes or document() calls.');
     expect(XSLT.engineMemoryInUse()).toBe(before);
     expect(textOf(run(TEXT_OF_P, '<r/>', { p: 'still' }))).toBe('[still|]');
   });
 
   it('survives a recursion deeper than the stack, and gives its memory back', () => {
-    const deep = XSL(`<xsl:template name="r"><xsl:param name="n"/><xsl:if test="$n &gt; 0"><xsl:call-template name="r"><xsl:with-param name="n" select="$n - 1"/></xsl:call-template></xsl:if></xsl:template>
+    const deep =
+      XSL(`<xsl:template name="r"><xsl:param name="n"/><xsl:if test="$n &gt; 0"><xsl:call-template name="r"><xsl:with-param name="n" select="$n - 1"/></xsl:call-template></xsl:if></xsl:template>
       <xsl:template match="/"><o><xsl:call-template name="r"><xsl:with-param name="n" select="100000"/></xsl:call-template></o></xsl:template>`);
     run(deep.replace('100000', '10'));
     const before = XSLT.engineMemoryInUse();
@@ -320,7 +361,9 @@ describe('engine memory', () => {
       XSL('<xsl:template match="/"><o><xsl:value-of select="nope()"/></o></xsl:template>'),
       XSL('<xsl:template match="/"><o><xsl:copy-of select="document(\'x.xml\')"/></o></xsl:template>'),
       XSL('<xsl:include href="deep.xsl"/><xsl:template match="/"><o/></xsl:template>'),
-      XSL('<xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." lang="en"/></xsl:for-each><xsl:message terminate="yes">x</xsl:message></xsl:template>'),
+      XSL(
+        '<xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." lang="en"/></xsl:for-each><xsl:message terminate="yes">x</xsl:message></xsl:template>',
+      ),
       '<xsl:stylesheet><broken',
     ];
     const xml = `<r>${'<w>x</w><w>y</w>'.repeat(50)}</r>`;
@@ -343,7 +386,8 @@ describe(`XSLT 1.0 cases against xsltproc${hasXsltproc ? '' : ' (skipped: xsltpr
   const dir = mkdtempSync(join(tmpdir(), 'xslt-cases-'));
 
   it.skipIf(!hasXsltproc).each(XSLT_CASES)('$name', (c) => {
-    const xslFile = join(dir, 's.xsl'), xmlFile = join(dir, 's.xml');
+    const xslFile = join(dir, 's.xsl'),
+      xmlFile = join(dir, 's.xml');
     writeFileSync(xslFile, c.xsl);
     writeFileSync(xmlFile, c.xml);
     const args = Object.entries(c.params ?? {}).flatMap(([k, v]) => ['--stringparam', k, v]);

@@ -12,7 +12,8 @@ export interface XsltCase {
 }
 
 const XSL_NS = 'xmlns:xsl="http://www.w3.org/1999/XSL/Transform"';
-const sheet = (body: string, attrs = ''): string => `<xsl:stylesheet version="1.0" ${XSL_NS}${attrs ? ' ' + attrs : ''}>${body}</xsl:stylesheet>`;
+const sheet = (body: string, attrs = ''): string =>
+  `<xsl:stylesheet version="1.0" ${XSL_NS}${attrs ? ' ' + attrs : ''}>${body}</xsl:stylesheet>`;
 const TEXT = '<xsl:output method="text"/>';
 
 const WORDS = '<r><w>b</w><w>B</w><w>a</w><w>A</w><w>é</w><w>e</w></r>';
@@ -48,14 +49,18 @@ export const XSLT_CASES: XsltCase[] = [
   {
     name: 'sort with a language and lower-first case order',
     xml: WORDS,
-    xsl: sheet(`${TEXT}<xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." lang="en" case-order="lower-first"/><xsl:value-of select="."/>,</xsl:for-each></xsl:template>`),
+    xsl: sheet(
+      `${TEXT}<xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." lang="en" case-order="lower-first"/><xsl:value-of select="."/>,</xsl:for-each></xsl:template>`,
+    ),
     // xsltproc without that locale compares bytes and ignores the case order.
     expected: 'a,A,b,B,e,é,',
   },
   {
     name: 'sort with a language and upper-first case order',
     xml: WORDS,
-    xsl: sheet(`${TEXT}<xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." lang="fr" case-order="upper-first"/><xsl:value-of select="."/>,</xsl:for-each></xsl:template>`),
+    xsl: sheet(
+      `${TEXT}<xsl:template match="/"><xsl:for-each select="//w"><xsl:sort select="." lang="fr" case-order="upper-first"/><xsl:value-of select="."/>,</xsl:for-each></xsl:template>`,
+    ),
     expected: 'A,a,B,b,e,é,',
   },
   {
@@ -87,7 +92,9 @@ export const XSLT_CASES: XsltCase[] = [
   {
     name: 'escaping of text and attributes, and disable-output-escaping',
     xml: '<r a="1 &quot; 2">x</r>',
-    xsl: sheet(`<xsl:template match="/r"><o v="{@a} &lt; &amp; &#10;&#9;" w="it's">&lt;raw&gt; <xsl:text disable-output-escaping="yes">&lt;b&gt;bold&lt;/b&gt;</xsl:text> &#233;&#x1F600;</o></xsl:template>`),
+    xsl: sheet(
+      `<xsl:template match="/r"><o v="{@a} &lt; &amp; &#10;&#9;" w="it's">&lt;raw&gt; <xsl:text disable-output-escaping="yes">&lt;b&gt;bold&lt;/b&gt;</xsl:text> &#233;&#x1F600;</o></xsl:template>`,
+    ),
   },
   {
     name: 'named templates, parameters and recursion',
@@ -112,7 +119,9 @@ export const XSLT_CASES: XsltCase[] = [
   {
     name: 'string functions on non-ASCII text',
     xml: '<r>  Ça   va,  très   bien  </r>',
-    xsl: sheet(`${TEXT}<xsl:template match="/"><xsl:variable name="s" select="normalize-space(r)"/><xsl:value-of select="concat('[', $s, '] ', string-length($s), ' ', substring-before($s, ','), '|', substring-after($s, 'très'), '|', translate($s, 'aeiouÇè', 'AEIOUcE'), '|', substring($s, 2, 3), '|', contains($s, 'va'), starts-with($s, 'Ça'))"/></xsl:template>`),
+    xsl: sheet(
+      `${TEXT}<xsl:template match="/"><xsl:variable name="s" select="normalize-space(r)"/><xsl:value-of select="concat('[', $s, '] ', string-length($s), ' ', substring-before($s, ','), '|', substring-after($s, 'très'), '|', translate($s, 'aeiouÇè', 'AEIOUcE'), '|', substring($s, 2, 3), '|', contains($s, 'va'), starts-with($s, 'Ça'))"/></xsl:template>`,
+    ),
   },
   {
     name: 'numbers, booleans and conditions',
@@ -123,7 +132,9 @@ export const XSLT_CASES: XsltCase[] = [
   {
     name: 'computed elements, attributes, comments and processing instructions',
     xml: '<r n="item" ns="urn:x"/>',
-    xsl: sheet(`<xsl:template match="/r"><xsl:element name="{@n}" namespace="{@ns}"><xsl:attribute name="x:k" namespace="urn:k">v</xsl:attribute><xsl:comment> c </xsl:comment><xsl:processing-instruction name="go">now</xsl:processing-instruction></xsl:element></xsl:template>`),
+    xsl: sheet(
+      `<xsl:template match="/r"><xsl:element name="{@n}" namespace="{@ns}"><xsl:attribute name="x:k" namespace="urn:k">v</xsl:attribute><xsl:comment> c </xsl:comment><xsl:processing-instruction name="go">now</xsl:processing-instruction></xsl:element></xsl:template>`,
+    ),
   },
   {
     name: "document('') reads the stylesheet itself; top-level parameters are strings",

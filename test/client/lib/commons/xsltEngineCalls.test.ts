@@ -5,15 +5,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const ENGINE = '../../../../app/client/lib/commons/xslt/engine.js';
 const ADAPTER = '../../../../app/client/lib/commons/xslt.js';
 
-interface Call { src: string, srcLen: number, xsl: string, xslLen: number, params: string[] | null, base: string, mediaZeroed: boolean }
-type Outcome = { result: string, mediaType: string } | 'fail' | 'suspend' | 'throw';
+interface Call {
+  src: string;
+  srcLen: number;
+  xsl: string;
+  xslLen: number;
+  params: string[] | null;
+  base: string;
+  mediaZeroed: boolean;
+}
+type Outcome = { result: string; mediaType: string } | 'fail' | 'suspend' | 'throw';
 
 function fakeEngine() {
   const heap = new Uint8Array(1 << 20);
   const live = new Map<number, number>();
   let next = 16;
   const state = {
-    live, failAt: -1, allocs: 0, outcome: 'fail' as Outcome, calls: [] as Call[], abandoned: [] as number[], suspended: false,
+    live,
+    failAt: -1,
+    allocs: 0,
+    outcome: 'fail' as Outcome,
+    calls: [] as Call[],
+    abandoned: [] as number[],
+    suspended: false,
   };
   const read = (ptr: number): string => new TextDecoder().decode(heap.subarray(ptr, heap.indexOf(0, ptr)));
   const write = (text: string): number => {
@@ -43,7 +57,12 @@ function fakeEngine() {
         for (let i = params >> 2; engine.HEAPU32[i]; i++) list.push(read(engine.HEAPU32[i]!));
       }
       state.calls.push({
-        src: read(src), srcLen, xsl: read(xsl), xslLen, params: list, base: read(base),
+        src: read(src),
+        srcLen,
+        xsl: read(xsl),
+        xslLen,
+        params: list,
+        base: read(base),
         mediaZeroed: heap.subarray(media, media + 32).every((b) => b === 0),
       });
       const outcome = state.outcome;
@@ -89,8 +108,22 @@ beforeEach(async () => {
     },
   }));
   vi.stubGlobal('location', { href: 'https://a.test/page.html' });
-  vi.stubGlobal('XMLSerializer', class { serializeToString(n: { xml: string }) { return n.xml; } });
-  vi.stubGlobal('DOMParser', class { parseFromString(text: string, type: string) { return { text, type }; } });
+  vi.stubGlobal(
+    'XMLSerializer',
+    class {
+      serializeToString(n: { xml: string }) {
+        return n.xml;
+      }
+    },
+  );
+  vi.stubGlobal(
+    'DOMParser',
+    class {
+      parseFromString(text: string, type: string) {
+        return { text, type };
+      }
+    },
+  );
   adapter = await import(ADAPTER);
 });
 afterEach(() => {
@@ -112,9 +145,17 @@ describe('inputs', () => {
   it('hands over the texts in UTF-8 with byte lengths, the parameter pairs, and a zeroed media-type buffer', () => {
     fake.state.outcome = { result: '<o/>', mediaType: 'application/xml' };
     expect(processor().transformToDocument(source)).toEqual({ text: '<o/>', type: 'application/xml' });
-    expect(fake.state.calls).toEqual([{
-      src: '<r>é</r>', srcLen: 9, xsl: '<xsl/>', xslLen: 6, params: ['p', 'v', 'n', '3'], base: 'https://a.test/s.xsl', mediaZeroed: true,
-    }]);
+    expect(fake.state.calls).toEqual([
+      {
+        src: '<r>é</r>',
+        srcLen: 9,
+        xsl: '<xsl/>',
+        xslLen: 6,
+        params: ['p', 'v', 'n', '3'],
+        base: 'https://a.test/s.xsl',
+        mediaZeroed: true,
+      },
+    ]);
     const p = new adapter.XSLTPolyfillProcessor();
     p.importStylesheetText('<xsl/>');
     p.transformToDocument(source);
@@ -129,7 +170,11 @@ describe('inputs', () => {
   it.each([
     ['success', { result: 'a<b', mediaType: 'text/plain' } as Outcome, null],
     ['failure', 'fail' as Outcome, 'XSLT Transformation failed.'],
-    ['suspension', 'suspend' as Outcome, "This XSLT transformation contains includes or document() calls. These aren't supported for synchronous XSLTProcessor methods."],
+    [
+      'suspension',
+      'suspend' as Outcome,
+      "This XSLT transformation contains includes or document() calls. These aren't supported for synchronous XSLTProcessor methods.",
+    ],
     ['an error thrown inside the engine', 'throw' as Outcome, 'XSLT Transformation failed.'],
   ])('gives back every input and the result after %s', (_, outcome, message) => {
     fake.state.outcome = outcome;
@@ -141,12 +186,12 @@ describe('inputs', () => {
   });
 
   it.each([
-    [0, 'Failed to place a document (9 bytes) in the XSLT engine\'s memory.'],
-    [1, 'Failed to place a document (6 bytes) in the XSLT engine\'s memory.'],
+    [0, "Failed to place a document (9 bytes) in the XSLT engine's memory."],
+    [1, "Failed to place a document (6 bytes) in the XSLT engine's memory."],
     [2, 'Failed to place the text "p..." in the XSLT engine\'s memory.'],
-    [6, 'Failed to place the parameter list in the XSLT engine\'s memory.'],
+    [6, "Failed to place the parameter list in the XSLT engine's memory."],
     [7, 'Failed to place the text "https://a.test/s.xsl..." in the XSLT engine\'s memory.'],
-    [8, 'Failed to place the media-type buffer in the XSLT engine\'s memory.'],
+    [8, "Failed to place the media-type buffer in the XSLT engine's memory."],
   ])('names what could not be placed (allocation %i) and releases what was', (failAt, message) => {
     fake.state.outcome = { result: '<o/>', mediaType: 'application/xml' };
     const p = processor();
@@ -162,7 +207,9 @@ describe('inputs', () => {
     const p = new adapter.XSLTPolyfillProcessor();
     p.importStylesheetText('<xsl/>', `https://a.test/${'x'.repeat(100)}`);
     fake.state.failAt = 2;
-    expect(() => p.transformToDocument(source)).toThrow(`Failed to place the text "https://a.test/${'x'.repeat(35)}..." in the XSLT engine's memory.`);
+    expect(() => p.transformToDocument(source)).toThrow(
+      `Failed to place the text "https://a.test/${'x'.repeat(35)}..." in the XSLT engine's memory.`,
+    );
   });
 });
 
@@ -191,13 +238,16 @@ it('fails transformations while an engine that aborted is replaced, then runs on
   }
 });
 
-it('fails the import when the engine cannot load, naming the cause, and keeps the page\'s processor', async () => {
+it("fails the import when the engine cannot load, naming the cause, and keeps the page's processor", async () => {
   vi.resetModules();
   const cause = new Error('no wasm here');
   vi.doMock(ENGINE, () => ({ default: () => Promise.reject(cause) }));
   const platformProcessor = class {};
   vi.stubGlobal('XSLTProcessor', platformProcessor);
-  const failure = await import(ADAPTER).then(() => null, (e: Error) => e);
+  const failure = await import(ADAPTER).then(
+    () => null,
+    (e: Error) => e,
+  );
   expect(failure?.message).toBe('Loading the XSLT engine module failed.');
   expect(failure?.cause).toBe(cause);
   expect(globalThis.XSLTProcessor).toBe(platformProcessor);

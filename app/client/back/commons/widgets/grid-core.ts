@@ -18,74 +18,78 @@ export type GridRowComparator = (r1: IGridDataRow, r2: IGridDataRow) => number;
 
 /** What cell builders and line drawers read of a row. */
 export interface IGridDataRow<D = unknown> {
-	dataHolder: IGridDataHolder<D>;
-	rowDatas: D;
-	getData(key: string): unknown;
-	readonly rowKey: D;
-	readonly cacheHolder: object;
+  dataHolder: IGridDataHolder<D>;
+  rowDatas: D;
+  getData(key: string): unknown;
+  readonly rowKey: D;
+  readonly cacheHolder: object;
 }
 
 /** Tells a grid of a splice as the smallest changes: the rows replaced in place are
  *  redrawn, then the remaining deletions or insertions change the row count. */
-export function spliceAsChanges(grid: Pick<IGridForHolder, 'invalidateRows' | 'rowCountChanged'>,
-	start: number, deleteCount: number, insertCount: number): void {
-	const same = Math.min(deleteCount, insertCount);
-	if (same > 0) {
-		grid.invalidateRows(start, same);
-		start += same;
-		deleteCount -= same;
-		insertCount -= same;
-	}
-	if (deleteCount > 0) grid.rowCountChanged(start, -deleteCount);
-	if (insertCount > 0) grid.rowCountChanged(start, insertCount);
+export function spliceAsChanges(
+  grid: Pick<IGridForHolder, 'invalidateRows' | 'rowCountChanged'>,
+  start: number,
+  deleteCount: number,
+  insertCount: number,
+): void {
+  const same = Math.min(deleteCount, insertCount);
+  if (same > 0) {
+    grid.invalidateRows(start, same);
+    start += same;
+    deleteCount -= same;
+    insertCount -= same;
+  }
+  if (deleteCount > 0) grid.rowCountChanged(start, -deleteCount);
+  if (insertCount > 0) grid.rowCountChanged(start, insertCount);
 }
 
 /** What a data holder calls on its grid. */
 export interface IGridForHolder {
-	readonly sortFn?: GridRowComparator | null;
-	rowCountChanged(offset: number, count: number): void;
-	spliceRows(start: number, deleteCount: number, insertCount: number): void;
-	invalidateRows(offset?: number, count?: number): void;
-	refreshEmptyBody(): void;
-	getSelectedRows(): GridSelList;
-	countSelectedRows(): number;
-	getSelType(): string;
-	getActiveRow(): number;
-	setActiveRow(offset: number): void;
-	clearSel(): void;
-	addSelectedRows(first: number, last: number): void;
-	removeSelectedRows(first: number, last: number): void;
-	ensureRowVisible(offset: number): void;
-	/** Tree holders freeze the grid's refresh around bulk changes. */
-	freezeRefresh?(): void;
-	unfreezeRefresh?(): void;
+  readonly sortFn?: GridRowComparator | null;
+  rowCountChanged(offset: number, count: number): void;
+  spliceRows(start: number, deleteCount: number, insertCount: number): void;
+  invalidateRows(offset?: number, count?: number): void;
+  refreshEmptyBody(): void;
+  getSelectedRows(): GridSelList;
+  countSelectedRows(): number;
+  getSelType(): string;
+  getActiveRow(): number;
+  setActiveRow(offset: number): void;
+  clearSel(): void;
+  addSelectedRows(first: number, last: number): void;
+  removeSelectedRows(first: number, last: number): void;
+  ensureRowVisible(offset: number): void;
+  /** Tree holders freeze the grid's refresh around bulk changes. */
+  freezeRefresh?(): void;
+  unfreezeRefresh?(): void;
 }
 
 /** The holder contract, as grids and their users see it. */
 export interface IGridDataHolder<D = unknown> {
-	readonly grid: IGridForHolder | undefined;
-	connectToGrid(grid: IGridForHolder | null): void;
-	countRows(): number;
-	getRow(offset: number): IGridDataRow<D> | null;
-	getRowKey(offset: number): D | null | undefined;
-	getOffset(rowKey: D): number;
-	getDatas(): D[];
-	getDataByOffset(offset: number): D | null | undefined;
-	getSelectedDatas(): D[];
-	getUnselectedDatas(): D[];
-	onSortFnChange?(): void;
-	setDatas(datas: D[]): this;
-	setNaturalOrder(cmp: ((d1: D, d2: D) => number) | null | undefined): void;
-	getNaturalSortFn(): GridRowComparator | undefined;
-	findInsertPoint(datas: ArrayLike<D>, data: D): number;
-	rowCache(data: D): object;
-	resetRowCache(data: D): void;
-	newDataRow(): IGridDataRow<D>;
+  readonly grid: IGridForHolder | undefined;
+  connectToGrid(grid: IGridForHolder | null): void;
+  countRows(): number;
+  getRow(offset: number): IGridDataRow<D> | null;
+  getRowKey(offset: number): D | null | undefined;
+  getOffset(rowKey: D): number;
+  getDatas(): D[];
+  getDataByOffset(offset: number): D | null | undefined;
+  getSelectedDatas(): D[];
+  getUnselectedDatas(): D[];
+  onSortFnChange?(): void;
+  setDatas(datas: D[]): this;
+  setNaturalOrder(cmp: ((d1: D, d2: D) => number) | null | undefined): void;
+  getNaturalSortFn(): GridRowComparator | undefined;
+  findInsertPoint(datas: ArrayLike<D>, data: D): number;
+  rowCache(data: D): object;
+  resetRowCache(data: D): void;
+  newDataRow(): IGridDataRow<D>;
 }
 
 /** True for a holder that re-sorts when its grid's sort function changes. */
 export function isGridDataHolderSortable(holder: unknown): holder is IGridDataHolder & { onSortFnChange(): void } {
-	return holder != null && typeof holder === 'object' && 'onSortFnChange' in holder;
+  return holder != null && typeof holder === 'object' && 'onSortFnChange' in holder;
 }
 
 /* ----------------------------------------------------------------------------------------
@@ -94,33 +98,33 @@ export function isGridDataHolderSortable(holder: unknown): holder is IGridDataHo
 
 /** A range end: negative, or -0 (0 and -0 are told apart by sign, not by value). */
 function isRangeEnd(entry: number): boolean {
-	return entry < 0 || Object.is(entry, -0);
+  return entry < 0 || Object.is(entry, -0);
 }
 
 /** Entries of the inclusive range s to e: the single start when both ends meet. */
 function rangeEntries(s: number, e: number): number[] {
-	return s === e ? [s] : [s, -e];
+  return s === e ? [s] : [s, -e];
 }
 
 /** Whether the offset is selected in the list. */
 export function isInSel(list: readonly number[], offset: number): boolean {
-	for (let i = 0; i < list.length; i++) {
-		const v = list[i];
-		if (isRangeEnd(v)) {
-			if (i > 0 && list[i - 1] < offset && offset <= -v) return true;
-		} else if (v === offset) return true;
-	}
-	return false;
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (isRangeEnd(v)) {
+      if (i > 0 && list[i - 1] < offset && offset <= -v) return true;
+    } else if (v === offset) return true;
+  }
+  return false;
 }
 
 /** Number of rows that the list denotes. */
 export function countSel(list: readonly number[]): number {
-	let n = 0;
-	for (let i = 0; i < list.length; i++) {
-		const v = list[i];
-		n += isRangeEnd(v) ? -v - (i > 0 ? list[i - 1] : 0) : 1;
-	}
-	return n;
+  let n = 0;
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    n += isRangeEnd(v) ? -v - (i > 0 ? list[i - 1] : 0) : 1;
+  }
+  return n;
 }
 
 /**
@@ -128,125 +132,129 @@ export function countSel(list: readonly number[]): number {
  * otherwise gives 0 (callers add the result to their index).
  */
 export function trySimplifyRange(list: number[], index: number): number {
-	const end = list[index + 1];
-	if (end !== undefined && isRangeEnd(end) && -end === list[index]) {
-		list.splice(index + 1, 1);
-		return -1;
-	}
-	return 0;
+  const end = list[index + 1];
+  if (end !== undefined && isRangeEnd(end) && -end === list[index]) {
+    list.splice(index + 1, 1);
+    return -1;
+  }
+  return 0;
 }
 
 /** Cuts the list to `rowCount` rows; gives the same array. */
 export function truncateSel(list: number[], rowCount: number): number[] {
-	if (!(rowCount >= 1)) {
-		list.length = 0;
-		return list;
-	}
-	const lastRow = rowCount - 1;
-	let i = 0;
-	while (i < list.length) {
-		const v = list[i];
-		if (v > lastRow) {
-			// Ascending list: everything from here on lies past the end.
-			list.length = i;
-			break;
-		}
-		if (i + 1 < list.length && isRangeEnd(list[i + 1])) {
-			if (-list[i + 1] > lastRow) {
-				if (v === lastRow) list.splice(i + 1, 1);
-				else list[i + 1] = -lastRow;
-			}
-			i += 2;
-		} else i++;
-	}
-	return list;
+  if (!(rowCount >= 1)) {
+    list.length = 0;
+    return list;
+  }
+  const lastRow = rowCount - 1;
+  let i = 0;
+  while (i < list.length) {
+    const v = list[i];
+    if (v > lastRow) {
+      // Ascending list: everything from here on lies past the end.
+      list.length = i;
+      break;
+    }
+    if (i + 1 < list.length && isRangeEnd(list[i + 1])) {
+      if (-list[i + 1] > lastRow) {
+        if (v === lastRow) list.splice(i + 1, 1);
+        else list[i + 1] = -lastRow;
+      }
+      i += 2;
+    } else i++;
+  }
+  return list;
 }
 
 /** Adds the inclusive range a to b (either order) to the list, in place; gives the list. */
 export function addSelRange(list: number[], a: number, b: number): number[] {
-	if (a > b) [a, b] = [b, a];
-	let merged = false;
-	// Index of the merged range's start entry, kept up to date while entries before it go.
-	let mergedAt = -1;
-	const remove = (at: number, count: number) => {
-		list.splice(at, count);
-		if (at < mergedAt) mergedAt -= count;
-	};
-	let i = list.length - 1;
-	while (i >= 0) {
-		const v = list[i];
-		if (isRangeEnd(v) && i > 0) {
-			const si = i - 1, s = list[si], e = -v;
-			if (e < a - 1) {
-				if (!merged) list.splice(i + 1, 0, ...rangeEntries(a, b));
-				return list;
-			}
-			if (b >= s - 1) {
-				if (!merged) {
-					list[si] = Math.min(s, a);
-					list[i] = -Math.max(e, b);
-					merged = true;
-					mergedAt = si;
-				} else if (s >= a) {
-					remove(si, 2);
-				} else if (a <= e) {
-					// Cut to end just before the merged range.
-					if (s === a - 1) remove(i, 1);
-					else list[i] = -(a - 1);
-				}
-			}
-			i = si - 1;
-			continue;
-		}
-		// A row entry.
-		if (a < v && v <= b) {
-			remove(i, 1);
-			i--;
-			continue;
-		}
-		if (v === a) {
-			if (merged) remove(i, 1);
-			else if (b > a) list.splice(i + 1, 0, -b);
-			return list;
-		}
-		if (v === a - 1) {
-			if (merged) remove(mergedAt, 1);
-			else list.splice(i + 1, 0, -b);
-			return list;
-		}
-		if (v < a - 1) {
-			if (!merged) list.splice(i + 1, 0, ...rangeEntries(a, b));
-			return list;
-		}
-		i--;
-	}
-	if (!merged) list.splice(0, 0, ...rangeEntries(a, b));
-	return list;
+  if (a > b) [a, b] = [b, a];
+  let merged = false;
+  // Index of the merged range's start entry, kept up to date while entries before it go.
+  let mergedAt = -1;
+  const remove = (at: number, count: number) => {
+    list.splice(at, count);
+    if (at < mergedAt) mergedAt -= count;
+  };
+  let i = list.length - 1;
+  while (i >= 0) {
+    const v = list[i];
+    if (isRangeEnd(v) && i > 0) {
+      const si = i - 1,
+        s = list[si],
+        e = -v;
+      if (e < a - 1) {
+        if (!merged) list.splice(i + 1, 0, ...rangeEntries(a, b));
+        return list;
+      }
+      if (b >= s - 1) {
+        if (!merged) {
+          list[si] = Math.min(s, a);
+          list[i] = -Math.max(e, b);
+          merged = true;
+          mergedAt = si;
+        } else if (s >= a) {
+          remove(si, 2);
+        } else if (a <= e) {
+          // Cut to end just before the merged range.
+          if (s === a - 1) remove(i, 1);
+          else list[i] = -(a - 1);
+        }
+      }
+      i = si - 1;
+      continue;
+    }
+    // A row entry.
+    if (a < v && v <= b) {
+      remove(i, 1);
+      i--;
+      continue;
+    }
+    if (v === a) {
+      if (merged) remove(i, 1);
+      else if (b > a) list.splice(i + 1, 0, -b);
+      return list;
+    }
+    if (v === a - 1) {
+      if (merged) remove(mergedAt, 1);
+      else list.splice(i + 1, 0, -b);
+      return list;
+    }
+    if (v < a - 1) {
+      if (!merged) list.splice(i + 1, 0, ...rangeEntries(a, b));
+      return list;
+    }
+    i--;
+  }
+  if (!merged) list.splice(0, 0, ...rangeEntries(a, b));
+  return list;
 }
 
 /** Removes the inclusive range a to b (either order) from the list, in place; gives the list. */
 export function removeSelRange(list: number[], a: number, b: number): number[] {
-	if (a > b) [a, b] = [b, a];
-	let i = list.length - 1;
-	while (i >= 0) {
-		const v = list[i];
-		if (isRangeEnd(v) && i > 0) {
-			const si = i - 1, s = list[si], e = -v;
-			if (a <= s) {
-				if (b >= e) list.splice(si, 2);
-				else if (b >= s) list.splice(si, 2, ...rangeEntries(b + 1, e));
-			} else if (a <= e) {
-				const parts = rangeEntries(s, a - 1);
-				if (b < e) parts.push(...rangeEntries(b + 1, e));
-				list.splice(si, 2, ...parts);
-			}
-			i = si - 1;
-		} else {
-			if (a <= v && v <= b) list.splice(i, 1);
-			i--;
-		}
-	}
-	return list;
+  if (a > b) [a, b] = [b, a];
+  let i = list.length - 1;
+  while (i >= 0) {
+    const v = list[i];
+    if (isRangeEnd(v) && i > 0) {
+      const si = i - 1,
+        s = list[si],
+        e = -v;
+      if (a <= s) {
+        if (b >= e) list.splice(si, 2);
+        else if (b >= s) list.splice(si, 2, ...rangeEntries(b + 1, e));
+      } else if (a <= e) {
+        const parts = rangeEntries(s, a - 1);
+        if (b < e) parts.push(...rangeEntries(b + 1, e));
+        list.splice(si, 2, ...parts);
+      }
+      i = si - 1;
+    } else {
+      if (a <= v && v <= b) list.splice(i, 1);
+      i--;
+    }
+  }
+  return list;
 }
 
 /**
@@ -254,57 +262,59 @@ export function removeSelRange(list: number[], a: number, b: number): number[] {
  * `offset`, in place; true when selected rows were among the deleted ones.
  */
 export function selRowCountChanged(list: number[], offset: number, count: number): boolean {
-	const d = Math.abs(count);
-	const last = offset + d - 1;
-	const deleting = count < 0;
-	let changed = false;
-	let i = list.length - 1;
-	while (i >= 0) {
-		const v = list[i];
-		if (isRangeEnd(v) && i > 0) {
-			const si = i - 1, s = list[si], e = -v;
-			if (offset <= s) {
-				if (!deleting || last < s) {
-					list[si] = s + count;
-					list[i] = -(e + count);
-				} else if (last >= e) {
-					list.splice(si, 2);
-					changed = true;
-				} else {
-					list.splice(si, 2, ...rangeEntries(offset, e - d));
-					changed = true;
-				}
-			} else if (offset <= e) {
-				if (!deleting) {
-					list.splice(si, 2, ...rangeEntries(s, offset - 1), ...rangeEntries(offset + count, e + count));
-				} else {
-					list.splice(si, 2, ...rangeEntries(s, e > last ? e - d : offset - 1));
-					changed = true;
-				}
-			}
-			i = si - 1;
-		} else {
-			if (v >= offset) {
-				if (deleting && v <= last) {
-					list.splice(i, 1);
-					changed = true;
-				} else list[i] = v + count;
-			}
-			i--;
-		}
-	}
-	return changed;
+  const d = Math.abs(count);
+  const last = offset + d - 1;
+  const deleting = count < 0;
+  let changed = false;
+  let i = list.length - 1;
+  while (i >= 0) {
+    const v = list[i];
+    if (isRangeEnd(v) && i > 0) {
+      const si = i - 1,
+        s = list[si],
+        e = -v;
+      if (offset <= s) {
+        if (!deleting || last < s) {
+          list[si] = s + count;
+          list[i] = -(e + count);
+        } else if (last >= e) {
+          list.splice(si, 2);
+          changed = true;
+        } else {
+          list.splice(si, 2, ...rangeEntries(offset, e - d));
+          changed = true;
+        }
+      } else if (offset <= e) {
+        if (!deleting) {
+          list.splice(si, 2, ...rangeEntries(s, offset - 1), ...rangeEntries(offset + count, e + count));
+        } else {
+          list.splice(si, 2, ...rangeEntries(s, e > last ? e - d : offset - 1));
+          changed = true;
+        }
+      }
+      i = si - 1;
+    } else {
+      if (v >= offset) {
+        if (deleting && v <= last) {
+          list.splice(i, 1);
+          changed = true;
+        } else list[i] = v + count;
+      }
+      i--;
+    }
+  }
+  return changed;
 }
 
 /** Calls `cb` for each selected offset's stretch: (first, last) inclusive, in ascending order. */
 function forEachSelStretch(list: readonly number[], cb: (first: number, last: number) => void): void {
-	for (let i = 0; i < list.length; i++) {
-		const v = list[i];
-		if (i + 1 < list.length && isRangeEnd(list[i + 1])) {
-			cb(v, -list[i + 1]);
-			i++;
-		} else if (!isRangeEnd(v)) cb(v, v);
-	}
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (i + 1 < list.length && isRangeEnd(list[i + 1])) {
+      cb(v, -list[i + 1]);
+      i++;
+    } else if (!isRangeEnd(v)) cb(v, v);
+  }
 }
 
 /* ----------------------------------------------------------------------------------------
@@ -312,34 +322,34 @@ function forEachSelStretch(list: readonly number[], cb: (first: number, last: nu
  * -------------------------------------------------------------------------------------- */
 
 export class GridDataRowJson<D = unknown> implements IGridDataRow<D> {
-	rowDatas!: D;
-	constructor(public dataHolder: IGridDataHolder<D>) {}
+  rowDatas!: D;
+  constructor(public dataHolder: IGridDataHolder<D>) {}
 
-	getData(key: string): unknown {
-		return (this.rowDatas as Record<string, unknown> | null)?.[key];
-	}
+  getData(key: string): unknown {
+    return (this.rowDatas as Record<string, unknown> | null)?.[key];
+  }
 
-	get rowKey(): D {
-		return this.rowDatas;
-	}
+  get rowKey(): D {
+    return this.rowDatas;
+  }
 
-	get cacheHolder(): object {
-		return this.dataHolder.rowCache(this.rowDatas);
-	}
+  get cacheHolder(): object {
+    return this.dataHolder.rowCache(this.rowDatas);
+  }
 }
 
 /** Row of a holder of document nodes. */
 export class GridDataRowDom extends GridDataRowJson<Node> {
-	/** "#": the text content; on an element, the attribute, else the first descendant matching the key as a selector. */
-	override getData(key: string): unknown {
-		const node = this.rowDatas;
-		if (key === '#') return node.textContent;
-		if (node.nodeType !== 1) return null;
-		const elt = node as Element;
-		const att = elt.getAttribute(key);
-		if (att) return att;
-		return elt.querySelector(key);
-	}
+  /** "#": the text content; on an element, the attribute, else the first descendant matching the key as a selector. */
+  override getData(key: string): unknown {
+    const node = this.rowDatas;
+    if (key === '#') return node.textContent;
+    if (node.nodeType !== 1) return null;
+    const elt = node as Element;
+    const att = elt.getAttribute(key);
+    if (att) return att;
+    return elt.querySelector(key);
+  }
 }
 
 /* ----------------------------------------------------------------------------------------
@@ -349,233 +359,234 @@ export class GridDataRowDom extends GridDataRowJson<Node> {
 const CACHE_ROW = Symbol('cacheRow');
 
 export class GridDataHolderBase<D extends object = object> implements IGridDataHolder<D> {
-	_datas: D[] = [];
-	_grid: IGridForHolder | null = null;
-	protected _row: IGridDataRow<D>;
-	protected _natOrder?: (d1: D, d2: D) => number;
-	/** Scratch rows of the insertion search, made on first need. */
-	private _searchRows?: [IGridDataRow<D>, IGridDataRow<D>];
+  _datas: D[] = [];
+  _grid: IGridForHolder | null = null;
+  protected _row: IGridDataRow<D>;
+  protected _natOrder?: (d1: D, d2: D) => number;
+  /** Scratch rows of the insertion search, made on first need. */
+  private _searchRows?: [IGridDataRow<D>, IGridDataRow<D>];
 
-	constructor() {
-		this._row = this.newDataRow();
-	}
+  constructor() {
+    this._row = this.newDataRow();
+  }
 
-	get grid(): IGridForHolder | undefined {
-		return this._grid ?? undefined;
-	}
+  get grid(): IGridForHolder | undefined {
+    return this._grid ?? undefined;
+  }
 
-	newDataRow(): IGridDataRow<D> {
-		return new GridDataRowJson<D>(this);
-	}
+  newDataRow(): IGridDataRow<D> {
+    return new GridDataRowJson<D>(this);
+  }
 
-	connectToGrid(grid: IGridForHolder | null): void {
-		if (this._grid && grid && this._grid !== grid) throw new Error('IGridDataHolder already assigned to an other grid.');
-		this._grid = grid;
-		this._tryBuildDatas();
-	}
+  connectToGrid(grid: IGridForHolder | null): void {
+    if (this._grid && grid && this._grid !== grid) throw new Error('IGridDataHolder already assigned to an other grid.');
+    this._grid = grid;
+    this._tryBuildDatas();
+  }
 
-	countRows(): number {
-		return this._datas.length;
-	}
+  countRows(): number {
+    return this._datas.length;
+  }
 
-	getRow(offset: number): IGridDataRow<D> | null {
-		if (!(offset >= 0) || offset >= this._datas.length) return null;
-		this._row.rowDatas = this._datas[offset];
-		return this._row;
-	}
+  getRow(offset: number): IGridDataRow<D> | null {
+    if (!(offset >= 0) || offset >= this._datas.length) return null;
+    this._row.rowDatas = this._datas[offset];
+    return this._row;
+  }
 
-	getRowKey(offset: number): D | null | undefined {
-		if (!(offset >= 0) || offset >= this._datas.length) return null;
-		return this._datas[offset];
-	}
+  getRowKey(offset: number): D | null | undefined {
+    if (!(offset >= 0) || offset >= this._datas.length) return null;
+    return this._datas[offset];
+  }
 
-	getOffset(rowKey: D): number {
-		return this._datas.indexOf(rowKey);
-	}
+  getOffset(rowKey: D): number {
+    return this._datas.indexOf(rowKey);
+  }
 
-	getDatas(): D[] {
-		return this._datas;
-	}
+  getDatas(): D[] {
+    return this._datas;
+  }
 
-	getDataByOffset(offset: number): D | null | undefined {
-		return this._datas[offset];
-	}
+  getDataByOffset(offset: number): D | null | undefined {
+    return this._datas[offset];
+  }
 
-	/** Data of the rows first to last inclusive, appended to `res`. */
-	protected _collect(res: D[], first: number, last: number): void {
-		for (let o = first; o <= last; o++) {
-			const d = this.getDataByOffset(o);
-			if (d != null) res.push(d);
-		}
-	}
+  /** Data of the rows first to last inclusive, appended to `res`. */
+  protected _collect(res: D[], first: number, last: number): void {
+    for (let o = first; o <= last; o++) {
+      const d = this.getDataByOffset(o);
+      if (d != null) res.push(d);
+    }
+  }
 
-	getSelectedDatas(): D[] {
-		const res: D[] = [];
-		if (!this._grid) return res;
-		forEachSelStretch(this._grid.getSelectedRows(), (first, last) => this._collect(res, first, last));
-		return res;
-	}
+  getSelectedDatas(): D[] {
+    const res: D[] = [];
+    if (!this._grid) return res;
+    forEachSelStretch(this._grid.getSelectedRows(), (first, last) => this._collect(res, first, last));
+    return res;
+  }
 
-	getUnselectedDatas(): D[] {
-		const res: D[] = [];
-		const lastRow = this.countRows() - 1;
-		let cursor = 0;
-		if (this._grid) {
-			forEachSelStretch(this._grid.getSelectedRows(), (first, last) => {
-				this._collect(res, cursor, first - 1);
-				cursor = last + 1;
-			});
-		}
-		this._collect(res, cursor, lastRow);
-		return res;
-	}
+  getUnselectedDatas(): D[] {
+    const res: D[] = [];
+    const lastRow = this.countRows() - 1;
+    let cursor = 0;
+    if (this._grid) {
+      forEachSelStretch(this._grid.getSelectedRows(), (first, last) => {
+        this._collect(res, cursor, first - 1);
+        cursor = last + 1;
+      });
+    }
+    this._collect(res, cursor, lastRow);
+    return res;
+  }
 
-	/** Re-sorts by the grid's sort function, keeping the same data selected and the active datum active and visible. */
-	onSortFnChange(): void {
-		const grid = this._grid;
-		const sortFn = grid?.sortFn;
-		if (!grid || !sortFn) return;
-		const active = grid.getActiveRow();
-		const activeData = active >= 0 ? this.getDataByOffset(active) : null;
-		// Re-select the smaller of the two sets.
-		const byUnselected = grid.getSelType() === 'multi' && grid.countSelectedRows() >= this.countRows() / 2;
-		const kept = byUnselected ? this.getUnselectedDatas() : this.getSelectedDatas();
-		this._sortDatas(this._datas, sortFn);
-		grid.clearSel();
-		grid.invalidateRows();
-		if (byUnselected) {
-			const count = this.countRows();
-			if (count > 0) {
-				grid.addSelectedRows(0, count - 1);
-				for (const d of kept) {
-					const o = this.getOffset(d);
-					if (o >= 0) grid.removeSelectedRows(o, o);
-				}
-			}
-		} else {
-			for (const d of kept) {
-				const o = this.getOffset(d);
-				if (o >= 0) grid.addSelectedRows(o, o);
-			}
-		}
-		if (activeData != null) {
-			const o = this.getOffset(activeData);
-			grid.setActiveRow(o);
-			grid.ensureRowVisible(o);
-		}
-	}
+  /** Re-sorts by the grid's sort function, keeping the same data selected and the active datum active and visible. */
+  onSortFnChange(): void {
+    const grid = this._grid;
+    const sortFn = grid?.sortFn;
+    if (!grid || !sortFn) return;
+    const active = grid.getActiveRow();
+    const activeData = active >= 0 ? this.getDataByOffset(active) : null;
+    // Re-select the smaller of the two sets.
+    const byUnselected = grid.getSelType() === 'multi' && grid.countSelectedRows() >= this.countRows() / 2;
+    const kept = byUnselected ? this.getUnselectedDatas() : this.getSelectedDatas();
+    this._sortDatas(this._datas, sortFn);
+    grid.clearSel();
+    grid.invalidateRows();
+    if (byUnselected) {
+      const count = this.countRows();
+      if (count > 0) {
+        grid.addSelectedRows(0, count - 1);
+        for (const d of kept) {
+          const o = this.getOffset(d);
+          if (o >= 0) grid.removeSelectedRows(o, o);
+        }
+      }
+    } else {
+      for (const d of kept) {
+        const o = this.getOffset(d);
+        if (o >= 0) grid.addSelectedRows(o, o);
+      }
+    }
+    if (activeData != null) {
+      const o = this.getOffset(activeData);
+      grid.setActiveRow(o);
+      grid.ensureRowVisible(o);
+    }
+  }
 
-	setDatas(datas: D[]): this {
-		this._dropRowsFromGrid();
-		this._datas = datas;
-		this._tryBuildDatas();
-		return this;
-	}
+  setDatas(datas: D[]): this {
+    this._dropRowsFromGrid();
+    this._datas = datas;
+    this._tryBuildDatas();
+    return this;
+  }
 
-	/** Tells the grid that every row goes (or refreshes its empty body when there was none). */
-	protected _dropRowsFromGrid(): void {
-		const grid = this._grid;
-		if (!grid) return;
-		const old = this.countRows();
-		if (old > 0) {
-			// The grid must count no row while it takes the old ones away.
-			this._datas = [];
-			grid.rowCountChanged(0, -old);
-		} else grid.refreshEmptyBody();
-	}
+  /** Tells the grid that every row goes (or refreshes its empty body when there was none). */
+  protected _dropRowsFromGrid(): void {
+    const grid = this._grid;
+    if (!grid) return;
+    const old = this.countRows();
+    if (old > 0) {
+      // The grid must count no row while it takes the old ones away.
+      this._datas = [];
+      grid.rowCountChanged(0, -old);
+    } else grid.refreshEmptyBody();
+  }
 
-	setNaturalOrder(cmp: ((d1: D, d2: D) => number) | null | undefined): void {
-		this._natOrder = cmp ?? undefined;
-	}
+  setNaturalOrder(cmp: ((d1: D, d2: D) => number) | null | undefined): void {
+    this._natOrder = cmp ?? undefined;
+  }
 
-	getNaturalSortFn(): GridRowComparator | undefined {
-		const cmp = this._natOrder;
-		return cmp ? (r1, r2) => cmp(r1.rowDatas as D, r2.rowDatas as D) : undefined;
-	}
+  getNaturalSortFn(): GridRowComparator | undefined {
+    const cmp = this._natOrder;
+    return cmp ? (r1, r2) => cmp(r1.rowDatas as D, r2.rowDatas as D) : undefined;
+  }
 
-	findInsertPoint(datas: ArrayLike<D>, data: D): number {
-		const cmp = this._grid?.sortFn ?? this.getNaturalSortFn();
-		if (!cmp) return datas.length;
-		const [r1, r2] = (this._searchRows ??= [this.newDataRow(), this.newDataRow()]);
-		const p = LANG.binarySearch(datas, data, (elt: D, key: D) => {
-			r1.rowDatas = elt;
-			r2.rowDatas = key;
-			return cmp(r1, r2);
-		});
-		return p >= 0 ? p + 1 : -p - 1;
-	}
+  findInsertPoint(datas: ArrayLike<D>, data: D): number {
+    const cmp = this._grid?.sortFn ?? this.getNaturalSortFn();
+    if (!cmp) return datas.length;
+    const [r1, r2] = (this._searchRows ??= [this.newDataRow(), this.newDataRow()]);
+    const p = LANG.binarySearch(datas, data, (elt: D, key: D) => {
+      r1.rowDatas = elt;
+      r2.rowDatas = key;
+      return cmp(r1, r2);
+    });
+    return p >= 0 ? p + 1 : -p - 1;
+  }
 
-	rowCache(data: D): object {
-		return (data as { [CACHE_ROW]?: object })[CACHE_ROW] ?? data;
-	}
+  rowCache(data: D): object {
+    return (data as { [CACHE_ROW]?: object })[CACHE_ROW] ?? data;
+  }
 
-	resetRowCache(data: D): void {
-		(data as { [CACHE_ROW]?: object })[CACHE_ROW] = {};
-	}
+  resetRowCache(data: D): void {
+    (data as { [CACHE_ROW]?: object })[CACHE_ROW] = {};
+  }
 
-	/** Sorts when the grid has a sort function, then announces every row. */
-	_tryBuildDatas(): void {
-		const grid = this._grid;
-		if (!grid || this.countRows() === 0) return;
-		if (grid.sortFn) this._sortDatas(this._datas, grid.sortFn);
-		grid.rowCountChanged(0, this.countRows());
-	}
+  /** Sorts when the grid has a sort function, then announces every row. */
+  _tryBuildDatas(): void {
+    const grid = this._grid;
+    if (!grid || this.countRows() === 0) return;
+    if (grid.sortFn) this._sortDatas(this._datas, grid.sortFn);
+    grid.rowCountChanged(0, this.countRows());
+  }
 
-	/** Stable in-place sort through two row objects made for it. */
-	_sortDatas(datas: D[], cmp: GridRowComparator): void {
-		const r1 = this.newDataRow(), r2 = this.newDataRow();
-		datas.sort((d1, d2) => {
-			r1.rowDatas = d1;
-			r2.rowDatas = d2;
-			return cmp(r1, r2);
-		});
-	}
+  /** Stable in-place sort through two row objects made for it. */
+  _sortDatas(datas: D[], cmp: GridRowComparator): void {
+    const r1 = this.newDataRow(),
+      r2 = this.newDataRow();
+    datas.sort((d1, d2) => {
+      r1.rowDatas = d1;
+      r2.rowDatas = d2;
+      return cmp(r1, r2);
+    });
+  }
 }
 
 export class GridDataHolderJsonArray<D extends object = object> extends GridDataHolderBase<D> {
-	/** Emitted before every change of the array with (start, deleteCount, ...entries). */
-	onWillUpdate?: EventMgr;
+  /** Emitted before every change of the array with (start, deleteCount, ...entries). */
+  onWillUpdate?: EventMgr;
 
-	override setDatas(datas: D[]): this {
-		this.onWillUpdate?.emit(0, this._datas.length, ...datas);
-		return super.setDatas(datas);
-	}
+  override setDatas(datas: D[]): this {
+    this.onWillUpdate?.emit(0, this._datas.length, ...datas);
+    return super.setDatas(datas);
+  }
 
-	/** Splices the array; the entries stand where they are put, whatever the grid's sort. */
-	updateDatas(start: number, deleteCount: number, ...entries: D[]): void {
-		const count = this._datas.length;
-		if (!(start >= 0 && start <= count)) throw new Error('Update insert ' + start + ' out of bounds 0-' + count);
-		this.onWillUpdate?.emit(start, deleteCount, ...entries);
-		this._datas.splice(start, deleteCount, ...entries);
-		this._grid?.spliceRows(start, deleteCount, entries.length);
-	}
+  /** Splices the array; the entries stand where they are put, whatever the grid's sort. */
+  updateDatas(start: number, deleteCount: number, ...entries: D[]): void {
+    const count = this._datas.length;
+    if (!(start >= 0 && start <= count)) throw new Error('Update insert ' + start + ' out of bounds 0-' + count);
+    this.onWillUpdate?.emit(start, deleteCount, ...entries);
+    this._datas.splice(start, deleteCount, ...entries);
+    this._grid?.spliceRows(start, deleteCount, entries.length);
+  }
 
-	deleteRowKey(rowKey: D): boolean {
-		const o = this._datas.indexOf(rowKey);
-		if (o < 0) return false;
-		this.updateDatas(o, 1);
-		return true;
-	}
+  deleteRowKey(rowKey: D): boolean {
+    const o = this._datas.indexOf(rowKey);
+    if (o < 0) return false;
+    this.updateDatas(o, 1);
+    return true;
+  }
 
-	replaceRowKey(rowKey: D, data: D): boolean {
-		const o = this._datas.indexOf(rowKey);
-		if (o < 0) return false;
-		this.updateDatas(o, 1, data);
-		return true;
-	}
+  replaceRowKey(rowKey: D, data: D): boolean {
+    const o = this._datas.indexOf(rowKey);
+    if (o < 0) return false;
+    this.updateDatas(o, 1, data);
+    return true;
+  }
 }
 
 /** Holder of document nodes; its rows read attributes, text and descendant elements. */
 export class GridDataHolderDom extends GridDataHolderJsonArray<Node> {
-	override newDataRow(): IGridDataRow<Node> {
-		return new GridDataRowDom(this);
-	}
+  override newDataRow(): IGridDataRow<Node> {
+    return new GridDataRowDom(this);
+  }
 }
 
 /** Holder-side record of one datum, kept beside the data by `MxGridUntouchedDatas`. */
 export interface UntouchedProps {
-	natOrder?: number;
-	cache?: object;
+  natOrder?: number;
+  cache?: object;
 }
 
 // Mixin constructors must take any arguments (TypeScript's rule for mixin classes).
@@ -583,38 +594,38 @@ export type HolderCtor<H extends GridDataHolderBase<any> = GridDataHolderBase<an
 
 /** Keeps the holder's per-row state in a weak map beside the data, writing nothing on them. */
 export function MxGridUntouchedDatas<C extends HolderCtor>(Base: C) {
-	class UntouchedDatas extends Base {
-		intProps = new WeakMap<object, UntouchedProps>();
+  class UntouchedDatas extends Base {
+    intProps = new WeakMap<object, UntouchedProps>();
 
-		/** The datum's record, created on first need. */
-		_intProps(data: object): UntouchedProps {
-			let p = this.intProps.get(data);
-			if (!p) this.intProps.set(data, (p = {}));
-			return p;
-		}
+    /** The datum's record, created on first need. */
+    _intProps(data: object): UntouchedProps {
+      let p = this.intProps.get(data);
+      if (!p) this.intProps.set(data, (p = {}));
+      return p;
+    }
 
-		override rowCache(data: object): object {
-			const p = this._intProps(data);
-			return (p.cache ??= {});
-		}
+    override rowCache(data: object): object {
+      const p = this._intProps(data);
+      return (p.cache ??= {});
+    }
 
-		override resetRowCache(data: object): void {
-			const p = this.intProps.get(data);
-			if (p) p.cache = undefined;
-		}
+    override resetRowCache(data: object): void {
+      const p = this.intProps.get(data);
+      if (p) p.cache = undefined;
+    }
 
-		/** Records each datum's index in the array as its natural order (only when a natural order is set). */
-		_saveNaturalOrder(datas: readonly object[]): void {
-			if (!this._natOrder) return;
-			datas.forEach((d, i) => (this._intProps(d).natOrder = i));
-		}
+    /** Records each datum's index in the array as its natural order (only when a natural order is set). */
+    _saveNaturalOrder(datas: readonly object[]): void {
+      if (!this._natOrder) return;
+      datas.forEach((d, i) => (this._intProps(d).natOrder = i));
+    }
 
-		_naturalSort(r1: IGridDataRow, r2: IGridDataRow): number {
-			const h = r1.dataHolder as unknown as UntouchedDatas;
-			return (h.intProps.get(r1.rowDatas as object)?.natOrder ?? 0) - (h.intProps.get(r2.rowDatas as object)?.natOrder ?? 0);
-		}
-	}
-	return UntouchedDatas;
+    _naturalSort(r1: IGridDataRow, r2: IGridDataRow): number {
+      const h = r1.dataHolder as unknown as UntouchedDatas;
+      return (h.intProps.get(r1.rowDatas as object)?.natOrder ?? 0) - (h.intProps.get(r2.rowDatas as object)?.natOrder ?? 0);
+    }
+  }
+  return UntouchedDatas;
 }
 
 /* ----------------------------------------------------------------------------------------
@@ -623,31 +634,31 @@ export function MxGridUntouchedDatas<C extends HolderCtor>(Base: C) {
 
 /** What the selection models use of their grid element. */
 export interface IGridSelHost extends HTMLElement {
-	readonly scrollNode: HTMLElement;
-	readonly dataHolder: IGridDataHolder | null | undefined;
-	setSelectedRows(entries: GridSelList | number, userEvent?: Event): void;
-	getActiveRow(): number;
-	setActiveRow(offset: number): void;
-	toggleSelectedRow(offset: number): void;
-	addSelectedRows(first: number, last: number): void;
-	ensureRowVisible(offset: number): void;
-	isLineInSel(line: Element): boolean;
-	_getLineFrom(node: Node | null): Element | null;
-	_getOffset(line: Element | null): number;
+  readonly scrollNode: HTMLElement;
+  readonly dataHolder: IGridDataHolder | null | undefined;
+  setSelectedRows(entries: GridSelList | number, userEvent?: Event): void;
+  getActiveRow(): number;
+  setActiveRow(offset: number): void;
+  toggleSelectedRow(offset: number): void;
+  addSelectedRows(first: number, last: number): void;
+  ensureRowVisible(offset: number): void;
+  isLineInSel(line: Element): boolean;
+  _getLineFrom(node: Node | null): Element | null;
+  _getOffset(line: Element | null): number;
 }
 
 export interface IGridSelectionModel {
-	getSelType(): string;
-	isRowSelected(offset: number): boolean;
-	getSelectedRows(): GridSelList;
-	countSelectedRows(): number;
-	setSelectedRows(entries: GridSelList | number): void;
-	clearSel(): void;
-	rowCountChanged(offset: number, count: number): boolean;
+  getSelType(): string;
+  isRowSelected(offset: number): boolean;
+  getSelectedRows(): GridSelList;
+  countSelectedRows(): number;
+  setSelectedRows(entries: GridSelList | number): void;
+  clearSel(): void;
+  rowCountChanged(offset: number, count: number): boolean;
 }
 
 function countRowsOf(grid: IGridSelHost): number {
-	return grid.dataHolder?.countRows() ?? 0;
+  return grid.dataHolder?.countRows() ?? 0;
 }
 
 /**
@@ -655,228 +666,232 @@ function countRowsOf(grid: IGridSelHost): number {
  * outside every line empties the selection, unless it was on the scroll bars or with a modifier.
  */
 function pressedLine(grid: IGridSelHost, ev: MouseEvent): Element | null {
-	ev.stopPropagation();
-	const line = grid._getLineFrom(ev.target as Node | null);
-	if (!line && ev.target !== grid.scrollNode && !ACTION.isAnyControlPressed(ev)) grid.setSelectedRows(-1, ev);
-	return line;
+  ev.stopPropagation();
+  const line = grid._getLineFrom(ev.target as Node | null);
+  if (!line && ev.target !== grid.scrollNode && !ACTION.isAnyControlPressed(ev)) grid.setSelectedRows(-1, ev);
+  return line;
 }
 
 /** A handled key goes no further; the grid takes the focus back from its shadow content. */
 function consumeKey(grid: IGridSelHost, ev: KeyboardEvent): void {
-	if (grid.shadowRoot?.activeElement) grid.focus();
-	ev.stopPropagation();
-	ev.preventDefault();
+  if (grid.shadowRoot?.activeElement) grid.focus();
+  ev.stopPropagation();
+  ev.preventDefault();
 }
 
 export class GridSelectionNone implements IGridSelectionModel {
-	getSelType(): string {
-		return 'none';
-	}
-	isRowSelected(_offset: number): boolean {
-		return false;
-	}
-	getSelectedRows(): GridSelList {
-		return [];
-	}
-	countSelectedRows(): number {
-		return 0;
-	}
-	setSelectedRows(_entries: GridSelList | number): void {}
-	clearSel(): void {}
-	rowCountChanged(_offset: number, _count: number): boolean {
-		return false;
-	}
+  getSelType(): string {
+    return 'none';
+  }
+  isRowSelected(_offset: number): boolean {
+    return false;
+  }
+  getSelectedRows(): GridSelList {
+    return [];
+  }
+  countSelectedRows(): number {
+    return 0;
+  }
+  setSelectedRows(_entries: GridSelList | number): void {}
+  clearSel(): void {}
+  rowCountChanged(_offset: number, _count: number): boolean {
+    return false;
+  }
 }
 
 export class GridSelectionMono implements IGridSelectionModel {
-	protected _sel = -1;
-	protected _selType: string;
+  protected _sel = -1;
+  protected _selType: string;
 
-	constructor(protected grid: IGridSelHost, selType?: string | null) {
-		this._selType = selType || 'mono';
-		const evType = this._selType === 'mono' ? 'pointerdown' : this._selType === 'monoOver' ? 'pointerover' : 'click';
-		grid.scrollNode.addEventListener(evType, (ev) => this._onPointer(ev as MouseEvent));
-		grid.addEventListener('keydown', (ev) => this._onKeyDown(ev));
-	}
+  constructor(
+    protected grid: IGridSelHost,
+    selType?: string | null,
+  ) {
+    this._selType = selType || 'mono';
+    const evType = this._selType === 'mono' ? 'pointerdown' : this._selType === 'monoOver' ? 'pointerover' : 'click';
+    grid.scrollNode.addEventListener(evType, (ev) => this._onPointer(ev as MouseEvent));
+    grid.addEventListener('keydown', (ev) => this._onKeyDown(ev));
+  }
 
-	getSelType(): string {
-		return this._selType;
-	}
-	isRowSelected(offset: number): boolean {
-		return this._sel >= 0 && offset === this._sel;
-	}
-	getSelectedRows(): GridSelList {
-		return this._sel >= 0 ? [this._sel] : [];
-	}
-	countSelectedRows(): number {
-		return this._sel >= 0 ? 1 : 0;
-	}
-	setSelectedRows(entries: GridSelList | number): void {
-		let o: number;
-		if (Array.isArray(entries)) {
-			if (entries.length > 1) throw new Error('multi-selection not allowed');
-			o = entries.length ? entries[0] : -1;
-		} else o = entries;
-		this._sel = o >= 0 ? o : -1;
-	}
-	clearSel(): void {
-		this._sel = -1;
-	}
-	rowCountChanged(offset: number, count: number): boolean {
-		const x = this._sel;
-		if (x < offset) return false;
-		if (count < 0 && x <= offset - count - 1) {
-			this._sel = -1;
-			return true;
-		}
-		this._sel = x + count;
-		return false;
-	}
+  getSelType(): string {
+    return this._selType;
+  }
+  isRowSelected(offset: number): boolean {
+    return this._sel >= 0 && offset === this._sel;
+  }
+  getSelectedRows(): GridSelList {
+    return this._sel >= 0 ? [this._sel] : [];
+  }
+  countSelectedRows(): number {
+    return this._sel >= 0 ? 1 : 0;
+  }
+  setSelectedRows(entries: GridSelList | number): void {
+    let o: number;
+    if (Array.isArray(entries)) {
+      if (entries.length > 1) throw new Error('multi-selection not allowed');
+      o = entries.length ? entries[0] : -1;
+    } else o = entries;
+    this._sel = o >= 0 ? o : -1;
+  }
+  clearSel(): void {
+    this._sel = -1;
+  }
+  rowCountChanged(offset: number, count: number): boolean {
+    const x = this._sel;
+    if (x < offset) return false;
+    if (count < 0 && x <= offset - count - 1) {
+      this._sel = -1;
+      return true;
+    }
+    this._sel = x + count;
+    return false;
+  }
 
-	protected _onPointer(ev: MouseEvent): void {
-		const grid = this.grid;
-		const line = pressedLine(grid, ev);
-		if (!line) return;
-		grid.setSelectedRows(grid._getOffset(line), ev);
-		grid.focus();
-	}
+  protected _onPointer(ev: MouseEvent): void {
+    const grid = this.grid;
+    const line = pressedLine(grid, ev);
+    if (!line) return;
+    grid.setSelectedRows(grid._getOffset(line), ev);
+    grid.focus();
+  }
 
-	protected _onKeyDown(ev: KeyboardEvent): void {
-		const grid = this.grid;
-		const active = grid.getActiveRow();
-		let changed = false;
-		if (ev.key === 'ArrowDown') {
-			if (active < countRowsOf(grid) - 1) {
-				grid.setSelectedRows(active + 1, ev);
-				changed = true;
-			}
-		} else if (ev.key === 'ArrowUp') {
-			if (active > 0) {
-				grid.setSelectedRows(active - 1, ev);
-				changed = true;
-			}
-		} else return;
-		// In an autocompletion list, an arrow that moved nothing belongs to the input.
-		if (!changed && this._selType === 'monoOver') return;
-		grid.ensureRowVisible(grid.getActiveRow());
-		consumeKey(grid, ev);
-	}
+  protected _onKeyDown(ev: KeyboardEvent): void {
+    const grid = this.grid;
+    const active = grid.getActiveRow();
+    let changed = false;
+    if (ev.key === 'ArrowDown') {
+      if (active < countRowsOf(grid) - 1) {
+        grid.setSelectedRows(active + 1, ev);
+        changed = true;
+      }
+    } else if (ev.key === 'ArrowUp') {
+      if (active > 0) {
+        grid.setSelectedRows(active - 1, ev);
+        changed = true;
+      }
+    } else return;
+    // In an autocompletion list, an arrow that moved nothing belongs to the input.
+    if (!changed && this._selType === 'monoOver') return;
+    grid.ensureRowVisible(grid.getActiveRow());
+    consumeKey(grid, ev);
+  }
 }
 
 export class GridSelectionMulti implements IGridSelectionModel {
-	protected _sel: GridSelList = [];
-	/** The one-time click handler set by a press on a selected line. */
-	protected _pendingClick?: (ev: Event) => void;
+  protected _sel: GridSelList = [];
+  /** The one-time click handler set by a press on a selected line. */
+  protected _pendingClick?: (ev: Event) => void;
 
-	constructor(protected grid: IGridSelHost) {
-		grid.scrollNode.addEventListener('pointerdown', (ev) => this._onPointer(ev as PointerEvent));
-		grid.addEventListener('keydown', (ev) => this._onKeyDown(ev));
-	}
+  constructor(protected grid: IGridSelHost) {
+    grid.scrollNode.addEventListener('pointerdown', (ev) => this._onPointer(ev as PointerEvent));
+    grid.addEventListener('keydown', (ev) => this._onKeyDown(ev));
+  }
 
-	getSelType(): string {
-		return 'multi';
-	}
-	isRowSelected(offset: number): boolean {
-		return isInSel(this._sel, offset);
-	}
-	getSelectedRows(): GridSelList {
-		return this._sel;
-	}
-	countSelectedRows(): number {
-		return countSel(this._sel);
-	}
-	setSelectedRows(entries: GridSelList | number): void {
-		if (Array.isArray(entries)) this._sel = entries;
-		else this._sel = entries >= 0 ? [entries] : [];
-	}
-	clearSel(): void {
-		this._sel = [];
-	}
-	rowCountChanged(offset: number, count: number): boolean {
-		return selRowCountChanged(this._sel, offset, count);
-	}
+  getSelType(): string {
+    return 'multi';
+  }
+  isRowSelected(offset: number): boolean {
+    return isInSel(this._sel, offset);
+  }
+  getSelectedRows(): GridSelList {
+    return this._sel;
+  }
+  countSelectedRows(): number {
+    return countSel(this._sel);
+  }
+  setSelectedRows(entries: GridSelList | number): void {
+    if (Array.isArray(entries)) this._sel = entries;
+    else this._sel = entries >= 0 ? [entries] : [];
+  }
+  clearSel(): void {
+    this._sel = [];
+  }
+  rowCountChanged(offset: number, count: number): boolean {
+    return selRowCountChanged(this._sel, offset, count);
+  }
 
-	protected _onPointer(ev: PointerEvent): void {
-		const grid = this.grid;
-		const line = pressedLine(grid, ev);
-		if (!line) return;
-		const o = grid._getOffset(line);
-		const active = grid.getActiveRow();
-		if (ACTION.isAccelPressed(ev)) {
-			grid.toggleSelectedRow(o);
-			grid.setActiveRow(o);
-		} else if (ev.shiftKey && active >= 0) {
-			// The active row stays: it anchors the next Shift presses.
-			grid.setSelectedRows(active === o ? o : [Math.min(active, o), -Math.max(active, o)], ev);
-		} else if (grid.isLineInSel(line)) {
-			// Keep the selection for a drag; the click that follows selects that row alone.
-			if (ev.button === 2) return;
-			const scroll = grid.scrollNode;
-			if (this._pendingClick) scroll.removeEventListener('click', this._pendingClick);
-			const onClick = (cev: Event) => {
-				scroll.removeEventListener('click', onClick);
-				if (this._pendingClick === onClick) this._pendingClick = undefined;
-				const clickLine = grid._getLineFrom(cev.target as Node | null);
-				if (clickLine && grid.isLineInSel(clickLine) && (cev as MouseEvent).button !== 2) grid.setSelectedRows(grid._getOffset(clickLine), cev);
-			};
-			this._pendingClick = onClick;
-			scroll.addEventListener('click', onClick);
-		} else grid.setSelectedRows(o, ev);
-	}
+  protected _onPointer(ev: PointerEvent): void {
+    const grid = this.grid;
+    const line = pressedLine(grid, ev);
+    if (!line) return;
+    const o = grid._getOffset(line);
+    const active = grid.getActiveRow();
+    if (ACTION.isAccelPressed(ev)) {
+      grid.toggleSelectedRow(o);
+      grid.setActiveRow(o);
+    } else if (ev.shiftKey && active >= 0) {
+      // The active row stays: it anchors the next Shift presses.
+      grid.setSelectedRows(active === o ? o : [Math.min(active, o), -Math.max(active, o)], ev);
+    } else if (grid.isLineInSel(line)) {
+      // Keep the selection for a drag; the click that follows selects that row alone.
+      if (ev.button === 2) return;
+      const scroll = grid.scrollNode;
+      if (this._pendingClick) scroll.removeEventListener('click', this._pendingClick);
+      const onClick = (cev: Event) => {
+        scroll.removeEventListener('click', onClick);
+        if (this._pendingClick === onClick) this._pendingClick = undefined;
+        const clickLine = grid._getLineFrom(cev.target as Node | null);
+        if (clickLine && grid.isLineInSel(clickLine) && (cev as MouseEvent).button !== 2)
+          grid.setSelectedRows(grid._getOffset(clickLine), cev);
+      };
+      this._pendingClick = onClick;
+      scroll.addEventListener('click', onClick);
+    } else grid.setSelectedRows(o, ev);
+  }
 
-	protected _onKeyDown(ev: KeyboardEvent): void {
-		const grid = this.grid;
-		const active = grid.getActiveRow();
-		const accel = ACTION.isAccelPressed(ev);
-		switch (ev.key) {
-			case ' ': {
-				if (ACTION.isAnyControlPressed(ev) || DOMSH.findDocumentOrShadowRoot(grid)?.activeElement !== grid) return;
-				if (active >= 0) {
-					grid.toggleSelectedRow(active);
-					grid.ensureRowVisible(active);
-				}
-				break;
-			}
-			case 'ArrowDown': {
-				if (active < countRowsOf(grid) - 1) {
-					if (accel) grid.setActiveRow(active + 1);
-					else if (ev.shiftKey && active >= 0) {
-						grid.addSelectedRows(active, active + 1);
-						grid.setActiveRow(active + 1);
-					} else grid.setSelectedRows(active + 1, ev);
-					grid.ensureRowVisible(grid.getActiveRow());
-				}
-				break;
-			}
-			case 'ArrowUp': {
-				if (active > 0) {
-					if (accel) grid.setActiveRow(active - 1);
-					else if (ev.shiftKey) {
-						grid.addSelectedRows(active - 1, active);
-						grid.setActiveRow(active - 1);
-					} else grid.setSelectedRows(active - 1, ev);
-					grid.ensureRowVisible(grid.getActiveRow());
-				}
-				break;
-			}
-			case 'a':
-			case 'A': {
-				if (!accel) return;
-				grid.setActiveRow(-1);
-				const n = countRowsOf(grid);
-				grid.setSelectedRows(n > 0 ? [0, -(n - 1)] : [], ev);
-				break;
-			}
-			default:
-				return;
-		}
-		consumeKey(grid, ev);
-	}
+  protected _onKeyDown(ev: KeyboardEvent): void {
+    const grid = this.grid;
+    const active = grid.getActiveRow();
+    const accel = ACTION.isAccelPressed(ev);
+    switch (ev.key) {
+      case ' ': {
+        if (ACTION.isAnyControlPressed(ev) || DOMSH.findDocumentOrShadowRoot(grid)?.activeElement !== grid) return;
+        if (active >= 0) {
+          grid.toggleSelectedRow(active);
+          grid.ensureRowVisible(active);
+        }
+        break;
+      }
+      case 'ArrowDown': {
+        if (active < countRowsOf(grid) - 1) {
+          if (accel) grid.setActiveRow(active + 1);
+          else if (ev.shiftKey && active >= 0) {
+            grid.addSelectedRows(active, active + 1);
+            grid.setActiveRow(active + 1);
+          } else grid.setSelectedRows(active + 1, ev);
+          grid.ensureRowVisible(grid.getActiveRow());
+        }
+        break;
+      }
+      case 'ArrowUp': {
+        if (active > 0) {
+          if (accel) grid.setActiveRow(active - 1);
+          else if (ev.shiftKey) {
+            grid.addSelectedRows(active - 1, active);
+            grid.setActiveRow(active - 1);
+          } else grid.setSelectedRows(active - 1, ev);
+          grid.ensureRowVisible(grid.getActiveRow());
+        }
+        break;
+      }
+      case 'a':
+      case 'A': {
+        if (!accel) return;
+        grid.setActiveRow(-1);
+        const n = countRowsOf(grid);
+        grid.setSelectedRows(n > 0 ? [0, -(n - 1)] : [], ev);
+        break;
+      }
+      default:
+        return;
+    }
+    consumeKey(grid, ev);
+  }
 }
 
 /** The selection model of a selection type: "multi", "none", else single selection of that type. */
 export function newGridSelectionModel(grid: IGridSelHost, selType: string | null | undefined): IGridSelectionModel {
-	if (selType === 'multi') return new GridSelectionMulti(grid);
-	if (selType === 'none') return new GridSelectionNone();
-	return new GridSelectionMono(grid, selType);
+  if (selType === 'multi') return new GridSelectionMulti(grid);
+  if (selType === 'none') return new GridSelectionNone();
+  return new GridSelectionMono(grid, selType);
 }

@@ -18,129 +18,134 @@ import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { GFX, type RectLike } from '../../../lib/commons/utils/gfx.js';
 import { Button, type ButtonInit } from './buttons.js';
 
-export enum EPopupType { menu = 0, dialog = 1, floating = 2, tooltip = 3 }
+export enum EPopupType {
+  menu = 0,
+  dialog = 1,
+  floating = 2,
+  tooltip = 3,
+}
 
 /** While true, tooltips and floating popups that close on blur stay open when focus or the pointer leaves. */
 export const DEBUG_TOOLTIP = false;
 
 export function IS_Popupable(o: unknown): o is Popupable {
-	return o != null && (o as { onNextClose?: unknown }).onNextClose !== undefined;
+  return o != null && (o as { onNextClose?: unknown }).onNextClose !== undefined;
 }
 
 /** The nearest popup among the flat ancestors of `from` (itself excluded), below `root`. */
 export function findPopupableParent(from: Node | null | undefined, root?: Node | null): Popupable | null {
-	return DOMSH.findFlatParentElt<Popupable>(from, root, IS_Popupable);
+  return DOMSH.findFlatParentElt<Popupable>(from, root, IS_Popupable);
 }
 
 // ---------------------------------------------------------------------------
 // Anchor records and placement arithmetic
 
 export interface PopupAnchor {
-	elem?: Element | RectLike | null;
-	initX?: number;
-	initY?: number;
-	posFrom?: Element | null;
-	intersectWith?: Element | null;
-	fromX?: string;
-	fromY?: string;
-	targetX?: string;
-	targetY?: string;
-	marginX?: number;
-	marginY?: number;
-	toleranceX?: number;
-	toleranceY?: number;
-	notAvailableSpace?: PopupAnchor | null;
-	viewPortX?: string;
-	viewPortY?: string;
-	viewPortPadding?: number;
-	initWidth?: string | null;
-	initHeight?: string | null;
-	initMaxHeight?: string | null;
-	fixSize?: boolean;
-	/** Records may carry a popup's init too (a dialog's init is its anchor). */
-	[key: string]: unknown;
+  elem?: Element | RectLike | null;
+  initX?: number;
+  initY?: number;
+  posFrom?: Element | null;
+  intersectWith?: Element | null;
+  fromX?: string;
+  fromY?: string;
+  targetX?: string;
+  targetY?: string;
+  marginX?: number;
+  marginY?: number;
+  toleranceX?: number;
+  toleranceY?: number;
+  notAvailableSpace?: PopupAnchor | null;
+  viewPortX?: string;
+  viewPortY?: string;
+  viewPortPadding?: number;
+  initWidth?: string | null;
+  initHeight?: string | null;
+  initMaxHeight?: string | null;
+  fixSize?: boolean;
+  /** Records may carry a popup's init too (a dialog's init is its anchor). */
+  [key: string]: unknown;
 }
 
 export interface Pos {
-	left: number;
-	top: number;
+  left: number;
+  top: number;
 }
 
 /** The distance kept from the window edges; absent or 0 means 10. */
 function padding(anchor: PopupAnchor | null | undefined): number {
-	return anchor?.viewPortPadding || 10;
+  return anchor?.viewPortPadding || 10;
 }
 
 /** At a point, pulled back so that the popup fits when it can. */
 function pointPos(initX: number, initY: number, w: number, h: number, W: number, H: number): Pos {
-	return {
-		left: initX + w <= W ? initX : Math.max(0, W - w),
-		top: initY + h <= H ? initY : Math.max(0, H - h),
-	};
+  return {
+    left: initX + w <= W ? initX : Math.max(0, W - w),
+    top: initY + h <= H ? initY : Math.max(0, H - h),
+  };
 }
 
 /** Beside a rectangle: below it, else above; from its left edge, else ending at its right edge. */
 function besidePos(r: RectLike, w: number, h: number, W: number, H: number): Pos {
-	return {
-		left: r.left + w <= W ? r.left : Math.max(0, r.right - w),
-		top: r.bottom + h <= H ? r.bottom : Math.max(0, r.top - h),
-	};
+  return {
+    left: r.left + w <= W ? r.left : Math.max(0, r.right - w),
+    top: r.bottom + h <= H ? r.bottom : Math.max(0, r.top - h),
+  };
 }
 
 /** The reference rectangle limited to `withRect`; that rectangle itself when they do not overlap. */
 function refRect(r: RectLike, withRect: RectLike | null | undefined): RectLike {
-	if (!withRect) return r;
-	return GFX.intersect(r, withRect) ?? withRect;
+  if (!withRect) return r;
+  return GFX.intersect(r, withRect) ?? withRect;
 }
 
 /** Relative to a reference rectangle; null when a fallback exists and the popup would not fit. */
 function relativePos(a: PopupAnchor, r: RectLike, rtl: boolean, w: number, h: number, W: number, H: number): Pos | null {
-	let x: number;
-	if (a.fromX === 'end') x = rtl ? r.left : r.right;
-	else if (a.fromX === 'middle') x = r.left + (r.right - r.left) / 2;
-	else x = rtl ? r.right : r.left;
-	if (a.marginX) x += rtl ? -a.marginX : a.marginX;
-	if (a.targetX === 'end') {
-		if (!rtl) x -= w;
-	} else if (a.targetX === 'middle') x -= w / 2;
-	else if (rtl) x -= w;
-	const fallback = a.notAvailableSpace != null;
-	const tx = a.toleranceX || 0;
-	if (fallback && (x < -tx || x > W - w + tx)) return null;
-	let y: number;
-	if (a.fromY === 'bottom') y = r.bottom;
-	else if (a.fromY === 'middle') y = r.top + (r.bottom - r.top) / 2;
-	else y = r.top;
-	if (a.marginY) y += a.marginY;
-	if (a.targetY === 'bottom') y -= h;
-	else if (a.targetY === 'middle') y -= h / 2;
-	const ty = a.toleranceY || 0;
-	if (fallback && (y < -ty || y > H - h + ty)) return null;
-	return { left: Math.max(0, Math.min(W - w, x)), top: Math.max(0, Math.min(H - h, y)) };
+  let x: number;
+  if (a.fromX === 'end') x = rtl ? r.left : r.right;
+  else if (a.fromX === 'middle') x = r.left + (r.right - r.left) / 2;
+  else x = rtl ? r.right : r.left;
+  if (a.marginX) x += rtl ? -a.marginX : a.marginX;
+  if (a.targetX === 'end') {
+    if (!rtl) x -= w;
+  } else if (a.targetX === 'middle') x -= w / 2;
+  else if (rtl) x -= w;
+  const fallback = a.notAvailableSpace != null;
+  const tx = a.toleranceX || 0;
+  if (fallback && (x < -tx || x > W - w + tx)) return null;
+  let y: number;
+  if (a.fromY === 'bottom') y = r.bottom;
+  else if (a.fromY === 'middle') y = r.top + (r.bottom - r.top) / 2;
+  else y = r.top;
+  if (a.marginY) y += a.marginY;
+  if (a.targetY === 'bottom') y -= h;
+  else if (a.targetY === 'middle') y -= h / 2;
+  const ty = a.toleranceY || 0;
+  if (fallback && (y < -ty || y > H - h + ty)) return null;
+  return { left: Math.max(0, Math.min(W - w, x)), top: Math.max(0, Math.min(H - h, y)) };
 }
 
 /** At a position of the window, `d` pixels from the edges it sticks to. */
 function screenPos(a: PopupAnchor, rtl: boolean, w: number, h: number, W: number, H: number, d: number): Pos {
-	let left: number;
-	if (a.viewPortX === 'start') left = rtl ? W - w - d : d;
-	else if (a.viewPortX === 'end') left = rtl ? d : W - w - d;
-	else left = (W - w) / 2;
-	let top: number;
-	if (a.viewPortY === 'bottom') top = H - h - d;
-	else if (a.viewPortY === '1/3') top = (H - h) / 3;
-	else if (a.viewPortY === 'middle') top = (H - h) / 2;
-	else top = d;
-	return { left, top };
+  let left: number;
+  if (a.viewPortX === 'start') left = rtl ? W - w - d : d;
+  else if (a.viewPortX === 'end') left = rtl ? d : W - w - d;
+  else left = (W - w) / 2;
+  let top: number;
+  if (a.viewPortY === 'bottom') top = H - h - d;
+  else if (a.viewPortY === '1/3') top = (H - h) / 3;
+  else if (a.viewPortY === 'middle') top = (H - h) / 2;
+  else top = d;
+  return { left, top };
 }
 
 /** The kind of placement an anchor selects; `box` is the popup's own content box. */
 function placementOf(anchor: PopupAnchor | Element, box: Element): 'beside' | 'point' | 'relative' | 'window' {
-	const target = anchor instanceof Element ? anchor : anchor.elem;
-	if (target != null && target !== box) return 'beside';
-	if (anchor instanceof Element) return 'window';
-	if ('initX' in anchor) return 'point';
-	if (anchor.posFrom) return 'relative';
-	return 'window';
+  const target = anchor instanceof Element ? anchor : anchor.elem;
+  if (target != null && target !== box) return 'beside';
+  if (anchor instanceof Element) return 'window';
+  if ('initX' in anchor) return 'point';
+  if (anchor.posFrom) return 'relative';
+  return 'window';
 }
 
 export const PLACEMENT = { padding, pointPos, besidePos, refRect, relativePos, screenPos, placementOf };
@@ -149,569 +154,584 @@ export const PLACEMENT = { padding, pointPos, besidePos, refRect, relativePos, s
 // Popup base
 
 export interface PopupInit extends BaseInit {
-	/** A resize frame around the content, initialised with this value. */
-	resizer?: WindowResizerInit | boolean | null;
-	/** A title bar: a text is its title, a record its init. */
-	titleBar?: string | WindowBarInit | null;
-	/** false: the popup does not follow changes of its content's size. */
-	observeResize?: boolean;
+  /** A resize frame around the content, initialised with this value. */
+  resizer?: WindowResizerInit | boolean | null;
+  /** A title bar: a text is its title, a record its init. */
+  titleBar?: string | WindowBarInit | null;
+  /** false: the popup does not follow changes of its content's size. */
+  observeResize?: boolean;
 }
 
 interface ExternalResize {
-	proxy: (ev: Event) => void;
-	previousWidth: number;
-	previousHeight: number;
-	timeout: number | null;
+  proxy: (ev: Event) => void;
+  previousWidth: number;
+  previousHeight: number;
+  timeout: number | null;
 }
 interface InternalResize {
-	observer: ResizeObserver;
-	skipNextEvent: boolean;
-	request: number;
-	target: Element;
-	freeze: number;
+  observer: ResizeObserver;
+  skipNextEvent: boolean;
+  request: number;
+  target: Element;
+  freeze: number;
 }
 
 function isFocusInside(popup: Element, focused: Element | null): boolean {
-	return focused != null && (focused === popup || DOMSH.isAncestor(popup, focused));
+  return focused != null && (focused === popup || DOMSH.isAncestor(popup, focused));
 }
 
 export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> implements View {
-	static popupType: EPopupType = EPopupType.menu;
+  static popupType: EPopupType = EPopupType.menu;
 
-	usedOnce = false;
-	restoreFocus?: Element | null;
-	uiContainer: Node | null = null;
-	logicalParent?: Node | null;
-	parentPopup: Popupable | null = null;
-	closing = false;
-	manuallyMoved = false;
-	manuallyResized = false;
-	contentRoot!: HTMLElement;
-	eltForMove!: HTMLElement;
-	_returnValue: unknown;
-	_restoreFocus: Element | null = null;
-	_closeLstns: Record<string, EventListener> = {};
-	_focusReentrance: () => void;
-	_waitingClose: ((v: unknown) => void)[] | null = null;
-	_bodySlot!: HTMLSlotElement;
-	_subPopupSlot!: HTMLSlotElement;
-	_externalResize!: ExternalResize;
-	_internalResize?: InternalResize;
-	_currentAnchor: PopupAnchor | Element | null = null;
+  usedOnce = false;
+  restoreFocus?: Element | null;
+  uiContainer: Node | null = null;
+  logicalParent?: Node | null;
+  parentPopup: Popupable | null = null;
+  closing = false;
+  manuallyMoved = false;
+  manuallyResized = false;
+  contentRoot!: HTMLElement;
+  eltForMove!: HTMLElement;
+  _returnValue: unknown;
+  _restoreFocus: Element | null = null;
+  _closeLstns: Record<string, EventListener> = {};
+  _focusReentrance: () => void;
+  _waitingClose: ((v: unknown) => void)[] | null = null;
+  _bodySlot!: HTMLSlotElement;
+  _subPopupSlot!: HTMLSlotElement;
+  _externalResize!: ExternalResize;
+  _internalResize?: InternalResize;
+  _currentAnchor: PopupAnchor | Element | null = null;
 
-	constructor() {
-		super();
-		this._focusReentrance = () => {
-			if (this._subPopups().some((p) => p.popupType === EPopupType.dialog)) return;
-			this._trapFallback()?.focus();
-		};
-	}
+  constructor() {
+    super();
+    this._focusReentrance = () => {
+      if (this._subPopups().some((p) => p.popupType === EPopupType.dialog)) return;
+      this._trapFallback()?.focus();
+    };
+  }
 
-	get popupType(): EPopupType {
-		return (this.constructor as typeof Popupable).popupType;
-	}
-	get opened(): boolean {
-		return this.hasAttribute('opened');
-	}
-	/** The content told of showing and hiding: the first element child that is not a sub-popup. */
-	get view(): Element | null {
-		for (let c = this.firstElementChild; c; c = c.nextElementSibling) if (c.getAttribute('slot') !== 'subPopup') return c;
-		return null;
-	}
-	get windowBar(): WindowBar | null {
-		return (this.shadowRoot?.querySelector('c-window-bar') as WindowBar | null) ?? null;
-	}
+  get popupType(): EPopupType {
+    return (this.constructor as typeof Popupable).popupType;
+  }
+  get opened(): boolean {
+    return this.hasAttribute('opened');
+  }
+  /** The content told of showing and hiding: the first element child that is not a sub-popup. */
+  get view(): Element | null {
+    for (let c = this.firstElementChild; c; c = c.nextElementSibling) if (c.getAttribute('slot') !== 'subPopup') return c;
+    return null;
+  }
+  get windowBar(): WindowBar | null {
+    return (this.shadowRoot?.querySelector('c-window-bar') as WindowBar | null) ?? null;
+  }
 
-	override _initialize(init: I): void {
-		super._initialize(init);
-		const root = this.attachShadow(DOMSH.SHADOWDOM_INIT);
-		const reg = this.findReg(init);
-		reg.installSkin('popupable', root);
-		this._initAndInstallSkin(this.localName, init);
-		const start = root.appendChild(document.createElement('button'));
-		start.id = 'focusStart';
-		start.addEventListener('focus', this.onFocusStart);
-		const box = root.appendChild(document.createElement('div'));
-		box.id = 'content';
-		this.contentRoot = this.eltForMove = box;
-		if (init.resizer) {
-			const resizer = new WindowResizer().initialize(typeof init.resizer === 'object' ? init.resizer : {});
-			box.appendChild(resizer);
-			this.contentRoot = resizer;
-		}
-		if (init.titleBar) {
-			const barInit: WindowBarInit = typeof init.titleBar === 'string' ? { barLabel: { label: init.titleBar } } : init.titleBar;
-			const bar = new WindowBar().initialize(barInit);
-			bar.slot = 'title';
-			this.contentRoot.appendChild(bar);
-		}
-		this._buildBodySlot(init);
-		const end = root.appendChild(document.createElement('button'));
-		end.id = 'focusEnd';
-		end.addEventListener('focus', this.onFocusEnd);
-		this._subPopupSlot = root.appendChild(document.createElement('slot'));
-		this._subPopupSlot.name = 'subPopup';
+  override _initialize(init: I): void {
+    super._initialize(init);
+    const root = this.attachShadow(DOMSH.SHADOWDOM_INIT);
+    const reg = this.findReg(init);
+    reg.installSkin('popupable', root);
+    this._initAndInstallSkin(this.localName, init);
+    const start = root.appendChild(document.createElement('button'));
+    start.id = 'focusStart';
+    start.addEventListener('focus', this.onFocusStart);
+    const box = root.appendChild(document.createElement('div'));
+    box.id = 'content';
+    this.contentRoot = this.eltForMove = box;
+    if (init.resizer) {
+      const resizer = new WindowResizer().initialize(typeof init.resizer === 'object' ? init.resizer : {});
+      box.appendChild(resizer);
+      this.contentRoot = resizer;
+    }
+    if (init.titleBar) {
+      const barInit: WindowBarInit = typeof init.titleBar === 'string' ? { barLabel: { label: init.titleBar } } : init.titleBar;
+      const bar = new WindowBar().initialize(barInit);
+      bar.slot = 'title';
+      this.contentRoot.appendChild(bar);
+    }
+    this._buildBodySlot(init);
+    const end = root.appendChild(document.createElement('button'));
+    end.id = 'focusEnd';
+    end.addEventListener('focus', this.onFocusEnd);
+    this._subPopupSlot = root.appendChild(document.createElement('slot'));
+    this._subPopupSlot.name = 'subPopup';
 
-		this._externalResize = { proxy: (ev) => this.onExternalResize(ev), previousWidth: 0, previousHeight: 0, timeout: 0 };
-		if (init.observeResize !== false && typeof ResizeObserver === 'function') {
-			this._internalResize = {
-				observer: new ResizeObserver((entries) => Popupable.onInternalResize(entries)),
-				skipNextEvent: true, request: 0, target: this.contentRoot, freeze: 0,
-			};
-		}
-		this.addEventListener('keydown', (ev) => this._onKeyDownBase(ev));
-	}
+    this._externalResize = { proxy: (ev) => this.onExternalResize(ev), previousWidth: 0, previousHeight: 0, timeout: 0 };
+    if (init.observeResize !== false && typeof ResizeObserver === 'function') {
+      this._internalResize = {
+        observer: new ResizeObserver((entries) => Popupable.onInternalResize(entries)),
+        skipNextEvent: true,
+        request: 0,
+        target: this.contentRoot,
+        freeze: 0,
+      };
+    }
+    this.addEventListener('keydown', (ev) => this._onKeyDownBase(ev));
+  }
 
-	/** Builds the default slot of the content; a kind placing it elsewhere must still set `_bodySlot`. */
-	_buildBodySlot(_init: I): void {
-		const slot = this.contentRoot.appendChild(document.createElement('slot'));
-		slot.id = 'body';
-		this._bodySlot = slot;
-	}
+  /** Builds the default slot of the content; a kind placing it elsewhere must still set `_bodySlot`. */
+  _buildBodySlot(_init: I): void {
+    const slot = this.contentRoot.appendChild(document.createElement('slot'));
+    slot.id = 'body';
+    this._bodySlot = slot;
+  }
 
-	/** Keys the kind handles itself, before Escape; answers true when handled. */
-	onKeyDown(_ev: KeyboardEvent): boolean {
-		return false;
-	}
+  /** Keys the kind handles itself, before Escape; answers true when handled. */
+  onKeyDown(_ev: KeyboardEvent): boolean {
+    return false;
+  }
 
-	_subPopups(): Popupable[] {
-		return this._subPopupSlot ? this._subPopupSlot.assignedElements().filter(IS_Popupable) : [];
-	}
+  _subPopups(): Popupable[] {
+    return this._subPopupSlot ? this._subPopupSlot.assignedElements().filter(IS_Popupable) : [];
+  }
 
-	// -------------------------------------------------------------------------
-	// Life cycle
+  // -------------------------------------------------------------------------
+  // Life cycle
 
-	show(anchor?: PopupAnchor | Element | null, uiContainer?: Node | null, logicalParent?: Node | null): boolean {
-		if (this.opened) return false;
-		if (!this.initialized) this.initialize();
-		this._returnValue = undefined;
-		this._restoreFocus = this.restoreFocus ?? DOMSH.findDeepActiveElement();
-		this.uiContainer = uiContainer ?? null;
-		this.logicalParent = logicalParent !== undefined ? logicalParent : (DOM.findLogicalParentOrSelf(uiContainer, null, DOM.IS_element) ?? null);
-		if (!this.dispatchEvent(new CustomEvent('c-show', { cancelable: true }))) return false;
-		this.internalResizeFreeze(1);
-		const parent = findPopupableParent(uiContainer);
-		this.parentPopup = parent;
-		const into: Element = parent ?? document.body;
-		if (parent) {
-			this.setAttribute('slot', 'subPopup');
-			this.setAttribute('opened', 'sub');
-		} else {
-			this.removeAttribute('slot');
-			this.setAttribute('opened', 'main');
-		}
-		// Moving would take the focus away from content that already has it.
-		if (into.lastChild !== this) into.appendChild(this);
-		const type = this.popupType;
-		this.setAttribute('role', type === EPopupType.menu ? 'menu' : type === EPopupType.tooltip ? 'tooltip' : 'dialog');
-		this._closeLstns = {};
-		if (type === EPopupType.menu || type === EPopupType.dialog) {
-			if (!DOMSH.isAncestor(this._bodySlot, DOMSH.findDeepActiveElement())) {
-				const first = DOMSH.findFlatNext<HTMLElement>(this._bodySlot, this.contentRoot, DOM.IS_focusable);
-				if (first) first.focus();
-				else {
-					this.contentRoot.tabIndex = 0;
-					this.contentRoot.focus();
-				}
-			}
-			this._listen('mousewheel', this.onScrollPrevent, { passive: false });
-			this._listen('touchmove', this.onScrollPrevent, { passive: false });
-		}
-		if (type === EPopupType.dialog) window.addEventListener('focus', this._focusReentrance);
-		if (type === EPopupType.menu) {
-			this._listen('pointerdown', this.menuOnPointerDown);
-			this._listen('contextmenu', this.menuOnContextMenu);
-		}
-		let current: PopupAnchor | Element | null = anchor ?? null;
-		if (type === EPopupType.dialog && !current) current = { viewPortY: 'middle', fixSize: true };
-		this._currentAnchor = current;
-		this._externalResize.previousWidth = window.innerWidth;
-		this._externalResize.previousHeight = window.innerHeight;
-		window.addEventListener('resize', this._externalResize.proxy);
-		this._setPosition(current ?? {});
-		this.internalResizeFreeze(-1);
-		this.onViewShown();
-		return true;
-	}
+  show(anchor?: PopupAnchor | Element | null, uiContainer?: Node | null, logicalParent?: Node | null): boolean {
+    if (this.opened) return false;
+    if (!this.initialized) this.initialize();
+    this._returnValue = undefined;
+    this._restoreFocus = this.restoreFocus ?? DOMSH.findDeepActiveElement();
+    this.uiContainer = uiContainer ?? null;
+    this.logicalParent =
+      logicalParent !== undefined ? logicalParent : (DOM.findLogicalParentOrSelf(uiContainer, null, DOM.IS_element) ?? null);
+    if (!this.dispatchEvent(new CustomEvent('c-show', { cancelable: true }))) return false;
+    this.internalResizeFreeze(1);
+    const parent = findPopupableParent(uiContainer);
+    this.parentPopup = parent;
+    const into: Element = parent ?? document.body;
+    if (parent) {
+      this.setAttribute('slot', 'subPopup');
+      this.setAttribute('opened', 'sub');
+    } else {
+      this.removeAttribute('slot');
+      this.setAttribute('opened', 'main');
+    }
+    // Moving would take the focus away from content that already has it.
+    if (into.lastChild !== this) into.appendChild(this);
+    const type = this.popupType;
+    this.setAttribute('role', type === EPopupType.menu ? 'menu' : type === EPopupType.tooltip ? 'tooltip' : 'dialog');
+    this._closeLstns = {};
+    if (type === EPopupType.menu || type === EPopupType.dialog) {
+      if (!DOMSH.isAncestor(this._bodySlot, DOMSH.findDeepActiveElement())) {
+        const first = DOMSH.findFlatNext<HTMLElement>(this._bodySlot, this.contentRoot, DOM.IS_focusable);
+        if (first) first.focus();
+        else {
+          this.contentRoot.tabIndex = 0;
+          this.contentRoot.focus();
+        }
+      }
+      this._listen('mousewheel', this.onScrollPrevent, { passive: false });
+      this._listen('touchmove', this.onScrollPrevent, { passive: false });
+    }
+    if (type === EPopupType.dialog) window.addEventListener('focus', this._focusReentrance);
+    if (type === EPopupType.menu) {
+      this._listen('pointerdown', this.menuOnPointerDown);
+      this._listen('contextmenu', this.menuOnContextMenu);
+    }
+    let current: PopupAnchor | Element | null = anchor ?? null;
+    if (type === EPopupType.dialog && !current) current = { viewPortY: 'middle', fixSize: true };
+    this._currentAnchor = current;
+    this._externalResize.previousWidth = window.innerWidth;
+    this._externalResize.previousHeight = window.innerHeight;
+    window.addEventListener('resize', this._externalResize.proxy);
+    this._setPosition(current ?? {});
+    this.internalResizeFreeze(-1);
+    this.onViewShown();
+    return true;
+  }
 
-	_listen(type: string, listener: (this: Popupable, ev: Event) => void, options?: AddEventListenerOptions): void {
-		const l = listener.bind(this) as EventListener;
-		this._closeLstns[type] = l;
-		this.addEventListener(type, l, options);
-	}
+  _listen(type: string, listener: (this: Popupable, ev: Event) => void, options?: AddEventListenerOptions): void {
+    const l = listener.bind(this) as EventListener;
+    this._closeLstns[type] = l;
+    this.addEventListener(type, l, options);
+  }
 
-	async tryClose(returnValue?: unknown): Promise<boolean> {
-		if (!this.opened) return false;
-		this._returnValue = returnValue;
-		if (!(await VIEWS.canHideView(this, true))) return false;
-		return this.close(returnValue);
-	}
+  async tryClose(returnValue?: unknown): Promise<boolean> {
+    if (!this.opened) return false;
+    this._returnValue = returnValue;
+    if (!(await VIEWS.canHideView(this, true))) return false;
+    return this.close(returnValue);
+  }
 
-	close(returnValue?: unknown): boolean {
-		if (!this.opened || this.closing) return false;
-		this._returnValue = returnValue;
-		this.closing = true;
-		try {
-			this.dispatchEvent(new CustomEvent('c-beforeclose', { detail: { returnValue } }));
-		} finally {
-			this.closing = false;
-		}
-		this.onViewHidden(this.usedOnce);
-		return true;
-	}
+  close(returnValue?: unknown): boolean {
+    if (!this.opened || this.closing) return false;
+    this._returnValue = returnValue;
+    this.closing = true;
+    try {
+      this.dispatchEvent(new CustomEvent('c-beforeclose', { detail: { returnValue } }));
+    } finally {
+      this.closing = false;
+    }
+    this.onViewHidden(this.usedOnce);
+    return true;
+  }
 
-	onNextClose(): Promise<unknown> {
-		return new Promise((resolve) => (this._waitingClose ??= []).push(resolve));
-	}
+  onNextClose(): Promise<unknown> {
+    return new Promise((resolve) => (this._waitingClose ??= []).push(resolve));
+  }
 
-	// -------------------------------------------------------------------------
-	// View protocol
+  // -------------------------------------------------------------------------
+  // View protocol
 
-	onViewShown(): void {
-		this.dispatchEvent(new CustomEvent('c-shown'));
-		VIEWS.onViewShown(this.view);
-	}
+  onViewShown(): void {
+    this.dispatchEvent(new CustomEvent('c-shown'));
+    VIEWS.onViewShown(this.view);
+  }
 
-	onViewBeforeHide(close: boolean): boolean {
-		for (const sub of this._subPopups()) if (!sub.onViewBeforeHide(close)) return false;
-		const v = this.view as (Element & View) | null;
-		if (v && typeof v.onViewBeforeHide === 'function' && !v.onViewBeforeHide(close)) return false;
-		if (close) return this.dispatchEvent(new CustomEvent('c-beforeclose', { cancelable: true, detail: { returnValue: this._returnValue } }));
-		return true;
-	}
+  onViewBeforeHide(close: boolean): boolean {
+    for (const sub of this._subPopups()) if (!sub.onViewBeforeHide(close)) return false;
+    const v = this.view as (Element & View) | null;
+    if (v && typeof v.onViewBeforeHide === 'function' && !v.onViewBeforeHide(close)) return false;
+    if (close)
+      return this.dispatchEvent(new CustomEvent('c-beforeclose', { cancelable: true, detail: { returnValue: this._returnValue } }));
+    return true;
+  }
 
-	async onViewWaitForHide(close: boolean): Promise<boolean> {
-		for (const sub of this._subPopups()) if (!(await sub.onViewWaitForHide(close))) return false;
-		const v = this.view as (Element & View) | null;
-		if (!v) return true;
-		if (typeof v.onViewWaitForHide === 'function') return !!(await v.onViewWaitForHide(close));
-		// A view that refused without a way to ask the user still refuses.
-		if (typeof v.onViewBeforeHide === 'function') return !!v.onViewBeforeHide(close);
-		return true;
-	}
+  async onViewWaitForHide(close: boolean): Promise<boolean> {
+    for (const sub of this._subPopups()) if (!(await sub.onViewWaitForHide(close))) return false;
+    const v = this.view as (Element & View) | null;
+    if (!v) return true;
+    if (typeof v.onViewWaitForHide === 'function') return !!(await v.onViewWaitForHide(close));
+    // A view that refused without a way to ask the user still refuses.
+    if (typeof v.onViewBeforeHide === 'function') return !!v.onViewBeforeHide(close);
+    return true;
+  }
 
-	onViewHidden(closed: boolean): void {
-		this._release();
-		if (!this.opened) return;
-		for (const sub of this._subPopups()) VIEWS.onViewHidden(sub, closed);
-		VIEWS.onViewHidden(this.view, closed);
-		this.removeAttribute('opened');
-		const back = this._restoreFocus;
-		if (back && isFocusInside(this, DOMSH.findDeepActiveElement()) && back.isConnected) {
-			(back as HTMLElement).focus();
-			this._restoreFocus = null;
-		}
-		if (this.parentNode) this.remove();
-		const waiting = this._waitingClose;
-		this._waitingClose = null;
-		if (waiting) for (const resolve of waiting) resolve(this._returnValue);
-		this.dispatchEvent(new CustomEvent('c-close', { bubbles: true, detail: { returnValue: this._returnValue } }));
-		this.logicalParent = undefined;
-	}
+  onViewHidden(closed: boolean): void {
+    this._release();
+    if (!this.opened) return;
+    for (const sub of this._subPopups()) VIEWS.onViewHidden(sub, closed);
+    VIEWS.onViewHidden(this.view, closed);
+    this.removeAttribute('opened');
+    const back = this._restoreFocus;
+    if (back && isFocusInside(this, DOMSH.findDeepActiveElement()) && back.isConnected) {
+      (back as HTMLElement).focus();
+      this._restoreFocus = null;
+    }
+    if (this.parentNode) this.remove();
+    const waiting = this._waitingClose;
+    this._waitingClose = null;
+    if (waiting) for (const resolve of waiting) resolve(this._returnValue);
+    this.dispatchEvent(new CustomEvent('c-close', { bubbles: true, detail: { returnValue: this._returnValue } }));
+    this.logicalParent = undefined;
+  }
 
-	/** Removes what `show` registered; harmless when repeated. */
-	_release(): void {
-		for (const [type, l] of Object.entries(this._closeLstns)) this.removeEventListener(type, l);
-		this._closeLstns = {};
-		window.removeEventListener('focus', this._focusReentrance);
-		const ext = this._externalResize;
-		if (ext) {
-			window.removeEventListener('resize', ext.proxy);
-			if (ext.timeout) cancelIdleCallback(ext.timeout);
-			ext.timeout = null;
-		}
-		this._internalResize?.observer.disconnect();
-	}
+  /** Removes what `show` registered; harmless when repeated. */
+  _release(): void {
+    for (const [type, l] of Object.entries(this._closeLstns)) this.removeEventListener(type, l);
+    this._closeLstns = {};
+    window.removeEventListener('focus', this._focusReentrance);
+    const ext = this._externalResize;
+    if (ext) {
+      window.removeEventListener('resize', ext.proxy);
+      if (ext.timeout) cancelIdleCallback(ext.timeout);
+      ext.timeout = null;
+    }
+    this._internalResize?.observer.disconnect();
+  }
 
-	visitViews(visitor: ViewVisitor, options?: VisitOptions): unknown {
-		if (options?.visible && !this.opened) return undefined;
-		const v = this.view;
-		if (v) {
-			const r = visitor(v);
-			if (r !== undefined) return r;
-		}
-		for (const sub of this._subPopups()) {
-			const r = visitor(sub);
-			if (r !== undefined) return r;
-		}
-		return undefined;
-	}
+  visitViews(visitor: ViewVisitor, options?: VisitOptions): unknown {
+    if (options?.visible && !this.opened) return undefined;
+    const v = this.view;
+    if (v) {
+      const r = visitor(v);
+      if (r !== undefined) return r;
+    }
+    for (const sub of this._subPopups()) {
+      const r = visitor(sub);
+      if (r !== undefined) return r;
+    }
+    return undefined;
+  }
 
-	async visitViewsAsync(visitor: ViewVisitorAsync, options?: VisitOptions): Promise<unknown> {
-		if (options?.visible && !this.opened) return undefined;
-		const v = this.view;
-		if (v) {
-			const r = await visitor(v);
-			if (r !== undefined) return r;
-		}
-		for (const sub of this._subPopups()) {
-			const r = await visitor(sub);
-			if (r !== undefined) return r;
-		}
-		return undefined;
-	}
+  async visitViewsAsync(visitor: ViewVisitorAsync, options?: VisitOptions): Promise<unknown> {
+    if (options?.visible && !this.opened) return undefined;
+    const v = this.view;
+    if (v) {
+      const r = await visitor(v);
+      if (r !== undefined) return r;
+    }
+    for (const sub of this._subPopups()) {
+      const r = await visitor(sub);
+      if (r !== undefined) return r;
+    }
+    return undefined;
+  }
 
-	/** A popup adds nothing to last datas. */
-	buildLastDatas(_parentLastDatas: unknown): void {}
+  /** A popup adds nothing to last datas. */
+  buildLastDatas(_parentLastDatas: unknown): void {}
 
-	// -------------------------------------------------------------------------
-	// Keyboard, focus trap, backdrop
+  // -------------------------------------------------------------------------
+  // Keyboard, focus trap, backdrop
 
-	_onKeyDownBase(ev: KeyboardEvent): void {
-		if (this.onKeyDown(ev)) return;
-		if (ev.key !== 'Escape') return;
-		ev.preventDefault();
-		ev.stopImmediatePropagation();
-		void this.tryClose();
-		for (let p = this.parentElement; IS_Popupable(p) && p.popupType === EPopupType.tooltip; p = p.parentElement) void p.tryClose();
-	}
+  _onKeyDownBase(ev: KeyboardEvent): void {
+    if (this.onKeyDown(ev)) return;
+    if (ev.key !== 'Escape') return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    void this.tryClose();
+    for (let p = this.parentElement; IS_Popupable(p) && p.popupType === EPopupType.tooltip; p = p.parentElement) void p.tryClose();
+  }
 
-	onFocusStart(this: HTMLElement): void {
-		const popup = DOMSH.findHost(this) as Popupable | null;
-		if (!popup) return;
-		let next: Element | null;
-		if (popup.popupType === EPopupType.tooltip) {
-			const opener = popup.uiContainer;
-			next = opener && DOM.IS_focusable(opener) ? opener : DOMSH.findFlatPrevious<Element>(opener, null, DOM.IS_focusable);
-			void popup.tryClose();
-		} else {
-			next = DOMSH.findFlatLastDesc<Element>(popup.contentRoot.lastChild, DOM.IS_focusable) ?? popup._trapFallback();
-		}
-		(next as HTMLElement | null)?.focus();
-	}
+  onFocusStart(this: HTMLElement): void {
+    const popup = DOMSH.findHost(this) as Popupable | null;
+    if (!popup) return;
+    let next: Element | null;
+    if (popup.popupType === EPopupType.tooltip) {
+      const opener = popup.uiContainer;
+      next = opener && DOM.IS_focusable(opener) ? opener : DOMSH.findFlatPrevious<Element>(opener, null, DOM.IS_focusable);
+      void popup.tryClose();
+    } else {
+      next = DOMSH.findFlatLastDesc<Element>(popup.contentRoot.lastChild, DOM.IS_focusable) ?? popup._trapFallback();
+    }
+    (next as HTMLElement | null)?.focus();
+  }
 
-	onFocusEnd(this: HTMLElement): void {
-		const popup = DOMSH.findHost(this) as Popupable | null;
-		if (!popup) return;
-		let next: Element | null = null;
-		if (popup.popupType === EPopupType.tooltip) {
-			if (DEBUG_TOOLTIP) return;
-			next = DOMSH.findFlatNext<Element>(popup.uiContainer, null, DOM.IS_focusable);
-			void popup.tryClose();
-		} else {
-			next = DOMSH.findFlatNext<Element>(popup.contentRoot, popup.contentRoot, DOM.IS_focusable) ?? popup._trapFallback();
-		}
-		(next as HTMLElement | null)?.focus();
-	}
+  onFocusEnd(this: HTMLElement): void {
+    const popup = DOMSH.findHost(this) as Popupable | null;
+    if (!popup) return;
+    let next: Element | null = null;
+    if (popup.popupType === EPopupType.tooltip) {
+      if (DEBUG_TOOLTIP) return;
+      next = DOMSH.findFlatNext<Element>(popup.uiContainer, null, DOM.IS_focusable);
+      void popup.tryClose();
+    } else {
+      next = DOMSH.findFlatNext<Element>(popup.contentRoot, popup.contentRoot, DOM.IS_focusable) ?? popup._trapFallback();
+    }
+    (next as HTMLElement | null)?.focus();
+  }
 
-	/**
-	 * Where Tab goes in a menu or a dialog whose content has nothing focusable: the
-	 * content box, since the sentinel left focused would let the next Tab out of
-	 * the modal surface; made focusable out of the tab order when it is not yet.
-	 * Other kinds keep the focus on the sentinel.
-	 */
-	_trapFallback(): HTMLElement | null {
-		const type = this.popupType;
-		if (type !== EPopupType.menu && type !== EPopupType.dialog) return null;
-		if (!this.contentRoot.hasAttribute('tabindex')) this.contentRoot.tabIndex = -1;
-		return this.contentRoot;
-	}
+  /**
+   * Where Tab goes in a menu or a dialog whose content has nothing focusable: the
+   * content box, since the sentinel left focused would let the next Tab out of
+   * the modal surface; made focusable out of the tab order when it is not yet.
+   * Other kinds keep the focus on the sentinel.
+   */
+  _trapFallback(): HTMLElement | null {
+    const type = this.popupType;
+    if (type !== EPopupType.menu && type !== EPopupType.dialog) return null;
+    if (!this.contentRoot.hasAttribute('tabindex')) this.contentRoot.tabIndex = -1;
+    return this.contentRoot;
+  }
 
-	/** The menu at the root of a chain of menus holding this one. */
-	_rootMenu(): Popupable {
-		let root: Popupable = this;
-		while (root.parentPopup && root.parentPopup.popupType === EPopupType.menu) root = root.parentPopup;
-		return root;
-	}
+  /** The menu at the root of a chain of menus holding this one. */
+  _rootMenu(): Popupable {
+    let root: Popupable = this;
+    while (root.parentPopup && root.parentPopup.popupType === EPopupType.menu) root = root.parentPopup;
+    return root;
+  }
 
-	menuOnPointerDown(ev: Event): void {
-		if ((ev as PointerEvent).button === 2 || ev.composedPath()[0] !== this) return;
-		ev.preventDefault();
-		void this._rootMenu().tryClose();
-	}
+  menuOnPointerDown(ev: Event): void {
+    if ((ev as PointerEvent).button === 2 || ev.composedPath()[0] !== this) return;
+    ev.preventDefault();
+    void this._rootMenu().tryClose();
+  }
 
-	menuOnContextMenu(ev: Event): void {
-		if (ev.composedPath()[0] !== this) return;
-		ev.stopPropagation();
-		ev.preventDefault();
-		void this._rootMenu().tryClose();
-	}
+  menuOnContextMenu(ev: Event): void {
+    if (ev.composedPath()[0] !== this) return;
+    ev.stopPropagation();
+    ev.preventDefault();
+    void this._rootMenu().tryClose();
+  }
 
-	onScrollPrevent(ev: Event): void {
-		if (ev.composedPath()[0] === this) ev.preventDefault();
-	}
+  onScrollPrevent(ev: Event): void {
+    if (ev.composedPath()[0] === this) ev.preventDefault();
+  }
 
-	// -------------------------------------------------------------------------
-	// Placement
+  // -------------------------------------------------------------------------
+  // Placement
 
-	_setPosition(anchor: PopupAnchor | Element): void {
-		this.internalResizeFreeze(1);
-		try {
-			const box = this.eltForMove;
-			const style = box.style;
-			const a: PopupAnchor = anchor instanceof Element ? {} : anchor;
-			style.top = '0';
-			style.left = '0';
-			style.width = a.initWidth || '';
-			style.height = a.initHeight || '';
-			style.maxHeight = a.initMaxHeight || '';
-			const { clientWidth: W, clientHeight: H } = document.documentElement;
-			// Measured at most as wide as the window, as it will be shown: content wider
-			// than the window wraps now, so that its height is the one it will have.
-			style.maxWidth = W + 'px';
-			let { width: w, height: h } = box.getBoundingClientRect();
-			if (a.fixSize) {
-				const d = padding(a);
-				if (w > W - 2 * d) {
-					w = W - 2 * d;
-					style.width = w + 'px';
-					h = box.getBoundingClientRect().height;
-				} else style.width = w + 'px';
-				h = Math.min(H - 2 * d, h);
-				style.height = h + 'px';
-			}
-			switch (placementOf(anchor, box)) {
-				case 'beside':
-					this.fixAroundPos((anchor instanceof Element ? anchor : a.elem)!, style, w, h);
-					break;
-				case 'point': {
-					const p = pointPos(a.initX ?? 0, a.initY ?? 0, w, h, W, H);
-					style.left = p.left + 'px';
-					style.top = p.top + 'px';
-					break;
-				}
-				case 'relative':
-					this.fixRelativePos(a, box, w, h);
-					break;
-				default:
-					this.fixScreenPos(a, box, w, h);
-			}
-			if (!a.fixSize) {
-				style.maxWidth = W - parseInt(style.left, 10) + 'px';
-				if (!a.initMaxHeight) style.maxHeight = H - parseInt(style.top, 10) + 'px';
-			}
-			this._currentAnchor = anchor;
-		} finally {
-			this.internalResizeFreeze(-1);
-		}
-	}
+  _setPosition(anchor: PopupAnchor | Element): void {
+    this.internalResizeFreeze(1);
+    try {
+      const box = this.eltForMove;
+      const style = box.style;
+      const a: PopupAnchor = anchor instanceof Element ? {} : anchor;
+      style.top = '0';
+      style.left = '0';
+      style.width = a.initWidth || '';
+      style.height = a.initHeight || '';
+      style.maxHeight = a.initMaxHeight || '';
+      const { clientWidth: W, clientHeight: H } = document.documentElement;
+      // Measured at most as wide as the window, as it will be shown: content wider
+      // than the window wraps now, so that its height is the one it will have.
+      style.maxWidth = W + 'px';
+      let { width: w, height: h } = box.getBoundingClientRect();
+      if (a.fixSize) {
+        const d = padding(a);
+        if (w > W - 2 * d) {
+          w = W - 2 * d;
+          style.width = w + 'px';
+          h = box.getBoundingClientRect().height;
+        } else style.width = w + 'px';
+        h = Math.min(H - 2 * d, h);
+        style.height = h + 'px';
+      }
+      switch (placementOf(anchor, box)) {
+        case 'beside':
+          this.fixAroundPos((anchor instanceof Element ? anchor : a.elem)!, style, w, h);
+          break;
+        case 'point': {
+          const p = pointPos(a.initX ?? 0, a.initY ?? 0, w, h, W, H);
+          style.left = p.left + 'px';
+          style.top = p.top + 'px';
+          break;
+        }
+        case 'relative':
+          this.fixRelativePos(a, box, w, h);
+          break;
+        default:
+          this.fixScreenPos(a, box, w, h);
+      }
+      if (!a.fixSize) {
+        style.maxWidth = W - parseInt(style.left, 10) + 'px';
+        if (!a.initMaxHeight) style.maxHeight = H - parseInt(style.top, 10) + 'px';
+      }
+      this._currentAnchor = anchor;
+    } finally {
+      this.internalResizeFreeze(-1);
+    }
+  }
 
-	fixAroundPos(target: Element | RectLike, style: CSSStyleDeclaration, width: number, height: number): void {
-		const r = 'left' in target ? target : target.getBoundingClientRect();
-		const { clientWidth: W, clientHeight: H } = document.documentElement;
-		const p = besidePos(r, width, height, W, H);
-		style.left = p.left + 'px';
-		style.top = p.top + 'px';
-	}
+  fixAroundPos(target: Element | RectLike, style: CSSStyleDeclaration, width: number, height: number): void {
+    const r = 'left' in target ? target : target.getBoundingClientRect();
+    const { clientWidth: W, clientHeight: H } = document.documentElement;
+    const p = besidePos(r, width, height, W, H);
+    style.left = p.left + 'px';
+    style.top = p.top + 'px';
+  }
 
-	fixRelativePos(anchor: PopupAnchor, box: HTMLElement, width: number, height: number): boolean {
-		const from = anchor.posFrom!;
-		const r = refRect(from.getBoundingClientRect(), anchor.intersectWith?.getBoundingClientRect());
-		const rtl = getComputedStyle(from).direction === 'rtl';
-		const { clientWidth: W, clientHeight: H } = document.documentElement;
-		const p = relativePos(anchor, r, rtl, width, height, W, H);
-		if (p) {
-			box.style.top = p.top + 'px';
-			box.style.left = p.left + 'px';
-			return true;
-		}
-		const fallback = anchor.notAvailableSpace!;
-		if (fallback.posFrom) return this.fixRelativePos(fallback, box, width, height);
-		this.fixScreenPos(fallback, box, width, height);
-		return true;
-	}
+  fixRelativePos(anchor: PopupAnchor, box: HTMLElement, width: number, height: number): boolean {
+    const from = anchor.posFrom!;
+    const r = refRect(from.getBoundingClientRect(), anchor.intersectWith?.getBoundingClientRect());
+    const rtl = getComputedStyle(from).direction === 'rtl';
+    const { clientWidth: W, clientHeight: H } = document.documentElement;
+    const p = relativePos(anchor, r, rtl, width, height, W, H);
+    if (p) {
+      box.style.top = p.top + 'px';
+      box.style.left = p.left + 'px';
+      return true;
+    }
+    const fallback = anchor.notAvailableSpace!;
+    if (fallback.posFrom) return this.fixRelativePos(fallback, box, width, height);
+    this.fixScreenPos(fallback, box, width, height);
+    return true;
+  }
 
-	fixScreenPos(anchor: PopupAnchor, box: HTMLElement, width: number, height: number): void {
-		const rtl = getComputedStyle(box).direction === 'rtl';
-		const d = padding(anchor);
-		const { clientWidth: W, clientHeight: H } = document.documentElement;
-		if (width > W - 2 * d || height > H - 2 * d) {
-			const { maxWidth, maxHeight } = box.style;
-			if (width > W - 2 * d) box.style.maxWidth = W - 2 * d + 'px';
-			if (height > H - 2 * d) box.style.maxHeight = H - 2 * d + 'px';
-			({ width, height } = box.getBoundingClientRect());
-			this.addEventListener('c-close', () => {
-				box.style.maxWidth = maxWidth;
-				box.style.maxHeight = maxHeight;
-			}, { once: true });
-		}
-		const p = screenPos(anchor, rtl, width, height, W, H, d);
-		box.style.top = p.top + 'px';
-		box.style.left = p.left + 'px';
-	}
+  fixScreenPos(anchor: PopupAnchor, box: HTMLElement, width: number, height: number): void {
+    const rtl = getComputedStyle(box).direction === 'rtl';
+    const d = padding(anchor);
+    const { clientWidth: W, clientHeight: H } = document.documentElement;
+    if (width > W - 2 * d || height > H - 2 * d) {
+      const { maxWidth, maxHeight } = box.style;
+      if (width > W - 2 * d) box.style.maxWidth = W - 2 * d + 'px';
+      if (height > H - 2 * d) box.style.maxHeight = H - 2 * d + 'px';
+      ({ width, height } = box.getBoundingClientRect());
+      this.addEventListener(
+        'c-close',
+        () => {
+          box.style.maxWidth = maxWidth;
+          box.style.maxHeight = maxHeight;
+        },
+        { once: true },
+      );
+    }
+    const p = screenPos(anchor, rtl, width, height, W, H, d);
+    box.style.top = p.top + 'px';
+    box.style.left = p.left + 'px';
+  }
 
-	updatePosition(): void {
-		const current = this._currentAnchor ?? {};
-		if (!this.manuallyMoved && !this.manuallyResized) {
-			this._setPosition(current);
-			return;
-		}
-		const cs = getComputedStyle(this.eltForMove);
-		const ext = this._externalResize;
-		const rx = ext.previousWidth ? window.innerWidth / ext.previousWidth : 1;
-		const ry = ext.previousHeight ? window.innerHeight / ext.previousHeight : 1;
-		const cur: PopupAnchor = current instanceof Element ? {} : current;
-		let rec: PopupAnchor;
-		if (this.manuallyMoved) {
-			rec = { initX: parseFloat(cs.left) * rx, initY: parseFloat(cs.top) * ry, initWidth: cur.initWidth, initHeight: cur.initHeight, fixSize: cur.fixSize };
-		} else if (current instanceof Element) {
-			rec = { initX: parseFloat(cs.left), initY: parseFloat(cs.top), fixSize: false };
-		} else rec = { ...current };
-		if (this.manuallyResized) {
-			rec.fixSize = true;
-			rec.initWidth = parseFloat(cs.width) * rx + 'px';
-			rec.initHeight = parseFloat(cs.height) * ry + 'px';
-		}
-		this._setPosition(rec);
-	}
+  updatePosition(): void {
+    const current = this._currentAnchor ?? {};
+    if (!this.manuallyMoved && !this.manuallyResized) {
+      this._setPosition(current);
+      return;
+    }
+    const cs = getComputedStyle(this.eltForMove);
+    const ext = this._externalResize;
+    const rx = ext.previousWidth ? window.innerWidth / ext.previousWidth : 1;
+    const ry = ext.previousHeight ? window.innerHeight / ext.previousHeight : 1;
+    const cur: PopupAnchor = current instanceof Element ? {} : current;
+    let rec: PopupAnchor;
+    if (this.manuallyMoved) {
+      rec = {
+        initX: parseFloat(cs.left) * rx,
+        initY: parseFloat(cs.top) * ry,
+        initWidth: cur.initWidth,
+        initHeight: cur.initHeight,
+        fixSize: cur.fixSize,
+      };
+    } else if (current instanceof Element) {
+      rec = { initX: parseFloat(cs.left), initY: parseFloat(cs.top), fixSize: false };
+    } else rec = { ...current };
+    if (this.manuallyResized) {
+      rec.fixSize = true;
+      rec.initWidth = parseFloat(cs.width) * rx + 'px';
+      rec.initHeight = parseFloat(cs.height) * ry + 'px';
+    }
+    this._setPosition(rec);
+  }
 
-	onExternalResize(_ev?: Event): void {
-		const ext = this._externalResize;
-		if (ext.timeout) cancelIdleCallback(ext.timeout);
-		ext.timeout = requestIdleCallback(() => {
-			ext.timeout = null;
-			this.updatePosition();
-			ext.previousWidth = window.innerWidth;
-			ext.previousHeight = window.innerHeight;
-		});
-	}
+  onExternalResize(_ev?: Event): void {
+    const ext = this._externalResize;
+    if (ext.timeout) cancelIdleCallback(ext.timeout);
+    ext.timeout = requestIdleCallback(() => {
+      ext.timeout = null;
+      this.updatePosition();
+      ext.previousWidth = window.innerWidth;
+      ext.previousHeight = window.innerHeight;
+    });
+  }
 
-	static onInternalResize(entries: ResizeObserverEntry[]): void {
-		const popup = entries[0] ? findPopupableParent(entries[0].target) : null;
-		const ir = popup?._internalResize;
-		if (!popup || !ir) return;
-		if (ir.skipNextEvent) {
-			ir.skipNextEvent = false;
-			return;
-		}
-		if (ir.request) return;
-		if (popup.manuallyResized) {
-			ir.observer.unobserve(ir.target);
-			return;
-		}
-		ir.request = requestAnimationFrame(() => {
-			ir.request = 0;
-			popup.updatePosition();
-		});
-	}
+  static onInternalResize(entries: ResizeObserverEntry[]): void {
+    const popup = entries[0] ? findPopupableParent(entries[0].target) : null;
+    const ir = popup?._internalResize;
+    if (!popup || !ir) return;
+    if (ir.skipNextEvent) {
+      ir.skipNextEvent = false;
+      return;
+    }
+    if (ir.request) return;
+    if (popup.manuallyResized) {
+      ir.observer.unobserve(ir.target);
+      return;
+    }
+    ir.request = requestAnimationFrame(() => {
+      ir.request = 0;
+      popup.updatePosition();
+    });
+  }
 
-	onInternalResize(entries: ResizeObserverEntry[]): void {
-		Popupable.onInternalResize(entries);
-	}
+  onInternalResize(entries: ResizeObserverEntry[]): void {
+    Popupable.onInternalResize(entries);
+  }
 
-	internalResizeFreeze(delta: number): void {
-		const ir = this._internalResize;
-		if (!ir) return;
-		ir.freeze += delta;
-		if (ir.freeze === 1 && delta > 0) ir.observer.unobserve(ir.target);
-		else if (ir.freeze === 0 && this.opened) {
-			// A placement that runs after the close (a frame still pending) must not
-			// watch the detached content again: hiding disconnected it until the next show.
-			ir.skipNextEvent = true;
-			ir.observer.observe(ir.target);
-		}
-	}
+  internalResizeFreeze(delta: number): void {
+    const ir = this._internalResize;
+    if (!ir) return;
+    ir.freeze += delta;
+    if (ir.freeze === 1 && delta > 0) ir.observer.unobserve(ir.target);
+    else if (ir.freeze === 0 && this.opened) {
+      // A placement that runs after the close (a frame still pending) must not
+      // watch the detached content again: hiding disconnected it until the next show.
+      ir.skipNextEvent = true;
+      ir.observer.observe(ir.target);
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------
 // Window bar and window resizer
 
 export interface WindowBarInit extends BaseInit {
-	/** A function answering the whole title area, or the title label's init. */
-	barLabel?: ((bar: WindowBar) => Node) | LabelInit | null;
-	/** null: no close button; else the close button's init. */
-	closeButton?: ButtonInit | null;
-	noDrag?: boolean;
+  /** A function answering the whole title area, or the title label's init. */
+  barLabel?: ((bar: WindowBar) => Node) | LabelInit | null;
+  /** null: no close button; else the close button's init. */
+  closeButton?: ButtonInit | null;
+  noDrag?: boolean;
 }
 
 export type WindowResizerInit = BaseInit;
@@ -720,174 +740,190 @@ const CLOSE_ICON = '/@skin@/commons/widgets/popupable/close.svg';
 
 /** The user agent ends a drag with an event at 0, 0 (Brave a few pixels off). */
 function isFinalDragEvent(ev: DragEvent): boolean {
-	const brands = (navigator as Navigator & { userAgentData?: { brands?: { brand: string }[] } }).userAgentData?.brands ?? [];
-	const slack = brands.some((b) => b.brand === 'Brave') ? 10 : 0;
-	return ev.screenX <= slack && ev.screenY <= slack && ev.clientX === 0 && ev.clientY === 0;
+  const brands = (navigator as Navigator & { userAgentData?: { brands?: { brand: string }[] } }).userAgentData?.brands ?? [];
+  const slack = brands.some((b) => b.brand === 'Brave') ? 10 : 0;
+  return ev.screenX <= slack && ev.screenY <= slack && ev.clientX === 0 && ev.clientY === 0;
 }
 
 function startDrag(ev: DragEvent): void {
-	const dt = ev.dataTransfer;
-	if (!dt) return;
-	dt.effectAllowed = 'move';
-	dt.setDragImage(BASIS.dataTransferEmptyImg, 0, 0);
+  const dt = ev.dataTransfer;
+  if (!dt) return;
+  dt.effectAllowed = 'move';
+  dt.setDragImage(BASIS.dataTransferEmptyImg, 0, 0);
 }
 
 function acceptDrag(ev: DragEvent): void {
-	if (ev.dataTransfer) ev.dataTransfer.dropEffect = 'move';
-	ev.preventDefault();
+  if (ev.dataTransfer) ev.dataTransfer.dropEffect = 'move';
+  ev.preventDefault();
 }
 
 export class WindowBar extends BaseElement<WindowBarInit> {
-	barLabel?: Label;
-	closeButton?: Button;
-	_dragOffset: [number, number] = [0, 0];
+  barLabel?: Label;
+  closeButton?: Button;
+  _dragOffset: [number, number] = [0, 0];
 
-	get noDrag(): boolean {
-		return this.getAttribute('draggable') !== 'true';
-	}
+  get noDrag(): boolean {
+    return this.getAttribute('draggable') !== 'true';
+  }
 
-	override _initialize(init: WindowBarInit): void {
-		super._initialize(init);
-		const root = this.attachShadow(DOMSH.SHADOWDOM_INIT);
-		const reg = this.findReg(init);
-		const lbl = init.barLabel;
-		if (typeof lbl === 'function') root.append(lbl(this));
-		else {
-			const li: LabelInit = Object.create(lbl ?? null);
-			if (!('noShadow' in li)) li.noShadow = true;
-			if (!('ellipsis' in li)) li.ellipsis = true;
-			li.reg = reg;
-			this.barLabel = root.appendChild(new Label().initialize(li));
-		}
-		if (init.closeButton !== null) {
-			const bi = BASIS.newInit<ButtonInit>(init.closeButton, reg);
-			if (!bi.uiContext) bi.uiContext = 'custom';
-			if (!('icon' in bi)) bi.icon = CLOSE_ICON;
-			if (!bi.title) bi.title = 'Fermer';
-			const btn = new Button().initialize(bi);
-			btn.onclick = () => void findPopupableParent(btn)?.tryClose();
-			this.closeButton = root.appendChild(btn);
-		}
-		this._initAndInstallSkin('c-window-bar', init);
-		if (!init.noDrag) this.setAttribute('draggable', 'true');
-		if (!this.noDrag) {
-			this.addEventListener('dragstart', (ev) => this._onDragStart(ev));
-			this.addEventListener('drag', (ev) => this._onDrag(ev));
-			this.addEventListener('dragover', acceptDrag);
-		}
-	}
+  override _initialize(init: WindowBarInit): void {
+    super._initialize(init);
+    const root = this.attachShadow(DOMSH.SHADOWDOM_INIT);
+    const reg = this.findReg(init);
+    const lbl = init.barLabel;
+    if (typeof lbl === 'function') root.append(lbl(this));
+    else {
+      const li: LabelInit = Object.create(lbl ?? null);
+      if (!('noShadow' in li)) li.noShadow = true;
+      if (!('ellipsis' in li)) li.ellipsis = true;
+      li.reg = reg;
+      this.barLabel = root.appendChild(new Label().initialize(li));
+    }
+    if (init.closeButton !== null) {
+      const bi = BASIS.newInit<ButtonInit>(init.closeButton, reg);
+      if (!bi.uiContext) bi.uiContext = 'custom';
+      if (!('icon' in bi)) bi.icon = CLOSE_ICON;
+      if (!bi.title) bi.title = 'Fermer';
+      const btn = new Button().initialize(bi);
+      btn.onclick = () => void findPopupableParent(btn)?.tryClose();
+      this.closeButton = root.appendChild(btn);
+    }
+    this._initAndInstallSkin('c-window-bar', init);
+    if (!init.noDrag) this.setAttribute('draggable', 'true');
+    if (!this.noDrag) {
+      this.addEventListener('dragstart', (ev) => this._onDragStart(ev));
+      this.addEventListener('drag', (ev) => this._onDrag(ev));
+      this.addEventListener('dragover', acceptDrag);
+    }
+  }
 
-	override buildInitFromAtts(init?: WindowBarInit): WindowBarInit {
-		const res = super.buildInitFromAtts(init);
-		if (this.getAttribute('draggable') !== 'true') res.noDrag = true;
-		return res;
-	}
+  override buildInitFromAtts(init?: WindowBarInit): WindowBarInit {
+    const res = super.buildInitFromAtts(init);
+    if (this.getAttribute('draggable') !== 'true') res.noDrag = true;
+    return res;
+  }
 
-	_onDragStart(ev: DragEvent): void {
-		const popup = findPopupableParent(this);
-		if (!popup) return;
-		popup.manuallyMoved = true;
-		const box = popup.eltForMove;
-		const r = box.getBoundingClientRect();
-		const s = box.style;
-		s.margin = '';
-		s.left = r.left + 'px';
-		s.top = r.top + 'px';
-		if (s.width) {
-			s.width = r.width + 'px';
-			s.right = '';
-		}
-		if (s.height) {
-			s.height = r.height + 'px';
-			s.bottom = '';
-		}
-		startDrag(ev);
-		this._dragOffset = [r.left - ev.screenX, r.top - ev.screenY];
-	}
+  _onDragStart(ev: DragEvent): void {
+    const popup = findPopupableParent(this);
+    if (!popup) return;
+    popup.manuallyMoved = true;
+    const box = popup.eltForMove;
+    const r = box.getBoundingClientRect();
+    const s = box.style;
+    s.margin = '';
+    s.left = r.left + 'px';
+    s.top = r.top + 'px';
+    if (s.width) {
+      s.width = r.width + 'px';
+      s.right = '';
+    }
+    if (s.height) {
+      s.height = r.height + 'px';
+      s.bottom = '';
+    }
+    startDrag(ev);
+    this._dragOffset = [r.left - ev.screenX, r.top - ev.screenY];
+  }
 
-	_onDrag(ev: DragEvent): void {
-		if (isFinalDragEvent(ev)) return;
-		const box = findPopupableParent(this)?.eltForMove;
-		if (!box) return;
-		box.style.left = this._dragOffset[0] + ev.screenX + 'px';
-		box.style.top = this._dragOffset[1] + ev.screenY + 'px';
-	}
+  _onDrag(ev: DragEvent): void {
+    if (isFinalDragEvent(ev)) return;
+    const box = findPopupableParent(this)?.eltForMove;
+    if (!box) return;
+    box.style.left = this._dragOffset[0] + ev.screenX + 'px';
+    box.style.top = this._dragOffset[1] + ev.screenY + 'px';
+  }
 }
 
 const HANDLES_BEFORE = ['tl', 't', 'tr', 'l'];
 
 interface ResizeDrag {
-	code: string;
-	left: number;
-	top: number;
-	right: number;
-	bottom: number;
-	rtl: boolean;
+  code: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  rtl: boolean;
 }
 
 export class WindowResizer extends BaseElement<WindowResizerInit> {
-	_drag: ResizeDrag | null = null;
+  _drag: ResizeDrag | null = null;
 
-	override _initialize(init: WindowResizerInit): void {
-		super._initialize(init);
-		const root = this._attach('c-window-resizer', init);
-		const handle = (code: string): HTMLDivElement => {
-			const h = document.createElement('div');
-			h.id = code;
-			h.setAttribute('draggable', 'true');
-			h.addEventListener('dragstart', (ev) => this._onDragStart(ev, code));
-			h.addEventListener('drag', (ev) => this._onDrag(ev));
-			h.addEventListener('dragover', acceptDrag);
-			return h;
-		};
-		const title = document.createElement('slot');
-		title.name = 'title';
-		root.append(...HANDLES_BEFORE.map(handle), document.createElement('slot'), handle('r'), handle('l'), title, handle('r'), handle('bl'), handle('b'), handle('br'));
-		this.tabIndex = -1;
-	}
+  override _initialize(init: WindowResizerInit): void {
+    super._initialize(init);
+    const root = this._attach('c-window-resizer', init);
+    const handle = (code: string): HTMLDivElement => {
+      const h = document.createElement('div');
+      h.id = code;
+      h.setAttribute('draggable', 'true');
+      h.addEventListener('dragstart', (ev) => this._onDragStart(ev, code));
+      h.addEventListener('drag', (ev) => this._onDrag(ev));
+      h.addEventListener('dragover', acceptDrag);
+      return h;
+    };
+    const title = document.createElement('slot');
+    title.name = 'title';
+    root.append(
+      ...HANDLES_BEFORE.map(handle),
+      document.createElement('slot'),
+      handle('r'),
+      handle('l'),
+      title,
+      handle('r'),
+      handle('bl'),
+      handle('b'),
+      handle('br'),
+    );
+    this.tabIndex = -1;
+  }
 
-	_onDragStart(ev: DragEvent, code: string): void {
-		const popup = findPopupableParent(this);
-		if (!popup) return;
-		popup.manuallyResized = true;
-		const box = popup.eltForMove;
-		const r = box.getBoundingClientRect();
-		const { clientWidth: W, clientHeight: H } = document.documentElement;
-		const s = box.style;
-		s.margin = '';
-		s.left = r.left + 'px';
-		s.top = r.top + 'px';
-		s.right = W - r.right + 'px';
-		s.bottom = H - r.bottom + 'px';
-		s.width = 'auto';
-		s.height = 'auto';
-		startDrag(ev);
-		const rtl = getComputedStyle(ev.currentTarget as Element).direction === 'rtl';
-		this._drag = {
-			code, rtl,
-			left: r.left - ev.screenX, top: r.top - ev.screenY,
-			right: W - r.right + ev.screenX, bottom: H - r.bottom + ev.screenY,
-		};
-	}
+  _onDragStart(ev: DragEvent, code: string): void {
+    const popup = findPopupableParent(this);
+    if (!popup) return;
+    popup.manuallyResized = true;
+    const box = popup.eltForMove;
+    const r = box.getBoundingClientRect();
+    const { clientWidth: W, clientHeight: H } = document.documentElement;
+    const s = box.style;
+    s.margin = '';
+    s.left = r.left + 'px';
+    s.top = r.top + 'px';
+    s.right = W - r.right + 'px';
+    s.bottom = H - r.bottom + 'px';
+    s.width = 'auto';
+    s.height = 'auto';
+    startDrag(ev);
+    const rtl = getComputedStyle(ev.currentTarget as Element).direction === 'rtl';
+    this._drag = {
+      code,
+      rtl,
+      left: r.left - ev.screenX,
+      top: r.top - ev.screenY,
+      right: W - r.right + ev.screenX,
+      bottom: H - r.bottom + ev.screenY,
+    };
+  }
 
-	_onDrag(ev: DragEvent): void {
-		const d = this._drag;
-		if (!d || isFinalDragEvent(ev)) return;
-		const box = findPopupableParent(this)?.eltForMove;
-		if (!box) return;
-		const s = box.style;
-		const [startEdge, endEdge] = d.rtl ? ['r', 'l'] : ['l', 'r'];
-		if (d.code.includes(startEdge)) s.left = d.left + ev.screenX + 'px';
-		else if (d.code.includes(endEdge)) s.right = d.right - ev.screenX + 'px';
-		if (d.code.includes('t')) s.top = d.top + ev.screenY + 'px';
-		else if (d.code.includes('b')) s.bottom = d.bottom - ev.screenY + 'px';
-	}
+  _onDrag(ev: DragEvent): void {
+    const d = this._drag;
+    if (!d || isFinalDragEvent(ev)) return;
+    const box = findPopupableParent(this)?.eltForMove;
+    if (!box) return;
+    const s = box.style;
+    const [startEdge, endEdge] = d.rtl ? ['r', 'l'] : ['l', 'r'];
+    if (d.code.includes(startEdge)) s.left = d.left + ev.screenX + 'px';
+    else if (d.code.includes(endEdge)) s.right = d.right - ev.screenX + 'px';
+    if (d.code.includes('t')) s.top = d.top + ev.screenY + 'px';
+    else if (d.code.includes('b')) s.bottom = d.bottom - ev.screenY + 'px';
+  }
 }
 
 // ---------------------------------------------------------------------------
 // Skins and tags
 
-REG.reg.registerSkin('popupable', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'popupable',
+  REG.LEVELAUTH_CORE,
+  `
 :host { display: none; }
 :host([opened]) {
 	display: block;
@@ -916,9 +952,13 @@ REG.reg.registerSkin('popupable', REG.LEVELAUTH_CORE, `
 	height: 0;
 	opacity: 0;
 }
-`);
+`,
+);
 
-REG.reg.registerSkin('standard-dialog', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'standard-dialog',
+  REG.LEVELAUTH_CORE,
+  `
 :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
 #main { flex: 1; display: flex; flex-direction: column; padding: 1em; min-height: 0; }
 #footer {
@@ -927,9 +967,13 @@ REG.reg.registerSkin('standard-dialog', REG.LEVELAUTH_CORE, `
 	justify-content: flex-end;
 	border-top: 1px solid var(--border-color, rgba(128, 128, 128, .5));
 }
-`);
+`,
+);
 
-REG.reg.registerSkin('c-window-bar', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'c-window-bar',
+  REG.LEVELAUTH_CORE,
+  `
 :host {
 	display: flex;
 	align-items: center;
@@ -950,9 +994,13 @@ c-label {
 }
 c-button { margin-inline-start: 4px; }
 c-button::part(icon) { filter: var(--dialog-title-icon-filter, invert(1)); }
-`);
+`,
+);
 
-REG.reg.registerSkin('c-window-resizer', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'c-window-resizer',
+  REG.LEVELAUTH_CORE,
+  `
 :host {
 	flex: 1;
 	display: grid;
@@ -976,7 +1024,8 @@ slot:not([name]) { grid-area: body; display: flex; flex-direction: column; min-h
 #bl { grid-area: bl; cursor: nesw-resize; }
 #b { grid-area: b; cursor: ns-resize; }
 #br { grid-area: br; cursor: nwse-resize; }
-`);
+`,
+);
 
 customElements.define('c-window-bar', WindowBar);
 customElements.define('c-window-resizer', WindowResizer);

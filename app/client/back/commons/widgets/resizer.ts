@@ -15,7 +15,7 @@ export type ResizerInit = BaseInit;
 export type CollapserInit = BaseInit;
 
 function isResizable(n: Node): n is HTMLElement {
-	return n instanceof HTMLElement && n.hasAttribute('c-resizable') && !n.hidden;
+  return n instanceof HTMLElement && n.hasAttribute('c-resizable') && !n.hidden;
 }
 
 // ---------------------------------------------------------------------------
@@ -23,59 +23,59 @@ function isResizable(n: Node): n is HTMLElement {
 
 /** An item resized along the horizontal axis. */
 export class ResizeNodeH {
-	readonly elt: HTMLElement;
-	originalSize = 0;
-	originalFlex = '';
-	minSize = 0;
+  readonly elt: HTMLElement;
+  originalSize = 0;
+  originalFlex = '';
+  minSize = 0;
 
-	constructor(elt: HTMLElement) {
-		this.elt = elt;
-	}
+  constructor(elt: HTMLElement) {
+    this.elt = elt;
+  }
 
-	initOriginalSizes(): this {
-		this.originalSize = this.elt.offsetWidth;
-		this.originalFlex = getComputedStyle(this.elt).flex;
-		return this;
-	}
-	initWriteMinSize(): void {
-		this.elt.style.flex = '0 0 0';
-	}
-	initReadMinSize(): void {
-		this.minSize = this.elt.offsetWidth;
-	}
-	initRevertToOriginal(): void {
-		this.elt.style.flex = this.originalFlex || '1 1 auto';
-		this.elt.style.flexBasis = this.originalSize + 'px';
-	}
+  initOriginalSizes(): this {
+    this.originalSize = this.elt.offsetWidth;
+    this.originalFlex = getComputedStyle(this.elt).flex;
+    return this;
+  }
+  initWriteMinSize(): void {
+    this.elt.style.flex = '0 0 0';
+  }
+  initReadMinSize(): void {
+    this.minSize = this.elt.offsetWidth;
+  }
+  initRevertToOriginal(): void {
+    this.elt.style.flex = this.originalFlex || '1 1 auto';
+    this.elt.style.flexBasis = this.originalSize + 'px';
+  }
 
-	/** Sizes the item to its drag-start size plus `delta`; answers the part it could not give up (≤ 0). */
-	tryResize(delta: number): number {
-		const size = this.originalSize + delta;
-		if (size < this.minSize) {
-			DOM.setStyle(this.elt, 'flex-basis', this.minSize + 'px');
-			return size - this.minSize;
-		}
-		DOM.setStyle(this.elt, 'flex-basis', size + 'px');
-		return 0;
-	}
+  /** Sizes the item to its drag-start size plus `delta`; answers the part it could not give up (≤ 0). */
+  tryResize(delta: number): number {
+    const size = this.originalSize + delta;
+    if (size < this.minSize) {
+      DOM.setStyle(this.elt, 'flex-basis', this.minSize + 'px');
+      return size - this.minSize;
+    }
+    DOM.setStyle(this.elt, 'flex-basis', size + 'px');
+    return 0;
+  }
 }
 
 /** An item resized along the vertical axis. */
 export class ResizeNodeV extends ResizeNodeH {
-	override initOriginalSizes(): this {
-		this.originalSize = this.elt.offsetHeight;
-		this.originalFlex = getComputedStyle(this.elt).flex;
-		return this;
-	}
-	override initReadMinSize(): void {
-		this.minSize = this.elt.offsetHeight;
-	}
+  override initOriginalSizes(): this {
+    this.originalSize = this.elt.offsetHeight;
+    this.originalFlex = getComputedStyle(this.elt).flex;
+    return this;
+  }
+  override initReadMinSize(): void {
+    this.minSize = this.elt.offsetHeight;
+  }
 }
 
 function resizeAll(records: readonly ResizeNodeH[], delta: number): number {
-	let r = delta;
-	for (const rec of records) r = rec.tryResize(r);
-	return r;
+  let r = delta;
+  for (const rec of records) r = rec.tryResize(r);
+  return r;
 }
 
 /**
@@ -85,202 +85,205 @@ function resizeAll(records: readonly ResizeNodeH[], delta: number): number {
  * giving side is sized back so that nothing is lost.
  */
 function moveBoundary(giving: readonly ResizeNodeH[], taking: readonly ResizeNodeH[], delta: number): void {
-	const left = resizeAll(giving, delta);
-	const untaken = resizeAll(taking, -delta + left);
-	if (untaken !== 0) resizeAll(giving, delta - left + untaken);
+  const left = resizeAll(giving, delta);
+  const untaken = resizeAll(taking, -delta + left);
+  if (untaken !== 0) resizeAll(giving, delta - left + untaken);
 }
 
 // ---------------------------------------------------------------------------
 // Splitter
 
 export class Resizer<I extends ResizerInit = ResizerInit> extends BaseElement<I> {
-	_listeners?: EventsMgr;
-	_horizontal = true;
-	_prevResizables?: ResizeNodeH[];
-	_nextResizables?: ResizeNodeH[];
-	_startOffset = 0;
-	_onDrag?: (ev: PointerEvent) => void;
-	_onDragend?: (ev: PointerEvent) => void;
+  _listeners?: EventsMgr;
+  _horizontal = true;
+  _prevResizables?: ResizeNodeH[];
+  _nextResizables?: ResizeNodeH[];
+  _startOffset = 0;
+  _onDrag?: (ev: PointerEvent) => void;
+  _onDragend?: (ev: PointerEvent) => void;
 
-	/** Follows drags: "resizeStart", "resizing", "resizeEnd", emitted without arguments. */
-	get listeners(): EventsMgr {
-		return (this._listeners ??= new EventsMgr());
-	}
+  /** Follows drags: "resizeStart", "resizing", "resizeEnd", emitted without arguments. */
+  get listeners(): EventsMgr {
+    return (this._listeners ??= new EventsMgr());
+  }
 
-	get findUpTo(): number {
-		return BASIS.extractAttrAsNumber(this, 'find-upto', 0);
-	}
-	set findUpTo(v: number) {
-		this.setAttribute('find-upto', String(v));
-	}
+  get findUpTo(): number {
+    return BASIS.extractAttrAsNumber(this, 'find-upto', 0);
+  }
+  set findUpTo(v: number) {
+    this.setAttribute('find-upto', String(v));
+  }
 
-	get disabled(): boolean {
-		return this.hasAttribute('disabled');
-	}
-	set disabled(v: boolean) {
-		DOM.setAttrBool(this, 'disabled', v);
-	}
+  get disabled(): boolean {
+    return this.hasAttribute('disabled');
+  }
+  set disabled(v: boolean) {
+    DOM.setAttrBool(this, 'disabled', v);
+  }
 
-	override _initialize(init: I): void {
-		this._attach('c-resizer', init, document.createElement('slot'));
-		this.addEventListener('pointerdown', (ev) => this._onPointerDown(ev));
-	}
+  override _initialize(init: I): void {
+    this._attach('c-resizer', init, document.createElement('slot'));
+    this.addEventListener('pointerdown', (ev) => this._onPointerDown(ev));
+  }
 
-	_emit(event: string): void {
-		this._listeners?.emit(event);
-	}
+  _emit(event: string): void {
+    this._listeners?.emit(event);
+  }
 
-	_onPointerDown(ev: PointerEvent): void {
-		if (this.disabled) return;
-		ev.stopImmediatePropagation();
-		ev.preventDefault();
-		let ctn = DOMSH.getParentElt(this);
-		while (ctn && getComputedStyle(ctn).display !== 'flex') ctn = DOMSH.getParentElt(ctn);
-		if (!ctn) return;
-		const horizontal = getComputedStyle(ctn).flexDirection.startsWith('row');
-		this._horizontal = horizontal;
-		this._emit('resizeStart');
+  _onPointerDown(ev: PointerEvent): void {
+    if (this.disabled) return;
+    ev.stopImmediatePropagation();
+    ev.preventDefault();
+    let ctn = DOMSH.getParentElt(this);
+    while (ctn && getComputedStyle(ctn).display !== 'flex') ctn = DOMSH.getParentElt(ctn);
+    if (!ctn) return;
+    const horizontal = getComputedStyle(ctn).flexDirection.startsWith('row');
+    this._horizontal = horizontal;
+    this._emit('resizeStart');
 
-		const prev: ResizeNodeH[] = [];
-		const next: ResizeNodeH[] = [];
-		const Rec = horizontal ? ResizeNodeH : ResizeNodeV;
-		const rtl = getComputedStyle(this).direction === 'rtl';
-		const sameAxis = horizontal ? 'row' : 'column';
-		let node: Element = this;
-		let budget = this.findUpTo;
-		let level: Element | null = ctn;
-		while (level && budget >= 0) {
-			const swap = getComputedStyle(level).flexDirection.endsWith('reverse') !== (horizontal && rtl);
-			const [before, after] = swap ? [next, prev] : [prev, next];
-			for (let s = DOMSH.findFlatPrevSibling(node, isResizable); s; s = DOMSH.findFlatPrevSibling(s, isResizable)) before.push(new Rec(s).initOriginalSizes());
-			for (let s = DOMSH.findFlatNextSibling(node, isResizable); s; s = DOMSH.findFlatNextSibling(s, isResizable)) after.push(new Rec(s).initOriginalSizes());
-			do {
-				node = level;
-				level = DOMSH.getParentElt(level);
-				budget--;
-			} while (level && budget >= 0 && !getComputedStyle(level).flexDirection.startsWith(sameAxis));
-		}
+    const prev: ResizeNodeH[] = [];
+    const next: ResizeNodeH[] = [];
+    const Rec = horizontal ? ResizeNodeH : ResizeNodeV;
+    const rtl = getComputedStyle(this).direction === 'rtl';
+    const sameAxis = horizontal ? 'row' : 'column';
+    let node: Element = this;
+    let budget = this.findUpTo;
+    let level: Element | null = ctn;
+    while (level && budget >= 0) {
+      const swap = getComputedStyle(level).flexDirection.endsWith('reverse') !== (horizontal && rtl);
+      const [before, after] = swap ? [next, prev] : [prev, next];
+      for (let s = DOMSH.findFlatPrevSibling(node, isResizable); s; s = DOMSH.findFlatPrevSibling(s, isResizable))
+        before.push(new Rec(s).initOriginalSizes());
+      for (let s = DOMSH.findFlatNextSibling(node, isResizable); s; s = DOMSH.findFlatNextSibling(s, isResizable))
+        after.push(new Rec(s).initOriginalSizes());
+      do {
+        node = level;
+        level = DOMSH.getParentElt(level);
+        budget--;
+      } while (level && budget >= 0 && !getComputedStyle(level).flexDirection.startsWith(sameAxis));
+    }
 
-		// Batched: all writes, then all reads, then all restores, one layout per pass.
-		const all = [...prev, ...next];
-		for (const r of all) r.initWriteMinSize();
-		for (const r of all) r.initReadMinSize();
-		for (const r of all) r.initRevertToOriginal();
-		this._prevResizables = prev;
-		this._nextResizables = next;
+    // Batched: all writes, then all reads, then all restores, one layout per pass.
+    const all = [...prev, ...next];
+    for (const r of all) r.initWriteMinSize();
+    for (const r of all) r.initReadMinSize();
+    for (const r of all) r.initRevertToOriginal();
+    this._prevResizables = prev;
+    this._nextResizables = next;
 
-		this._startOffset = horizontal ? ev.clientX : ev.clientY;
-		const root = document.documentElement;
-		root.addEventListener('pointermove', (this._onDrag ??= (e) => this._drag(e)), true);
-		root.addEventListener('pointerup', (this._onDragend ??= (e) => this._dragEnd(e)), true);
-		this._emit('resizing');
-	}
+    this._startOffset = horizontal ? ev.clientX : ev.clientY;
+    const root = document.documentElement;
+    root.addEventListener('pointermove', (this._onDrag ??= (e) => this._drag(e)), true);
+    root.addEventListener('pointerup', (this._onDragend ??= (e) => this._dragEnd(e)), true);
+    this._emit('resizing');
+  }
 
-	_drag(ev: PointerEvent): void {
-		if (!ev.buttons) {
-			this._dragEnd(ev);
-			return;
-		}
-		const prev = this._prevResizables;
-		const next = this._nextResizables;
-		if (!prev || !next) return;
-		ev.preventDefault();
-		ev.stopImmediatePropagation();
-		const offset = this._horizontal ? ev.clientX : ev.clientY;
-		// Some platforms report 0 for a move outside the window.
-		if (offset === 0) return;
-		const d = offset - this._startOffset;
-		if (d < 0) moveBoundary(prev, next, d);
-		else moveBoundary(next, prev, -d);
-		this.classList.add('resizing');
-		this._emit('resizing');
-	}
+  _drag(ev: PointerEvent): void {
+    if (!ev.buttons) {
+      this._dragEnd(ev);
+      return;
+    }
+    const prev = this._prevResizables;
+    const next = this._nextResizables;
+    if (!prev || !next) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    const offset = this._horizontal ? ev.clientX : ev.clientY;
+    // Some platforms report 0 for a move outside the window.
+    if (offset === 0) return;
+    const d = offset - this._startOffset;
+    if (d < 0) moveBoundary(prev, next, d);
+    else moveBoundary(next, prev, -d);
+    this.classList.add('resizing');
+    this._emit('resizing');
+  }
 
-	_dragEnd(ev: PointerEvent): void {
-		const root = document.documentElement;
-		if (this._onDrag) root.removeEventListener('pointermove', this._onDrag, true);
-		if (this._onDragend) root.removeEventListener('pointerup', this._onDragend, true);
-		if (!this._prevResizables) return;
-		ev.preventDefault();
-		ev.stopImmediatePropagation();
-		this._prevResizables = undefined;
-		this._nextResizables = undefined;
-		this.classList.remove('resizing');
-		this._emit('resizeEnd');
-	}
+  _dragEnd(ev: PointerEvent): void {
+    const root = document.documentElement;
+    if (this._onDrag) root.removeEventListener('pointermove', this._onDrag, true);
+    if (this._onDragend) root.removeEventListener('pointerup', this._onDragend, true);
+    if (!this._prevResizables) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    this._prevResizables = undefined;
+    this._nextResizables = undefined;
+    this.classList.remove('resizing');
+    this._emit('resizeEnd');
+  }
 }
 
 // ---------------------------------------------------------------------------
 // Fold button
 
-export type ECollapserState = 'leftOpened' | 'leftClosed' | 'rightOpened' | 'rightClosed' | 'topOpened' | 'topClosed' | 'bottomOpened' | 'bottomClosed';
+export type ECollapserState =
+  'leftOpened' | 'leftClosed' | 'rightOpened' | 'rightClosed' | 'topOpened' | 'topClosed' | 'bottomOpened' | 'bottomClosed';
 
 export class Collapser<I extends CollapserInit = CollapserInit> extends BaseElement<I> {
-	get panelPos(): string | null {
-		return this.getAttribute('panel-pos');
-	}
-	set panelPos(v: string | null) {
-		DOM.setAttr(this, 'panel-pos', v);
-	}
-	get orient(): string | null {
-		return this.getAttribute('c-orient');
-	}
-	set orient(v: string | null) {
-		DOM.setAttr(this, 'c-orient', v);
-	}
+  get panelPos(): string | null {
+    return this.getAttribute('panel-pos');
+  }
+  set panelPos(v: string | null) {
+    DOM.setAttr(this, 'panel-pos', v);
+  }
+  get orient(): string | null {
+    return this.getAttribute('c-orient');
+  }
+  set orient(v: string | null) {
+    DOM.setAttr(this, 'c-orient', v);
+  }
 
-	/** The element beside the splitter that holds this button, on the side of `panelPos`. */
-	get panel(): Element | null {
-		const splitter = this.parentElement;
-		if (!splitter) return null;
-		const pos = this.panelPos;
-		return pos === 'prev' ? splitter.previousElementSibling : pos === 'next' ? splitter.nextElementSibling : null;
-	}
-	get closed(): boolean {
-		return this.panel?.hasAttribute('hidden') ?? false;
-	}
+  /** The element beside the splitter that holds this button, on the side of `panelPos`. */
+  get panel(): Element | null {
+    const splitter = this.parentElement;
+    if (!splitter) return null;
+    const pos = this.panelPos;
+    return pos === 'prev' ? splitter.previousElementSibling : pos === 'next' ? splitter.nextElementSibling : null;
+  }
+  get closed(): boolean {
+    return this.panel?.hasAttribute('hidden') ?? false;
+  }
 
-	override _initialize(init: I): void {
-		this._attach('c-collapser', init);
-		this.addEventListener('click', () => this._onClick());
-	}
+  override _initialize(init: I): void {
+    this._attach('c-collapser', init);
+    this.addEventListener('click', () => this._onClick());
+  }
 
-	show(): void {
-		const panel = this.panel;
-		if (!panel || !DOM.setHidden(panel, false)) return;
-		const splitter = this.parentElement;
-		if (splitter instanceof Resizer) splitter.disabled = false;
-		this.refresh();
-	}
+  show(): void {
+    const panel = this.panel;
+    if (!panel || !DOM.setHidden(panel, false)) return;
+    const splitter = this.parentElement;
+    if (splitter instanceof Resizer) splitter.disabled = false;
+    this.refresh();
+  }
 
-	hide(): void {
-		const panel = this.panel;
-		if (!panel || !DOM.setHidden(panel, true)) return;
-		const splitter = this.parentElement;
-		if (splitter instanceof Resizer) splitter.disabled = true;
-		this.refresh();
-	}
+  hide(): void {
+    const panel = this.panel;
+    if (!panel || !DOM.setHidden(panel, true)) return;
+    const splitter = this.parentElement;
+    if (splitter instanceof Resizer) splitter.disabled = true;
+    this.refresh();
+  }
 
-	_onClick(): void {
-		const panel = this.panel;
-		if (!panel) return;
-		if (panel.hasAttribute('hidden')) this.show();
-		else this.hide();
-	}
+  _onClick(): void {
+    const panel = this.panel;
+    if (!panel) return;
+    if (panel.hasAttribute('hidden')) this.show();
+    else this.hide();
+  }
 
-	override _refresh(): void {
-		const style = getComputedStyle(this);
-		const reverse = style.flexDirection.endsWith('-reverse');
-		let side: string;
-		if (this.orient === 'row') {
-			const left = (style.direction === 'ltr') === (this.panelPos === 'prev');
-			side = left !== reverse ? 'left' : 'right';
-		} else {
-			const top = this.panelPos === 'prev';
-			side = top !== reverse ? 'top' : 'bottom';
-		}
-		DOM.setAttr(this, 'c-state', side + (this.closed ? 'Closed' : 'Opened'));
-	}
+  override _refresh(): void {
+    const style = getComputedStyle(this);
+    const reverse = style.flexDirection.endsWith('-reverse');
+    let side: string;
+    if (this.orient === 'row') {
+      const left = (style.direction === 'ltr') === (this.panelPos === 'prev');
+      side = left !== reverse ? 'left' : 'right';
+    } else {
+      const top = this.panelPos === 'prev';
+      side = top !== reverse ? 'top' : 'bottom';
+    }
+    DOM.setAttr(this, 'c-state', side + (this.closed ? 'Closed' : 'Opened'));
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -288,14 +291,17 @@ export class Collapser<I extends CollapserInit = CollapserInit> extends BaseElem
 
 /** A small arrow pointing along `path` (drawn in a 10×10 box), as a CSS image. */
 function arrow(path: string): string {
-	return `url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 10 10'%3E%3Cpath d='${path}' fill='%23607d8b'/%3E%3C/svg%3E")`;
+  return `url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 10 10'%3E%3Cpath d='${path}' fill='%23607d8b'/%3E%3C/svg%3E")`;
 }
 const ARROW_LEFT = arrow('M6.5 2 3.5 5l3 3z');
 const ARROW_RIGHT = arrow('M3.5 2 6.5 5l-3 3z');
 const ARROW_UP = arrow('M2 6.5 5 3.5l3 3z');
 const ARROW_DOWN = arrow('M2 3.5 5 6.5l3-3z');
 
-REG.reg.registerSkin('c-resizer', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'c-resizer',
+  REG.LEVELAUTH_CORE,
+  `
 :host {
 	flex: none;
 	display: flex;
@@ -328,9 +334,13 @@ REG.reg.registerSkin('c-resizer', REG.LEVELAUTH_CORE, `
 :host([c-orient=row].resizing) { padding: 0 100px; margin: 0 -100px; background-clip: content-box; }
 :host([c-orient=column].resizing) { padding: 100px 0; margin: -100px 0; background-clip: content-box; }
 :host([disabled]) { cursor: default; padding: 0; margin: 0; }
-`);
+`,
+);
 
-REG.reg.registerSkin('c-collapser', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'c-collapser',
+  REG.LEVELAUTH_CORE,
+  `
 :host {
 	flex: none;
 	display: block;
@@ -359,7 +369,8 @@ REG.reg.registerSkin('c-collapser', REG.LEVELAUTH_CORE, `
 :host([c-state=rightOpened]), :host([c-state=leftClosed]) { background-image: ${ARROW_RIGHT}; }
 :host([c-state=topOpened]), :host([c-state=bottomClosed]) { background-image: ${ARROW_UP}; }
 :host([c-state=bottomOpened]), :host([c-state=topClosed]) { background-image: ${ARROW_DOWN}; }
-`);
+`,
+);
 
 customElements.define('c-resizer', Resizer);
 customElements.define('c-collapser', Collapser);

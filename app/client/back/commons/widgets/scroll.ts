@@ -9,13 +9,13 @@ import { BaseElement, type BaseInit } from '../basis.js';
 import { Button, type ButtonInit } from './buttons.js';
 
 export interface ArrowScrollBoxInit extends BaseInit {
-	vertical?: boolean;
-	/** Told whether the content overflows, at each refresh that finds it so and once when it stops. */
-	cbOverflow?: ((overflow: boolean) => void) | null;
+  vertical?: boolean;
+  /** Told whether the content overflows, at each refresh that finds it so and once when it stops. */
+  cbOverflow?: ((overflow: boolean) => void) | null;
 }
 
 export interface OrientedBoxInit extends BaseInit {
-	vertical?: boolean;
+  vertical?: boolean;
 }
 
 /** Delay of bringing a child into view, so that the layout of a just-added child is done. */
@@ -24,150 +24,157 @@ const SCROLL_TO_CHILD_DELAY = 1;
 const STATES_DELAY = 100;
 
 export class ArrowScrollBox<I extends ArrowScrollBoxInit = ArrowScrollBoxInit> extends BaseElement<I> {
-	cbOverflow?: ((overflow: boolean) => void) | null;
-	_content!: HTMLDivElement;
-	_startBtn!: Button;
-	_endBtn!: Button;
-	_markersObserver?: IntersectionObserver;
-	_statesTimer?: ReturnType<typeof setTimeout>;
+  cbOverflow?: ((overflow: boolean) => void) | null;
+  _content!: HTMLDivElement;
+  _startBtn!: Button;
+  _endBtn!: Button;
+  _markersObserver?: IntersectionObserver;
+  _statesTimer?: ReturnType<typeof setTimeout>;
 
-	get vertical(): boolean {
-		return this.hasAttribute('vertical');
-	}
-	set vertical(v: boolean) {
-		if (DOM.setAttrBool(this, 'vertical', v)) this.refresh();
-	}
+  get vertical(): boolean {
+    return this.hasAttribute('vertical');
+  }
+  set vertical(v: boolean) {
+    if (DOM.setAttrBool(this, 'vertical', v)) this.refresh();
+  }
 
-	get isOverflow(): boolean {
-		const c = this._content;
-		if (!c) return false;
-		return this.vertical ? c.scrollHeight > c.clientHeight : c.scrollWidth > c.clientWidth;
-	}
+  get isOverflow(): boolean {
+    const c = this._content;
+    if (!c) return false;
+    return this.vertical ? c.scrollHeight > c.clientHeight : c.scrollWidth > c.clientWidth;
+  }
 
-	override _initialize(init: I): void {
-		DOM.setAttrBool(this, 'vertical', !!init.vertical);
-		this.cbOverflow = init.cbOverflow;
-		const start = document.createElement('div');
-		start.id = 'start';
-		const end = document.createElement('div');
-		end.id = 'end';
-		const content = document.createElement('div');
-		content.id = 'content';
-		content.append(start, document.createElement('slot'), end);
-		this._content = content;
-		this._startBtn = this._newArrow('startBtn', '--scroll-startbtn-icon', () => this.moveBackward());
-		this._endBtn = this._newArrow('endBtn', '--scroll-endbtn-icon', () => this.moveForward());
-		this._attach('c-arrow-scroll-box', init, content, this._startBtn, this._endBtn);
+  override _initialize(init: I): void {
+    DOM.setAttrBool(this, 'vertical', !!init.vertical);
+    this.cbOverflow = init.cbOverflow;
+    const start = document.createElement('div');
+    start.id = 'start';
+    const end = document.createElement('div');
+    end.id = 'end';
+    const content = document.createElement('div');
+    content.id = 'content';
+    content.append(start, document.createElement('slot'), end);
+    this._content = content;
+    this._startBtn = this._newArrow('startBtn', '--scroll-startbtn-icon', () => this.moveBackward());
+    this._endBtn = this._newArrow('endBtn', '--scroll-endbtn-icon', () => this.moveForward());
+    this._attach('c-arrow-scroll-box', init, content, this._startBtn, this._endBtn);
 
-		// The markers leave (or come back into) the visible part of the content when
-		// it starts (or stops) overflowing.
-		this._markersObserver = new IntersectionObserver(() => this.refresh(), { root: content, threshold: [0, 1] });
-		this._markersObserver.observe(start);
-		this._markersObserver.observe(end);
-		content.addEventListener('scroll', () => {
-			clearTimeout(this._statesTimer);
-			this._statesTimer = setTimeout(() => requestAnimationFrame(() => this._refreshStates()), STATES_DELAY);
-		}, { passive: true });
-	}
+    // The markers leave (or come back into) the visible part of the content when
+    // it starts (or stops) overflowing.
+    this._markersObserver = new IntersectionObserver(() => this.refresh(), { root: content, threshold: [0, 1] });
+    this._markersObserver.observe(start);
+    this._markersObserver.observe(end);
+    content.addEventListener(
+      'scroll',
+      () => {
+        clearTimeout(this._statesTimer);
+        this._statesTimer = setTimeout(() => requestAnimationFrame(() => this._refreshStates()), STATES_DELAY);
+      },
+      { passive: true },
+    );
+  }
 
-	_newArrow(id: string, icon: string, onclick: () => void): Button {
-		const init: ButtonInit = { uiContext: 'custom', icon, hidden: true, tabIndexCustom: -1 };
-		const btn = new Button().initialize(init);
-		btn.id = id;
-		btn.addEventListener('click', onclick);
-		return btn;
-	}
+  _newArrow(id: string, icon: string, onclick: () => void): Button {
+    const init: ButtonInit = { uiContext: 'custom', icon, hidden: true, tabIndexCustom: -1 };
+    const btn = new Button().initialize(init);
+    btn.id = id;
+    btn.addEventListener('click', onclick);
+    return btn;
+  }
 
-	override _refresh(): void {
-		if (this.isOverflow) {
-			if (DOM.addClass(this, 'scroll')) {
-				this._startBtn.hidden = false;
-				this._endBtn.hidden = false;
-			}
-			this._refreshStates();
-			this.cbOverflow?.(true);
-		} else if (DOM.removeClass(this, 'scroll')) {
-			this._startBtn.hidden = true;
-			this._endBtn.hidden = true;
-			this.cbOverflow?.(false);
-		}
-	}
+  override _refresh(): void {
+    if (this.isOverflow) {
+      if (DOM.addClass(this, 'scroll')) {
+        this._startBtn.hidden = false;
+        this._endBtn.hidden = false;
+      }
+      this._refreshStates();
+      this.cbOverflow?.(true);
+    } else if (DOM.removeClass(this, 'scroll')) {
+      this._startBtn.hidden = true;
+      this._endBtn.hidden = true;
+      this.cbOverflow?.(false);
+    }
+  }
 
-	_refreshStates(): void {
-		const c = this._content;
-		if (this.vertical) {
-			this._startBtn.disabled = c.scrollTop <= 0;
-			this._endBtn.disabled = c.scrollTop + c.clientHeight >= c.scrollHeight;
-		} else {
-			// Right to left, scroll left runs from 0 down to negative values.
-			const pos = Math.abs(c.scrollLeft);
-			this._startBtn.disabled = pos <= 0;
-			this._endBtn.disabled = pos + c.clientWidth >= c.scrollWidth;
-		}
-	}
+  _refreshStates(): void {
+    const c = this._content;
+    if (this.vertical) {
+      this._startBtn.disabled = c.scrollTop <= 0;
+      this._endBtn.disabled = c.scrollTop + c.clientHeight >= c.scrollHeight;
+    } else {
+      // Right to left, scroll left runs from 0 down to negative values.
+      const pos = Math.abs(c.scrollLeft);
+      this._startBtn.disabled = pos <= 0;
+      this._endBtn.disabled = pos + c.clientWidth >= c.scrollWidth;
+    }
+  }
 
-	/** One step: the visible length shared among the children. */
-	_step(): number {
-		const n = this.children.length;
-		if (!n) return 0;
-		return (this.vertical ? this._content.clientHeight : this._content.clientWidth) / n;
-	}
+  /** One step: the visible length shared among the children. */
+  _step(): number {
+    const n = this.children.length;
+    if (!n) return 0;
+    return (this.vertical ? this._content.clientHeight : this._content.clientWidth) / n;
+  }
 
-	moveForward(): void {
-		this._move(this._step());
-	}
-	moveBackward(): void {
-		this._move(-this._step());
-	}
-	_move(step: number): void {
-		const c = this._content;
-		if (!step) return;
-		if (this.vertical) c.scrollTop += step;
-		else if (getComputedStyle(this).direction === 'rtl') c.scrollLeft -= step;
-		else c.scrollLeft += step;
-	}
+  moveForward(): void {
+    this._move(this._step());
+  }
+  moveBackward(): void {
+    this._move(-this._step());
+  }
+  _move(step: number): void {
+    const c = this._content;
+    if (!step) return;
+    if (this.vertical) c.scrollTop += step;
+    else if (getComputedStyle(this).direction === 'rtl') c.scrollLeft -= step;
+    else c.scrollLeft += step;
+  }
 
-	scrollToChild(child: Element): void {
-		setTimeout(() => this._scrollToChild(child), SCROLL_TO_CHILD_DELAY);
-	}
-	_scrollToChild(child: Element): void {
-		const c = this._content;
-		if (!c) return;
-		const cr = c.getBoundingClientRect();
-		const r = child.getBoundingClientRect();
-		if (this.vertical) {
-			c.scrollTop = r.top - cr.top - c.clientTop + c.scrollTop;
-			return;
-		}
-		// The child's place along the content, in the coordinates of scroll left.
-		const left = r.left - cr.left - c.clientLeft + c.scrollLeft;
-		if (left < c.scrollLeft) c.scrollLeft = left;
-		else if (left + r.width - c.clientWidth > c.scrollLeft) c.scrollLeft = left + r.width - c.clientWidth;
-	}
+  scrollToChild(child: Element): void {
+    setTimeout(() => this._scrollToChild(child), SCROLL_TO_CHILD_DELAY);
+  }
+  _scrollToChild(child: Element): void {
+    const c = this._content;
+    if (!c) return;
+    const cr = c.getBoundingClientRect();
+    const r = child.getBoundingClientRect();
+    if (this.vertical) {
+      c.scrollTop = r.top - cr.top - c.clientTop + c.scrollTop;
+      return;
+    }
+    // The child's place along the content, in the coordinates of scroll left.
+    const left = r.left - cr.left - c.clientLeft + c.scrollLeft;
+    if (left < c.scrollLeft) c.scrollLeft = left;
+    else if (left + r.width - c.clientWidth > c.scrollLeft) c.scrollLeft = left + r.width - c.clientWidth;
+  }
 }
 
 export class OrientedBox<I extends OrientedBoxInit = OrientedBoxInit> extends BaseElement<I> {
-	get vertical(): boolean {
-		return this.hasAttribute('vertical');
-	}
-	set vertical(v: boolean) {
-		DOM.setAttrBool(this, 'vertical', v);
-	}
-	get isOverflow(): boolean {
-		return false;
-	}
-	scrollToChild(_child: Element): void {}
+  get vertical(): boolean {
+    return this.hasAttribute('vertical');
+  }
+  set vertical(v: boolean) {
+    DOM.setAttrBool(this, 'vertical', v);
+  }
+  get isOverflow(): boolean {
+    return false;
+  }
+  scrollToChild(_child: Element): void {}
 
-	override _initialize(init: I): void {
-		this.vertical = !!init.vertical;
-		this._attach('c-oriented-box', init, document.createElement('slot'));
-	}
+  override _initialize(init: I): void {
+    this.vertical = !!init.vertical;
+    this._attach('c-oriented-box', init, document.createElement('slot'));
+  }
 }
 
 // ---------------------------------------------------------------------------
 // Skins and tags
 
-REG.reg.registerSkin('c-arrow-scroll-box', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'c-arrow-scroll-box',
+  REG.LEVELAUTH_CORE,
+  `
 :host {
 	display: flex;
 	flex-direction: row;
@@ -221,9 +228,13 @@ REG.reg.registerSkin('c-arrow-scroll-box', REG.LEVELAUTH_CORE, `
 	--scroll-startbtn-icon: var(--scroll-vstartbtn-icon, url("/@skin@/commons/icons/scrollArrowTop.svg"));
 	--scroll-endbtn-icon: var(--scroll-vendbtn-icon, url("/@skin@/commons/icons/scrollArrowBottom.svg"));
 }
-`);
+`,
+);
 
-REG.reg.registerSkin('c-oriented-box', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'c-oriented-box',
+  REG.LEVELAUTH_CORE,
+  `
 :host {
 	display: flex;
 	flex-direction: row;
@@ -233,7 +244,8 @@ REG.reg.registerSkin('c-oriented-box', REG.LEVELAUTH_CORE, `
 :host([vertical]) { flex-direction: column; }
 :host([hidden]) { display: none; }
 ::slotted(*) { min-width: 0; min-height: 0; }
-`);
+`,
+);
 
 customElements.define('c-arrow-scroll-box', ArrowScrollBox);
 customElements.define('c-oriented-box', OrientedBox);

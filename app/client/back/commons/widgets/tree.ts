@@ -9,8 +9,14 @@
 // adds the tree keys and drag-over to the grid (so it loads in a browser only).
 
 import {
-	GridDataHolderBase, GridDataRowJson, MxGridUntouchedDatas,
-	type GridDataHolderJsonArray, type GridRowComparator, type HolderCtor, type IGridDataRow, type UntouchedProps,
+  GridDataHolderBase,
+  GridDataRowJson,
+  MxGridUntouchedDatas,
+  type GridDataHolderJsonArray,
+  type GridRowComparator,
+  type HolderCtor,
+  type IGridDataRow,
+  type UntouchedProps,
 } from './grid-core.js';
 import { EventMgr } from '../../../lib/commons/events.js';
 import { REG } from '../../../lib/commons/registry.js';
@@ -20,10 +26,10 @@ import { GridColDef, type ColSetting, type GridCol, type ICellBuilder } from './
 import { GridSmall, type IGridRowDropMgr } from './grid-tags.js';
 
 export enum EFolderState {
-	none = 'none',
-	closed = 'closed',
-	opened = 'opened',
-	opening = 'opening',
+  none = 'none',
+  closed = 'closed',
+  opened = 'opened',
+  opening = 'opening',
 }
 
 /** Decides whether a folder starts opened when it is taken into the tree. */
@@ -35,540 +41,546 @@ const FOLDER_ST = Symbol('treeFolderSt');
 const SUB_ROWS = Symbol('treeSubRows');
 
 interface TreeSlots<N> {
-	[PARENT]?: N;
-	[FOLDER_ST]?: EFolderState;
-	[SUB_ROWS]?: number;
+  [PARENT]?: N;
+  [FOLDER_ST]?: EFolderState;
+  [SUB_ROWS]?: number;
 }
 
 export class GridDataRowJsonTree<N extends object = object> extends GridDataRowJson<N> {
-	declare dataHolder: GridDataHolderJsonTree<N>;
+  declare dataHolder: GridDataHolderJsonTree<N>;
 
-	getFolderState(): EFolderState {
-		return this.dataHolder.getRowKeyFolderState(this.rowDatas);
-	}
+  getFolderState(): EFolderState {
+    return this.dataHolder.getRowKeyFolderState(this.rowDatas);
+  }
 
-	isFolderStateSwitchable(): boolean {
-		return this.dataHolder.isRowKeyFolderStateSwitchable(this.rowDatas);
-	}
+  isFolderStateSwitchable(): boolean {
+    return this.dataHolder.isRowKeyFolderStateSwitchable(this.rowDatas);
+  }
 
-	getDepth(): number {
-		const h = this.dataHolder;
-		let depth = 0;
-		for (let p = h.parent(this.rowDatas); p; p = h.parent(p)) depth++;
-		return depth;
-	}
+  getDepth(): number {
+    const h = this.dataHolder;
+    let depth = 0;
+    for (let p = h.parent(this.rowDatas); p; p = h.parent(p)) depth++;
+    return depth;
+  }
 
-	/** One flag per level, the node first, then each ancestor under a parent: true when not its parent's last child. */
-	getNextSiblingAncestors(): boolean[] {
-		const h = this.dataHolder;
-		const res: boolean[] = [];
-		let cur = this.rowDatas;
-		for (let p = h.parent(cur); p; cur = p, p = h.parent(p)) {
-			const siblings = h.ch(p);
-			res.push(Array.isArray(siblings) && siblings.indexOf(cur) < siblings.length - 1);
-		}
-		return res;
-	}
+  /** One flag per level, the node first, then each ancestor under a parent: true when not its parent's last child. */
+  getNextSiblingAncestors(): boolean[] {
+    const h = this.dataHolder;
+    const res: boolean[] = [];
+    let cur = this.rowDatas;
+    for (let p = h.parent(cur); p; cur = p, p = h.parent(p)) {
+      const siblings = h.ch(p);
+      res.push(Array.isArray(siblings) && siblings.indexOf(cur) < siblings.length - 1);
+    }
+    return res;
+  }
 }
 
 export class GridDataHolderJsonTree<N extends object = object> extends GridDataHolderBase<N> {
-	static defaultClosed: OpenPredicate<object> = () => false;
-	static defaultOpened: OpenPredicate<object> = () => true;
+  static defaultClosed: OpenPredicate<object> = () => false;
+  static defaultOpened: OpenPredicate<object> = () => true;
 
-	defaultOpenState: OpenPredicate<N> = GridDataHolderJsonTree.defaultClosed;
+  defaultOpenState: OpenPredicate<N> = GridDataHolderJsonTree.defaultClosed;
 
-	constructor(public childrenKey = '') {
-		super();
-	}
+  constructor(public childrenKey = '') {
+    super();
+  }
 
-	override newDataRow(): GridDataRowJsonTree<N> {
-		return new GridDataRowJsonTree<N>(this);
-	}
+  override newDataRow(): GridDataRowJsonTree<N> {
+    return new GridDataRowJsonTree<N>(this);
+  }
 
-	setDefaultOpenState(predicate: OpenPredicate<N>): this {
-		this.defaultOpenState = predicate;
-		return this;
-	}
+  setDefaultOpenState(predicate: OpenPredicate<N>): this {
+    this.defaultOpenState = predicate;
+    return this;
+  }
 
-	setOpenAll(open: boolean): this {
-		this.defaultOpenState = open ? GridDataHolderJsonTree.defaultOpened : GridDataHolderJsonTree.defaultClosed;
-		return this;
-	}
+  setOpenAll(open: boolean): this {
+    this.defaultOpenState = open ? GridDataHolderJsonTree.defaultOpened : GridDataHolderJsonTree.defaultClosed;
+    return this;
+  }
 
-	/** Opens a closed, loaded folder (its closed ancestors first); an unloaded one goes to `openFolderAsync`. */
-	openFolder(node: N): boolean {
-		if (!this.isRowKeyShown(node)) {
-			const p = this.parent(node);
-			if (p) this.openFolder(p);
-			if (!this.isRowKeyShown(node)) return false;
-		}
-		const st = this.folderSt(node);
-		if (st === EFolderState.opening) return true;
-		if (st !== EFolderState.closed) return false;
-		const children = this.ch(node);
-		if (children == null) {
-			this.openFolderAsync(node).catch((e) => console.error('openFolderAsync failed:', e));
-			return true;
-		}
-		this.setFolderSt(node, EFolderState.opened);
-		let count = 0;
-		for (const c of children) count += 1 + this.subRowsShown(c);
-		this.updateSubRowsShown(node, count);
-		const grid = this._grid;
-		if (grid) {
-			const o = this.getOffset(node);
-			if (o >= 0) {
-				grid.invalidateRows(o, 1);
-				grid.rowCountChanged(o + 1, count);
-			}
-		}
-		return true;
-	}
+  /** Opens a closed, loaded folder (its closed ancestors first); an unloaded one goes to `openFolderAsync`. */
+  openFolder(node: N): boolean {
+    if (!this.isRowKeyShown(node)) {
+      const p = this.parent(node);
+      if (p) this.openFolder(p);
+      if (!this.isRowKeyShown(node)) return false;
+    }
+    const st = this.folderSt(node);
+    if (st === EFolderState.opening) return true;
+    if (st !== EFolderState.closed) return false;
+    const children = this.ch(node);
+    if (children == null) {
+      this.openFolderAsync(node).catch((e) => console.error('openFolderAsync failed:', e));
+      return true;
+    }
+    this.setFolderSt(node, EFolderState.opened);
+    let count = 0;
+    for (const c of children) count += 1 + this.subRowsShown(c);
+    this.updateSubRowsShown(node, count);
+    const grid = this._grid;
+    if (grid) {
+      const o = this.getOffset(node);
+      if (o >= 0) {
+        grid.invalidateRows(o, 1);
+        grid.rowCountChanged(o + 1, count);
+      }
+    }
+    return true;
+  }
 
-	/** Loading holders override this to fetch a folder's children. */
-	async openFolderAsync(node: N): Promise<boolean> {
-		if (this.ch(node) === null) {
-			console.error('Method must be overriden!');
-			return false;
-		}
-		return this.openFolder(node);
-	}
+  /** Loading holders override this to fetch a folder's children. */
+  async openFolderAsync(node: N): Promise<boolean> {
+    if (this.ch(node) === null) {
+      console.error('Method must be overriden!');
+      return false;
+    }
+    return this.openFolder(node);
+  }
 
-	isRowkeyAlive(node: N): boolean {
-		return this.parent(node) != null || this._datas.includes(node);
-	}
+  isRowkeyAlive(node: N): boolean {
+    return this.parent(node) != null || this._datas.includes(node);
+  }
 
-	closeFolder(node: N): boolean {
-		const st = this.folderSt(node);
-		if (st !== EFolderState.opened && st !== EFolderState.opening) return false;
-		this.setFolderSt(node, EFolderState.closed);
-		this._hideSubRows(node);
-		return true;
-	}
+  closeFolder(node: N): boolean {
+    const st = this.folderSt(node);
+    if (st !== EFolderState.opened && st !== EFolderState.opening) return false;
+    this.setFolderSt(node, EFolderState.closed);
+    this._hideSubRows(node);
+    return true;
+  }
 
-	/** Removes a folder's shown count and tells the grid, when the folder's row is shown. */
-	protected _hideSubRows(node: N): void {
-		const count = this.subRowsShown(node);
-		this.updateSubRowsShown(node, -count);
-		const grid = this._grid;
-		if (!grid) return;
-		const o = this.getOffset(node);
-		if (o < 0) return;
-		grid.invalidateRows(o, 1);
-		if (count > 0) grid.rowCountChanged(o + 1, -count);
-	}
+  /** Removes a folder's shown count and tells the grid, when the folder's row is shown. */
+  protected _hideSubRows(node: N): void {
+    const count = this.subRowsShown(node);
+    this.updateSubRowsShown(node, -count);
+    const grid = this._grid;
+    if (!grid) return;
+    const o = this.getOffset(node);
+    if (o < 0) return;
+    grid.invalidateRows(o, 1);
+    if (count > 0) grid.rowCountChanged(o + 1, -count);
+  }
 
-	/** Closes every opened folder of the list, and first, when recursive, every one below each. */
-	closeAllFolders(list: readonly N[] = this._datas, recursive = true): void {
-		const grid = this._grid;
-		grid?.freezeRefresh?.();
-		try {
-			this._closeAll(list, recursive);
-		} finally {
-			grid?.unfreezeRefresh?.();
-		}
-	}
+  /** Closes every opened folder of the list, and first, when recursive, every one below each. */
+  closeAllFolders(list: readonly N[] = this._datas, recursive = true): void {
+    const grid = this._grid;
+    grid?.freezeRefresh?.();
+    try {
+      this._closeAll(list, recursive);
+    } finally {
+      grid?.unfreezeRefresh?.();
+    }
+  }
 
-	private _closeAll(list: readonly N[], recursive: boolean): void {
-		for (const n of list) {
-			const children = this.ch(n);
-			if (recursive && Array.isArray(children)) this._closeAll(children, true);
-			const st = this.folderSt(n);
-			if (st === EFolderState.opened || st === EFolderState.opening) this.closeFolder(n);
-		}
-	}
+  private _closeAll(list: readonly N[], recursive: boolean): void {
+    for (const n of list) {
+      const children = this.ch(n);
+      if (recursive && Array.isArray(children)) this._closeAll(children, true);
+      const st = this.folderSt(n);
+      if (st === EFolderState.opened || st === EFolderState.opening) this.closeFolder(n);
+    }
+  }
 
-	toggleFolder(node: N): boolean {
-		const st = this.folderSt(node);
-		if (st === EFolderState.opened) return this.closeFolder(node);
-		if (st === EFolderState.closed) return this.openFolder(node);
-		return false;
-	}
+  toggleFolder(node: N): boolean {
+    const st = this.folderSt(node);
+    if (st === EFolderState.opened) return this.closeFolder(node);
+    if (st === EFolderState.closed) return this.openFolder(node);
+    return false;
+  }
 
-	/** Replaces the whole tree; folders start opened as the predicate (else the default open state) says. */
-	override setDatas(datas: N[], openPredicate?: OpenPredicate<N>): this {
-		for (const n of this._datas) this._killRowData(n);
-		// The old rows leave the grid before the new roots are taken in: the same nodes may come back.
-		this._dropRowsFromGrid();
-		const pred = openPredicate ?? this.defaultOpenState;
-		for (const n of datas) this._initRowData(n, undefined, pred);
-		this._datas = datas;
-		this._tryBuildDatas();
-		return this;
-	}
+  /** Replaces the whole tree; folders start opened as the predicate (else the default open state) says. */
+  override setDatas(datas: N[], openPredicate?: OpenPredicate<N>): this {
+    for (const n of this._datas) this._killRowData(n);
+    // The old rows leave the grid before the new roots are taken in: the same nodes may come back.
+    this._dropRowsFromGrid();
+    const pred = openPredicate ?? this.defaultOpenState;
+    for (const n of datas) this._initRowData(n, undefined, pred);
+    this._datas = datas;
+    this._tryBuildDatas();
+    return this;
+  }
 
-	/** Replaces all children of the node (or all roots), sorted first by the grid's sort function. */
-	setChilrenTo(node: N | null | undefined, children: N[], openPredicate?: OpenPredicate<N>): void {
-		const sortFn = this._grid?.sortFn;
-		if (sortFn) this._sortChildren(children, sortFn, true);
-		const current = node ? this.ch(node) : this._datas;
-		this.updateDatasInTree(node, 0, Array.isArray(current) ? current.length : 0, openPredicate, ...children);
-	}
+  /** Replaces all children of the node (or all roots), sorted first by the grid's sort function. */
+  setChilrenTo(node: N | null | undefined, children: N[], openPredicate?: OpenPredicate<N>): void {
+    const sortFn = this._grid?.sortFn;
+    if (sortFn) this._sortChildren(children, sortFn, true);
+    const current = node ? this.ch(node) : this._datas;
+    this.updateDatasInTree(node, 0, Array.isArray(current) ? current.length : 0, openPredicate, ...children);
+  }
 
-	/** Splices the children of the parent (or the roots) and tells the grid, when that place is shown. */
-	updateDatasInTree(parent: N | null | undefined, start: number, deleteCount: number, openPredicate?: OpenPredicate<N>, ...inserted: N[]): void {
-		const current = parent ? this.ch(parent) : this._datas;
-		const length = Array.isArray(current) ? current.length : 0;
-		if (!(start >= 0 && start <= length)) throw new Error('Update insert ' + start + ' out of bounds 0-' + length);
-		if (start + deleteCount > length) throw new Error('Deletes ' + deleteCount + ' after ' + start + ' out of bounds 0-' + length);
-		const list = parent ? this._childrenForEdit(parent) : this._datas;
-		let deletedRows = 0;
-		for (let i = start; i < start + deleteCount; i++) {
-			const n = list[i];
-			deletedRows += 1 + this.subRowsShown(n);
-			this._killRowData(n);
-		}
-		let insertedRows = 0;
-		for (const n of inserted) insertedRows += this._initRowData(n, parent ?? undefined, openPredicate);
-		list.splice(start, deleteCount, ...inserted);
-		if (parent && this.folderSt(parent) === EFolderState.opened) this.updateSubRowsShown(parent, insertedRows - deletedRows);
-		const grid = this._grid;
-		if (grid) {
-			const o = this.getOffsetInChildren(parent, list, start);
-			if (o >= 0) grid.spliceRows(o, deletedRows, insertedRows);
-		}
-	}
+  /** Splices the children of the parent (or the roots) and tells the grid, when that place is shown. */
+  updateDatasInTree(
+    parent: N | null | undefined,
+    start: number,
+    deleteCount: number,
+    openPredicate?: OpenPredicate<N>,
+    ...inserted: N[]
+  ): void {
+    const current = parent ? this.ch(parent) : this._datas;
+    const length = Array.isArray(current) ? current.length : 0;
+    if (!(start >= 0 && start <= length)) throw new Error('Update insert ' + start + ' out of bounds 0-' + length);
+    if (start + deleteCount > length) throw new Error('Deletes ' + deleteCount + ' after ' + start + ' out of bounds 0-' + length);
+    const list = parent ? this._childrenForEdit(parent) : this._datas;
+    let deletedRows = 0;
+    for (let i = start; i < start + deleteCount; i++) {
+      const n = list[i];
+      deletedRows += 1 + this.subRowsShown(n);
+      this._killRowData(n);
+    }
+    let insertedRows = 0;
+    for (const n of inserted) insertedRows += this._initRowData(n, parent ?? undefined, openPredicate);
+    list.splice(start, deleteCount, ...inserted);
+    if (parent && this.folderSt(parent) === EFolderState.opened) this.updateSubRowsShown(parent, insertedRows - deletedRows);
+    const grid = this._grid;
+    if (grid) {
+      const o = this.getOffsetInChildren(parent, list, start);
+      if (o >= 0) grid.spliceRows(o, deletedRows, insertedRows);
+    }
+  }
 
-	/** The children array of a parent about to be edited: a leaf becomes a closed folder, an unloaded one gets an empty array. */
-	private _childrenForEdit(parent: N): N[] {
-		const children = this.ch(parent);
-		if (Array.isArray(children)) return children;
-		if (children === undefined) {
-			this.setFolderSt(parent, EFolderState.closed);
-			this.setSubRowsShown(parent, 0);
-		}
-		return this.setCh(parent, []);
-	}
+  /** The children array of a parent about to be edited: a leaf becomes a closed folder, an unloaded one gets an empty array. */
+  private _childrenForEdit(parent: N): N[] {
+    const children = this.ch(parent);
+    if (Array.isArray(children)) return children;
+    if (children === undefined) {
+      this.setFolderSt(parent, EFolderState.closed);
+      this.setSubRowsShown(parent, 0);
+    }
+    return this.setCh(parent, []);
+  }
 
-	deleteRowKey(node: N): boolean {
-		const p = this.parent(node);
-		const i = this._indexIn(p, node);
-		if (i < 0) return false;
-		this.updateDatasInTree(p, i, 1);
-		return true;
-	}
+  deleteRowKey(node: N): boolean {
+    const p = this.parent(node);
+    const i = this._indexIn(p, node);
+    if (i < 0) return false;
+    this.updateDatasInTree(p, i, 1);
+    return true;
+  }
 
-	/** Puts a new node in the place of one; with `preserveChildren` it takes over the folder's children and state. */
-	replaceRowKey(node: N, newNode: N, preserveChildren?: boolean): boolean {
-		const p = this.parent(node);
-		const i = this._indexIn(p, node);
-		if (i < 0) return false;
-		if (!preserveChildren) {
-			this.updateDatasInTree(p, i, 1, this.defaultOpenState, newNode);
-			return true;
-		}
-		const list = p ? (this.ch(p) as N[]) : this._datas;
-		list[i] = newNode;
-		if (p) this.setParent(newNode, p);
-		else this._clearParent(newNode);
-		const children = this.ch(node);
-		if (children !== undefined) {
-			this.setCh(newNode, children);
-			this.setSubRowsShown(newNode, this.subRowsShown(node));
-			this.setFolderSt(newNode, this.folderSt(node));
-			if (Array.isArray(children)) for (const c of children) this.setParent(c, newNode);
-		}
-		const grid = this._grid;
-		if (grid) {
-			const o = this.getOffset(newNode);
-			if (o >= 0) grid.invalidateRows(o, 1);
-		}
-		return true;
-	}
+  /** Puts a new node in the place of one; with `preserveChildren` it takes over the folder's children and state. */
+  replaceRowKey(node: N, newNode: N, preserveChildren?: boolean): boolean {
+    const p = this.parent(node);
+    const i = this._indexIn(p, node);
+    if (i < 0) return false;
+    if (!preserveChildren) {
+      this.updateDatasInTree(p, i, 1, this.defaultOpenState, newNode);
+      return true;
+    }
+    const list = p ? (this.ch(p) as N[]) : this._datas;
+    list[i] = newNode;
+    if (p) this.setParent(newNode, p);
+    else this._clearParent(newNode);
+    const children = this.ch(node);
+    if (children !== undefined) {
+      this.setCh(newNode, children);
+      this.setSubRowsShown(newNode, this.subRowsShown(node));
+      this.setFolderSt(newNode, this.folderSt(node));
+      if (Array.isArray(children)) for (const c of children) this.setParent(c, newNode);
+    }
+    const grid = this._grid;
+    if (grid) {
+      const o = this.getOffset(newNode);
+      if (o >= 0) grid.invalidateRows(o, 1);
+    }
+    return true;
+  }
 
-	/** Inserts the node at its sorted place among the parent's children (or the roots). */
-	insertRowKey(parent: N | null | undefined, newNode: N): void {
-		const list = parent ? this._childrenForEdit(parent) : this._datas;
-		this.updateDatasInTree(parent, this.findInsertPoint(list, newNode), 0, this.defaultOpenState, newNode);
-	}
+  /** Inserts the node at its sorted place among the parent's children (or the roots). */
+  insertRowKey(parent: N | null | undefined, newNode: N): void {
+    const list = parent ? this._childrenForEdit(parent) : this._datas;
+    this.updateDatasInTree(parent, this.findInsertPoint(list, newNode), 0, this.defaultOpenState, newNode);
+  }
 
-	override countRows(): number {
-		let n = 0;
-		for (const r of this._datas) n += 1 + this.subRowsShown(r);
-		return n;
-	}
+  override countRows(): number {
+    let n = 0;
+    for (const r of this._datas) n += 1 + this.subRowsShown(r);
+    return n;
+  }
 
-	/** First node, parent before children, that passes the filter, searching every loaded children list. */
-	findData(filter: (node: N) => boolean, list: readonly N[] = this._datas): N | null {
-		return this._find(filter, list, false);
-	}
+  /** First node, parent before children, that passes the filter, searching every loaded children list. */
+  findData(filter: (node: N) => boolean, list: readonly N[] = this._datas): N | null {
+    return this._find(filter, list, false);
+  }
 
-	/** The same, descending only into opened folders. */
-	findVisibleData(filter: (node: N) => boolean, list: readonly N[] = this._datas): N | null {
-		return this._find(filter, list, true);
-	}
+  /** The same, descending only into opened folders. */
+  findVisibleData(filter: (node: N) => boolean, list: readonly N[] = this._datas): N | null {
+    return this._find(filter, list, true);
+  }
 
-	private _find(filter: (node: N) => boolean, list: readonly N[], visibleOnly: boolean): N | null {
-		for (const n of list) {
-			if (filter(n)) return n;
-			const children = this.ch(n);
-			if (Array.isArray(children) && (!visibleOnly || this.folderSt(n) === EFolderState.opened)) {
-				const found = this._find(filter, children, visibleOnly);
-				if (found) return found;
-			}
-		}
-		return null;
-	}
+  private _find(filter: (node: N) => boolean, list: readonly N[], visibleOnly: boolean): N | null {
+    for (const n of list) {
+      if (filter(n)) return n;
+      const children = this.ch(n);
+      if (Array.isArray(children) && (!visibleOnly || this.folderSt(n) === EFolderState.opened)) {
+        const found = this._find(filter, children, visibleOnly);
+        if (found) return found;
+      }
+    }
+    return null;
+  }
 
-	/** Calls the callback with (offset, node) for every shown row, in order. */
-	visitRows(cb: (offset: number, node: N) => void): void {
-		let offset = 0;
-		const visit = (list: readonly N[]) => {
-			for (const n of list) {
-				cb(offset++, n);
-				const children = this.ch(n);
-				if (this.folderSt(n) === EFolderState.opened && Array.isArray(children)) visit(children);
-			}
-		};
-		visit(this._datas);
-	}
+  /** Calls the callback with (offset, node) for every shown row, in order. */
+  visitRows(cb: (offset: number, node: N) => void): void {
+    let offset = 0;
+    const visit = (list: readonly N[]) => {
+      for (const n of list) {
+        cb(offset++, n);
+        const children = this.ch(n);
+        if (this.folderSt(n) === EFolderState.opened && Array.isArray(children)) visit(children);
+      }
+    };
+    visit(this._datas);
+  }
 
-	/** The node shown at the offset, skipping whole folders through their shown counts. */
-	override getDataByOffset(offset: number): N | null | undefined {
-		if (offset < 0) return null;
-		let run = 0;
-		let list: readonly N[] = this._datas;
-		descend: for (;;) {
-			for (const n of list) {
-				if (run === offset) return n;
-				run++;
-				const sub = this.subRowsShown(n);
-				if (sub > 0 && run + sub > offset) {
-					list = this.ch(n) as N[];
-					continue descend;
-				}
-				run += sub;
-			}
-			return undefined;
-		}
-	}
+  /** The node shown at the offset, skipping whole folders through their shown counts. */
+  override getDataByOffset(offset: number): N | null | undefined {
+    if (offset < 0) return null;
+    let run = 0;
+    let list: readonly N[] = this._datas;
+    descend: for (;;) {
+      for (const n of list) {
+        if (run === offset) return n;
+        run++;
+        const sub = this.subRowsShown(n);
+        if (sub > 0 && run + sub > offset) {
+          list = this.ch(n) as N[];
+          continue descend;
+        }
+        run += sub;
+      }
+      return undefined;
+    }
+  }
 
-	override getRow(offset: number): IGridDataRow<N> | null {
-		const n = this.getDataByOffset(offset);
-		if (n == null) return null;
-		this._row.rowDatas = n;
-		return this._row;
-	}
+  override getRow(offset: number): IGridDataRow<N> | null {
+    const n = this.getDataByOffset(offset);
+    if (n == null) return null;
+    this._row.rowDatas = n;
+    return this._row;
+  }
 
-	override getRowKey(offset: number): N | null | undefined {
-		return this.getDataByOffset(offset);
-	}
+  override getRowKey(offset: number): N | null | undefined {
+    return this.getDataByOffset(offset);
+  }
 
-	/** Offset of a shown node; -1 when it is hidden or not in the tree. */
-	override getOffset(node: N): number {
-		let offset = 0;
-		let cur = node;
-		for (;;) {
-			const p = this.parent(cur);
-			if (p && this.subRowsShown(p) === 0) return -1;
-			const list = p ? this.ch(p) : this._datas;
-			if (!Array.isArray(list)) return -1;
-			let found = false;
-			for (const s of list) {
-				if (s === cur) {
-					found = true;
-					break;
-				}
-				offset += 1 + this.subRowsShown(s);
-			}
-			if (!found) return -1;
-			if (!p) return offset;
-			offset++;
-			cur = p;
-		}
-	}
+  /** Offset of a shown node; -1 when it is hidden or not in the tree. */
+  override getOffset(node: N): number {
+    let offset = 0;
+    let cur = node;
+    for (;;) {
+      const p = this.parent(cur);
+      if (p && this.subRowsShown(p) === 0) return -1;
+      const list = p ? this.ch(p) : this._datas;
+      if (!Array.isArray(list)) return -1;
+      let found = false;
+      for (const s of list) {
+        if (s === cur) {
+          found = true;
+          break;
+        }
+        offset += 1 + this.subRowsShown(s);
+      }
+      if (!found) return -1;
+      if (!p) return offset;
+      offset++;
+      cur = p;
+    }
+  }
 
-	/** The offset that the child at `index` of the list has, or would have if inserted there; -1 when not shown. */
-	getOffsetInChildren(parent: N | null | undefined, children: readonly N[], index: number): number {
-		if (index > 0) {
-			const prev = children[index - 1];
-			const o = this.getOffset(prev);
-			return o < 0 ? o : o + this.subRowsShown(prev) + 1;
-		}
-		if (!parent) return 0;
-		const o = this.getOffset(parent);
-		if (o < 0) return o;
-		return this.folderSt(parent) === EFolderState.opened ? o + 1 : -1;
-	}
+  /** The offset that the child at `index` of the list has, or would have if inserted there; -1 when not shown. */
+  getOffsetInChildren(parent: N | null | undefined, children: readonly N[], index: number): number {
+    if (index > 0) {
+      const prev = children[index - 1];
+      const o = this.getOffset(prev);
+      return o < 0 ? o : o + this.subRowsShown(prev) + 1;
+    }
+    if (!parent) return 0;
+    const o = this.getOffset(parent);
+    if (o < 0) return o;
+    return this.folderSt(parent) === EFolderState.opened ? o + 1 : -1;
+  }
 
-	getRowKeyFolderState(node: N): EFolderState {
-		return this.folderSt(node) ?? EFolderState.none;
-	}
+  getRowKeyFolderState(node: N): EFolderState {
+    return this.folderSt(node) ?? EFolderState.none;
+  }
 
-	/** Holders may answer false to make a folder's toggle inert. */
-	isRowKeyFolderStateSwitchable(_node: N): boolean {
-		return true;
-	}
+  /** Holders may answer false to make a folder's toggle inert. */
+  isRowKeyFolderStateSwitchable(_node: N): boolean {
+    return true;
+  }
 
-	getRowKeyParent(node: N): N | undefined {
-		return this.parent(node);
-	}
+  getRowKeyParent(node: N): N | undefined {
+    return this.parent(node);
+  }
 
-	getRowKeyChildren(node: N | null | undefined): N[] | null | undefined {
-		return node ? this.ch(node) : null;
-	}
+  getRowKeyChildren(node: N | null | undefined): N[] | null | undefined {
+    return node ? this.ch(node) : null;
+  }
 
-	getRowKeyIndex(node: N | null | undefined): number {
-		return node ? this._indexIn(this.parent(node), node) : -1;
-	}
+  getRowKeyIndex(node: N | null | undefined): number {
+    return node ? this._indexIn(this.parent(node), node) : -1;
+  }
 
-	private _indexIn(parent: N | undefined, node: N): number {
-		const list = parent ? this.ch(parent) : this._datas;
-		return Array.isArray(list) ? list.indexOf(node) : -1;
-	}
+  private _indexIn(parent: N | undefined, node: N): number {
+    const list = parent ? this.ch(parent) : this._datas;
+    return Array.isArray(list) ? list.indexOf(node) : -1;
+  }
 
-	isRowKeyAncestor(ancestor: N, descendant: N): boolean {
-		for (let p = this.parent(descendant); p; p = this.parent(p)) if (p === ancestor) return true;
-		return false;
-	}
+  isRowKeyAncestor(ancestor: N, descendant: N): boolean {
+    for (let p = this.parent(descendant); p; p = this.parent(p)) if (p === ancestor) return true;
+    return false;
+  }
 
-	isRowKeyShown(node: N): boolean {
-		for (let p = this.parent(node); p; p = this.parent(p)) if (this.folderSt(p) !== EFolderState.opened) return false;
-		return true;
-	}
+  isRowKeyShown(node: N): boolean {
+    for (let p = this.parent(node); p; p = this.parent(p)) if (this.folderSt(p) !== EFolderState.opened) return false;
+    return true;
+  }
 
-	/** Opens every ancestor that is not opened, nearest first (each opening opens what lies above it first). */
-	forceRowKeyShown(node: N): void {
-		for (let p = this.parent(node); p; p = this.parent(p)) if (this.folderSt(p) !== EFolderState.opened) this.openFolder(p);
-	}
+  /** Opens every ancestor that is not opened, nearest first (each opening opens what lies above it first). */
+  forceRowKeyShown(node: N): void {
+    for (let p = this.parent(node); p; p = this.parent(p)) if (this.folderSt(p) !== EFolderState.opened) this.openFolder(p);
+  }
 
-	/** Forgets a folder's loaded children, so that the next opening loads them again. */
-	resetAsyncChildren(node: N): void {
-		const children = this.ch(node);
-		if (children === undefined) return;
-		this.setFolderSt(node, EFolderState.closed);
-		if (Array.isArray(children)) {
-			for (const c of children) this._killRowData(c);
-			this.setCh(node, null);
-		}
-		this._hideSubRows(node);
-	}
+  /** Forgets a folder's loaded children, so that the next opening loads them again. */
+  resetAsyncChildren(node: N): void {
+    const children = this.ch(node);
+    if (children === undefined) return;
+    this.setFolderSt(node, EFolderState.closed);
+    if (Array.isArray(children)) {
+      for (const c of children) this._killRowData(c);
+      this.setCh(node, null);
+    }
+    this._hideSubRows(node);
+  }
 
-	/** Adds delta to the node's shown count and to each ancestor's in turn while that ancestor is opened. */
-	updateSubRowsShown(node: N | null | undefined, delta: number): void {
-		if (!delta || !node) return;
-		this.setSubRowsShown(node, this.subRowsShown(node) + delta);
-		for (let p = this.parent(node); p && this.folderSt(p) === EFolderState.opened; p = this.parent(p)) {
-			this.setSubRowsShown(p, this.subRowsShown(p) + delta);
-		}
-	}
+  /** Adds delta to the node's shown count and to each ancestor's in turn while that ancestor is opened. */
+  updateSubRowsShown(node: N | null | undefined, delta: number): void {
+    if (!delta || !node) return;
+    this.setSubRowsShown(node, this.subRowsShown(node) + delta);
+    for (let p = this.parent(node); p && this.folderSt(p) === EFolderState.opened; p = this.parent(p)) {
+      this.setSubRowsShown(p, this.subRowsShown(p) + delta);
+    }
+  }
 
-	/** Sorts the roots and every children list below them. */
-	override _sortDatas(datas: N[], cmp: GridRowComparator): void {
-		this._sortChildren(datas, cmp, true);
-	}
+  /** Sorts the roots and every children list below them. */
+  override _sortDatas(datas: N[], cmp: GridRowComparator): void {
+    this._sortChildren(datas, cmp, true);
+  }
 
-	_sortChildren(list: N[], cmp: GridRowComparator, recursive: boolean): void {
-		super._sortDatas(list, cmp);
-		if (!recursive) return;
-		for (const n of list) {
-			const children = this.ch(n);
-			if (Array.isArray(children) && children.length) this._sortChildren(children, cmp, true);
-		}
-	}
+  _sortChildren(list: N[], cmp: GridRowComparator, recursive: boolean): void {
+    super._sortDatas(list, cmp);
+    if (!recursive) return;
+    for (const n of list) {
+      const children = this.ch(n);
+      if (Array.isArray(children) && children.length) this._sortChildren(children, cmp, true);
+    }
+  }
 
-	/** Takes a node and its loaded subtree in; gives the rows it adds to the grid. */
-	_initRowData(node: N, parent: N | undefined, openPredicate?: OpenPredicate<N>): number {
-		if (parent) this.setParent(node, parent);
-		// A node that comes back as a root must not keep the parent it had elsewhere.
-		else this._clearParent(node);
-		const children = this.ch(node);
-		if (children === undefined) return 1;
-		if (openPredicate && openPredicate(node)) {
-			this.setFolderSt(node, EFolderState.opened);
-			let sum = 0;
-			if (Array.isArray(children)) for (const c of children) sum += this._initRowData(c, node, openPredicate);
-			this.setSubRowsShown(node, sum);
-			return sum + 1;
-		}
-		this.setFolderSt(node, EFolderState.closed);
-		this.setSubRowsShown(node, 0);
-		if (Array.isArray(children)) for (const c of children) this._initRowData(c, node, openPredicate);
-		return 1;
-	}
+  /** Takes a node and its loaded subtree in; gives the rows it adds to the grid. */
+  _initRowData(node: N, parent: N | undefined, openPredicate?: OpenPredicate<N>): number {
+    if (parent) this.setParent(node, parent);
+    // A node that comes back as a root must not keep the parent it had elsewhere.
+    else this._clearParent(node);
+    const children = this.ch(node);
+    if (children === undefined) return 1;
+    if (openPredicate && openPredicate(node)) {
+      this.setFolderSt(node, EFolderState.opened);
+      let sum = 0;
+      if (Array.isArray(children)) for (const c of children) sum += this._initRowData(c, node, openPredicate);
+      this.setSubRowsShown(node, sum);
+      return sum + 1;
+    }
+    this.setFolderSt(node, EFolderState.closed);
+    this.setSubRowsShown(node, 0);
+    if (Array.isArray(children)) for (const c of children) this._initRowData(c, node, openPredicate);
+    return 1;
+  }
 
-	private _clearParent(node: N): void {
-		if (this.parent(node) != null) this.setParent(node, undefined);
-	}
+  private _clearParent(node: N): void {
+    if (this.parent(node) != null) this.setParent(node, undefined);
+  }
 
-	/** Clears the parent of the node and of every loaded node below it. */
-	_killRowData(node: N): void {
-		this.setParent(node, undefined);
-		const children = this.ch(node);
-		if (Array.isArray(children)) for (const c of children) this._killRowData(c);
-	}
+  /** Clears the parent of the node and of every loaded node below it. */
+  _killRowData(node: N): void {
+    this.setParent(node, undefined);
+    const children = this.ch(node);
+    if (Array.isArray(children)) for (const c of children) this._killRowData(c);
+  }
 
-	ch(node: N): N[] | null | undefined {
-		return (node as Record<string, unknown>)[this.childrenKey] as N[] | null | undefined;
-	}
+  ch(node: N): N[] | null | undefined {
+    return (node as Record<string, unknown>)[this.childrenKey] as N[] | null | undefined;
+  }
 
-	setCh<V extends N[] | null | undefined>(node: N, children: V): V {
-		(node as Record<string, unknown>)[this.childrenKey] = children;
-		return children;
-	}
+  setCh<V extends N[] | null | undefined>(node: N, children: V): V {
+    (node as Record<string, unknown>)[this.childrenKey] = children;
+    return children;
+  }
 
-	parent(node: N): N | undefined {
-		return (node as TreeSlots<N>)[PARENT];
-	}
+  parent(node: N): N | undefined {
+    return (node as TreeSlots<N>)[PARENT];
+  }
 
-	setParent(node: N, parent: N | undefined): N | undefined {
-		(node as TreeSlots<N>)[PARENT] = parent;
-		return parent;
-	}
+  setParent(node: N, parent: N | undefined): N | undefined {
+    (node as TreeSlots<N>)[PARENT] = parent;
+    return parent;
+  }
 
-	folderSt(node: N): EFolderState | undefined {
-		return (node as TreeSlots<N>)[FOLDER_ST];
-	}
+  folderSt(node: N): EFolderState | undefined {
+    return (node as TreeSlots<N>)[FOLDER_ST];
+  }
 
-	setFolderSt(node: N, state: EFolderState | undefined): EFolderState | undefined {
-		(node as TreeSlots<N>)[FOLDER_ST] = state;
-		return state;
-	}
+  setFolderSt(node: N, state: EFolderState | undefined): EFolderState | undefined {
+    (node as TreeSlots<N>)[FOLDER_ST] = state;
+    return state;
+  }
 
-	subRowsShown(node: N): number {
-		return (node as TreeSlots<N>)[SUB_ROWS] ?? 0;
-	}
+  subRowsShown(node: N): number {
+    return (node as TreeSlots<N>)[SUB_ROWS] ?? 0;
+  }
 
-	setSubRowsShown(node: N, count: number): void {
-		(node as TreeSlots<N>)[SUB_ROWS] = count;
-	}
+  setSubRowsShown(node: N, count: number): void {
+    (node as TreeSlots<N>)[SUB_ROWS] = count;
+  }
 }
 
 interface TreeUntouchedProps<N> extends UntouchedProps {
-	parent?: N;
-	folderSt?: EFolderState;
-	subRows?: number;
+  parent?: N;
+  folderSt?: EFolderState;
+  subRows?: number;
 }
 
 /** A tree holder that keeps parents, folder states and shown counts beside the nodes, writing nothing on them. */
 // The constraint takes trees of any node type, as mixin constraints must.
 export function MxGridTreeUntouchedDatas<C extends HolderCtor<GridDataHolderJsonTree<any>>>(Base: C) {
-	class TreeUntouchedDatas extends MxGridUntouchedDatas(Base) {
-		private _tp(node: object): TreeUntouchedProps<object> {
-			return this._intProps(node) as TreeUntouchedProps<object>;
-		}
-		override parent(node: object): object | undefined {
-			return (this.intProps.get(node) as TreeUntouchedProps<object> | undefined)?.parent;
-		}
-		override setParent(node: object, parent: object | undefined): object | undefined {
-			return (this._tp(node).parent = parent);
-		}
-		override folderSt(node: object): EFolderState | undefined {
-			return (this.intProps.get(node) as TreeUntouchedProps<object> | undefined)?.folderSt;
-		}
-		override setFolderSt(node: object, state: EFolderState | undefined): EFolderState | undefined {
-			return (this._tp(node).folderSt = state);
-		}
-		override subRowsShown(node: object): number {
-			return (this.intProps.get(node) as TreeUntouchedProps<object> | undefined)?.subRows ?? 0;
-		}
-		override setSubRowsShown(node: object, count: number): void {
-			this._tp(node).subRows = count;
-		}
-		/** A removed node keeps its recorded parent. */
-		override _killRowData(_node: object): void {}
-	}
-	return TreeUntouchedDatas;
+  class TreeUntouchedDatas extends MxGridUntouchedDatas(Base) {
+    private _tp(node: object): TreeUntouchedProps<object> {
+      return this._intProps(node) as TreeUntouchedProps<object>;
+    }
+    override parent(node: object): object | undefined {
+      return (this.intProps.get(node) as TreeUntouchedProps<object> | undefined)?.parent;
+    }
+    override setParent(node: object, parent: object | undefined): object | undefined {
+      return (this._tp(node).parent = parent);
+    }
+    override folderSt(node: object): EFolderState | undefined {
+      return (this.intProps.get(node) as TreeUntouchedProps<object> | undefined)?.folderSt;
+    }
+    override setFolderSt(node: object, state: EFolderState | undefined): EFolderState | undefined {
+      return (this._tp(node).folderSt = state);
+    }
+    override subRowsShown(node: object): number {
+      return (this.intProps.get(node) as TreeUntouchedProps<object> | undefined)?.subRows ?? 0;
+    }
+    override setSubRowsShown(node: object, count: number): void {
+      this._tp(node).subRows = count;
+    }
+    /** A removed node keeps its recorded parent. */
+    override _killRowData(_node: object): void {}
+  }
+  return TreeUntouchedDatas;
 }
 
 /* ----------------------------------------------------------------------------------------
@@ -582,167 +594,168 @@ export function MxGridTreeUntouchedDatas<C extends HolderCtor<GridDataHolderJson
 
 /** What the page supplies to turn provider data into tree entries and folders. */
 export interface IGridTreeCategorizer<D extends object = object, N extends object = object> {
-	/** Id of a provider datum or of a folder entry; any value usable as a map key. */
-	getId(data: D | N): unknown;
-	/** The datum's tree entry, or null to leave it out of the tree. */
-	wrapForTree(data: D): N | null | undefined;
-	/** Ids of the entry's ancestor folders, outermost first; nothing for a root. */
-	getAncestorIds(entry: N): readonly unknown[] | null | undefined;
-	/** A new folder entry for that id, or null to leave that level out. */
-	getFolder(id: unknown): N | null | undefined;
-	/** Whether a folder that lost its last child goes too. */
-	shouldRemoveEmptyFolder(folder: N): boolean;
+  /** Id of a provider datum or of a folder entry; any value usable as a map key. */
+  getId(data: D | N): unknown;
+  /** The datum's tree entry, or null to leave it out of the tree. */
+  wrapForTree(data: D): N | null | undefined;
+  /** Ids of the entry's ancestor folders, outermost first; nothing for a root. */
+  getAncestorIds(entry: N): readonly unknown[] | null | undefined;
+  /** A new folder entry for that id, or null to leave that level out. */
+  getFolder(id: unknown): N | null | undefined;
+  /** Whether a folder that lost its last child goes too. */
+  shouldRemoveEmptyFolder(folder: N): boolean;
 }
 
 export class GridArrayToTree<D extends object = object, N extends object = object> {
-	/** Ids to entries and folders, in insertion order (a walk over it also sees what joins during the walk). */
-	protected _ids = new Map<unknown, N>();
-	protected _target: GridDataHolderJsonTree<N>;
-	protected _provider?: GridDataHolderJsonArray<D>;
-	protected _categorizer?: IGridTreeCategorizer<D, N>;
-	/** The provider on whose update event the listener was added. */
-	protected _listenedOn?: GridDataHolderJsonArray<D>;
-	protected _onWillUpdate = (start: number, deleteCount: number, ...inserted: D[]): void => this.onWillUpdate(start, deleteCount, ...inserted);
+  /** Ids to entries and folders, in insertion order (a walk over it also sees what joins during the walk). */
+  protected _ids = new Map<unknown, N>();
+  protected _target: GridDataHolderJsonTree<N>;
+  protected _provider?: GridDataHolderJsonArray<D>;
+  protected _categorizer?: IGridTreeCategorizer<D, N>;
+  /** The provider on whose update event the listener was added. */
+  protected _listenedOn?: GridDataHolderJsonArray<D>;
+  protected _onWillUpdate = (start: number, deleteCount: number, ...inserted: D[]): void =>
+    this.onWillUpdate(start, deleteCount, ...inserted);
 
-	constructor(target?: GridDataHolderJsonTree<N>) {
-		this._target = target ?? new GridDataHolderJsonTree<N>();
-	}
+  constructor(target?: GridDataHolderJsonTree<N>) {
+    this._target = target ?? new GridDataHolderJsonTree<N>();
+  }
 
-	get categorizer(): IGridTreeCategorizer<D, N> | undefined {
-		return this._categorizer;
-	}
+  get categorizer(): IGridTreeCategorizer<D, N> | undefined {
+    return this._categorizer;
+  }
 
-	get target(): GridDataHolderJsonTree<N> {
-		return this._target;
-	}
+  get target(): GridDataHolderJsonTree<N> {
+    return this._target;
+  }
 
-	get provider(): GridDataHolderJsonArray<D> | undefined {
-		return this._provider;
-	}
+  get provider(): GridDataHolderJsonArray<D> | undefined {
+    return this._provider;
+  }
 
-	setCategorizer(categorizer: IGridTreeCategorizer<D, N>): this {
-		this._categorizer = categorizer;
-		this.tryBind();
-		return this;
-	}
+  setCategorizer(categorizer: IGridTreeCategorizer<D, N>): this {
+    this._categorizer = categorizer;
+    this.tryBind();
+    return this;
+  }
 
-	setProvider(provider: GridDataHolderJsonArray<D>): this {
-		if (this._listenedOn) {
-			this._listenedOn.onWillUpdate?.delete(this._onWillUpdate);
-			this._listenedOn = undefined;
-		}
-		this._provider = provider;
-		this.tryBind();
-		return this;
-	}
+  setProvider(provider: GridDataHolderJsonArray<D>): this {
+    if (this._listenedOn) {
+      this._listenedOn.onWillUpdate?.delete(this._onWillUpdate);
+      this._listenedOn = undefined;
+    }
+    this._provider = provider;
+    this.tryBind();
+    return this;
+  }
 
-	getTargetEntryById(id: unknown): N | undefined {
-		return this._ids.get(id);
-	}
+  getTargetEntryById(id: unknown): N | undefined {
+    return this._ids.get(id);
+  }
 
-	/** Once both categorizer and provider are set: rebuilds the tree and follows the provider. */
-	tryBind(): void {
-		const provider = this._provider;
-		if (!this._categorizer || !provider) return;
-		this.rebuildAll(provider.getDatas());
-		(provider.onWillUpdate ??= new EventMgr()).add(this._onWillUpdate);
-		this._listenedOn = provider;
-	}
+  /** Once both categorizer and provider are set: rebuilds the tree and follows the provider. */
+  tryBind(): void {
+    const provider = this._provider;
+    if (!this._categorizer || !provider) return;
+    this.rebuildAll(provider.getDatas());
+    (provider.onWillUpdate ??= new EventMgr()).add(this._onWillUpdate);
+    this._listenedOn = provider;
+  }
 
-	/** Follows a change of the provider, called while it still holds its old data. */
-	onWillUpdate(start: number, deleteCount: number, ...inserted: D[]): void {
-		const cat = this._categorizer!;
-		const provider = this._provider!;
-		if (start === 0 && deleteCount === provider.countRows()) {
-			this.rebuildAll(inserted);
-			return;
-		}
-		const target = this._target;
-		for (let o = start; o < start + deleteCount; o++) {
-			const data = provider.getDataByOffset(o);
-			if (data == null) continue;
-			const id = cat.getId(data);
-			const entry = this._ids.get(id);
-			if (entry === undefined) continue;
-			this._ids.delete(id);
-			let parent = target.getRowKeyParent(entry);
-			target.deleteRowKey(entry);
-			while (parent) {
-				const children = target.getRowKeyChildren(parent);
-				if ((children && children.length) || !cat.shouldRemoveEmptyFolder(parent)) break;
-				this._ids.delete(cat.getId(parent));
-				const up: N | undefined = target.getRowKeyParent(parent);
-				target.deleteRowKey(parent);
-				parent = up;
-			}
-		}
-		const kept: N[] = [];
-		for (const data of inserted) {
-			const entry = cat.wrapForTree(data);
-			const id = cat.getId(data);
-			if (entry) {
-				this._ids.set(id, entry);
-				kept.push(entry);
-			} else this._ids.delete(id);
-		}
-		for (const entry of kept) {
-			const ancestors = cat.getAncestorIds(entry) ?? [];
-			let i = this._lastMapped(ancestors);
-			let parent = i >= 0 ? this._ids.get(ancestors[i]) : undefined;
-			for (i++; i < ancestors.length; i++) {
-				const folder = cat.getFolder(ancestors[i]);
-				if (!folder) continue;
-				this._ids.set(ancestors[i], folder);
-				target.insertRowKey(parent, folder);
-				parent = folder;
-			}
-			target.insertRowKey(parent, entry);
-		}
-	}
+  /** Follows a change of the provider, called while it still holds its old data. */
+  onWillUpdate(start: number, deleteCount: number, ...inserted: D[]): void {
+    const cat = this._categorizer!;
+    const provider = this._provider!;
+    if (start === 0 && deleteCount === provider.countRows()) {
+      this.rebuildAll(inserted);
+      return;
+    }
+    const target = this._target;
+    for (let o = start; o < start + deleteCount; o++) {
+      const data = provider.getDataByOffset(o);
+      if (data == null) continue;
+      const id = cat.getId(data);
+      const entry = this._ids.get(id);
+      if (entry === undefined) continue;
+      this._ids.delete(id);
+      let parent = target.getRowKeyParent(entry);
+      target.deleteRowKey(entry);
+      while (parent) {
+        const children = target.getRowKeyChildren(parent);
+        if ((children && children.length) || !cat.shouldRemoveEmptyFolder(parent)) break;
+        this._ids.delete(cat.getId(parent));
+        const up: N | undefined = target.getRowKeyParent(parent);
+        target.deleteRowKey(parent);
+        parent = up;
+      }
+    }
+    const kept: N[] = [];
+    for (const data of inserted) {
+      const entry = cat.wrapForTree(data);
+      const id = cat.getId(data);
+      if (entry) {
+        this._ids.set(id, entry);
+        kept.push(entry);
+      } else this._ids.delete(id);
+    }
+    for (const entry of kept) {
+      const ancestors = cat.getAncestorIds(entry) ?? [];
+      let i = this._lastMapped(ancestors);
+      let parent = i >= 0 ? this._ids.get(ancestors[i]) : undefined;
+      for (i++; i < ancestors.length; i++) {
+        const folder = cat.getFolder(ancestors[i]);
+        if (!folder) continue;
+        this._ids.set(ancestors[i], folder);
+        target.insertRowKey(parent, folder);
+        parent = folder;
+      }
+      target.insertRowKey(parent, entry);
+    }
+  }
 
-	/** Index of the deepest ancestor id that is mapped, -1 when none is. */
-	protected _lastMapped(ancestors: readonly unknown[]): number {
-		for (let i = ancestors.length - 1; i >= 0; i--) if (this._ids.has(ancestors[i])) return i;
-		return -1;
-	}
+  /** Index of the deepest ancestor id that is mapped, -1 when none is. */
+  protected _lastMapped(ancestors: readonly unknown[]): number {
+    for (let i = ancestors.length - 1; i >= 0; i--) if (this._ids.has(ancestors[i])) return i;
+    return -1;
+  }
 
-	/** Rebuilds the whole tree from the data; folders are created as their entries need them. */
-	rebuildAll(datas: readonly D[] | null | undefined): void {
-		const ids = this._ids;
-		const target = this._target;
-		ids.clear();
-		if (!datas || !datas.length) {
-			target.setDatas([]);
-			return;
-		}
-		const cat = this._categorizer!;
-		for (const data of datas) {
-			const entry = cat.wrapForTree(data);
-			if (entry) ids.set(cat.getId(data), entry);
-		}
-		const roots: N[] = [];
-		const childrenOf = (node: N): N[] => {
-			const ch = target.ch(node);
-			return Array.isArray(ch) ? ch : target.setCh(node, []);
-		};
-		// A folder created here is mapped now and visited later in this same walk, where it finds its own parent.
-		for (const entry of ids.values()) {
-			const ancestors = cat.getAncestorIds(entry);
-			let list = roots;
-			if (ancestors && ancestors.length) {
-				let i = this._lastMapped(ancestors);
-				if (i >= 0) list = childrenOf(ids.get(ancestors[i])!);
-				for (i++; i < ancestors.length; i++) {
-					const folder = cat.getFolder(ancestors[i]);
-					if (!folder) continue;
-					ids.set(ancestors[i], folder);
-					list = childrenOf(folder);
-				}
-			}
-			list.push(entry);
-		}
-		target.setDatas(roots);
-	}
+  /** Rebuilds the whole tree from the data; folders are created as their entries need them. */
+  rebuildAll(datas: readonly D[] | null | undefined): void {
+    const ids = this._ids;
+    const target = this._target;
+    ids.clear();
+    if (!datas || !datas.length) {
+      target.setDatas([]);
+      return;
+    }
+    const cat = this._categorizer!;
+    for (const data of datas) {
+      const entry = cat.wrapForTree(data);
+      if (entry) ids.set(cat.getId(data), entry);
+    }
+    const roots: N[] = [];
+    const childrenOf = (node: N): N[] => {
+      const ch = target.ch(node);
+      return Array.isArray(ch) ? ch : target.setCh(node, []);
+    };
+    // A folder created here is mapped now and visited later in this same walk, where it finds its own parent.
+    for (const entry of ids.values()) {
+      const ancestors = cat.getAncestorIds(entry);
+      let list = roots;
+      if (ancestors && ancestors.length) {
+        let i = this._lastMapped(ancestors);
+        if (i >= 0) list = childrenOf(ids.get(ancestors[i])!);
+        for (i++; i < ancestors.length; i++) {
+          const folder = cat.getFolder(ancestors[i]);
+          if (!folder) continue;
+          ids.set(ancestors[i], folder);
+          list = childrenOf(folder);
+        }
+      }
+      list.push(entry);
+    }
+    target.setDatas(roots);
+  }
 }
 
 /* ----------------------------------------------------------------------------------------
@@ -767,224 +780,237 @@ type TreeCell = HTMLElement & { _twisty?: HTMLElement; _label?: HTMLElement; _no
 export type TreeDblClickMode = 'none' | 'open' | 'toggle' | string;
 
 export class GridColTreeDef extends GridColDef {
-	protected _childrenIndent?: number;
-	protected _onDblClick?: TreeDblClickMode;
-	protected _treeSkin?: ColSetting<string | null | undefined>;
-	protected _rowDropMgr?: IGridRowDropMgr | null;
+  protected _childrenIndent?: number;
+  protected _onDblClick?: TreeDblClickMode;
+  protected _treeSkin?: ColSetting<string | null | undefined>;
+  protected _rowDropMgr?: IGridRowDropMgr | null;
 
-	override getCellBuilder(col: GridCol): CellBuilderTreeRow {
-		return new CellBuilderTreeRow(col, super.getCellBuilder(col), this._childrenIndent, this._onDblClick);
-	}
+  override getCellBuilder(col: GridCol): CellBuilderTreeRow {
+    return new CellBuilderTreeRow(col, super.getCellBuilder(col), this._childrenIndent, this._onDblClick);
+  }
 
-	override initCol(col: GridCol): void {
-		super.initCol(col);
-		const grid = col.grid as TreeGrid;
-		// The grid runs this at each rebuild of its columns: the tree is set up once per column.
-		if (grid.treeCol === col) return;
-		if (grid.treeCol) throw new Error("Only ONE treeCol can be defined in a tree: '" + grid.treeCol + "' and '" + col + "' declared");
-		grid.treeCol = col;
-		const root = grid.shadowRoot;
-		if (root) (col as TreeGridCol).treeSkin = grid.reg.installSkin(this.getTreeSkin(col) || 'c-grid/tree', root) ?? undefined;
-		grid.addEventListener('keydown', onKeydown);
-		const mgr = this._rowDropMgr;
-		if (mgr) grid.setRowDropMgr(mgr, onDragOverInScrollArea, onDropMarkChange, GridSmall.onDropInScrollArea);
-	}
+  override initCol(col: GridCol): void {
+    super.initCol(col);
+    const grid = col.grid as TreeGrid;
+    // The grid runs this at each rebuild of its columns: the tree is set up once per column.
+    if (grid.treeCol === col) return;
+    if (grid.treeCol) throw new Error("Only ONE treeCol can be defined in a tree: '" + grid.treeCol + "' and '" + col + "' declared");
+    grid.treeCol = col;
+    const root = grid.shadowRoot;
+    if (root) (col as TreeGridCol).treeSkin = grid.reg.installSkin(this.getTreeSkin(col) || 'c-grid/tree', root) ?? undefined;
+    grid.addEventListener('keydown', onKeydown);
+    const mgr = this._rowDropMgr;
+    if (mgr) grid.setRowDropMgr(mgr, onDragOverInScrollArea, onDropMarkChange, GridSmall.onDropInScrollArea);
+  }
 
-	override onRemovedCol(col: GridCol): void {
-		super.onRemovedCol(col);
-		const grid = col.grid as TreeGrid;
-		if (grid.treeCol !== col) return;
-		grid.treeCol = null;
-		const tc = col as TreeGridCol;
-		tc.treeSkin?.remove();
-		tc.treeSkin = undefined;
-		grid.removeEventListener('keydown', onKeydown);
-		if (this._rowDropMgr) grid.setRowDropMgr(null);
-	}
+  override onRemovedCol(col: GridCol): void {
+    super.onRemovedCol(col);
+    const grid = col.grid as TreeGrid;
+    if (grid.treeCol !== col) return;
+    grid.treeCol = null;
+    const tc = col as TreeGridCol;
+    tc.treeSkin?.remove();
+    tc.treeSkin = undefined;
+    grid.removeEventListener('keydown', onKeydown);
+    if (this._rowDropMgr) grid.setRowDropMgr(null);
+  }
 
-	/** Em of indent per depth level. */
-	setChildrenIndent(em: number): this {
-		this._childrenIndent = em;
-		return this;
-	}
-	setOnDblClick(mode: TreeDblClickMode): this {
-		this._onDblClick = mode;
-		return this;
-	}
-	setTreeSkin(skin: ColSetting<string | null | undefined>): this {
-		this._treeSkin = skin;
-		return this;
-	}
-	getTreeSkin(col: GridCol): string {
-		const v = this._treeSkin;
-		return (typeof v === 'function' ? v(col) : v) || 'c-grid/tree';
-	}
-	setRowDropMgr(mgr: IGridRowDropMgr | null): this {
-		this._rowDropMgr = mgr;
-		return this;
-	}
-	getRowDropMgr(): IGridRowDropMgr | null | undefined {
-		return this._rowDropMgr;
-	}
+  /** Em of indent per depth level. */
+  setChildrenIndent(em: number): this {
+    this._childrenIndent = em;
+    return this;
+  }
+  setOnDblClick(mode: TreeDblClickMode): this {
+    this._onDblClick = mode;
+    return this;
+  }
+  setTreeSkin(skin: ColSetting<string | null | undefined>): this {
+    this._treeSkin = skin;
+    return this;
+  }
+  getTreeSkin(col: GridCol): string {
+    const v = this._treeSkin;
+    return (typeof v === 'function' ? v(col) : v) || 'c-grid/tree';
+  }
+  setRowDropMgr(mgr: IGridRowDropMgr | null): this {
+    this._rowDropMgr = mgr;
+    return this;
+  }
+  getRowDropMgr(): IGridRowDropMgr | null | undefined {
+    return this._rowDropMgr;
+  }
 }
 
 /** Draws the twisty and the tree lines of a row, then lets the column's own builder draw the label. */
 export class CellBuilderTreeRow implements ICellBuilder {
-	drawTreeLines = false;
-	childrenIndent: number;
+  drawTreeLines = false;
+  childrenIndent: number;
 
-	constructor(public col: GridCol, public labelBuilder: ICellBuilder | undefined, childrenIndent?: number, public onDblclick?: TreeDblClickMode) {
-		this.childrenIndent = childrenIndent || 0.8;
-	}
+  constructor(
+    public col: GridCol,
+    public labelBuilder: ICellBuilder | undefined,
+    childrenIndent?: number,
+    public onDblclick?: TreeDblClickMode,
+  ) {
+    this.childrenIndent = childrenIndent || 0.8;
+  }
 
-	setDrawTreeLines(draw: boolean): this {
-		this.drawTreeLines = draw;
-		return this;
-	}
-	setChildrenIndent(em: number): this {
-		this.childrenIndent = em || 0.8;
-		return this;
-	}
+  setDrawTreeLines(draw: boolean): this {
+    this.drawTreeLines = draw;
+    return this;
+  }
+  setChildrenIndent(em: number): this {
+    this.childrenIndent = em || 0.8;
+    return this;
+  }
 
-	redrawCell(row: IGridDataRow, cell: HTMLElement): void {
-		const c = cell as TreeCell;
-		let tw = c._twisty, label = c._label;
-		if (!tw || !label) {
-			tw = c._twisty = document.createElement('x-twisty');
-			tw.addEventListener('pointerdown', toggleFolderTwisty);
-			tw.addEventListener('click', stopUnlessInert);
-			tw.addEventListener('dblclick', stopUnlessInert);
-			label = c._label = document.createElement('span');
-			cell.append(tw, label);
-			if (this.onDblclick === 'open') cell.addEventListener('dblclick', openFolderCell);
-			else if (this.onDblclick !== 'none') cell.addEventListener('dblclick', toggleFolderCell);
-		}
-		const tr = row as GridDataRowJsonTree;
-		c._node = tr.rowKey as object;
-		DOM.setAttr(tw, 'class', tr.isFolderStateSwitchable() ? tr.getFolderState() : EFolderState.none);
-		if (!this.drawTreeLines) DOM.setStyle(tw, 'margin-inline-start', +(tr.getDepth() * this.childrenIndent).toFixed(4) + 'em');
-		else {
-			// One spacer per level, walking leftward from the twisty: the node's own level first.
-			const levels = tr.getNextSiblingAncestors();
-			let ref: Element = tw;
-			for (let i = 0; i < levels.length; i++) {
-				let sp = ref.previousElementSibling;
-				if (!sp || sp.localName !== 'x-space') sp = cell.insertBefore(document.createElement('x-space'), ref);
-				DOM.setAttr(sp, 'class', i === 0 ? (levels[0] ? 'T' : 'L') : levels[i] ? 'I' : null);
-				ref = sp;
-			}
-			while (ref.previousElementSibling) ref.previousElementSibling.remove();
-		}
-		this.labelBuilder?.redrawCell(row, label);
-	}
+  redrawCell(row: IGridDataRow, cell: HTMLElement): void {
+    const c = cell as TreeCell;
+    let tw = c._twisty,
+      label = c._label;
+    if (!tw || !label) {
+      tw = c._twisty = document.createElement('x-twisty');
+      tw.addEventListener('pointerdown', toggleFolderTwisty);
+      tw.addEventListener('click', stopUnlessInert);
+      tw.addEventListener('dblclick', stopUnlessInert);
+      label = c._label = document.createElement('span');
+      cell.append(tw, label);
+      if (this.onDblclick === 'open') cell.addEventListener('dblclick', openFolderCell);
+      else if (this.onDblclick !== 'none') cell.addEventListener('dblclick', toggleFolderCell);
+    }
+    const tr = row as GridDataRowJsonTree;
+    c._node = tr.rowKey as object;
+    DOM.setAttr(tw, 'class', tr.isFolderStateSwitchable() ? tr.getFolderState() : EFolderState.none);
+    if (!this.drawTreeLines) DOM.setStyle(tw, 'margin-inline-start', +(tr.getDepth() * this.childrenIndent).toFixed(4) + 'em');
+    else {
+      // One spacer per level, walking leftward from the twisty: the node's own level first.
+      const levels = tr.getNextSiblingAncestors();
+      let ref: Element = tw;
+      for (let i = 0; i < levels.length; i++) {
+        let sp = ref.previousElementSibling;
+        if (!sp || sp.localName !== 'x-space') sp = cell.insertBefore(document.createElement('x-space'), ref);
+        DOM.setAttr(sp, 'class', i === 0 ? (levels[0] ? 'T' : 'L') : levels[i] ? 'I' : null);
+        ref = sp;
+      }
+      while (ref.previousElementSibling) ref.previousElementSibling.remove();
+    }
+    this.labelBuilder?.redrawCell(row, label);
+  }
 
-	getColSortFn(): GridRowComparator | null {
-		return this.labelBuilder?.getColSortFn() ?? null;
-	}
+  getColSortFn(): GridRowComparator | null {
+    return this.labelBuilder?.getColSortFn() ?? null;
+  }
 }
 
 function treeGridOf(elt: Node): TreeGrid {
-	return DOMSH.findHost(elt) as TreeGrid;
+  return DOMSH.findHost(elt) as TreeGrid;
 }
 
 function treeHolderOf(grid: GridSmall): GridDataHolderJsonTree | null {
-	const h = grid.dataHolder;
-	return h instanceof GridDataHolderJsonTree ? h : null;
+  const h = grid.dataHolder;
+  return h instanceof GridDataHolderJsonTree ? h : null;
 }
 
 const isInertTwisty = (tw: Element | undefined | null): boolean => !tw || tw.getAttribute('class') === EFolderState.none;
 
 function stopUnlessInert(this: HTMLElement, ev: Event): void {
-	if (!isInertTwisty(this)) ev.stopPropagation();
+  if (!isInertTwisty(this)) ev.stopPropagation();
 }
 
 /** Pointer-down on a twisty: toggles its node's folder, and neither selects the row nor lets a click follow. */
 export function toggleFolderTwisty(this: HTMLElement, ev: Event): void {
-	if (isInertTwisty(this)) return;
-	ev.stopPropagation();
-	const node = (this.parentElement as TreeCell | null)?._node;
-	if (node) treeHolderOf(treeGridOf(this))?.toggleFolder(node);
+  if (isInertTwisty(this)) return;
+  ev.stopPropagation();
+  const node = (this.parentElement as TreeCell | null)?._node;
+  if (node) treeHolderOf(treeGridOf(this))?.toggleFolder(node);
 }
 
 /** Double click on a tree cell: toggles its folder. */
 export function toggleFolderCell(this: HTMLElement): void {
-	const c = this as TreeCell;
-	if (!isInertTwisty(c._twisty) && c._node) treeHolderOf(treeGridOf(this))?.toggleFolder(c._node);
+  const c = this as TreeCell;
+  if (!isInertTwisty(c._twisty) && c._node) treeHolderOf(treeGridOf(this))?.toggleFolder(c._node);
 }
 
 /** Double click on a tree cell in mode "open": opens its folder, loading it when needed. */
 export function openFolderCell(this: HTMLElement): void {
-	const c = this as TreeCell;
-	if (isInertTwisty(c._twisty) || !c._node) return;
-	treeHolderOf(treeGridOf(this))?.openFolderAsync(c._node).catch((e) => console.error('openFolderAsync failed:', e));
+  const c = this as TreeCell;
+  if (isInertTwisty(c._twisty) || !c._node) return;
+  treeHolderOf(treeGridOf(this))
+    ?.openFolderAsync(c._node)
+    .catch((e) => console.error('openFolderAsync failed:', e));
 }
 
 /** Tree keys on the grid: the arrows open or close the active folder, else move the selection; Enter toggles. */
 export function onKeydown(this: HTMLElement, ev: KeyboardEvent): void {
-	const grid = this as TreeGrid;
-	const holder = treeHolderOf(grid);
-	const active = grid.getActiveRow();
-	if (!holder || active < 0) return;
-	const node = holder.getRowKey(active);
-	if (node == null) return;
-	const rtl = getComputedStyle(grid).direction === 'rtl';
-	// The moves go to the selection model, which listens on the grid too.
-	const move = (key: string): void => void grid.dispatchEvent(new KeyboardEvent('keydown', { key }));
-	const close = (): boolean => holder.closeFolder(node);
-	const open = (): boolean => holder.openFolder(node);
-	switch (ev.key) {
-		case 'ArrowLeft':
-			if (!(rtl ? open() : close())) return move(rtl ? 'ArrowDown' : 'ArrowUp');
-			break;
-		case 'ArrowRight':
-			if (!(rtl ? close() : open())) return move(rtl ? 'ArrowUp' : 'ArrowDown');
-			break;
-		case 'Enter':
-			if (!holder.toggleFolder(node)) return;
-			break;
-		default:
-			return;
-	}
-	grid.ensureRowVisible(grid.getActiveRow());
-	if (grid.shadowRoot?.activeElement) grid.focus();
+  const grid = this as TreeGrid;
+  const holder = treeHolderOf(grid);
+  const active = grid.getActiveRow();
+  if (!holder || active < 0) return;
+  const node = holder.getRowKey(active);
+  if (node == null) return;
+  const rtl = getComputedStyle(grid).direction === 'rtl';
+  // The moves go to the selection model, which listens on the grid too.
+  const move = (key: string): void => void grid.dispatchEvent(new KeyboardEvent('keydown', { key }));
+  const close = (): boolean => holder.closeFolder(node);
+  const open = (): boolean => holder.openFolder(node);
+  switch (ev.key) {
+    case 'ArrowLeft':
+      if (!(rtl ? open() : close())) return move(rtl ? 'ArrowDown' : 'ArrowUp');
+      break;
+    case 'ArrowRight':
+      if (!(rtl ? close() : open())) return move(rtl ? 'ArrowUp' : 'ArrowDown');
+      break;
+    case 'Enter':
+      if (!holder.toggleFolder(node)) return;
+      break;
+    default:
+      return;
+  }
+  grid.ensureRowVisible(grid.getActiveRow());
+  if (grid.shadowRoot?.activeElement) grid.focus();
 }
 
 /** Drag-over of a tree: the drop mark starts where the label does, and a closed folder held under it opens. */
 export function onDragOverInScrollArea(this: HTMLElement, ev: DragEvent): void {
-	GridSmall.onDragOverInScrollArea.call(this, ev);
-	const grid = treeGridOf(this);
-	const mark = grid._dropMark;
-	const line = mark?.parentElement;
-	if (!mark) return;
-	const cell = line && line !== grid.linesNode && grid.treeCol ? (grid._getCellInLine(line, grid.treeCol) as TreeCell | null) : null;
-	const tw = cell?._twisty;
-	if (!line || !cell || !tw) {
-		DOM.setStyleStart(mark, '0');
-		return;
-	}
-	const lr = line.getBoundingClientRect(), tr = tw.getBoundingClientRect();
-	let inset = getComputedStyle(grid).direction === 'rtl' ? lr.right - tr.left : tr.right - lr.left;
-	if (mark.getAttribute('pos') === 'after' && !isInertTwisty(tw)) inset += tr.width;
-	DOM.setStyleStart(mark, inset + 'px');
-	if (!grid.dragOverTimer && tw.getAttribute('class') === EFolderState.closed) {
-		const node = cell._node;
-		grid.dragOverTimer = setTimeout(() => {
-			if (node) treeHolderOf(grid)?.openFolder(node);
-		}, DRAG_OPEN_DELAY);
-	}
+  GridSmall.onDragOverInScrollArea.call(this, ev);
+  const grid = treeGridOf(this);
+  const mark = grid._dropMark;
+  const line = mark?.parentElement;
+  if (!mark) return;
+  const cell = line && line !== grid.linesNode && grid.treeCol ? (grid._getCellInLine(line, grid.treeCol) as TreeCell | null) : null;
+  const tw = cell?._twisty;
+  if (!line || !cell || !tw) {
+    DOM.setStyleStart(mark, '0');
+    return;
+  }
+  const lr = line.getBoundingClientRect(),
+    tr = tw.getBoundingClientRect();
+  let inset = getComputedStyle(grid).direction === 'rtl' ? lr.right - tr.left : tr.right - lr.left;
+  if (mark.getAttribute('pos') === 'after' && !isInertTwisty(tw)) inset += tr.width;
+  DOM.setStyleStart(mark, inset + 'px');
+  if (!grid.dragOverTimer && tw.getAttribute('class') === EFolderState.closed) {
+    const node = cell._node;
+    grid.dragOverTimer = setTimeout(() => {
+      if (node) treeHolderOf(grid)?.openFolder(node);
+    }, DRAG_OPEN_DELAY);
+  }
 }
 
 /** Any move of the drop mark cancels a pending opening. */
 export function onDropMarkChange(this: HTMLElement): void {
-	const grid = this as TreeGrid;
-	if (grid.dragOverTimer) clearTimeout(grid.dragOverTimer);
-	grid.dragOverTimer = 0;
+  const grid = this as TreeGrid;
+  if (grid.dragOverTimer) clearTimeout(grid.dragOverTimer);
+  grid.dragOverTimer = 0;
 }
 
-REG.reg.registerSkin('c-grid/tree', REG.LEVELAUTH_CORE, `
+REG.reg.registerSkin(
+  'c-grid/tree',
+  REG.LEVELAUTH_CORE,
+  `
 x-twisty { display: inline-block; vertical-align: middle; width: 1em; height: 1em; margin-inline-end: .2em; unicode-bidi: isolate; cursor: pointer; background: no-repeat center / 1em; }
 x-twisty.closed { background-image: url("/@skin@/commons/widgets/grid/closed.svg"); }
 x-twisty.opened { background-image: url("/@skin@/commons/widgets/grid/opened.svg"); }
 x-twisty.closed:hover, x-twisty.opened:hover { background-color: var(--twisty-hover-bgcolor, rgba(128, 128, 128, .25)); border-radius: 2px; }
 x-twisty.none { background-image: none; }
-`);
+`,
+);

@@ -42,12 +42,13 @@ export function getFilesOnDrop(data: IDropData): Promise<DroppedItem[]> {
         into.push(folder);
         pending++;
         const reader = (entry as FileSystemDirectoryEntry).createReader();
-        const readBatch = (): void => reader.readEntries((batch) => {
-          if (pending === FAILED) return;
-          if (batch.length === 0) return done();
-          for (const child of batch) scan(child, folder.entries);
-          readBatch();
-        }, fail);
+        const readBatch = (): void =>
+          reader.readEntries((batch) => {
+            if (pending === FAILED) return;
+            if (batch.length === 0) return done();
+            for (const child of batch) scan(child, folder.entries);
+            readBatch();
+          }, fail);
         readBatch();
       } else {
         pending++;

@@ -72,7 +72,10 @@ function sameOrigin(a: string, b: string | undefined): boolean {
 }
 
 export class RespError extends Error {
-  constructor(message: string, public response: Response) {
+  constructor(
+    message: string,
+    public response: Response,
+  ) {
     super(message);
     this.name = 'RespError';
   }
@@ -143,12 +146,12 @@ export class AuthEndPoint implements IEndPoint {
       script.src = address;
       document.documentElement.append(script);
       try {
-        return await import(/* @vite-ignore */ address) as T;
+        return (await import(/* @vite-ignore */ address)) as T;
       } finally {
         script.remove();
       }
     }
-    return await import(/* @vite-ignore */ address) as T;
+    return (await import(/* @vite-ignore */ address)) as T;
   }
 
   adjustRequest(req?: RequestOptions): RequestOptions {
@@ -233,7 +236,10 @@ export class BasicAuthEndPoint extends AuthEndPoint {
 export class NotAvailableEndPoint implements IEndPoint {
   static DEFAULT: NotAvailableEndPoint = new NotAvailableEndPoint();
 
-  constructor(public error = 501, public url = 'NotAvailableEndPoint') {}
+  constructor(
+    public error = 501,
+    public url = 'NotAvailableEndPoint',
+  ) {}
 
   fetch(_path?: string | null, _format?: RespFormat, _init?: RequestOptions): Promise<IResponse> {
     return Promise.resolve(new Response(null, { status: this.error }));
@@ -444,9 +450,11 @@ async function strictResp(pending: Promise<Response>, errorHook: IEndPointErrorH
 }
 
 function typeFits(format: RespFormat, contentType: string): boolean {
-  return (format === 'json' && contentType.includes('json'))
-    || (format === 'dom' && contentType.includes('xml'))
-    || (format === 'text' && contentType.includes('text'));
+  return (
+    (format === 'json' && contentType.includes('json')) ||
+    (format === 'dom' && contentType.includes('xml')) ||
+    (format === 'text' && contentType.includes('text'))
+  );
 }
 
 function parseXml(text: string): Document {
@@ -469,7 +477,7 @@ export const IO = {
   async respJson<T = unknown>(pending: Promise<Response>, errorHook?: IEndPointErrorHook): Promise<T | null> {
     const resp = await strictResp(pending, errorHook);
     if (!resp || resp.status === 204) return null;
-    return await resp.json() as T;
+    return (await resp.json()) as T;
   },
 
   async respText(pending: Promise<Response>, errorHook?: IEndPointErrorHook): Promise<string | null> {
@@ -610,7 +618,10 @@ export const IO = {
   // ---- Files and navigation
 
   getValidFileName(proposalName: string, suffix?: string | null, addDate?: string | null): string {
-    let name = proposalName.trim().replace(/[+$\\/><|?:*#~"]+/g, '_').substring(0, 48);
+    let name = proposalName
+      .trim()
+      .replace(/[+$\\/><|?:*#~"]+/g, '_')
+      .substring(0, 48);
     if (addDate) {
       const d = new Date();
       name += `_${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
@@ -621,8 +632,13 @@ export const IO = {
   },
 
   /** Lets the browser itself request the endpoint through a hidden form (to save or show the response). */
-  saveRespAs(urlEp: IEndPoint, ctxElt: Element, params?: { forEach(cb: (value: unknown, key: string) => void): void } | null,
-    acceptCharset?: string | null, method = 'GET'): void {
+  saveRespAs(
+    urlEp: IEndPoint,
+    ctxElt: Element,
+    params?: { forEach(cb: (value: unknown, key: string) => void): void } | null,
+    acceptCharset?: string | null,
+    method = 'GET',
+  ): void {
     const doc = ctxElt.ownerDocument;
     const form = doc.createElement('form');
     form.hidden = true;
@@ -669,18 +685,27 @@ export const IO = {
 
   reportFromStatus(status: number): IUrlCheckReport {
     switch (status) {
-      case 200: return { status: 'ok', desc: 'Cette URL est valide.' };
-      case 401: return { status: 'auth', desc: 'Cette URL requiert une authentification pour être contrôlée (erreur 401).' };
-      case 403: return { status: 'auth', desc: "L'accès à cette URL n'est pas autorisé (erreur 403)." };
-      case 404: return { status: 'error', desc: "Cette URL n'est pas correcte (erreur 404)." };
+      case 200:
+        return { status: 'ok', desc: 'Cette URL est valide.' };
+      case 401:
+        return { status: 'auth', desc: 'Cette URL requiert une authentification pour être contrôlée (erreur 401).' };
+      case 403:
+        return { status: 'auth', desc: "L'accès à cette URL n'est pas autorisé (erreur 403)." };
+      case 404:
+        return { status: 'error', desc: "Cette URL n'est pas correcte (erreur 404)." };
       case 405:
-      case 501: return { status: 'net', desc: `Impossible de contrôler cette URL automatiquement (erreur ${status}).` };
+      case 501:
+        return { status: 'net', desc: `Impossible de contrôler cette URL automatiquement (erreur ${status}).` };
     }
     switch (String(status).charAt(0)) {
-      case '2': return { status: 'ok', desc: `Cette URL est valide (code ${status}).` };
-      case '3': return { status: 'error', desc: `Cette URL est redirigée (code ${status}).` };
-      case '4': return { status: 'error', desc: `Cette URL n'est pas correcte (erreur client ${status}).` };
-      case '5': return { status: 'error', desc: `Cette URL n'est pas correcte (erreur serveur ${status}).` };
+      case '2':
+        return { status: 'ok', desc: `Cette URL est valide (code ${status}).` };
+      case '3':
+        return { status: 'error', desc: `Cette URL est redirigée (code ${status}).` };
+      case '4':
+        return { status: 'error', desc: `Cette URL n'est pas correcte (erreur client ${status}).` };
+      case '5':
+        return { status: 'error', desc: `Cette URL n'est pas correcte (erreur serveur ${status}).` };
     }
     return { status: 'error', desc: `Cette URL n'est pas correcte (erreur ${status}).` };
   },

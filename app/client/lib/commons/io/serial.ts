@@ -3,7 +3,11 @@
  * and storage, dates kept), or into a clone; a factory registry rebuilds them by their type.
  */
 
-export enum ESerialMode { json, struct, clone }
+export enum ESerialMode {
+  json,
+  struct,
+  clone,
+}
 
 export type SerialRecord = Record<string, unknown>;
 
@@ -70,9 +74,12 @@ export abstract class Serializable {
   static serialSerializable<T extends Serializable | null | undefined>(o: T, mode: ESerialMode): T | SerialRecord {
     if (o == null) return o;
     switch (mode) {
-      case ESerialMode.json: return o;
-      case ESerialMode.struct: return o.toStruct();
-      case ESerialMode.clone: return o.clone() as T;
+      case ESerialMode.json:
+        return o;
+      case ESerialMode.struct:
+        return o.toStruct();
+      case ESerialMode.clone:
+        return o.clone() as T;
     }
     return unknownMode();
   }
@@ -80,8 +87,10 @@ export abstract class Serializable {
   static deserialSerializable<T>(o: T, mode: ESerialMode, reg: FactoryRegistry): T | Serializable {
     if (o == null) return o;
     switch (mode) {
-      case ESerialMode.json: return reg.newFromJson(o as SerialRecord);
-      case ESerialMode.struct: return reg.newFromStruct(o as SerialRecord);
+      case ESerialMode.json:
+        return reg.newFromJson(o as SerialRecord);
+      case ESerialMode.struct:
+        return reg.newFromStruct(o as SerialRecord);
     }
     return unknownMode();
   }
@@ -96,24 +105,30 @@ export abstract class Serializable {
 
   static serialArraySerializables(a: Serializable[], mode: ESerialMode): (Serializable | SerialRecord)[] {
     switch (mode) {
-      case ESerialMode.json: return a;
-      case ESerialMode.struct: return a.map((i) => i.toStruct());
-      case ESerialMode.clone: return a.map((i) => i.clone());
+      case ESerialMode.json:
+        return a;
+      case ESerialMode.struct:
+        return a.map((i) => i.toStruct());
+      case ESerialMode.clone:
+        return a.map((i) => i.clone());
     }
     return unknownMode();
   }
 
   static deserialArraySerializables(a: SerialRecord[], mode: ESerialMode, reg: FactoryRegistry): Serializable[] {
     switch (mode) {
-      case ESerialMode.json: return a.map((i) => reg.newFromJson(i));
-      case ESerialMode.struct: return a.map((i) => reg.newFromStruct(i));
+      case ESerialMode.json:
+        return a.map((i) => reg.newFromJson(i));
+      case ESerialMode.struct:
+        return a.map((i) => reg.newFromStruct(i));
     }
     return unknownMode();
   }
 
   static serialObjectSerializables(o: Record<string, Serializable>, mode: ESerialMode): Record<string, Serializable | SerialRecord> {
     switch (mode) {
-      case ESerialMode.json: return o;
+      case ESerialMode.json:
+        return o;
       case ESerialMode.struct: {
         const rec = Object.create(null) as SerialRecord & Record<string, SerialRecord>;
         for (const k of Object.keys(o)) rec[k] = o[k].toStruct();
@@ -147,7 +162,10 @@ export abstract class Serializable {
 export class FactoryRegistry {
   readonly factories = new Map<string, ISerializableClass>();
 
-  constructor(public name: string, public parent?: FactoryRegistry | null) {}
+  constructor(
+    public name: string,
+    public parent?: FactoryRegistry | null,
+  ) {}
 
   register(factory: ISerializableClass): void {
     this.factories.set(factory.type, factory);

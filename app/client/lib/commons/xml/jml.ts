@@ -320,7 +320,13 @@ function jmlNode2nodeType(e: JmlEntry | null | undefined): number | null {
   return name.charCodeAt(0) === 63 /* ? */ ? ENodeType.pi : ENodeType.element;
 }
 
-function findDeepJmlEltsByName(name: string, list: JmlList | null | undefined, start = 0, recurse = false, result: JmlFound[] = []): JmlFound[] {
+function findDeepJmlEltsByName(
+  name: string,
+  list: JmlList | null | undefined,
+  start = 0,
+  recurse = false,
+  result: JmlFound[] = [],
+): JmlFound[] {
   if (!list) return result;
   for (let i = start; i < list.length; i++) {
     const e = list[i];
@@ -339,7 +345,8 @@ function findDeepJmlEltsByName(name: string, list: JmlList | null | undefined, s
 
 // Every character that XML 1.1 restricts, and U+0000, U+FFFE, U+FFFF and lone
 // surrogates, which no XML version allows.
-const FORBIDDEN_XML_CHARS = /[\0-\x08\x0B\x0C\x0E-\x1F\x7F-\x84\x86-\x9F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const FORBIDDEN_XML_CHARS =
+  /[\0-\x08\x0B\x0C\x0E-\x1F\x7F-\x84\x86-\x9F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function filterForbiddenXmlChars(text: string): string {
   return text.replace(FORBIDDEN_XML_CHARS, '');
@@ -560,7 +567,8 @@ function insertJmlInDom(xa: XAddr, content: JmlList | string | null | undefined,
     jmlToDom(content, cont.parentNode as Node, before);
     return;
   }
-  if (DOM.ASSERT && !(last >= 0 && last <= cont.childNodes.length)) throw new Error(`Last index out of bounds in xa ${xa}${xaDocSuffix(root)}`);
+  if (DOM.ASSERT && !(last >= 0 && last <= cont.childNodes.length))
+    throw new Error(`Last index out of bounds in xa ${xa}${xaDocSuffix(root)}`);
   jmlToDom(typeof content === 'string' ? [content] : content, cont, cont.childNodes[last] ?? null);
 }
 
@@ -895,7 +903,12 @@ export const JML = {
 
   isJmlExceedThreshold,
 
-  dom2jmlThreshold(node: Node | null | undefined, budget: number, list: JmlList = [], options: ODom2JmlOptions = DEFAULT_ODom2JmlOptions): JmlList {
+  dom2jmlThreshold(
+    node: Node | null | undefined,
+    budget: number,
+    list: JmlList = [],
+    options: ODom2JmlOptions = DEFAULT_ODom2JmlOptions,
+  ): JmlList {
     if (!node) return list;
     if (options.addDocType) {
       pushDocType(node, list);

@@ -33,7 +33,6 @@ export interface ORange2Seqs {
   excludeAtts?: boolean;
 }
 
-
 /** Text form used in messages: the steps joined by commas. */
 function text(xa: readonly XAddrStep[]): string {
   return xa.join(',');
@@ -144,7 +143,8 @@ function findDom(xa: readonly XAddrStep[], node: Node | null | undefined, steps:
     if (typeof step === 'number') {
       cur = cur.childNodes[step] ?? null;
     } else {
-      if (cur.nodeType !== ENodeType.element) throw new Error(`Attribute step ${i} of xAddr ${text(xa)} taken from a node that is not an element`);
+      if (cur.nodeType !== ENodeType.element)
+        throw new Error(`Attribute step ${i} of xAddr ${text(xa)} taken from a node that is not an element`);
       cur = (cur as Element).getAttributeNode(step);
     }
   }

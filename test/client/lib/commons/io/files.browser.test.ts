@@ -7,20 +7,30 @@ type Step = () => void;
 function tree() {
   const steps: Step[] = [];
   const fileEntry = (file: File, failWith?: Error) => ({
-    isFile: true, isDirectory: false, name: file.name,
+    isFile: true,
+    isDirectory: false,
+    name: file.name,
     file: (ok: (f: File) => void, ko: (e: Error) => void) => steps.push(() => (failWith ? ko(failWith) : ok(file))),
   });
   const dirEntry = (name: string, children: unknown[], batch = 2) => ({
-    isFile: false, isDirectory: true, name,
+    isFile: false,
+    isDirectory: true,
+    name,
     createReader: () => {
       let at = 0;
       return {
-        readEntries: (ok: (b: unknown[]) => void) => steps.push(() => { ok(children.slice(at, at + batch)); at += batch; }),
+        readEntries: (ok: (b: unknown[]) => void) =>
+          steps.push(() => {
+            ok(children.slice(at, at + batch));
+            at += batch;
+          }),
       };
     },
   });
   const item = (entry: unknown) => ({ kind: 'file', webkitGetAsEntry: () => entry, getAsFile: () => null });
-  const runAll = () => { while (steps.length) steps.shift()!(); };
+  const runAll = () => {
+    while (steps.length) steps.shift()!();
+  };
   return { steps, fileEntry, dirEntry, item, runAll };
 }
 const file = (name: string) => new File([name], name, { type: 'text/plain' });
@@ -50,7 +60,9 @@ describe('dropped files', () => {
       ] as unknown as IDropData['items'],
     };
     let settled = false;
-    const pending = getFilesOnDrop(data).finally(() => { settled = true; });
+    const pending = getFilesOnDrop(data).finally(() => {
+      settled = true;
+    });
     t.runAll();
     const got = await pending;
     expect(settled).toBe(true);
@@ -71,7 +83,11 @@ describe('dropped files', () => {
     const t = tree();
     const boom = new Error('unreadable');
     const data = {
-      items: [t.item(t.fileEntry(file('bad'), boom)), t.item(t.fileEntry(file('late'))), t.item(t.dirEntry('dir', [t.fileEntry(file('in'))]))],
+      items: [
+        t.item(t.fileEntry(file('bad'), boom)),
+        t.item(t.fileEntry(file('late'))),
+        t.item(t.dirEntry('dir', [t.fileEntry(file('in'))])),
+      ],
     } as unknown as IDropData;
     const pending = getFilesOnDrop(data);
     t.runAll();
@@ -97,6 +113,11 @@ describe('media type white lists', () => {
   });
 
   it('isFolder needs a text name and a list of entries', () => {
-    expect([isFolder({ name: 'a', entries: [] }), isFolder({ name: 'a' }), isFolder(file('f')), isFolder(null)]).toEqual([true, false, false, false]);
+    expect([isFolder({ name: 'a', entries: [] }), isFolder({ name: 'a' }), isFolder(file('f')), isFolder(null)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });

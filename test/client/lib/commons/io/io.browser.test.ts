@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import {
-  AuthEndPoint, BasicAuthEndPoint, EndPointResolver, IO, PublicEndPoint, RespError, type IEndPointErrorHook,
+  AuthEndPoint,
+  BasicAuthEndPoint,
+  EndPointResolver,
+  IO,
+  PublicEndPoint,
+  RespError,
+  type IEndPointErrorHook,
 } from '../../../../../app/client/lib/commons/io/io.js';
 
 const origin = inject('loopbackOrigin');
@@ -29,7 +35,7 @@ describe('endpoints over HTTP', () => {
   it('tell the hook of failing statuses and network failures', async () => {
     const { h, calls } = hook();
     const ep = new AuthEndPoint(origin + '/', 'include', h);
-    const err = await ep.fetchJson('json?status=500').catch((e: unknown) => e) as RespError;
+    const err = (await ep.fetchJson('json?status=500').catch((e: unknown) => e)) as RespError;
     expect(err.message).toBe('Status response: 500');
     expect(calls).toEqual([err.response]);
     const net = await ep.fetchText('drop').catch((e: unknown) => e);
@@ -138,14 +144,30 @@ describe('request utilities in a page', () => {
     const submitted: HTMLFormElement[] = [];
     const proto = HTMLFormElement.prototype;
     const submit = proto.submit;
-    proto.submit = function (this: HTMLFormElement) { submitted.push(this); };
+    proto.submit = function (this: HTMLFormElement) {
+      submitted.push(this);
+    };
     try {
-      IO.saveRespAs(new PublicEndPoint(origin + '/echo'), host, new Map([['a', '1'], ['b', 'x y']]), 'utf-8', 'POST');
+      IO.saveRespAs(
+        new PublicEndPoint(origin + '/echo'),
+        host,
+        new Map([
+          ['a', '1'],
+          ['b', 'x y'],
+        ]),
+        'utf-8',
+        'POST',
+      );
       const form = submitted[0];
       expect([form.method, form.action, form.acceptCharset, form.hidden]).toEqual(['post', origin + '/echo', 'utf-8', true]);
-      expect([...new FormData(form).entries()]).toEqual([['a', '1'], ['b', 'x y']]);
+      expect([...new FormData(form).entries()]).toEqual([
+        ['a', '1'],
+        ['b', 'x y'],
+      ]);
       expect(host.childElementCount).toBe(0);
-      proto.submit = () => { throw new Error('refused'); };
+      proto.submit = () => {
+        throw new Error('refused');
+      };
       expect(() => IO.saveRespAs(new PublicEndPoint(origin + '/echo'), host, null)).toThrow('refused');
       expect(host.childElementCount).toBe(0);
     } finally {

@@ -9,7 +9,9 @@ let listener: ((ev: MessageEvent) => void) | null = null;
 function answerWith(prefix: string, answer: (ev: MessageEvent) => void): { seen: MessageEvent[]; first: Promise<MessageEvent> } {
   const seen: MessageEvent[] = [];
   let arrived: (ev: MessageEvent) => void;
-  const first = new Promise<MessageEvent>((r) => { arrived = r; });
+  const first = new Promise<MessageEvent>((r) => {
+    arrived = r;
+  });
   listener = (ev: MessageEvent) => {
     if (!(ev.data as { type?: string })?.type?.startsWith(prefix)) return;
     seen.push(ev);
@@ -30,7 +32,10 @@ afterEach(() => {
 
 describe('sendMessage', () => {
   it('posts to the hosting window for the page origin with a reply port and takes the first reply', async () => {
-    const { seen } = answerWith('test:hello', (ev) => { ev.ports[0].postMessage({ type: 'first' }); ev.ports[0].postMessage({ type: 'second' }); });
+    const { seen } = answerWith('test:hello', (ev) => {
+      ev.ports[0].postMessage({ type: 'first' });
+      ev.ports[0].postMessage({ type: 'second' });
+    });
     expect(await IO.sendMessage({ type: 'test:hello', n: 1 })).toEqual({ type: 'first' });
     expect(seen).toHaveLength(1);
     expect(seen[0].data).toEqual({ type: 'test:hello', n: 1 });
@@ -46,14 +51,24 @@ describe('sendMessage', () => {
       if (held.length === 2) for (const e of held.reverse()) e.ports[0].postMessage({ type: 'reply', to: e.data.type });
     });
     const [a, b] = await Promise.all([IO.sendMessage({ type: 'test:a' }), IO.sendMessage({ type: 'test:b' })]);
-    expect([a, b]).toEqual([{ type: 'reply', to: 'test:a' }, { type: 'reply', to: 'test:b' }]);
+    expect([a, b]).toEqual([
+      { type: 'reply', to: 'test:a' },
+      { type: 'reply', to: 'test:b' },
+    ]);
   });
 
   it('fails after five seconds without a reply and ignores a later one', async () => {
     vi.useFakeTimers();
     const { first } = answerWith('test:slow', () => {});
     let outcome = 'pending';
-    IO.sendMessage({ type: 'test:slow' }).then(() => { outcome = 'resolved'; }, (e: Error) => { outcome = e.message; });
+    IO.sendMessage({ type: 'test:slow' }).then(
+      () => {
+        outcome = 'resolved';
+      },
+      (e: Error) => {
+        outcome = e.message;
+      },
+    );
     await first;
     vi.advanceTimersByTime(4999);
     await Promise.resolve();
@@ -66,7 +81,10 @@ describe('sendMessage', () => {
   it('a reply that is late by the time-out is lost', async () => {
     vi.useFakeTimers();
     const { first } = answerWith('test:late', () => {});
-    const outcome = IO.sendMessage({ type: 'test:late' }, undefined, 100).then(() => 'resolved', (e: Error) => e.message);
+    const outcome = IO.sendMessage({ type: 'test:late' }, undefined, 100).then(
+      () => 'resolved',
+      (e: Error) => e.message,
+    );
     const ev = await first;
     vi.advanceTimersByTime(100);
     ev.ports[0].postMessage({ type: 'late' });
@@ -85,9 +103,15 @@ describe('sendMessage', () => {
 
   it('fails on a reply that cannot be deserialised', async () => {
     let channel: MessageChannel | null = null;
-    vi.stubGlobal('MessageChannel', class extends MessageChannel {
-      constructor() { super(); channel = this; }
-    });
+    vi.stubGlobal(
+      'MessageChannel',
+      class extends MessageChannel {
+        constructor() {
+          super();
+          channel = this;
+        }
+      },
+    );
     const pending = IO.sendMessage({ type: 'test:unreadable' }, location.origin, 0);
     channel!.port1.dispatchEvent(new MessageEvent('messageerror'));
     await expect(pending).rejects.toThrow('Unable to deserialize the reply');

@@ -42,8 +42,12 @@ describe('openUrlExternal inside the desktop shell', () => {
   it('fails when the desktop client does not answer within five seconds', async () => {
     vi.useFakeTimers();
     let arrived!: () => void;
-    const came = new Promise<void>((r) => { arrived = r; });
-    listener = (ev: MessageEvent) => { if (String(ev.data?.type).startsWith('client:')) arrived(); };
+    const came = new Promise<void>((r) => {
+      arrived = r;
+    });
+    listener = (ev: MessageEvent) => {
+      if (String(ev.data?.type).startsWith('client:')) arrived();
+    };
     host.addEventListener('message', listener);
     const outcome = IO.openUrlExternal('https://example.test/').catch((e: Error) => e.message);
     await came;

@@ -1,7 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  AuthEndPoint, BasicAuthEndPoint, EHttpStatusCode, EndPointResolver, IO, NotAvailableEndPoint, PublicEndPoint, RespError,
-  isEndPointErrorHookable, isEndPointHolder, isRespError, type IEndPointErrorHook,
+  AuthEndPoint,
+  BasicAuthEndPoint,
+  EHttpStatusCode,
+  EndPointResolver,
+  IO,
+  NotAvailableEndPoint,
+  PublicEndPoint,
+  RespError,
+  isEndPointErrorHookable,
+  isEndPointHolder,
+  isRespError,
+  type IEndPointErrorHook,
 } from '../../../../../app/client/lib/commons/io/io.js';
 
 function hook() {
@@ -73,7 +83,12 @@ describe('resolveResp', () => {
   ] as const)('%s', async (_n, status, body, headers, format, expected) => {
     const r = await IO.resolveResp(resp(status, body, headers), format);
     expect(r.status).toBe(status);
-    expect({ asJson: r.asJson, asText: r.asText, error: r.error }).toEqual({ asJson: undefined, asText: undefined, error: undefined, ...expected });
+    expect({ asJson: r.asJson, asText: r.asText, error: r.error }).toEqual({
+      asJson: undefined,
+      asText: undefined,
+      error: undefined,
+      ...expected,
+    });
   });
 
   it('tells the hook of a failing status but not of a 404', async () => {
@@ -115,7 +130,7 @@ describe('resolveResp', () => {
 describe('endpoints without a network', () => {
   it('NotAvailableEndPoint fails typed requests and answers fetch with its status', async () => {
     const ep = new NotAvailableEndPoint();
-    const err = await ep.fetchJson('data.json').catch((e: unknown) => e) as RespError;
+    const err = (await ep.fetchJson('data.json').catch((e: unknown) => e)) as RespError;
     expect(err).toBeInstanceOf(RespError);
     expect(err.message).toBe("'data.json' from NotAvailableEndPoint");
     expect(err.response.status).toBe(501);
@@ -183,7 +198,12 @@ describe('endpoints without a network', () => {
 
   it('endpoint lists append by url once', () => {
     const list = [IO.asEndPoint('https://a.test/x.js')];
-    IO.appendUrl(list, new PublicEndPoint('https://a.test/x.js'), new AuthEndPoint('https://b.test/y.js'), IO.asEndPoint('https://b.test/y.js'));
+    IO.appendUrl(
+      list,
+      new PublicEndPoint('https://a.test/x.js'),
+      new AuthEndPoint('https://b.test/y.js'),
+      IO.asEndPoint('https://b.test/y.js'),
+    );
     expect(list.map(String)).toEqual(['https://a.test/x.js', 'https://b.test/y.js']);
     expect(IO.indexOf(IO.asEndPoint('https://b.test/y.js'), list)).toBe(1);
     expect(IO.indexOf(IO.asEndPoint('https://c.test/'), list)).toBe(-1);
@@ -221,7 +241,8 @@ describe('EndPointResolver', () => {
   });
 
   it('replaces registered names in texts, without overlaps, escaping the names', () => {
-    const res = new EndPointResolver().addEndPoint('a', new PublicEndPoint('https://a.test/'))
+    const res = new EndPointResolver()
+      .addEndPoint('a', new PublicEndPoint('https://a.test/'))
       .addEndPoint('b', new PublicEndPoint('https://b.test/$&/'));
     expect(new EndPointResolver().resolveInText(':a:x')).toBe(':a:x');
     expect(res.resolveInText('x :a:p :b:q :c:r')).toBe('x https://a.test/p https://b.test/$&/q :c:r');
@@ -233,7 +254,9 @@ describe('EndPointResolver', () => {
   });
 
   it('the first entry of a name wins', () => {
-    const res = new EndPointResolver().addEndPoint('a', new PublicEndPoint('https://one.test/')).addEndPoint('a', new PublicEndPoint('https://two.test/'));
+    const res = new EndPointResolver()
+      .addEndPoint('a', new PublicEndPoint('https://one.test/'))
+      .addEndPoint('a', new PublicEndPoint('https://two.test/'));
     expect(res.resolve(':a:x').url).toBe('https://one.test/x');
     expect(res.resolveInText(':a:')).toBe('https://one.test/');
   });
@@ -254,7 +277,7 @@ describe('EndPointResolver', () => {
 
   it('dispatches typed requests to the resolved endpoint', async () => {
     const na = new EndPointResolver().addEndPoint('n', new NotAvailableEndPoint(503, 'down'));
-    const err = await na.fetchJson(':n:file').catch((e: unknown) => e) as RespError;
+    const err = (await na.fetchJson(':n:file').catch((e: unknown) => e)) as RespError;
     expect(err.message).toBe('file'); // the resolved endpoint is named after the path
     expect(err.response.status).toBe(503);
     expect((await na.fetch(':n:file')).status).toBe(503);
@@ -263,9 +286,9 @@ describe('EndPointResolver', () => {
 
 describe('request utilities', () => {
   it.each([
-    [true, "?a=1&b&d=x%20y"],
-    [false, "&a=1&b&d=x%20y"],
-    [null, "a=1&b&d=x%20y"],
+    [true, '?a=1&b&d=x%20y'],
+    [false, '&a=1&b&d=x%20y'],
+    [null, 'a=1&b&d=x%20y'],
   ])('query starting with %s', (start, expected) => {
     expect(IO.query(start, 'a', 1, 'b', null, 'c', undefined, 'd', 'x y')).toBe(expected);
   });
@@ -283,7 +306,10 @@ describe('request utilities', () => {
 
   it('fd holds the pairs in order', () => {
     const form = IO.fd('a', 1, 'b', null, 'c', undefined, 'a', 'two');
-    expect([...form.entries()]).toEqual([['a', '1'], ['a', 'two']]);
+    expect([...form.entries()]).toEqual([
+      ['a', '1'],
+      ['a', 'two'],
+    ]);
   });
 
   it('addLang sets the language header', () => {

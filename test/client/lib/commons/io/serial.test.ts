@@ -7,8 +7,13 @@ const reg = new FactoryRegistry('root');
 class Tag extends Serializable {
   static override type = 'tag';
   label = '';
-  writeTo(t: SerialRecord | this) { t.label = this.label; }
-  readFrom(s: SerialRecord) { this.label = s.label as string; return this; }
+  writeTo(t: SerialRecord | this) {
+    t.label = this.label;
+  }
+  readFrom(s: SerialRecord) {
+    this.label = s.label as string;
+    return this;
+  }
 }
 
 class Doc extends Serializable {
@@ -121,7 +126,9 @@ describe('serialisation', () => {
     expect(child.getFactory('tag')).toBe(Tag);
     expect(() => child.getFactory('nope')).toThrow("Type 'nope' not found in FactoryRegistry root");
     expect(() => new FactoryRegistry('alone').newFromJson({ type: 'x' })).toThrow("Type 'x' not found in FactoryRegistry alone");
-    class Tag2 extends Tag { static override type = 'tag'; }
+    class Tag2 extends Tag {
+      static override type = 'tag';
+    }
     child.register(Tag2);
     expect(child.newFromJson({ type: 'tag', label: 'l' })).toBeInstanceOf(Tag2);
     expect(reg.newFromJson({ type: 'tag', label: 'l' })).not.toBeInstanceOf(Tag2);

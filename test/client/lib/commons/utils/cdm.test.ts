@@ -27,7 +27,7 @@ describe('writing', () => {
     ['the empty name', { '': 2 }, "(''.!2!)"],
     ['absent list item', [1, undefined, 2], '*!1!..!2!-'],
     ['absent members left out', { a: undefined, b: () => 1, c: 1 }, '(c!1!)'],
-    ['bare-name range edges', { '0z_`<>\\@:;=?[]^': 1, 'é': 2, '{': 3 }, "(0z_`<>\\@:;=?[]^!1!.'é'.!2!.'{'.!3!)"],
+    ['bare-name range edges', { '0z_`<>\\@:;=?[]^': 1, é: 2, '{': 3 }, "(0z_`<>\\@:;=?[]^!1!.'é'.!2!.'{'.!3!)"],
     ['nesting', { a: { b: [[], {}] } }, '(a(b**-.()-))'],
   ])('%s', (_n, value, text) => {
     expect(CDM.stringify(value)).toBe(text);
@@ -101,7 +101,7 @@ describe('reading', () => {
 describe('round trip', () => {
   // A small seeded generator, so that a failure can be replayed.
   function rng(seed: number) {
-    return () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    return () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
   }
   const NAMES = ['a', 'B_1', 'a b', '', "it's", 'é', '__proto__', '-x', '.', "'", 'z9', '0'];
   const TEXTS = ['', "'", "''", 'x.y', ' ', '\n', '(', ')', '*', '-', '!', 'été', '\u{1F600}'];
@@ -109,16 +109,27 @@ describe('round trip', () => {
   function value(r: () => number, depth: number): CdmValue {
     const k = Math.floor(r() * (depth > 3 ? 5 : 7));
     switch (k) {
-      case 0: return null;
-      case 1: return r() < 0.5;
-      case 2: return r() < 0.5 ? NUMBERS[Math.floor(r() * NUMBERS.length)]! : (r() - 0.5) * 10 ** Math.floor(r() * 40 - 20);
-      case 3: return TEXTS[Math.floor(r() * TEXTS.length)]! + NAMES[Math.floor(r() * NAMES.length)];
-      case 4: return String.fromCharCode(...Array.from({ length: Math.floor(r() * 6) }, () => Math.floor(r() * 0x3000)));
-      case 5: return Array.from({ length: Math.floor(r() * 4) }, () => value(r, depth + 1));
+      case 0:
+        return null;
+      case 1:
+        return r() < 0.5;
+      case 2:
+        return r() < 0.5 ? NUMBERS[Math.floor(r() * NUMBERS.length)]! : (r() - 0.5) * 10 ** Math.floor(r() * 40 - 20);
+      case 3:
+        return TEXTS[Math.floor(r() * TEXTS.length)]! + NAMES[Math.floor(r() * NAMES.length)];
+      case 4:
+        return String.fromCharCode(...Array.from({ length: Math.floor(r() * 6) }, () => Math.floor(r() * 0x3000)));
+      case 5:
+        return Array.from({ length: Math.floor(r() * 4) }, () => value(r, depth + 1));
       default: {
         const rec: Record<string, CdmValue> = {};
         for (let i = Math.floor(r() * 4); i > 0; i--) {
-          Object.defineProperty(rec, NAMES[Math.floor(r() * NAMES.length)]!, { value: value(r, depth + 1), enumerable: true, writable: true, configurable: true });
+          Object.defineProperty(rec, NAMES[Math.floor(r() * NAMES.length)]!, {
+            value: value(r, depth + 1),
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
         }
         return rec;
       }
@@ -150,7 +161,8 @@ function readBack(v: CdmValue): CdmValue {
   if (Array.isArray(v)) return v.map(readBack);
   if (v && typeof v === 'object') {
     const out: Record<string, CdmValue> = {};
-    for (const k of Object.keys(v)) Object.defineProperty(out, k, { value: readBack(v[k]), enumerable: true, writable: true, configurable: true });
+    for (const k of Object.keys(v))
+      Object.defineProperty(out, k, { value: readBack(v[k]), enumerable: true, writable: true, configurable: true });
     return out;
   }
   return v;

@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { AndPredicate, NotPredicate, OrPredicate, PredicateBase, RegExpPredicate, type IPredicate } from '../../../../../app/client/lib/commons/utils/predicate.js';
+import {
+  AndPredicate,
+  NotPredicate,
+  OrPredicate,
+  PredicateBase,
+  RegExpPredicate,
+  type IPredicate,
+} from '../../../../../app/client/lib/commons/utils/predicate.js';
 
 describe('predicates', () => {
   const seen: string[] = [];
-  const p = (name: string, answer: boolean): IPredicate => ({ match: () => { seen.push(name); return answer; } });
+  const p = (name: string, answer: boolean): IPredicate => ({
+    match: () => {
+      seen.push(name);
+      return answer;
+    },
+  });
 
   it('empty And matches everything, empty Or nothing', () => {
     expect(new AndPredicate().match('x')).toBe(true);

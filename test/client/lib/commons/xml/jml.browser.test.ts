@@ -38,7 +38,8 @@ describe('DOM to JML', () => {
 
   it('counts the no-break space and other Unicode spaces as white space', () => {
     expect(JML.dom2jml(root('<r><a>\u00A0\u2003\uFEFF\u2028</a><b>\u200B</b></r>'), [], { cleanupWhitespaces: true })).toEqual([
-      { '': 'r' }, [{ '': 'a' }, [], { '': 'b' }, ['\u200B']],
+      { '': 'r' },
+      [{ '': 'a' }, [], { '': 'b' }, ['\u200B']],
     ]);
   });
 
@@ -138,7 +139,9 @@ describe('JML to DOM', () => {
     expect(e.getAttributeNS(DOM.XML_NS, 'lang')).toBe('fr');
     expect(e.textContent).toBe('x');
     expect(JML.jmlToElt({ '': '!', '=': 'c' })).toBeNull();
-    expect(JML.jmlToXml([{ '': '!DOCTYPE', '=': 'r' }, { '': 'r', a: '<&"' }, ['1 < 2 & 3']])).toBe('<!DOCTYPE r><r a="&lt;&amp;&quot;">1 &lt; 2 &amp; 3</r>');
+    expect(JML.jmlToXml([{ '': '!DOCTYPE', '=': 'r' }, { '': 'r', a: '<&"' }, ['1 < 2 & 3']])).toBe(
+      '<!DOCTYPE r><r a="&lt;&amp;&quot;">1 &lt; 2 &amp; 3</r>',
+    );
     expect(() => JML.jmlToXml([{ '': 'a' }, { '': 'b' }])).toThrow();
   });
 });
@@ -157,7 +160,16 @@ describe('namespaces when building from JML', () => {
 
   it('resolves prefixes of names and attributes on the record, then on the insertion parent', () => {
     const host = root('<h xmlns:q="urn:q" xmlns="urn:d"/>');
-    JML.jmlToDom([{ '': 'p:e', 'xmlns:p': 'urn:p', 'p:a': '1', 'q:b': '2', c: '3' }, [{ '': 'f', 'p:g': '4' }, { '': 'n', xmlns: '' }]], host);
+    JML.jmlToDom(
+      [
+        { '': 'p:e', 'xmlns:p': 'urn:p', 'p:a': '1', 'q:b': '2', c: '3' },
+        [
+          { '': 'f', 'p:g': '4' },
+          { '': 'n', xmlns: '' },
+        ],
+      ],
+      host,
+    );
     const e = host.firstElementChild as Element;
     expect([e.namespaceURI, e.prefix, e.localName]).toEqual(['urn:p', 'p', 'e']);
     expect(e.getAttributeNS('urn:p', 'a')).toBe('1');
@@ -307,7 +319,9 @@ describe('editing a DOM at addresses', () => {
 
   it('refuses to split character data when asked, even at its ends, but inserts texts', () => {
     const doc = fixture();
-    expect(() => JML.insertJmlInDom([0, 2, 0], [{ '': 'i' }], doc, true)).toThrow('Split CharacterData [hello] forbidden for insertion : [{"":"i"}]');
+    expect(() => JML.insertJmlInDom([0, 2, 0], [{ '': 'i' }], doc, true)).toThrow(
+      'Split CharacterData [hello] forbidden for insertion : [{"":"i"}]',
+    );
     JML.insertJmlInDom([0, 2, 5], '!', doc, true);
     expect(body(doc)).toContain('hello!<b/>');
   });

@@ -93,7 +93,13 @@ describe('JML entry kinds', () => {
 });
 
 describe('finding elements by name', () => {
-  const list: JmlList = [{ '': 'a', n: '1' }, [{ '': 'a', n: '2' }, [{ '': 'a', n: '3' }]], { '': 'b' }, { '': 'a', n: '4' }, { '': '!', '=': 'c' }];
+  const list: JmlList = [
+    { '': 'a', n: '1' },
+    [{ '': 'a', n: '2' }, [{ '': 'a', n: '3' }]],
+    { '': 'b' },
+    { '': 'a', n: '4' },
+    { '': '!', '=': 'c' },
+  ];
 
   it('searches one level with a shared record', () => {
     const first = JML.findJmlEltByName(list, 'a');
@@ -217,7 +223,13 @@ describe('JML weights and budgets', () => {
 
   it('weighs lists', () => {
     expect(JML.computeWeightJml([a('a'), [a('b'), 'xy'], 7])).toBe(109);
-    expect(JML.computeWeightJml([{ '': '!', '=': 'abc' }, { '': '?p', '=': 'de' }, { '': '!DOCTYPE', '=': 'html' }])).toBe(55);
+    expect(
+      JML.computeWeightJml([
+        { '': '!', '=': 'abc' },
+        { '': '?p', '=': 'de' },
+        { '': '!DOCTYPE', '=': 'html' },
+      ]),
+    ).toBe(55);
     expect(JML.computeWeightJml(null)).toBe(0);
   });
 

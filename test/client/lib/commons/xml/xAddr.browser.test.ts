@@ -46,15 +46,26 @@ describe('addresses of DOM nodes', () => {
 describe('copying ranges', () => {
   // (0) r; (0, 0) element a holding text "abc"; (0, 1) comment; (0, 2) text "hello"; (0, 3) b; (0, 4) c with 4 children
   const src = parse('<r><a k="1">abc</a><!--note-->hello<b/><c x="y"><d/>t<e/><f/></c></r>');
-  const copy = (start: (string | number)[], end?: (string | number)[]): JmlList => XA.cloneFragment(src, [] as JmlList, { start, end } as XRange);
+  const copy = (start: (string | number)[], end?: (string | number)[]): JmlList =>
+    XA.cloneFragment(src, [] as JmlList, { start, end } as XRange);
 
   it.each([
     ['a collapsed range', [0, 2, 1], [0, 2, 1], []],
     ['inside one text', [0, 2, 1], [0, 2, 4], ['ell']],
-    ['from inside a text to after whole children', [0, 2, 3], [0, 5], ['lo', { '': 'b' }, [], { '': 'c', x: 'y' }, [{ '': 'd' }, 't', { '': 'e' }, { '': 'f' }]]],
+    [
+      'from inside a text to after whole children',
+      [0, 2, 3],
+      [0, 5],
+      ['lo', { '': 'b' }, [], { '': 'c', x: 'y' }, [{ '': 'd' }, 't', { '': 'e' }, { '': 'f' }]],
+    ],
     ['from inside a comment, which becomes text', [0, 1, 2], [0, 3], ['te', 'hello']],
     ['the start of an element', [0, 4], [0, 4, 3], [{ '': 'c', x: 'y' }, [{ '': 'd' }, [], 't', { '': 'e' }, []]]],
-    ['across two elements', [0, 0, 0, 1], [0, 4, 2], [{ '': 'a', k: '1' }, ['bc'], { '': '!', '=': 'note' }, 'hello', { '': 'b' }, [], { '': 'c', x: 'y' }, [{ '': 'd' }, [], 't']]],
+    [
+      'across two elements',
+      [0, 0, 0, 1],
+      [0, 4, 2],
+      [{ '': 'a', k: '1' }, ['bc'], { '': '!', '=': 'note' }, 'hello', { '': 'b' }, [], { '': 'c', x: 'y' }, [{ '': 'd' }, [], 't']],
+    ],
     ['inside an attribute value', [0, 0, 'k', 0], [0, 0, 'k', 1], ['1']],
   ] as [string, (string | number)[], (string | number)[], JmlList][])('%s', (_, start, end, exp) => {
     expect(copy(start, end)).toEqual(exp);
@@ -74,11 +85,14 @@ describe('copying ranges', () => {
 
   it('applies a custom copier to copies into DOM', () => {
     const host = parse('<host/>').documentElement;
-    JML.doWithCustomClone(() => XA.cloneFragment(src, host, { start: [0, 3], end: [0, 4] }), (n, deep) => {
-      const c = n.cloneNode(deep) as Element;
-      c.setAttribute('copied', '');
-      return c;
-    });
+    JML.doWithCustomClone(
+      () => XA.cloneFragment(src, host, { start: [0, 3], end: [0, 4] }),
+      (n, deep) => {
+        const c = n.cloneNode(deep) as Element;
+        c.setAttribute('copied', '');
+        return c;
+      },
+    );
     expect(ser(host)).toBe('<host><b copied=""/></host>');
   });
 

@@ -166,12 +166,24 @@ describe('moving addresses across edits', () => {
 describe('cutting ranges into sequences', () => {
   it.each([
     [
-      { start: [0, 2, 5, 3], end: [0, 4, 1] }, undefined,
-      [{ start: [0, 2, 5, 3], len: inf }, { start: [0, 2, 6], len: inf }, { start: [0, 3], len: 1 }, { start: [0, 4, -1], len: 2 }],
+      { start: [0, 2, 5, 3], end: [0, 4, 1] },
+      undefined,
+      [
+        { start: [0, 2, 5, 3], len: inf },
+        { start: [0, 2, 6], len: inf },
+        { start: [0, 3], len: 1 },
+        { start: [0, 4, -1], len: 2 },
+      ],
     ],
     [
-      { start: [0, 2, 5, 3], end: [0, 4, 1] }, { excludeAtts: true },
-      [{ start: [0, 2, 5, 3], len: inf }, { start: [0, 2, 6], len: inf }, { start: [0, 3], len: 1 }, { start: [0, 4, 0], len: 1 }],
+      { start: [0, 2, 5, 3], end: [0, 4, 1] },
+      { excludeAtts: true },
+      [
+        { start: [0, 2, 5, 3], len: inf },
+        { start: [0, 2, 6], len: inf },
+        { start: [0, 3], len: 1 },
+        { start: [0, 4, 0], len: 1 },
+      ],
     ],
     [{ start: [0, 2], end: [0, 2, 3] }, undefined, [{ start: [0, 2, -1], len: 4 }]],
     [{ start: [0, 2], end: [0, 2, 3] }, { excludeAtts: true }, [{ start: [0, 2, 0], len: 3 }]],
