@@ -1,4 +1,4 @@
-.PHONY: all install typecheck build test run bench clean
+.PHONY: all install check format typecheck build test run bench clean
 
 all: build
 
@@ -8,10 +8,19 @@ install:
 typecheck: install
 	npx tsc -p tsconfig.json
 
+# format, lint, types and import cycles, before any test
+check: install
+	@npx biome check --error-on-warnings . >/dev/null 2>&1 || { npx biome check --error-on-warnings --max-diagnostics=30 . ; echo "Format or lint check failed: run 'make format' to rewrite the files, then mend what the lint still reports." >&2; exit 1; }
+	npx tsc -p tsconfig.json
+	node scripts/cycles.mjs
+
+format: install
+	npx biome check --write .
+
 build: install
 	node scripts/build.mjs
 
-test: typecheck build
+test: check build
 	node scripts/test.mjs
 
 run: build

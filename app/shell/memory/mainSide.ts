@@ -24,7 +24,6 @@ import type {
   ShellApp,
   ShellWindow,
   ShellWindows,
-  SystemShell,
   UpdateCheckResult,
   UpdateProgress,
   UpdateService,

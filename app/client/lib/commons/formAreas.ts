@@ -351,7 +351,7 @@ export class BoolCheckInputArea extends InputArea {
     const input = super._buildControl(ctx, name);
     const checked = this.getCheckedValue(ctx);
     const unchecked = this.getUncheckedValue(ctx);
-    // Loose equality on purpose: a stored 1 means ticked for a checked value "1".
+    // biome-ignore lint/suspicious/noDoubleEquals: a stored 1 means ticked for a checked value "1"
     const isChecked: IsCheckedTest = this._isCheckedTest ?? ((v) => (checked === true ? LANG.isTrue(v) : v == checked));
     const tickedByDefault = !!this.getDefaultValue(ctx);
     input.checked = tickedByDefault;

@@ -382,6 +382,7 @@ export class BaseAreaViewAsync<I extends AreaViewInit = AreaViewInit> extends Ba
   declare areaContext?: unknown;
   declare reg?: Reg;
 }
+// biome-ignore lint/correctness/noUnusedVariables: merges with the class, so it repeats its type parameter
 export interface BaseAreaViewAsync<I extends AreaViewInit = AreaViewInit> {
   icon: unknown;
   label: unknown;

@@ -432,14 +432,14 @@ describe('BASIS utilities', () => {
     vi.useFakeTimers();
     const box = document.createElement('div');
     let done = false;
-    BASIS.waitScrollEnd(box).then(() => (done = true));
+    void BASIS.waitScrollEnd(box).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(49);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
 
     let ended = false;
-    BASIS.waitScrollEnd(box).then(() => (ended = true));
+    void BASIS.waitScrollEnd(box).then(() => (ended = true));
     box.dispatchEvent(new Event('scroll'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(ended).toBe(false);

@@ -337,7 +337,7 @@ describe('link checks', () => {
       50,
     );
     await vi.waitFor(() => expect(started).toEqual(urls));
-    urls.forEach((u) => release.get(u)!());
+    for (const u of urls) release.get(u)!();
     await all;
   });
 

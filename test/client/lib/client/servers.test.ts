@@ -7,7 +7,7 @@ afterEach(() => vi.restoreAllMocks());
 
 function setup(o: { configured?: ServerRecord[]; stored?: unknown; raw?: string } = {}) {
   const reg: Reg = new REG.Reg();
-  (o.configured ?? []).forEach((c, i) => reg.addToList('client.servers', 'c' + i, REG.LEVELAUTH_CORE, c));
+  for (const [i, c] of (o.configured ?? []).entries()) reg.addToList('client.servers', 'c' + i, REG.LEVELAUTH_CORE, c);
   const storage = new StorageDouble();
   if (o.raw !== undefined) storage.items.set('servers', o.raw);
   else if (o.stored !== undefined) storage.items.set('servers', JSON.stringify(o.stored));

@@ -46,7 +46,7 @@ afterEach(async () => {
   Desk.desktopShell = flags.desktopShell;
   Desk.navVersions = flags.navVersions;
   globalThis.desk = undefined;
-  document.head.querySelectorAll('meta[itemprop]').forEach((m) => m.remove());
+  for (const m of document.head.querySelectorAll('meta[itemprop]')) m.remove();
 });
 
 describe('launch in a complete document', () => {

@@ -30,7 +30,9 @@ describe('EventMgr order', () => {
     expect(m.getListeners()).toEqual([a, d, b, c, e]);
     expect([...m]).toEqual([a, d, b, c, e]);
     const seen: Listener[] = [];
-    m.forEach((x) => seen.push(x));
+    m.forEach((x) => {
+      seen.push(x);
+    });
     expect(seen).toEqual([d, a, b, e, c]);
     expect(m.size).toBe(5);
   });

@@ -222,7 +222,7 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
     return null;
   }
   set accel(v: string | null | undefined) {
-    // Loose: null and undefined both mean "the context's".
+    // biome-ignore lint/suspicious/noDoubleEquals: null and undefined both mean "the context's"
     if (v == this._accel) return;
     this._accel = v;
     this.refresh();
@@ -410,7 +410,7 @@ export class ButtonActions<I extends ButtonActionsInit = ButtonActionsInit> exte
     }
     if (!popup.show(this, this, this)) return;
     this.setAttribute('aria-expanded', 'true');
-    popup.onNextClose().then(() => this.removeAttribute('aria-expanded'));
+    void popup.onNextClose().then(() => this.removeAttribute('aria-expanded'));
   }
 }
 

@@ -617,7 +617,9 @@ export function MxGridUntouchedDatas<C extends HolderCtor>(Base: C) {
     /** Records each datum's index in the array as its natural order (only when a natural order is set). */
     _saveNaturalOrder(datas: readonly object[]): void {
       if (!this._natOrder) return;
-      datas.forEach((d, i) => (this._intProps(d).natOrder = i));
+      datas.forEach((d, i) => {
+        this._intProps(d).natOrder = i;
+      });
     }
 
     _naturalSort(r1: IGridDataRow, r2: IGridDataRow): number {

@@ -19,7 +19,6 @@ import { BaseElement, type BaseInit } from '../basis.js';
 import {
   addSelRange,
   isGridDataHolderSortable,
-  isInSel,
   newGridSelectionModel,
   removeSelRange,
   spliceAsChanges,
@@ -33,7 +32,7 @@ import {
   type IGridSelectionModel,
 } from './grid-core.js';
 import { EGridDropPos, GridCol, type GridColDef, type IGridForCol } from './grid-libs.js';
-import { POPUP } from './popups.js';
+import { stopPointerEnterOnScroll } from './scrollPointer.js';
 import { Resizer } from './resizer.js';
 
 /** Draws on a whole line after its cells. */
@@ -218,7 +217,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 
     const scroll = (this.scrollNode = root.appendChild(document.createElement('div')));
     scroll.id = 'scroll';
-    POPUP.stopPointerEnterOnScroll(scroll);
+    stopPointerEnterOnScroll(scroll);
     const body = (this.bodyNode = scroll.appendChild(document.createElement('div')));
     body.id = 'body';
     body.style.position = 'relative';

@@ -18,6 +18,7 @@ import { ActionBtn, Button } from './buttons.js';
 import { GridDataHolderJsonArray } from './grid-core.js';
 import { GridColDef, type ICellBuilder } from './grid-libs.js';
 import { GridSmall } from './grid-tags.js';
+import { stopPointerEnterOnScroll } from './scrollPointer.js';
 import { DEBUG_TOOLTIP, EPopupType, IS_Popupable, Popupable, findPopupableParent, type PopupAnchor, type PopupInit } from './popupable.js';
 
 type Content = string | Node;
@@ -960,16 +961,6 @@ function showNotifOfKind(kind: string) {
   };
 }
 
-function stopPointerEnter(ev: Event): void {
-  ev.stopPropagation();
-}
-function onScrollStart(this: Element): void {
-  this.addEventListener('pointerenter', stopPointerEnter, true);
-}
-function onScrollEnd(this: Element): void {
-  this.removeEventListener('pointerenter', stopPointerEnter, true);
-}
-
 export const POPUP = {
   /** Asks a question; true through OK or Enter, false through Cancel or Escape. */
   confirm(message: Content, from?: Node | null, options?: PopupConfirmInit | null, anchor?: PopupAnchor | null): Promise<unknown> {
@@ -1181,11 +1172,7 @@ export const POPUP = {
 
   findPopupableParent,
 
-  /** While the element scrolls, rows gliding under a resting pointer get no pointer-enter. */
-  stopPointerEnterOnScroll(elt: Element): void {
-    elt.addEventListener('scroll', onScrollStart);
-    elt.addEventListener('scrollend', onScrollEnd);
-  },
+  stopPointerEnterOnScroll,
 
   /** Hover delay before a tooltip shows, in milliseconds; read at every pointer entry. */
   TOOLTIP_retarder: 800,

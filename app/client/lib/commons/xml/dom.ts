@@ -6,7 +6,8 @@
 
 import { REG, type Reg } from '../registry.js';
 import { LANG } from '../lang.js';
-import { XA, type XAddr } from './xAddr.js';
+import type { XAddr } from './xAddr.js';
+import { findDomContainer } from './xAddrFind.js';
 
 /** A test on a node; a type guard narrows the finders' result. */
 export type NodePredicate<T extends Node = Node> = ((n: Node) => n is T) | ((n: Node) => boolean);
@@ -641,7 +642,7 @@ export function xaDocSuffix(root: Node): string {
 }
 
 function deleteSequenceInDom(xa: XAddr, length: number, root: Node): void {
-  const container = XA.findDomContainer(xa, root);
+  const container = findDomContainer(xa, root);
   const suffix = (): string => xaDocSuffix(root);
   if (DOM.ASSERT && !container) throw new Error(`Container not found for xa ${xa}${suffix()}`);
   const cont = container as Node;

@@ -6,7 +6,8 @@
 // nodes by their weight. Lists are copied, measured, cut to a budget and built
 // back into DOM without holding DOM nodes.
 import { DOM, ENodeType, isCharData, xaDocSuffix } from './dom.js';
-import { XA, type XAddr } from './xAddr.js';
+import type { XAddr } from './xAddr.js';
+import { findDomContainer } from './xAddrFind.js';
 import { LANG } from '../lang.js';
 
 /** A keyed entry: element, comment, processing instruction or document type. */
@@ -519,7 +520,7 @@ function jml2jmlThreshold(src: JmlList, target: JmlList, budget: number): number
 // --- Editing a DOM at addresses ---
 
 function insertJmlInDom(xa: XAddr, content: JmlList | string | null | undefined, root: Node, forbidSplit?: boolean): void {
-  const container = XA.findDomContainer(xa, root);
+  const container = findDomContainer(xa, root);
   if (DOM.ASSERT && !container) throw new Error(`Container not found for xa ${xa}${xaDocSuffix(root)}`);
   const cont = container as Node;
   const last = xa[xa.length - 1];
@@ -573,7 +574,7 @@ function insertJmlInDom(xa: XAddr, content: JmlList | string | null | undefined,
 }
 
 function extractJmlOrTextFromDom(xa: XAddr, length: number, root: Node): string | JmlList | null {
-  const container = XA.findDomContainer(xa, root);
+  const container = findDomContainer(xa, root);
   if (!container) return null;
   const last = xa[xa.length - 1];
   if (typeof last === 'string') throw new Error(`xAddr ${xa} must not point an attr in this function.`);

@@ -5,6 +5,7 @@
 // mutators answer a changed copy of it instead.
 import { ENodeType, isCharData } from './dom.js';
 import { JML, type JmlList } from './jml.js';
+import { findDom, findDomContainer } from './xAddrFind.js';
 
 /** One step: a child index or character offset (number), or an attribute's qualified name. */
 export type XAddrStep = number | string;
@@ -133,22 +134,6 @@ function cloneRange(range: XRange | null | undefined): XRange | null {
   const res: XRange = { start: range.start };
   if ('end' in range) res.end = range.end;
   return res;
-}
-
-function findDom(xa: readonly XAddrStep[], node: Node | null | undefined, steps: number = xa.length): Node | null {
-  let cur: Node | null | undefined = node;
-  for (let i = 0; i < steps; i++) {
-    if (cur == null) throw new Error(`No node to take step ${i} of xAddr ${text(xa)} from`);
-    const step = xa[i];
-    if (typeof step === 'number') {
-      cur = cur.childNodes[step] ?? null;
-    } else {
-      if (cur.nodeType !== ENodeType.element)
-        throw new Error(`Attribute step ${i} of xAddr ${text(xa)} taken from a node that is not an element`);
-      cur = (cur as Element).getAttributeNode(step);
-    }
-  }
-  return cur ?? null;
 }
 
 function isEquals(a: readonly XAddrStep[], b: readonly XAddrStep[]): boolean {
@@ -417,13 +402,7 @@ export const XA = {
 
   findDom,
 
-  findDomContainer(xa: readonly XAddrStep[], root: Node | null | undefined): Node | null {
-    try {
-      return xa.length === 0 ? (root ?? null) : findDom(xa, root, xa.length - 1);
-    } catch {
-      return null;
-    }
-  },
+  findDomContainer,
 
   findDomLast(xa: readonly XAddrStep[], root: Node | null | undefined): Node | null {
     try {

@@ -50,7 +50,7 @@ class SelHostGrid extends HTMLElement implements IGridSelHost {
   }
 
   private _mark(): void {
-    [...this.linesNode.children].forEach((l, o) => l.classList.toggle('inSel', this.model.isRowSelected(o)));
+    for (const [o, l] of [...this.linesNode.children].entries()) l.classList.toggle('inSel', this.model.isRowSelected(o));
   }
   setSelectedRows(entries: GridSelList | number, userEvent?: Event): void {
     this.core.setSelectedRows(entries);

@@ -20,7 +20,6 @@ const DATA: OrderedSetDataSet = {
   d: { label: 'delta' },
   b: { label: 'Bravo' },
 };
-const LABEL_OF: Record<string, string> = { a: 'alpha', b: 'Bravo', c: 'Charlie', d: 'delta' };
 
 function inForm<E extends HTMLElement>(elt: E): { form: HTMLFormElement; elt: E } {
   const form = document.createElement('form');

@@ -345,7 +345,12 @@ describe('edits', () => {
       const grid = new FakeGrid().connect(holder);
       for (let step = 0; step < 300; step++) {
         const all: Node[] = [];
-        const walk = (l: Node[]) => l.forEach((n) => (all.push(n), Array.isArray(n.ch) && walk(n.ch)));
+        const walk = (l: Node[]): void => {
+          for (const n of l) {
+            all.push(n);
+            if (Array.isArray(n.ch)) walk(n.ch);
+          }
+        };
         walk(holder.getDatas());
         const n = all[rnd(all.length)];
         switch (rnd(7)) {
@@ -390,7 +395,12 @@ describe('the untouched tree', () => {
     holder.getRow(1)!.cacheHolder;
     expectInStep(holder, grid);
     const all: Node[] = [];
-    const walk = (l: Node[]) => l.forEach((n) => (all.push(n), Array.isArray(n.ch) && walk(n.ch)));
+    const walk = (l: Node[]): void => {
+      for (const n of l) {
+        all.push(n);
+        if (Array.isArray(n.ch)) walk(n.ch);
+      }
+    };
     walk(f.roots);
     for (const n of all) expect(Object.getOwnPropertySymbols(n)).toEqual([]);
     expect(JSON.stringify(f.roots)).toBe(before);
