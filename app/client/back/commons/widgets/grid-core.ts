@@ -9,12 +9,17 @@ import { ACTION } from '../../../lib/commons/actions.js';
 import { EventMgr } from '../../../lib/commons/events.js';
 import { LANG } from '../../../lib/commons/lang.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
+import { keyedComparator, sortByKeys, spliceArray, type GridSortKey, type KeyedComparator } from './grid-sort.js';
 
 /** Ascending offsets; an entry that is negative or -0 (-e) closes the inclusive range that starts at the entry before it. */
 export type GridSelList = number[];
 
-/** Comparator of two row objects (a grid's sort function, a holder's natural order). */
-export type GridRowComparator = (r1: IGridDataRow, r2: IGridDataRow) => number;
+/**
+ * Comparator of two row objects (a grid's sort function, a holder's natural order). One that
+ * carries its criteria as `sortKeys` is sorted by prepared keys (see grid-sort.ts).
+ */
+export type GridRowComparator = KeyedComparator<IGridDataRow>;
+export type { GridSortKey };
 
 /** What cell builders and line drawers read of a row. */
 export interface IGridDataRow<D = unknown> {
@@ -56,6 +61,8 @@ export interface IGridForHolder {
   getSelType(): string;
   getActiveRow(): number;
   setActiveRow(offset: number): void;
+  /** Replaces the selection at once (one "grid-select" notice). */
+  setSelectedRows(entries: GridSelList | number): void;
   clearSel(): void;
   addSelectedRows(first: number, last: number): void;
   removeSelectedRows(first: number, last: number): void;
@@ -356,13 +363,16 @@ export class GridDataRowDom extends GridDataRowJson<Node> {
  * Holders
  * -------------------------------------------------------------------------------------- */
 
-const CACHE_ROW = Symbol('cacheRow');
+/** Whether a value can be a key of a weak map. */
+const isObjectKey = (v: unknown): v is object => (typeof v === 'object' && v !== null) || typeof v === 'function';
 
 export class GridDataHolderBase<D extends object = object> implements IGridDataHolder<D> {
   _datas: D[] = [];
   _grid: IGridForHolder | null = null;
   protected _row: IGridDataRow<D>;
   protected _natOrder?: (d1: D, d2: D) => number;
+  /** Row caches beside the data: the caller's records never get a member from the grid. */
+  private _rowCaches = new WeakMap<object, object>();
   /** Scratch rows of the insertion search, made on first need. */
   private _searchRows?: [IGridDataRow<D>, IGridDataRow<D>];
 
@@ -440,39 +450,60 @@ export class GridDataHolderBase<D extends object = object> implements IGridDataH
     return res;
   }
 
-  /** Re-sorts by the grid's sort function, keeping the same data selected and the active datum active and visible. */
+  /** Calls `cb` with (offset, datum) for every row, in order. */
+  protected _eachRow(cb: (offset: number, data: D) => void): void {
+    const datas = this._datas;
+    for (let o = 0; o < datas.length; o++) cb(o, datas[o]);
+  }
+
+  /**
+   * Re-sorts by the grid's sort function, keeping the same data selected and the active datum
+   * active and visible. The rows are walked once before the sort (marking the smaller of the
+   * selected and unselected sets) and once after it (building the new selection list), and the
+   * grid gets the new selection in one call: one "grid-select" notice, whatever the count.
+   */
   onSortFnChange(): void {
     const grid = this._grid;
     const sortFn = grid?.sortFn;
     if (!grid || !sortFn) return;
     const active = grid.getActiveRow();
     const activeData = active >= 0 ? this.getDataByOffset(active) : null;
-    // Re-select the smaller of the two sets.
-    const byUnselected = grid.getSelType() === 'multi' && grid.countSelectedRows() >= this.countRows() / 2;
-    const kept = byUnselected ? this.getUnselectedDatas() : this.getSelectedDatas();
+    const byUnselected = grid.countSelectedRows() >= this.countRows() / 2;
+    const marked = this._markSel(grid.getSelectedRows(), byUnselected);
     this._sortDatas(this._datas, sortFn);
-    grid.clearSel();
+    grid.setActiveRow(-1);
     grid.invalidateRows();
-    if (byUnselected) {
-      const count = this.countRows();
-      if (count > 0) {
-        grid.addSelectedRows(0, count - 1);
-        for (const d of kept) {
-          const o = this.getOffset(d);
-          if (o >= 0) grid.removeSelectedRows(o, o);
-        }
-      }
-    } else {
-      for (const d of kept) {
-        const o = this.getOffset(d);
-        if (o >= 0) grid.addSelectedRows(o, o);
-      }
+    const sel: GridSelList = [];
+    let activeOffset = -1;
+    this._eachRow((o, d) => {
+      if (d === activeData) activeOffset = o;
+      if (marked.has(d) === byUnselected) return;
+      const n = sel.length;
+      const last = sel[n - 1];
+      if (n && isRangeEnd(last) && -last === o - 1) sel[n - 1] = -o;
+      else if (n && !isRangeEnd(last) && last === o - 1) sel.push(-o);
+      else sel.push(o);
+    });
+    // A single selection keeps one row, even when a datum stands twice in the array.
+    grid.setSelectedRows(grid.getSelType() === 'multi' ? sel : sel.slice(0, 1));
+    if (activeOffset >= 0) {
+      grid.setActiveRow(activeOffset);
+      grid.ensureRowVisible(activeOffset);
     }
-    if (activeData != null) {
-      const o = this.getOffset(activeData);
-      grid.setActiveRow(o);
-      grid.ensureRowVisible(o);
-    }
+  }
+
+  /** The data that the selection list covers (or, with `unselected`, those it does not), in one walk over the rows. */
+  protected _markSel(list: GridSelList, unselected: boolean): Set<D> {
+    const stretches: number[] = [];
+    forEachSelStretch(list, (first, last) => stretches.push(first, last));
+    const res = new Set<D>();
+    let i = 0;
+    this._eachRow((o, d) => {
+      while (i < stretches.length && stretches[i + 1] < o) i += 2;
+      const inSel = i < stretches.length && stretches[i] <= o;
+      if (inSel !== unselected) res.add(d);
+    });
+    return res;
   }
 
   setDatas(datas: D[]): this {
@@ -500,7 +531,7 @@ export class GridDataHolderBase<D extends object = object> implements IGridDataH
 
   getNaturalSortFn(): GridRowComparator | undefined {
     const cmp = this._natOrder;
-    return cmp ? (r1, r2) => cmp(r1.rowDatas as D, r2.rowDatas as D) : undefined;
+    return cmp ? keyedComparator([{ key: (r: IGridDataRow<D>) => r.rowDatas, compare: cmp }]) : undefined;
   }
 
   findInsertPoint(datas: ArrayLike<D>, data: D): number {
@@ -516,11 +547,14 @@ export class GridDataHolderBase<D extends object = object> implements IGridDataH
   }
 
   rowCache(data: D): object {
-    return (data as { [CACHE_ROW]?: object })[CACHE_ROW] ?? data;
+    if (!isObjectKey(data)) return {};
+    let c = this._rowCaches.get(data);
+    if (!c) this._rowCaches.set(data, (c = {}));
+    return c;
   }
 
   resetRowCache(data: D): void {
-    (data as { [CACHE_ROW]?: object })[CACHE_ROW] = {};
+    if (isObjectKey(data)) this._rowCaches.set(data, {});
   }
 
   /** Sorts when the grid has a sort function, then announces every row. */
@@ -531,8 +565,12 @@ export class GridDataHolderBase<D extends object = object> implements IGridDataH
     grid.rowCountChanged(0, this.countRows());
   }
 
-  /** Stable in-place sort through two row objects made for it. */
+  /** Stable in-place sort: by prepared keys when the comparator carries them, else through two row objects made for it. */
   _sortDatas(datas: D[], cmp: GridRowComparator): void {
+    if (cmp.sortKeys) {
+      sortByKeys(datas, cmp.sortKeys, this.newDataRow());
+      return;
+    }
     const r1 = this.newDataRow(),
       r2 = this.newDataRow();
     datas.sort((d1, d2) => {
@@ -543,21 +581,29 @@ export class GridDataHolderBase<D extends object = object> implements IGridDataH
   }
 }
 
+/** A listener of `onWillUpdate`: the inserted data come as one array, whatever their number. */
+export type GridWillUpdateListener<D> = (start: number, deleteCount: number, inserted: readonly D[]) => void;
+
 export class GridDataHolderJsonArray<D extends object = object> extends GridDataHolderBase<D> {
-  /** Emitted before every change of the array with (start, deleteCount, ...entries). */
+  /** Emitted before every change of the array with (start, deleteCount, inserted entries as one array). */
   onWillUpdate?: EventMgr;
 
   override setDatas(datas: D[]): this {
-    this.onWillUpdate?.emit(0, this._datas.length, ...datas);
+    this.onWillUpdate?.emit(0, this._datas.length, datas);
     return super.setDatas(datas);
   }
 
   /** Splices the array; the entries stand where they are put, whatever the grid's sort. */
   updateDatas(start: number, deleteCount: number, ...entries: D[]): void {
+    this.spliceDatas(start, deleteCount, entries);
+  }
+
+  /** `updateDatas` with the entries as one array, for any number of them. */
+  spliceDatas(start: number, deleteCount: number, entries: readonly D[]): void {
     const count = this._datas.length;
     if (!(start >= 0 && start <= count)) throw new Error('Update insert ' + start + ' out of bounds 0-' + count);
-    this.onWillUpdate?.emit(start, deleteCount, ...entries);
-    this._datas.splice(start, deleteCount, ...entries);
+    this.onWillUpdate?.emit(start, deleteCount, entries);
+    spliceArray(this._datas, start, deleteCount, entries);
     this._grid?.spliceRows(start, deleteCount, entries.length);
   }
 
@@ -647,6 +693,8 @@ export interface IGridSelHost extends HTMLElement {
   isLineInSel(line: Element): boolean;
   _getLineFrom(node: Node | null): Element | null;
   _getOffset(line: Element | null): number;
+  /** Rows that one view of the scroll area shows, at least 1 (the step of PageUp and PageDown). */
+  countRowsPerPage?(): number;
 }
 
 export interface IGridSelectionModel {
@@ -672,6 +720,30 @@ function pressedLine(grid: IGridSelHost, ev: MouseEvent): Element | null {
   const line = grid._getLineFrom(ev.target as Node | null);
   if (!line && ev.target !== grid.scrollNode && !ACTION.isAnyControlPressed(ev)) grid.setSelectedRows(-1, ev);
   return line;
+}
+
+/**
+ * The row that a paging key leads to from the active row, or null for another key: PageUp and
+ * PageDown go one view up or down, Home and End (with Ctrl or not) to the first and last row;
+ * -1 on an empty grid. From no active row, PageDown goes one view down from above row 0.
+ */
+function pagingTarget(grid: IGridSelHost, key: string, active: number): number | null {
+  const last = countRowsOf(grid) - 1;
+  if (last < 0) return key === 'Home' || key === 'End' || key === 'PageUp' || key === 'PageDown' ? -1 : null;
+  const page = Math.max(1, grid.countRowsPerPage?.() ?? 1);
+  const from = Math.max(active, 0);
+  switch (key) {
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    case 'PageUp':
+      return Math.max(0, from - page);
+    case 'PageDown':
+      return active < 0 ? Math.min(page - 1, last) : Math.min(last, from + page);
+    default:
+      return null;
+  }
 }
 
 /** A handled key goes no further; the grid takes the focus back from its shadow content. */
@@ -760,19 +832,14 @@ export class GridSelectionMono implements IGridSelectionModel {
   protected _onKeyDown(ev: KeyboardEvent): void {
     const grid = this.grid;
     const active = grid.getActiveRow();
-    let changed = false;
-    if (ev.key === 'ArrowDown') {
-      if (active < countRowsOf(grid) - 1) {
-        grid.setSelectedRows(active + 1, ev);
-        changed = true;
-      }
-    } else if (ev.key === 'ArrowUp') {
-      if (active > 0) {
-        grid.setSelectedRows(active - 1, ev);
-        changed = true;
-      }
-    } else return;
-    // In an autocompletion list, an arrow that moved nothing belongs to the input.
+    let target: number | null;
+    if (ev.key === 'ArrowDown') target = active < countRowsOf(grid) - 1 ? active + 1 : -1;
+    else if (ev.key === 'ArrowUp') target = active > 0 ? active - 1 : -1;
+    else target = pagingTarget(grid, ev.key, active);
+    if (target === null) return;
+    const changed = target >= 0 && target !== active;
+    if (changed) grid.setSelectedRows(target, ev);
+    // In an autocompletion list, a key that moved nothing belongs to the input.
     if (!changed && this._selType === 'monoOver') return;
     grid.ensureRowVisible(grid.getActiveRow());
     consumeKey(grid, ev);
@@ -884,8 +951,19 @@ export class GridSelectionMulti implements IGridSelectionModel {
         grid.setSelectedRows(n > 0 ? [0, -(n - 1)] : [], ev);
         break;
       }
-      default:
-        return;
+      default: {
+        // Paging keys as the arrows: the accelerator pages the active row alone, Shift extends the selection.
+        const target = pagingTarget(grid, ev.key, active);
+        if (target === null) return;
+        if (target >= 0) {
+          if (accel && (ev.key === 'PageUp' || ev.key === 'PageDown')) grid.setActiveRow(target);
+          else if (ev.shiftKey && active >= 0) {
+            grid.addSelectedRows(active, target);
+            grid.setActiveRow(target);
+          } else grid.setSelectedRows(target, ev);
+          grid.ensureRowVisible(grid.getActiveRow());
+        }
+      }
     }
     consumeKey(grid, ev);
   }

@@ -13,6 +13,7 @@ import { BASIS } from '../basis.js';
 import { BarActions, type BarActionsInit } from './bars.js';
 import { Button } from './buttons.js';
 import { isGridDataHolderSortable, type GridRowComparator, type IGridDataHolder, type IGridDataRow } from './grid-core.js';
+import { keyedComparator, reversedKeys, TEXT_COLLATOR, type GridSortKey } from './grid-sort.js';
 
 /** Drop positions as bits; each name gives its number and each number its name. */
 export enum EGridDropPos {
@@ -295,13 +296,19 @@ export class GridCol {
   getColDirSortFn(): GridRowComparator | null {
     const fn = this.cellBuilder?.getColSortFn() ?? null;
     if (!fn || this.sortDir !== 'descendant') return fn;
+    if (fn.sortKeys) return keyedComparator(reversedKeys(fn.sortKeys));
     return (r1, r2) => -fn(r1, r2);
   }
 
-  /** One comparator of several: the first non-zero answer; null for none. */
+  /**
+   * One comparator of several: the first non-zero answer; null for none. When one of them
+   * carries prepared keys, all become keys (a comparator without keys compares rows of its
+   * own, kept per datum), so that the holder sorts by prepared keys.
+   */
   static buildSortFunction(fns: readonly GridRowComparator[]): GridRowComparator | null {
     if (!fns.length) return null;
     if (fns.length === 1) return fns[0];
+    if (fns.some((fn) => fn.sortKeys)) return keyedComparator(fns.flatMap((fn) => fn.sortKeys ?? [rowKey(fn)]));
     const list = fns.slice();
     return (r1, r2) => {
       for (const fn of list) {
@@ -311,6 +318,18 @@ export class GridCol {
       return 0;
     };
   }
+}
+
+/** A plain row comparator as a sort key: the key is a row of its own bound to the datum. */
+function rowKey(fn: GridRowComparator): GridSortKey<IGridDataRow> {
+  return {
+    key(row: IGridDataRow) {
+      const own = row.dataHolder.newDataRow();
+      own.rowDatas = row.rowDatas;
+      return own;
+    },
+    compare: fn,
+  };
 }
 
 /* ----------------------------------------------------------------------------------------
@@ -355,15 +374,26 @@ export class CellBuilderString implements ICellBuilder {
     return this._getValue(row);
   }
 
+  /** Sorts by prepared keys: each row's value is read once per sort, texts compared by one collator. */
   getColSortFn(): GridRowComparator | null {
-    return (r1, r2) => {
-      const v1 = this._getSortValue(r1),
-        v2 = this._getSortValue(r2);
-      if (!v1) return v2 ? 1 : 0;
-      if (!v2) return -1;
-      const cmp = this._comparator;
-      return cmp ? cmp.compare(v1, v2) : String(v1).localeCompare(String(v2));
-    };
+    const custom = this._comparator;
+    const compare: (a: unknown, b: unknown) => number = custom
+      ? (a, b) => custom.compare(a, b)
+      : (TEXT_COLLATOR.compare as (a: unknown, b: unknown) => number);
+    return keyedComparator([
+      {
+        // Without a comparator of its own, a value compares as its text.
+        key: (r: IGridDataRow) => {
+          const v = this._getSortValue(r);
+          return v ? (custom ? v : String(v)) : null;
+        },
+        compare: (v1: unknown, v2: unknown) => {
+          if (v1 === null) return v2 === null ? 0 : 1;
+          if (v2 === null) return -1;
+          return compare(v1, v2);
+        },
+      },
+    ]);
   }
 }
 
@@ -546,7 +576,7 @@ export class CellBuilderNumber extends CellBuilderLabel {
   }
 
   override getColSortFn(): GridRowComparator | null {
-    return (r1, r2) => this._getNumber(r1) - this._getNumber(r2);
+    return keyedComparator([{ key: (r: IGridDataRow) => this._getNumber(r), compare: (a: number, b: number) => a - b }]);
   }
 }
 

@@ -555,6 +555,15 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     }
   }
 
+  /** Rows that one view of the scroll area shows below the header row, at least 1 (the step of the paging keys). */
+  countRowsPerPage(): number {
+    const line = this._getLine(Math.max(this._activeRow, 0)) ?? this.linesNode.querySelector(':scope > .line');
+    const h = line ? (line as HTMLElement).offsetHeight : 0;
+    if (!h) return 1;
+    const headerH = this.headersNode && !this.headersNode.hidden ? this.headersNode.offsetHeight : 0;
+    return Math.max(1, Math.floor((this.scrollNode.clientHeight - headerH) / h)) * (this._tilesCount ?? 1);
+  }
+
   ensureRowVisible(offset: number, options?: ScrollIntoViewOptions): void {
     if (this._colsPending || this._contentPending) this._refresh();
     const line = this._getLine(offset);

@@ -283,7 +283,7 @@ export class InputOrderedSet extends MxFormElement(BaseElement<InputOrderedSetIn
     const moved = this._availHolder.getSelectedDatas();
     if (!moved.length) return;
     for (const r of moved) this._availHolder.deleteRowKey(r);
-    this._spliceChosen(index, 0, ...moved);
+    this._spliceChosen(index, 0, moved);
     this._selGrid!.setSelectedRows([index, -(index + moved.length - 1)]);
     this._refresh();
     this._dispatchChange();
@@ -308,8 +308,8 @@ export class InputOrderedSet extends MxFormElement(BaseElement<InputOrderedSetIn
   }
 
   /** Splices the chosen list; the index cells from the start on show their new positions. */
-  _spliceChosen(start: number, deleteCount: number, ...rows: OrderedSetRow[]): void {
-    this._selHolder.updateDatas(start, deleteCount, ...rows);
+  _spliceChosen(start: number, deleteCount: number, rows: readonly OrderedSetRow[]): void {
+    this._selHolder.spliceDatas(start, deleteCount, rows);
     this._selGrid!.invalidateRows(start + rows.length);
   }
 

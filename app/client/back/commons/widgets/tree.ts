@@ -14,6 +14,7 @@ import {
   MxGridUntouchedDatas,
   type GridDataHolderJsonArray,
   type GridRowComparator,
+  type GridWillUpdateListener,
   type HolderCtor,
   type IGridDataRow,
   type UntouchedProps,
@@ -23,6 +24,7 @@ import { REG } from '../../../lib/commons/registry.js';
 import { DOM } from '../../../lib/commons/xml/dom.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { GridColDef, type ColSetting, type GridCol, type ICellBuilder } from './grid-libs.js';
+import { spliceArray } from './grid-sort.js';
 import { GridSmall, type IGridRowDropMgr } from './grid-tags.js';
 
 export enum EFolderState {
@@ -208,7 +210,7 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
     const sortFn = this._grid?.sortFn;
     if (sortFn) this._sortChildren(children, sortFn, true);
     const current = node ? this.ch(node) : this._datas;
-    this.updateDatasInTree(node, 0, Array.isArray(current) ? current.length : 0, openPredicate, ...children);
+    this.spliceDatasInTree(node, 0, Array.isArray(current) ? current.length : 0, children, openPredicate);
   }
 
   /** Splices the children of the parent (or the roots) and tells the grid, when that place is shown. */
@@ -219,10 +221,23 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
     openPredicate?: OpenPredicate<N>,
     ...inserted: N[]
   ): void {
+    this.spliceDatasInTree(parent, start, deleteCount, inserted, openPredicate);
+  }
+
+  /** `updateDatasInTree` with the inserted nodes as one array, for any number of them. */
+  spliceDatasInTree(
+    parent: N | null | undefined,
+    start: number,
+    deleteCount: number,
+    inserted: readonly N[],
+    openPredicate?: OpenPredicate<N>,
+  ): void {
     const current = parent ? this.ch(parent) : this._datas;
     const length = Array.isArray(current) ? current.length : 0;
     if (!(start >= 0 && start <= length)) throw new Error('Update insert ' + start + ' out of bounds 0-' + length);
     if (start + deleteCount > length) throw new Error('Deletes ' + deleteCount + ' after ' + start + ' out of bounds 0-' + length);
+    // A leaf that gains children becomes a closed folder: its own row must show the twisty.
+    const wasLeaf = parent != null && this.ch(parent) === undefined;
     const list = parent ? this._childrenForEdit(parent) : this._datas;
     let deletedRows = 0;
     for (let i = start; i < start + deleteCount; i++) {
@@ -232,10 +247,14 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
     }
     let insertedRows = 0;
     for (const n of inserted) insertedRows += this._initRowData(n, parent ?? undefined, openPredicate);
-    list.splice(start, deleteCount, ...inserted);
+    spliceArray(list, start, deleteCount, inserted);
     if (parent && this.folderSt(parent) === EFolderState.opened) this.updateSubRowsShown(parent, insertedRows - deletedRows);
     const grid = this._grid;
     if (grid) {
+      if (wasLeaf) {
+        const po = this.getOffset(parent);
+        if (po >= 0) grid.invalidateRows(po, 1);
+      }
       const o = this.getOffsetInChildren(parent, list, start);
       if (o >= 0) grid.spliceRows(o, deletedRows, insertedRows);
     }
@@ -290,8 +309,9 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
 
   /** Inserts the node at its sorted place among the parent's children (or the roots). */
   insertRowKey(parent: N | null | undefined, newNode: N): void {
-    const list = parent ? this._childrenForEdit(parent) : this._datas;
-    this.updateDatasInTree(parent, this.findInsertPoint(list, newNode), 0, this.defaultOpenState, newNode);
+    const current = parent ? this.ch(parent) : this._datas;
+    const at = Array.isArray(current) ? this.findInsertPoint(current, newNode) : 0;
+    this.updateDatasInTree(parent, at, 0, this.defaultOpenState, newNode);
   }
 
   override countRows(): number {
@@ -465,6 +485,11 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
     }
   }
 
+  /** Every shown row in order, through the shown counts (one walk, whatever the depth). */
+  protected override _eachRow(cb: (offset: number, node: N) => void): void {
+    this.visitRows(cb);
+  }
+
   /** Sorts the roots and every children list below them. */
   override _sortDatas(datas: N[], cmp: GridRowComparator): void {
     this._sortChildren(datas, cmp, true);
@@ -609,13 +634,14 @@ export interface IGridTreeCategorizer<D extends object = object, N extends objec
 export class GridArrayToTree<D extends object = object, N extends object = object> {
   /** Ids to entries and folders, in insertion order (a walk over it also sees what joins during the walk). */
   protected _ids = new Map<unknown, N>();
+  /** The id under which each mapped node stands, so that a node leaving the tree takes its subtree's ids with it. */
+  protected _nodeIds = new Map<N, unknown>();
   protected _target: GridDataHolderJsonTree<N>;
   protected _provider?: GridDataHolderJsonArray<D>;
   protected _categorizer?: IGridTreeCategorizer<D, N>;
   /** The provider on whose update event the listener was added. */
   protected _listenedOn?: GridDataHolderJsonArray<D>;
-  protected _onWillUpdate = (start: number, deleteCount: number, ...inserted: D[]): void =>
-    this.onWillUpdate(start, deleteCount, ...inserted);
+  protected _onWillUpdate: GridWillUpdateListener<D> = (start, deleteCount, inserted) => this.onWillUpdate(start, deleteCount, inserted);
 
   constructor(target?: GridDataHolderJsonTree<N>) {
     this._target = target ?? new GridDataHolderJsonTree<N>();
@@ -662,8 +688,33 @@ export class GridArrayToTree<D extends object = object, N extends object = objec
     this._listenedOn = provider;
   }
 
-  /** Follows a change of the provider, called while it still holds its old data. */
-  onWillUpdate(start: number, deleteCount: number, ...inserted: D[]): void {
+  /** Maps the id to the node, the node it replaces losing its id. */
+  protected _map(id: unknown, node: N): void {
+    const old = this._ids.get(id);
+    if (old !== undefined && old !== node) this._nodeIds.delete(old);
+    this._ids.set(id, node);
+    this._nodeIds.set(node, id);
+  }
+
+  protected _unmap(id: unknown): void {
+    const old = this._ids.get(id);
+    if (old !== undefined) this._nodeIds.delete(old);
+    this._ids.delete(id);
+  }
+
+  /** Unmaps the ids of a node that leaves the tree and of every node below it. */
+  protected _forget(node: N): void {
+    const stack = [node];
+    for (let n = stack.pop(); n !== undefined; n = stack.pop()) {
+      const id = this._nodeIds.get(n);
+      if (id !== undefined && this._ids.get(id) === n) this._unmap(id);
+      const children = this._target.getRowKeyChildren(n);
+      if (Array.isArray(children)) for (const c of children) stack.push(c);
+    }
+  }
+
+  /** Follows a change of the provider, called while it still holds its old data; the inserted data come as one array. */
+  onWillUpdate(start: number, deleteCount: number, inserted: readonly D[]): void {
     const cat = this._categorizer!;
     const provider = this._provider!;
     if (start === 0 && deleteCount === provider.countRows()) {
@@ -677,13 +728,13 @@ export class GridArrayToTree<D extends object = object, N extends object = objec
       const id = cat.getId(data);
       const entry = this._ids.get(id);
       if (entry === undefined) continue;
-      this._ids.delete(id);
+      this._forget(entry);
       let parent = target.getRowKeyParent(entry);
       target.deleteRowKey(entry);
       while (parent) {
         const children = target.getRowKeyChildren(parent);
         if ((children && children.length) || !cat.shouldRemoveEmptyFolder(parent)) break;
-        this._ids.delete(cat.getId(parent));
+        this._forget(parent);
         const up: N | undefined = target.getRowKeyParent(parent);
         target.deleteRowKey(parent);
         parent = up;
@@ -694,9 +745,9 @@ export class GridArrayToTree<D extends object = object, N extends object = objec
       const entry = cat.wrapForTree(data);
       const id = cat.getId(data);
       if (entry) {
-        this._ids.set(id, entry);
+        this._map(id, entry);
         kept.push(entry);
-      } else this._ids.delete(id);
+      } else this._unmap(id);
     }
     for (const entry of kept) {
       const ancestors = cat.getAncestorIds(entry) ?? [];
@@ -705,7 +756,9 @@ export class GridArrayToTree<D extends object = object, N extends object = objec
       for (i++; i < ancestors.length; i++) {
         const folder = cat.getFolder(ancestors[i]);
         if (!folder) continue;
-        this._ids.set(ancestors[i], folder);
+        this._map(ancestors[i], folder);
+        // A folder from the start, as in a rebuild: it takes the tree's default open state.
+        if (target.ch(folder) === undefined) target.setCh(folder, []);
         target.insertRowKey(parent, folder);
         parent = folder;
       }
@@ -724,6 +777,7 @@ export class GridArrayToTree<D extends object = object, N extends object = objec
     const ids = this._ids;
     const target = this._target;
     ids.clear();
+    this._nodeIds.clear();
     if (!datas || !datas.length) {
       target.setDatas([]);
       return;
@@ -731,7 +785,7 @@ export class GridArrayToTree<D extends object = object, N extends object = objec
     const cat = this._categorizer!;
     for (const data of datas) {
       const entry = cat.wrapForTree(data);
-      if (entry) ids.set(cat.getId(data), entry);
+      if (entry) this._map(cat.getId(data), entry);
     }
     const roots: N[] = [];
     const childrenOf = (node: N): N[] => {
@@ -748,7 +802,7 @@ export class GridArrayToTree<D extends object = object, N extends object = objec
         for (i++; i < ancestors.length; i++) {
           const folder = cat.getFolder(ancestors[i]);
           if (!folder) continue;
-          ids.set(ancestors[i], folder);
+          this._map(ancestors[i], folder);
           list = childrenOf(folder);
         }
       }

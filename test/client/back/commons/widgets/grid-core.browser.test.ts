@@ -90,6 +90,10 @@ class SelHostGrid extends HTMLElement implements IGridSelHost {
   _getOffset(line: Element | null): number {
     return line ? [...this.linesNode.children].indexOf(line) : -1;
   }
+  /** A view of three rows. */
+  countRowsPerPage(): number {
+    return 3;
+  }
 }
 customElements.define('test-sel-host-grid', SelHostGrid);
 
@@ -203,6 +207,29 @@ describe('multiple selection by keys', () => {
     expect([empty.getSelectedRows(), empty.getActiveRow()]).toEqual([[], -1]);
   });
 
+  it('paging keys move one view or to either end, extend with Shift, and page the active row alone with the accelerator', () => {
+    const g = makeGrid('multi', 10);
+    const steps: [string, Mods, GridSelList, number][] = [
+      ['PageDown', {}, [2], 2],
+      ['PageDown', {}, [5], 5],
+      ['PageDown', { shiftKey: true }, [5, -8], 8],
+      ['PageDown', { shiftKey: true }, [5, -9], 9],
+      ['PageUp', {}, [6], 6],
+      ['PageUp', { ctrlKey: true }, [6], 3],
+      ['Home', { shiftKey: true }, [0, -3, 6], 0],
+      ['End', {}, [9], 9],
+      ['Home', { ctrlKey: true }, [0], 0],
+      ['End', { ctrlKey: true, shiftKey: true }, [0, -9], 9],
+      ['PageUp', {}, [6], 6],
+    ];
+    for (const [k, mods, sel, active] of steps) {
+      const ev = key(g, k, mods);
+      expect([k, g.getSelectedRows(), g.getActiveRow(), g.core.lastVisible, ev.defaultPrevented]).toEqual([k, sel, active, active, true]);
+    }
+    const empty = makeGrid('multi', 0);
+    expect([key(empty, 'End').defaultPrevented, empty.getSelectedRows()]).toEqual([true, []]);
+  });
+
   it('Space toggles the active row only while the grid itself has the focus', () => {
     const g = makeGrid('multi', 3);
     g.setSelectedRows(1);
@@ -250,6 +277,24 @@ describe('single selection', () => {
     expect(key(over, 'ArrowUp').defaultPrevented).toBe(false);
     expect(key(over, 'ArrowDown').defaultPrevented).toBe(true);
     expect(over.getSelectedRows()).toEqual([0]);
+    expect(key(over, 'Home').defaultPrevented).toBe(false);
+  });
+
+  it('paging keys move the selection one view, or to the first or last row', () => {
+    const g = makeGrid('mono', 8);
+    const steps: [string, number][] = [
+      ['PageDown', 2],
+      ['PageDown', 5],
+      ['PageDown', 7],
+      ['PageUp', 4],
+      ['Home', 0],
+      ['PageUp', 0],
+      ['End', 7],
+    ];
+    for (const [k, o] of steps) {
+      key(g, k, { shiftKey: true });
+      expect([k, g.getSelectedRows(), g.core.lastVisible]).toEqual([k, [o], o]);
+    }
   });
 });
 

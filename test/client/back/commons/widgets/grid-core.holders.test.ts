@@ -34,15 +34,16 @@ describe('rows', () => {
     expect(h.getOffset({ n: 1 })).toBe(-1);
   });
 
-  it('a row cache is a record kept on the datum, the datum itself until reset', () => {
+  it('a row cache is a record kept beside the datum, which gains no member of any kind', () => {
     const h = new GridDataHolderBase<Item>();
     const d = { n: 1 };
-    expect(h.rowCache(d)).toBe(d);
-    h.resetRowCache(d);
-    const c = h.rowCache(d);
+    const c = h.rowCache(d) as { ctx?: number };
+    c.ctx = 1;
     expect(c).not.toBe(d);
     expect(h.rowCache(d)).toBe(c);
-    expect(JSON.stringify(d)).toBe('{"n":1}');
+    h.resetRowCache(d);
+    expect(h.rowCache(d)).toEqual({});
+    expect([JSON.stringify(d), Reflect.ownKeys(d), structuredClone(d)]).toEqual(['{"n":1}', ['n'], { n: 1 }]);
   });
 
   it('with the untouched mixin, reading caches and orders writes nothing on the data', () => {
@@ -114,7 +115,7 @@ describe('connection and whole replacement', () => {
   it('emits onWillUpdate before the change, with the array still unchanged', () => {
     const { holder } = connected(items(1, 2));
     const seen: string[] = [];
-    holder.onWillUpdate = new EventMgr().add((start: number, del: number, ...entries: Item[]) => {
+    holder.onWillUpdate = new EventMgr().add((start: number, del: number, entries: Item[]) => {
       seen.push(`${start},${del},${ns(entries)} on ${ns(holder.getDatas())}`);
     });
     holder.updateDatas(1, 1, ...items(5, 6));
@@ -197,7 +198,9 @@ describe('selected data and sorting', () => {
     const selected = ns(holder.getSelectedDatas());
     const active = (holder.getDataByOffset(activeAt) as Item).n;
     grid.sortFn = byN;
+    const events = grid.selectEvents;
     holder.onSortFnChange();
+    expect(grid.selectEvents - events).toBe(1);
     expect(ns(holder.getDatas())).toEqual([0, 10, 20, 30, 40, 50]);
     expect(ns(grid.lines)).toEqual([0, 10, 20, 30, 40, 50]);
     expect(ns(holder.getSelectedDatas()).sort((a, b) => a - b)).toEqual(selected.sort((a, b) => a - b));

@@ -205,6 +205,62 @@ describe('sort criteria', () => {
     ]).toEqual([null, true, -1, 0]);
   });
 
+  it('sorting by prepared keys orders as the criteria compared row by row would, stably', () => {
+    let seed = 11;
+    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >>> 16) % n;
+    const words = ['', 'b', 'B', 'a', 'é', 'e', 'ab'];
+    const datas: Rec[] = Array.from({ length: 300 }, (_, i) => ({ a: words[rnd(7)], n: rnd(4), c: rnd(3), i }));
+    // A builder whose comparator is a plain one, without keys.
+    const plain = new CellBuilderString('c').override(
+      'getColSortFn',
+      () => (r1: IGridDataRow, r2: IGridDataRow) => (r2.getData('c') as number) - (r1.getData('c') as number),
+    );
+    const nat = (x: Rec, y: Rec) => (y.i as number) - (x.i as number);
+    const text = (x: Rec, y: Rec) => (!x.a ? (y.a ? 1 : 0) : !y.a ? -1 : String(x.a).localeCompare(String(y.a)));
+    const cases: [string, (g: GridSmall) => void, (x: Rec, y: Rec) => number][] = [
+      ['text, then the natural order', (g) => g.columns[0].setAsMainSortCol('ascendant', true), (x, y) => text(x, y) || nat(x, y)],
+      [
+        'number descending, then the natural order',
+        (g) => g.columns[1].setAsMainSortCol('descendant', true),
+        (x, y) => (y.n as number) - (x.n as number) || nat(x, y),
+      ],
+      [
+        'number then text descending, then the natural order',
+        (g) => {
+          g.columns[0].setAsMainSortCol('descendant', true);
+          g.columns[1].setAsMainSortCol('ascendant', true);
+        },
+        (x, y) => (x.n as number) - (y.n as number) || -text(x, y) || nat(x, y),
+      ],
+      [
+        'a plain comparator among keyed ones',
+        (g) => {
+          g.columns[1].setAsMainSortCol('ascendant', true);
+          g.columns[2].setAsMainSortCol('ascendant', true);
+        },
+        (x, y) => (y.c as number) - (x.c as number) || (x.n as number) - (y.n as number) || nat(x, y),
+      ],
+    ];
+    for (const [name, sort, reference] of cases) {
+      const rows = datas.map((d) => ({ ...d }));
+      const expected = rows
+        .slice()
+        .sort(reference)
+        .map((d) => d.i);
+      const g = gridOf(
+        [strCol('a'), new GridColDef('n').setCellBuilder(new CellBuilderNumber('n')), new GridColDef('c').setCellBuilder(plain)],
+        rows,
+        nat,
+      );
+      sort(g);
+      expect(
+        g.dataHolder!.getDatas().map((d) => (d as Rec).i),
+        name,
+      ).toEqual(expected);
+      g.remove();
+    }
+  });
+
   it('the grid sorts its rows by the default sort of its columns from the first build', () => {
     const g = gridOf([strCol('a').setDefaultSort(1, 'descendant')], [{ a: 'b' }, { a: 'c' }, { a: 'a' }]);
     expect(names(g)).toEqual(['c', 'b', 'a']);
@@ -324,7 +380,14 @@ describe('cell builders', () => {
       seen.push([ctx.row[0].getData('a'), ctx.base]);
     });
     const defs = [strCol('a'), new GridColDef('acts').setCellBuilder(new CellBuilderBarActions('acts', [act], { base: 'B' }))];
-    const g = gridOf(defs, [{ a: 'y' }, { a: 'x' }, { a: 'z' }]);
+    const datas = [{ a: 'y' }, { a: 'x' }, { a: 'z' }];
+    const g = gridOf(defs, datas);
+    // The contexts stay beside the caller's records, which serialise as before the drawing.
+    expect([JSON.stringify(datas), datas.map((x) => Reflect.ownKeys(x)), structuredClone(datas)]).toEqual([
+      '[{"a":"y"},{"a":"x"},{"a":"z"}]',
+      [['a'], ['a'], ['a']],
+      [{ a: 'y' }, { a: 'x' }, { a: 'z' }],
+    ]);
     const bar = (o: number) => g.linesNode.children[o].children[1].firstElementChild as BarActions;
     const ctxBefore = bar(0).actionContext;
     g.columns[0].setAsMainSortCol('ascendant', true);

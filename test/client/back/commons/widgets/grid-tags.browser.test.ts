@@ -94,14 +94,14 @@ describe('drawing', () => {
     expect(err.mock.calls[0][0]).toBe('redrawCell failed:');
   });
 
-  it('drawing allocates no row object per line, and a sort two', () => {
+  it('drawing allocates no row object per line, and a sort one', () => {
     const holder = new GridDataHolderJsonArray<Item>().setDatas(items(Array.from({ length: 50 }, (_, i) => 'r' + i)));
     const made = vi.spyOn(holder, 'newDataRow');
     const grid = document.body.appendChild(new GridSmall().initialize({ columnDefs: [nameCol(), numCol()], dataHolder: holder }));
     grid.setSelectedRows([3]);
     expect([lines(grid).length, made.mock.calls.length]).toEqual([50, 0]);
     grid.columns[1].setAsMainSortCol('descendant', true);
-    expect([texts(grid, 1)[0], made.mock.calls.length]).toEqual(['50', 2]);
+    expect([texts(grid, 1)[0], made.mock.calls.length]).toEqual(['50', 1]);
   });
 
   it('line drawers run after the cells of each drawn line, in order', () => {

@@ -193,6 +193,27 @@ describe('keyboard and selection across the window', () => {
     expect(grid.getSelectedRows()).toEqual([2999, -3001]);
   });
 
+  it('over 1,000,000 rows, End reaches and draws the last row, Home the first, and PageDown goes one view down', async () => {
+    const ROWS = 1_000_000;
+    const { grid, holder } = makeGrid(rowsOf(ROWS), { selType: 'multi' });
+    await settle(grid);
+    press(grid, ['End']);
+    expect([grid.getSelectedRows(), grid.getActiveRow(), grid._afterLastLineOffset]).toEqual([[ROWS - 1], ROWS - 1, ROWS]);
+    expect(grid._getLine(ROWS - 1)!.textContent).toBe('r' + (ROWS - 1));
+    await settle(grid);
+    expect(visibleRows(grid)).toContain(ROWS - 1);
+    expectConsistent(grid, holder);
+    press(grid, ['Home']);
+    await settle(grid);
+    expect([grid.getSelectedRows(), visibleRows(grid)[0]]).toEqual([[0], 0]);
+    const page = grid.countRowsPerPage();
+    expect(page).toBe(Math.floor((grid.scrollNode.clientHeight - grid.headersNode!.offsetHeight) / grid._getLine(0)!.offsetHeight));
+    press(grid, ['PageDown', 'PageDown'], { shiftKey: true });
+    await settle(grid);
+    expect(grid.getSelectedRows()).toEqual([0, -2 * page]);
+    expect(visibleRows(grid)).toContain(2 * page);
+  });
+
   it("the selection survives scrolling away and back, recycled lines taking their rows' marks", async () => {
     const { grid, holder } = makeGrid(rowsOf(3000), { selType: 'multi' });
     await settle(grid);

@@ -17,6 +17,7 @@ import {
   type IGridSelHost,
   type IGridSelectionModel,
 } from '../../../../../app/client/back/commons/widgets/grid-core.js';
+import { spliceArray } from '../../../../../app/client/back/commons/widgets/grid-sort.js';
 
 export class FakeGrid implements IGridForHolder {
   /** Row keys of the drawn lines, as the announcements left them. */
@@ -66,7 +67,7 @@ export class FakeGrid implements IGridForHolder {
     if (count > 0) {
       const keys: unknown[] = [];
       for (let i = 0; i < count; i++) keys.push(this._key(offset + i));
-      this.lines.splice(offset, 0, ...keys);
+      spliceArray(this.lines, offset, 0, keys);
     } else this.lines.splice(offset, -count);
   }
 

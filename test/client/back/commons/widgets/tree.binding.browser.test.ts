@@ -147,6 +147,34 @@ describe('following the provider', () => {
     expect(shape(tree)).toEqual(['a', 'q', 'w']);
   });
 
+  it('an entry that leaves the tree takes the ids below it along: a datum filed under one later shows', () => {
+    const { provider, tree, grid, binding } = bound([d('a'), d('a/b', 'a'), d('w')]);
+    expect(shape(tree)).toEqual(['a', ' a/b', 'w']);
+    provider.updateDatas(0, 1);
+    expect([binding.getTargetEntryById('a'), binding.getTargetEntryById('a/b')]).toEqual([undefined, undefined]);
+    provider.updateDatas(2, 0, d('z', 'a/b'));
+    expect(shape(tree)).toEqual(['a', ' a/b', '  z', 'w']);
+    expect(tree.getOffset(binding.getTargetEntryById('z')!)).toBe(2);
+    expectGridInStep(tree, grid);
+  });
+
+  it('a flat list of 1,000,000 data builds its tree and takes a splice of as many', () => {
+    const ROWS = 1_000_000;
+    const datas = Array.from({ length: ROWS }, (_, i) => d('d' + i, 'f' + (i % 1000)));
+    const provider = new GridDataHolderJsonArray<Datum>();
+    const tree = new GridDataHolderJsonTree<Entry>('ch');
+    new FakeGrid().connect(tree);
+    const binding = new GridArrayToTree<Datum, Entry>(tree).setProvider(provider).setCategorizer(categorizer());
+    provider.setDatas(datas);
+    expect([tree.countRows(), tree.ch(tree.getDatas()[999])!.length]).toEqual([1000, 1000]);
+    provider.spliceDatas(
+      ROWS,
+      0,
+      Array.from({ length: ROWS }, (_, i) => d('e' + i, 'g')),
+    );
+    expect([tree.countRows(), binding.getTargetEntryById('g')!.ch!.length]).toEqual([1001, ROWS]);
+  });
+
   it('a replaced datum moves to its new folder, and one that the categorizer drops leaves the tree unmapped', () => {
     const { provider, tree, grid, binding } = bound([d('x', 'a'), d('y', 'a'), d('z')]);
     provider.replaceRowKey(provider.getDatas()[0], d('x', 'b'));

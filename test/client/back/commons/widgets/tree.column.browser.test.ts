@@ -115,6 +115,17 @@ describe('tree cells', () => {
     expect(holder.getRowKeyFolderState(node(holder, 'd'))).toBe(EFolderState.opened);
   });
 
+  it('a leaf that gains children shows a working closed twisty at once', () => {
+    const { grid, holder } = makeTree();
+    holder.insertRowKey(node(holder, 'e'), leaf('e1'));
+    expect(twisty(grid, 2).className).toBe('closed');
+    pointerClick(twisty(grid, 2));
+    expect(labels(grid)).toEqual(['a', 'd', 'e', 'e1']);
+    expect(grid.countSelectedRows()).toBe(0);
+    grid._getLine(2)!.firstElementChild!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(labels(grid)).toEqual(['a', 'd', 'e']);
+  });
+
   it('double-click modes: "none" does nothing, "open" only opens', () => {
     const dbl = (g: GridSmall, o: number) => g._getLine(o)!.firstElementChild!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
     const none = makeTree({ def: treeCol().setOnDblClick('none') }).grid;
