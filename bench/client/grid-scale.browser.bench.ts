@@ -50,31 +50,23 @@ const keyed = GridCol.buildSortFunction([textCmp, numCmp])!;
 const byRows: GridRowComparator = (r1, r2) => keyed(r1, r2);
 const holder = new GridDataHolderJsonArray<Item>();
 
+const sorts: [string, (rows: Item[]) => void][] = [
+  ['holder, prepared keys', (rows) => holder._sortDatas(rows, keyed)],
+  ['plain Array.prototype.sort', (rows) => rows.sort((a, b) => TEXT_COLLATOR.compare(a.name, b.name) || a.n - b.n)],
+  ['holder, comparator of rows', (rows) => holder._sortDatas(rows, byRows)],
+];
+
 describe('sort of 100,000 rows on text then number', () => {
-  bench(
-    'holder, prepared keys',
-    () => {
-      const rows = base.slice();
-      timed('sort: holder, prepared keys', () => holder._sortDatas(rows, keyed));
-    },
-    { iterations: 15 },
-  );
-  bench(
-    'plain Array.prototype.sort, same comparator',
-    () => {
-      const rows = base.slice();
-      timed('sort: plain Array.prototype.sort', () => rows.sort((a, b) => TEXT_COLLATOR.compare(a.name, b.name) || a.n - b.n));
-    },
-    { iterations: 15 },
-  );
-  bench(
-    'holder, comparator of rows',
-    () => {
-      const rows = base.slice();
-      timed('sort: holder, comparator of rows', () => holder._sortDatas(rows, byRows));
-    },
-    { iterations: 15 },
-  );
+  for (const [name, sort] of sorts) {
+    bench(
+      name,
+      () => {
+        const rows = base.slice();
+        timed('sort: ' + name, () => sort(rows));
+      },
+      { iterations: 15 },
+    );
+  }
 });
 
 /** A c-grid of the rows, 600 px high, in the document. */
