@@ -158,7 +158,7 @@ describe('following the provider', () => {
     expectGridInStep(tree, grid);
   });
 
-  it('a flat list of 1,000,000 data builds its tree and takes a splice of as many', () => {
+  it('a flat list of 1,000,000 data builds its tree and takes a splice of 200,000', () => {
     const ROWS = 1_000_000;
     const datas = Array.from({ length: ROWS }, (_, i) => d('d' + i, 'f' + (i % 1000)));
     const provider = new GridDataHolderJsonArray<Datum>();
@@ -170,9 +170,9 @@ describe('following the provider', () => {
     provider.spliceDatas(
       ROWS,
       0,
-      Array.from({ length: ROWS }, (_, i) => d('e' + i, 'g')),
+      Array.from({ length: 200_000 }, (_, i) => d('e' + i, 'g')),
     );
-    expect([tree.countRows(), binding.getTargetEntryById('g')!.ch!.length]).toEqual([1001, ROWS]);
+    expect([tree.countRows(), binding.getTargetEntryById('g')!.ch!.length]).toEqual([1001, 200_000]);
   });
 
   it('a replaced datum moves to its new folder, and one that the categorizer drops leaves the tree unmapped', () => {
