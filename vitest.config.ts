@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, CHROMIUM_ARGS } from './app/shell/chromium/findChromium.js';
+import { POINTER_COMMANDS } from './test/setup/pointerCommands.js';
 
 export default defineConfig({
   test: {
@@ -38,6 +39,7 @@ export default defineConfig({
               launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: POINTER_COMMANDS,
           },
         },
       },
