@@ -27,6 +27,16 @@ describe('the built client folder', () => {
     expect(bare).toEqual([]);
   });
 
+  it('holds every image that its modules name in the skin folder', () => {
+    const missing = new Set<string>();
+    for (const file of jsFiles(clientDir)) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/\/@skin@\/([\w./-]+\.(?:svg|png))/g)) {
+        if (!existsSync(join(clientDir, 'skin', m[1]!))) missing.add(m[1]!);
+      }
+    }
+    expect([...missing]).toEqual([]);
+  });
+
   it('holds the templating library as installed, with its XML adaptation', () => {
     const lib = readFileSync(join(clientDir, 'lib/commons/utils/litHtml.js'), 'utf8');
     expect(lib).toContain('"_lit_"');

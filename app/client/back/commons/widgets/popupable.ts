@@ -180,6 +180,45 @@ function isFocusInside(popup: Element, focused: Element | null): boolean {
   return focused != null && (focused === popup || DOMSH.isAncestor(popup, focused));
 }
 
+/**
+ * Where the focus may go back when the element focused at a show is gone by the
+ * close: that element lay in a popup (a menu row, removed with its menu), so what
+ * that popup itself would give the focus back to, then the element that opened it
+ * (the menu button), climbing the chain of popups around it.
+ */
+function focusFallbacks(focused: Element | null): Element[] {
+  const res: Element[] = [];
+  for (let p = findPopupableParent(focused); p; p = findPopupableParent(p)) {
+    if (p._restoreFocus) res.push(p._restoreFocus, ...p._restoreFallbacks);
+    if (p.uiContainer instanceof Element) res.push(p.uiContainer);
+  }
+  return res;
+}
+
+/** Focuses the first element that is still in the document, outside `leaving`, and takes the focus. */
+function focusFirstOf(candidates: Iterable<Element | null | undefined>, leaving: Element): boolean {
+  for (const c of candidates) {
+    if (!c?.isConnected || c === leaving || DOMSH.isAncestor(leaving, c)) continue;
+    (c as HTMLElement).focus();
+    const now = DOMSH.findDeepActiveElement();
+    if (now === c || isFocusInside(c, now)) return true;
+  }
+  return false;
+}
+
+/**
+ * Where the focus goes back from a closing popup whose element focused at show is gone:
+ * its fallbacks, then the document's focusable elements outside any popup, in order (in
+ * the window page, the first control of its header comes first).
+ */
+function* returnCandidates(leaving: Popupable): Generator<Element> {
+  yield* leaving._restoreFallbacks;
+  const root = document.body;
+  for (let n = DOMSH.findFlatNext<Element>(root, root, DOM.IS_focusable); n; n = DOMSH.findFlatNext<Element>(n, root, DOM.IS_focusable)) {
+    if (findPopupableParent(n) === null && !IS_Popupable(n)) yield n;
+  }
+}
+
 export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> implements View {
   static popupType: EPopupType = EPopupType.menu;
 
@@ -195,6 +234,8 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
   eltForMove!: HTMLElement;
   _returnValue: unknown;
   _restoreFocus: Element | null = null;
+  /** Where the focus goes back when `_restoreFocus` is gone by the close (see `focusFallbacks`). */
+  _restoreFallbacks: Element[] = [];
   _closeLstns: Record<string, EventListener> = {};
   _focusReentrance: () => void;
   _waitingClose: ((v: unknown) => void)[] | null = null;
@@ -208,6 +249,8 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     super();
     this._focusReentrance = () => {
       if (this._subPopups().some((p) => p.popupType === EPopupType.dialog)) return;
+      // Back in the window, the focus stays where the user left it inside the dialog.
+      if (isFocusInside(this, DOMSH.findDeepActiveElement())) return;
       this._trapFallback()?.focus();
     };
   }
@@ -294,6 +337,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     if (!this.initialized) this.initialize();
     this._returnValue = undefined;
     this._restoreFocus = this.restoreFocus ?? DOMSH.findDeepActiveElement();
+    this._restoreFallbacks = focusFallbacks(this._restoreFocus);
     this.uiContainer = uiContainer ?? null;
     this.logicalParent =
       logicalParent !== undefined ? logicalParent : (DOM.findLogicalParentOrSelf(uiContainer, null, DOM.IS_element) ?? null);
@@ -407,9 +451,12 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     VIEWS.onViewHidden(this.view, closed);
     this.removeAttribute('opened');
     const back = this._restoreFocus;
-    if (back && isFocusInside(this, DOMSH.findDeepActiveElement()) && back.isConnected) {
-      (back as HTMLElement).focus();
+    if (back && isFocusInside(this, DOMSH.findDeepActiveElement())) {
+      // Never left on the body: an opener that is gone gives way to the fallbacks.
+      if (back.isConnected) (back as HTMLElement).focus();
+      else focusFirstOf(returnCandidates(this), this);
       this._restoreFocus = null;
+      this._restoreFallbacks = [];
     }
     if (this.parentNode) this.remove();
     const waiting = this._waitingClose;

@@ -19,6 +19,7 @@ import { GridDataHolderJsonArray } from './grid-core.js';
 import { GridColDef, type ICellBuilder } from './grid-libs.js';
 import { GridSmall } from './grid-tags.js';
 import { stopPointerEnterOnScroll } from './scrollPointer.js';
+import { withActionsFilter } from './filterContext.js';
 import { DEBUG_TOOLTIP, EPopupType, IS_Popupable, Popupable, findPopupableParent, type PopupAnchor, type PopupInit } from './popupable.js';
 
 type Content = string | Node;
@@ -192,7 +193,7 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
   _buildRows(): number {
     for (let c = this.lastChild; c && !(c instanceof Element && c.classList.contains('header')); c = this.lastChild) c.remove();
     const filter = this.querySelector<HTMLInputElement>(':scope > input.search');
-    const ctx = filter ? { ...(this.actionContext as object), actionsFilter: { text: filter.value } } : this.actionContext;
+    const ctx = filter ? withActionsFilter(this.actionContext, filter.value) : this.actionContext;
     let count = 0;
     let toggleSeen = false;
     for (const action of this._actions) {
@@ -224,10 +225,12 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
   _onPointerOver(ev: PointerEvent): void {
     const row = ev.target as Element;
     if (!isRow(row, this)) return;
-    (row as unknown as HTMLElement).focus();
+    // Rows rebuilt or scrolled under a resting pointer get a pointerover without any
+    // move: only a move of the pointer takes the focus (from the filter field, say).
     this.addEventListener(
       'pointermove',
       (move) => {
+        if (row.isConnected) (row as unknown as HTMLElement).focus();
         const isMenu = row.action.isMenu(row.actionContext);
         if (!isMenu || row.classList.contains('inSubMenu')) return;
         clearTimeout(this._subMenuTimer);
@@ -934,14 +937,24 @@ function checkLabel(confirm: PopupConfirm, label: string, checked: boolean): HTM
   return box;
 }
 
-/** Where a popup opened from an event goes: at the page point of a pointer, else beside the element. */
+/**
+ * The pointer's point of an event made by the pointer, in the window's coordinates
+ * (a popup box is fixed-positioned: the page's scroll offsets must not enter); null
+ * for other events and for a click made from the keyboard (detail 0, at 0, 0).
+ */
+function pointerPoint(ev: Event): { initX: number; initY: number } | null {
+  if (!(ev instanceof MouseEvent) || ev.clientX <= 0 || ev.clientY <= 0) return null;
+  if (ev.type === 'click' && ev.detail === 0) return null;
+  return { initX: ev.clientX, initY: ev.clientY };
+}
+
+/** Where a popup opened from an event goes: at the pointer, else beside the element. */
 function fromEvent(ev: Event | Element, fromContext: Node | null | undefined, anchor: PopupAnchor): Node | null {
   if (ev instanceof Event) {
     const target = (fromContext ?? ev.target) as Node | null;
-    if (ev instanceof MouseEvent && ev.pageX > 0 && ev.pageY > 0) {
-      anchor.initX = ev.pageX;
-      anchor.initY = ev.pageY;
-    } else anchor.elem = target as Element | null;
+    const at = pointerPoint(ev);
+    if (at) Object.assign(anchor, at);
+    else anchor.elem = target as Element | null;
     return target;
   }
   anchor.elem = ev;
@@ -1018,9 +1031,8 @@ export const POPUP = {
   },
 
   showPopupActionsFromEvent(init: PopupActionsInit, ev: Event | Element, fromContext?: Node | null): Promise<Action | null | undefined> {
-    if (ev instanceof MouseEvent && ev.pageX > 0 && ev.pageY > 0) {
-      return POPUP.showPopupActions(init, { initX: ev.pageX, initY: ev.pageY }, fromContext ?? (ev.target as Node | null));
-    }
+    const at = ev instanceof Event ? pointerPoint(ev) : null;
+    if (at) return POPUP.showPopupActions(init, at, fromContext ?? ((ev as Event).target as Node | null));
     const elt = (ev instanceof Event ? (fromContext ?? ev.target) : ev) as Element;
     return POPUP.showPopupActions(init, elt, ev instanceof Event ? elt : (fromContext ?? elt));
   },
@@ -1187,9 +1199,12 @@ ActionBtn.popupsModule = import.meta.url;
 const L = REG.LEVELAUTH_CORE;
 const reg = REG.reg;
 
+// A menu's backdrop takes the pointer, so that a press beside the menu closes it: also
+// over a dialog or a panel that the menu was opened from. Only a menu's own sub-menus
+// let the pointer through to that menu's backdrop, which closes the whole chain.
 const MENU_BACKDROP = `
 :host([opened]) { pointer-events: auto; }
-:host([role="menu"][slot="subPopup"]) { pointer-events: none; }
+slot[name="subPopup"]::slotted([role="menu"]) { pointer-events: none; }
 #content {
 	background-color: var(--bgcolor, #fff);
 	color: var(--color, inherit);

@@ -202,7 +202,7 @@ describe('action menus', () => {
   it("from an event open at a pointer's page point, else beside the element", () => {
     const btn = document.body.appendChild(document.createElement('button'));
     btn.style.cssText = 'position:fixed;left:30px;top:30px';
-    const click = new MouseEvent('click', { clientX: 120, clientY: 45 });
+    const click = new MouseEvent('click', { clientX: 120, clientY: 45, detail: 1 });
     Object.defineProperty(click, 'target', { value: btn });
     void POPUP.showPopupActionsFromEvent({ actions: [act('a')] }, click);
     expect(menus()[0]!.eltForMove.getBoundingClientRect()).toMatchObject({ left: 120, top: 45 });

@@ -398,7 +398,7 @@ describe('progress windows and floating panels', () => {
   it('placed from an event goes to the page point of a pointer, else beside the element', () => {
     const btn = document.body.appendChild(el('button', { textContent: 'ouvrir' }));
     btn.style.cssText = 'position:fixed;left:30px;top:30px';
-    const click = new MouseEvent('click', { clientX: 120, clientY: 45 });
+    const click = new MouseEvent('click', { clientX: 120, clientY: 45, detail: 1 });
     Object.defineProperty(click, 'target', { value: btn });
     const atPoint = POPUP.showFloatingFromEvent(el('div'), click, null);
     expect(boxRect(atPoint)).toMatchObject({ left: 120, top: 45 });
