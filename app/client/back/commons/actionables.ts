@@ -301,8 +301,16 @@ export abstract class Actionable<I extends ActionableInit = ActionableInit> exte
 
   /** The click handler: tells listeners (menus close on it) that an available action was clicked. */
   _executeAction(_ev?: Event): void {
+    if (this._canRun()) this._dispatchActioned();
+  }
+
+  /**
+   * Whether a click runs the action: it is available in the context and the element
+   * is not disabled, locally or by the action (its skin may still let clicks through).
+   */
+  _canRun(): boolean {
     const a = this._action;
-    if (a && a.isAvailable(this._actionContext)) this._dispatchActioned();
+    return !!a && !this.disabled && a.isAvailable(this._actionContext);
   }
 
   _dispatchActioned(): void {

@@ -135,7 +135,7 @@ describe('an actionable', () => {
     expect(seen).toEqual([a]);
   });
 
-  it('ignores clicks on a disabled action, on one reset to none (then hidden), but not a local disabled value', () => {
+  it('ignores clicks on a disabled action, on a locally disabled element, and on one reset to none (then hidden)', () => {
     const onActioned = vi.fn();
     document.addEventListener('c-actioned', onActioned);
     try {
@@ -143,6 +143,9 @@ describe('an actionable', () => {
       a.click();
       expect(onActioned).not.toHaveBeenCalled();
       const b = mk({ action: new Action('b'), disabled: true });
+      b.click();
+      expect(onActioned).not.toHaveBeenCalled();
+      b.disabled = null;
       b.click();
       expect(onActioned).toHaveBeenCalledTimes(1);
       b.resetAction(null);

@@ -273,7 +273,7 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
   override _executeAction(ev?: Event): void {
     const a = this._action;
     const ctx = this._actionContext;
-    if (!a || !a.isAvailable(ctx)) return;
+    if (!a || !this._canRun()) return;
     if (a.isMenu(ctx) === true) this.showMenu(ev);
     else a.execute(ctx, ev);
     this._dispatchActioned();
