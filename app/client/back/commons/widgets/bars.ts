@@ -333,7 +333,11 @@ export class BarMoreActions<I extends ActionableListInit = ActionableListInit> e
     const ctn = (this._container = document.createElement('div'));
     ctn.style.cssText = 'display: inherit; flex-direction: inherit; flex: 0 1 auto; min-width: 0; min-height: 0; overflow: hidden;';
     ctn.append(document.createElement('slot'));
-    root.append(ctn);
+    // The buttons keep their size: one that does not fit goes to the more menu,
+    // rather than every button shrinking until the labels overlap.
+    const keepSize = document.createElement('style');
+    keepSize.textContent = '::slotted(*) { flex: none; }';
+    root.append(keepSize, ctn);
     this._observer = new IntersectionObserver((entries) => this._onIntersect(entries), { root: ctn, threshold: 1 });
   }
 

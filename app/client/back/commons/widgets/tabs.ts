@@ -821,7 +821,8 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
   }
 
   _onDragOverHold(ev: DragEvent): void {
-    if (this._selected) return;
+    // A disabled tab shown would hide itself at once and leave the panels blank.
+    if (this._selected || this.disabled) return;
     const hold = this._hold;
     const now = Date.now();
     if (!hold || Math.abs(ev.clientX - hold.x) > 1 || Math.abs(ev.clientY - hold.y) > 1) {
@@ -880,7 +881,9 @@ c-tab {
 	border-bottom: none;
 	border-inline-end: 2px solid transparent;
 }
-c-tab.selected, :host([vertical]) c-tab.selected { border-color: var(--selection-bgcolor, Highlight); color: var(--selection-bgcolor, Highlight); }
+c-tab.selected, :host([vertical]) c-tab.selected { border-color: var(--selection-bgcolor, Highlight); }
+/* A text colour, not the selection's background colour, which is too light to read on the tab. */
+c-tab.selected { color: var(--color, CanvasText); }
 #head { position: relative; z-index: 1; margin-block-end: -1px; }
 :host([vertical]) #head { margin-block-end: 0; margin-inline-end: -1px; }
 #panels { border: 1px solid var(--border-color, rgba(128, 128, 128, .6)); }
