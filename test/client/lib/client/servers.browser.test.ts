@@ -78,6 +78,11 @@ describe('home pages', () => {
       '<html><head><meta itemprop="orvane.server.url" content="."></head><body><br></body></html>',
       "The page at 'https://a.test/app/' is not well-formed XML",
     ],
+    [
+      'XHTML that is not well-formed',
+      '<html xmlns="http://www.w3.org/1999/xhtml"><head><meta itemprop="orvane.server.url" content="."/></head><body><br></body></html>',
+      "The page at 'https://a.test/app/' is not well-formed XML",
+    ],
     ['a page without head', home(SERVER, false), null],
     ['a head without the address item', home({ 'orvane.server.name': 'X' }), null],
   ])('finds no server for %s', async (_n, body, logged) => {

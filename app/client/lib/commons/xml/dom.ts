@@ -232,11 +232,18 @@ function parseDom(text: string, base?: unknown, contentType: DOMParserSupportedT
 function isParserError(n: Element | null | undefined): boolean {
   return n?.localName === 'parsererror';
 }
+/**
+ * Whether a parsed document is no parser's error document. An HTML document tells by its
+ * body's first element. An XML one (XHTML included: it has a body too) by its root, its
+ * root's first element (where Chromium puts the error ahead of what it could read), or
+ * its body's first element (Chromium's error document for a text that is no XML at all).
+ */
 function isDomValid(doc: Document | null | undefined): boolean {
   if (!doc) return false;
-  if (doc.body) return !isParserError(doc.body.firstElementChild);
+  const bodyFirst = doc.body?.firstElementChild;
+  if (doc.contentType === 'text/html') return !isParserError(bodyFirst);
   const root = doc.documentElement;
-  return !isParserError(root) && !isParserError(root?.firstElementChild);
+  return !isParserError(root) && !isParserError(root?.firstElementChild) && !isParserError(bodyFirst);
 }
 function parseDomValid(text: string, base?: unknown, contentType?: DOMParserSupportedType): DomDoc | null {
   const doc = parseDom(text, base, contentType);

@@ -18,6 +18,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+const XHTML = 'http://www.w3.org/1999/xhtml';
+
 describe('finders', () => {
   // r ─ a ─ a1
   //   │   └ a2 ─ a2x
@@ -303,6 +305,11 @@ describe('documents, parsing and serialising', () => {
     ['a root named parsererror', '<parsererror/>', undefined, false],
     ['a first child named parsererror', '<a><parsererror/></a>', undefined, false],
     ['a later child named parsererror', '<a><b/><parsererror/></a>', undefined, true],
+    ['well-formed XHTML', `<html xmlns="${XHTML}"><head/><body><p/></body></html>`, 'application/xhtml+xml', true],
+    ['unclosed XHTML', `<html xmlns="${XHTML}"><head/><body><p></body></html>`, 'application/xhtml+xml', false],
+    ['unclosed XHTML read as XML', `<html xmlns="${XHTML}"><head/><body><br></body></html>`, undefined, false],
+    ['XHTML with an entity that XML does not know', `<html xmlns="${XHTML}"><body>&nbsp;</body></html>`, 'application/xhtml+xml', false],
+    ['an HTML body whose first child is named parsererror', '<body><parsererror></parsererror></body>', 'text/html', false],
   ])('%s is told valid: %s', (_name, text, type, valid) => {
     expect(DOM.isDomValid(DOM.parseDom(text, undefined, type))).toBe(valid);
     expect(DOM.parseDomValid(text, undefined, type) !== null).toBe(valid);
