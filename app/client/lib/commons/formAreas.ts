@@ -6,6 +6,7 @@
 
 import { AREAS, Area, AreaAsync, type AreaBody, type AreasList, type LastDatas } from './areas.js';
 import type { FormJsonisable, JsonRecord } from './forms.js';
+import { checkBoxJson, isFalseLike, noteFilledFrom, sameStoredValue } from './checkBoxValues.js';
 import { LANG } from './lang.js';
 import { REG } from './registry.js';
 import type { Setting, SettingFn } from './utils/signboard.js';
@@ -351,18 +352,22 @@ export class BoolCheckInputArea extends InputArea {
     const input = super._buildControl(ctx, name);
     const checked = this.getCheckedValue(ctx);
     const unchecked = this.getUncheckedValue(ctx);
-    // biome-ignore lint/suspicious/noDoubleEquals: a stored 1 means ticked for a checked value "1"
-    const isChecked: IsCheckedTest = this._isCheckedTest ?? ((v) => (checked === true ? LANG.isTrue(v) : v == checked));
+    // Without values of its own, the box reads every form of a stored boolean and writes
+    // back the form it was filled from; with its own, a stored 1 ticks it for the value "1".
+    const ownValues = checked !== true || unchecked !== false;
+    const isChecked: IsCheckedTest = this._isCheckedTest ?? ((v) => (ownValues ? sameStoredValue(v, checked) : !isFalseLike(v)));
     const tickedByDefault = !!this.getDefaultValue(ctx);
     input.checked = tickedByDefault;
     if (this.isReadOnly(ctx)) input.setAttribute('disabled', '');
     return giveBinders(input, {
       fillJson(parent: JsonRecord) {
-        parent[name] = input.checked ? checked : unchecked;
+        if (ownValues) parent[name] = input.checked ? checked : unchecked;
+        else parent[name] = checkBoxJson(input);
       },
       extractJson(parent: JsonRecord) {
         const v = parent[name];
         input.checked = isChecked(v, ctx) ? true : v == null ? tickedByDefault : false;
+        if (v != null) noteFilledFrom(input, v);
         return true;
       },
     });

@@ -9,6 +9,7 @@
 import { Desk } from './desk.js';
 import { DOM } from './xml/dom.js';
 import { DOMSH } from './xml/domsh.js';
+import { checkBoxJson, isFalseLike, noteFilledFrom } from './checkBoxValues.js';
 
 /** A JSON form record: field names to values. */
 export type JsonRecord = Record<string, unknown>;
@@ -341,7 +342,7 @@ function fieldToJson(tag: Element, parent: JsonRecord, root: JsonRecord = parent
       const input = tag as HTMLInputElement;
       if (input.type === 'radio') {
         if (input.checked) parent[name] = input.value;
-      } else if (input.type === 'checkbox') parent[name] = input.checked;
+      } else if (input.type === 'checkbox') parent[name] = checkBoxJson(input);
       else parent[name] = input.value;
       break;
     }
@@ -366,10 +367,6 @@ function asText(v: unknown): string {
 }
 function sendChange(elt: Element): void {
   elt.dispatchEvent(new Event('change', { bubbles: false, cancelable: true }));
-}
-/** A check box is checked by the value true only (or its text). */
-function isCheckedValue(v: unknown): boolean {
-  return v === true || v === 'true';
 }
 
 function jsonToForm(parent: JsonRecord, elem: Element | DocumentFragment, dispatchChange = false, forceClear = false): void {
@@ -396,8 +393,10 @@ function fillOne(parent: JsonRecord, c: Element, dispatchChange: boolean, forceC
       if (!has && !forceClear) return;
       input.setCustomValidity('');
       if (input.type === 'radio') input.checked = has && input.value === member;
-      else if (input.type === 'checkbox') input.checked = has && isCheckedValue(member);
-      else if (input.type === 'file') {
+      else if (input.type === 'checkbox') {
+        input.checked = has && !isFalseLike(member);
+        noteFilledFrom(input, member);
+      } else if (input.type === 'file') {
         // A page may only empty a file input; setting a name would throw.
         if (!asText(member)) input.value = '';
       } else input.value = asText(member);

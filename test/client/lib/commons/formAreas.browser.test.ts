@@ -260,17 +260,20 @@ describe('delayed custom validity', () => {
 
 describe('check box binders', () => {
   it.each([
-    ['a stored true', true, true],
-    ['a stored "true"', 'true', true],
-    ['a stored "yes"', 'yes', false],
-    ['a stored false', false, false],
-    ['an absent value: the default', undefined, true],
-    ['a null value: the default', null, true],
-  ])('with the default checked value, %s ticks %s', async (_t, stored, ticked) => {
+    ['a stored true', true, true, true],
+    ['a stored "true"', 'true', true, 'true'],
+    ['a stored 1', 1, true, 1],
+    ['a stored "on"', 'on', true, true],
+    ['a stored false', false, false, false],
+    ['a stored 0', 0, false, 0],
+    ['a stored "0"', '0', false, '0'],
+    ['an absent value: the default', undefined, true, true],
+    ['a null value: the default', null, true, true],
+  ])('with the default checked value, %s (stored %o) ticks %o and is gathered back as %o', async (_t, stored, ticked, back) => {
     const f = await form([new BoolCheckInputArea('b').setDefaultValue(true)]);
     FORMS.jsonToForm(stored === undefined ? {} : { b: stored }, f);
     expect(f.querySelector('input')!.checked).toBe(ticked);
-    expect(gather(f)).toEqual({ b: ticked });
+    expect(gather(f)).toEqual({ b: back });
   });
 
   it('writes its own checked and unchecked values and compares loosely', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { Desk } from '../../../../app/client/lib/commons/desk.js';
 import {
   FORMS,
@@ -138,20 +139,35 @@ describe('filling from a JSON record', () => {
   it.each([
     [true, true],
     ['true', true],
+    [1, true],
+    ['1', true],
+    ['on', true],
+    ['yes', true],
     [false, false],
+    ['false', false],
     [0, false],
     ['0', false],
     ['', false],
     [null, false],
-    ['false', false],
-    [1, false],
-    ['yes', false],
   ])('a check box filled from %o is checked: %o', (member, checked) => {
     const host = mount('<input type="checkbox" name="c">');
     const box = $(host, 'input');
     box.checked = !checked;
     FORMS.jsonToForm({ c: member }, host);
     expect(box.checked).toBe(checked);
+  });
+
+  it("a check box filled from its own value is checked, and every box writes back the form of the record's value", async () => {
+    const host = mount(
+      '<input type="checkbox" name="n1"><input type="checkbox" name="n0"><input type="checkbox" name="t1">' +
+        '<input type="checkbox" name="s"><input type="checkbox" name="b"><input type="checkbox" name="own" value="oui">',
+    );
+    const record = { n1: 1, n0: 0, t1: '1', s: 'false', b: true, own: 'oui' };
+    FORMS.jsonToForm(record, host);
+    expect(Array.from(host.querySelectorAll('input'), (i) => i.checked)).toEqual([true, false, true, false, true, true]);
+    expect(FORMS.formToJson(host)).toEqual({ ...record, own: true });
+    for (const name of ['n1', 'n0', 't1', 's', 'b']) await userEvent.click($(host, `[name="${name}"]`));
+    expect(FORMS.formToJson(host)).toEqual({ n1: 0, n0: 1, t1: '0', s: 'true', b: false, own: true });
   });
 
   it("a radio group takes exactly the record's choice, and a number does not match its text", () => {
