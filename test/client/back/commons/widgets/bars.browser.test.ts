@@ -233,9 +233,6 @@ describe('a shared bar', () => {
 });
 
 describe('a more bar', () => {
-  // The page lays the buttons out: here they keep their width.
-  const pageStyle = document.head.appendChild(document.createElement('style'));
-  pageStyle.textContent = 'c-barmore-actions > * { flex: none; }';
   const bar = (actions: Action[], width: string) => {
     const b = new BarMoreActions().initialize({ actions, actionContext: { name: 'ctx' } });
     b.style.cssText = `display: flex; width: ${width}`;

@@ -88,22 +88,16 @@ describe('buttons opening action menus', () => {
   });
 
   it('the more bar offers the buttons that do not fit in its menu', async () => {
-    const style = document.head.appendChild(document.createElement('style'));
-    style.textContent = 'c-barmore-actions > * { flex: none; }';
-    try {
-      const actions = Array.from({ length: 6 }, (_, i) => new Action('m' + i).setLabel('Bouton numéro ' + i));
-      const bar = put(new BarMoreActions().initialize({ actions, actionContext: {} }));
-      bar.style.cssText = 'display: flex; width: 260px';
-      const more = () => bar.shadowRoot!.querySelector('c-button') as HTMLElement | null;
-      await vi.waitFor(() => expect(more()?.hidden).toBe(false), { timeout: 10_000 });
-      const hidden = Array.from(bar.children)
-        .filter((c) => (c as HTMLElement).style.visibility === 'hidden')
-        .map((c) => c.id);
-      more()!.click();
-      await vi.waitFor(() => expect(openMenus().length).toBe(1), { timeout: 10_000 });
-      expect(rowIds(openMenus()[0]!)).toEqual(hidden);
-    } finally {
-      style.remove();
-    }
+    const actions = Array.from({ length: 6 }, (_, i) => new Action('m' + i).setLabel('Bouton numéro ' + i));
+    const bar = put(new BarMoreActions().initialize({ actions, actionContext: {} }));
+    bar.style.cssText = 'display: flex; width: 260px';
+    const more = () => bar.shadowRoot!.querySelector('c-button') as HTMLElement | null;
+    await vi.waitFor(() => expect(more()?.hidden).toBe(false), { timeout: 10_000 });
+    const hidden = Array.from(bar.children)
+      .filter((c) => (c as HTMLElement).style.visibility === 'hidden')
+      .map((c) => c.id);
+    more()!.click();
+    await vi.waitFor(() => expect(openMenus().length).toBe(1), { timeout: 10_000 });
+    expect(rowIds(openMenus()[0]!)).toEqual(hidden);
   });
 });
