@@ -198,7 +198,8 @@ function focusFallbacks(focused: Element | null): Element[] {
 /** Focuses the first element that is still in the document, outside `leaving`, and takes the focus. */
 function focusFirstOf(candidates: Iterable<Element | null | undefined>, leaving: Element): boolean {
   for (const c of candidates) {
-    if (!c?.isConnected || c === leaving || DOMSH.isAncestor(leaving, c)) continue;
+    // The body is no place to leave the focus in (a menu opened from the page has it as opener).
+    if (!c?.isConnected || c === document.body || c === document.documentElement || c === leaving || DOMSH.isAncestor(leaving, c)) continue;
     (c as HTMLElement).focus();
     const now = DOMSH.findDeepActiveElement();
     if (now === c || isFocusInside(c, now)) return true;

@@ -116,9 +116,10 @@ describe('a dialog when the window regains the focus', () => {
 describe('the focus after a dialog that a menu row opened', () => {
   /**
    * A header of two buttons, a field, and a menu button whose menu the field opens from
-   * the keyboard (F2); the menu's row opens a dialog, which Escape closes.
+   * the keyboard (F2), beside the menu button or from the page itself; the menu's row
+   * opens a dialog, which Escape closes.
    */
-  function page() {
+  function page(fromPage: boolean) {
     const header = document.body.appendChild(el('div'));
     const first = header.appendChild(el('button', 'Menu principal'));
     header.appendChild(el('button', 'Fenêtre'));
@@ -126,17 +127,20 @@ describe('the focus after a dialog that a menu row opened', () => {
     const open = new Action('open').setLabel('Ouvrir...').setExecute(() => void POPUP.showDialog(el('button', 'OK'), document.body));
     const menuBtn = document.body.appendChild(el('button', 'Actions'));
     field.addEventListener('keydown', (ev) => {
-      if (ev.key === 'F2') void POPUP.showPopupActionsFromEvent({ actions: [open] }, menuBtn);
+      if (ev.key !== 'F2') return;
+      if (fromPage) void POPUP.showPopupActions({ actions: [open] }, { initX: 10, initY: 10 }, document.body);
+      else void POPUP.showPopupActionsFromEvent({ actions: [open] }, menuBtn);
     });
     return { first, field, menuBtn };
   }
 
   it.each([
-    ['what had it before the menu opened', [], 'field'],
-    ['the menu button, when that is gone too', ['field'], 'menuBtn'],
-    ['the first control of the header, when the menu button is gone as well', ['field', 'menuBtn'], 'first'],
-  ] as const)('goes to %s', async (_what, gone, expected) => {
-    const p = page();
+    ['what had it before the menu opened', [], 'field', false],
+    ['the menu button, when that is gone too', ['field'], 'menuBtn', false],
+    ['the first control of the header, when the menu button is gone as well', ['field', 'menuBtn'], 'first', false],
+    ['the first control of the header, never the body, for a menu opened from the page itself', ['field'], 'first', true],
+  ] as const)('goes to %s', async (_what, gone, expected, fromPage) => {
+    const p = page(fromPage);
     await userEvent.click(p.field);
     await userEvent.keyboard('{F2}');
     await vi.waitFor(() => expect(openMenus()).toHaveLength(1));
