@@ -38,6 +38,9 @@ export interface ClientFixture {
   feed?: string;
   /** the same user-data folder again (a restart) */
   user?: string;
+  /** the shell's environment and extra browser switches */
+  env?: NodeJS.ProcessEnv;
+  extraArgs?: string[];
 }
 
 export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
@@ -57,7 +60,15 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
     }),
   );
   if (f.feed) writeFileSync(join(dir, 'app-update.yml'), `provider: generic\nurl: ${f.feed}\n`);
-  const shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: downloads });
+  const shell = createChromiumShell({
+    userDataDir: user,
+    appDir: app,
+    headless: true,
+    testMode: true,
+    downloadDir: downloads,
+    ...(f.env ? { env: f.env } : {}),
+    ...(f.extraArgs ? { extraArgs: f.extraArgs } : {}),
+  });
   await startMain(shell);
   const pageAt = async (n: number): Promise<Page> => {
     await vi.waitFor(() => expect(shell.windows.all().length).toBeGreaterThan(n), WAIT);

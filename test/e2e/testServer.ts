@@ -278,6 +278,15 @@ addEventListener('keydown', function (e) {
         );
         return true;
       }
+      case '/app/login':
+        // a sign-in form, which the browser's password manager and form filling look at
+        xhtml(
+          res,
+          '',
+          '<form id="login" action="/app/page1" method="get"><input id="user" name="user" autocomplete="username"/>' +
+            '<input id="password" type="password" name="password" autocomplete="current-password"/><button id="signin">OK</button></form>',
+        );
+        return true;
       case '/app/cookie/set':
         htmlPage(res, 200, '<p id="set">set</p>', { 'set-cookie': 'fsid=flow42; Path=/' });
         return true;

@@ -4,7 +4,7 @@
 // exposed binding; view frames get the frame runtime (frame/frameRuntime.ts) and talk
 // to their window page only, inside the browser.
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core';
-import { mkdir, readFile, writeFile, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, readFile, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
@@ -52,6 +52,7 @@ import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
 import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
+import { PROFILE } from './profilePrefs.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
   HTTP_CLIENT_ORIGIN,
@@ -106,26 +107,6 @@ const MIME: Record<string, string> = {
   '.bin': 'application/octet-stream',
 };
 const mimeOf = (file: string): string => MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-
-/** Profile preferences written before the first launch: server pages in views are
- *  third-party frames of the client origin, and must keep their cookies; the browser's
- *  offer to translate the (French) window pages has no place in the client. */
-async function prepareProfile(dir: string): Promise<void> {
-  const file = join(dir, 'Default', 'Preferences');
-  let prefs: Record<string, unknown> = {};
-  try {
-    prefs = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
-  } catch {
-    /* first launch */
-  }
-  const profile = (prefs.profile ?? {}) as Record<string, unknown>;
-  const translate = (prefs.translate ?? {}) as Record<string, unknown>;
-  if (profile.cookie_controls_mode === 0 && profile.block_third_party_cookies === false && translate.enabled === false) return;
-  prefs.profile = { ...profile, cookie_controls_mode: 0, block_third_party_cookies: false };
-  prefs.translate = { ...translate, enabled: false };
-  await mkdir(join(dir, 'Default'), { recursive: true });
-  await writeFile(file, JSON.stringify(prefs));
-}
 
 interface CdpCookie {
   name: string;
@@ -1038,7 +1019,11 @@ export class ChromiumShell implements Shell {
       p.catch(() => {
         /* reported where it is awaited */
       });
-    const [, proxyPort, downloadTmp] = await Promise.all([prepareProfile(dir), this.proxy.start(), mkdtemp(join(tmpdir(), 'orvane-dl-'))]);
+    const [, proxyPort, downloadTmp] = await Promise.all([
+      PROFILE.prepareProfile(dir),
+      this.proxy.start(),
+      mkdtemp(join(tmpdir(), 'orvane-dl-')),
+    ]);
     this.downloadTmp = downloadTmp;
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;

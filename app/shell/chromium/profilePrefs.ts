@@ -1,0 +1,54 @@
+// The profile preferences the shell sets before every launch. Server pages in views are
+// third-party frames of the client origin and must keep their cookies; the browser's offer
+// to translate the (French) window pages has no place in the client; and the browser's own
+// services that would reach the network with no page asking stay off: the download of a
+// spelling dictionary for the browser's own language (at the first keystrokes in any
+// field: no dictionary is chosen until one is there locally) and the check of signed-in
+// passwords against a leak service (at the first sign-in on a server page).
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+type Prefs = { [k: string]: unknown };
+
+export const PROFILE_PREFS: Prefs = {
+  profile: { cookie_controls_mode: 0, block_third_party_cookies: false, password_manager_leak_detection: false },
+  translate: { enabled: false },
+  spellcheck: { dictionaries: [], dictionary: '' },
+};
+
+const isRecord = (v: unknown): v is Prefs => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Sets `wanted` into `prefs` (nested records merged); true when anything changed. */
+function mergePrefs(prefs: Prefs, wanted: Prefs): boolean {
+  let changed = false;
+  for (const [k, v] of Object.entries(wanted)) {
+    if (isRecord(v)) {
+      if (!isRecord(prefs[k])) {
+        prefs[k] = {};
+        changed = true;
+      }
+      changed = mergePrefs(prefs[k] as Prefs, v) || changed;
+    } else if (JSON.stringify(prefs[k]) !== JSON.stringify(v)) {
+      prefs[k] = v;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** Writes the profile's preferences (readable by the user only) when they lack any of ours. */
+async function prepareProfile(dir: string, wanted: Prefs = PROFILE_PREFS): Promise<void> {
+  const file = join(dir, 'Default', 'Preferences');
+  let prefs: Prefs = {};
+  try {
+    const read: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (isRecord(read)) prefs = read;
+  } catch {
+    /* first launch */
+  }
+  if (!mergePrefs(prefs, wanted)) return;
+  await mkdir(join(dir, 'Default'), { recursive: true, mode: 0o700 });
+  await writeFile(file, JSON.stringify(prefs), { mode: 0o600 });
+}
+
+export const PROFILE = { mergePrefs, prepareProfile };
