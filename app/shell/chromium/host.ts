@@ -50,6 +50,7 @@ import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
+import { PROXY_AUTH } from './proxyAuth.js';
 import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
@@ -1078,6 +1079,7 @@ export class ChromiumShell implements Shell {
       grant({ name: 'clipboard-read' }),
       grant({ name: 'clipboard-write', allowWithoutSanitization: false }),
       bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true }),
+      PROXY_AUTH.answerForBrowser(bs, `http://127.0.0.1:${proxyPort}`, this.proxy.credentials),
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
     ]);
@@ -1102,6 +1104,7 @@ export class ChromiumShell implements Shell {
     const session = await ctx.newCDPSession(first);
     const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     this.spare = { page: first, session, targetId: info.targetInfo.targetId };
+    await PROXY_AUTH.prime(first);
     await this.readScreens(session);
   }
 

@@ -6,6 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { ProxyConfig } from '../types.js';
 import { COOKIES } from './cookies.js';
+import { PRIME_HOST, PROXY_AUTH, type ProxyCredentials } from './proxyAuth.js';
 
 interface Upstream {
   host: string;
@@ -86,7 +87,8 @@ function upstreamOf(decision: string): Upstream | null {
   return m ? { host: m[1], port: Number(m[2]) } : null;
 }
 
-/** The running forward proxy: plain http requests in absolute form, and CONNECT. */
+/** The running forward proxy: plain http requests in absolute form, and CONNECT; only
+ *  for a client that gives this run's credentials (the browser, through the host). */
 class ForwardProxy {
   private server: http.Server | null = null;
   /** until the client applies a choice: the system's settings, as the client's default is */
@@ -94,7 +96,10 @@ class ForwardProxy {
   /** the cookies of plain-http servers, which the browser refuses in views */
   readonly jar = new COOKIES.CookieJar();
 
-  constructor(private readonly env: NodeJS.ProcessEnv) {}
+  constructor(
+    private readonly env: NodeJS.ProcessEnv,
+    readonly credentials: ProxyCredentials = new PROXY_AUTH.ProxyCredentials(),
+  ) {}
 
   proxyFor(url: string): string {
     return decide(this.config, this.env, url);
@@ -116,6 +121,11 @@ class ForwardProxy {
   }
 
   private forward(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (!this.credentials.accepts(req.headers['proxy-authorization'])) {
+      // nothing of the request is read, no cookie of the jar goes anywhere
+      res.socket?.end(PROXY_AUTH.REFUSAL);
+      return;
+    }
     let target: URL;
     try {
       target = new URL(req.url ?? '');
@@ -123,9 +133,15 @@ class ForwardProxy {
       res.writeHead(400).end();
       return;
     }
+    if (target.hostname === PRIME_HOST) {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-length': 0 }).end();
+      return;
+    }
     const up = upstreamOf(this.proxyFor(target.href));
     const headers = { ...req.headers };
     delete headers['proxy-connection'];
+    // the secret is this proxy's, never the next hop's
+    delete headers['proxy-authorization'];
     const cookie = this.jar.mergeInto(headers.cookie, target.href);
     if (cookie) headers.cookie = cookie;
     const out = http.request(
@@ -147,11 +163,15 @@ class ForwardProxy {
   }
 
   private tunnel(req: http.IncomingMessage, socket: net.Socket, head: Buffer): void {
-    const [host, port] = (req.url ?? '').split(':');
-    const up = upstreamOf(this.proxyFor(`https://${host}:${port}/`));
     socket.on('error', () => {
       /* the browser went away */
     });
+    if (!this.credentials.accepts(req.headers['proxy-authorization'])) {
+      socket.end(PROXY_AUTH.REFUSAL);
+      return;
+    }
+    const [host, port] = (req.url ?? '').split(':');
+    const up = upstreamOf(this.proxyFor(`https://${host}:${port}/`));
     if (!up) {
       const out = net.connect(Number(port) || 443, host, () => {
         socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');

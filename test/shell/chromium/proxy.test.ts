@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { PROXY } from '../../../app/shell/chromium/proxy.js';
 import { HOST_SERVICES } from '../../../app/shell/chromium/hostServices.js';
 import { COOKIES } from '../../../app/shell/chromium/cookies.js';
@@ -50,8 +50,10 @@ describe('the forward proxy', () => {
     await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
     return (s.address() as AddressInfo).port;
   };
-  const get = async (port: number, url: string): Promise<string> => {
-    const res = await HOST_SERVICES.request({ url, method: 'GET' }, `PROXY 127.0.0.1:${port}`);
+  /** a request through the proxy, as the browser makes it once it has met the challenge */
+  const get = async (port: number, url: string, auth: string | null = proxy.credentials.header): Promise<string> => {
+    const headers: Record<string, string> = auth ? { 'proxy-authorization': auth } : {};
+    const res = await HOST_SERVICES.request({ url, method: 'GET', headers }, `PROXY 127.0.0.1:${port}`);
     const chunks: Uint8Array[] = [];
     for await (const c of res.body) chunks.push(c);
     return res.status + ' ' + Buffer.concat(chunks).toString();
@@ -71,7 +73,7 @@ describe('the forward proxy', () => {
     const sys = new PROXY.ForwardProxy({ http_proxy: `http://127.0.0.1:${upstream}` });
     const port = await sys.start();
     try {
-      expect(await get(port, 'http://far.example/a')).toBe('200 upstream http://far.example/a');
+      expect(await get(port, 'http://far.example/a', sys.credentials.header)).toBe('200 upstream http://far.example/a');
       sys.config = { mode: 'direct' };
       expect(sys.proxyFor('http://far.example/a')).toBe('DIRECT');
     } finally {
@@ -100,7 +102,7 @@ describe('the forward proxy', () => {
     expect(await get(port, at('/app/x'))).toBe('200 scoped=1; sid=abc');
     // what the browser sends itself wins
     const own = await HOST_SERVICES.request(
-      { url: at('/echo'), method: 'GET', headers: { cookie: 'sid=mine' } },
+      { url: at('/echo'), method: 'GET', headers: { cookie: 'sid=mine', 'proxy-authorization': proxy.credentials.header } },
       `PROXY 127.0.0.1:${port}`,
     );
     const body: Uint8Array[] = [];
@@ -108,6 +110,57 @@ describe('the forward proxy', () => {
     expect(Buffer.concat(body).toString()).toBe('sid=mine');
     await get(port, at('/drop'));
     expect(await get(port, at('/echo'))).toBe('200 -');
+  });
+});
+
+describe('the forward proxy to any other client', () => {
+  const proxy = new PROXY.ForwardProxy({});
+  let target: http.Server;
+  const reached: string[] = [];
+  afterEach(() => {
+    proxy.stop();
+    target?.close();
+  });
+
+  /** the first line and headers of the proxy's answer to a raw request */
+  const ask = (port: number, request: string): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const c = net.connect(port, '127.0.0.1', () => c.write(request));
+      let got = '';
+      c.on('data', (d) => {
+        got += d;
+      });
+      c.on('close', () => resolve(got));
+      c.on('error', reject);
+    });
+
+  it('answers 407 without the secret, to a request and to a tunnel, and gives no cookie', async () => {
+    target = http.createServer((req, res) => {
+      reached.push(req.url ?? '');
+      res.writeHead(200, req.url === '/set' ? { 'set-cookie': 'sid=secret; Path=/' } : {}).end(req.headers.cookie ?? '-');
+    });
+    await new Promise<void>((r) => target.listen(0, '127.0.0.1', r));
+    const t = `127.0.0.1:${(target.address() as AddressInfo).port}`;
+    proxy.config = { mode: 'direct' };
+    const port = await proxy.start();
+    // the browser's own request leaves the server's cookie in the jar
+    const own = await HOST_SERVICES.request(
+      { url: `http://${t}/set`, method: 'GET', headers: { 'proxy-authorization': proxy.credentials.header } },
+      `PROXY 127.0.0.1:${port}`,
+    );
+    for await (const _c of own.body) {
+      /* drained */
+    }
+    const wrong = 'Basic ' + Buffer.from('orvane:guess').toString('base64');
+    for (const auth of ['', `Proxy-Authorization: ${wrong}\r\n`]) {
+      const plain = await ask(port, `GET http://${t}/echo HTTP/1.1\r\nHost: ${t}\r\n${auth}\r\n`);
+      expect(plain).toMatch(/^HTTP\/1\.1 407 /);
+      expect(plain).toMatch(/^Proxy-Authenticate: Basic /im);
+      expect(plain).not.toContain('sid=secret');
+      const tunnel = await ask(port, `CONNECT ${t} HTTP/1.1\r\nHost: ${t}\r\n${auth}\r\n`);
+      expect(tunnel).toMatch(/^HTTP\/1\.1 407 /);
+    }
+    expect(reached).toEqual(['/set']);
   });
 });
 

@@ -1,0 +1,94 @@
+// The forward proxy serves the browser it was started for, and no other process of the
+// machine: every request and tunnel must carry this run's secret as Proxy-Authorization.
+// The browser is never told the secret on its command line (other users can read that);
+// it meets a 407 like any proxy's, and the host answers the challenge for it through the
+// protocol's authentication event on the browser-level session. The browser then keeps
+// the credentials for the run and sends them with every later request and tunnel.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { CDPSession, Page } from 'playwright-core';
+
+/** a made-up host that the proxy answers itself (an empty page) once the secret is given: the browser
+ *  asks for it once at start, so that it holds the credentials before any page's request
+ *  (a window page's images of a server come before any document of that server) */
+export const PRIME_HOST = 'proxy-auth.orvane.invalid';
+const REALM = 'orvane';
+
+/** This run's credentials of the forward proxy. */
+class ProxyCredentials {
+  readonly username = 'orvane';
+  readonly password = randomBytes(32).toString('base64url');
+  private readonly expected = Buffer.from('Basic ' + Buffer.from(`${this.username}:${this.password}`).toString('base64'));
+
+  /** the header value a client must send */
+  get header(): string {
+    return this.expected.toString();
+  }
+
+  accepts(header: string | string[] | undefined): boolean {
+    const got = Buffer.from(typeof header === 'string' ? header.trim() : '');
+    return got.length === this.expected.length && timingSafeEqual(got, this.expected);
+  }
+}
+
+/** the answer to a request or tunnel without the secret */
+const REFUSAL =
+  'HTTP/1.1 407 Proxy Authentication Required\r\n' +
+  `Proxy-Authenticate: Basic realm="${REALM}"\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
+
+interface AuthRequired {
+  requestId: string;
+  authChallenge: { source?: 'Server' | 'Proxy'; origin: string };
+}
+
+/**
+ * Answers the forward proxy's challenges for the browser: only those of the proxy at
+ * `proxyOrigin` ("http://127.0.0.1:<port>"); a server's own challenge gets the browser's
+ * default handling (its login prompt). The interception pauses documents only: they are
+ * few, and a challenge is only reported for a paused request.
+ */
+async function answerForBrowser(bs: CDPSession, proxyOrigin: string, creds: ProxyCredentials): Promise<void> {
+  bs.on('Fetch.requestPaused', (e: { requestId: string }) => {
+    void bs.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {
+      /* gone */
+    });
+  });
+  bs.on('Fetch.authRequired', (e: AuthRequired) => {
+    const ours = e.authChallenge.source === 'Proxy' && e.authChallenge.origin === proxyOrigin;
+    void bs
+      .send('Fetch.continueWithAuth', {
+        requestId: e.requestId,
+        authChallengeResponse: ours
+          ? { response: 'ProvideCredentials', username: creds.username, password: creds.password }
+          : { response: 'Default' },
+      })
+      .catch(() => {
+        /* gone */
+      });
+  });
+  await bs.send('Fetch.enable', {
+    handleAuthRequests: true,
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  });
+}
+
+/** Has the browser meet the proxy's challenge once, in a frame of a page that is not yet a window's. */
+async function prime(page: Page): Promise<void> {
+  await page.evaluate(
+    (src) =>
+      new Promise<void>((resolve, reject) => {
+        const f = document.createElement('iframe');
+        const t = setTimeout(() => reject(new Error('the forward proxy did not answer')), 10_000);
+        f.onload = () => {
+          clearTimeout(t);
+          f.remove();
+          resolve();
+        };
+        f.src = src;
+        document.documentElement.appendChild(f);
+      }),
+    `http://${PRIME_HOST}/`,
+  );
+}
+
+export const PROXY_AUTH = { ProxyCredentials, REFUSAL, answerForBrowser, prime };
+export type { ProxyCredentials };
