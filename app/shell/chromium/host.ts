@@ -51,6 +51,7 @@ import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
 import { PROXY_AUTH } from './proxyAuth.js';
+import { SANDBOX } from './sandbox.js';
 import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
@@ -1043,7 +1044,6 @@ export class ChromiumShell implements Shell {
       '--app=data:text/html,',
       `--proxy-server=http://127.0.0.1:${proxyPort}`,
       `--host-resolver-rules=${rules.join(',')}`,
-      ...(headless ? [] : ['--test-type']),
       ...extra,
     ];
     const ctx = await chromium.launchPersistentContext(dir, {
@@ -1052,6 +1052,7 @@ export class ChromiumShell implements Shell {
       args,
       viewport: null,
       acceptDownloads: true,
+      ...SANDBOX.launchOptions(),
       ignoreDefaultArgs: ['--enable-automation'],
       ...(this.o.ownSignals ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
       env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
