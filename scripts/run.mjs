@@ -1,12 +1,13 @@
 // Starts the desktop client: the main process under our Chromium shell. Windowed on the
-// desktop ($DISPLAY); without one, on a virtual display (Xvfb) when there is one, else
+// desktop ($DISPLAY); without one, on a virtual display (Xvfb, with an authorization cookie) when there is one, else
 // headless. ORVANE_USER_DATA chooses the user-data folder; ORVANE_HEADLESS=1 forces
 // a headless browser.
 import { existsSync, readFileSync } from 'node:fs';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { startXvfb } from './xvfb.mjs';
 
 const appDir = resolve('build');
 const manifest = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'));
@@ -21,25 +22,12 @@ let xvfb = null;
 let headless = env.ORVANE_HEADLESS === '1';
 if (!headless && !env.DISPLAY) {
   if (spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0) {
-    // Xvfb picks a free display and writes its number on the given descriptor; it is not
-    // in the terminal's process group, so that a Ctrl-C leaves the display to the browser
-    // until the client has quit
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-      detached: true,
-    });
+    xvfb = await startXvfb();
     process.on('exit', () => {
-      xvfb?.kill();
+      xvfb?.stop();
     });
-    const display = await new Promise((res, rej) => {
-      let out = '';
-      xvfb.stdio[3].on('data', (d) => {
-        out += d;
-        if (out.includes('\n')) res(out.trim());
-      });
-      xvfb.once('exit', () => rej(new Error('Xvfb did not start')));
-    });
-    env.DISPLAY = ':' + display;
+    env.DISPLAY = xvfb.display;
+    env.XAUTHORITY = xvfb.xauthority;
     console.log(`No display: the client runs on the virtual display ${env.DISPLAY} (Xvfb).`);
   } else {
     headless = true;
@@ -64,7 +52,7 @@ const shell = createChromiumShell({
 });
 SHELL_INSTALL.main(shell);
 const stopAll = () => {
-  xvfb?.kill();
+  xvfb?.stop();
 };
 // Ctrl-C, a closed terminal or a system shutdown quit as the client's own "Quitter" does
 // (the window states are written before the windows close); a second one ends the process

@@ -2,10 +2,9 @@
 // that shows pages of loopback test servers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, statSync } from 'node:fs';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../app/shell/chromium/host.js';
@@ -14,6 +13,7 @@ import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 import { BIG_SIZE, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 
 const WAIT = { timeout: 10_000 };
+const root = resolve(import.meta.dirname, '..', '..');
 
 const WINDOW_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>test window</title>
 <style>html,body{margin:0;height:100%}ov-view{height:100%}</style></head><body>
@@ -665,28 +665,23 @@ async function devToolsTargets(shell: ChromiumShell): Promise<string[]> {
 }
 
 describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display', { timeout: 30_000 }, () => {
-  let xvfb: ChildProcess | undefined;
+  let xvfb: { display: string; xauthority: string; stop(): void } | undefined;
   let shell: ChromiumShell | undefined;
   let page: Page;
   afterAll(async () => {
     await shell?.stop();
-    xvfb?.kill();
+    xvfb?.stop();
   });
 
   it('opens and closes the developer tools of a window, and knows when the user closed them', async () => {
-    // a virtual display of its own, on a number that Xvfb chooses
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    const display = await new Promise<string>((res, rej) => {
-      let out = '';
-      xvfb!.stdio[3]!.on('data', (d) => {
-        out += String(d);
-        if (out.includes('\n')) res(out.trim());
-      });
-      xvfb!.once('exit', () => rej(new Error('Xvfb did not start')));
-    });
-    ({ shell, page } = await startShell(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), { env: { ...process.env, DISPLAY: ':' + display } }));
+    // a virtual display of its own, as `make run` starts it: the browser gets in with the cookie
+    const { startXvfb } = (await import(pathToFileURL(join(root, 'scripts', 'xvfb.mjs')).href)) as {
+      startXvfb: () => Promise<NonNullable<typeof xvfb>>;
+    };
+    xvfb = await startXvfb();
+    ({ shell, page } = await startShell(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), {
+      env: { ...process.env, DISPLAY: xvfb.display, XAUTHORITY: xvfb.xauthority },
+    }));
     const tools = (what: 'show' | 'hide' | 'open'): Promise<boolean> =>
       page.evaluate((x) => {
         const d = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools;
