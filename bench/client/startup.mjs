@@ -2,10 +2,12 @@
 // headless and on a virtual display (Xvfb, when there is one), and reports the median
 // of each figure (milliseconds since the process started, memory in MB).
 //   node bench/client/startup.mjs [runs] [--windows] [--memory] [--requests] [--headless|--xvfb]
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+// the virtual display that `make run` starts, with its authorization cookie
+import { startXvfb } from '../../scripts/xvfb.mjs';
 
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
@@ -13,22 +15,6 @@ const flags = args.filter((a) => ['--windows', '--memory', '--requests'].include
 const driver = join(import.meta.dirname, 'startupDriver.mjs');
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 const modes = args.includes('--headless') ? ['headless'] : args.includes('--xvfb') ? ['xvfb'] : ['headless', ...(hasXvfb ? ['xvfb'] : [])];
-
-/** a virtual display of its own, for the runs that need one */
-async function startXvfb() {
-  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const display = await new Promise((res, rej) => {
-    let out = '';
-    x.stdio[3].on('data', (d) => {
-      out += d;
-      if (out.includes('\n')) res(out.trim());
-    });
-    x.once('exit', () => rej(new Error('Xvfb did not start')));
-  });
-  return { display: ':' + display, stop: () => x.kill() };
-}
 
 function runOnce(env, work) {
   const r = spawnSync(process.execPath, [driver, work, ...flags], { env, encoding: 'utf8', timeout: 120_000 });
@@ -74,7 +60,7 @@ console.log(
 for (const mode of modes) {
   const x = mode === 'xvfb' ? await startXvfb() : null;
   const env = { ...process.env };
-  if (x) env.DISPLAY = x.display;
+  if (x) Object.assign(env, { DISPLAY: x.display, XAUTHORITY: x.xauthority });
   else delete env.DISPLAY;
   const results = [];
   // the timed starts are restarts, as a user's are: a first start makes the profile
