@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startFlowServer, type FlowServer } from './testServer.js';
-import { BUILT, WAIT, recorded, startClient, storedServers, viewAt, type ClientRun } from './flowsHarness.js';
+import { BUILT, WAIT, startClient, storedServers, viewAt, type ClientRun } from './flowsHarness.js';
 
 describe.skipIf(!BUILT)('a server with a self-signed certificate', { timeout: 30_000 }, () => {
   let s: FlowServer;
@@ -114,7 +114,19 @@ describe.skipIf(!BUILT)('the update that the feed offers', { timeout: 30_000 }, 
     await expect.poll(() => page.getByText('Votre application est à jour.', { exact: true }).count(), WAIT).toBe(1);
   });
 
-  it('is downloaded with a progress window, then installed on closing the notice', async () => {
+  it('is not offered from a feed without its signature: the check says it failed', async () => {
+    run = await startClient({ feed: feed.origin + '/unsigned/' });
+    const page = await run.pageAt(0);
+    await page.locator('#header #menuBar #menu').click();
+    await page.locator('#help').click();
+    await page.locator('#update').click();
+    await expect
+      .poll(() => page.getByText('Une erreur est survenue lors de la vérification des mises à jour.', { exact: true }).count(), WAIT)
+      .toBe(1);
+    expect(await page.locator('c-popup-confirm').count()).toBe(0);
+  });
+
+  it('is downloaded with a progress window, then installed on closing the notice, and the client restarts', async () => {
     run = await startClient({ feed: feed.origin + '/feed/' });
     const page = await run.pageAt(0);
     const offer = confirmation(page, ...OFFER);
@@ -147,6 +159,10 @@ describe.skipIf(!BUILT)('the update that the feed offers', { timeout: 30_000 }, 
       stopped = true;
     });
     await expect.poll(() => stopped, WAIT).toBe(true);
-    await expect.poll(() => recorded(run!.recorder, 'spawn'), WAIT).toEqual([[join(run!.user, 'updates', 'setup.sh'), []]]);
+    // the installer runs once the client has gone, and the client then starts again
+    expect(run.recorder.calls.filter((c) => c.what === 'install' || c.what === 'relaunch')).toEqual([
+      { what: 'install', args: [join(run.user, 'updates', 'setup.sh')] },
+      { what: 'relaunch', args: [] },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 // The built client on the Chromium shell as a user meets it, for the flow tests: an
 // application folder with its manifest, a user-data folder, optional known servers and
 // an update feed; the windows' pages, their server views and the shell's recorders.
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, vi } from 'vitest';
@@ -10,6 +10,7 @@ import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromiu
 import { startMain } from '../../app/client/front/client/main.js';
 import type { ServerRecord } from '../../app/client/lib/client/servers.js';
 import type { Recorder } from '../../app/shell/chromium/hostServices.js';
+import { UPDATE_TEST_PUBLIC_KEY } from './testServer.js';
 
 export const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -34,7 +35,7 @@ export interface ClientFixture {
   servers?: ServerRecord[];
   /** the user's settings ("userDatas" of the window page's storage), written with the servers */
   userDatas?: Record<string, unknown>;
-  /** "app-update.yml" beside the application folder, naming this feed */
+  /** "app-update.yml" beside the application folder, naming this release folder (and the test key in the application) */
   feed?: string;
   /** the same user-data folder again (a restart) */
   user?: string;
@@ -59,7 +60,10 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
       orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath: clientDir } },
     }),
   );
-  if (f.feed) writeFileSync(join(dir, 'app-update.yml'), `provider: generic\nurl: ${f.feed}\n`);
+  if (f.feed) {
+    writeFileSync(join(dir, 'app-update.yml'), `provider: generic\nurl: ${f.feed}\n`);
+    copyFileSync(UPDATE_TEST_PUBLIC_KEY, join(app, 'update-key.pem'));
+  }
   const shell = createChromiumShell({
     userDataDir: user,
     appDir: app,

@@ -4,7 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { createHash } from 'node:crypto';
+import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -230,6 +230,14 @@ export interface FlowServer extends TestServer {
 
 /** the update payload that the feed offers */
 export const UPDATE_PAYLOAD = Buffer.from('#!/bin/sh\necho installed\n');
+/** the test key pair of updates: the public half goes into the application folder */
+export const UPDATE_TEST_PUBLIC_KEY = join(import.meta.dirname, '..', 'shell', 'chromium', 'fixtures', 'update-test.pub.pem');
+const UPDATE_TEST_KEY = createPrivateKey(readFileSync(join(import.meta.dirname, '..', 'shell', 'chromium', 'fixtures', 'update-test.key')));
+/** the feed, as release tools publish it; served with its signature by the test key */
+const UPDATE_FEED = Buffer.from(
+  `version: 6.1.0\nfiles:\n  - url: setup.sh\n    sha512: ${createHash('sha512').update(UPDATE_PAYLOAD).digest('base64')}\n` +
+    `    size: ${UPDATE_PAYLOAD.length}\nreleaseDate: '2026-12-01T10:00:00.000Z'\n`,
+);
 
 function flowRoutes(o: FlowServerOptions, links: Record<string, string>) {
   const icon = o.icon ?? '/icons/a.png';
@@ -299,9 +307,13 @@ addEventListener('keydown', function (e) {
       case '/icons/b.png':
         res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(8, 1));
         return true;
-      case '/feed/':
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ version: '6.1.0', file: 'setup.sh', sha256: createHash('sha256').update(UPDATE_PAYLOAD).digest('hex') }));
+      case '/feed/latest-linux.yml':
+      // the same feed in a folder without its signature
+      case '/unsigned/latest-linux.yml':
+        res.writeHead(200, { 'content-type': 'text/yaml' }).end(UPDATE_FEED);
+        return true;
+      case '/feed/latest-linux.yml.sig':
+        res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(sign(null, UPDATE_FEED, UPDATE_TEST_KEY));
         return true;
       case '/feed/setup.sh':
         res.writeHead(200, { 'content-length': UPDATE_PAYLOAD.length }).end(UPDATE_PAYLOAD);

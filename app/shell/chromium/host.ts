@@ -52,6 +52,7 @@ import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
 import { PROXY_AUTH } from './proxyAuth.js';
 import { SANDBOX } from './sandbox.js';
+import { UPDATE_FEED } from './updateFeed.js';
 import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
@@ -970,10 +971,7 @@ export class ChromiumShell implements Shell {
       version: this.manifest.version,
       userDataDir: o.userDataDir,
       fetch: (url) => self.httpRequest({ url, method: 'GET' }),
-      install: (file) => {
-        HOST_SERVICES.system.spawnDetached(self.recorder, file, []);
-        void self.quit();
-      },
+      install: (file) => self.installAndRestart(file),
     });
     this.appMenu = {
       set: (_t: AppMenuItem[] | null) => {
@@ -1576,6 +1574,15 @@ export class ChromiumShell implements Shell {
     this.relaunchAtStop = true;
   }
 
+  private installerAtStop: string | null = null;
+
+  /** the update's installer runs once this instance has stopped, then the client starts again */
+  private installAndRestart(file: string): void {
+    if (this.recorder) this.recorder.calls.push({ what: 'install', args: [file] }, { what: 'relaunch', args: [] });
+    else this.installerAtStop = file;
+    void this.quit();
+  }
+
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
@@ -1601,10 +1608,10 @@ export class ChromiumShell implements Shell {
       });
       this.proxy.stop();
       (await this.lockP)?.release();
-      if (this.relaunchAtStop) {
-        const [node, ...rest] = process.argv;
-        spawn(node, [...process.execArgv, ...rest], { detached: true, stdio: 'ignore', env: this.o.relaunchEnv ?? this.env }).unref();
-      }
+      const [node, ...rest] = process.argv;
+      const again = [...process.execArgv, ...rest];
+      if (this.installerAtStop) UPDATE_FEED.restartAfter(this.installerAtStop, node!, again, this.o.relaunchEnv ?? this.env);
+      else if (this.relaunchAtStop) spawn(node!, again, { detached: true, stdio: 'ignore', env: this.o.relaunchEnv ?? this.env }).unref();
       if (this.downloadTmp)
         await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => {
           /* busy */

@@ -1,18 +1,17 @@
 // Node-side services of the Chromium shell: HTTP requests, the system shell, the
-// clipboard, open dialogs, file-system and process access, and the update service.
+// clipboard, open dialogs, file-system and process access (and, from updateFeed.ts, the
+// update service).
 // In test mode the system shell, the dialogs, the clipboard and program starts are
 // recorders, so that tests see what would have happened.
 import http from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
 import { spawn, execFile, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { access, stat, readFile, mkdir, writeFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
-import { dirname, join, basename } from 'node:path';
-import { Listeners } from '../listeners.js';
-import type { HttpRequest, HttpResponse, Off, SystemShell, UpdateCheckResult, UpdateProgress, UpdateService } from '../types.js';
+import { access, stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { HttpRequest, HttpResponse, SystemShell } from '../types.js';
 import { PROXY } from './proxy.js';
+import { UPDATE_FEED } from './updateFeed.js';
 
 /** What a test sees instead of the system: one entry per call. */
 export interface Recorder {
@@ -211,122 +210,7 @@ const system = {
   },
 };
 
-/** "1.10.0" > "1.9.2" */
-function newer(a: string, b: string): boolean {
-  const pa = a.split(/[.-]/).map((x) => parseInt(x, 10) || 0),
-    pb = b.split(/[.-]/).map((x) => parseInt(x, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    if ((pa[i] ?? 0) !== (pb[i] ?? 0)) return (pa[i] ?? 0) > (pb[i] ?? 0);
-  }
-  return false;
-}
-
-interface Feed {
-  version: string;
-  file: string;
-  sha256: string;
-}
-
-/**
- * Updates from a feed: "app-update.yml" beside the application folder gives the feed's
- * `url`; the feed is JSON {version, file, sha256}; the file is downloaded into the
- * user-data folder and its hash checked before it may be installed.
- */
-class FeedUpdateService implements UpdateService {
-  private readonly progress = new Listeners<[UpdateProgress]>();
-  private readonly downloaded = new Listeners<[]>();
-  private offered: { feed: Feed; base: string } | null = null;
-  private installer: string | null = null;
-
-  constructor(
-    private readonly o: {
-      appDir: string;
-      version: string;
-      userDataDir: string;
-      fetch: (url: string) => Promise<HttpResponse>;
-      install: (file: string) => void;
-    },
-  ) {}
-
-  setAutoDownload(): void {
-    /* downloads only ever start on request */
-  }
-
-  private async feedUrl(): Promise<string | null> {
-    const file = join(dirname(this.o.appDir), 'app-update.yml');
-    if (!existsSync(file)) return null;
-    const m = /^\s*url\s*:\s*["']?([^"'\s#]+)/m.exec(await readFile(file, 'utf8'));
-    // a settings file that names no feed is a broken installation, not "no update"
-    let url: URL | null = null;
-    try {
-      url = m ? new URL(m[1]) : null;
-    } catch {
-      /* reported below */
-    }
-    if (!url || !/^https?:$/.test(url.protocol)) throw new Error(`${file} gives no http(s) address of an update feed`);
-    return url.href;
-  }
-
-  /** a GET that follows redirects (feeds and files are often moved behind one) */
-  private async get(url: string): Promise<{ res: HttpResponse; url: string }> {
-    for (let hops = 0; ; hops++) {
-      const res = await this.o.fetch(url);
-      const location = res.headers['location']?.[0];
-      if (res.status < 300 || res.status >= 400 || !location) return { res, url };
-      await res.body[Symbol.asyncIterator]().return?.();
-      if (hops >= 10) throw new Error('Too many redirects from ' + url);
-      url = new URL(location, url).href;
-      if (!/^https?:$/.test(new URL(url).protocol)) throw new Error('Update redirected to ' + url);
-    }
-  }
-
-  async check(): Promise<UpdateCheckResult | null> {
-    const feedUrl = await this.feedUrl();
-    if (!feedUrl) return null;
-    const { res, url } = await this.get(feedUrl);
-    if (res.status !== 200) throw new Error(`Update feed answered ${res.status}`);
-    const chunks: Uint8Array[] = [];
-    for await (const c of res.body) chunks.push(c);
-    const feed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Feed;
-    if (typeof feed.version !== 'string' || !newer(feed.version, this.o.version)) return null;
-    this.offered = { feed, base: url };
-    return { updateInfo: { version: feed.version } };
-  }
-
-  async download(): Promise<void> {
-    if (!this.offered) throw new Error('No update offered');
-    const { feed, base } = this.offered;
-    const { res } = await this.get(new URL(feed.file, base).href);
-    if (res.status !== 200) throw new Error(`Update download answered ${res.status}`);
-    const total = Number(res.headers['content-length']?.[0]) || 0;
-    const hash = createHash('sha256');
-    const chunks: Uint8Array[] = [];
-    let transferred = 0;
-    for await (const c of res.body) {
-      chunks.push(c);
-      hash.update(c);
-      transferred += c.length;
-      this.progress.emit({ transferred, total: total || transferred, percent: total ? (100 * transferred) / total : undefined });
-    }
-    if (hash.digest('hex') !== String(feed.sha256).toLowerCase()) throw new Error('Update payload does not match its hash');
-    const dir = join(this.o.userDataDir, 'updates');
-    await mkdir(dir, { recursive: true });
-    const file = join(dir, basename(new URL(feed.file, base).pathname) || 'update');
-    await writeFile(file, Buffer.concat(chunks), { mode: 0o755 });
-    this.installer = file;
-    this.downloaded.emit();
-  }
-
-  onProgress(fn: (p: UpdateProgress) => void): Off {
-    return this.progress.add(fn);
-  }
-  onDownloaded(fn: () => void): Off {
-    return this.downloaded.add(fn);
-  }
-
-  quitAndInstall(): void {
-    if (this.installer) this.o.install(this.installer);
-  }
-}
+// the update service lives in updateFeed.ts; it stays reachable here
+const { FeedUpdateService, newer } = UPDATE_FEED;
 
 export const HOST_SERVICES = { request, systemShell, ShellClipboard, showOpen, system, FeedUpdateService, newer, hasProgram };
