@@ -2,7 +2,7 @@
 // restores from "windowsState.json", what quitting writes back, and a second start
 // while the client runs.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { writeFileSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
@@ -79,7 +79,7 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     await expect.poll(() => [...c.main.windowsState.values()].filter((r) => !!r.url).length, WAIT).toBe(n);
   };
 
-  it('shows the last page again after a restart', async () => {
+  it('shows the last page again after a restart, from files that only the user reads', async () => {
     const d = clientDirs();
     writeStates(d, [record('/app/page1', 1)]);
     let c = await start(d);
@@ -92,6 +92,9 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     const states = statesOf(d);
     expect(states).toHaveLength(1);
     expect(states![0].url).toMatch(/app\/page2$/);
+    // the user's pages (their queries and tokens) are no other user's to read
+    const mode = (...p: string[]): number => statSync(join(d.user, ...p)).mode & 0o777;
+    expect([mode(), mode('windowsState.json'), mode('chromium', 'Default', 'Preferences')]).toEqual([0o700, 0o600, 0o600]);
 
     c = await start(d);
     [page] = await windowPages(c);

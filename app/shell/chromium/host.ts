@@ -4,7 +4,7 @@
 // exposed binding; view frames get the frame runtime (frame/frameRuntime.ts) and talk
 // to their window page only, inside the browser.
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core';
-import { mkdir, readFile, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
@@ -47,6 +47,7 @@ import type {
 } from '../types.js';
 import { findChromium, chromiumVersion, CHROMIUM_ARGS } from './findChromium.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
+import { CLIENT_URLS } from '../../client/front/client/clientUrls.js';
 import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
@@ -912,9 +913,10 @@ export class ChromiumShell implements Shell {
         (self.published as Record<string, unknown>)[k] = v;
       },
       acquireSingleInstance: async () => {
-        self.lockP ??= mkdir(o.userDataDir, { recursive: true }).then(() =>
-          SINGLE_INSTANCE.acquire(o.userDataDir, () => self.secondInstance.emit([])),
-        );
+        // the folder holds the user's profile and state files: no other user may read it
+        self.lockP ??= mkdir(o.userDataDir, { recursive: true, mode: 0o700 })
+          .then(() => chmod(o.userDataDir, 0o700))
+          .then(() => SINGLE_INSTANCE.acquire(o.userDataDir, () => self.secondInstance.emit([]), self.env));
         return !!(await self.lockP);
       },
       onSecondInstance: (fn) => self.secondInstance.add(fn),
@@ -1333,6 +1335,7 @@ export class ChromiumShell implements Shell {
     file = resolve(file);
     if (!file.startsWith(root + sep)) throw new Error('Page script outside the client folder: ' + fileUrl);
     if (!existsSync(file)) throw new Error('File not found: ' + file);
+    if (!(await CLIENT_URLS.isInside(root, file))) throw new Error('Page script outside the client folder: ' + fileUrl);
     let key = this.frameKeys.get(file);
     if (key === undefined) {
       key = this.frameKeys.size + 1;

@@ -1,10 +1,9 @@
 // One running instance per user-data folder: a unix socket (a named pipe on Windows)
 // that the first instance listens on. A second start connects, says so, and gives up.
 import { createConnection, createServer, type Server } from 'node:net';
-import { unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { join, resolve } from 'node:path';
-import { tmpdir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
 
 export interface InstanceLock {
   release(): void;
@@ -14,13 +13,41 @@ export interface InstanceLock {
  *  bytes, and a longer path would be cut silently, landing beside another folder's) */
 const MAX_SOCKET_PATH = 103;
 
-function socketPath(userDataDir: string): string {
-  const key = (): string => createHash('sha1').update(resolve(userDataDir)).digest('hex').slice(0, 16);
-  if (process.platform === 'win32') return '\\\\.\\pipe\\orvane-' + key();
+/** True when the folder is this user's own and no one else's: a real folder (not a link),
+ *  owned by this user, with no access for group or others. */
+function isPrivateFolder(dir: string): boolean {
+  try {
+    const st = lstatSync(dir);
+    return st.isDirectory() && (process.getuid === undefined || st.uid === process.getuid()) && (st.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where the lock's socket lives, in a folder that no other user can write (else another
+ * user could take the name first, and this client would give up in silence): the user's
+ * runtime folder ($XDG_RUNTIME_DIR), else the user-data folder, else, for a user-data folder
+ * too deep for a socket path, a folder of the client's own in the temporary folder, made
+ * 0700 and checked before use. Throws when none of them is private.
+ */
+function socketPath(userDataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  const key = createHash('sha1').update(resolve(userDataDir)).digest('hex').slice(0, 16);
+  if (process.platform === 'win32') return '\\\\.\\pipe\\orvane-' + key;
+  const fits = (p: string): boolean => Buffer.byteLength(p) <= MAX_SOCKET_PATH;
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && isAbsolute(runtime) && fits(join(runtime, `orvane-${key}.sock`)) && isPrivateFolder(runtime))
+    return join(runtime, `orvane-${key}.sock`);
   const inFolder = join(userDataDir, 'instance.sock');
-  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
-  // a deep user-data folder: the socket goes to the temporary folder, named after it
-  return join(tmpdir(), `orvane-${key()}.sock`);
+  if (fits(inFolder) && isPrivateFolder(userDataDir)) return inFolder;
+  const own = join(env.TMPDIR || '/tmp', `orvane-${process.getuid?.() ?? 'user'}`);
+  try {
+    mkdirSync(own, { mode: 0o700 });
+  } catch {
+    /* there already: checked below */
+  }
+  if (!isPrivateFolder(own)) throw new Error(`${own} is not a private folder of this user: the single-instance lock cannot be taken`);
+  return join(own, `orvane-${key}.sock`);
 }
 
 function knock(path: string): Promise<boolean> {
@@ -59,8 +86,8 @@ function listen(path: string, onSecond: () => void): Promise<Server | null> {
 }
 
 /** The lock, or null when another instance holds it (which then hears `onSecond`). */
-async function acquire(userDataDir: string, onSecond: () => void): Promise<InstanceLock | null> {
-  const path = socketPath(userDataDir);
+async function acquire(userDataDir: string, onSecond: () => void, env: NodeJS.ProcessEnv = process.env): Promise<InstanceLock | null> {
+  const path = socketPath(userDataDir, env);
   for (let attempt = 0; attempt < 2; attempt++) {
     const server = await listen(path, onSecond);
     if (server) {

@@ -1,13 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { SINGLE_INSTANCE, type InstanceLock } from '../../../app/shell/chromium/singleInstance.js';
+
+/** another local user to act as, when the tests run as root and the machine has one */
+const asNobody = process.getuid?.() === 0 && spawnSync('runuser', ['-u', 'nobody', '--', 'true']).status === 0;
 
 describe('the single-instance lock', () => {
   const locks: InstanceLock[] = [];
   const dirs: string[] = [];
+  /** a temporary folder that every user may write into, as /tmp */
+  let base: string;
+  beforeEach(async () => {
+    base = await mkdtemp(join(tmpdir(), 'ov-tmp-'));
+    dirs.push(base);
+    await chmod(base, 0o1777);
+  });
   afterEach(async () => {
     for (const l of locks.splice(0)) l.release();
     for (const d of dirs.splice(0)) await rm(d, { recursive: true, force: true });
@@ -22,8 +32,8 @@ describe('the single-instance lock', () => {
     return pair;
   }
 
-  const take = async (dir: string, heard: string[], who: string): Promise<InstanceLock | null> => {
-    const l = await SINGLE_INSTANCE.acquire(dir, () => heard.push(who));
+  const take = async (dir: string, heard: string[], who: string, env?: NodeJS.ProcessEnv): Promise<InstanceLock | null> => {
+    const l = await SINGLE_INSTANCE.acquire(dir, () => heard.push(who), env);
     if (l) locks.push(l);
     return l;
   };
@@ -50,4 +60,42 @@ describe('the single-instance lock', () => {
     expect(made.status).toBe(0);
     expect(await take(a, [], 'a')).not.toBeNull();
   });
+
+  it('puts the socket in the runtime folder when the user has a private one', async () => {
+    const [a] = await folders(true);
+    const runtime = await mkdtemp(join(tmpdir(), 'ov-run-'));
+    dirs.push(runtime);
+    const env = { XDG_RUNTIME_DIR: runtime, TMPDIR: runtime };
+    expect(dirname(SINGLE_INSTANCE.socketPath(a, env))).toBe(runtime);
+    const heard: string[] = [];
+    expect(await take(a, heard, 'a', env)).not.toBeNull();
+    expect(await take(a, heard, 'again', env)).toBeNull();
+    expect(heard).toEqual(['a']);
+    // a runtime folder that others may enter is not used
+    await chmod(runtime, 0o755);
+    expect(dirname(SINGLE_INSTANCE.socketPath(a, { XDG_RUNTIME_DIR: runtime, TMPDIR: base }))).toBe(
+      join(base, `orvane-${process.getuid!()}`),
+    );
+  });
+
+  it.skipIf(!asNobody)(
+    'refuses, and says so, a folder for the socket that another user made first (as "nobody"; skipped without root or that account)',
+    async () => {
+      const [a] = await folders(true);
+      const own = join(base, `orvane-${process.getuid!()}`);
+      for (const [what, cmd] of [
+        ['a folder', ['mkdir', '-m', '0700', own]],
+        ['a link to a folder', ['ln', '-s', base, own]],
+      ] as const) {
+        expect(spawnSync('runuser', ['-u', 'nobody', '--', ...cmd]).status, what).toBe(0);
+        await expect(
+          SINGLE_INSTANCE.acquire(a, () => undefined, { TMPDIR: base }),
+          what,
+        ).rejects.toThrow(/is not a private folder of this user/);
+        await rm(own, { recursive: true, force: true });
+      }
+      // once it is gone, the client makes its own
+      expect(await take(a, [], 'a', { TMPDIR: base })).not.toBeNull();
+    },
+  );
 });

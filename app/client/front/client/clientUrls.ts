@@ -1,7 +1,8 @@
 // The client's own addresses: how an "ov+client" address maps to a file of the client
 // folder or to the development server, how "ov+http(s)" addresses are passed on, and
 // the start address of a window page. The main process and the shell both use them.
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { realpath } from 'node:fs/promises';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 export const CLIENT_SCHEME = 'ov+client';
 /** the one origin of every window page */
@@ -62,6 +63,17 @@ function fileOf(clientPath: string, url: string): ClientFile {
   return { path: file, refused: false };
 }
 
+/** True when the file's real path (links followed) lies inside the client folder's. */
+async function isInside(clientPath: string, file: string): Promise<boolean> {
+  try {
+    const [root, real] = await Promise.all([realpath(clientPath), realpath(file)]);
+    const rel = relative(root, real);
+    return !!rel && rel !== '..' && !rel.startsWith('..' + sep) && !isAbsolute(rel);
+  } catch {
+    return false;
+  }
+}
+
 /** The development server's address for an "ov+client" address. */
 function devTarget(url: string, port: number): string {
   const target = new URL(url.replace(/^ov\+client:/i, 'https:'));
@@ -86,4 +98,4 @@ function startAddress(p: StartParams = {}): string {
   return `${CLIENT_ORIGIN}/@front@/client/${WINDOW_PAGE}${query ? '?' + query : ''}`;
 }
 
-export const CLIENT_URLS = { rawPath, fileOf, devTarget, passOn, startAddress };
+export const CLIENT_URLS = { rawPath, fileOf, isInside, devTarget, passOn, startAddress };

@@ -5,7 +5,7 @@
 // It starts by itself when loaded in a process whose shell is installed (the
 // runner); tests call `startMain` with an in-memory shell.
 import { readFileSync } from 'node:fs';
-import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { readFile, stat, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -22,6 +22,7 @@ import {
   type UpdateCheckResult,
 } from '../../../shell/index.js';
 import { CLIENT_URLS } from './clientUrls.js';
+import { STATE_FILES } from './stateFiles.js';
 
 /** The application's manifest, as read at start. */
 export let appInfos: Manifest;
@@ -126,21 +127,6 @@ function macMenu(name: string): AppMenuItem[] {
       ],
     },
   ];
-}
-
-let tmpCount = 0;
-
-/** Writes the JSON through a temporary file renamed over the old one, so that a crash
- *  during the write leaves the previous content whole. */
-async function writeJsonAtomic(file: string, value: unknown): Promise<void> {
-  const tmp = `${file}.${process.pid}.${++tmpCount}.tmp`;
-  try {
-    await writeFile(tmp, JSON.stringify(value, null, 2));
-    await rename(tmp, file);
-  } catch (e) {
-    await unlink(tmp).catch(() => undefined);
-    throw e;
-  }
 }
 
 async function readJson(file: string): Promise<unknown> {
@@ -290,7 +276,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
 
   async function writeWindowsState(): Promise<void> {
     const records = [...windowsState.values()].sort((a, b) => (a.lastModified ?? 0) - (b.lastModified ?? 0));
-    if (records.length) await writeJsonAtomic(windowsStateFile, records);
+    if (records.length) await STATE_FILES.writeJsonAtomic(windowsStateFile, records);
     else await unlink(windowsStateFile).catch(() => undefined);
   }
 
@@ -343,9 +329,10 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     } else {
       shell.schemes.handle('ov+client', async (r) => {
         const f = CLIENT_URLS.fileOf(clientPath, r.url);
-        if (!f.refused && (await isFile(f.path))) return { file: f.path };
-        console.error('Failed to load resource: ' + r.url);
-        console.error('File not found: ' + f.path);
+        // a link inside the client folder may not lead out of it
+        if (!f.refused && (await isFile(f.path)) && (await CLIENT_URLS.isInside(clientPath, f.path))) return { file: f.path };
+        console.error('Failed to load resource: ' + STATE_FILES.printable(r.url));
+        console.error('File not found: ' + STATE_FILES.printable(f.path));
         return { notFound: true };
       });
     }
@@ -355,10 +342,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
 
     shell.appMenu.set(app.platform === 'darwin' ? macMenu(app.getName()) : null);
 
-    const saved = await readJson(windowsStateFile);
-    const records = Array.isArray(saved)
-      ? saved.filter((r): r is WindowStateRecord => !!r && typeof r === 'object' && !Array.isArray(r))
-      : [];
+    const records = await STATE_FILES.readWindowsState(windowsStateFile);
     if (records.length) for (const r of records) newWindow(r, { initial: true });
     else newWindow(undefined, { initial: true });
   }
@@ -396,7 +380,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     if (typeof version !== 'string') throw new Error('ignore-update: a version is required');
     const st = await loadUpdateState();
     st.ignoredVersion = version;
-    await writeJsonAtomic(updateStateFile, st);
+    await STATE_FILES.writeJsonAtomic(updateStateFile, st);
   });
   channels.handle('httpRequest', (_s, rec) => {
     const url = (rec as { url?: unknown } | null)?.url;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { link, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -220,24 +220,57 @@ describe('start-up', () => {
     expect(ws.map((w) => w.model.maximized)).toEqual([false, true]);
   });
 
-  it('reads records of wrong types as far as they go, and skips entries that are no records', async () => {
-    const { shell } = await start({
-      windowsState: [null, 7, 'x', { url: 42, bounds: { x: '0', y: 0, width: 500, height: 400 }, maximized: 'no' }],
+  it('reads records of wrong types as far as they go', async () => {
+    const { shell, userDataDir } = await start({
+      windowsState: [{ url: 42, bounds: { x: '0', y: 0, width: 500, height: 400 }, maximized: 'no' }],
     });
     const ws = shell.windows.all();
     expect(ws.map((w) => w.loads)).toEqual([[START + '?initial=true']]);
     expect(ws[0].options.bounds).toEqual({ width: 800, height: 600 });
     expect(ws[0].model.maximized).toBe(false);
+    expect(existsSync(join(userDataDir, 'windowsState.json.bad'))).toBe(false);
   });
 
   it.each([
-    ['missing', undefined],
-    ['not JSON', '[{"url":'],
-    ['an empty list', []],
-    ['not a list', { url: 'http://a/' }],
-  ])('a windows state file %s opens one default window', async (_n, windowsState) => {
-    const { shell } = await start({ windowsState });
+    ['missing', undefined, null],
+    ['an empty list', [], null],
+    ['not JSON', '[{"url":', 'not JSON'],
+    ['not a list', { url: 'http://a/' }, 'not a list of window states'],
+    ['a list with entries that are no records', [null, 7, 'x', { url: 'http://a/' }], 'not a list of window states'],
+    ['larger than 1 MB', JSON.stringify([{ url: 'http://a/' + 'x'.repeat(1024 * 1024) }]), 'larger than 1048576 bytes'],
+  ])('a windows state file %s opens one default window, and one that cannot be used is kept aside', async (_n, windowsState, why) => {
+    const { shell, userDataDir } = await start({ windowsState });
     expect(shell.windows.all().map((w) => w.loads)).toEqual([[START + '?initial=true']]);
+    const file = join(userDataDir, 'windowsState.json');
+    const text = windowsState === undefined ? null : typeof windowsState === 'string' ? windowsState : JSON.stringify(windowsState);
+    if (why === null) {
+      expect(errors).toEqual([]);
+      expect(existsSync(file + '.bad')).toBe(false);
+      return;
+    }
+    expect(errors).toEqual([`Unusable windowsState.json (${why}): kept as ${file}.bad`]);
+    // a quit without any state deletes nothing of it
+    await quit(shell);
+    expect(await readFile(file + '.bad', 'utf8')).toBe(text);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('sets aside a windows state that is not a plain file', async () => {
+    const first = await start({ files: { 'data/elsewhere.json': '[{"url":"http://a/"}]' } });
+    await quit(first.shell);
+    const file = join(first.userDataDir, 'windowsState.json');
+    await symlink(join(root, 'data', 'elsewhere.json'), file);
+    const { shell } = await start();
+    expect(shell.windows.all()).toHaveLength(1);
+    expect(errors).toEqual([`Unusable windowsState.json (unreadable: not a plain file): kept as ${file}.bad`]);
+  });
+
+  it('restores at most 20 windows, the latest, and says once that the others are dropped', async () => {
+    const records = Array.from({ length: 25 }, (_, i) => ({ url: `http://a/p${i}`, lastModified: i }));
+    const { shell } = await start({ windowsState: records });
+    const urls = shell.windows.all().map((w) => new URL(w.loads[0]!).searchParams.get('url'));
+    expect(urls).toEqual(records.slice(5).map((r) => r.url));
+    expect(errors).toEqual(['windowsState.json lists 25 windows: the 5 oldest are not restored']);
   });
 });
 
@@ -279,6 +312,27 @@ describe('client scheme', () => {
     expect(await shell.schemes.request(url)).toEqual({ notFound: true });
     expect(errors[0]).toBe('Failed to load resource: ' + url);
     expect(errors[1]).toMatch(/^File not found: /);
+  });
+
+  it('serves a link inside the client folder only when it leads to a file inside it', async () => {
+    const { shell, appDir } = await start({ files });
+    await symlink(join(root, 'secret.txt'), join(appDir, 'client', 'front', 'out.txt'));
+    await symlink(join(appDir, 'client', 'front', 'x'), join(appDir, 'client', 'front', 'in.txt'));
+    expect(await shell.schemes.request('ov+client://weblib/front/in.txt')).toEqual({ file: join(appDir, 'client', 'front', 'in.txt') });
+    expect(await shell.schemes.request('ov+client://weblib/front/out.txt')).toEqual({ notFound: true });
+    expect(errors).toEqual([
+      'Failed to load resource: ov+client://weblib/front/out.txt',
+      'File not found: ' + join(appDir, 'client', 'front', 'out.txt'),
+    ]);
+  });
+
+  it('logs a decoded path with its control characters escaped, on one line each', async () => {
+    const { shell, appDir } = await start({ files });
+    expect(await shell.schemes.request('ov+client://weblib/front/a%0d%0aFile not found: forged')).toEqual({ notFound: true });
+    expect(errors).toEqual([
+      'Failed to load resource: ov+client://weblib/front/a%0d%0aFile not found: forged',
+      'File not found: ' + join(appDir, 'client', 'front', 'a\\x0d\\x0aFile not found: forged'),
+    ]);
   });
 
   it('goes to the development server with "--use-devcore-web"', async () => {
@@ -408,6 +462,8 @@ describe('state files', () => {
     expect(JSON.parse(await readFile(join(root, 'old.json'), 'utf8'))).toEqual(old);
     check(JSON.parse(await readFile(file, 'utf8')));
     expect(await readdir(userDataDir)).toEqual([name]);
+    // the user's addresses (and their tokens) are no other user's to read
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
   });
 });
 
