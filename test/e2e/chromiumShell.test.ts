@@ -10,7 +10,7 @@ import type { Frame, Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../app/shell/chromium/host.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
-import { BIG_SIZE, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
+import { BIG_SIZE, LONG_DOWNLOAD_NAME, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 
 const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -283,6 +283,17 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
       .poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
       .toEqual({ dl: 'done', st: 'completed', path, got: 5 });
     expect(readFileSync(path, 'utf8')).toBe('petit');
+  });
+
+  it('saves a download whose name is longer than a file name may be, under its name cut before the extension', async () => {
+    await show(srv.origin + '/dl/long');
+    const done = async () => (await log()).find((e) => e.dl === 'done' && String(e.path).endsWith('.pdf'));
+    await expect.poll(done, WAIT).toMatchObject({ st: 'completed' });
+    const path = String((await done())!.path);
+    const name = path.slice(downloads.length + 1);
+    expect(LONG_DOWNLOAD_NAME.startsWith(name.slice(0, -'.pdf'.length))).toBe(true);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(readFileSync(path, 'utf8')).toBe('%PDF-');
   });
 
   it('ends a download whose folder cannot be written as interrupted, keeping no copy', async () => {

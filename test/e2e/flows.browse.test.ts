@@ -148,7 +148,7 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     await expect.poll(() => v.evaluate(() => document.fullscreenElement === null), WAIT).toBe(true);
   });
 
-  it("shows a download's progress window in every window, and reveals the saved file", async () => {
+  it("shows a download's progress window in every window, reveals the saved file, and opens only documents", async () => {
     const second = await run.pageAt(1);
     await viewOf(page)!.evaluate((u) => {
       location.href = u;
@@ -156,16 +156,22 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     for (const p of [page, second]) {
       await expect.poll(() => p.getByText('big.bin', { exact: true }).count(), WAIT).toBe(1);
       await expect.poll(() => p.getByText('Terminé ― 1,5 Mo', { exact: true }).count(), WAIT).toBe(1);
-      expect(await p.getByTitle("Ouvrir dans l'éditeur par défaut du système").isVisible()).toBe(true);
+      // a file of no known document type is only shown in its folder
+      expect(await p.getByTitle("Ouvrir dans l'éditeur par défaut du système").isVisible()).toBe(false);
     }
     // the window fades in: the user clicks once it shows
     await second.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
     await second.getByTitle('Révéler dans le système de fichiers').click();
     await expect.poll(() => recorded(run.recorder, 'revealItem'), WAIT).toEqual([[join(run.downloads, 'big.bin')]]);
-    await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
-    await page.getByTitle("Ouvrir dans l'éditeur par défaut du système").click();
-    await expect.poll(() => recorded(run.recorder, 'openItem'), WAIT).toEqual([[join(run.downloads, 'big.bin')]]);
     expect(statSync(join(run.downloads, 'big.bin')).size).toBe(BIG_SIZE);
+    // a text file opens with the system's application
+    await viewOf(page)!.evaluate((u) => {
+      location.href = u;
+    }, a.origin + '/dl/small.txt');
+    await expect.poll(() => page.getByText('Terminé ― 5 Octets', { exact: true }).count(), WAIT).toBe(1);
+    await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
+    await page.getByTitle("Ouvrir dans l'éditeur par défaut du système").filter({ visible: true }).click();
+    await expect.poll(() => recorded(run.recorder, 'openItem'), WAIT).toEqual([[join(run.downloads, 'small.txt')]]);
   });
 
   it("keeps a server's cookie across navigations, shows a page that refuses framing, and never shows the client's origin", async () => {

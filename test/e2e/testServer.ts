@@ -135,6 +135,15 @@ export function handler(req: http.IncomingMessage, res: http.ServerResponse): vo
         Array.from({ length: 300 }, (_, i) => `<img src="/icons/a.png?${i}" width="1" height="1">`).join('') + '<p id="many">many</p>',
       );
       return;
+    case '/dl/long':
+      // a name longer than any file system takes (400 bytes of UTF-8)
+      res
+        .writeHead(200, {
+          'content-type': 'application/pdf',
+          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(LONG_DOWNLOAD_NAME)}`,
+        })
+        .end('%PDF-');
+      return;
     case '/dl/small.txt':
       res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="small.txt"' }).end('petit');
       return;
@@ -227,6 +236,9 @@ export interface FlowServer extends TestServer {
   /** addresses the pages link to, by link id ("toB", "toPlain", …); settable after start */
   links: Record<string, string>;
 }
+
+/** the name that "/dl/long" suggests */
+export const LONG_DOWNLOAD_NAME = 'é'.repeat(198) + ' rapport.pdf';
 
 /** the update payload that the feed offers */
 export const UPDATE_PAYLOAD = Buffer.from('#!/bin/sh\necho installed\n');

@@ -54,6 +54,7 @@ import { PROXY } from './proxy.js';
 import { PROXY_AUTH } from './proxyAuth.js';
 import { SANDBOX } from './sandbox.js';
 import { UPDATE_FEED } from './updateFeed.js';
+import { DOWNLOAD_NAMES } from './downloadNames.js';
 import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
@@ -1356,12 +1357,11 @@ export class ChromiumShell implements Shell {
   private downloadBegins(e: { guid: string; url: string; suggestedFilename: string; frameId: string }): void {
     const dir = this.o.downloadDir ?? join(homedir(), 'Downloads');
     const name = basename(e.suggestedFilename || 'download');
-    let savePath = join(dir, name);
-    const stem = name.replace(/(\.[^.]*)?$/, ''),
-      ext = extname(name);
-    for (let i = 1; existsSync(savePath) || [...this.downloads.values()].some((d) => d.mirror.savePath === savePath); i++) {
-      savePath = join(dir, `${stem} (${i})${ext}`);
-    }
+    const savePath = DOWNLOAD_NAMES.savePathFor(
+      dir,
+      name,
+      (p) => existsSync(p) || [...this.downloads.values()].some((d) => d.mirror.savePath === p),
+    );
     const isWindowPage = this.windowList.some((w) => w.allSessions()[0]?.mainFrameId === e.frameId);
     const t: Tracker = {
       id: this.nextId++,

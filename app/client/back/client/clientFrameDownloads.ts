@@ -9,7 +9,6 @@
 
 import { REG, type Reg } from '../../lib/commons/registry.js';
 import { LOCALE } from '../../lib/commons/lang.js';
-import { EXECUTABLE_FILE } from '../../lib/client/defaultModules.js';
 import { Button } from '../commons/widgets/buttons.js';
 import { POPUP, type PopupProgress } from '../commons/widgets/popups.js';
 import {
@@ -44,6 +43,26 @@ const EXECUTABLE_MIME = new Set([
   'application/x-desktop',
   'application/x-bat',
 ]);
+/** The file types that the system's default application shows and does not run: documents
+ *  (without macros), images, audio, video and archives. Anything else may run when opened
+ *  somewhere (.hta, .js, .vbs, .html, .svg, .docm, .exe, .desktop, files without a type…), and
+ *  is only shown in its folder. */
+const OPENABLE_EXTENSIONS = new Set(
+  [
+    // documents
+    'pdf txt csv rtf md odt ods odp odg doc docx xls xlsx ppt pptx epub',
+    // images
+    'png jpg jpeg gif webp bmp tif tiff heic avif ico',
+    // audio
+    'mp3 wav ogg oga opus flac m4a aac',
+    // video
+    'mp4 m4v webm mkv avi mov ogv mpeg mpg',
+    // archives
+    'zip tar gz tgz bz2 xz zst 7z rar',
+  ]
+    .join(' ')
+    .split(' '),
+);
 
 // ---------------------------------------------------------------------------
 // Downloads
@@ -58,9 +77,11 @@ function baseName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
-/** True when opening the file would start a program: such files get no open button. */
+/** True unless the file is of a type known to be shown, not run, by the system's default
+ *  application: only those get the open button. */
 export function isExecutableDownload(path: string, mimeType: string): boolean {
-  return EXECUTABLE_FILE.test(path) || EXECUTABLE_MIME.has(mimeType.toLowerCase().split(';')[0]!.trim());
+  const ext = /\.([^./\\]+)$/.exec(baseName(path))?.[1]?.toLowerCase() ?? '';
+  return !OPENABLE_EXTENSIONS.has(ext) || EXECUTABLE_MIME.has(mimeType.toLowerCase().split(';')[0]!.trim());
 }
 
 /** Follows one download in a progress window of its own. */

@@ -6,7 +6,6 @@ import type { PopupProgress } from '../../../../app/client/back/commons/widgets/
 import {
   followDownloads,
   installCertificateDecision,
-  isExecutableDownload,
   showDefaultContextMenu,
 } from '../../../../app/client/back/client/clientFrameDownloads.js';
 import { MemoryPageShell, StandaloneLink, type SystemRecorder } from '../../../../app/shell/memory/index.js';
@@ -42,9 +41,9 @@ describe('downloads', () => {
     const dl = session().simulateDownload({ total: 1_572_864, mimeType: 'application/octet-stream' });
     dl.progress(100);
     expect(progressWindows()).toHaveLength(0); // no save path yet: nothing to show
-    dl.progress(524_288, '/home/u/Téléchargements/big.bin');
+    dl.progress(524_288, '/home/u/Téléchargements/big.zip');
     const [p] = progressWindows();
-    expect(p!.windowBar!.barLabel!.label).toBe('big.bin');
+    expect(p!.windowBar!.barLabel!.label).toBe('big.zip');
     expect([p!.prg.value, p!.prg.max]).toEqual([524_288, 1_572_864]);
     dl.progress(1_000_000);
     expect(progressWindows()).toHaveLength(1);
@@ -61,8 +60,8 @@ describe('downloads', () => {
     btn(p!, 'open').click();
     btn(p!, 'reveal').click();
     expect(calls()).toEqual([
-      { op: 'openItem', arg: '/home/u/Téléchargements/big.bin' },
-      { op: 'revealItem', arg: '/home/u/Téléchargements/big.bin' },
+      { op: 'openItem', arg: '/home/u/Téléchargements/big.zip' },
+      { op: 'revealItem', arg: '/home/u/Téléchargements/big.zip' },
     ]);
   });
 
@@ -106,25 +105,41 @@ describe('downloads', () => {
     expect(progressWindows()).toHaveLength(0);
   });
 
-  it.each([
+  const PROGRAMS = [
     ['/tmp/tool.jar', 'application/jar'],
     ['/tmp/tool', 'application/jar'],
     ['/tmp/setup.exe', 'application/octet-stream'],
     ['/tmp/run.SH', 'text/plain'],
     ['/tmp/app.desktop', 'application/octet-stream'],
     ['/tmp/install.msi', 'application/octet-stream'],
-  ])('%s (%s) gets the reveal button but no open button', (savePath, mimeType) => {
+    // scripts that the system runs when they are opened, on one platform or another
+    ['/tmp/invoice.hta', 'application/hta'],
+    ['/tmp/invoice.pdf.js', 'text/javascript'],
+    ['/tmp/notice.vbs', 'text/plain'],
+    ['/tmp/page.html', 'text/html'],
+    ['/tmp/logo.svg', 'image/svg+xml'],
+    ['/tmp/macros.docm', 'application/octet-stream'],
+    ['/tmp/README', 'text/plain'],
+    ['/tmp/big.bin', 'application/octet-stream'],
+    // a known type that the server says is a program
+    ['/tmp/report.pdf', 'application/x-msdownload; charset=binary'],
+  ].map(([path, mime]) => [path!, mime!, false] as const);
+  /** documents, images, sounds, videos and archives */
+  const DOCUMENTS = [
+    ['/tmp/rapport.pdf', 'application/pdf'],
+    ['C:\\Users\\u\\Downloads\\Photo.JPG', 'image/jpeg'],
+    ['/tmp/chanson.mp3', 'audio/mpeg'],
+    ['/tmp/film.webm', 'video/webm'],
+    ['/tmp/sources.tar.gz', 'application/gzip'],
+    ['/tmp/budget.ods', 'application/octet-stream'],
+  ].map(([path, mime]) => [path!, mime!, true] as const);
+
+  it.each([...PROGRAMS, ...DOCUMENTS])('%s (%s) gets the reveal button, and the open button: %s', (savePath, mimeType, opens) => {
     follow();
     session().simulateDownload({ savePath, mimeType, total: 5 }).end('completed');
     const [p] = progressWindows();
-    expect(btn(p!, 'open').hidden).toBe(true);
+    expect(btn(p!, 'open').hidden).toBe(!opens);
     expect(btn(p!, 'reveal').hidden).toBe(false);
-  });
-
-  it('tells plain documents from programs', () => {
-    expect(isExecutableDownload('/tmp/report.pdf', 'application/pdf')).toBe(false);
-    expect(isExecutableDownload('/tmp/sh', 'text/plain')).toBe(false);
-    expect(isExecutableDownload('/tmp/x.bin', 'application/x-msdownload; charset=binary')).toBe(true);
   });
 
   it('every window following the shared session shows the download; a page that stops following shows none', () => {
