@@ -537,9 +537,9 @@ describe('downloads', () => {
     const d = (desk.srvSession as MemoryPageSession).state.simulateDownload({ total: 1_572_864, mimeType: 'application/octet-stream' });
     d.progress(1000);
     expect(progressPopups()).toHaveLength(0);
-    d.progress(2000, '/home/u/Downloads/big.bin');
+    d.progress(2000, '/home/u/Downloads/big.zip');
     expect(progressPopups()).toHaveLength(1);
-    expect(deepText(progressPopups()[0]!)).toContain('big.bin');
+    expect(deepText(progressPopups()[0]!)).toContain('big.zip');
     d.end('completed');
     const row = progressPopups()[0]!.shadowRoot!.getElementById('done')!;
     expect(row.querySelector('span')!.textContent).toBe('Terminé ― 1,5 Mo');
@@ -550,8 +550,8 @@ describe('downloads', () => {
     open!.click();
     await vi.waitFor(() =>
       expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
-        { op: 'revealItem', arg: '/home/u/Downloads/big.bin' },
-        { op: 'openItem', arg: '/home/u/Downloads/big.bin' },
+        { op: 'revealItem', arg: '/home/u/Downloads/big.zip' },
+        { op: 'openItem', arg: '/home/u/Downloads/big.zip' },
       ]),
     );
   });
