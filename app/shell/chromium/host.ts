@@ -1103,11 +1103,15 @@ export class ChromiumShell implements Shell {
     });
     const first = ctx.pages()[0];
     leaveDialogsToUser(first);
+    // the browser meets the forward proxy's challenge while the first window is prepared
+    const primed = PROXY_AUTH.prime(first);
+    primed.catch(() => {
+      /* reported where it is awaited */
+    });
     const session = await ctx.newCDPSession(first);
     const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     this.spare = { page: first, session, targetId: info.targetInfo.targetId };
-    await PROXY_AUTH.prime(first);
-    await this.readScreens(session);
+    await Promise.all([primed, this.readScreens(session)]);
   }
 
   /** the displays' work areas, the primary display's first; read again as windows open,
