@@ -1,0 +1,182 @@
+// axe-core over each widget family in its main states, in the window page's theme: no
+// serious or critical violation may remain. The figures of the run are printed at the end.
+import { afterAll, afterEach, beforeAll, describe, it, vi } from 'vitest';
+import { Action, ActionMenu } from '../../../app/client/lib/commons/actions.js';
+import { Desk } from '../../../app/client/lib/commons/desk.js';
+import { Area } from '../../../app/client/lib/commons/areas.js';
+import { ActionBtn, Button, ButtonActions, ButtonToggle } from '../../../app/client/back/commons/widgets/buttons.js';
+import { Actionables, BarActions, BarMoreActions } from '../../../app/client/back/commons/widgets/bars.js';
+import { IS_Popupable } from '../../../app/client/back/commons/widgets/popupable.js';
+import { POPUP, PopupActions, PopupTooltip } from '../../../app/client/back/commons/widgets/popups.js';
+import { Tabs } from '../../../app/client/back/commons/widgets/tabs.js';
+import { GridDataHolderJsonArray } from '../../../app/client/back/commons/widgets/grid-core.js';
+import { CellBuilderNumber, CellBuilderString, GridColDef } from '../../../app/client/back/commons/widgets/grid-libs.js';
+import { Grid, GridSmall, type GridInit } from '../../../app/client/back/commons/widgets/grid-tags.js';
+import { GridColTreeDef, GridDataHolderJsonTree } from '../../../app/client/back/commons/widgets/tree.js';
+import { InputOrderedSet } from '../../../app/client/back/commons/widgets/inputs.js';
+import { applyClientTheme, axeReport, expectNoGraveViolation } from '../../setup/axe.js';
+
+beforeAll(() => applyClientTheme());
+afterEach(() => {
+  for (const c of Array.from(document.body.children)) if (IS_Popupable(c)) c.close();
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+afterAll(() => console.info(`widgets: ${axeReport()}`));
+
+const act = (label: string, o: { icon?: string; enabled?: boolean; sub?: Action[] } = {}): Action => {
+  const id = label.toLowerCase().replace(/\W/g, '');
+  const a = o.sub ? new ActionMenu(id).setActions(o.sub) : new Action(id);
+  a.setLabel(label);
+  if (o.icon) a.setIcon(o.icon);
+  if (o.enabled === false) a.setEnabled(false);
+  return a;
+};
+const ICON = '/@skin@/client/open.svg';
+const flush = () => new Promise((r) => setTimeout(r, 20));
+
+describe('buttons', () => {
+  it('plain, disabled, toggled, action, menu and drop-down buttons', async () => {
+    const box = document.body.appendChild(document.createElement('div'));
+    box.append(
+      new Button().initialize({ label: 'Valider' }),
+      new Button().initialize({ label: 'Ouvrir', disabled: true, uiContext: 'dialog' }),
+      new Button().initialize({ icon: ICON, title: 'Ouvrir' }),
+      new ButtonToggle().initialize({ label: 'Gras', toggleOn: true }),
+      ActionBtn.buildButton(act('Ouvrir', { icon: ICON }), null, 'bar')!,
+      ActionBtn.buildButton(act('Plus', { sub: [act('Un'), act('Deux')] }), null, 'bar')!,
+      new ButtonActions().initialize({ label: 'Choix', actions: [act('Un'), act('Deux')] }),
+    );
+    await flush();
+    await expectNoGraveViolation(box);
+  });
+});
+
+describe('bars', () => {
+  it('a plain list, an overflow bar unfolded and a more bar with hidden buttons', async () => {
+    const acts = () => ['Un', 'Deux', 'Trois', 'Quatre', 'Cinq', 'Six'].map((l) => act(l, { icon: ICON }));
+    const list = document.body.appendChild(new Actionables().initialize({ actions: acts(), actionContext: {} }));
+    const bar = document.body.appendChild(new BarActions().initialize({ actions: acts(), actionContext: {} }));
+    bar.style.width = '60px';
+    const more = document.body.appendChild(new BarMoreActions().initialize({ actions: acts(), actionContext: {} }));
+    more.style.cssText = 'display:flex;width:90px';
+    await flush();
+    (bar.firstElementChild as HTMLElement).focus();
+    await flush();
+    for (const b of [list, bar, more]) await expectNoGraveViolation(b);
+  });
+});
+
+describe('popups', () => {
+  it('a dialog with a title bar, a confirmation and a prompt', async () => {
+    const content = document.createElement('p');
+    content.textContent = 'Contenu';
+    POPUP.showDialog(content, document.body, { titleBar: 'Titre du dialogue' });
+    await flush();
+    await expectNoGraveViolation(document.body);
+    document.body.replaceChildren();
+    void POPUP.confirm('Supprimer ?', document.body);
+    await flush();
+    await expectNoGraveViolation(document.body);
+    document.body.replaceChildren();
+    void POPUP.prompt('Nom ?', document.body);
+    await flush();
+    await expectNoGraveViolation(document.body);
+  });
+
+  it('an action menu with accelerators, a disabled row, a sub-menu row and a filter, then its sub-menu', async () => {
+    const opener = document.body.appendChild(new Button().initialize({ label: 'Menu' }));
+    const acts = [act('Ouvrir'), act('Fermer', { enabled: false }), act('Autres', { sub: [act('Un'), act('Deux')] })];
+    const menu = new PopupActions().initialize({ actions: acts, actionContext: {}, withActionsFilter: true });
+    menu.show(opener, opener);
+    (menu.querySelector('c-action') as HTMLElement).focus();
+    (menu.querySelector('c-action') as ActionBtn).accel = 'Ctrl+O';
+    await flush();
+    await expectNoGraveViolation(document.body);
+    const row = Array.from(menu.querySelectorAll('c-action')).at(-1) as ActionBtn;
+    row.focus();
+    row.click();
+    await flush();
+    await expectNoGraveViolation(document.body);
+  });
+
+  it('a notification, a progress window and a tooltip', async () => {
+    POPUP.showNotif('Enregistré', document.body);
+    POPUP.showProgress(document.body, 'Téléchargement');
+    const owner = document.body.appendChild(new Button().initialize({ label: 'Aide' }));
+    const tip = new PopupTooltip().initialize({ tooltipOf: owner });
+    tip.textContent = 'Explication';
+    tip.show(owner, owner);
+    await flush();
+    await expectNoGraveViolation(document.body);
+  });
+});
+
+describe('tabs', () => {
+  it('tabs with the second selected and scroll arrows shown', async () => {
+    const tabs = new Tabs();
+    const areas = ['un', 'deux', 'trois', 'quatre', 'cinq', 'six', 'sept'].map((id) =>
+      new Area(id).setLabel('Onglet ' + id).setBodyBuilder(() => Object.assign(document.createElement('div'), { textContent: 'vue ' + id })),
+    );
+    tabs.initialize({ areas });
+    tabs.style.width = '200px';
+    document.body.append(tabs);
+    await tabs.initializedAsync;
+    tabs.selectTab(tabs.findTabs(() => true)![1]!);
+    await flush();
+    await expectNoGraveViolation(tabs);
+  });
+});
+
+type Item = { name: string; n: number };
+const gridCols = () => [
+  new GridColDef('name').setLabel('Nom').setCellBuilder(new CellBuilderString('name')),
+  new GridColDef('n').setLabel('N°').setCellBuilder(new CellBuilderNumber('n')),
+];
+
+describe('grids and trees', () => {
+  it('a small grid with a multiple selection and an active row', async () => {
+    Desk.noMouse = false;
+    const holder = new GridDataHolderJsonArray<Item>().setDatas(['a', 'b', 'c', 'd'].map((name, i) => ({ name, n: i })));
+    const grid = document.body.appendChild(new GridSmall().initialize({ columnDefs: gridCols(), dataHolder: holder, selType: 'multi' } as GridInit));
+    grid.style.height = '200px';
+    grid.focus();
+    grid.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, composed: true }));
+    await flush();
+    await expectNoGraveViolation(grid);
+  });
+
+  it('a virtual grid of a million rows scrolled into the middle', async () => {
+    const datas = Array.from({ length: 1_000_000 }, (_, i) => ({ name: 'r' + i, n: i }));
+    const holder = new GridDataHolderJsonArray<Item>().setDatas(datas);
+    const grid = document.body.appendChild(new Grid().initialize({ columnDefs: gridCols(), dataHolder: holder } as GridInit));
+    grid.style.height = '300px';
+    await flush();
+    grid.scrollNode.scrollTop = grid.scrollNode.scrollHeight / 2;
+    await flush();
+    await expectNoGraveViolation(grid);
+  });
+
+  it('a tree with an opened folder', async () => {
+    type N = { id: string; ch?: N[] | null };
+    const holder = new GridDataHolderJsonTree<N>('ch').setDatas([{ id: 'a', ch: [{ id: 'a1' }, { id: 'a2' }] }, { id: 'b', ch: [{ id: 'b1' }] }, { id: 'c' }]);
+    const col = new GridColTreeDef('id').setLabel('Nom').setCellBuilder(new CellBuilderString('id'));
+    const grid = document.body.appendChild(new GridSmall().initialize({ columnDefs: [col], dataHolder: holder } as GridInit));
+    grid.style.height = '300px';
+    holder.openFolder(holder.findData((n) => n.id === 'a')!);
+    await flush();
+    await expectNoGraveViolation(grid);
+  });
+
+  it('an ordered-set input with chosen entries', async () => {
+    const input = new InputOrderedSet().initialize({
+      dataSet: { a: { label: 'alpha' }, b: { label: 'bravo' }, c: { label: 'charlie' } },
+      name: 'set',
+      value: ['b'],
+    } as never);
+    input.style.cssText = 'height:300px;width:500px';
+    document.body.appendChild(input);
+    await flush();
+    await expectNoGraveViolation(input);
+  });
+});

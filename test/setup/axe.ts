@@ -1,0 +1,58 @@
+// axe-core run over the test page: the violations of a part of the page, kept by impact so
+// that a file can both fail on the grave ones and report how many of each it met.
+import axe from 'axe-core';
+import { expect } from 'vitest';
+import clientHtml from '../../app/client/front/client/client.html?raw';
+
+export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+export const GRAVE: readonly Impact[] = ['serious', 'critical'];
+
+/** Violations met, per impact, by every check of this module since the file started. */
+export const tally: Record<Impact, number> = { minor: 0, moderate: 0, serious: 0, critical: 0 };
+/** The rule ids met, with their impact and count of elements, for a report. */
+export const seen = new Map<string, { impact: Impact; nodes: number }>();
+
+/** The theme of the window page (its custom properties and base colours) applied to the test page. */
+export function applyClientTheme(): void {
+  if (document.getElementById('clientTheme')) return;
+  const css = /<style>([\s\S]*?)<\/style>/.exec(clientHtml)?.[1] ?? '';
+  const style = document.head.appendChild(document.createElement('style'));
+  style.id = 'clientTheme';
+  style.textContent = css;
+}
+
+/**
+ * The violations inside `context`. Landmarks are only asked of the whole page (a widget on
+ * its own belongs to no page region yet).
+ */
+export async function axeViolations(context: Element | Document = document): Promise<axe.Result[]> {
+  const res = await axe.run(context, {
+    resultTypes: ['violations'],
+    rules: context === document ? {} : { region: { enabled: false } },
+  });
+  for (const v of res.violations) {
+    const impact = (v.impact ?? 'minor') as Impact;
+    tally[impact]++;
+    const s = seen.get(v.id) ?? { impact, nodes: 0 };
+    s.nodes += v.nodes.length;
+    seen.set(v.id, s);
+  }
+  return res.violations;
+}
+
+/** One line per violation: rule, impact and the first elements concerned. */
+export function describeViolations(vs: axe.Result[]): string[] {
+  return vs.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => JSON.stringify(n.target)).slice(0, 3).join(' ')}`);
+}
+
+/** Fails on any serious or critical violation inside `context`, naming each. */
+export async function expectNoGraveViolation(context: Element | Document = document): Promise<void> {
+  const vs = await axeViolations(context);
+  expect(describeViolations(vs.filter((v) => GRAVE.includes(v.impact as Impact)))).toEqual([]);
+}
+
+/** The figures of a file: violations per impact and the rules met. */
+export function axeReport(): string {
+  const rules = [...seen].map(([id, s]) => `${id}:${s.impact}:${s.nodes}`).join(' ');
+  return `axe violations ${JSON.stringify(tally)} rules ${rules}`;
+}
