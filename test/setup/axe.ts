@@ -2,7 +2,6 @@
 // that a file can both fail on the grave ones and report how many of each it met.
 import axe from 'axe-core';
 import { expect } from 'vitest';
-import clientHtml from '../../app/client/front/client/client.html?raw';
 
 export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
 export const GRAVE: readonly Impact[] = ['serious', 'critical'];
@@ -13,9 +12,11 @@ export const tally: Record<Impact, number> = { minor: 0, moderate: 0, serious: 0
 export const seen = new Map<string, { impact: Impact; nodes: number }>();
 
 /** The theme of the window page (its custom properties and base colours) applied to the test page. */
-export function applyClientTheme(): void {
+export async function applyClientTheme(): Promise<void> {
   if (document.getElementById('clientTheme')) return;
-  const css = /<style>([\s\S]*?)<\/style>/.exec(clientHtml)?.[1] ?? '';
+  const html = await (await fetch('/app/client/front/client/client.html')).text();
+  const css = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+  if (!css.includes('--fade-color')) throw new Error("The window page's theme was not found");
   const style = document.head.appendChild(document.createElement('style'));
   style.id = 'clientTheme';
   style.textContent = css;
@@ -25,10 +26,11 @@ export function applyClientTheme(): void {
  * The violations inside `context`. Landmarks are only asked of the whole page (a widget on
  * its own belongs to no page region yet).
  */
-export async function axeViolations(context: Element | Document = document): Promise<axe.Result[]> {
+export async function axeViolations(context: axe.ElementContext = document, options: axe.RunOptions = {}): Promise<axe.Result[]> {
   const res = await axe.run(context, {
     resultTypes: ['violations'],
-    rules: context === document ? {} : { region: { enabled: false } },
+    ...options,
+    rules: { ...(context === document ? {} : { region: { enabled: false } }), ...options.rules },
   });
   for (const v of res.violations) {
     const impact = (v.impact ?? 'minor') as Impact;
@@ -42,13 +44,30 @@ export async function axeViolations(context: Element | Document = document): Pro
 
 /** One line per violation: rule, impact and the first elements concerned. */
 export function describeViolations(vs: axe.Result[]): string[] {
-  return vs.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => JSON.stringify(n.target)).slice(0, 3).join(' ')}`);
+  return vs.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.nodes
+        .map((n) => JSON.stringify(n.target))
+        .slice(0, 3)
+        .join(' ')}`,
+  );
 }
 
-/** Fails on any serious or critical violation inside `context`, naming each. */
-export async function expectNoGraveViolation(context: Element | Document = document): Promise<void> {
-  const vs = await axeViolations(context);
-  expect(describeViolations(vs.filter((v) => GRAVE.includes(v.impact as Impact)))).toEqual([]);
+let graveFound: string[] = [];
+
+/**
+ * Notes the serious and critical violations inside `context`; `expectNoGraveFound` (run
+ * after each test) then fails naming them, once every state of the test was looked at.
+ */
+export async function audit(context: axe.ElementContext = document, options?: axe.RunOptions): Promise<void> {
+  const vs = await axeViolations(context, options);
+  graveFound.push(...describeViolations(vs.filter((v) => GRAVE.includes(v.impact as Impact))));
+}
+
+export function expectNoGraveFound(): void {
+  const found = graveFound;
+  graveFound = [];
+  expect(found).toEqual([]);
 }
 
 /** The figures of a file: violations per impact and the rules met. */

@@ -240,9 +240,13 @@ export class ClientFrameDeskFeat extends Desk {
 
     const header = (d.header = document.createElement('div'));
     header.id = 'header';
+    // landmarks: the client's own header, and the server's interface as the page's main part
+    header.setAttribute('role', 'banner');
     header.append(d.menuBar, d.titleElt, d.navBar, d.winBar);
     const view = (d.srvFrame = document.createElement(VIEW_TAG) as ViewElement);
     view.id = 'srvFrame';
+    view.setAttribute('role', 'main');
+    view.setAttribute('aria-label', d.appName);
     // the view registers its page script when it connects: set before it is appended
     view.setAttribute('partition', 'persist:srv');
     view.setAttribute('page-script', clientFileUrl(shell.info.clientPath, 'front/client/guestBridge.js'));
@@ -483,6 +487,7 @@ export class ClientFrameDeskFeat extends Desk {
     const s = this.server;
     if (s && !isEmbedded(s)) this.setTitle(s.name);
     else this.setTitle();
+    this.srvFrame.setAttribute('aria-label', s?.name || this.appName);
     this.menuBar.refresh();
     this.navBar.refresh();
     this.winBar.refresh();

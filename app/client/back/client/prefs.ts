@@ -308,11 +308,17 @@ export class PrefPath extends MxFormElement(BaseElementAsync<PrefPathInit>) {
     const row = (choice: EPathChoice, value: string, text: string, ...more: Node[]): HTMLElement => {
       const input = h('input', { type: 'radio', name: group, value, id: choice }) as HTMLInputElement;
       this._radios.set(choice, input);
-      const r = h('div', { class: 'row', id: choice + 'Row' }, h('label', { for: choice }, input, text), ...more) as HTMLElement;
+      const r = h(
+        'div',
+        { class: 'row', id: choice + 'Row' },
+        h('label', { for: choice, id: choice + 'Label' }, input, text),
+        ...more,
+      ) as HTMLElement;
       r.hidden = !available.includes(choice);
       return r;
     };
-    this._field = h('input', { type: 'text', id: 'path', name: 'path' }) as HTMLInputElement;
+    // named by the tool's title and its choice: "LibreOffice Emplacement personnalisé"
+    this._field = h('input', { type: 'text', id: 'path', name: 'path', 'aria-labelledby': 'label customLabel' }) as HTMLInputElement;
     this._chooser = chooserButton(directory, () => void this.onSelectPath(), this.findReg(init));
     const form = h(
       'form',

@@ -620,7 +620,7 @@ reg.registerSkin(
 .srvLabel { display: flex; align-items: center; gap: .3em; }
 .srvIcon { width: 1em; height: 1em; flex: none; }
 .srvName { font-size: 1.5em; }
-.srvUrl { color: var(--fade-color, grey); overflow-wrap: anywhere; }
+.srvUrl { color: var(--fade-color, #595959); overflow-wrap: anywhere; }
 #footer { display: flex; align-items: center; justify-content: flex-end; border-top: 1px solid var(--border-color, rgba(128, 128, 128, .5)); }
 `,
 );

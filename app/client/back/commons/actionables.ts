@@ -362,6 +362,7 @@ export abstract class Actionable<I extends ActionableInit = ActionableInit> exte
     DOM.setAttr(this, 'title', title);
     const disabled = this.disabled;
     DOM.setAttrBool(this, 'disabled', disabled);
+    DOM.setAttr(this, 'aria-disabled', disabled ? 'true' : null);
     DOM.setAttr(this, 'tabindex', disabled || this.tabIndexCustom === -2 ? null : String(this.tabIndexCustom ?? 0));
     const toggle = this.toggleOn;
     DOM.setAttr(this, 'aria-pressed', toggle === undefined ? null : toggle === null ? 'mixed' : String(toggle));

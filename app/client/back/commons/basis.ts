@@ -561,6 +561,7 @@ export class Clickable<I extends ClickableInit = ClickableInit> extends Label<I>
     super._refresh();
     const t = this.disabled ? -1 : this.tabIndexCustom;
     if (this.tabIndex !== t) this.tabIndex = t;
+    DOM.setAttr(this, 'aria-disabled', this.disabled ? 'true' : null);
   }
 }
 

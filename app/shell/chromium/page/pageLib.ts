@@ -330,7 +330,8 @@ function start(snap: PageSnapshot): void {
   };
 
   class OvView extends HTMLElement implements ViewElement {
-    static observedAttributes = ['src'];
+    // the view's accessible name is also its frame's title, which readers announce
+    static observedAttributes = ['src', 'aria-label'];
     // made once the host has given the view its identity: the frame's name carries it,
     // and the browser keeps the name a frame had when it was inserted
     frame: HTMLIFrameElement | null = null;
@@ -396,6 +397,10 @@ function start(snap: PageSnapshot): void {
     }
 
     attributeChangedCallback(name: string, _old: string | null, v: string | null): void {
+      if (name === 'aria-label') {
+        if (this.frame) this.frame.title = v ?? '';
+        return;
+      }
       if (name === 'src' && v && v !== this.current)
         this.load(v).catch(() => {
           /* reported by 'load-failed' */
@@ -410,6 +415,7 @@ function start(snap: PageSnapshot): void {
       // no clipboard-read: a frame's permissions are those of the window page, which may read it
       frame.setAttribute('allow', 'fullscreen; clipboard-write');
       frame.setAttribute('allowfullscreen', '');
+      frame.title = this.getAttribute('aria-label') ?? '';
       this.root.append(frame);
       this.frame = frame;
       const c = new ChromiumViewContents(r.id, this);

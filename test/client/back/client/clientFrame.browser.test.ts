@@ -15,10 +15,10 @@ import {
   StandaloneLink,
   type MemoryPageSession,
   type MemoryViewContents,
-  type PageLink,
 } from '../../../../app/shell/memory/index.js';
 import { scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
 import { defineViewDouble, ViewDouble } from './viewDouble.js';
+import { windowLink } from './windowLink.js';
 
 defineViewDouble();
 
@@ -58,15 +58,7 @@ async function start(
     checks?: string[];
   } = {},
 ): Promise<MemoryViewContents> {
-  link = new StandaloneLink({
-    clientPath: '/opt/app/client',
-    appPath: '/opt/app',
-    platform: 'linux',
-    appInfos: { name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } },
-  });
-  // sessions of this start only: the pages of earlier tests keep following theirs
-  const sessions = new Map<string, MemorySessionState>();
-  (link as PageLink).session = (p) => sessions.get(p) ?? sessions.set(p, new MemorySessionState(p)).get(p)!;
+  link = windowLink();
   if (o.windowIds) link.ids = o.windowIds;
   link.handlers.set('check-for-updates', () => {
     o.checks?.push('check');
@@ -225,7 +217,7 @@ describe('header layout', () => {
     try {
       await start({ servers: [{ url: A }] });
       const menu = desk.menuBar.querySelector('#menu')!;
-      expect(menu.getAttribute('role')).toBe('menu');
+      expect([menu.getAttribute('role'), menu.getAttribute('aria-haspopup')]).toEqual(['button', 'menu']);
       expect(getComputedStyle(menu).backgroundImage).toBe('none');
       const d = (desk.srvSession as MemoryPageSession).state.simulateDownload({ total: 100 });
       d.progress(10, '/d/big.bin');

@@ -241,8 +241,9 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
     else this.id = id;
     const menu = action.isMenu(this._actionContext);
     if (menu === true || menu === 'both') {
-      if (this.getAttribute('role') === 'menuitem') this.setAttribute('aria-haspopup', 'true');
-      else this.setAttribute('role', 'menu');
+      // A button that opens a menu stays a button: it says so by its pop-up state.
+      this.setAttribute('aria-haspopup', this.getAttribute('role') === 'menuitem' ? 'true' : 'menu');
+      if (menu === true) this.setAttribute('aria-expanded', 'false');
     }
   }
 
@@ -254,7 +255,8 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
     ctn.appendChild(this._labelPart ?? this._createLabel());
     const accel = (this._accelPart = document.createElement('span'));
     accel.className = 'accel';
-    ctn.appendChild(accel);
+    // A blank between the two texts: read and spoken as two words ("Ouvrir Ctrl+O").
+    ctn.append(' ', accel);
     return accel;
   }
   _appendAccel(text: string): void {
@@ -267,6 +269,8 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
     const accel = this.accel;
     if (accel) this._appendAccel(accel);
     else if (this._accelPart) DOM.setTextContent(this._accelPart, '');
+    // The row's name holds all it shows, the shortcut included.
+    DOM.setAttr(this, 'aria-label', accel ? `${this.ariaLabel ?? ''} ${accel}` : this.icon ? this.ariaLabel : null);
   }
 
   /** Runs the action, or opens the sub-menu of a plain menu; then tells listeners. */
@@ -304,7 +308,9 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
         }
         popup = this._popup = made;
         popup.addEventListener('c-beforeclose', (e) => {
-          if (e.target === popup) this.classList.remove('inSubMenu');
+          if (e.target !== popup) return;
+          this.classList.remove('inSubMenu');
+          if (this.hasAttribute('aria-expanded')) this.setAttribute('aria-expanded', 'false');
         });
       } else {
         // A click bubbling out of the open sub-menu is the sub-menu's own.
@@ -324,7 +330,10 @@ export class ActionBtn<I extends ActionBtnInit = ActionBtnInit> extends Actionab
               notAvailableSpace: { posFrom: this, targetX: 'end', marginX: 5, toleranceX: NO_LIMIT, toleranceY: NO_LIMIT },
             }
           : this;
-      if (popup.show(anchor, this, this)) this.classList.add('inSubMenu');
+      if (popup.show(anchor, this, this)) {
+        this.classList.add('inSubMenu');
+        if (this.hasAttribute('aria-expanded')) this.setAttribute('aria-expanded', 'true');
+      }
     } finally {
       if (ev) {
         ev.stopImmediatePropagation();
@@ -375,12 +384,14 @@ export class ButtonActions<I extends ButtonActionsInit = ButtonActionsInit> exte
   }
 
   override _initialize(init: I): void {
-    const i = Object.assign(Object.create(init) as I, { role: 'menu' });
+    const i = Object.assign(Object.create(init) as I, { role: 'button' });
     const ctx = (this._actionContext = 'actionContext' in init && init.actionContext != null ? init.actionContext : this);
     const actions = init.actions ?? [];
     this._actions = init.groupOrder ? ACTION.injectSepByGroup(actions, init.groupOrder, ctx) : actions;
     const markupClick = this.onclick;
     super._initialize(i);
+    this.setAttribute('aria-haspopup', 'menu');
+    this.setAttribute('aria-expanded', 'false');
     if (!markupClick) {
       this.onclick = (ev) => {
         if (this.disabled) return;
@@ -410,7 +421,7 @@ export class ButtonActions<I extends ButtonActionsInit = ButtonActionsInit> exte
     }
     if (!popup.show(this, this, this)) return;
     this.setAttribute('aria-expanded', 'true');
-    void popup.onNextClose().then(() => this.removeAttribute('aria-expanded'));
+    void popup.onNextClose().then(() => this.setAttribute('aria-expanded', 'false'));
   }
 }
 
@@ -607,9 +618,9 @@ const FRAMED = `
 :host(.vertical) .icon:not([hidden]) + .label { margin-inline-start: 0; margin-block-start: .3em; }
 `;
 const DROPDOWN = `
-:host([role=menu]) { padding-inline-end: 1.1em; background-image: var(--dropdown-url, none); background-repeat: no-repeat; background-position: right .2em center; background-size: .7em; }
-:host([role=menu]:dir(rtl)) { background-position: left .2em center; }
-:host([role=menu][disabled]) { background-image: none; }
+:host([aria-haspopup=menu]) { padding-inline-end: 1.1em; background-image: var(--dropdown-url, none); background-repeat: no-repeat; background-position: right .2em center; background-size: .7em; }
+:host([aria-haspopup=menu]:dir(rtl)) { background-position: left .2em center; }
+:host([aria-haspopup=menu][disabled]) { background-image: none; }
 `;
 
 REG.reg.registerSkin(
@@ -658,7 +669,7 @@ ${COMMON}
 .ctn { display: flex; align-items: baseline; }
 .icon:not([hidden]) + .label { margin-inline-start: 0; }
 /* at the end of the label column: the items of a menu share its width, so their keys line up */
-.accel { margin-inline-start: auto; padding-inline-start: 1.5em; font-size: .85em; font-style: italic; color: var(--fade-color, grey); }
+.accel { margin-inline-start: auto; padding-inline-start: 1.5em; font-size: .85em; font-style: italic; color: var(--fade-color, #595959); }
 :host([disabled]) { opacity: .6; pointer-events: none; }
 :host(:focus) { background-color: var(--row-selected-bgcolor, rgba(60, 110, 158, .25)); }
 :host(.inSubMenu) { background-color: var(--row-unfocus-selected-bgcolor, rgba(128, 128, 128, .2)); }

@@ -14,6 +14,7 @@ import { BarActions, type BarActionsInit } from './bars.js';
 import { Button } from './buttons.js';
 import { isGridDataHolderSortable, type GridRowComparator, type IGridDataHolder, type IGridDataRow } from './grid-core.js';
 import { keyedComparator, reversedKeys, TEXT_COLLATOR, type GridSortKey } from './grid-sort.js';
+import { GRID_ARIA } from './gridAria.js';
 
 /** Drop positions as bits; each name gives its number and each number its name. */
 export enum EGridDropPos {
@@ -206,6 +207,7 @@ export class GridColDef {
       );
       btn.classList.add('colBody');
       btn.setAttribute('gridsort', col.sortState);
+      GRID_ARIA.sort(root, col.sortState);
       btn.addEventListener('click', (ev) => {
         ev.stopPropagation();
         col.onHeaderClick();
@@ -224,6 +226,7 @@ export class GridColDef {
       ? (DOM.findFirstChild(col.rootHeader, (n) => (n as Element).localName === 'c-button') as Element | null)
       : null;
     if (btn) DOM.setAttr(btn, 'gridsort', col.sortState);
+    GRID_ARIA.sort(col.rootHeader, col.sortState);
   }
 }
 

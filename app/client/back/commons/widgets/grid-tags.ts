@@ -34,6 +34,7 @@ import {
 import { EGridDropPos, GridCol, type GridColDef, type IGridForCol } from './grid-libs.js';
 import { stopPointerEnterOnScroll } from './scrollPointer.js';
 import { Resizer } from './resizer.js';
+import { GRID_ARIA } from './gridAria.js';
 
 /** Draws on a whole line after its cells. */
 export interface ILineDrawer {
@@ -240,6 +241,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 
     this.tabIndex = 0;
     this._activeRow = -1;
+    GRID_ARIA.initGrid(this, this._selModel.getSelType() === 'multi', this.resizersNode);
     if (init.autoSelOnFocus) this._setupAutoSelOnFocus(init.autoSelOnFocus);
     if (init.defaultAction) this._setupDefaultAction(init);
 
@@ -278,6 +280,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   _makeHeaders(): HTMLElement {
     const h = (this.headersNode = document.createElement('div'));
     h.id = 'headers';
+    GRID_ARIA.headerRow(h);
     this.bodyNode.insertBefore(h, this.bodyNode.firstChild);
     return h;
   }
@@ -354,7 +357,11 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
       const box = this._colLinked('colW', col);
       if (col.colDef.getFlexGrow(col) !== 0 || col.colDef.getFlexShrink(col) !== 0) box.setAttribute('c-resizable', '');
       this.resizersNode.appendChild(box);
-      if (headers) col.colDef.buildColHeader(col, headers.appendChild(this._colLinked('colH', col)));
+      if (headers) {
+        const header = headers.appendChild(this._colLinked('colH', col));
+        GRID_ARIA.headerCell(header);
+        col.colDef.buildColHeader(col, header);
+      }
     }
     this.sortFn = GridCol.buildSortFunction(criteria.filter((c): c is GridRowComparator => c != null));
   }
@@ -399,9 +406,13 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   _createLine(): HTMLElement {
     const line = document.createElement('div');
     line.className = 'line';
+    const list = GRID_ARIA.isList(this);
+    GRID_ARIA.row(line, null, list);
     for (const col of this.columns) {
       if (col.hidden) continue;
-      line.appendChild(this._colSized(col)).className = 'cell';
+      const cell = line.appendChild(this._colSized(col));
+      cell.className = 'cell';
+      GRID_ARIA.cell(cell, list);
     }
     return line;
   }
@@ -427,8 +438,25 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 
   _redrawSelForLine(line: Element, offset: number): void {
     const model = this._selModel;
-    line.classList.toggle('inSel', model.isRowSelected(offset));
+    this._markSel(line, model.isRowSelected(offset));
     if (model.getSelType() === 'multi') line.classList.toggle('active', offset === this._activeRow);
+    if (offset === this._activeRow) GRID_ARIA.activeRow(this, line);
+    else if (GRID_ARIA.activeLine(this) === line) GRID_ARIA.activeRow(this, null);
+    this._ariaPlace(line, offset);
+  }
+
+  /** Shows a line as selected or not, to the eye and to assistive technologies. */
+  _markSel(line: Element, selected: boolean): void {
+    line.classList.toggle('inSel', selected);
+    GRID_ARIA.row(line, this._selModel.getSelType() === 'none' ? null : selected, GRID_ARIA.isList(this));
+  }
+
+  /** Where a drawn line stands among all rows: every line is drawn here, so its place in the list says it. */
+  _ariaPlace(_line: Element, _offset: number): void {}
+
+  /** 1 while the header row is shown. */
+  _ariaHeaderRows(): number {
+    return this.headersNode && !this.headersNode.hidden ? 1 : 0;
   }
 
   _getLine(offset: number): HTMLElement | null {
@@ -553,6 +581,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
       this._getLine(old)?.classList.remove('active');
       this._getLine(v)?.classList.add('active');
     }
+    GRID_ARIA.activeRow(this, this._getLine(v));
   }
 
   /** Rows that one view of the scroll area shows below the header row, at least 1 (the step of the paging keys). */
@@ -604,7 +633,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   setSelectedRows(entries: GridSelList | number, userEvent?: Event): void {
     // The model first: a single-selection model refuses a list of several rows, and then nothing changes.
     this._selModel.setSelectedRows(entries);
-    this._linesEach((line, o) => line.classList.toggle('inSel', this._selModel.isRowSelected(o)));
+    this._linesEach((line, o) => this._markSel(line, this._selModel.isRowSelected(o)));
     if (Array.isArray(entries)) {
       if (this._activeRow < 0) this.setActiveRow(entries.length ? Math.abs(entries[entries.length - 1]) : -1);
     } else this.setActiveRow(entries);
@@ -625,7 +654,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   }
 
   clearSel(): void {
-    this._linesEach((line) => line.classList.remove('inSel'));
+    this._linesEach((line) => this._markSel(line, false));
     this.setActiveRow(-1);
     this._selModel.clearSel();
     this._dispatchSelect();
@@ -927,6 +956,19 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     this._needRefreshDrawnBounds = false;
   }
 
+  /** Only a window of rows is drawn: each line says its place and the grid how many rows there are. */
+  override _ariaPlace(line: Element, offset: number): void {
+    const headers = this._ariaHeaderRows();
+    GRID_ARIA.rowIndex(line, offset, headers);
+    GRID_ARIA.rowCount(this, this._dataHolder?.countRows() ?? 0, headers);
+  }
+
+  /** After rows came or went, the drawn lines after them stand elsewhere. */
+  _ariaPlaces(): void {
+    this._linesEach((line, o) => this._ariaPlace(line, o));
+    GRID_ARIA.rowCount(this, this._dataHolder?.countRows() ?? 0, this._ariaHeaderRows());
+  }
+
   override _getLine(offset: number): HTMLElement | null {
     if (!(offset >= this._firstLineOffset) || offset >= this._afterLastLineOffset) return null;
     const l = this.linesNode.children[offset - this._firstLineOffset];
@@ -954,6 +996,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
       else this._updateDrawnBounds(first, end);
     } else this._deleteFromWindow(offset, -count);
     this._refreshEmptyNode(this._afterLastLineOffset === 0);
+    this._ariaPlaces();
   }
 
   _insertIntoEmptyWindow(offset: number, count: number): void {

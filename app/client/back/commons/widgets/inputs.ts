@@ -99,8 +99,10 @@ function refreshSetValidity(
 }
 
 /** A heading: a text becomes a label with that text, anything else is the label's init. */
-function heading(v: string | LabelInit | undefined): Label {
-  return new Label().initialize(typeof v === 'string' ? { label: v } : (v ?? {}));
+function heading(v: string | LabelInit | undefined, id: string): Label {
+  const label = new Label().initialize(typeof v === 'string' ? { label: v } : (v ?? {}));
+  label.id = id;
+  return label;
 }
 
 function iconButton(title: string, icon: string, onclick: () => void): Button {
@@ -205,14 +207,21 @@ export class InputOrderedSet extends MxFormElement(BaseElement<InputOrderedSetIn
       skinScroll: 'scroll/small',
       reg,
     });
-    const availGrid = (this._availGrid = new GridSmall().initialize({
+    // Two lists of entries to choose from and to order: listboxes named by their headings.
+    const listbox = (labelId: string): GridSmall => {
+      const g = new GridSmall();
+      g.setAttribute('role', 'listbox');
+      g.setAttribute('aria-labelledby', labelId);
+      return g;
+    };
+    const availGrid = (this._availGrid = listbox('availableLabel').initialize({
       ...gridDefaults(),
       columnDefs: [new GridColDef('value').setFlex('1rem', 1, 1).setDefaultSort(1, 'ascendant').setCellBuilder(labelBuilder)],
       dataHolder: this._availHolder,
       ...init.availableGridInit,
     }));
     const emptyMsg = typeof init.emptySelectionMsg === 'string' ? init.emptySelectionMsg : NO_SELECTION;
-    const selGrid = (this._selGrid = new GridSmall().initialize({
+    const selGrid = (this._selGrid = listbox('selectionLabel').initialize({
       ...gridDefaults(),
       columnDefs: [
         new GridColDef('index').setFlex('1.3em', 0, 0).setCellBuilder(INDEX_BUILDER),
@@ -224,6 +233,9 @@ export class InputOrderedSet extends MxFormElement(BaseElement<InputOrderedSetIn
     }));
     availGrid.id = 'availableGrid';
     selGrid.id = 'selectionGrid';
+    // Without headings the lists still need a name.
+    if (!init.availableLabel) availGrid.setAttribute('aria-label', 'Entrées disponibles');
+    if (!init.selectionLabel) selGrid.setAttribute('aria-label', 'Entrées choisies');
     for (const g of [availGrid, selGrid]) {
       g.addEventListener('grid-select', () => this._onGridSelect());
       g.uiEvents.on('rowDblclick', (row: IGridDataRow | null, ev: Event) => this._onDblClick(row, ev));
@@ -251,10 +263,16 @@ export class InputOrderedSet extends MxFormElement(BaseElement<InputOrderedSetIn
     const root = this._attach(
       'c-input-ordered-set',
       init,
-      MARKUP.createElement('div', { id: 'availableHead', class: 'head' }, heading(init.availableLabel), this._btnAddAll),
+      MARKUP.createElement('div', { id: 'availableHead', class: 'head' }, heading(init.availableLabel, 'availableLabel'), this._btnAddAll),
       availGrid,
       MARKUP.createElement('div', { id: 'toolbar' }, this._btnAdd, this._btnRemove, spacer, this._btnUp, this._btnDown),
-      MARKUP.createElement('div', { id: 'selectionHead', class: 'head' }, heading(init.selectionLabel), createBtn, this._btnRemoveAll),
+      MARKUP.createElement(
+        'div',
+        { id: 'selectionHead', class: 'head' },
+        heading(init.selectionLabel, 'selectionLabel'),
+        createBtn,
+        this._btnRemoveAll,
+      ),
       selGrid,
     );
     reg.installSkin('scroll/small', root);
@@ -640,7 +658,7 @@ REG.reg.registerSkin(
   L,
   `
 #resizers { display: none; }
-.cellIndex { font-size: .8em; font-weight: bold; opacity: .6; }
+.cellIndex { font-size: .8em; font-weight: bold; opacity: .8; }
 .cell:has(> .cellIndex) { padding-inline: .1em 0; text-overflow: clip; }
 .line.notAvailable { font-style: italic; }
 #empty { font-style: italic; opacity: .6; text-align: start; padding: .2em; }

@@ -17,6 +17,7 @@ import { DOM } from '../../../lib/commons/xml/dom.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { GFX, type RectLike } from '../../../lib/commons/utils/gfx.js';
 import { Button, type ButtonInit } from './buttons.js';
+import { POPUP_ARIA } from './aria.js';
 
 export enum EPopupType {
   menu = 0,
@@ -280,6 +281,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     const start = root.appendChild(document.createElement('button'));
     start.id = 'focusStart';
     start.addEventListener('focus', this.onFocusStart);
+    POPUP_ARIA.sentinel(start, 'start', !this._trapsTab());
     const box = root.appendChild(document.createElement('div'));
     box.id = 'content';
     this.contentRoot = this.eltForMove = box;
@@ -298,6 +300,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     const end = root.appendChild(document.createElement('button'));
     end.id = 'focusEnd';
     end.addEventListener('focus', this.onFocusEnd);
+    POPUP_ARIA.sentinel(end, 'end', !this._trapsTab());
     this._subPopupSlot = root.appendChild(document.createElement('slot'));
     this._subPopupSlot.name = 'subPopup';
 
@@ -319,6 +322,22 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     const slot = this.contentRoot.appendChild(document.createElement('slot'));
     slot.id = 'body';
     this._bodySlot = slot;
+  }
+
+  /** The role told to assistive technologies, from the kind; a kind may answer another. */
+  _ariaRole(): string {
+    const type = this.popupType;
+    return type === EPopupType.menu ? 'menu' : type === EPopupType.tooltip ? 'tooltip' : 'dialog';
+  }
+
+  /** Whether Tab cycles inside the popup (its sentinels take it); a kind that lets Tab out answers false. */
+  _trapsTab(): boolean {
+    return true;
+  }
+
+  /** The message that names and describes the popup when no title does; none by default. */
+  _ariaMessage(): Element | null {
+    return null;
   }
 
   /** Keys the kind handles itself, before Escape; answers true when handled. */
@@ -357,7 +376,8 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     // Moving would take the focus away from content that already has it.
     if (into.lastChild !== this) into.appendChild(this);
     const type = this.popupType;
-    this.setAttribute('role', type === EPopupType.menu ? 'menu' : type === EPopupType.tooltip ? 'tooltip' : 'dialog');
+    this.setAttribute('role', this._ariaRole());
+    POPUP_ARIA.label(this, this.windowBar?.barLabel, type === EPopupType.dialog, this._ariaMessage());
     this._closeLstns = {};
     if (type === EPopupType.menu || type === EPopupType.dialog) {
       if (!DOMSH.isAncestor(this._bodySlot, DOMSH.findDeepActiveElement())) {

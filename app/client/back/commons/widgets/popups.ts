@@ -20,6 +20,8 @@ import { GridColDef, type ICellBuilder } from './grid-libs.js';
 import { GridSmall } from './grid-tags.js';
 import { stopPointerEnterOnScroll } from './scrollPointer.js';
 import { withActionsFilter } from './filterContext.js';
+import { TOOLTIP_ARIA, idOf, shownName } from './aria.js';
+import { TypeAhead } from './typeAhead.js';
 import { DEBUG_TOOLTIP, EPopupType, IS_Popupable, Popupable, findPopupableParent, type PopupAnchor, type PopupInit } from './popupable.js';
 
 type Content = string | Node;
@@ -54,6 +56,11 @@ export class PopupMenu<I extends PopupMenuInit = PopupMenuInit> extends Popupabl
   override _initialize(init: I): void {
     if (init.restoreFocus) this.restoreFocus = init.restoreFocus;
     super._initialize(init);
+  }
+
+  /** Content of the caller's choice (fields, lists, buttons) is no list of menu items: a non-modal dialog. */
+  override _ariaRole(): string {
+    return 'dialog';
   }
 }
 PopupMenu.popupType = EPopupType.menu;
@@ -115,6 +122,7 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
   _actions: Action[] = [];
   _givenActions: Action[] | null = null;
   _subMenuTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly _typeAhead = new TypeAhead();
 
   get actions(): Action[] {
     return this._actions;
@@ -146,6 +154,23 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
       if (row?.action && row.action.isMenu(row.actionContext) !== true) this.close(row.action);
     });
     this.addEventListener('pointerover', (ev) => this._onPointerOver(ev));
+    this.addEventListener('focusin', (ev) => this._rove(ev.target as Element));
+  }
+
+  /** Tab leaves a menu of actions (see onKeyDown): its sentinels are not needed. */
+  override _trapsTab(): boolean {
+    return false;
+  }
+
+  /** Only the focused row (at first the first enabled one) stays in the tab order. */
+  _rove(focused: Element | null): void {
+    const rows = Array.from(this.children).filter((c): c is Row => isRow(c, this));
+    const current = focused && rows.includes(focused as Row) ? focused : rows[0];
+    for (const r of rows) {
+      const t = r === current ? 0 : -1;
+      (r as unknown as ActionBtn).tabIndexCustom = t;
+      (r as unknown as HTMLElement).tabIndex = t;
+    }
   }
 
   override buildInitFromAtts(init?: I): I {
@@ -208,6 +233,7 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
       if (action.getId() !== ActionSeparator.ID) count++;
     }
     ACTIONABLES.cleanupDoubleSep(this);
+    this._rove(null);
     if (filter && this.allFilteredTxt && count === 0) {
       const none = ActionBtn.buildButton(new Action().setLabel(this.allFilteredTxt).setEnabled(false), ctx, 'menu', this);
       if (none) this.appendChild(none);
@@ -250,10 +276,23 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
   }
 
   override onKeyDown(ev: KeyboardEvent): boolean {
-    if (ACTION.isAnyControlPressed(ev)) return false;
+    // Tab leaves the menu: every menu of the chain closes, the focus goes back to the opener
+    // and the key, not prevented, moves on from there.
+    if (ev.key === 'Tab' && !ev.ctrlKey && !ev.altKey && !ev.metaKey) {
+      this._rootMenu().close();
+      return true;
+    }
+    if (ACTION.isAnyControlPressed(ev, true)) return false;
     const target = ev.target as Element;
     const rows = Array.from(this.children).filter((c): c is Row => isRow(c, this));
+    const onRow = target === this || isRow(target, this);
+    if (ev.shiftKey && ev.key.length !== 1) return false;
     switch (ev.key) {
+      case 'Home':
+      case 'End':
+        if (!onRow) return false;
+        ((ev.key === 'Home' ? rows[0] : rows.at(-1)) as unknown as HTMLElement | undefined)?.focus();
+        break;
       case 'ArrowDown':
       case 'ArrowUp': {
         const down = ev.key === 'ArrowDown';
@@ -274,8 +313,12 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
         if (!isRow(target, this) || !target.action.isMenu(target.actionContext)) return false;
         (target as unknown as HTMLElement).click();
         break;
-      default:
-        return false;
+      default: {
+        if (!onRow) return false;
+        const found = this._typeAhead.find(ev, rows, isRow(target, this) ? target : null, (r) => shownName(r));
+        if (!found) return false;
+        (found as unknown as HTMLElement).focus();
+      }
     }
     ev.preventDefault();
     ev.stopImmediatePropagation();
@@ -409,6 +452,10 @@ export class PopupNotif<I extends PopupNotifInit = PopupNotifInit> extends Popup
     return this;
   }
 
+  override _ariaMessage(): Element | null {
+    return this._content instanceof Element ? this._content : null;
+  }
+
   planifHide(): void {
     clearTimeout(this._hideTimer);
     this._hideTimer = undefined;
@@ -502,6 +549,14 @@ export class PopupConfirm<I extends PopupConfirmInit = PopupConfirmInit> extends
     if (!this.okButton.disabled) void this.tryClose(true);
   }
 
+  /** A question the user must answer before going on. */
+  override _ariaRole(): string {
+    return 'alertdialog';
+  }
+  override _ariaMessage(): Element | null {
+    return this._content instanceof Element ? this._content : null;
+  }
+
   setContent(content: Content): this {
     this._content?.remove();
     this._content = this.appendChild(msgNode(content));
@@ -556,11 +611,20 @@ export class PopupPrompt<I extends PopupPromptInit = PopupPromptInit> extends Po
       const input = document.createElement('input');
       input.required = !!this.config.inputRequired;
       input.value = this.config.initValue ?? '';
-      box.append(msgNode(content), input);
+      const msg = msgNode(content) as Element;
+      input.setAttribute('aria-labelledby', idOf(msg));
+      box.append(msg, input);
       node = box;
     } else node = content as ChildNode;
     this._content = this.appendChild(node);
     return this;
+  }
+
+  override _ariaRole(): string {
+    return 'alertdialog';
+  }
+  override _ariaMessage(): Element | null {
+    return this.querySelector(':scope > .content > .msg') ?? (this._content instanceof Element ? this._content : null);
   }
 
   _ok(): void {
@@ -609,6 +673,7 @@ export function isTooltipPointer(elt: unknown): boolean {
 }
 
 const HOVER_EVENTS = ['pointerenter', 'pointerleave', 'pointercancel'] as const;
+const KEYBOARD_EVENTS = ['focusin', 'focusout', 'keydown'] as const;
 const OWNER_CHECK_DELAY = 250;
 
 /** Whether the point lies in the rectangle, its edges rounded outward with one pixel of tolerance. */
@@ -623,6 +688,8 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
   _ownerCheck: ReturnType<typeof setInterval> | undefined;
   /** The one handler of every pointer event the tooltip listens to. */
   readonly _hoverHandler = (ev: Event): void => this._onHover(ev);
+  /** The one handler of the owner's focus and key events. */
+  readonly _keyboardHandler = (ev: Event): void => this._onOwnerKeyboard(ev);
 
   get hoverAllowed(): boolean {
     return this.hasAttribute('hover-allowed');
@@ -643,6 +710,7 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
     this.tooltipOf = owner;
     const h = this._hoverHandler;
     owner.addEventListener('pointerenter', h);
+    for (const t of KEYBOARD_EVENTS) owner.addEventListener(t, this._keyboardHandler);
     if (DEBUG_TOOLTIP) return;
     this.addEventListener('wheel', h);
     owner.addEventListener('pointerleave', h);
@@ -683,8 +751,31 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
     }
   }
 
+  /**
+   * Keyboard users get the tooltip too: it shows at once when the owner takes the focus from
+   * the keyboard, closes when the focus leaves the owner, and Escape on the owner closes it.
+   */
+  _onOwnerKeyboard(ev: Event): void {
+    const owner = this.tooltipOf;
+    if (!owner) return;
+    if (ev.type === 'keydown') {
+      if ((ev as KeyboardEvent).key !== 'Escape' || !this.opened) return;
+      ev.preventDefault();
+      ev.stopPropagation();
+      this.close();
+    } else if (ev.type === 'focusin') {
+      if (this.opened || !(ev.target as Element).matches(':focus-visible')) return;
+      this.cancelTimer();
+      this.show(this.anchor ?? owner, owner);
+    } else if (!DEBUG_TOOLTIP) {
+      const to = (ev as FocusEvent).relatedTarget;
+      if (!(to instanceof Node && (DOMSH.isFlatAncestor(owner, to) || DOMSH.isFlatAncestor(this, to)))) this.close();
+    }
+  }
+
   override show(anchor?: PopupAnchor | Element | null, uiContainer?: Node | null, logicalParent?: Node | null): boolean {
     if (!super.show(anchor, uiContainer, logicalParent)) return false;
+    if (this.tooltipOf) TOOLTIP_ARIA.describe(this.tooltipOf, this, true);
     if (this.tooltipOf && this._ownerCheck === undefined) {
       this._ownerCheck = setInterval(() => {
         if (!this.tooltipOf?.isConnected) this.close();
@@ -701,6 +792,7 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
   // Hidden with a parent popup, a tooltip is not closed through `close`: the check must stop too.
   override onViewHidden(closed: boolean): void {
     this._stopOwnerCheck();
+    if (this.tooltipOf) TOOLTIP_ARIA.describe(this.tooltipOf, this, false);
     super.onViewHidden(closed);
   }
 
@@ -713,6 +805,7 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
     const owner = this.tooltipOf;
     if (!owner) return;
     for (const t of HOVER_EVENTS) owner.removeEventListener(t, this._hoverHandler);
+    for (const t of KEYBOARD_EVENTS) owner.removeEventListener(t, this._keyboardHandler);
     this.removeEventListener('wheel', this._hoverHandler);
     this.cancelTimer();
     this.close();

@@ -57,6 +57,8 @@ export class ArrowScrollBox<I extends ArrowScrollBoxInit = ArrowScrollBoxInit> e
     this._content = content;
     this._startBtn = this._newArrow('startBtn', '--scroll-startbtn-icon', () => this.moveBackward());
     this._endBtn = this._newArrow('endBtn', '--scroll-endbtn-icon', () => this.moveForward());
+    this._startBtn.setAttribute('aria-label', 'Défiler vers le début');
+    this._endBtn.setAttribute('aria-label', 'Défiler vers la fin');
     this._attach('c-arrow-scroll-box', init, content, this._startBtn, this._endBtn);
 
     // The markers leave (or come back into) the visible part of the content when

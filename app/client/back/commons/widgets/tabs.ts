@@ -22,6 +22,7 @@ import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { BASIS, BaseElementAsync, isEltInitableAsync, type BaseInit } from '../basis.js';
 import { Button, type ButtonInit } from './buttons.js';
 import { ArrowScrollBox, OrientedBox } from './scroll.js';
+import { TAB_ARIA } from './aria.js';
 
 /** The strip of the tabs: the arrow scroll box, or the oriented box without arrows. */
 export type TabStrip = ArrowScrollBox | OrientedBox;
@@ -156,7 +157,10 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
       });
     }
     strip.id = 'tabs';
-    strip.setAttribute('role', 'tablist');
+    // The list holds the tabs only: the arrow box's scroll buttons stay outside it.
+    const list = strip.shadowRoot?.getElementById('content') ?? strip;
+    list.setAttribute('role', 'tablist');
+    if (this.vertical) list.setAttribute('aria-orientation', 'vertical');
     this._strip = strip;
     strip.addEventListener('keydown', (ev) => this._onKeyDown(ev), true);
 
@@ -405,6 +409,13 @@ export class Tabs extends BaseElementAsync<TabsInit> implements ViewsContainerLi
       case 'ArrowLeft':
         to = sel ? prevTab(sel) : this._lastTab();
         break;
+      case 'Home':
+      case 'End': {
+        const usable = [...this._tabs()].filter((t) => !t.hidden && !t.disabled);
+        to = ev.key === 'Home' ? usable[0] : usable.at(-1);
+        if (to) ev.preventDefault();
+        break;
+      }
       case 'Enter': {
         const view = sel?.view;
         if (!view) return;
@@ -586,7 +597,10 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
     DOM.setAttr(this, 'aria-selected', String(this._selected));
     const desc = this.description;
     if (desc || ctn.vertical) this.title = desc || label || '';
-    if (this.view) DOM.setHidden(this.view, !this._selected);
+    if (this.view) {
+      DOM.setHidden(this.view, !this._selected);
+      TAB_ARIA.linkPanel(this, this.view, label);
+    }
   }
 
   async show(lastDatas?: LastDatas): Promise<void> {

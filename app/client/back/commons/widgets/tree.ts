@@ -26,6 +26,7 @@ import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { GridColDef, type ColSetting, type GridCol, type ICellBuilder } from './grid-libs.js';
 import { spliceArray } from './grid-sort.js';
 import { GridSmall, type IGridRowDropMgr } from './grid-tags.js';
+import { GRID_ARIA } from './gridAria.js';
 
 export enum EFolderState {
   none = 'none',
@@ -440,6 +441,14 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
     return node ? this.ch(node) : null;
   }
 
+  /** The node's place among its siblings (from 1) and how many they are; [0, 0] when it is in no list. */
+  getRowKeySetInfo(node: N): [number, number] {
+    const parent = this.parent(node);
+    const list = parent ? this.ch(parent) : this._datas;
+    const i = Array.isArray(list) ? list.indexOf(node) : -1;
+    return i < 0 ? [0, 0] : [i + 1, (list as N[]).length];
+  }
+
   getRowKeyIndex(node: N | null | undefined): number {
     return node ? this._indexIn(this.parent(node), node) : -1;
   }
@@ -850,6 +859,7 @@ export class GridColTreeDef extends GridColDef {
     if (grid.treeCol === col) return;
     if (grid.treeCol) throw new Error("Only ONE treeCol can be defined in a tree: '" + grid.treeCol + "' and '" + col + "' declared");
     grid.treeCol = col;
+    grid.setAttribute('role', 'treegrid');
     const root = grid.shadowRoot;
     if (root) (col as TreeGridCol).treeSkin = grid.reg.installSkin(this.getTreeSkin(col) || 'c-grid/tree', root) ?? undefined;
     grid.addEventListener('keydown', onKeydown);
@@ -862,6 +872,7 @@ export class GridColTreeDef extends GridColDef {
     const grid = col.grid as TreeGrid;
     if (grid.treeCol !== col) return;
     grid.treeCol = null;
+    grid.setAttribute('role', 'grid');
     const tc = col as TreeGridCol;
     tc.treeSkin?.remove();
     tc.treeSkin = undefined;
@@ -934,7 +945,13 @@ export class CellBuilderTreeRow implements ICellBuilder {
     }
     const tr = row as GridDataRowJsonTree;
     c._node = tr.rowKey as object;
-    DOM.setAttr(tw, 'class', tr.isFolderStateSwitchable() ? tr.getFolderState() : EFolderState.none);
+    const folder = tr.isFolderStateSwitchable() ? tr.getFolderState() : EFolderState.none;
+    DOM.setAttr(tw, 'class', folder);
+    if (cell.parentElement) {
+      const [pos, size] = tr.dataHolder.getRowKeySetInfo(tr.rowDatas);
+      const state = folder === EFolderState.none ? null : folder === EFolderState.opened ? 'opened' : 'closed';
+      GRID_ARIA.treeRow(cell.parentElement, tr.getDepth(), state, pos, size);
+    }
     if (!this.drawTreeLines) DOM.setStyle(tw, 'margin-inline-start', +(tr.getDepth() * this.childrenIndent).toFixed(4) + 'em');
     else {
       // One spacer per level, walking leftward from the twisty: the node's own level first.

@@ -169,16 +169,17 @@ describe('the button factory', () => {
 describe('an action button', () => {
   const act = () => new Action('open').setLabel('Ouvrir').setDescription('Ouvrir un fichier');
   it.each([
-    ['a bar button with an icon', 'bar', true, null, 'Ouvrir (Ctrl+O)'],
-    ['a bar button without icon', 'bar', false, 'Ouvrir', 'Ouvrir un fichier (Ctrl+O)'],
-    ['a button without ui context', undefined, true, 'Ouvrir', 'Ouvrir un fichier (Ctrl+O)'],
-    ['a dialog button', 'dialog', true, 'Ouvrir', 'Ouvrir un fichier (Ctrl+O)'],
-    ['a menu item', 'menu', true, 'Ouvrir', 'Ouvrir un fichier'],
-  ])('as %s shows its label and tooltip', (_what, ui, icon, label, title) => {
+    ['a bar button with an icon', 'bar', true, null, 'Ouvrir (Ctrl+O)', 'Ouvrir'],
+    ['a bar button without icon', 'bar', false, 'Ouvrir', 'Ouvrir un fichier (Ctrl+O)', 'Ouvrir'],
+    ['a button without ui context', undefined, true, 'Ouvrir', 'Ouvrir un fichier (Ctrl+O)', 'Ouvrir'],
+    ['a dialog button', 'dialog', true, 'Ouvrir', 'Ouvrir un fichier (Ctrl+O)', 'Ouvrir'],
+    // a menu row is named by all it shows, its accelerator included
+    ['a menu item', 'menu', true, 'Ouvrir', 'Ouvrir un fichier', 'Ouvrir Ctrl+O'],
+  ])('as %s shows its label and tooltip', (_what, ui, icon, label, title, name) => {
     const a = act();
     if (icon) a.setIcon('/open.svg');
     const b = put(ActionBtn.buildButton(a, ctrlO(a), ui)) as ActionBtn;
-    expect([labelOf(b), b.getAttribute('title'), b.getAttribute('aria-label') ?? b.ariaLabel]).toEqual([label, title, 'Ouvrir']);
+    expect([labelOf(b), b.getAttribute('title'), b.getAttribute('aria-label') ?? b.ariaLabel]).toEqual([label, title, name]);
   });
 
   it("puts a menu item's accelerator in a column of its own, emptied when the key is unbound", () => {
@@ -210,11 +211,11 @@ describe('an action button', () => {
   });
 
   it.each([
-    ['in a bar', 'bar', 'menu', null],
+    ['in a bar', 'bar', 'button', 'menu'],
     ['in a menu', 'menu', 'menuitem', 'true'],
-  ])('for a menu action %s has the role %s', (_what, ui, role, popup) => {
+  ])('for a menu action %s has the role %s, its pop-up and a collapsed state', (_what, ui, role, popup) => {
     const b = put(ActionBtn.buildButton(new ActionMenu('m'), {}, ui))!;
-    expect([b.getAttribute('role'), b.getAttribute('aria-haspopup')]).toEqual([role, popup]);
+    expect([b.getAttribute('role'), b.getAttribute('aria-haspopup'), b.getAttribute('aria-expanded')]).toEqual([role, popup, 'false']);
   });
 
   it('runs a command, also one that is a menu too, and sends "c-actioned"; a disabled one does nothing', () => {
@@ -324,13 +325,18 @@ describe('a drop-down button', () => {
 
   it('opens its menu around itself, marked expanded until the menu closes', async () => {
     const b = drop({ actionContext: 'ctx', label: 'Plus' });
-    expect([b.getAttribute('role'), b.actionContext]).toEqual(['menu', 'ctx']);
+    expect([b.getAttribute('role'), b.getAttribute('aria-haspopup'), b.getAttribute('aria-expanded'), b.actionContext]).toEqual([
+      'button',
+      'menu',
+      'false',
+      'ctx',
+    ]);
     b.click();
     const popup = b.popup as MenuDouble;
     expect([popup.shows, popup.actionContext, b.getAttribute('aria-expanded')]).toEqual([[[b, b, b]], 'ctx', 'true']);
     popup.close();
     await Promise.resolve();
-    expect(b.hasAttribute('aria-expanded')).toBe(false);
+    expect(b.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('does nothing when disabled, and opens nothing without a visible entry', () => {
@@ -339,7 +345,7 @@ describe('a drop-down button', () => {
     expect(off._popup).toBeUndefined();
     const empty = drop({ actions: [] });
     empty.click();
-    expect([(empty.popup as MenuDouble).shows.length, empty.hasAttribute('aria-expanded')]).toEqual([1, false]);
+    expect([(empty.popup as MenuDouble).shows.length, empty.getAttribute('aria-expanded')]).toEqual([1, 'false']);
   });
 
   it('is its own context in markup and passes new actions to its menu', () => {

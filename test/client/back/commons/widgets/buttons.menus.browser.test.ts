@@ -68,7 +68,7 @@ describe('buttons opening action menus', () => {
     expect([openMenus().length, b.getAttribute('aria-expanded')]).toEqual([1, 'true']);
     (openMenus()[0]!.lastElementChild as HTMLElement).click();
     await Promise.resolve();
-    expect([openMenus().length, b.hasAttribute('aria-expanded')]).toEqual([0, false]);
+    expect([openMenus().length, b.getAttribute('aria-expanded')]).toEqual([0, 'false']);
   });
 
   it('a split button with "last-as-default" takes the chosen action as its main button', async () => {
