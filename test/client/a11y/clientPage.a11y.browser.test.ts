@@ -1,7 +1,9 @@
 // axe-core over the window page (header, server view) in the client's theme, alone and with
 // each of its dialogs open; then what a keyboard alone reaches at the first start.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { Desk } from '../../../app/client/lib/commons/desk.js';
+import { DOMSH } from '../../../app/client/lib/commons/xml/domsh.js';
 import { SRV, type ServerRecord } from '../../../app/client/lib/client/servers.js';
 import { ClientFrameDeskFeat } from '../../../app/client/back/client/clientFrame.js';
 import { EditServers } from '../../../app/client/back/client/srvDialogs.js';
@@ -79,5 +81,42 @@ describe('the window page', () => {
     await vi.waitFor(() => expect(opened()).toHaveLength(1));
     await flush();
     await audit(document);
+  });
+});
+
+describe('a keyboard alone at the first start', () => {
+  const focused = () => {
+    const e = DOMSH.findDeepActiveElement();
+    return e?.id || e?.localName;
+  };
+  /** The ids met by pressing the key `n` times. */
+  async function walk(key: string, n: number): Promise<string[]> {
+    const met: string[] = [];
+    for (let i = 0; i < n; i++) {
+      await userEvent.keyboard(key);
+      met.push(String(focused()));
+    }
+    return met;
+  }
+
+  it("reaches the header's menu and window buttons around the required dialog, which Escape does not close", async () => {
+    await start();
+    await vi.waitFor(() => expect(opened()).toHaveLength(1));
+    const dialog = opened()[0]!;
+    // the address, then the box to save the server ("Ouvrir" waits for an address)
+    expect([focused(), dialog.getAttribute('aria-modal')]).toEqual(['url', null]);
+    const header = [...desk.header.querySelectorAll<HTMLElement>('c-action')].filter((b) => b.tabIndex >= 0 && !b.hidden).map((b) => b.id);
+    expect(header).toContain('menu');
+    const forward = await walk('{Tab}', header.length + 3);
+    expect(forward).toEqual(['saveServer', ...header, 'url', 'saveServer']);
+    const back = await walk('{Shift>}{Tab}{/Shift}', 2 + header.length);
+    expect(back).toEqual(['url', ...header.slice().reverse(), 'saveServer']);
+    await userEvent.keyboard('{Escape}');
+    await flush();
+    expect(opened()).toEqual([dialog]);
+    // the application menu opens from the header while the dialog stays
+    (desk.menuBar.querySelector('#menu') as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(opened()).toHaveLength(2));
   });
 });

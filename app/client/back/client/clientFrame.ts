@@ -497,7 +497,8 @@ export class ClientFrameDeskFeat extends Desk {
   async showDialog(content: Node, init?: Record<string, unknown> | null): Promise<unknown> {
     this.currentDialog?.close();
     this.srvFrame.hidden = true;
-    const dialog = POPUP.showDialog(content, document.body, { ...init });
+    // The header stays usable under the dialog: Tab reaches its menu and window buttons too.
+    const dialog = POPUP.showDialog(content, document.body, { tabCycleWith: this.header, ...init });
     this.currentDialog = dialog;
     const value = await dialog.onNextClose();
     if (this.currentDialog === dialog) {

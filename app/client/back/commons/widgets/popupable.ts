@@ -161,6 +161,11 @@ export interface PopupInit extends BaseInit {
   titleBar?: string | WindowBarInit | null;
   /** false: the popup does not follow changes of its content's size. */
   observeResize?: boolean;
+  /**
+   * Controls outside the popup that Tab reaches too, as part of its cycle (a window's header
+   * above its dialogs); the popup is then not modal for assistive technologies.
+   */
+  tabCycleWith?: Element | null;
 }
 
 interface ExternalResize {
@@ -226,6 +231,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
 
   usedOnce = false;
   restoreFocus?: Element | null;
+  tabCycleWith: Element | null = null;
   uiContainer: Node | null = null;
   logicalParent?: Node | null;
   parentPopup: Popupable | null = null;
@@ -240,6 +246,22 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
   _restoreFallbacks: Element[] = [];
   _closeLstns: Record<string, EventListener> = {};
   _focusReentrance: () => void;
+  /** Tab past either end of `tabCycleWith` comes back into the content. */
+  readonly _cycleKeys = (e: Event): void => {
+    const ev = e as KeyboardEvent;
+    const other = this.tabCycleWith;
+    if (ev.key !== 'Tab' || ev.ctrlKey || ev.altKey || ev.metaKey || !other) return;
+    const edge = ev.shiftKey
+      ? DOMSH.findFlatNext<Element>(other, other, DOM.IS_focusable)
+      : DOMSH.findFlatLastDesc<Element>(other, DOM.IS_focusable);
+    if (DOMSH.findDeepActiveElement() !== edge) return;
+    const next = ev.shiftKey
+      ? DOMSH.findFlatLastDesc<Element>(this.contentRoot.lastChild, DOM.IS_focusable)
+      : DOMSH.findFlatNext<Element>(this.contentRoot, this.contentRoot, DOM.IS_focusable);
+    if (!next) return;
+    ev.preventDefault();
+    (next as HTMLElement).focus();
+  };
   _waitingClose: ((v: unknown) => void)[] | null = null;
   _bodySlot!: HTMLSlotElement;
   _subPopupSlot!: HTMLSlotElement;
@@ -274,6 +296,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
 
   override _initialize(init: I): void {
     super._initialize(init);
+    if (init.tabCycleWith) this.tabCycleWith = init.tabCycleWith;
     const root = this.attachShadow(DOMSH.SHADOWDOM_INIT);
     const reg = this.findReg(init);
     reg.installSkin('popupable', root);
@@ -377,7 +400,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     if (into.lastChild !== this) into.appendChild(this);
     const type = this.popupType;
     this.setAttribute('role', this._ariaRole());
-    POPUP_ARIA.label(this, this.windowBar?.barLabel, type === EPopupType.dialog, this._ariaMessage());
+    POPUP_ARIA.label(this, this.windowBar?.barLabel, type === EPopupType.dialog && !this.tabCycleWith, this._ariaMessage());
     this._closeLstns = {};
     if (type === EPopupType.menu || type === EPopupType.dialog) {
       if (!DOMSH.isAncestor(this._bodySlot, DOMSH.findDeepActiveElement())) {
@@ -392,6 +415,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
       this._listen('touchmove', this.onScrollPrevent, { passive: false });
     }
     if (type === EPopupType.dialog) window.addEventListener('focus', this._focusReentrance);
+    this.tabCycleWith?.addEventListener('keydown', this._cycleKeys);
     if (type === EPopupType.menu) {
       this._listen('pointerdown', this.menuOnPointerDown);
       this._listen('contextmenu', this.menuOnContextMenu);
@@ -492,6 +516,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     for (const [type, l] of Object.entries(this._closeLstns)) this.removeEventListener(type, l);
     this._closeLstns = {};
     window.removeEventListener('focus', this._focusReentrance);
+    this.tabCycleWith?.removeEventListener('keydown', this._cycleKeys);
     const ext = this._externalResize;
     if (ext) {
       window.removeEventListener('resize', ext.proxy);
@@ -544,9 +569,10 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     for (let p = this.parentElement; IS_Popupable(p) && p.popupType === EPopupType.tooltip; p = p.parentElement) void p.tryClose();
   }
 
-  onFocusStart(this: HTMLElement): void {
+  onFocusStart(this: HTMLElement, ev?: FocusEvent): void {
     const popup = DOMSH.findHost(this) as Popupable | null;
     if (!popup) return;
+    if (popup._cycleWith(ev, true)) return;
     let next: Element | null;
     if (popup.popupType === EPopupType.tooltip) {
       const opener = popup.uiContainer;
@@ -558,9 +584,10 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     (next as HTMLElement | null)?.focus();
   }
 
-  onFocusEnd(this: HTMLElement): void {
+  onFocusEnd(this: HTMLElement, ev?: FocusEvent): void {
     const popup = DOMSH.findHost(this) as Popupable | null;
     if (!popup) return;
+    if (popup._cycleWith(ev, false)) return;
     let next: Element | null = null;
     if (popup.popupType === EPopupType.tooltip) {
       if (DEBUG_TOOLTIP) return;
@@ -570,6 +597,29 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
       next = DOMSH.findFlatNext<Element>(popup.contentRoot, popup.contentRoot, DOM.IS_focusable) ?? popup._trapFallback();
     }
     (next as HTMLElement | null)?.focus();
+  }
+
+  /**
+   * Tab through a sentinel of a popup that shares its cycle with `tabCycleWith`: leaving the
+   * content it goes on to those controls (their last one backwards), entering from outside
+   * it goes to the content's first control (its last one backwards). Answers whether it
+   * moved the focus.
+   */
+  _cycleWith(ev: FocusEvent | undefined, atStart: boolean): boolean {
+    const other = this.tabCycleWith;
+    if (!other?.isConnected || this.popupType === EPopupType.tooltip) return false;
+    const from = ev?.relatedTarget;
+    const leaving = from instanceof Node && DOMSH.isFlatAncestor(this, from);
+    let next: Element | null;
+    if (leaving)
+      next = atStart ? DOMSH.findFlatLastDesc<Element>(other, DOM.IS_focusable) : DOMSH.findFlatNext<Element>(other, other, DOM.IS_focusable);
+    else
+      next = atStart
+        ? DOMSH.findFlatNext<Element>(this.contentRoot, this.contentRoot, DOM.IS_focusable)
+        : DOMSH.findFlatLastDesc<Element>(this.contentRoot.lastChild, DOM.IS_focusable);
+    if (!next) return false;
+    (next as HTMLElement).focus();
+    return true;
   }
 
   /**
