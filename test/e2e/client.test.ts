@@ -61,6 +61,12 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
       .poll(() => view()!.locator('#reply').textContent(), WAIT)
       .toBe(JSON.stringify({ type: 'error', msg: 'No client module found for "nope".' }));
     expect(await page.title()).toBe('Test A - ORVANEclient 6');
+    // landmarks, and the view's frame titled by the server's name
+    expect([await page.locator('#header').getAttribute('role'), await page.locator('#srvFrame').getAttribute('role')]).toEqual([
+      'banner',
+      'main',
+    ]);
+    await expect.poll(() => page.locator('#srvFrame iframe').getAttribute('title'), WAIT).toBe('Test A');
     await page.screenshot({ path: join(tmpdir(), 'orvane-client-window.png') });
   });
 

@@ -612,7 +612,9 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     const leaving = from instanceof Node && DOMSH.isFlatAncestor(this, from);
     let next: Element | null;
     if (leaving)
-      next = atStart ? DOMSH.findFlatLastDesc<Element>(other, DOM.IS_focusable) : DOMSH.findFlatNext<Element>(other, other, DOM.IS_focusable);
+      next = atStart
+        ? DOMSH.findFlatLastDesc<Element>(other, DOM.IS_focusable)
+        : DOMSH.findFlatNext<Element>(other, other, DOM.IS_focusable);
     else
       next = atStart
         ? DOMSH.findFlatNext<Element>(this.contentRoot, this.contentRoot, DOM.IS_focusable)
