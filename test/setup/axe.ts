@@ -11,17 +11,6 @@ export const tally: Record<Impact, number> = { minor: 0, moderate: 0, serious: 0
 /** The rule ids met, with their impact and count of elements, for a report. */
 export const seen = new Map<string, { impact: Impact; nodes: number }>();
 
-/** The theme of the window page (its custom properties and base colours) applied to the test page. */
-export async function applyClientTheme(): Promise<void> {
-  if (document.getElementById('clientTheme')) return;
-  const html = await (await fetch('/app/client/front/client/client.html')).text();
-  const css = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
-  if (!css.includes('--fade-color')) throw new Error("The window page's theme was not found");
-  const style = document.head.appendChild(document.createElement('style'));
-  style.id = 'clientTheme';
-  style.textContent = css;
-}
-
 /**
  * The violations inside `context`. Landmarks are only asked of the whole page (a widget on
  * its own belongs to no page region yet).

@@ -13,7 +13,8 @@ import { SHELL_INSTALL } from '../../../app/shell/index.js';
 import { MemoryPageShell } from '../../../app/shell/memory/index.js';
 import { defineViewDouble, ViewDouble } from '../back/client/viewDouble.js';
 import { windowLink } from '../back/client/windowLink.js';
-import { applyClientTheme, audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
+import { audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
+import { installClientTheme } from '../clientTheme.js';
 
 defineViewDouble();
 
@@ -40,7 +41,7 @@ const PROD: ServerRecord = { url: 'https://a.test/app/', name: 'Prod' };
 const opened = () => Array.from(document.body.children).filter((e) => IS_Popupable(e) && e.opened);
 const flush = () => new Promise((r) => setTimeout(r, 30));
 
-beforeAll(() => applyClientTheme());
+beforeAll(() => installClientTheme());
 beforeEach(() => {
   localStorage.clear();
   ViewDouble.answers.clear();

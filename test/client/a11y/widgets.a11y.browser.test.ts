@@ -14,9 +14,10 @@ import { CellBuilderNumber, CellBuilderString, GridColDef } from '../../../app/c
 import { Grid, GridSmall, type GridInit } from '../../../app/client/back/commons/widgets/grid-tags.js';
 import { GridColTreeDef, GridDataHolderJsonTree } from '../../../app/client/back/commons/widgets/tree.js';
 import { InputOrderedSet } from '../../../app/client/back/commons/widgets/inputs.js';
-import { applyClientTheme, audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
+import { audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
+import { installClientTheme } from '../clientTheme.js';
 
-beforeAll(() => applyClientTheme());
+beforeAll(() => installClientTheme());
 afterEach(() => {
   expectNoGraveFound();
 });
