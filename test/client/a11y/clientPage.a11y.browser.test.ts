@@ -38,7 +38,7 @@ async function start(servers: ServerRecord[] = []): Promise<void> {
 }
 
 const PROD: ServerRecord = { url: 'https://a.test/app/', name: 'Prod' };
-const opened = () => Array.from(document.body.children).filter((e) => IS_Popupable(e) && e.opened);
+const opened = () => Array.from(document.querySelectorAll('*')).filter((e) => IS_Popupable(e) && e.opened);
 const flush = () => new Promise((r) => setTimeout(r, 30));
 
 beforeAll(() => installClientTheme());
@@ -119,5 +119,31 @@ describe('a keyboard alone at the first start', () => {
     (desk.menuBar.querySelector('#menu') as HTMLElement).focus();
     await userEvent.keyboard('{Enter}');
     await vi.waitFor(() => expect(opened()).toHaveLength(2));
+  });
+});
+
+describe('a keyboard alone with a server open', () => {
+  const labelOfFocused = () => (DOMSH.findDeepActiveElement() as { label?: string } | null)?.label;
+
+  it('opens the menu, its servers sub-menu, the server list from it, and comes back to the menu button on Escape', async () => {
+    await start([PROD]);
+    const menuBtn = desk.menuBar.querySelector('#menu') as HTMLElement;
+    menuBtn.focus();
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(opened()).toHaveLength(1));
+    expect(menuBtn.getAttribute('aria-expanded')).toBe('true');
+    await userEvent.keyboard('s{ArrowRight}');
+    await vi.waitFor(() => expect(opened()).toHaveLength(2));
+    expect(labelOfFocused()).toBe('Prod');
+    await userEvent.keyboard('g');
+    expect(labelOfFocused()).toBe('Gestion des serveurs...');
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(opened().map((p) => p.localName)).toEqual(['c-popup-dialog']));
+    const dialog = opened()[0]!;
+    expect(dialog.getAttribute('aria-label')).toBe('Gestion des serveurs');
+    expect(DOMSH.isFlatAncestor(dialog, DOMSH.findDeepActiveElement())).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await vi.waitFor(() => expect(opened()).toHaveLength(0));
+    expect([DOMSH.findDeepActiveElement(), menuBtn.getAttribute('aria-expanded')]).toEqual([menuBtn, 'false']);
   });
 });

@@ -130,9 +130,7 @@ describe('tabs', () => {
     await tabs.initializedAsync;
     await tabs.selectTab(tabs.findTabs(() => true)![1]!);
     await flush();
-    // The selected tab's label colours belong to the tab skin's own change; all else is checked.
-    await audit(tabs, { rules: { 'color-contrast': { enabled: false } } });
-    await audit({ include: [tabs], exclude: [[['c-tabs', 'c-tab.selected']]] }, { runOnly: ['color-contrast'] });
+    await audit(tabs);
   });
 });
 
