@@ -44,6 +44,9 @@ describe('menu button and menu', () => {
       'menu',
       'false',
     ]);
+    // its skin still draws the drop-down arrow of a button that opens a menu
+    btn.style.setProperty('--dropdown-url', 'url("/arrow.svg")');
+    expect(getComputedStyle(btn).backgroundImage).toContain('/arrow.svg');
     btn.focus();
     await keys('{Enter}');
     await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
@@ -209,7 +212,10 @@ describe('grids, trees and lists', () => {
       ['row', 'false'],
     ]);
     expect(internalsActive(grid)).toBe(lines[1]);
-    expect(Array.from(grid.headersNode!.children, (h) => h.getAttribute('role'))).toEqual(['columnheader']);
+    const header = grid.headersNode!.firstElementChild!;
+    expect([header.getAttribute('role'), header.getAttribute('aria-sort')]).toEqual(['columnheader', null]);
+    (header.querySelector('c-button') as HTMLElement).click();
+    expect(header.getAttribute('aria-sort')).toBe('ascending');
   });
 
   it('a virtual grid tells how many rows there are and where each drawn one stands', async () => {
