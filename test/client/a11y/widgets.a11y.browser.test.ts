@@ -104,6 +104,32 @@ describe('popups', () => {
     await audit(document.body);
   });
 
+  it('an action menu with a title and a filter field: as opened, filtered, on a row, and with nothing left', async () => {
+    const byText = (l: string) =>
+      act(l).setVisible((ctx: unknown) =>
+        l.toLowerCase().includes((ctx as { actionsFilter?: { text: string } }).actionsFilter?.text ?? ''),
+      );
+    const opener = document.body.appendChild(new Button().initialize({ label: 'Serveurs' }));
+    const init = { actions: ['Alpha', 'Alpine', 'Beta'].map(byText), actionContext: {}, headTitle: 'Serveurs', withActionsFilter: true };
+    void POPUP.showPopupActions(init, opener, opener);
+    await flush();
+    const menu = document.querySelector('c-popup-actions') as PopupActions;
+    const filter = menu.querySelector('input')!;
+    await audit(document.body);
+    const type = async (text: string) => {
+      filter.value = text;
+      filter.dispatchEvent(new Event('input'));
+      await flush();
+    };
+    await type('alp');
+    await audit(document.body);
+    filter.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, composed: true }));
+    await flush();
+    await audit(document.body);
+    await type('zz');
+    await audit(document.body);
+  });
+
   it('a notification, a progress window and a tooltip', async () => {
     POPUP.showNotif('Enregistré', document.body);
     POPUP.showProgress(document.body, 'Téléchargement');

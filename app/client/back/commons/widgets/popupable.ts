@@ -347,6 +347,11 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     this._bodySlot = slot;
   }
 
+  /** The node holding the content, in which showing looks for the first focusable node: the body slot, unless a kind adds slots beside it. */
+  _contentNode(): Node {
+    return this._bodySlot;
+  }
+
   /** The role told to assistive technologies, from the kind; a kind may answer another. */
   _ariaRole(): string {
     const type = this.popupType;
@@ -403,8 +408,9 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     POPUP_ARIA.label(this, this.windowBar?.barLabel, type === EPopupType.dialog && !this.tabCycleWith, this._ariaMessage());
     this._closeLstns = {};
     if (type === EPopupType.menu || type === EPopupType.dialog) {
-      if (!DOMSH.isAncestor(this._bodySlot, DOMSH.findDeepActiveElement())) {
-        const first = DOMSH.findFlatNext<HTMLElement>(this._bodySlot, this.contentRoot, DOM.IS_focusable);
+      const content = this._contentNode();
+      if (!DOMSH.isAncestor(content, DOMSH.findDeepActiveElement())) {
+        const first = DOMSH.findFlatNext<HTMLElement>(content, this.contentRoot, DOM.IS_focusable);
         if (first) first.focus();
         else {
           this.contentRoot.tabIndex = 0;

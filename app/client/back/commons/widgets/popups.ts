@@ -123,6 +123,10 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
   _givenActions: Action[] | null = null;
   _subMenuTimer: ReturnType<typeof setTimeout> | undefined;
   readonly _typeAhead = new TypeAhead();
+  /** Holds the head and the rows, and scrolls. */
+  _rowsAndHead!: HTMLDivElement;
+  /** Holds the rows only: the menu of a menu with a filter field. */
+  _rowsBox!: HTMLDivElement;
 
   get actions(): Action[] {
     return this._actions;
@@ -155,6 +159,31 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
     });
     this.addEventListener('pointerover', (ev) => this._onPointerOver(ev));
     this.addEventListener('focusin', (ev) => this._rove(ev.target as Element));
+  }
+
+  /**
+   * The head (title and filter field) has a slot of its own before the rows' box: a menu may
+   * hold menu items only, so with a filter field the rows' box is the menu and the field
+   * stands outside it.
+   */
+  override _buildBodySlot(_init: I): void {
+    this._rowsAndHead = this.contentRoot.appendChild(document.createElement('div'));
+    this._rowsAndHead.id = 'scroll';
+    this._rowsAndHead.appendChild(document.createElement('slot')).name = 'head';
+    this._rowsBox = this._rowsAndHead.appendChild(document.createElement('div'));
+    this._rowsBox.id = 'rows';
+    this._bodySlot = this._rowsBox.appendChild(document.createElement('slot'));
+    this._bodySlot.id = 'body';
+  }
+
+  /** The focus goes first to the filter field, before the rows. */
+  override _contentNode(): Node {
+    return this._rowsAndHead;
+  }
+
+  /** The whole menu without a filter field; with one the rows' box is the menu (its role is set at show). */
+  override _ariaRole(): string {
+    return this.withActionsFilter ? 'none' : 'menu';
   }
 
   /** Tab leaves a menu of actions (see onKeyDown): its sentinels are not needed. */
@@ -196,6 +225,7 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
       if (this.headBuilder || this.headTitle) {
         const head = this.appendChild(document.createElement('div'));
         head.className = 'header';
+        head.slot = 'head';
         if (this.headBuilder) this.headBuilder(head);
         else head.textContent = this.headTitle;
       }
@@ -203,11 +233,14 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
         const filter = this.appendChild(document.createElement('input'));
         filter.type = 'search';
         filter.className = 'header search';
+        filter.slot = 'head';
         filter.placeholder = 'Filtrer...';
         filter.setAttribute('aria-label', 'Filtrer');
         filter.addEventListener('input', () => this._buildRows());
       }
       if (this._buildRows() === 0) return false;
+      if (this.withActionsFilter) this._rowsBox.setAttribute('role', 'menu');
+      else this._rowsBox.removeAttribute('role');
       return super.show(anchor, uiContainer, logicalParent);
     } finally {
       hook?.onRefreshCycle(false);
@@ -1297,7 +1330,7 @@ const reg = REG.reg;
 // let the pointer through to that menu's backdrop, which closes the whole chain.
 const MENU_BACKDROP = `
 :host([opened]) { pointer-events: auto; }
-slot[name="subPopup"]::slotted([role="menu"]) { pointer-events: none; }
+slot[name="subPopup"]::slotted(:is([role="menu"], c-popup-actions)) { pointer-events: none; }
 #content {
 	background-color: var(--bgcolor, #fff);
 	color: var(--color, inherit);
@@ -1334,7 +1367,8 @@ reg.registerSkin(
   MENU_BACKDROP +
     `
 :host(.hideIcons) { --icon-size: 0; }
-#body { display: flex; flex-direction: column; overflow: auto; min-height: 0; }
+#scroll { display: flex; flex-direction: column; overflow: auto; min-height: 0; }
+#rows { display: flex; flex-direction: column; }
 ::slotted(hr) { width: 100%; height: 0; margin: 2px 0; border: none; border-top: 1px solid var(--border-color, rgba(128, 128, 128, .6)); }
 ::slotted(.header) { background-color: var(--header-bgcolor, rgba(128, 128, 128, .15)); padding: 2px 4px; }
 ::slotted(.search) { padding-inline-start: 1.6em; background: no-repeat .3em center / 1em url("/@skin@/commons/icons/filter.svg"); }
