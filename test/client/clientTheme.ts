@@ -28,11 +28,20 @@ export function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
-/** The background colour drawn behind an element: the first opaque one among it and its ancestors (across shadow roots). */
+/**
+ * The background colour drawn behind an element, as "rgb(r, g, b)": its own and those of
+ * its ancestors in the drawn tree (slots and shadow hosts included) laid over each other,
+ * down to the first opaque one; white when none is.
+ */
 export function backgroundBehind(e: Element): string {
-  for (let n: Element | null = e; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null)) {
-    const bg = getComputedStyle(n).backgroundColor;
-    if (!/^rgba\(.*,\s*0\)$/.test(bg) && bg !== 'transparent') return bg;
+  const layers: number[][] = [];
+  for (let n: Element | null = e; n; n = n.assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null)) {
+    const [r = 0, g = 0, b = 0, a = 1] = (getComputedStyle(n).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+    if (a === 0) continue;
+    layers.push([r, g, b, a]);
+    if (a === 1) break;
   }
-  return 'rgb(255, 255, 255)';
+  let rgb = [255, 255, 255];
+  for (const [r, g, b, a] of layers.reverse()) rgb = [r!, g!, b!].map((c, i) => c * a! + rgb[i]! * (1 - a!));
+  return `rgb(${rgb.map((c) => Math.round(c)).join(', ')})`;
 }

@@ -672,6 +672,8 @@ ${COMMON}
 .accel { margin-inline-start: auto; padding-inline-start: 1.5em; font-size: .85em; font-style: italic; color: var(--fade-color, #595959); }
 :host([disabled]) { opacity: .6; pointer-events: none; }
 :host(:focus) { background-color: var(--row-selected-bgcolor, rgba(60, 110, 158, .25)); }
+/* the pale row colour alone is not seen well enough: the keyboard's row is also framed in the text colour */
+:host(:focus-visible) { outline: 2px solid currentColor; outline-offset: -2px; }
 :host(.inSubMenu) { background-color: var(--row-unfocus-selected-bgcolor, rgba(128, 128, 128, .2)); }
 :host([aria-haspopup])::after {
 	content: "";
