@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: the npm packages from the
-# lock file, and Debian's chromium for the browser tests and for running the client.
+# lock file, Debian's chromium for the browser tests and for running the client, and
+# the hunspell dictionaries for spell checking.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -32,5 +33,23 @@ if ! command -v Xvfb >/dev/null 2>&1 && [ "$(id -u)" = 0 ] && command -v apt-get
   apt-get update -qq
   apt-get install -y -qq --no-install-recommends xvfb xauth >/dev/null || echo "xvfb could not be installed: make run will use a headless browser." >&2
 fi
+# Spell checking: Debian's hunspell dictionaries, and the converter that makes the
+# browser's own dictionaries of them (at the client's start, into its profile)
+spell_pkgs="hunspell-en-us hunspell-es hunspell-de-de hunspell-fr hunspell-it hunspell-pt-br qt6-webengine-dev-tools"
+spell_missing=""
+for f in en_US es_ES de_DE fr it_IT pt_BR; do [ -f "/usr/share/hunspell/$f.dic" ] || spell_missing=1; done
+command -v convert-bdic >/dev/null 2>&1 || spell_missing=1
+if [ -n "$spell_missing" ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's hunspell dictionaries and their converter..."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    # shellcheck disable=SC2086
+    apt-get install -y -qq --no-install-recommends $spell_pkgs >/dev/null
+  else
+    echo "Spell checking needs Debian's packages: $spell_pkgs (apt-get install them); the client runs without it." >&2
+  fi
+fi
+
 # The XSLT engine (WebAssembly), built once and then taken from its cache.
 bash scripts/xslt-engine/build.sh

@@ -426,6 +426,10 @@ export interface ContextMenuParams {
   linkText: string;
   mediaType: string;
   srcURL: string;
+  /** the misspelled word under the pointer in an editable field, else "" */
+  misspelledWord: string;
+  /** the checker's suggestions for `misspelledWord` (at most five) */
+  dictionarySuggestions: string[];
 }
 
 export interface ViewNavigation {

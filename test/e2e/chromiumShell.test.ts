@@ -2,7 +2,6 @@
 // that shows pages of loopback test servers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,7 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../app/shell/chromium/host.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
-import { BIG_SIZE, LONG_DOWNLOAD_NAME, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
+import { BIG_SIZE, LONG_DOWNLOAD_NAME, startLoggingProxy, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 
 const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -731,19 +730,9 @@ describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display',
 
 describe('the Chromium shell at rest', () => {
   it('sends nothing to other hosts on its own while a window page idles', { timeout: 60_000 }, async () => {
-    // the user's proxy: every request the browser makes to a host that is not on the
-    // loopback goes through it (no page of this test asks for one)
-    const seen: string[] = [];
-    const proxy = createServer((req, res) => {
-      seen.push(`${req.method} ${req.url}`);
-      res.writeHead(502).end();
-    });
-    proxy.on('connect', (req, sock) => {
-      seen.push(`CONNECT ${req.url}`);
-      sock.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
-    });
-    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
-    const up = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
+    // the user's proxy (no page of this test asks for another host)
+    const proxy = await startLoggingProxy();
+    const { seen, url: up } = proxy;
     const { shell, page } = await startShell(mkdtempSync(join(tmpdir(), 'orvane-e2e-')), {
       headless: true,
       env: { ...process.env, http_proxy: up, https_proxy: up },
@@ -764,7 +753,7 @@ describe('the Chromium shell at rest', () => {
       expect(seen).toEqual([]);
     } finally {
       await shell.stop();
-      proxy.close();
+      await proxy.close();
     }
   });
 });

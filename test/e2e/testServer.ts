@@ -185,6 +185,22 @@ export async function startTestServer(): Promise<TestServer> {
   return { origin: `http://127.0.0.1:${port}`, port, close: close(s) };
 }
 
+/** The user's proxy, as a test sees it: every request the browser makes to a host off
+ *  the loopback goes through it; it refuses them all and logs them. */
+export async function startLoggingProxy(): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
+  const seen: string[] = [];
+  const proxy = http.createServer((req, res) => {
+    seen.push(`${req.method} ${req.url}`);
+    res.writeHead(502).end();
+  });
+  proxy.on('connect', (req, sock) => {
+    seen.push(`CONNECT ${req.url}`);
+    sock.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
+  });
+  const port = await listen(proxy);
+  return { url: `http://127.0.0.1:${port}`, seen, close: close(proxy) };
+}
+
 /** the same pages over https, with a certificate made now and trusted by nobody */
 export async function startSelfSignedServer(h: http.RequestListener = handler): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-cert-'));

@@ -58,6 +58,7 @@ import { DOWNLOAD_NAMES } from './downloadNames.js';
 import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
+import { SpellService } from './spellcheck/spellService.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
   HTTP_CLIENT_ORIGIN,
@@ -68,7 +69,6 @@ import {
   type PageSnapshot,
   type Push,
   type RpcCall,
-  type SpellMirror,
   type WindowMirror,
 } from './protocol.js';
 
@@ -858,8 +858,8 @@ export class ChromiumShell implements Shell {
   private readonly handlers = new Map<string, (s: Sender, ...a: unknown[]) => unknown>();
   private readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
   private readonly clipboard: InstanceType<typeof HOST_SERVICES.ShellClipboard>;
-  private spell: SpellMirror = { available: [], languages: [] };
-  private readonly spellWords = new Set<string>();
+  /** dictionaries, languages and words of spell checking */
+  readonly spell = new SpellService();
   private readonly downloads = new Map<string, Tracker>();
   private spare: { page: Page; session: CDPSession; targetId: string } | null = null;
   private readonly pendingTargets = new Map<string, (p: { page: Page; session: CDPSession; targetId: string }) => void>();
@@ -1023,7 +1023,10 @@ export class ChromiumShell implements Shell {
         /* reported where it is awaited */
       });
     const [, proxyPort, downloadTmp] = await Promise.all([
-      PROFILE.prepareProfile(dir),
+      // the spelling preferences after the others: one writer of the file at a time
+      PROFILE.prepareProfile(dir)
+        .then(() => versionP)
+        .then((v) => this.spell.prepare(dir, Number(/^\d+/.exec(v)?.[0] ?? 0))),
       this.proxy.start(),
       mkdtemp(join(tmpdir(), 'orvane-dl-')),
     ]);
@@ -1063,6 +1066,7 @@ export class ChromiumShell implements Shell {
     if (!browser) throw new Error('No browser behind the persistent context');
     this.browserSession = await browser.newBrowserCDPSession();
     const bs = this.browserSession;
+    this.spell.attach((url) => this.backgroundWindow(url));
     const grant = (permission: { name: string; allowWithoutSanitization?: boolean }): Promise<unknown> =>
       bs.send('Browser.setPermission', { permission, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
     bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) =>
@@ -1186,6 +1190,27 @@ export class ChromiumShell implements Shell {
     return new Promise((res) => this.pendingTargets.set(targetId, res));
   }
 
+  /** A window of the browser's own in the background, off the screen (its settings
+   *  pages): the user never sees it, and the client's window keeps the focus. */
+  private async backgroundWindow(url: string): Promise<{ page: Page; minimize(): Promise<void> }> {
+    const bs = this.browserSession;
+    const { targetId } = (await bs.send('Target.createTarget', {
+      url,
+      newWindow: true,
+      background: true,
+      left: -20000,
+      top: -20000,
+      width: 400,
+      height: 300,
+    })) as { targetId: string };
+    const { page } = await new Promise<{ page: Page }>((res) => this.pendingTargets.set(targetId, res));
+    const minimize = async (): Promise<void> => {
+      const { windowId } = (await bs.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
+      await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    };
+    return { page, minimize };
+  }
+
   /** Windows that a page opens as pop-ups of an app window are app windows too (the
    *  browser's own new windows have tabs and an address bar): an open window page opens
    *  it, at once forgotten as its opener. Null when no window page could. */
@@ -1251,7 +1276,7 @@ export class ChromiumShell implements Shell {
       info,
       window: w.mirror,
       windowIds: this.windowList.map((x) => x.id),
-      spell: this.spell,
+      spell: this.spell.mirror,
     };
   }
 
@@ -1504,12 +1529,12 @@ export class ChromiumShell implements Shell {
     'session.clear': (w, kinds) => this.clearCaches(w, kinds as CacheKind[]),
     'session.cookies': async (_w, url) => (await this.context!.cookies(String(url))).map((c) => ({ name: c.name, value: c.value })),
     'spell.setLanguages': (_w, codes) => {
-      this.spell = { ...this.spell, languages: (codes as string[]).filter((c) => this.spell.available.includes(c)) };
-      this.pushAll({ t: 'spell', mirror: this.spell });
+      this.pushAll({ t: 'spell', mirror: this.spell.setLanguages(codes) });
     },
     'spell.addWord': (_w, word) => {
-      this.spellWords.add(String(word));
+      this.spell.addWord(word);
     },
+    'spell.check': (_w, word) => this.spell.check(word),
     'clipboard.read': () => this.clipboard.readText(),
     'clipboard.write': (_w, text, title) => this.clipboard.writeText(String(text), title === undefined ? undefined : String(title)),
     'shell.openUrl': (_w, url) => this.system.openUrl(String(url)),
@@ -1614,6 +1639,7 @@ export class ChromiumShell implements Shell {
         /* already closed */
       });
       this.proxy.stop();
+      await this.spell.close();
       (await this.lockP)?.release();
       const [node, ...rest] = process.argv;
       const again = [...process.execArgv, ...rest];

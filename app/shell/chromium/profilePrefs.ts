@@ -2,9 +2,12 @@
 // third-party frames of the client origin and must keep their cookies; the browser's offer
 // to translate the (French) window pages has no place in the client; and the browser's own
 // services that would reach the network with no page asking stay off: the download of a
-// spelling dictionary for the browser's own language (at the first keystrokes in any
-// field: no dictionary is chosen until one is there locally) and the check of signed-in
-// passwords against a leak service (at the first sign-in on a server page).
+// spelling dictionary (the old single-dictionary preference stays empty; the spelling
+// languages are written by the spell-checking service, only those whose dictionary is
+// there locally) and the check of signed-in passwords against a leak service (at the first
+// sign-in on a server page). The browser rewrites the file while it runs and reads it only
+// at start.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -13,7 +16,7 @@ type Prefs = { [k: string]: unknown };
 export const PROFILE_PREFS: Prefs = {
   profile: { cookie_controls_mode: 0, block_third_party_cookies: false, password_manager_leak_detection: false },
   translate: { enabled: false },
-  spellcheck: { dictionaries: [], dictionary: '' },
+  spellcheck: { dictionary: '' },
 };
 
 const isRecord = (v: unknown): v is Prefs => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -52,3 +55,24 @@ async function prepareProfile(dir: string, wanted: Prefs = PROFILE_PREFS): Promi
 }
 
 export const PROFILE = { mergePrefs, prepareProfile };
+
+/** Deep-merges `patch` into `<userDataDir>/Default/Preferences` (created when missing):
+ *  records merge key by key, any other value (lists included) replaces what was there,
+ *  and every other preference is kept. An unreadable file is started afresh. */
+export function mergeProfilePrefs(userDataDir: string, patch: Record<string, unknown>): void {
+  const dir = join(userDataDir, 'Default');
+  const file = join(dir, 'Preferences');
+  let prefs: Prefs = {};
+  try {
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isRecord(read)) prefs = read;
+  } catch {
+    /* a first start, or a file the browser will write again */
+  }
+  if (!mergePrefs(prefs, patch)) return;
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // written whole, then put in place: a crash never leaves half a file
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, JSON.stringify(prefs), { mode: 0o600 });
+  renameSync(tmp, file);
+}

@@ -77,7 +77,8 @@ export type FrameToPage =
   | { __ov: 'favicons'; list: string[] }
   | { __ov: 'fullscreen'; on: boolean }
   | { __ov: 'key'; record: InputRecord }
-  | { __ov: 'contextMenu'; params: ContextMenuParams }
+  /** `word`: the word under the pointer in a spell-checked field, for the host to check */
+  | { __ov: 'contextMenu'; params: ContextMenuParams; word?: string }
   | { __ov: 'open'; url: string }
   | { __ov: 'command'; cmd: string }
   | { __ov: 'domReady' }

@@ -179,6 +179,8 @@ export const NO_CONTEXT: ContextMenuParams = {
   linkText: '',
   mediaType: 'none',
   srcURL: '',
+  misspelledWord: '',
+  dictionarySuggestions: [],
 };
 
 export class MemoryViewContents implements ViewContents {

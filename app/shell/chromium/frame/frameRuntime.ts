@@ -7,6 +7,7 @@ import { Listeners } from '../../listeners.js';
 import { KEYS } from '../../keys.js';
 import type { ContextMenuParams, GuestHost, InputRecord, Off } from '../../types.js';
 import { HTTP_CLIENT_ORIGIN, type FrameToPage, type PageToFrame } from '../protocol.js';
+import { wordAt } from './wordAt.js';
 
 const parentWin = window.parent;
 const postMessage = parentWin.postMessage.bind(parentWin);
@@ -202,8 +203,11 @@ on('contextmenu', (e: MouseEvent) => {
     linkText: link?.textContent?.trim() ?? '',
     mediaType: img ? 'image' : media ? media.localName : 'none',
     srcURL: img ? img.currentSrc || img.src : '',
+    // filled in by the window page once the host has checked the word
+    misspelledWord: '',
+    dictionarySuggestions: [],
   };
-  post({ __ov: 'contextMenu', params });
+  post({ __ov: 'contextMenu', params, word: isEditable && ed?.spellcheck ? wordAt(ed, e.clientX, e.clientY) : '' });
 });
 
 // ---- full screen, favicons, readiness

@@ -553,7 +553,18 @@ function start(snap: PageSnapshot): void {
         }
         case 'contextMenu': {
           const r = this.getBoundingClientRect();
-          c.events.emit('contextMenuRequested', { ...m.params, x: m.params.x + r.left, y: m.params.y + r.top });
+          const params = { ...m.params, x: m.params.x + r.left, y: m.params.y + r.top };
+          // the word under the pointer, as the host's checker finds it
+          const word = typeof m.word === 'string' ? m.word : '';
+          void (
+            word ? call<{ misspelled: boolean; suggestions: string[] }>('spell.check', word).catch(() => null) : Promise.resolve(null)
+          ).then((k) =>
+            c.events.emit('contextMenuRequested', {
+              ...params,
+              misspelledWord: k?.misspelled ? word : '',
+              dictionarySuggestions: k?.misspelled ? k.suggestions.map(String) : [],
+            }),
+          );
           break;
         }
         case 'open':
