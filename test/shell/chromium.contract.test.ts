@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { contractSuite, type ScriptedHttpAnswer } from './contractSuite.js';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { CLIENT_ORIGIN_MAP } from '../../app/shell/chromium/clientOrigin.js';
@@ -41,6 +42,7 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
   };
   const server = http.createServer(answer);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const untrusted = await startSelfSignedServer(answer);
   const others: ChromiumShell[] = [];
   return {
@@ -100,6 +102,54 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
         userMinimize: () => shell.simulateUser(w, 'minimized'),
         userClose: () => p.close(),
         installCertificateBypass: (prefixes) => onShell(p, (s, x: string[]) => s.installCertificateBypass(x), prefixes),
+        async contextMenuOnWord(text, word) {
+          const path = `/spell/${encodeURIComponent(text)}`;
+          answers.set(path, {
+            status: 200,
+            headers: { 'content-type': 'text/html; charset=utf-8' },
+            chunks: [
+              `<!doctype html><html lang="fr"><body><div id="ed" contenteditable="true" style="font:20px sans-serif"></div></body></html>`,
+            ],
+          });
+          await p.evaluate((src) => {
+            document.querySelector('ov-view')?.remove();
+            const v = document.createElement('ov-view');
+            v.setAttribute('partition', 'persist:srv');
+            v.style.cssText = 'display:block;width:500px;height:200px';
+            document.body.append(v);
+            const g = window as unknown as { __menus: unknown[] };
+            g.__menus = [];
+            v.addEventListener('navigated', () => {
+              const s = (globalThis as unknown as Slot)[Symbol.for('orvane.shell.page')] as import('../../app/shell/types.js').PageShell;
+              s.contentsById((v as unknown as { contentsId: number }).contentsId)?.on('contextMenuRequested', (m) => g.__menus.push(m));
+            });
+            void (v as unknown as { load(u: string): Promise<void> }).load(src);
+          }, base + path);
+          let frame: import('playwright-core').Frame | undefined;
+          await expect
+            .poll(() => (frame = p.frames().find((f) => f.name().startsWith('ov-view:') && f.url().endsWith(path))), { timeout: 10_000 })
+            .toBeTruthy();
+          // text is checked as the user types it
+          await frame!.click('#ed');
+          await frame!.locator('#ed').pressSequentially(text, { delay: 2 });
+          const at = await frame!.evaluate((w) => {
+            const n = document.getElementById('ed')!.firstChild as Text;
+            const r = document.createRange();
+            r.setStart(n, n.data.indexOf(w) + 1);
+            r.setEnd(n, n.data.indexOf(w) + 2);
+            const b = r.getBoundingClientRect();
+            return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+          }, word);
+          const box = (await (await frame!.frameElement()).boundingBox())!;
+          await p.mouse.click(box.x + at.x, box.y + at.y, { button: 'right' });
+          let menu: import('../../app/shell/types.js').ContextMenuParams | undefined;
+          await expect
+            .poll(async () => (menu = (await p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus[0])) as typeof menu), {
+              timeout: 10_000,
+            })
+            .toBeTruthy();
+          return menu!;
+        },
       };
     },
     async secondInstance() {
@@ -108,7 +158,7 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
       return second.app.acquireSingleInstance();
     },
     http: {
-      base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      base,
       untrustedBase: untrusted.origin,
       serve: (path, a) => {
         answers.set(path, a);

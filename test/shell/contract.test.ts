@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { contractSuite } from './contractSuite.js';
 import { MemoryShell, type MemoryWindow } from '../../app/shell/memory/index.js';
+import type { ContextMenuParams } from '../../app/shell/types.js';
 
 contractSuite('memory', async ({ appDir, userDataDir }) => {
   const shell = new MemoryShell({ appDir, userDataDir });
@@ -40,6 +41,15 @@ contractSuite('memory', async ({ appDir, userDataDir }) => {
         userMinimize: async () => mw.simulateMinimize(),
         userClose: async () => mw.simulateClose(),
         installCertificateBypass: async (prefixes) => p.installCertificateBypass(prefixes),
+        async contextMenuOnWord(_text, word) {
+          // the twin's checker is scripted: it knows this one misspelling
+          const v = p.attachView();
+          v.session.spell.misspelled.set('bonjuor', ['bonjour', 'bon jour']);
+          v.session.spell.setLanguages(['fr']);
+          const got = new Promise<ContextMenuParams>((r) => v.on('contextMenuRequested', r));
+          v.contextMenuOnWord(word);
+          return got;
+        },
       };
     },
     secondInstance: () => shell.startSecond().app.acquireSingleInstance(),

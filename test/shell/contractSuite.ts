@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ConsoleMessage, Rect, Sender, Shell, ShellWindow } from '../../app/shell/index.js';
+import type { ConsoleMessage, ContextMenuParams, Rect, Sender, Shell, ShellWindow } from '../../app/shell/index.js';
 
 export interface ContractPage {
   /** the page's `PageInfo` fields that the main side publishes or gives */
@@ -32,6 +32,9 @@ export interface ContractPage {
   userClose(): Promise<void>;
   /** the page accepts the certificate errors of these address prefixes */
   installCertificateBypass(prefixes: string[]): Promise<void>;
+  /** a view of the page shows `text` in an editable block, where the user types, then
+   *  right-clicks the word `word`: the context-menu parameters the page is given */
+  contextMenuOnWord(text: string, word: string): Promise<ContextMenuParams>;
 }
 
 export interface ScriptedHttpAnswer {
@@ -372,6 +375,20 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         await page.installCertificateBypass([h.http.untrustedBase + '/ok/']);
         await h.settle();
         expect([await status('/ok/x'), await status('/okx')]).toEqual([200, 'failed']);
+      });
+    });
+
+    describe('spell checking', () => {
+      it('tells the misspelled word under a right click in a view, and its suggestions', async () => {
+        await prepare();
+        const { page } = await open();
+        const wrong = await page.contextMenuOnWord('Il a dit bonjuor hier', 'bonjuor');
+        expect(wrong.isEditable).toBe(true);
+        expect(wrong.misspelledWord).toBe('bonjuor');
+        expect(wrong.dictionarySuggestions).toContain('bonjour');
+        expect(wrong.dictionarySuggestions.length).toBeLessThanOrEqual(5);
+        const right = await page.contextMenuOnWord('Il a dit bonjour hier', 'bonjour');
+        expect([right.misspelledWord, right.dictionarySuggestions]).toEqual(['', []]);
       });
     });
 

@@ -263,6 +263,17 @@ export class MemoryViewContents implements ViewContents {
   contextMenu(p: Partial<ContextMenuParams>): void {
     this.events.emit('contextMenuRequested', { ...NO_CONTEXT, ...p });
   }
+  /** a right click on `word` in an editable field: the session's scripted checker
+   *  (`spell.misspelled`) gives the spelling fields */
+  contextMenuOnWord(word: string): void {
+    const suggestions = this.session.spell.languages.length ? this.session.spell.misspelled.get(word) : undefined;
+    this.contextMenu({
+      isEditable: true,
+      editFlags: { canCut: false, canCopy: false, canPaste: true },
+      misspelledWord: suggestions ? word : '',
+      dictionarySuggestions: suggestions ? suggestions.slice(0, 5) : [],
+    });
+  }
   requestOpen(url: string): void {
     this.events.emit('openRequested', url);
   }
@@ -320,11 +331,14 @@ class MemoryPageContents implements PageContents {
 // ------------------------------------------------------------------------ sessions
 
 class MemorySpell implements SpellChecker {
-  available: string[] = ['fr-FR', 'en-US'];
+  available: string[] = ['en-US', 'es', 'de', 'fr', 'it', 'pt'];
   languages: string[] = [];
   readonly words: string[] = [];
+  /** driver: the checker's verdicts for the context menus, misspelled word → suggestions */
+  readonly misspelled = new Map<string, string[]>();
   setLanguages(codes: string[]): void {
-    this.languages = [...codes];
+    // as a browser does: a language without a dictionary is never chosen
+    this.languages = codes.filter((c, i) => this.available.includes(c) && codes.indexOf(c) === i);
   }
   addWord(w: string): void {
     this.words.push(w);

@@ -249,7 +249,9 @@ const dictLangs = new ActionMenu('dictLang')
   .setVisible(() => pageShell().info.platform !== 'darwin')
   .setActions(() => {
     const lang = appLanguage();
-    return DICT_LANGS.map((code) =>
+    // only the languages the session has a dictionary for: another one would be fetched
+    const available = pageShell().session().spell.available;
+    return DICT_LANGS.filter((code) => available.includes(code)).map((code) =>
       asToggle(
         new Action(code)
           .setLabel(languageName(code === 'en-US' ? 'en' : code, lang))

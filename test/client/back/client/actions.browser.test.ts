@@ -472,8 +472,15 @@ describe('the dictionary submenu', () => {
     try {
       spell.available = [];
       expect(dict().getLabel(d)).toBe("Choix des règles d'écriture");
-      spell.available = ['fr-FR'];
+      expect(dict().getDatas('menu', d)).toEqual([]);
+      spell.available = ['fr', 'en-US'];
       expect([dict().getLabel(d), dict().isVisible(d)]).toEqual(['Choix du dictionnaire', true]);
+      // only the languages with a dictionary, in the menu's order
+      expect(
+        dict()
+          .getDatas('menu', d)
+          .map((a) => a.getId()),
+      ).toEqual(['en-US', 'fr']);
     } finally {
       spell.available = saved;
     }
