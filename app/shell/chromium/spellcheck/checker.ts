@@ -77,50 +77,58 @@ function workerMain(): void {
   });
 }
 
+/** The checker; its worker starts at the first check (most runs never open a menu on
+ *  a misspelled word), told the languages and words given until then. */
 export class SpellEngine {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, (r: WordCheck) => void>();
+  private files: HunspellFiles[] = [];
+  private readonly words: string[] = [];
 
-  private post(m: ToWorker): void {
-    if (!this.worker) {
-      const lib = createRequire(import.meta.url).resolve('hunspell-asm');
-      const w = new Worker(`(${workerMain.toString()})()`, { eval: true, workerData: { lib, max: MAX_SUGGESTIONS } });
-      w.unref();
-      w.on('message', (r: FromWorker) => {
-        this.waiting.get(r.id)?.({ misspelled: r.misspelled, suggestions: r.suggestions });
-        this.waiting.delete(r.id);
-      });
-      // a broken engine knows no word: nothing is called misspelled
-      const fail = (): void => {
-        for (const done of this.waiting.values()) done({ misspelled: false, suggestions: [] });
-        this.waiting.clear();
-      };
-      w.on('error', (e) => {
-        console.error('The spell-checking engine failed: ' + e.message);
-        fail();
-      });
-      w.on('exit', fail);
-      this.worker = w;
-    }
-    this.worker.postMessage(m);
+  private start(): Worker {
+    const lib = createRequire(import.meta.url).resolve('hunspell-asm');
+    const w = new Worker(`(${workerMain.toString()})()`, { eval: true, workerData: { lib, max: MAX_SUGGESTIONS } });
+    w.unref();
+    w.on('message', (r: FromWorker) => {
+      this.waiting.get(r.id)?.({ misspelled: r.misspelled, suggestions: r.suggestions });
+      this.waiting.delete(r.id);
+    });
+    // a broken engine knows no word: nothing is called misspelled
+    const fail = (): void => {
+      for (const done of this.waiting.values()) done({ misspelled: false, suggestions: [] });
+      this.waiting.clear();
+    };
+    w.on('error', (e) => {
+      console.error('The spell-checking engine failed: ' + e.message);
+      fail();
+    });
+    w.on('exit', fail);
+    w.postMessage({ op: 'languages', files: this.files } satisfies ToWorker);
+    if (this.words.length) w.postMessage({ op: 'words', words: this.words } satisfies ToWorker);
+    return w;
   }
 
   /** the languages checked, by their hunspell files */
   setLanguages(files: HunspellFiles[]): void {
-    this.post({ op: 'languages', files });
+    this.files = [...files];
+    this.worker?.postMessage({ op: 'languages', files: this.files } satisfies ToWorker);
   }
 
   /** words every language accepts from now on */
   addWords(words: string[]): void {
-    if (words.length) this.post({ op: 'words', words });
+    if (!words.length) return;
+    this.words.push(...words);
+    this.worker?.postMessage({ op: 'words', words } satisfies ToWorker);
   }
 
   check(word: string): Promise<WordCheck> {
+    this.worker ??= this.start();
     const id = this.nextId++;
+    const w = this.worker;
     return new Promise((res) => {
       this.waiting.set(id, res);
-      this.post({ op: 'check', id, word });
+      w.postMessage({ op: 'check', id, word } satisfies ToWorker);
     });
   }
 
