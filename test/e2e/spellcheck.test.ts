@@ -195,10 +195,19 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
   });
 
   it('switches the checker at once, and keeps the choice across a restart', async () => {
-    await page.evaluate(() =>
-      (globalThis as unknown as Shelled)[Symbol.for('orvane.shell.page')].session('persist:srv').spell.setLanguages(['en-US']),
-    );
-    await run.shell.spell.settled();
+    const choose = async (code: string): Promise<void> => {
+      await page.evaluate(
+        (c) => (globalThis as unknown as Shelled)[Symbol.for('orvane.shell.page')].session('persist:srv').spell.setLanguages([c]),
+        code,
+      );
+      await run.shell.spell.settled();
+    };
+    // French alone: its entries with morphological fields are words too
+    await choose('fr');
+    await typeIn(view, 'Bakersfield weather ');
+    await expect.poll(async () => (await marksUnder(page, view, ['weather']))['weather'], WAIT).toBeGreaterThan(10);
+    expect((await marksUnder(page, view, ['Bakersfield']))['Bakersfield']).toBe(0);
+    await choose('en-US');
     await typeIn(view, 'fromage ');
     await expect.poll(async () => (await marksUnder(page, view, ['fromage']))['fromage'], WAIT).toBeGreaterThan(10);
     await run.stop();

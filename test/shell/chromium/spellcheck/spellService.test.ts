@@ -46,11 +46,12 @@ describe.skipIf(!READY)('spell-checking dictionaries', () => {
     expect(await prepareDictionaries(p1, 156, { sourcesDir: src, cacheDir: cache })).toEqual(['en-US', 'fr']);
     const made = readdirSync(join(p1, 'Dictionaries')).filter((f) => f.endsWith('.bdic'));
     expect(made.sort()).toEqual(['en-US-10-2.bdic', 'fr-FR-3-0.bdic']);
-    expect(
-      readFileSync(join(p1, 'Dictionaries', 'fr-FR-3-0.bdic'))
-        .subarray(0, 4)
-        .toString('latin1'),
-    ).toBe('BDic');
+    const fr = readFileSync(join(p1, 'Dictionaries', 'fr-FR-3-0.bdic')).toString('latin1');
+    expect(fr.slice(0, 4)).toBe('BDic');
+    // the affix groups hold flags only, no morphological field of the French entries
+    const groups = fr.match(/AF [^\x00-\x1f]*/g) ?? [];
+    expect(groups.length).toBeGreaterThan(100);
+    expect(groups.filter((g) => !/^AF \S+$/.test(g))).toEqual([]);
     const cached = readdirSync(cache);
     expect(cached).toHaveLength(2);
 
