@@ -1634,6 +1634,8 @@ export class ChromiumShell implements Shell {
   private async doStop(): Promise<void> {
     this.quitting = true;
     try {
+      // the words added last reach the browser's dictionary before it closes
+      await Promise.race([this.spell.settled(), new Promise((r) => setTimeout(r, 3000).unref())]);
       // the windows close with the browser, each telling its close
       await this.context?.close().catch(() => {
         /* already closed */

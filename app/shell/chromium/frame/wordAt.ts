@@ -22,7 +22,9 @@ export function wordAt(field: HTMLElement, x: number, y: number): string {
   const pos = document.caretPositionFromPoint?.(x, y);
   if (!pos) return '';
   const node = pos.offsetNode;
-  // in a text control the position is in its value
+  // in a text control the position is in its value; the browser checks no password,
+  // number or address field, and neither does this
+  if (field instanceof HTMLInputElement && field.type !== 'text' && field.type !== 'search') return '';
   if (node === field && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement))
     return wordAtOffset(field.value, pos.offset);
   if (node.nodeType === Node.TEXT_NODE && field.contains(node)) return wordAtOffset((node as Text).data, pos.offset);
