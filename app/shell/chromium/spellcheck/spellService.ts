@@ -31,6 +31,17 @@ export function customWords(text: string): string[] {
   return text.split('\n').filter((l) => l && !l.startsWith('checksum_v1 = '));
 }
 
+type SpellPrefs = { spellcheck?: { dictionaries?: unknown } };
+
+function parsedPrefs(text: string): SpellPrefs {
+  try {
+    const p = JSON.parse(text) as unknown;
+    return typeof p === 'object' && p !== null ? (p as SpellPrefs) : {};
+  } catch {
+    return {};
+  }
+}
+
 export class SpellService {
   mirror: SpellMirror = { available: [], languages: [] };
   private sources: HunspellFiles[] = [];
@@ -47,13 +58,15 @@ export class SpellService {
    *  spelling service. Only languages with a dictionary are ever chosen, since the
    *  browser fetches a missing one from the network. */
   async prepare(profileDir: string, major: number): Promise<void> {
+    // the client starts all the same, without spell checking
+    await this.prepareNow(profileDir, major).catch((e: Error) => console.error('Spell checking is off: ' + e.message));
+  }
+
+  private async prepareNow(profileDir: string, major: number): Promise<void> {
     const [available, sources, prefs, custom] = await Promise.all([
       prepareDictionaries(profileDir, major, this.o),
       hunspellFiles(this.o.sourcesDir),
-      readFile(join(profileDir, 'Default', 'Preferences'), 'utf8').then(
-        (t) => JSON.parse(t) as { spellcheck?: { dictionaries?: unknown } },
-        () => ({}) as { spellcheck?: { dictionaries?: unknown } },
-      ),
+      readFile(join(profileDir, 'Default', 'Preferences'), 'utf8').then(parsedPrefs, (): SpellPrefs => ({})),
       readFile(join(profileDir, 'Default', CUSTOM_DICTIONARY), 'utf8').then(customWords, () => [] as string[]),
     ]);
     this.sources = sources.filter((s) => available.includes(s.code));
