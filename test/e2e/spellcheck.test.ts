@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { BUILT, WAIT, startClient, viewOf, type ClientRun } from './flowsHarness.js';
 import { startLoggingProxy } from './testServer.js';
+import type { ServerRecord } from '../../app/client/lib/client/servers.js';
 
 const HAS_DICTIONARIES = existsSync('/usr/share/hunspell/fr.dic') && existsSync('/usr/share/hunspell/en_US.dic');
 
@@ -125,22 +126,21 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
   let page: Page;
   let view: Frame;
   let user: string;
+  let servers: ServerRecord[];
+  const env = (): NodeJS.ProcessEnv => ({ ...process.env, http_proxy: proxy.url, https_proxy: proxy.url });
 
   beforeAll(async () => {
     srv = await startServer();
+    servers = [{ url: srv.origin + '/app/', name: 'Test A', buildId: 'b1', lastUri: '' }];
     // the user's proxy: every request of the browser to a host off the loopback reaches it
     proxy = await startLoggingProxy();
-    const up = proxy.url;
-    process.env.http_proxy = process.env.https_proxy = up;
-    run = await startClient({ servers: [{ url: srv.origin + '/app/', name: 'Test A', buildId: 'b1', lastUri: '' }] });
+    run = await startClient({ servers, env: env() });
     user = run.user;
     page = await run.pageAt(0);
     view = await viewShowing(page, srv.origin + '/app/');
   }, 60_000);
 
   afterAll(async () => {
-    delete process.env.http_proxy;
-    delete process.env.https_proxy;
     await run?.stop();
     await srv?.close();
     await proxy?.close();
@@ -211,7 +211,7 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
     await typeIn(view, 'fromage ');
     await expect.poll(async () => (await marksUnder(page, view, ['fromage']))['fromage'], WAIT).toBeGreaterThan(10);
     await run.stop();
-    run = await startClient({ user, servers: [{ url: srv.origin + '/app/', name: 'Test A', buildId: 'b1', lastUri: '' }] });
+    run = await startClient({ user, servers, env: env() });
     page = await run.pageAt(0);
     view = await viewShowing(page, srv.origin + '/app/');
     expect((await spellOf(page)).languages).toEqual(['en-US']);
