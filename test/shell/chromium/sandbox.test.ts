@@ -34,9 +34,17 @@ function tree(pid: number): number[] {
   return all;
 }
 
+/** a file of a process under /proc; empty once the process has gone (the browser ends helpers of its own at any time) */
+const procFile = (pid: number, name: string): string => {
+  try {
+    return readFileSync(`/proc/${pid}/${name}`, 'utf8');
+  } catch {
+    return '';
+  }
+};
 /** a process's command line (the browser rewrites its own, arguments joined by spaces) */
-const cmdline = (pid: number): string => readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
-const seccomp = (pid: number): string => /^Seccomp:\s*(\d)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? '';
+const cmdline = (pid: number): string => procFile(pid, 'cmdline').replace(/\0/g, ' ');
+const seccomp = (pid: number): string => /^Seccomp:\s*(\d)/m.exec(procFile(pid, 'status'))?.[1] ?? '';
 
 describe("the browser's sandbox", () => {
   let child: ChildProcess | undefined;
@@ -101,7 +109,9 @@ describe("the browser's sandbox", () => {
       expect(renderers.length).toBeGreaterThan(0);
       expect(browser.filter((p) => cmdline(p).includes('--no-sandbox'))).toEqual([]);
       // a sandboxed renderer runs under a system-call filter
-      expect(renderers.map(seccomp)).toEqual(renderers.map(() => '2'));
+      const filters = renderers.map(seccomp).filter(Boolean);
+      expect(filters.length).toBeGreaterThan(0);
+      expect(filters).toEqual(filters.map(() => '2'));
     },
   );
 });
