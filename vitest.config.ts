@@ -14,9 +14,11 @@ export default defineConfig({
           environment: 'node',
           // Budgets, not speed checks: on a loaded machine a test that starts a browser,
           // imports modules or runs a thousand transformations takes several times its
-          // usual second (the 5 s default then fails tests that are only slow).
+          // usual second (the 5 s default then fails tests that are only slow). A hook that
+          // starts a browser or the client waits for Chromium to start beside the other
+          // suites' browsers: ten times its usual few seconds.
           testTimeout: 30_000,
-          hookTimeout: 30_000,
+          hookTimeout: 120_000,
         },
       },
       {

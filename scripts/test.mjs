@@ -66,10 +66,14 @@ const json = readReport();
 if (json) {
   passed = json.numPassedTests;
   failed = json.numFailedTests + (json.numRuntimeErrorTestSuites ?? 0);
-  // A suite that fails to load counts as a failure even with no test inside.
-  for (const f of json.testResults ?? []) if (f.status === 'failed' && (f.assertionResults ?? []).length === 0) failed++;
+  // A file that failed without a failing test (it did not load, or a hook of one of its
+  // suites threw, which leaves that suite's tests skipped) counts as one failure.
+  for (const f of json.testResults ?? [])
+    if (f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')) failed++;
 } else {
   failed = 1;
 }
+// whatever the report says, a failing run never ends on "0 failed"
+if (status !== 0 && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(status === 0 && failed === 0 ? 0 : 1);

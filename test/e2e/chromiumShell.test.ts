@@ -118,7 +118,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
       },
       pathToFileURL(join(started.client, 'front', 'client', 'testBridge.js')).href,
     );
-  }, 30_000);
+  });
 
   afterAll(async () => {
     await shell?.stop();

@@ -42,7 +42,7 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
     await startMain(shell);
     await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);
     page = await shell.pageOf(shell.windows.all()[0]!);
-  }, 30_000);
+  });
 
   afterAll(async () => {
     await shell?.stop();

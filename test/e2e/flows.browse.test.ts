@@ -27,7 +27,7 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
       ],
     });
     page = await run.pageAt(0);
-  }, 30_000);
+  });
 
   afterAll(async () => {
     await run?.stop();

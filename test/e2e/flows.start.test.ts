@@ -30,7 +30,7 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
     ]);
     client = await startClient(clientDirs());
     [page] = await windowPages(client);
-  }, 30_000);
+  });
 
   afterAll(async () => {
     await client?.stop();

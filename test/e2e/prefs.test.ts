@@ -39,7 +39,7 @@ describe.skipIf(!CLIENT_BUILT)('the preferences', { timeout: 60_000 }, () => {
         },
       ]),
     );
-  }, 30_000);
+  });
 
   afterAll(async () => {
     await shell?.stop();
