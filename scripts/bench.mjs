@@ -6,5 +6,5 @@ const res = spawnSync('npx', ['vitest', 'bench', '--run', '--config', 'vitest.be
   stdio: 'inherit',
 });
 if (res.status !== 0) process.exit(res.status ?? 1);
-const start = spawnSync(process.execPath, ['bench/client/startup.mjs', '5', '--windows', '--memory'], { stdio: 'inherit' });
+const start = spawnSync(process.execPath, ['bench/client/startup.mjs', '5'], { stdio: 'inherit' });
 process.exit(start.status ?? 1);

@@ -1,87 +1,206 @@
-// The client's start-up, as a user waits for it: runs startupDriver.mjs several times
-// headless and on a virtual display (Xvfb, when there is one), and reports the median
-// of each figure (milliseconds since the process started, memory in MB).
-//   node bench/client/startup.mjs [runs] [--windows] [--memory] [--requests] [--headless|--xvfb]
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The client's start-up and memory against the browser's own, side by side in one run,
+// as a user sees them: each round starts the built client (startupDriver.mjs, a fresh
+// profile, the server page of "windowsState.json" restored), then `chromium --app` of a
+// static copy of the client's header page, then `chromium --app` of the server page,
+// each on a fresh profile, on the same display; and times the XSLT engine's first and
+// second transformations in a fresh page. Prints one table: each figure (median and
+// spread of the rounds), its reference, the ratio, the goal, and whether it holds.
+//   node bench/client/startup.mjs [rounds] [--headless]
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-// the virtual display that `make run` starts, with its authorization cookie
-import { startXvfb } from '../../scripts/xvfb.mjs';
+import { join, resolve } from 'node:path';
+import { REPORT_PAINT, bareApp, serverPage, startServer } from './bare.mjs';
 
 const args = process.argv.slice(2);
-const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
-const flags = args.filter((a) => ['--windows', '--memory', '--requests'].includes(a));
+const rounds = Math.max(5, Number(args.find((a) => /^\d+$/.test(a)) ?? 5));
 const driver = join(import.meta.dirname, 'startupDriver.mjs');
+const root = resolve(import.meta.dirname, '..', '..');
+const clientDir = resolve(process.env.ORVANE_BENCH_BUILD ?? join(root, 'build'), 'client');
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
-const modes = args.includes('--headless') ? ['headless'] : args.includes('--xvfb') ? ['xvfb'] : ['headless', ...(hasXvfb ? ['xvfb'] : [])];
+const onDisplay = hasXvfb && !args.includes('--headless');
 
-function runOnce(env, work) {
-  const r = spawnSync(process.execPath, [driver, work, ...flags], { env, encoding: 'utf8', timeout: 120_000 });
-  const line = (r.stdout ?? '')
-    .trim()
-    .split('\n')
-    .filter((l) => l.startsWith('{'))
-    .pop();
-  if (!line) throw new Error('the start failed:\n' + r.stdout + r.stderr);
-  return JSON.parse(line);
+/** a virtual display of its own */
+async function startXvfb() {
+  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise((res, rej) => {
+    let out = '';
+    x.stdio[3].on('data', (d) => {
+      out += d;
+      if (out.includes('\n')) res(out.trim());
+    });
+    x.once('exit', () => rej(new Error('Xvfb did not start')));
+  });
+  return { display: ':' + display, stop: () => x.kill() };
 }
 
+/** one start of the client in a fresh work folder; times from the moment it was started */
+function clientStart(env, extra = []) {
+  const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  try {
+    const started = performance.timeOrigin + performance.now();
+    const r = spawnSync(process.execPath, [driver, work, '--windows', '--memory', ...extra], { env, encoding: 'utf8', timeout: 120_000 });
+    const line = (r.stdout ?? '')
+      .trim()
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .pop();
+    if (!line) throw new Error('the client did not start:\n' + r.stdout + r.stderr);
+    const out = JSON.parse(line);
+    // the driver's times count from its own process start, which came a little later
+    const late = out.t0 - started;
+    return { ...out, header: out.header + late, view: out.view + late, late };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** the XSLT engine's import and its first two transformations of one document, in a page */
+const XSLT_PAGE = `<!DOCTYPE html><meta charset="utf-8"><script type="module">
+const items = Array.from({ length: 300 }, (_, i) => '<item id="i' + i + '" price="' + i * 3 + '"><name>item ' + i + '</name><tags><tag>a</tag><tag>b</tag></tags></item>');
+const xml = '<catalog>' + items.join('') + '</catalog>';
+const xsl = \`<xsl:stylesheet version="1.0" xmlns:xsl="http://www.w3.org/1999/XSL/Transform">
+  <xsl:template match="@*|node()"><xsl:copy><xsl:apply-templates select="@*|node()"/></xsl:copy></xsl:template>
+  <xsl:template match="@price"><xsl:attribute name="price"><xsl:value-of select="format-number(. * 1.2, '0.00')"/></xsl:attribute></xsl:template>
+  <xsl:template match="tags"><tags count="{count(tag)}"><xsl:apply-templates/></tags></xsl:template>
+</xsl:stylesheet>\`;
+const t = performance.now();
+const { XSLTPolyfillProcessor } = await import('/lib/commons/xslt.js');
+const importMs = performance.now() - t;
+const parse = (s) => new DOMParser().parseFromString(s, 'application/xml');
+const source = parse(xml), sheet = parse(xsl);
+const once = () => {
+  const p = new XSLTPolyfillProcessor();
+  p.importStylesheet(sheet);
+  const t = performance.now();
+  if (!p.transformToDocument(source).querySelector('item')) throw new Error('no output');
+  return performance.now() - t;
+};
+const first = once(), second = once();
+fetch('/report', { method: 'POST', body: JSON.stringify({ importMs, first, second }) });
+</script>`;
+
 const median = (xs) => {
-  const s = (xs ?? []).filter((x) => typeof x === 'number').sort((a, b) => a - b);
+  const s = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
   if (!s.length) return null;
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+const spread = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number');
+  return s.length ? `${round(Math.min(...s))}-${round(Math.max(...s))}` : '';
+};
+const round = (x, d = 0) => (x === null ? '' : String(Math.round(x * 10 ** d) / 10 ** d));
 
-const FIGURES = [
-  ['imported', 'modules imported'],
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+const loadAtStart = load();
+const x = onDisplay ? await startXvfb() : null;
+const env = { ...process.env };
+if (x) env.DISPLAY = x.display;
+else delete env.DISPLAY;
+const snapshotFile = join(mkdtempSync(join(tmpdir(), 'orvane-bench-copy-')), 'header.html');
+const results = [];
+let server;
+try {
+  // a first start warms the disk cache and writes the static copy of the header page
+  clientStart(env, ['--snapshot', snapshotFile]);
+  const copy = readFileSync(snapshotFile, 'utf8').replace('</body>', `<script>${REPORT_PAINT}</script></body>`);
+  server = await startServer(clientDir, {
+    '/@front@/client/header.html': ['text/html; charset=utf-8', copy],
+    '/app/page': ['application/xhtml+xml; charset=utf-8', serverPage(REPORT_PAINT)],
+    '/bench/xslt.html': ['text/html; charset=utf-8', XSLT_PAGE],
+  });
+  for (let i = 0; i < rounds; i++) {
+    const client = clientStart(env);
+    const header = await bareApp(server, `${server.origin}/@front@/client/header.html`, env, { memory: true });
+    const page = await bareApp(server, `${server.origin}/app/page`, env);
+    const xslt = await bareApp(server, `${server.origin}/bench/xslt.html`, env);
+    results.push({ client, header, page, xslt: xslt.report });
+  }
+} finally {
+  server?.close();
+  x?.stop();
+  rmSync(resolve(snapshotFile, '..'), { recursive: true, force: true });
+}
+
+const col = (f) => results.map(f);
+const rows = [
+  // [figure, client values, reference values, goal ratio]
+  ['start to the painted header (ms)', col((r) => r.client.header), col((r) => r.header.ms), 1.5],
+  ['start to the restored server page (ms)', col((r) => r.client.view), col((r) => r.page.ms), 1.5],
+  ['memory, first window (RSS MB)', col((r) => r.client.memory1?.rssMB), col((r) => r.header.rssMB), 1.25],
+];
+const table = [['figure', 'client', 'spread', 'reference', 'spread', 'ratio', 'spread', 'goal', 'holds']];
+for (const [label, mine, ref, goal] of rows) {
+  const ratios = mine.map((m, i) => m / ref[i]);
+  const ratio = median(ratios);
+  table.push([
+    label,
+    round(median(mine)),
+    spread(mine),
+    round(median(ref)),
+    spread(ref),
+    round(ratio, 2),
+    spread2(ratios),
+    `≤ ${goal}×`,
+    ratio <= goal ? 'yes' : 'no',
+  ]);
+}
+const second = col((r) => r.client.memory2?.rssMB - r.client.memory1?.rssMB);
+table.push([
+  'memory, second window (RSS MB)',
+  round(median(second)),
+  spread(second),
+  '',
+  '',
+  '',
+  '',
+  '≤ 60 MB',
+  median(second) <= 60 ? 'yes' : 'no',
+]);
+const first = col((r) => r.xslt.first),
+  again = col((r) => r.xslt.second);
+const extra = first.map((f, i) => f - again[i]);
+table.push([
+  'XSLT, first transformation (ms)',
+  round(median(first), 1),
+  spread2(first),
+  round(median(again), 1),
+  spread2(again),
+  `+${round(median(extra), 1)} ms`,
+  spread2(extra),
+  '≤ second + 5 ms',
+  median(extra) <= 5 ? 'yes' : 'no',
+]);
+function spread2(xs) {
+  const s = xs.filter((v) => typeof v === 'number' && Number.isFinite(v));
+  return s.length ? `${round(Math.min(...s), 2)}-${round(Math.max(...s), 2)}` : '';
+}
+
+const widths = table[0].map((_, c) => Math.max(...table.map((r) => String(r[c]).length)));
+console.log(
+  `\nstart-up and memory against the bare browser: median of ${rounds} interleaved rounds, fresh profiles, ${onDisplay ? 'on a virtual display' : 'headless'}` +
+    `\n(load average at start ${loadAtStart}, at end ${load()}; references: chromium --app of a static copy of the header page, of the server page, a bare browser with one app window; XSLT: first against second transformation in a fresh page)`,
+);
+for (const r of table)
+  console.log('  ' + r.map((v, c) => (c === 0 ? String(v).padEnd(widths[c]) : String(v).padStart(widths[c]))).join('  '));
+const detail = [
+  ['late', 'driver process started'],
+  ['imported', 'shell and main imported'],
   ['browserReady', 'browser ready'],
   ['windowPage', 'window page navigated'],
-  ['header', 'header painted'],
-  ['pageHtmlEnd', 'in the page: window page loaded'],
-  ['pageModulesEnd', 'in the page: its modules loaded'],
+  ['pageModulesEnd', 'in the page: modules loaded'],
   ['pageHeader', 'in the page: header painted'],
-  ['viewNavigation', "the view's navigation started"],
-  ['view', 'server page shown in the view'],
+  ['viewNavigation', "view's navigation started"],
   ['secondWindowHeader', 'second window to its header'],
-  ['clientRequests', 'client-origin requests'],
-  ['clientSpanMs', 'client-origin requests, first to last'],
-  ['clientRequestMedianMs', 'client-origin request, median time'],
-  ['memory1', 'memory, one window (PSS MB)'],
-  ['memory3', 'memory, three windows (PSS MB)'],
 ];
-
 console.log(
-  `start-up of the client, median of ${runs} runs (load average at start: ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ')})`,
+  '  where the client start goes (medians, ms): ' +
+    detail.map(([k, label]) => `${label} ${round(median(col((r) => r.client[k])))}`).join('; ') +
+    `; XSLT import ${round(median(col((r) => r.xslt.importMs)))}`,
 );
-for (const mode of modes) {
-  const x = mode === 'xvfb' ? await startXvfb() : null;
-  const env = { ...process.env };
-  if (x) Object.assign(env, { DISPLAY: x.display, XAUTHORITY: x.xauthority });
-  else delete env.DISPLAY;
-  const results = [];
-  // the timed starts are restarts, as a user's are: a first start makes the profile
-  // (and warms the disk cache)
-  const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-  try {
-    runOnce(env, work);
-    for (let i = 0; i < runs; i++) results.push(runOnce(env, work));
-  } finally {
-    x?.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
-  for (const r of results) {
-    r.clientRequestMedianMs = median(r.clientRequestMs);
-    if (r.memory1) r.memory1 = r.memory1.pssMB;
-    if (r.memory3) r.memory3 = r.memory3.pssMB;
-  }
-  console.log(`\n${mode}:`);
-  for (const [key, label] of FIGURES) {
-    const m = median(results.map((r) => r[key]));
-    if (m !== null)
-      console.log(`  ${label.padEnd(40)} ${String(Math.round(m * 10) / 10).padStart(7)}   (${results.map((r) => r[key]).join(', ')})`);
-  }
-}

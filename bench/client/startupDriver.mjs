@@ -2,14 +2,17 @@
 // holds a former start's user data), timed from this process's own
 // start: the first window page shown, its header painted, the server page restored
 // from "windowsState.json" shown in its view, a second window's header; and the memory
-// of this process and the browser's with one and with three windows. Prints one JSON
+// of this process and the browser's with one and with two windows. Prints one JSON
 // line. The caller gives the display (DISPLAY, else headless) and these arguments:
-//   node startupDriver.mjs <work dir> [--windows] [--memory] [--requests]
-// The times are wall-clock milliseconds since the process started.
+//   node startupDriver.mjs <work dir> [--windows] [--memory] [--requests] [--snapshot FILE]
+// The times are wall-clock milliseconds since the process started (`t0`, an epoch, says
+// when that was). With --snapshot, FILE receives a static copy of the first window page
+// as painted (no scripts, its shadow roots and constructed style sheets written out).
 import http from 'node:http';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { serverPage } from './bare.mjs';
 
 const t0 = performance.timeOrigin;
 const since = (epoch) => Math.round(epoch - t0);
@@ -21,11 +24,7 @@ const build = resolve(process.env.ORVANE_BENCH_BUILD ?? join(root, 'build'));
 // a loopback Orvane server with one page
 const server = http.createServer((req, res) => {
   res.writeHead(200, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
-  res.end(
-    '<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>bench</title>' +
-      '<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="Bench"/>' +
-      '<meta itemprop="orvane.server.buildId" content="b1"/></head><body><p id="page">page</p></body></html>',
-  );
+  res.end(serverPage());
 });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const pageUrl = `http://127.0.0.1:${server.address().port}/app/page`;
@@ -124,6 +123,7 @@ const viewAt = await viewHandle.jsonValue();
 const viewStart = await view.evaluate(() => performance.timeOrigin);
 
 const out = {
+  t0,
   imported: since(tImported),
   browserReady: since(tReady),
   windowPage: since(first.nav.origin),
@@ -141,7 +141,7 @@ if (clientRequests.length) {
   out.clientSpanMs = Math.round(Math.max(...clientRequests.map((r) => r.start + r.ms)) - Math.min(...clientRequests.map((r) => r.start)));
 }
 
-/** the proportional memory (MB) of this process and all its descendants */
+/** the memory (proportional and resident, MB) of this process and all its descendants */
 function memory() {
   const parent = new Map();
   for (const d of readdirSync('/proc')) {
@@ -193,11 +193,34 @@ if (flags.includes('--windows') || flags.includes('--memory')) {
   const second = await headerOf(1);
   out.secondWindowHeader = Math.round(second.at - t);
   if (flags.includes('--memory')) {
-    proc.newWindow();
-    await headerOf(2);
     await settle();
-    out.memory3 = memory();
+    out.memory2 = memory();
   }
+}
+
+const snapshot = flags.indexOf('--snapshot');
+if (snapshot >= 0) writeFileSync(flags[snapshot + 1], await first.page.evaluate(staticCopy));
+
+/** the page as it is painted, without its code: shadow roots as declarative ones, the
+ *  constructed style sheets as style elements, no scripts and no frames */
+function staticCopy() {
+  const roots = [];
+  const walk = (root) => {
+    for (const el of root.querySelectorAll('*'))
+      if (el.shadowRoot) {
+        roots.push(el.shadowRoot);
+        walk(el.shadowRoot);
+      }
+  };
+  walk(document);
+  for (const root of [document, ...roots]) {
+    for (const el of root.querySelectorAll('script, link[rel=modulepreload], iframe')) el.remove();
+    if (!root.adoptedStyleSheets?.length) continue;
+    const style = document.createElement('style');
+    style.textContent = root.adoptedStyleSheets.map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n');
+    (root === document ? document.head : root).prepend(style);
+  }
+  return '<!DOCTYPE html><html>' + document.documentElement.getHTML({ serializableShadowRoots: true, shadowRoots: roots }) + '</html>';
 }
 
 console.log(JSON.stringify(out));
