@@ -356,5 +356,41 @@ export const XSLT = {
   },
 };
 
+/** A small transformation through the engine's common paths (parsing, compiling a
+ *  stylesheet, the XPath functions, sorting, numbering, the xml and html outputs), run
+ *  while the module loads: the engine's code is compiled on its first run, which would
+ *  otherwise fall on the caller's first transformation. */
+const WARM_UP_SOURCE = '<r a="1">' + '<i n="2" k="b">x &amp; y</i><i n="10" k="a">z</i>'.repeat(100) + '<!--c--><?p d?></r>';
+const WARM_UP_STYLESHEETS = ['xml', 'html'].map(
+  (method) => `<xsl:stylesheet version="1.0" xmlns:xsl="http://www.w3.org/1999/XSL/Transform">
+  <xsl:output method="${method}" indent="yes"/>
+  <xsl:key name="byK" match="i" use="@k"/>
+  <xsl:param name="p" select="'v'"/>
+  <xsl:variable name="total" select="sum(//i/@n)"/>
+  <xsl:template match="/"><out t="{$total}" p="{$p}"><xsl:apply-templates select="r"/><xsl:call-template name="named"><xsl:with-param name="x" select="count(//i)"/></xsl:call-template></out></xsl:template>
+  <xsl:template match="r">
+    <xsl:for-each select="i"><xsl:sort select="@n" data-type="number" order="descending"/><xsl:sort select="@k"/>
+      <xsl:element name="e{position()}"><xsl:attribute name="f"><xsl:value-of select="format-number(@n * 1.5, '#,##0.00')"/></xsl:attribute><xsl:number/>
+        <xsl:choose><xsl:when test="contains(., '&amp;')"><xsl:value-of select="translate(normalize-space(concat(substring-before(., '&amp;'), '-', string-length(.))), 'xyz', 'XYZ')"/></xsl:when><xsl:otherwise><xsl:copy-of select="."/></xsl:otherwise></xsl:choose>
+        <xsl:if test="key('byK', 'a') and not(starts-with(name(), 'j'))"><xsl:copy><xsl:apply-templates select="@*|node()"/></xsl:copy></xsl:if>
+      </xsl:element>
+    </xsl:for-each>
+    <xsl:apply-templates select="comment()|processing-instruction()"/>
+  </xsl:template>
+  <xsl:template match="@*|node()"><xsl:copy><xsl:apply-templates select="@*|node()"/></xsl:copy></xsl:template>
+  <xsl:template match="comment()"><xsl:comment><xsl:value-of select="."/></xsl:comment></xsl:template>
+  <xsl:template name="named"><xsl:param name="x"/><xsl:text>n</xsl:text><xsl:value-of select="round($x div 3) + floor(1.5) + ceiling(0.5)"/></xsl:template>
+</xsl:stylesheet>`,
+);
+function warmUp(): void {
+  try {
+    for (const sheet of WARM_UP_STYLESHEETS) for (let i = 0; i < 2; i++) runTransformation(WARM_UP_SOURCE, sheet, new Map(), 'about:blank');
+  } catch (e) {
+    // a fault of the engine shows at the caller's first transformation anyway
+    console.warn('XSLT: the warm-up transformation failed.', e);
+  }
+}
+
 let engine: XsltEngine = await loadEngine();
+warmUp();
 (globalThis as { XSLTProcessor?: unknown }).XSLTProcessor = XSLTPolyfillProcessor;

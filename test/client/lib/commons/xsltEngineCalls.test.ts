@@ -96,6 +96,7 @@ function fakeEngine() {
 let fake: ReturnType<typeof fakeEngine>;
 let instances: { onAbort?: (what: unknown) => void }[] = [];
 let adapter: typeof import('../../../../app/client/lib/commons/xslt.js');
+let warmUpCalls: Call[] = [];
 
 beforeEach(async () => {
   vi.resetModules();
@@ -124,7 +125,11 @@ beforeEach(async () => {
       }
     },
   );
+  fake.state.outcome = { result: '<o/>', mediaType: 'application/xml' };
   adapter = await import(ADAPTER);
+  // what the module ran while it loaded (its warm-up) is not the callers'
+  warmUpCalls = fake.state.calls;
+  Object.assign(fake.state, { calls: [], allocs: 0, outcome: 'fail' });
 });
 afterEach(() => {
   vi.doUnmock(ENGINE);
@@ -140,6 +145,13 @@ function processor(): InstanceType<typeof adapter.XSLTPolyfillProcessor> {
   p.setParameter(null, 'n', 3);
   return p;
 }
+
+it('runs transformations in xml and html while it loads, so that the first call is not the first run, and gives their memory back', () => {
+  expect(warmUpCalls.length).toBeGreaterThan(0);
+  expect(new Set(warmUpCalls.map((c) => /method="(\w+)"/.exec(c.xsl)?.[1]))).toEqual(new Set(['xml', 'html']));
+  expect(warmUpCalls.every((c) => c.base === 'about:blank' && c.params === null)).toBe(true);
+  expect(fake.state.live.size).toBe(0);
+});
 
 describe('inputs', () => {
   it('hands over the texts in UTF-8 with byte lengths, the parameter pairs, and a zeroed media-type buffer', () => {
