@@ -6,7 +6,7 @@
 // self-contained ES module at their place; every other module imports them relatively.
 import { build as bundle, transform } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile, copyFile, rm } from 'node:fs/promises';
-import { join, dirname, relative, sep } from 'node:path';
+import { basename, join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,32 +34,38 @@ async function build() {
       (async () => {
         if (rel.endsWith('.ts')) {
           const dest = join(out, rel.slice(0, -3) + '.js');
-          let code;
+          let code, map;
           if (BUNDLED.has(rel.split(sep).join('/'))) {
             const res = await bundle({
               entryPoints: [file],
               bundle: true,
               write: false,
+              outfile: dest,
               format: 'esm',
               target: 'es2022',
-              sourcemap: 'inline',
+              sourcemap: 'external',
               sourcesContent: false,
               logLevel: 'silent',
             });
-            code = res.outputFiles[0].text;
+            code = res.outputFiles.find((f) => f.path === dest).text;
+            map = res.outputFiles.find((f) => f.path === dest + '.map').text;
           } else {
             const res = await transform(await readFile(file, 'utf8'), {
               loader: 'ts',
               format: 'esm',
               target: 'es2022',
               sourcefile: file,
-              sourcemap: 'inline',
+              sourcemap: 'external',
               sourcesContent: false,
             });
             code = res.code;
+            map = res.map;
           }
           await mkdir(dirname(dest), { recursive: true });
-          await writeFile(dest, code);
+          // the map beside the module, named at its end: a page loads only the code, the
+          // developer tools fetch the map when they are open
+          await writeFile(dest, `${code}//# sourceMappingURL=${basename(dest)}.map\n`);
+          await writeFile(dest + '.map', map);
         } else {
           const dest = join(out, rel);
           await mkdir(dirname(dest), { recursive: true });
