@@ -37,6 +37,17 @@ describe('the built client folder', () => {
     expect([...missing]).toEqual([]);
   });
 
+  it('keeps source maps out of the modules: each names its map file, which lies beside it', () => {
+    const faults: string[] = [];
+    for (const file of jsFiles(clientDir)) {
+      const code = readFileSync(file, 'utf8');
+      if (code.includes('sourceMappingURL=data:')) faults.push(`${file}: inline map`);
+      const named = /\/\/# sourceMappingURL=(\S+)\s*$/.exec(code)?.[1];
+      if (named && !existsSync(join(file, '..', named))) faults.push(`${file}: no ${named}`);
+    }
+    expect(faults).toEqual([]);
+  });
+
   it('holds the templating library as installed, with its XML adaptation', () => {
     const lib = readFileSync(join(clientDir, 'lib/commons/utils/litHtml.js'), 'utf8');
     expect(lib).toContain('"_lit_"');
