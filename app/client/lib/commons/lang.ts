@@ -287,7 +287,13 @@ export enum EBytesUnits {
 }
 
 const BYTE_UNITS = ['Octets', 'Ko', 'Mo', 'Go', 'To', 'Po'];
-const DEFAULT_SIZE_FORMAT = new Intl.NumberFormat('fr', { maximumFractionDigits: 2 });
+
+// The Intl objects are made on first use: each costs milliseconds to make, and the pages
+// that import this module at start need none of them to show.
+let sizeFormat: Intl.NumberFormat | undefined,
+  languageNames: Intl.DisplayNames | undefined,
+  collator: Intl.Collator | undefined,
+  dateFormat: Intl.DateTimeFormat | undefined;
 
 /** [seconds per unit, short suffix, long plural suffix, long form for a count of 1] */
 const DURATION_UNITS: [number, string, string, string][] = [
@@ -309,16 +315,22 @@ function displayLanguage(names: Intl.DisplayNames, code: string): string {
 
 export const LOCALE = {
   CURRENT: 'fr',
-  LANGUAGE_CURRENT_LANG: new Intl.DisplayNames(['fr'], { type: 'language' }),
-  SORT_CMP: new Intl.Collator('fr'),
-  formatDateDigitsToSec: new Intl.DateTimeFormat('fr', {
-    day: 'numeric',
-    month: 'numeric',
-    year: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }),
+  get LANGUAGE_CURRENT_LANG(): Intl.DisplayNames {
+    return (languageNames ??= new Intl.DisplayNames(['fr'], { type: 'language' }));
+  },
+  get SORT_CMP(): Intl.Collator {
+    return (collator ??= new Intl.Collator('fr'));
+  },
+  get formatDateDigitsToSec(): Intl.DateTimeFormat {
+    return (dateFormat ??= new Intl.DateTimeFormat('fr', {
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    }));
+  },
 
   /** French name of a language; by default a regional code names its base language. */
   languageToName(language: string, minimalist = true): string {
@@ -370,7 +382,9 @@ export const LOCALE = {
       value /= 1024;
       level++;
     }
-    const fmt = numberOptions ? new Intl.NumberFormat('fr', numberOptions) : DEFAULT_SIZE_FORMAT;
+    const fmt = numberOptions
+      ? new Intl.NumberFormat('fr', numberOptions)
+      : (sizeFormat ??= new Intl.NumberFormat('fr', { maximumFractionDigits: 2 }));
     const num = fmt.format(value);
     if (!showUnity) return num;
     const unit = level === 0 && value <= 1 ? 'Octet' : BYTE_UNITS[level];

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EBytesUnits, LANG, LOCALE, OvVersion } from '../../../../app/client/lib/commons/lang.js';
 
 describe('membership and equality', () => {
@@ -310,6 +310,38 @@ describe('languages', () => {
     expect(LOCALE.CURRENT).toBe('fr');
     expect(['é', 'f', 'e'].sort(LOCALE.SORT_CMP.compare)).toEqual(['e', 'é', 'f']);
   });
+});
+
+it('makes its Intl objects on first use, once each', async () => {
+  const made: string[] = [];
+  const counted = <T extends abstract new (...a: never[]) => object>(name: string, C: T): T =>
+    new Proxy(C, {
+      construct(target, args, newTarget) {
+        made.push(name);
+        return Reflect.construct(target, args, newTarget);
+      },
+    });
+  vi.resetModules();
+  vi.stubGlobal('Intl', {
+    ...Intl,
+    Collator: counted('Collator', Intl.Collator),
+    DisplayNames: counted('DisplayNames', Intl.DisplayNames),
+    DateTimeFormat: counted('DateTimeFormat', Intl.DateTimeFormat),
+    NumberFormat: counted('NumberFormat', Intl.NumberFormat),
+  });
+  try {
+    const { LOCALE: fresh } = await import('../../../../app/client/lib/commons/lang.js');
+    expect(made).toEqual([]);
+    for (let i = 0; i < 2; i++) {
+      expect(fresh.SORT_CMP.compare('a', 'b')).toBeLessThan(0);
+      expect(fresh.languageToName('de')).toBe('allemand');
+      expect(fresh.formatDateDigitsToSec.format(new Date(2024, 0, 2, 3, 4, 5))).toBe('02/01/2024 03:04:05');
+      expect(fresh.formatByteSize(1536)).toBe('1,5 Ko');
+    }
+    expect(made.sort()).toEqual(['Collator', 'DateTimeFormat', 'DisplayNames', 'NumberFormat']);
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });
 
 describe('OvVersion', () => {
