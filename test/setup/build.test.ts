@@ -48,6 +48,15 @@ describe('the built client folder', () => {
     expect(faults).toEqual([]);
   });
 
+  it("preloads the window page's static module graph, without the grid modules that the first autocompletion list loads", () => {
+    const page = readFileSync(join(clientDir, 'front/client/client.html'), 'utf8');
+    const preloads = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(preloads).toEqual(
+      expect.arrayContaining(['/@front@/client/client.js', '/back/commons/widgets/popups.js', '/lib/commons/lang.js']),
+    );
+    expect(preloads.filter((p) => /grid-/.test(p!))).toEqual([]);
+  });
+
   it('holds the templating library as installed, with its XML adaptation', () => {
     const lib = readFileSync(join(clientDir, 'lib/commons/utils/litHtml.js'), 'utf8');
     expect(lib).toContain('"_lit_"');

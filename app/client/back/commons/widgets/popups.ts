@@ -6,8 +6,9 @@
 // This module and the buttons module load each other (action menus build
 // action buttons, action buttons open action menus): the buttons module loads
 // this one by address when a menu is first wanted, so nothing of it is used
-// here while loading except in functions. The grid element's module loads this
-// one too (its scroll area stops hover delays): neither uses the other while loading.
+// here while loading except in functions. The grid modules are loaded with the
+// first autocompletion list (`PopupAutoComplete.load`): a page that shows menus and
+// dialogs only never loads them.
 
 import { ACTION, Action, ActionSeparator } from '../../../lib/commons/actions.js';
 import { REG } from '../../../lib/commons/registry.js';
@@ -15,9 +16,9 @@ import { isRefreshHook } from '../../../lib/commons/utils/signboard.js';
 import { DOMSH } from '../../../lib/commons/xml/domsh.js';
 import { ACTIONABLES, IS_ActionableEnabled, type ActionableLike } from '../actionables.js';
 import { ActionBtn, Button } from './buttons.js';
-import { GridDataHolderJsonArray } from './grid-core.js';
-import { GridColDef, type ICellBuilder } from './grid-libs.js';
-import { GridSmall } from './grid-tags.js';
+import type { GridDataHolderJsonArray } from './grid-core.js';
+import type { ICellBuilder } from './grid-libs.js';
+import type { GridSmall } from './grid-tags.js';
 import { stopPointerEnterOnScroll } from './scrollPointer.js';
 import { withActionsFilter } from './filterContext.js';
 import { TOOLTIP_ARIA, idOf, shownName } from './aria.js';
@@ -878,6 +879,31 @@ function mouseOverRetarderCaller<R>(elt: Element, once: boolean, callback: () =>
   return runner;
 }
 
+interface GridModules {
+  core: typeof import('./grid-core.js');
+  libs: typeof import('./grid-libs.js');
+  tags: typeof import('./grid-tags.js');
+}
+let gridModules: GridModules | null = null;
+let gridModulesP: Promise<GridModules> | null = null;
+
+/** The grid modules by the addresses the page loads them at (one instance each). */
+function loadGridModules(): Promise<GridModules> {
+  gridModulesP ??= Promise.all([import('./grid-core.js'), import('./grid-libs.js'), import('./grid-tags.js')]).then(
+    ([core, libs, tags]) => (gridModules = { core, libs, tags }),
+    (e: unknown) => {
+      gridModulesP = null; // the next list tries again
+      throw e;
+    },
+  );
+  return gridModulesP;
+}
+
+function loadedGrid(): GridModules {
+  if (!gridModules) throw new Error('An autocompletion list needs the grid modules: await PopupAutoComplete.load() first');
+  return gridModules;
+}
+
 /** The entries of an autocompletion list: the rows of its grid. */
 export type AutoCompleteEntry = object;
 
@@ -902,8 +928,13 @@ export interface AutoCompleteOptions {
 }
 
 export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoCompleteInit> extends Popupable<I> {
-  readonly dataHolder = new GridDataHolderJsonArray<AutoCompleteEntry>();
+  readonly dataHolder = new (loadedGrid().core.GridDataHolderJsonArray)() as GridDataHolderJsonArray<AutoCompleteEntry>;
   grid!: GridSmall;
+
+  /** Loads the grid modules that a list is made of; a list can be made once it resolves. */
+  static async load(): Promise<void> {
+    await loadGridModules();
+  }
 
   get entries(): AutoCompleteEntry[] {
     return this.dataHolder.getDatas();
@@ -918,9 +949,10 @@ export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoComple
       const chosen = this.dataHolder.getSelectedDatas()[0];
       if (chosen !== undefined) this.close(chosen);
     });
-    const col = new GridColDef('main').setFlexBasis('1rem').setFlexGrow(1).setFlexShrink(1);
+    const { libs, tags } = loadedGrid();
+    const col = new libs.GridColDef('main').setFlexBasis('1rem').setFlexGrow(1).setFlexShrink(1);
     if (init.cellBuilder) col.setCellBuilder(init.cellBuilder);
-    this.grid = new GridSmall().initialize({
+    this.grid = new tags.GridSmall().initialize({
       selType: 'monoOver',
       columnDefs: [col],
       dataHolder: this.dataHolder,
@@ -940,7 +972,8 @@ export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoComple
 
   /**
    * Wires a text field to a list made at its first trigger (a typed character, a caret
-   * move, a double click, Alt+Enter); answers the list once it is made.
+   * move, a double click, Alt+Enter); answers the list once it is made. The grid modules
+   * start loading now; a trigger that comes before them makes the list once they are in.
    */
   static createFromInputEvent(options: AutoCompleteOptions, init?: PopupAutoCompleteInit | null): Promise<PopupAutoComplete> {
     const { input, finder } = options;
@@ -966,12 +999,22 @@ export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoComple
         (e: unknown) => console.error('Autocompletion search failed', e),
       );
     };
-    /** Makes the list once; answers whether it was made now. */
+    loadGridModules().catch((e: unknown) => console.error('Loading the autocompletion list failed', e));
+    let making = false;
+    /** Makes the list once; answers whether it is made by this trigger. */
     const make = (ev: Event): boolean => {
-      if (popup) return false;
-      popup = new PopupAutoComplete().initialize(init ?? undefined);
-      settle(popup);
-      search(true, ev);
+      if (popup || making) return false;
+      making = true;
+      const build = (): void => {
+        popup = new PopupAutoComplete().initialize(init ?? undefined);
+        settle(popup);
+        search(true, ev);
+      };
+      if (gridModules) build();
+      else
+        loadGridModules().then(build, () => {
+          making = false; // a later trigger tries again
+        });
       return true;
     };
     const trigger = (ev: Event): void => {

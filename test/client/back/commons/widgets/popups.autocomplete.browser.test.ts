@@ -49,6 +49,21 @@ afterEach(() => {
 });
 
 describe('autocompletion list', () => {
+  // first of the file: its page has not loaded the list's grid modules yet
+  it('loads its grid modules when a field is wired: a trigger before they are in makes the list once they are', async () => {
+    const input = field();
+    input.focus();
+    const finder = finderOf(entries('alpha'));
+    expect(() => new PopupAutoComplete()).toThrow(/PopupAutoComplete\.load/);
+    const made = PopupAutoComplete.createFromInputEvent({ input, finder }, { cellBuilder });
+    input.value = 'a';
+    input.dispatchEvent(new Event('input'));
+    const list = await made;
+    await vi.waitFor(() => expect(list.opened).toBe(true), { timeout: 10_000 });
+    expect(finder.calls).toEqual([true]);
+    expect(Array.from(list.grid.linesNode.children, (l) => l.textContent)).toEqual(['alpha']);
+  });
+
   it('is made at the first typed character with a new session, then searches within it', async () => {
     const finder = finderOf(entries('alpha', 'alto'));
     // A new session offers two entries, a search within it one.
@@ -201,6 +216,7 @@ describe('autocompletion list', () => {
   });
 
   it('holds the entries in its data holder and draws them', async () => {
+    await PopupAutoComplete.load();
     const list = new PopupAutoComplete().initialize({ cellBuilder, entries: entries('a') });
     expect(list.dataHolder.getDatas()).toEqual(entries('a'));
     list.show({ initX: 10, initY: 10 }, document.body);
