@@ -7,7 +7,7 @@
 import { build as bundle, transform } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile, copyFile, rm } from 'node:fs/promises';
 import { basename, join, dirname, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'app');
@@ -76,8 +76,14 @@ async function build() {
   }
   await Promise.all(jobs);
   for (const [page, entry] of PRELOADED) await preload(page, entry);
+  // the scripts the shell injects, bundled now so that no bundler runs when the client starts
+  const { BUNDLE } = await import(pathToFileURL(join(out, 'shell/chromium/bundle.js')).href);
+  await BUNDLE.prebuild(PAGE_SCRIPTS);
   console.log(`build: ${count} files into ${relative(root, out)}/`);
 }
+
+/** The page scripts of the client's views (the server view, the custom open view). */
+const PAGE_SCRIPTS = ['client/front/client/guestBridge.js', 'client/front/client/customOpenBridge.js'];
 
 /** Window pages and the module their inline script imports. */
 const PRELOADED = [['client/front/client/client.html', 'client/front/client/client.js']];
