@@ -3,8 +3,8 @@
 // Window pages get the page library (page/pageLib.ts) and reach the host over one
 // exposed binding; view frames get the frame runtime (frame/frameRuntime.ts) and talk
 // to their window page only, inside the browser.
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core';
-import { chmod, mkdir, readFile, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
+import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
+import { chmod, mkdir, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
@@ -59,6 +59,8 @@ import { COOKIES } from './cookies.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
+import { browserDriver } from './driver.js';
+import { StartSet } from './startSet.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
   HTTP_CLIENT_ORIGIN,
@@ -854,6 +856,7 @@ export class ChromiumShell implements Shell {
   private readonly stoppedP: Promise<void>;
   private resolveStopped!: () => void;
   private readonly schemeHandlers = new Map<string, (r: SchemeRequest) => Promise<SchemeAnswer>>();
+  private readonly startSet = new StartSet();
   private readonly listeners = new Map<string, Listeners<[Sender, ...unknown[]]>>();
   private readonly handlers = new Map<string, (s: Sender, ...a: unknown[]) => unknown>();
   private readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
@@ -1033,6 +1036,8 @@ export class ChromiumShell implements Shell {
     this.downloadTmp = downloadTmp;
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
+    // loading the driver blocks this thread while the version query's process runs
+    const { chromium } = browserDriver();
     this.userAgent = userAgentOf(await versionP);
     // nothing on the network may ever answer the client origin: only our handler does
     const rules = ['MAP weblib.localhost ~NOTFOUND'];
@@ -1311,11 +1316,14 @@ export class ChromiumShell implements Shell {
     }
     if ('file' in answer) {
       try {
-        return {
-          status: 200,
-          headers: { 'content-type': mimeOf(answer.file), 'cache-control': 'no-cache' },
-          body: await readFile(answer.file),
-        };
+        const type = mimeOf(answer.file);
+        const body = await this.startSet.read(answer.file);
+        if (type.startsWith('text/html'))
+          this.startSet.readAhead(body, r.url, async (url) => {
+            const a = await handler({ url: CLIENT_ORIGIN_MAP.toClient(url), method: 'GET', headers: {} });
+            return 'file' in a ? a.file : null;
+          });
+        return { status: 200, headers: { 'content-type': type, 'cache-control': 'no-cache' }, body };
       } catch {
         return notFound;
       }
