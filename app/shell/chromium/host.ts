@@ -113,6 +113,8 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
   '.bin': 'application/octet-stream',
 };
+/** the shell's entry module as window pages import it, served by the host itself */
+const SHELL_ENTRY_PATH = '/shell/index.js';
 const mimeOf = (file: string): string => MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 interface CdpCookie {
@@ -1302,7 +1304,7 @@ export class ChromiumShell implements Shell {
   /** The answer to a window page's request to the client origin. */
   async clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'> {
     const path = new URL(r.url).pathname;
-    if (path === '/shell/index.js')
+    if (path === SHELL_ENTRY_PATH)
       return { status: 200, headers: { 'content-type': MIME['.js'] }, body: Buffer.from(await BUNDLE.entryModule()) };
     const notFound: ClientAnswer = { status: 404, headers: {}, body: Buffer.alloc(0) };
     const handler = this.schemeHandlers.get('ov+client');
@@ -1320,6 +1322,7 @@ export class ChromiumShell implements Shell {
         const body = await this.startSet.read(answer.file);
         if (type.startsWith('text/html'))
           this.startSet.readAhead(body, r.url, async (url) => {
+            if (new URL(url).pathname === SHELL_ENTRY_PATH) return null; // not a file: the host's own
             const a = await handler({ url: CLIENT_ORIGIN_MAP.toClient(url), method: 'GET', headers: {} });
             return 'file' in a ? a.file : null;
           });
