@@ -71,7 +71,7 @@ describe.skipIf(!built)('make run', { timeout: 60_000 }, () => {
     expect(second.out()).not.toMatch(/File not found/);
 
     first.child.kill(sig);
-    expect(await first.exited).toBe(0);
+    expect(await first.exited, first.out()).toBe(0);
     expect(existsSync(states)).toBe(false);
     await expect.poll(() => processesOf(userData), WAIT).toEqual([]);
   });
@@ -102,7 +102,7 @@ else s.channels.invoke('ignore-update', { version: 'relaunched' }).finally(() =>
     delete env.ORVANE_HEADLESS;
     const first = start(userData, { cwd: dir, env });
     runs.push(first);
-    expect(await first.exited).toBe(0);
+    expect(await first.exited, first.out()).toBe(0);
     const state = join(userData, 'updateState.json');
     await expect
       .poll(() => existsSync(state) && JSON.parse(readFileSync(state, 'utf8')), STARTING)
