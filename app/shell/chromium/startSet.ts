@@ -21,12 +21,12 @@ export class StartSet {
   private readonly ahead = new Map<string, Promise<Buffer | null>>();
 
   /** After serving the page `pageUrl`: reads the files of its preloads, each found by
-   *  `fileOf` (null: not a file), unless one is read ahead already. */
+   *  `fileOf` (null: not a file); a body read ahead before and not served is replaced. */
   readAhead(html: Buffer, pageUrl: string, fileOf: (url: string) => Promise<string | null>): void {
     for (const url of preloadsOf(html.toString('utf8'), pageUrl)) {
       void fileOf(url).then(
         (file) => {
-          if (file && !this.ahead.has(file))
+          if (file)
             this.ahead.set(
               file,
               readFile(file).catch(() => null),
