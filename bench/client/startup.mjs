@@ -5,7 +5,9 @@
 // each on a fresh profile, on the same display; and times the XSLT engine's first and
 // second transformations in a fresh page. Prints one table: each figure (median and
 // spread of the rounds), its reference, the ratio, the goal, and whether it holds.
-//   node bench/client/startup.mjs [rounds] [--headless]
+//   node bench/client/startup.mjs [rounds] [--headless] [--against BUILD]
+// With --against, another build folder (an earlier version) runs in the same rounds, and
+// a table is printed for each: a before-and-after comparison under the same load.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -13,10 +15,11 @@ import { join, resolve } from 'node:path';
 import { REPORT_PAINT, bareApp, serverPage, startServer } from './bare.mjs';
 
 const args = process.argv.slice(2);
-const rounds = Math.max(5, Number(args.find((a) => /^\d+$/.test(a)) ?? 5));
+const rounds = Math.max(5, Number(args.find((a, i) => /^\d+$/.test(a) && args[i - 1] !== '--against') ?? 5));
 const driver = join(import.meta.dirname, 'startupDriver.mjs');
 const root = resolve(import.meta.dirname, '..', '..');
-const clientDir = resolve(process.env.ORVANE_BENCH_BUILD ?? join(root, 'build'), 'client');
+const builds = [resolve(process.env.ORVANE_BENCH_BUILD ?? join(root, 'build'))];
+if (args.includes('--against')) builds.push(resolve(args[args.indexOf('--against') + 1]));
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 const onDisplay = hasXvfb && !args.includes('--headless');
 
@@ -104,103 +107,116 @@ const env = { ...process.env };
 if (x) env.DISPLAY = x.display;
 else delete env.DISPLAY;
 const snapshotFile = join(mkdtempSync(join(tmpdir(), 'orvane-bench-copy-')), 'header.html');
-const results = [];
-let server;
+const results = builds.map(() => []);
+const servers = [];
+const envOf = (build) => ({ ...env, ORVANE_BENCH_BUILD: build });
 try {
-  // a first start warms the disk cache and writes the static copy of the header page
-  clientStart(env, ['--snapshot', snapshotFile]);
+  // a first start of each build warms the disk cache; the first writes the static copy of
+  // the header page
+  for (const [b, build] of builds.entries()) clientStart(envOf(build), b ? [] : ['--snapshot', snapshotFile]);
   const copy = readFileSync(snapshotFile, 'utf8').replace('</body>', `<script>${REPORT_PAINT}</script></body>`);
-  server = await startServer(clientDir, {
-    '/@front@/client/header.html': ['text/html; charset=utf-8', copy],
-    '/app/page': ['application/xhtml+xml; charset=utf-8', serverPage(REPORT_PAINT)],
-    '/bench/xslt.html': ['text/html; charset=utf-8', XSLT_PAGE],
-  });
+  for (const build of builds)
+    servers.push(
+      await startServer(join(build, 'client'), {
+        '/@front@/client/header.html': ['text/html; charset=utf-8', copy],
+        '/app/page': ['application/xhtml+xml; charset=utf-8', serverPage(REPORT_PAINT)],
+        '/bench/xslt.html': ['text/html; charset=utf-8', XSLT_PAGE],
+      }),
+    );
+  const server = servers[0];
   for (let i = 0; i < rounds; i++) {
-    const client = clientStart(env);
     const header = await bareApp(server, `${server.origin}/@front@/client/header.html`, env, { memory: true });
     const page = await bareApp(server, `${server.origin}/app/page`, env);
-    const xslt = await bareApp(server, `${server.origin}/bench/xslt.html`, env);
-    results.push({ client, header, page, xslt: xslt.report });
+    for (const [b, build] of builds.entries()) {
+      const client = clientStart(envOf(build));
+      const xslt = await bareApp(servers[b], `${servers[b].origin}/bench/xslt.html`, env);
+      results[b].push({ client, header, page, xslt: xslt.report });
+    }
   }
 } finally {
-  server?.close();
+  for (const s of servers) s.close();
   x?.stop();
   rmSync(resolve(snapshotFile, '..'), { recursive: true, force: true });
 }
 
-const col = (f) => results.map(f);
-const rows = [
-  // [figure, client values, reference values, goal ratio]
-  ['start to the painted header (ms)', col((r) => r.client.header), col((r) => r.header.ms), 1.5],
-  ['start to the restored server page (ms)', col((r) => r.client.view), col((r) => r.page.ms), 1.5],
-  ['memory, first window (RSS MB)', col((r) => r.client.memory1?.rssMB), col((r) => r.header.rssMB), 1.25],
-];
-const table = [['figure', 'client', 'spread', 'reference', 'spread', 'ratio', 'spread', 'goal', 'holds']];
-for (const [label, mine, ref, goal] of rows) {
-  const ratios = mine.map((m, i) => m / ref[i]);
-  const ratio = median(ratios);
-  table.push([
-    label,
-    round(median(mine)),
-    spread(mine),
-    round(median(ref)),
-    spread(ref),
-    round(ratio, 2),
-    spread2(ratios),
-    `≤ ${goal}×`,
-    ratio <= goal ? 'yes' : 'no',
-  ]);
-}
-const second = col((r) => r.client.memory2?.rssMB - r.client.memory1?.rssMB);
-table.push([
-  'memory, second window (RSS MB)',
-  round(median(second)),
-  spread(second),
-  '',
-  '',
-  '',
-  '',
-  '≤ 60 MB',
-  median(second) <= 60 ? 'yes' : 'no',
-]);
-const first = col((r) => r.xslt.first),
-  again = col((r) => r.xslt.second);
-const extra = first.map((f, i) => f - again[i]);
-table.push([
-  'XSLT, first transformation (ms)',
-  round(median(first), 1),
-  spread2(first),
-  round(median(again), 1),
-  spread2(again),
-  `+${round(median(extra), 1)} ms`,
-  spread2(extra),
-  '≤ second + 5 ms',
-  median(extra) <= 5 ? 'yes' : 'no',
-]);
-function spread2(xs) {
-  const s = xs.filter((v) => typeof v === 'number' && Number.isFinite(v));
-  return s.length ? `${round(Math.min(...s), 2)}-${round(Math.max(...s), 2)}` : '';
-}
-
-const widths = table[0].map((_, c) => Math.max(...table.map((r) => String(r[c]).length)));
 console.log(
   `\nstart-up and memory against the bare browser: median of ${rounds} interleaved rounds, fresh profiles, ${onDisplay ? 'on a virtual display' : 'headless'}` +
     `\n(load average at start ${loadAtStart}, at end ${load()}; references: chromium --app of a static copy of the header page, of the server page, a bare browser with one app window; XSLT: first against second transformation in a fresh page)`,
 );
-for (const r of table)
-  console.log('  ' + r.map((v, c) => (c === 0 ? String(v).padEnd(widths[c]) : String(v).padStart(widths[c]))).join('  '));
-const detail = [
-  ['late', 'driver process started'],
-  ['imported', 'shell and main imported'],
-  ['browserReady', 'browser ready'],
-  ['windowPage', 'window page navigated'],
-  ['pageModulesEnd', 'in the page: modules loaded'],
-  ['pageHeader', 'in the page: header painted'],
-  ['viewNavigation', "view's navigation started"],
-  ['secondWindowHeader', 'second window to its header'],
-];
-console.log(
-  '  where the client start goes (medians, ms): ' +
-    detail.map(([k, label]) => `${label} ${round(median(col((r) => r.client[k])))}`).join('; ') +
-    `; XSLT import ${round(median(col((r) => r.xslt.importMs)))}`,
-);
+for (const [b, build] of builds.entries()) printTable(builds.length > 1 ? build : null, results[b]);
+
+function printTable(title, results) {
+  const col = (f) => results.map(f);
+  const rows = [
+    // [figure, client values, reference values, goal ratio]
+    ['start to the painted header (ms)', col((r) => r.client.header), col((r) => r.header.ms), 1.5],
+    ['start to the restored server page (ms)', col((r) => r.client.view), col((r) => r.page.ms), 1.5],
+    ['memory, first window (RSS MB)', col((r) => r.client.memory1?.rssMB), col((r) => r.header.rssMB), 1.25],
+  ];
+  const table = [['figure', 'client', 'spread', 'reference', 'spread', 'ratio', 'spread', 'goal', 'holds']];
+  for (const [label, mine, ref, goal] of rows) {
+    const ratios = mine.map((m, i) => m / ref[i]);
+    const ratio = median(ratios);
+    table.push([
+      label,
+      round(median(mine)),
+      spread(mine),
+      round(median(ref)),
+      spread(ref),
+      round(ratio, 2),
+      spread2(ratios),
+      `≤ ${goal}×`,
+      ratio <= goal ? 'yes' : 'no',
+    ]);
+  }
+  const second = col((r) => r.client.memory2?.rssMB - r.client.memory1?.rssMB);
+  table.push([
+    'memory, second window (RSS MB)',
+    round(median(second)),
+    spread(second),
+    '',
+    '',
+    '',
+    '',
+    '≤ 60 MB',
+    median(second) <= 60 ? 'yes' : 'no',
+  ]);
+  const first = col((r) => r.xslt.first),
+    again = col((r) => r.xslt.second);
+  const extra = first.map((f, i) => f - again[i]);
+  table.push([
+    'XSLT, first transformation (ms)',
+    round(median(first), 1),
+    spread2(first),
+    round(median(again), 1),
+    spread2(again),
+    `+${round(median(extra), 1)} ms`,
+    spread2(extra),
+    '≤ second + 5 ms',
+    median(extra) <= 5 ? 'yes' : 'no',
+  ]);
+  function spread2(xs) {
+    const s = xs.filter((v) => typeof v === 'number' && Number.isFinite(v));
+    return s.length ? `${round(Math.min(...s), 2)}-${round(Math.max(...s), 2)}` : '';
+  }
+
+  const widths = table[0].map((_, c) => Math.max(...table.map((r) => String(r[c]).length)));
+  if (title) console.log(`${title}:`);
+  for (const r of table)
+    console.log('  ' + r.map((v, c) => (c === 0 ? String(v).padEnd(widths[c]) : String(v).padStart(widths[c]))).join('  '));
+  const detail = [
+    ['late', 'driver process started'],
+    ['imported', 'shell and main imported'],
+    ['browserReady', 'browser ready'],
+    ['windowPage', 'window page navigated'],
+    ['pageModulesEnd', 'in the page: modules loaded'],
+    ['pageHeader', 'in the page: header painted'],
+    ['viewNavigation', "view's navigation started"],
+    ['secondWindowHeader', 'second window to its header'],
+  ];
+  console.log(
+    '  where the client start goes (medians, ms): ' +
+      detail.map(([k, label]) => `${label} ${round(median(col((r) => r.client[k])))}`).join('; ') +
+      `; XSLT import ${round(median(col((r) => r.xslt.importMs)))}`,
+  );
+}
