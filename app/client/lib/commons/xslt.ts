@@ -360,7 +360,7 @@ export const XSLT = {
  *  stylesheet, the XPath functions, sorting, numbering, the xml and html outputs), run
  *  while the module loads: the engine's code is compiled on its first run, which would
  *  otherwise fall on the caller's first transformation. */
-const WARM_UP_SOURCE = '<r a="1">' + '<i n="2" k="b">x &amp; y</i><i n="10" k="a">z</i>'.repeat(100) + '<!--c--><?p d?></r>';
+const WARM_UP_SOURCE = '<r a="1">' + '<i n="2" k="b">x &amp; y</i><i n="10" k="a">z</i>'.repeat(300) + '<!--c--><?p d?></r>';
 const WARM_UP_STYLESHEETS = ['xml', 'html'].map(
   (method) => `<xsl:stylesheet version="1.0" xmlns:xsl="http://www.w3.org/1999/XSL/Transform">
   <xsl:output method="${method}" indent="yes"/>
