@@ -69,8 +69,9 @@ export async function startServer(clientDir, pages = {}) {
   };
 }
 
-/** the RSS (MB) of a process and all its descendants */
-export function rssOfTree(rootPid) {
+/** the memory of a process and all its descendants: their count, proportional and
+ *  resident sizes (MB) */
+export function memoryOfTree(rootPid) {
   const parent = new Map();
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
@@ -96,15 +97,18 @@ export function rssOfTree(rootPid) {
         grew = true;
       }
   }
-  let rss = 0;
+  let pss = 0,
+    rss = 0;
   for (const pid of mine) {
     try {
-      rss += Number(/^Rss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+      const s = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      pss += Number(/^Pss:\s+(\d+)/m.exec(s)?.[1] ?? 0);
+      rss += Number(/^Rss:\s+(\d+)/m.exec(s)?.[1] ?? 0);
     } catch {
       /* gone */
     }
   }
-  return Math.round(rss / 1024);
+  return { processes: mine.size, pssMB: Math.round(pss / 1024), rssMB: Math.round(rss / 1024) };
 }
 
 /** Starts `chromium --app=url` on a fresh profile and waits for the page's report.
@@ -123,7 +127,7 @@ export async function bareApp(server, url, env, { memory = false } = {}) {
     const out = { ms: Math.round(report.at - t0), report };
     if (memory) {
       await new Promise((r) => setTimeout(r, 1500));
-      out.rssMB = rssOfTree(child.pid);
+      out.rssMB = memoryOfTree(child.pid).rssMB;
     }
     return out;
   } finally {

@@ -9,10 +9,10 @@
 // when that was). With --snapshot, FILE receives a static copy of the first window page
 // as painted (no scripts, its shadow roots and constructed style sheets written out).
 import http from 'node:http';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { serverPage } from './bare.mjs';
+import { memoryOfTree, serverPage } from './bare.mjs';
 
 const t0 = performance.timeOrigin;
 const since = (epoch) => Math.round(epoch - t0);
@@ -141,52 +141,12 @@ if (clientRequests.length) {
   out.clientSpanMs = Math.round(Math.max(...clientRequests.map((r) => r.start + r.ms)) - Math.min(...clientRequests.map((r) => r.start)));
 }
 
-/** the memory (proportional and resident, MB) of this process and all its descendants */
-function memory() {
-  const parent = new Map();
-  for (const d of readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      parent.set(
-        Number(d),
-        Number(
-          readFileSync(`/proc/${d}/stat`, 'utf8')
-            .replace(/^.*\) /, '')
-            .split(' ')[1],
-        ),
-      );
-    } catch {
-      /* gone */
-    }
-  }
-  const mine = new Set([process.pid]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, pp] of parent)
-      if (!mine.has(pid) && mine.has(pp)) {
-        mine.add(pid);
-        grew = true;
-      }
-  }
-  let pss = 0,
-    rss = 0;
-  for (const pid of mine) {
-    try {
-      const s = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      pss += Number(/^Pss:\s+(\d+)/m.exec(s)?.[1] ?? 0);
-      rss += Number(/^Rss:\s+(\d+)/m.exec(s)?.[1] ?? 0);
-    } catch {
-      /* gone */
-    }
-  }
-  return { processes: mine.size, pssMB: Math.round(pss / 1024), rssMB: Math.round(rss / 1024) };
-}
 const settle = () => new Promise((r) => setTimeout(r, 1500));
 
 if (flags.includes('--windows') || flags.includes('--memory')) {
   if (flags.includes('--memory')) {
     await settle();
-    out.memory1 = memory();
+    out.memory1 = memoryOfTree(process.pid);
   }
   const t = Date.now();
   proc.newWindow();
@@ -194,7 +154,7 @@ if (flags.includes('--windows') || flags.includes('--memory')) {
   out.secondWindowHeader = Math.round(second.at - t);
   if (flags.includes('--memory')) {
     await settle();
-    out.memory2 = memory();
+    out.memory2 = memoryOfTree(process.pid);
   }
 }
 
