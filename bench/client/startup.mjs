@@ -8,11 +8,13 @@
 //   node bench/client/startup.mjs [rounds] [--headless] [--against BUILD]
 // With --against, another build folder (an earlier version) runs in the same rounds, and
 // a table is printed for each: a before-and-after comparison under the same load.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { REPORT_PAINT, bareApp, serverPage, startServer } from './bare.mjs';
+// the virtual display that `make run` starts, with its authorization cookie
+import { startXvfb } from '../../scripts/xvfb.mjs';
 
 const args = process.argv.slice(2);
 const rounds = Math.max(5, Number(args.find((a, i) => /^\d+$/.test(a) && args[i - 1] !== '--against') ?? 5));
@@ -22,22 +24,6 @@ const builds = [resolve(process.env.ORVANE_BENCH_BUILD ?? join(root, 'build'))];
 if (args.includes('--against')) builds.push(resolve(args[args.indexOf('--against') + 1]));
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 const onDisplay = hasXvfb && !args.includes('--headless');
-
-/** a virtual display of its own */
-async function startXvfb() {
-  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const display = await new Promise((res, rej) => {
-    let out = '';
-    x.stdio[3].on('data', (d) => {
-      out += d;
-      if (out.includes('\n')) res(out.trim());
-    });
-    x.once('exit', () => rej(new Error('Xvfb did not start')));
-  });
-  return { display: ':' + display, stop: () => x.kill() };
-}
 
 /** one start of the client in a fresh work folder; times from the moment it was started */
 function clientStart(env, extra = []) {
@@ -104,7 +90,7 @@ const load = () =>
 const loadAtStart = load();
 const x = onDisplay ? await startXvfb() : null;
 const env = { ...process.env };
-if (x) env.DISPLAY = x.display;
+if (x) Object.assign(env, { DISPLAY: x.display, XAUTHORITY: x.xauthority });
 else delete env.DISPLAY;
 const snapshotFile = join(mkdtempSync(join(tmpdir(), 'orvane-bench-copy-')), 'header.html');
 const results = builds.map(() => []);
