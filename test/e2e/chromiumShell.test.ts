@@ -1,6 +1,6 @@
 // The Chromium shell end to end: a window page of a test client folder hosts a view
 // that shows pages of loopback test servers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -754,6 +754,31 @@ describe('the Chromium shell at rest', () => {
     } finally {
       await shell.stop();
       await proxy.close();
+    }
+  });
+});
+
+describe('a quit while the browser starts', () => {
+  it('stops the start instead of failing it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'orvane-e2e-quit-'));
+    try {
+      const app = join(root, 'app');
+      mkdirSync(app);
+      writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'orvaneclient6', version: '6.0.0' }));
+      const shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, headless: true });
+      expect(await shell.app.acquireSingleInstance()).toBe(true);
+      let failure: unknown = null;
+      shell.app.ready().catch((e: unknown) => {
+        failure = e;
+      });
+      // the browser is up and the host sets up its protocol sessions: the user quits
+      await vi.waitFor(() => expect(shell.context).toBeTruthy(), { interval: 1, timeout: 60_000 });
+      shell.app.quit();
+      await shell.whenStopped();
+      await new Promise((r) => setTimeout(r, 500));
+      expect(failure).toBeNull();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -927,7 +927,15 @@ export class ChromiumShell implements Shell {
       },
       onSecondInstance: (fn) => self.secondInstance.add(fn),
       ready: () => {
-        self.readyP ??= self.launch();
+        // a quit while the browser starts closes it under the launch: that start did not
+        // fail, it was stopped, and the quit ends the process
+        self.readyP ??= self.launch().catch((e: unknown) => {
+          if (self.quitting)
+            return new Promise<void>(() => {
+              /* never ready: this run is quitting */
+            });
+          throw e;
+        });
         return self.readyP;
       },
       onAllWindowsClosed: (fn) => self.allClosed.add(fn),
