@@ -3,80 +3,75 @@
 // refusing their cookies in views (a view is a third-party frame, and the cookie fixer's
 // SameSite=None cookies must be Secure, which plain http never sends back), so the proxy,
 // which carries every such request, keeps them and sends them back as a tab would.
+//
+// Both follow the cookie rules of browsers (tough-cookie): a cookie's domain must
+// domain-match the answering host, never a public suffix or a single label; its default
+// path is the address's folder; "__Host-" and "__Secure-" cookies keep their conditions;
+// a Secure cookie comes only over https (or from the loopback). No answer may set a cookie
+// that the client origin would receive.
 import type { Cookie } from 'playwright-core';
+import { type Cookie as RfcCookie, CookieJar as RfcJar } from 'tough-cookie';
+import { HTTP_CLIENT_ORIGIN } from './protocol.js';
 
-/** A Set-Cookie line as a cookie of the browser context. */
-function parseSetCookie(line: string, url: string): Cookie | null {
-  const [pair, ...attrs] = line.split(';');
-  const eq = pair.indexOf('=');
-  if (eq <= 0) return null;
-  const u = new URL(url);
-  const c: Cookie = {
-    name: pair.slice(0, eq).trim(),
-    value: pair.slice(eq + 1).trim(),
-    domain: u.hostname,
-    path: '/',
-    expires: -1,
-    httpOnly: false,
-    secure: false,
-    sameSite: 'Lax',
-  };
-  for (const a of attrs) {
-    const [k, ...v] = a.split('=');
-    const key = k.trim().toLowerCase(),
-      val = v.join('=').trim();
-    if (key === 'domain' && val) c.domain = '.' + val.replace(/^\./, '');
-    else if (key === 'path' && val) c.path = val;
-    else if (key === 'max-age') c.expires = Date.now() / 1000 + Number(val);
-    else if (key === 'expires') {
-      const t = Date.parse(val);
-      if (!Number.isNaN(t)) c.expires = t / 1000;
-    } else if (key === 'httponly') c.httpOnly = true;
-    else if (key === 'secure') c.secure = true;
-    else if (key === 'samesite') c.sameSite = /^none$/i.test(val) ? 'None' : /^strict$/i.test(val) ? 'Strict' : 'Lax';
+const CLIENT_HOST = new URL(HTTP_CLIENT_ORIGIN).hostname;
+
+/** a jar that refuses what a browser refuses, loudly, so that a refusal is seen */
+const strictJar = (): RfcJar =>
+  new RfcJar(undefined, { rejectPublicSuffixes: true, prefixSecurity: 'strict', allowSpecialUseDomain: true });
+
+/** what RFC 6265 and the prefixes leave to the jar: single labels ("Domain=localhost",
+ *  "Domain=intranet") and the client's own host are refused here too */
+function acceptable(c: RfcCookie): boolean {
+  const domain = (c.domain ?? '').toLowerCase();
+  if (!c.hostOnly && !domain.includes('.')) return false;
+  return !(CLIENT_HOST === domain || CLIENT_HOST.endsWith('.' + domain));
+}
+
+/** the cookie of a Set-Cookie line answered by the address, or null when a browser would refuse it */
+function validated(line: string, url: string): RfcCookie | null {
+  try {
+    const c = strictJar().setCookieSync(line, url);
+    return c && acceptable(c) ? c : null;
+  } catch {
+    return null;
   }
-  return c;
 }
 
-const now = (): number => Date.now() / 1000;
-
-function domainMatches(c: Cookie & { hostOnly: boolean }, host: string): boolean {
-  const d = c.domain.replace(/^\./, '').toLowerCase();
-  return c.hostOnly ? host === d : host === d || host.endsWith('.' + d);
-}
-
-function pathMatches(cookiePath: string, path: string): boolean {
-  return path === cookiePath || path.startsWith(cookiePath.endsWith('/') ? cookiePath : cookiePath + '/');
+/** A Set-Cookie line as a cookie of the browser context, or null when a browser would
+ *  refuse it for that address. A host-only cookie has the host as its domain, a domain
+ *  cookie the domain with a leading dot. */
+function parseSetCookie(line: string, url: string): Cookie | null {
+  const c = validated(line, url);
+  if (!c) return null;
+  const expiry = c.expiryTime();
+  return {
+    name: c.key,
+    value: c.value,
+    domain: c.hostOnly ? c.domain! : '.' + c.domain,
+    path: c.path ?? '/',
+    expires: expiry === undefined || !Number.isFinite(expiry) ? -1 : expiry / 1000,
+    httpOnly: c.httpOnly,
+    secure: c.secure,
+    sameSite: c.sameSite === 'strict' ? 'Strict' : c.sameSite === 'none' ? 'None' : 'Lax',
+  };
 }
 
 /** The proxy's jar: the cookies of plain-http responses, for the requests that follow. */
 class CookieJar {
-  private list: Array<Cookie & { hostOnly: boolean }> = [];
+  private readonly jar = strictJar();
 
   /** the Set-Cookie lines of a response to the address */
   store(lines: readonly string[], url: string): void {
-    for (const line of lines) {
-      const c = parseSetCookie(line, url);
-      if (!c) continue;
-      const hostOnly = !c.domain.startsWith('.');
-      const host = new URL(url).hostname.toLowerCase();
-      // a server may only set cookies for itself or a domain above it, and never for a
-      // whole top-level domain ("Domain=com")
-      if (!domainMatches({ ...c, hostOnly }, host) || (!hostOnly && !c.domain.slice(1).includes('.'))) continue;
-      this.list = this.list.filter((x) => !(x.name === c.name && x.domain === c.domain && x.path === c.path));
-      if (c.expires === -1 || c.expires > now()) this.list.push({ ...c, hostOnly });
-    }
+    for (const line of lines) if (validated(line, url)) this.jar.setCookieSync(line, url, { ignoreError: true });
   }
 
   /** the cookies for a request to the address, as a Cookie header's pairs (longer paths first) */
   pairsFor(url: string): Array<[string, string]> {
-    const u = new URL(url);
-    const host = u.hostname.toLowerCase();
-    this.list = this.list.filter((c) => c.expires === -1 || c.expires > now());
-    return this.list
-      .filter((c) => !c.secure && domainMatches(c, host) && pathMatches(c.path, u.pathname))
-      .sort((a, b) => b.path.length - a.path.length)
-      .map((c) => [c.name, c.value]);
+    try {
+      return this.jar.getCookiesSync(url).map((c) => [c.key, c.value]);
+    } catch {
+      return [];
+    }
   }
 
   /** a request's Cookie header with the jar's cookies it lacks (the browser's own win) */
