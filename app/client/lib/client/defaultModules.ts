@@ -377,6 +377,25 @@ export class ModuleUrlCheck implements ClientModule {
 const DEFAULT_PROTOCOLS = ['http', 'https', 'mailto'];
 // schemes that run or read local content: refused even when configured
 const NEVER_EXTERNAL = new Set(['file', 'javascript', 'data', 'vbscript', 'blob']);
+// what a page may fill in of a new mail: a mail client also reads fields that attach
+// local files ("attach=/etc/passwd") or set other headers
+const MAILTO_FIELDS = new Set(['to', 'cc', 'bcc', 'subject', 'body']);
+
+/** a mail address with the fields of MAILTO_FIELDS only, kept as they were written */
+function mailtoKept(u: URL): string {
+  const kept = u.search
+    .slice(1)
+    .split('&')
+    .filter((field) => {
+      const name = field.split('=')[0];
+      try {
+        return MAILTO_FIELDS.has(decodeURIComponent(name).toLowerCase());
+      } catch {
+        return false;
+      }
+    });
+  return 'mailto:' + u.pathname + (kept.length ? '?' + kept.join('&') : '');
+}
 
 /** Opens an address with the system's handler when its scheme is allowed by the user
  *  data "client.external.authorizedProtocols"; fails with "Invalid URL: " or
@@ -393,7 +412,7 @@ export async function openExternalUrl(address: string, reg: Reg = REG.reg, shell
   if (!Array.isArray(allowed) || !allowed.includes(scheme) || NEVER_EXTERNAL.has(scheme)) {
     throw new Error('Unauthorized protocol: ' + scheme);
   }
-  await shell.shell.openUrl(u.href);
+  await shell.shell.openUrl(scheme === 'mailto' ? mailtoKept(u) : u.href);
 }
 
 export class ModuleExternal implements ClientModule {

@@ -413,6 +413,20 @@ describe('opening outside', () => {
     expect(viaDesk).toEqual(['https://example.test/']);
   });
 
+  it.each([
+    ['mailto:a@example.test?attach=/etc/passwd&subject=Hi', 'mailto:a@example.test?subject=Hi'],
+    [
+      'mailto:a@example.test?To=b@example.test&CC=c@x.test&bcc=d@x.test&body=x%20y&x-attach=f',
+      'mailto:a@example.test?To=b@example.test&CC=c@x.test&bcc=d@x.test&body=x%20y',
+    ],
+    ['mailto:?%61ttach=/etc/passwd&%74o=a@example.test&In-Reply-To=x', 'mailto:?%74o=a@example.test'],
+    ['mailto:a@example.test?attachment=~/.ssh/id_rsa', 'mailto:a@example.test'],
+  ])('opens %s with its recipients, subject and body only: %s', async (url, opened) => {
+    const { shell, reg } = external();
+    await openExternalUrl(url, reg, shell);
+    expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([{ op: 'openUrl', arg: opened }]);
+  });
+
   it('opens the normalised address through the system shell', async () => {
     const { shell, reg } = external();
     await openExternalUrl('HTTPS://Example.test', reg, shell);
