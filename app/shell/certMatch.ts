@@ -1,8 +1,10 @@
-// The certificate-error decision: an address is accepted when it lies under one of the
-// listed prefixes, compared at address boundaries (a plain string prefix would let
-// "https://srv.example.com" accept "https://srv.example.com.evil.net/").
+// The certificate-error decision: an address is accepted when it lies on the origin
+// (scheme, host and port) of one of the listed entries. The browser accepts a certificate
+// for a connection, which then serves every path of that origin, so a path in an entry
+// would promise a boundary that does not exist. Entries are parsed (a plain string prefix
+// would let "https://srv.example.com" accept "https://srv.example.com.evil.net/").
 
-function parts(u: string): { scheme: string; host: string; port: string; path: string } | null {
+function parts(u: string): { scheme: string; host: string; port: string } | null {
   let url: URL;
   try {
     url = new URL(u);
@@ -11,19 +13,15 @@ function parts(u: string): { scheme: string; host: string; port: string; path: s
   }
   if (!url.host) return null;
   const port = url.port || (url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '');
-  return { scheme: url.protocol, host: url.hostname.toLowerCase(), port, path: url.pathname };
+  return { scheme: url.protocol, host: url.hostname.toLowerCase(), port };
 }
 
-/** True when the address lies under the prefix: same scheme, host and port, and the
- *  prefix's path ends at a "/" boundary of the address's path. */
+/** True when the address lies on the entry's origin: same scheme, host and port. */
 function under(prefix: string, address: string): boolean {
   const p = parts(prefix),
     a = parts(address);
   if (!p || !a) return false;
-  if (p.scheme !== a.scheme || p.host !== a.host || p.port !== a.port) return false;
-  if (p.path === '/' || a.path === p.path) return true;
-  const base = p.path.endsWith('/') ? p.path : p.path + '/';
-  return a.path.startsWith(base);
+  return p.scheme === a.scheme && p.host === a.host && p.port === a.port;
 }
 
 function accepted(prefixes: Iterable<string>, address: string): boolean {

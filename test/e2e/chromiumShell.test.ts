@@ -339,7 +339,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(await failed()).toBe(true);
     await page.evaluate(
       (p) => (window as unknown as { __t: { s: { installCertificateBypass(p: string[]): void } } }).__t.s.installCertificateBypass(p),
-      [`https://127.0.0.10:${tls.port}/`, `https://127.0.0.1:${tls.port}/pa`],
+      [`https://127.0.0.10:${tls.port}/`, `https://localhost:${tls.port}/page2`],
     );
     await show(tls.origin + '/page2');
     expect(await failed()).toBe(true);

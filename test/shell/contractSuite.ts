@@ -355,7 +355,7 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         await expect(shell.defaultSession.request({ url: 'http://127.0.0.1:1/none', method: 'GET' })).rejects.toThrow();
       });
 
-      it('fails on an untrusted certificate unless a page accepted the address, at address boundaries', async () => {
+      it("fails on an untrusted certificate unless a page accepted the address's origin, whatever the path", async () => {
         await prepare();
         const { page } = await open();
         h.http.serve('/ok/x', { status: 200, chunks: ['ok'] });
@@ -374,7 +374,8 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         expect(await status('/ok/x')).toBe('failed');
         await page.installCertificateBypass([h.http.untrustedBase + '/ok/']);
         await h.settle();
-        expect([await status('/ok/x'), await status('/okx')]).toEqual([200, 'failed']);
+        // the browser accepts a connection, which serves every path of the origin
+        expect([await status('/ok/x'), await status('/okx')]).toEqual([200, 200]);
       });
     });
 

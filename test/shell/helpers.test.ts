@@ -4,12 +4,13 @@ import { KEYS } from '../../app/shell/keys.js';
 import { ACTION, AccelKeyMgr } from '../../app/client/lib/commons/actions.js';
 import { inputRecord } from '../../app/shell/memory/index.js';
 
-describe('certificate prefixes', () => {
+describe('certificate origins', () => {
   const P = 'https://127.0.0.1:8443/a';
   it.each([
     [P, 'https://127.0.0.1:8443/a', true],
     [P, 'https://127.0.0.1:8443/a/b?x', true],
-    [P, 'https://127.0.0.1:8443/ab', false],
+    // the browser accepts a connection, which serves every path of the origin
+    [P, 'https://127.0.0.1:8443/ab', true],
     [P, 'https://127.0.0.10:8443/a', false],
     [P, 'https://127.0.0.1:84430/a', false],
     [P, 'http://127.0.0.1:8443/a', false],

@@ -22,7 +22,11 @@ import {
   type ViewContents,
 } from '../../../shell/index.js';
 
-/** The user datum listing the address prefixes whose certificate errors are accepted. */
+/** The user datum listing the servers whose certificate errors are accepted: https
+ *  origins (scheme, host and port, as "https://srv.example.com:8443/"). The browser
+ *  accepts a certificate for a connection, which then serves every path of the origin, so
+ *  an entry with a path is taken as its origin (said in the console), and an entry that is
+ *  not an https address is refused. */
 export const BYPASSED_URLS_KEY = 'client.certificates.bypassedUrls';
 
 const ICONS = '/@skin@/client/';
@@ -162,18 +166,46 @@ export function followDownloads(desk: DownloadsDesk, shell: PageShell = pageShel
 // ---------------------------------------------------------------------------
 // Certificate errors
 
+/** A listed entry as the origin it stands for: its path, query and fragment trimmed
+ *  (and said), or refused with the reason. */
+function bypassedOrigin(entry: string): string | null {
+  let u: URL | null = null;
+  try {
+    u = new URL(entry);
+  } catch {
+    /* refused below */
+  }
+  const refused = !u
+    ? 'not an address'
+    : u.protocol !== 'https:' || !u.host
+      ? 'not an https address'
+      : u.username || u.password
+        ? 'an address with credentials'
+        : '';
+  if (refused || !u) {
+    console.warn(`Refused the entry "${entry}" of "${BYPASSED_URLS_KEY}": ${refused}`);
+    return null;
+  }
+  const origin = u.origin + '/';
+  if (u.href !== origin)
+    console.warn(
+      `The entry "${entry}" of "${BYPASSED_URLS_KEY}" is taken as "${origin}": certificate errors are accepted for a whole origin (scheme, host and port), never for a path`,
+    );
+  return origin;
+}
+
 /** Accepts, for the rest of the application's run, the certificate errors of the
- *  addresses under the prefixes of the user datum; every other one stays refused.
- *  The shell keeps one decision for the whole application, made of the lists of every
- *  window, and compares at address boundaries (same scheme, host and port, the path
- *  ending at a "/"). Answers whether a list was installed. */
+ *  origins of the user datum; every other one stays refused. The shell keeps one
+ *  decision for the whole application, made of the lists of every window, and compares
+ *  origins (scheme, host and port). Answers whether a list was installed. */
 export function installCertificateDecision(shell: PageShell = pageShell(), reg: Reg = REG.reg): boolean {
   const value = reg.getUserData<unknown>(BYPASSED_URLS_KEY);
   if (!Array.isArray(value)) return false;
-  const prefixes = value.filter((p): p is string => typeof p === 'string' && p !== '');
-  if (value.length !== prefixes.length) console.warn(`Ignored entries of "${BYPASSED_URLS_KEY}" that are not addresses`);
-  if (!prefixes.length) return false;
-  shell.installCertificateBypass(prefixes);
+  const entries = value.filter((p): p is string => typeof p === 'string' && p !== '');
+  if (value.length !== entries.length) console.warn(`Ignored entries of "${BYPASSED_URLS_KEY}" that are not addresses`);
+  const origins = [...new Set(entries.map(bypassedOrigin).filter((o): o is string => o !== null))];
+  if (!origins.length) return false;
+  shell.installCertificateBypass(origins);
   return true;
 }
 

@@ -167,10 +167,10 @@ describe('window page start-up', () => {
         'client.certificates.bypassedUrls': ['https://one.test/', 'https://two.test:8443/app/'],
       },
     });
-    // listed addresses' certificate errors are accepted, at address boundaries
+    // listed origins' certificate errors are accepted, compared as origins
     expect(
       ['https://two.test:8443/app/x', 'https://two.test:8443/apps', 'https://one.test.evil.net/'].map((u) => shell.certificateAccepted(u)),
-    ).toEqual([true, false, false]);
+    ).toEqual([true, true, false]);
     expect(REG.reg.getUserData('a', 0)).toBe(1);
     expect(REG.reg.getUserData('constructor', 'none')).toBe('none');
     desk.setUserDatas({ b: 2 });

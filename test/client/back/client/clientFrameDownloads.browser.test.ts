@@ -174,13 +174,31 @@ describe('certificate-error decision', () => {
     [P + '/', 'http://127.0.0.1:8443/', false],
     [P + '/a', P + '/a', true],
     [P + '/a', P + '/a/b', true],
-    [P + '/a', P + '/ab', false],
+    [P + '/a', P + '/ab', true],
+    [P + '/a', P + '/', true],
     ['https://srv.example.com', 'https://srv.example.com.evil.net/', false],
     ['https://srv.example.com', 'https://SRV.example.com:443/x', true],
   ])('prefix %s: %s accepted %s', (prefix, address, ok) => {
     const { shell, installed } = windowWith([prefix]);
     expect(installed).toBe(true);
     expect(shell.certificateAccepted(address)).toBe(ok);
+  });
+
+  it('takes an entry with a path as its origin and refuses one that is not an https address, saying so', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { link, installed } = windowWith([P + '/app/?x#y', 'http://a.test/', 'https://u:p@b.test/', 'nope', P]);
+      expect(installed).toBe(true);
+      expect([...link.certificatePrefixes]).toEqual([P + '/']);
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+        `The entry "${P}/app/?x#y" of "client.certificates.bypassedUrls" is taken as "${P}/": certificate errors are accepted for a whole origin (scheme, host and port), never for a path`,
+        'Refused the entry "http://a.test/" of "client.certificates.bypassedUrls": not an https address',
+        'Refused the entry "https://u:p@b.test/" of "client.certificates.bypassedUrls": an address with credentials',
+        'Refused the entry "nope" of "client.certificates.bypassedUrls": not an address',
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('accepts an address under the second prefix of the list', () => {
