@@ -383,6 +383,25 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
       .toEqual({ 'host-message': { channel: 'pong', args: [2] } });
   });
 
+  it("takes an in-page notice only for an address of the view document's origin", async () => {
+    await show(srv.origin + '/page');
+    await navigatedTo('/page');
+    // the server page forges the frame runtime's notices, then really changes its address
+    await view().evaluate(() => {
+      for (const url of ['javascript:alert(1)', 'http://evil.test/', 'ov+client://weblib/x'])
+        top!.postMessage({ __ov: 'inPage', url, canGoBack: false, canGoForward: false }, '*');
+      history.pushState(null, '', '/page#moved');
+    });
+    await expect
+      .poll(async () => (await log()).filter((e) => e['navigated-in-page']), WAIT)
+      .toEqual([{ 'navigated-in-page': { url: srv.origin + '/page#moved' } }]);
+    const url = await page.evaluate(() => {
+      const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
+      return t.s.contentsById((document.getElementById('view') as unknown as { contentsId: number }).contentsId)!.url;
+    });
+    expect(url).toBe(srv.origin + '/page#moved');
+  });
+
   it("knows the view's history when it tells of a navigation", async () => {
     await show(srv.origin + '/page');
     await navigatedTo('/page');

@@ -515,12 +515,17 @@ function start(snap: PageSnapshot): void {
         case 'host':
           this.emit('host-message', { channel: String(m.channel), args: Array.isArray(m.args) ? m.args : [] });
           break;
-        case 'inPage':
-          this.current = c.url = String(m.url);
+        case 'inPage': {
+          // a navigation inside the page keeps its document's origin: a notice of any other
+          // address comes from the page itself, not from the frame runtime
+          const url = String(m.url);
+          if (ev.origin === 'null' || originOf(url) !== ev.origin || originOf(this.current) !== ev.origin) break;
+          this.current = c.url = url;
           c.canGoBack = !!m.canGoBack;
           c.canGoForward = !!m.canGoForward;
           this.emit('navigated-in-page', { url: c.url });
           break;
+        }
         case 'history':
           c.canGoBack = !!m.canGoBack;
           c.canGoForward = !!m.canGoForward;
