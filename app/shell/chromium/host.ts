@@ -56,6 +56,7 @@ import { SANDBOX } from './sandbox.js';
 import { UPDATE_FEED } from './updateFeed.js';
 import { DOWNLOAD_NAMES } from './downloadNames.js';
 import { COOKIES } from './cookies.js';
+import { LINK_CHECK_LIMITS, PageRequestLimits } from '../../client/lib/client/requestBudget.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
@@ -865,6 +866,7 @@ export class ChromiumShell implements Shell {
   private readonly clipboard: InstanceType<typeof HOST_SERVICES.ShellClipboard>;
   /** dictionaries, languages and words of spell checking */
   readonly spell = new SpellService();
+  private readonly pageRequests = new PageRequestLimits<number>(LINK_CHECK_LIMITS.concurrent, LINK_CHECK_LIMITS.perMinute);
   private readonly downloads = new Map<string, Tracker>();
   private spare: { page: Page; session: CDPSession; targetId: string } | null = null;
   private readonly pendingTargets = new Map<string, (p: { page: Page; session: CDPSession; targetId: string }) => void>();
@@ -1565,15 +1567,18 @@ export class ChromiumShell implements Shell {
     'system.registry': (_w, hive, key, view) => HOST_SERVICES.system.readRegistryFirstValue(hive as 'HKCU', String(key), view as 32),
     'system.exec': (_w, f, args) => HOST_SERVICES.system.execFile(String(f), (args as unknown[]).map(String)),
     'system.spawn': (_w, f, args) => HOST_SERVICES.system.spawnDetached(this.recorder, String(f), (args as unknown[]).map(String)),
-    'http.request': async (_w, r) => {
-      const q = r as { url: string; method: string; headers: Record<string, string>; idleTimeoutMs: number };
-      // the page's own client: no session cookies added or kept, the page chose its headers
-      const res = await this.httpRequest(q);
-      for await (const _c of res.body) {
-        /* only status and headers are given: drain the body */
-      }
-      return { status: res.status, headers: res.headers };
-    },
+    'http.request': (w, r) =>
+      // link checks that pages of any site ask for: a queue and a budget per window page
+      this.pageRequests.run(w.contentsId, async (spend) => {
+        spend();
+        const q = r as { url: string; method: string; headers: Record<string, string>; idleTimeoutMs: number };
+        // the page's own client: no session cookies added or kept, the page chose its headers
+        const res = await this.httpRequest(q);
+        for await (const _c of res.body) {
+          /* only status and headers are given: drain the body */
+        }
+        return { status: res.status, headers: res.headers };
+      }),
     'cert.bypass': async (_w, prefixes) => {
       for (const p of prefixes as string[]) this.certPrefixes.add(String(p));
       if (!this.certPrefixes.size) return;

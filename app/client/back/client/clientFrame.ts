@@ -452,7 +452,8 @@ export class ClientFrameDeskFeat extends Desk {
     const registry = SRV.registry;
     let record: ServerRecord | null = url ? registry.findByUrl(url) : null;
     if (!record && url) {
-      const found = await SRV.searchServer(url);
+      // a refusal of the window's request budget goes back to the page as an error
+      const found = await SRV.searchServer(url, { failWhenRefused: true });
       if (found) {
         record = found;
         if (typeof msg.name === 'string') record.name = msg.name;

@@ -22,6 +22,7 @@ import {
   type UpdateCheckResult,
 } from '../../../shell/index.js';
 import { CLIENT_URLS } from './clientUrls.js';
+import { PageRequestLimits } from '../../lib/client/requestBudget.js';
 import { STATE_FILES } from './stateFiles.js';
 
 /** The application's manifest, as read at start. */
@@ -64,6 +65,12 @@ const MAX_BODY_BYTES = 16 * 1024 * 1024;
 /** a server that accepts the connection and then stays silent this long fails the request,
  *  so that discovery ends instead of waiting for ever */
 const HTTP_IDLE_TIMEOUT_MS = 30_000;
+/** discovery asked for by pages of any site: one request at a time per window page, and so
+ *  many in any minute, beyond which a request fails at once, saying so */
+const DISCOVERY_REQUESTS_PER_MINUTE = 60;
+/** a window state whose address is longer keeps the address of the record before it: the
+ *  saved states of every window must stay far below what is read back at start */
+export const MAX_STATE_URL = 32 * 1024;
 
 // ------------------------------------------------------------------------ helpers
 
@@ -223,6 +230,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
   if (manifest.orvane?.productName) app.setName(manifest.orvane.productName);
 
   const windowsState = new Map<string, WindowStateRecord>();
+  const discovery = new PageRequestLimits<number>(1, DISCOVERY_REQUESTS_PER_MINUTE);
   const proc: MainProcess = { primary: true, shell, windowsState, clientPath, newWindow };
 
   if (!(await app.acquireSingleInstance())) {
@@ -257,6 +265,7 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     w.onClosed(() => {
       // the last window's state stays: it is written at quit
       if (shell.windows.all().length > 0) windowsState.delete(key);
+      discovery.forget(w.contentsId);
     });
     w.onConsoleMessage((m) => {
       if (m.level === 'error') console.error(`(${m.source}:${m.line}) app: ${m.message}`);
@@ -280,12 +289,13 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     else await unlink(windowsStateFile).catch(() => undefined);
   }
 
-  async function httpRequest(url: string): Promise<{ url: string; data: string }> {
+  async function httpRequest(url: string, spend: () => void): Promise<{ url: string; data: string }> {
     let current = url;
     for (let redirects = 0; ; redirects++) {
       if (!/^https?:\/\//i.test(current)) throw new Error(`Not an http(s) address: ${current}`);
       // the session's cookies go with the request: no credentials of the address on top
       if (/^https?:\/\/[^/?#]*@/i.test(current)) throw new Error(`Credentials in the address: ${current}`);
+      spend();
       const res = await shell.defaultSession.request({ url: current, method: 'GET', idleTimeoutMs: HTTP_IDLE_TIMEOUT_MS });
       const location = res.headers['location']?.[0];
       if (REDIRECTS.has(res.status) && location) {
@@ -360,7 +370,9 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
   const channels = windowPageChannels(shell.channels);
   channels.on('window-state', (s, rec) => {
     if (!rec || typeof rec !== 'object') return;
-    const { url, bounds, maximized } = rec as WindowStateRecord;
+    const { bounds, maximized } = rec as WindowStateRecord;
+    let { url } = rec as WindowStateRecord;
+    if (typeof url === 'string' && url.length > MAX_STATE_URL) url = windowsState.get(String(s.contentsId))?.url;
     windowsState.set(String(s.contentsId), { url, bounds, maximized, lastModified: Date.now() });
   });
   channels.on('new-window', (_s, url, transient) => {
@@ -382,10 +394,10 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     st.ignoredVersion = version;
     await STATE_FILES.writeJsonAtomic(updateStateFile, st);
   });
-  channels.handle('httpRequest', (_s, rec) => {
+  channels.handle('httpRequest', (s, rec) => {
     const url = (rec as { url?: unknown } | null)?.url;
     if (typeof url !== 'string') throw new Error('httpRequest: an address is required');
-    return httpRequest(url);
+    return discovery.run(s.contentsId, (spend) => httpRequest(url, spend));
   });
   channels.on('reveal-path', (_s, path) => {
     if (typeof path === 'string') shell.system.revealItem(path);

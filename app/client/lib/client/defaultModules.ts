@@ -9,6 +9,7 @@ import { IO, type IUrlCheckReport } from '../commons/io/io.js';
 import { LANG } from '../commons/lang.js';
 import { pageShell, SHELL_INSTALL, type PageSession, type PageShell, type Platform } from '../../../shell/index.js';
 import { SRV, type ServerRegistry } from './servers.js';
+import { isBudgetExceeded, LINK_CHECK_LIMITS, RequestBudget, TaskQueue } from './requestBudget.js';
 
 /** Where a module answers: the first port of the message, when it came with one. */
 export interface ReplyPort {
@@ -63,9 +64,10 @@ export const sofficeBin = sofficeBinFor(currentPlatform());
 export const MAX_REDIRECT = 10;
 /** default time-out of one link check, in ms */
 export const CHECKURL_TIMEOUT = 10000;
-/** the most requests and the most simultaneous checks of one "checkUrls" message */
+/** the most requests and the most simultaneous checks of one "checkUrls" message; the
+ *  most simultaneous checks of a window page, all its messages together */
 export const MAX_CHECK_REQS = 1000;
-export const MAX_CHECK_CONCURRENT = 16;
+export const MAX_CHECK_CONCURRENT = LINK_CHECK_LIMITS.concurrent;
 
 const globalDesk = (): ModulesDesk | undefined => (globalThis as { desk?: ModulesDesk }).desk;
 
@@ -257,6 +259,10 @@ const TIMED_OUT = Symbol('timed out');
 const REPORT_TIMEOUT: UrlCheckReport = { status: 'net', desc: "Délai d'attente dépassé lors de l'accès à cette URL." };
 const REPORT_NETWORK: UrlCheckReport = { status: 'net', desc: 'Impossible de contrôler cette URL automatiquement (erreur réseau).' };
 const REPORT_TOO_MANY: UrlCheckReport = { status: 'error', desc: 'Nombre maximal de redirections atteint.' };
+const REPORT_BUDGET: UrlCheckReport = {
+  status: 'net',
+  desc: "Trop de contrôles demandés : cette URL n'a pas été contrôlée (réessayez dans une minute).",
+};
 
 /** A record without prototype, so that keys taken from messages reach nothing inherited. */
 function dict<T>(): Record<string, T> {
@@ -289,6 +295,9 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT
 export class ModuleUrlCheck implements ClientModule {
   readonly lstn = new EventsMgr();
   private readonly d: Required<ModuleDeps>;
+  /** the checks of every message of this window page, together */
+  private readonly queue = new TaskQueue(MAX_CHECK_CONCURRENT);
+  private readonly budget = new RequestBudget(LINK_CHECK_LIMITS.perMinute, () => Date.now());
 
   constructor(d: ModuleDeps = {}) {
     this.d = deps(d);
@@ -305,7 +314,11 @@ export class ModuleUrlCheck implements ClientModule {
         return;
       }
       const concurrency = Math.min(Math.floor(maxConcurrent), MAX_CHECK_CONCURRENT);
-      const results = await LANG.promisesMap(reqs, (r) => this.checkUrl(r).catch(() => ({ ...REPORT_NETWORK })), concurrency);
+      const results = await LANG.promisesMap(
+        reqs,
+        (r) => this.queue.run(() => this.checkUrl(r)).catch(() => ({ ...REPORT_NETWORK })),
+        concurrency,
+      );
       const reports = dict<UrlCheckReport>();
       reqs.forEach((r, i) => {
         reports[r.url] = results[i];
@@ -326,8 +339,10 @@ export class ModuleUrlCheck implements ClientModule {
     if (cookies.length) headers.Cookie = cookies.map((c) => c.name + '=' + c.value).join(';');
     let res: Awaited<ReturnType<PageShell['http']['request']>> | typeof TIMED_OUT;
     try {
+      this.budget.spend();
       res = await withTimeout(sh.http.request({ url: url.href, method, headers, idleTimeoutMs: timeout }), timeout);
     } catch (e) {
+      if (isBudgetExceeded(e)) return { ...REPORT_BUDGET };
       return /timed? ?out/i.test(e instanceof Error ? e.message : String(e)) ? { ...REPORT_TIMEOUT } : { ...REPORT_NETWORK };
     }
     if (res === TIMED_OUT) return { ...REPORT_TIMEOUT };

@@ -9,6 +9,7 @@ import { EventsMgr } from '../commons/events.js';
 import { REG, type Reg } from '../commons/registry.js';
 import { DOM } from '../commons/xml/dom.js';
 import { pageShell, type PageShell } from '../../../shell/index.js';
+import { isBudgetExceeded } from './requestBudget.js';
 
 /** One known server, as stored. */
 export interface ServerRecord {
@@ -240,6 +241,9 @@ export class ServerRegistry extends EventsMgr {
 export interface SearchOptions {
   registry?: ServerRegistry;
   shell?: PageShell;
+  /** fail with the main process's refusal when the window's request budget is spent,
+   *  instead of finding nothing (for an answer to the page that asked) */
+  failWhenRefused?: boolean;
 }
 
 const HOME_META = {
@@ -263,7 +267,12 @@ function isHttp(u: URL): boolean {
 }
 
 /** Fetches one candidate page and reads it as a server's home page. */
-async function probe(candidate: string, defaultName: string, query: string, o: Required<SearchOptions>): Promise<FoundServer | null> {
+async function probe(
+  candidate: string,
+  defaultName: string,
+  query: string,
+  o: Required<Omit<SearchOptions, 'failWhenRefused'>>,
+): Promise<FoundServer | null> {
   try {
     const reply = await o.shell.channels.invoke<{ url: string; data: string }>('httpRequest', { url: candidate });
     const answered = reply.url;
@@ -293,14 +302,27 @@ async function probe(candidate: string, defaultName: string, query: string, o: R
     if (buildId !== null) found.buildId = buildId;
     return found;
   } catch (e) {
+    // a spent budget ends the whole search: every further request would be refused too
+    if (isBudgetExceeded(e)) throw e;
     console.warn(`No server found at '${candidate}':`, e);
     return null;
   }
 }
 
 /** Discovers the server of an address: its page first, then each folder from the root.
- *  Null when none is found; nothing is thrown. */
+ *  Null when none is found; nothing is thrown, unless `failWhenRefused` asks for the
+ *  refusal of a spent request budget. */
 async function searchServer(address: string, opts: SearchOptions = {}): Promise<FoundServer | null> {
+  try {
+    return await search(address, opts);
+  } catch (e) {
+    if (opts.failWhenRefused) throw e;
+    console.warn(`No server searched at '${address}':`, e);
+    return null;
+  }
+}
+
+async function search(address: string, opts: SearchOptions): Promise<FoundServer | null> {
   let u: URL;
   try {
     u = new URL(address);
@@ -309,7 +331,7 @@ async function searchServer(address: string, opts: SearchOptions = {}): Promise<
   }
   // discovery fetches with the user's session: no other schemes, no credentials
   if (!isHttp(u) || u.username || u.password) return null;
-  let o: Required<SearchOptions>;
+  let o: Required<Omit<SearchOptions, 'failWhenRefused'>>;
   try {
     o = { registry: opts.registry ?? SRV.registry, shell: opts.shell ?? pageShell() };
   } catch (e) {

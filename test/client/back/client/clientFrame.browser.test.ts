@@ -388,6 +388,16 @@ describe('message hub', () => {
         2000,
       ),
     ).toEqual({ type: 'error', reason: 'serverNotFound' });
+    // the main process refuses the page's discoveries once its budget is spent: the reply says so
+    link.handlers.set('httpRequest', () => {
+      throw new Error('Request budget exceeded: at most 60 requests a minute');
+    });
+    expect(
+      await ask(
+        (p) => c.postToHost('client:servers:open', { type: 'client:servers:open', url: 'https://c.test/' }, [p], 'https://b.test'),
+        2000,
+      ),
+    ).toEqual({ type: 'error', msg: 'Request budget exceeded: at most 60 requests a minute' });
   });
 
   it('takes from the custom open view of this page its open requests only, and nothing from other senders', async () => {

@@ -395,6 +395,16 @@ describe('window states', () => {
     expect(shell.windows.all()).toEqual([]);
   });
 
+  it('keeps the former address of a window whose view shows an address too long to save', async () => {
+    const { shell, userDataDir } = await start();
+    const [a] = shell.windows.all();
+    const bounds = { x: 0, y: 0, width: 500, height: 300 };
+    sendState(a!, { url: 'http://a/1', bounds, maximized: false }, 10);
+    sendState(a!, { url: 'http://a/1#' + 'x'.repeat(40_000), bounds, maximized: true }, 20);
+    await quit(shell);
+    expect(await savedStates(userDataDir)).toEqual([{ url: 'http://a/1', bounds, maximized: true, lastModified: 20 }]);
+  });
+
   it('closing the last window quits and keeps its state for the next start', async () => {
     const { shell, userDataDir } = await start();
     const [a] = shell.windows.all();
@@ -633,6 +643,55 @@ describe('httpRequest', () => {
     const { shell } = await start();
     arrange(shell);
     await expect(shell.windows.all()[0]!.page!.channels.invoke('httpRequest', { url: 'http://a/x' })).rejects.toThrow(error);
+  });
+});
+
+describe('discovery asked for by pages', () => {
+  it('runs one request at a time per window page, the others waiting in order', async () => {
+    const { shell } = await start();
+    const [a] = shell.windows.all();
+    a!.page!.channels.send('new-window', 'http://b/');
+    const [, b] = shell.windows.all();
+    let running = 0,
+      most = 0;
+    const held: Array<() => void> = [];
+    for (const n of [1, 2, 3, 4])
+      shell.defaultSession.route(
+        `http://s/${n}`,
+        () =>
+          new Promise((resolve) => {
+            most = Math.max(most, ++running);
+            held.push(() => {
+              running--;
+              resolve({ status: 200, chunks: [String(n)] });
+            });
+          }),
+      );
+    const replies = [1, 2, 3].map((n) => a!.page!.channels.invoke('httpRequest', { url: `http://s/${n}` }));
+    // another window page has its own queue
+    const other = b!.page!.channels.invoke('httpRequest', { url: 'http://s/4' });
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    while (held.length) {
+      held.shift()!();
+      await flush();
+    }
+    expect(await Promise.all([...replies, other])).toEqual([1, 2, 3, 4].map((n) => ({ url: `http://s/${n}`, data: String(n) })));
+    expect(most).toBe(2);
+    expect(shell.defaultSession.requests.map((q) => q.url)).toEqual(['http://s/1', 'http://s/4', 'http://s/2', 'http://s/3']);
+  });
+
+  it('makes 60 requests of a window page in a minute and refuses the others at once, saying so', async () => {
+    const { shell } = await start();
+    const page = shell.windows.all()[0]!.page!;
+    shell.defaultSession.redirect('http://s/r', 'http://s/x');
+    shell.defaultSession.route('http://s/x', { status: 200 });
+    for (let i = 0; i < 30; i++) await page.channels.invoke('httpRequest', { url: 'http://s/r' });
+    await expect(page.channels.invoke('httpRequest', { url: 'http://s/x' })).rejects.toThrow(
+      'Request budget exceeded: at most 60 requests a minute',
+    );
+    expect(shell.defaultSession.requests).toHaveLength(60);
+    vi.setSystemTime(Date.now() + 60_000);
+    await expect(page.channels.invoke('httpRequest', { url: 'http://s/x' })).resolves.toEqual({ url: 'http://s/x', data: '' });
   });
 });
 

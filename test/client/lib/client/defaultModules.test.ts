@@ -246,6 +246,16 @@ describe('link checks', () => {
     ],
     ['an address that is not http(s)', {}, { url: 'ftp://s.test/' }, { status: 'error', desc: "Cette URL n'est pas correcte (erreur 0)." }],
     [
+      "a request refused by the host for the window's budget",
+      {
+        'https://s.test/b': () => {
+          throw new Error('Request budget exceeded: at most 600 requests a minute');
+        },
+      },
+      { url: 'https://s.test/b' },
+      { status: 'net', desc: "Trop de contrôles demandés : cette URL n'a pas été contrôlée (réessayez dans une minute)." },
+    ],
+    [
       'headers asked for, as spelled, without missing ones or set cookies',
       { 'https://s.test/h': { status: 200, headers: { 'content-type': 'text/html', 'set-cookie': ['a=1', 'b=2'], 'x-two': ['1', '2'] } } },
       { url: 'https://s.test/h', extractHeaders: ['Content-Type', 'X-Two', 'ETag', 'Set-Cookie', 'constructor'] },
@@ -339,6 +349,61 @@ describe('link checks', () => {
     await vi.waitFor(() => expect(started).toEqual(urls));
     for (const u of urls) release.get(u)!();
     await all;
+  });
+
+  it("runs at most 16 checks at a time for all of a page's messages together", async () => {
+    let running = 0,
+      most = 0;
+    const release: Array<() => void> = [];
+    const held: Responder = () =>
+      new Promise((resolve) => {
+        most = Math.max(most, ++running);
+        release.push(() => {
+          running--;
+          resolve({ status: 200 });
+        });
+      });
+    const urls = Array.from({ length: 10 }, (_, i) => `https://s.test/${i}`);
+    const { check } = checker(Object.fromEntries(urls.map((u) => [u, held])));
+    const replies = Array.from({ length: 5 }, () =>
+      check(
+        urls.map((url) => ({ url })),
+        16,
+      ),
+    );
+    await vi.waitFor(() => expect(release.length).toBe(16));
+    while (release.length) {
+      release.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    for (const r of await Promise.all(replies)) expect(Object.keys((r as { reports: object }).reports)).toEqual(urls);
+    expect(most).toBe(16);
+  });
+
+  it('checks 600 requests of a page in a minute; the reports of the others say so, and a minute later checks run again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { check, shell } = checker({
+        'https://s.test/r': { status: 302, headers: { location: '/ok' } },
+        'https://s.test/ok': { status: 200 },
+      });
+      const reqs = Array.from({ length: 1000 }, (_, i) => ({ url: `https://s.test/ok?${i}` }));
+      for (const { url } of reqs) shell.http.route(url, { status: 200 });
+      const { reports } = (await check(reqs, 16)) as { reports: Record<string, { status: string; desc: string }> };
+      const refused = Object.values(reports).filter((r) => r.desc.startsWith('Trop de contrôles'));
+      expect(refused).toHaveLength(400);
+      expect(refused[0]).toEqual({
+        status: 'net',
+        desc: "Trop de contrôles demandés : cette URL n'a pas été contrôlée (réessayez dans une minute).",
+      });
+      vi.setSystemTime(Date.now() + 60_000);
+      expect((await check([{ url: 'https://s.test/r' }])) as object).toEqual({
+        type: 'reports',
+        reports: { 'https://s.test/r': { status: 'ok', desc: 'Cette URL est valide.' } },
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('maps each url as sent to its report, the later of two equal urls winning', async () => {

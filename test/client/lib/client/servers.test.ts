@@ -203,6 +203,21 @@ describe('discovery walk', () => {
     await shell.session().applyProxy({ mode: 'system' });
   });
 
+  it("stops at the main process's refusal for a spent budget, failing with it only when asked to", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { make, shell, link } = setup();
+    const asked: string[] = [];
+    link.handlers.set('httpRequest', (rec) => {
+      asked.push((rec as { url: string }).url);
+      throw new Error('Request budget exceeded: at most 60 requests a minute');
+    });
+    expect(await SRV.searchServer('https://s.test/a/page', { registry: make(), shell })).toBeNull();
+    await expect(SRV.searchServer('https://s.test/a/page', { registry: make(), shell, failWhenRefused: true })).rejects.toThrow(
+      'Request budget exceeded',
+    );
+    expect(asked).toEqual(['https://s.test/a/page', 'https://s.test/a/page']);
+  });
+
   it.each([['ftp://s.test/x'], ['not an address'], ['https://user:pw@s.test/'], ['file:///etc/passwd']])(
     'gives null for %s without any request',
     async (address) => {
