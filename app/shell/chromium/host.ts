@@ -56,6 +56,7 @@ import { SANDBOX } from './sandbox.js';
 import { UPDATE_FEED } from './updateFeed.js';
 import { DOWNLOAD_NAMES } from './downloadNames.js';
 import { COOKIES } from './cookies.js';
+import { LATEST } from './latest.js';
 import { LINK_CHECK_LIMITS, PageRequestLimits } from '../../client/lib/client/requestBudget.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
@@ -820,7 +821,9 @@ export class ChromiumShell implements Shell {
     const fail = this.aborted.get(url);
     this.aborted.delete(url);
     if (fail) fail(errorType);
-    else this.certRefused.set(url, errorType);
+    // any request of a page may meet a refused certificate: the latest few are enough to
+    // meet the failure of a view's navigation
+    else LATEST.keep(this.certRefused, url, errorType, 16);
   }
 
   abortedNavigation(url: string, fail: (description: string) => void): void {
@@ -830,19 +833,15 @@ export class ChromiumShell implements Shell {
       fail(cert);
       return;
     }
-    this.aborted.delete(url);
-    this.aborted.set(url, fail);
     // most aborted navigations were simply replaced: keep only the latest few
-    if (this.aborted.size > 32) this.aborted.delete(this.aborted.keys().next().value!);
+    LATEST.keep(this.aborted, url, fail, 32);
   }
   /** the types of the views' latest responses, for the downloads they turn into; a few
    *  hundred only, since a page may make requests for as long as it is shown */
   readonly mimeByUrl = new Map<string, string>();
 
   rememberMime(url: string, mime: string): void {
-    this.mimeByUrl.delete(url);
-    this.mimeByUrl.set(url, mime);
-    if (this.mimeByUrl.size > 200) this.mimeByUrl.delete(this.mimeByUrl.keys().next().value!);
+    LATEST.keep(this.mimeByUrl, url, mime, 200);
   }
   private readonly wins: ChromiumWindow[] = [];
   private nextId = 1;

@@ -111,6 +111,16 @@ function originAndPath(url: string): string | null {
   }
 }
 
+/** the characters of one part of the window title that are shown: a page may send any text */
+const MAX_TITLE_PART = 300;
+
+function shownTitle(t: string): string {
+  if (t.length <= MAX_TITLE_PART) return t;
+  // code points, not halves of them; one more than is shown tells whether any were cut
+  const chars = [...t.slice(0, 2 * MAX_TITLE_PART + 2)];
+  return chars.length <= MAX_TITLE_PART ? chars.join('') : chars.slice(0, MAX_TITLE_PART - 1).join('') + '…';
+}
+
 function errMsg(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -479,7 +489,7 @@ export class ClientFrameDeskFeat extends Desk {
   }
 
   setTitle(appTitle?: string | null, baseTitle?: string | null): void {
-    const parts = [appTitle, baseTitle].filter((t): t is string => !!t);
+    const parts = [appTitle, baseTitle].filter((t): t is string => !!t).map(shownTitle);
     parts.push(this.appName);
     this.window.setTitle(parts.join(' - '));
   }

@@ -331,6 +331,15 @@ describe('message hub', () => {
     expect(title()).toBe('Prod - ORVANEclient 6');
     c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'T1' }, [], 'https://a.test');
     await vi.waitFor(() => expect(title()).toBe('T1 - ORVANEclient 6'));
+    // a title of a megabyte shows its first 300 characters, and the application's name
+    const long = '\u{1F600}'.repeat(1 << 20);
+    c.postToHost(
+      'client:server:refreshTitle',
+      { type: 'client:server:refreshTitle', appTitle: 'T2', initialTitle: long },
+      [],
+      'https://a.test',
+    );
+    await vi.waitFor(() => expect(title()).toBe('T2 - ' + '\u{1F600}'.repeat(299) + '… - ORVANEclient 6'));
   });
 
   it('answers module messages on their port once the module has initialised', async () => {
