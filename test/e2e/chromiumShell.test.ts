@@ -2,6 +2,7 @@
 // that shows pages of loopback test servers.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -684,6 +685,43 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(shell.screens.workAreaMatching({ x: 700, y: 10, width: 500, height: 400 })).toEqual({ x: 800, y: 0, width: 1024, height: 728 });
     expect(shell.screens.workAreaMatching({ x: 500, y: 10, width: 400, height: 400 })).toEqual({ x: 0, y: 0, width: 800, height: 600 });
     expect(shell.screens.workAreaMatching({ x: 3000, y: 0, width: 300, height: 300 })).toEqual({ x: 800, y: 0, width: 1024, height: 728 });
+  });
+
+  // last of these cases: the window page's budget stays spent for a minute
+  it("makes a window page's requests 16 at a time and 600 a minute, refusing the others at once", async () => {
+    let running = 0,
+      most = 0;
+    const target = createServer((_req, res) => {
+      most = Math.max(most, ++running);
+      setTimeout(() => {
+        running--;
+        res.end();
+      }, 5);
+    });
+    await new Promise<void>((r) => target.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(target.address() as { port: number }).port}/`;
+      const outcomes = await page.evaluate(
+        (u) =>
+          Promise.all(
+            Array.from({ length: 620 }, () =>
+              (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.http
+                .request({ url: u, method: 'HEAD', headers: {}, idleTimeoutMs: 10_000 })
+                .then(
+                  (r) => String(r.status),
+                  (e: Error) => e.message,
+                ),
+            ),
+          ),
+        url,
+      );
+      const count = (o: string): number => outcomes.filter((x) => x.includes(o)).length;
+      expect([count('200'), count('Request budget exceeded: at most 600 requests a minute')]).toEqual([600, 20]);
+      expect(most).toBe(16);
+    } finally {
+      target.closeAllConnections();
+      target.close();
+    }
   });
 });
 
