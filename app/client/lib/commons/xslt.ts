@@ -7,6 +7,7 @@
 // the loader below, so a transformation that needs one cannot finish: its
 // engine call is abandoned and it fails.
 import type { XsltEngine, XsltEngineOptions } from './xslt/engine.js';
+import { TRUSTED } from './utils/trustedTypes.js';
 
 const SUSPENDED_MSG =
   "This XSLT transformation contains includes or document() calls. These aren't supported for synchronous XSLTProcessor methods.";
@@ -318,7 +319,7 @@ export class XSLTPolyfillProcessor {
     if (source.nodeType === 9 && !(source as Document).documentElement) return null;
     const text = new XMLSerializer().serializeToString(source);
     const result = runTransformation(text, this.#stylesheet, this.#params, this.#baseUrl);
-    return new DOMParser().parseFromString(result.text, result.mediaType as DOMParserSupportedType);
+    return new DOMParser().parseFromString(TRUSTED.inertDocument(result.text), result.mediaType as DOMParserSupportedType);
   }
 
   transformToFragment(_source?: Node, _document?: Document): DocumentFragment {

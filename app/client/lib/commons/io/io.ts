@@ -5,6 +5,7 @@
  */
 import { LANG } from '../lang.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../desktopShell.js';
+import { TRUSTED } from '../utils/trustedTypes.js';
 
 export enum EHttpStatusCode {
   ok = 200,
@@ -143,7 +144,7 @@ export class AuthEndPoint implements IEndPoint {
       const script = document.createElement('script');
       script.type = 'module';
       script.crossOrigin = crossOrigin;
-      script.src = address;
+      script.src = TRUSTED.scriptUrl(address);
       document.documentElement.append(script);
       try {
         return (await import(/* @vite-ignore */ address)) as T;
@@ -458,7 +459,7 @@ function typeFits(format: RespFormat, contentType: string): boolean {
 }
 
 function parseXml(text: string): Document {
-  return new DOMParser().parseFromString(text, 'text/xml');
+  return new DOMParser().parseFromString(TRUSTED.inertDocument(text), 'text/xml');
 }
 
 function twoDigits(n: number): string {

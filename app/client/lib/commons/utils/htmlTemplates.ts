@@ -6,6 +6,7 @@
 
 import { BaseElement } from '../../../back/commons/basis.js';
 import { DOM } from '../xml/dom.js';
+import { TRUSTED } from './trustedTypes.js';
 import {
   TemplateResult,
   DefaultTemplateProcessor,
@@ -141,7 +142,7 @@ export class ContextualTemplateResult extends TemplateResult {
     const markup = this.getHTML();
     let fragment: DocumentFragment;
     try {
-      fragment = parseRange.createContextualFragment(markup);
+      fragment = parseRange.createContextualFragment(TRUSTED.templateHtml(markup));
     } catch {
       throw new Error('Invalid template: ' + markup);
     }

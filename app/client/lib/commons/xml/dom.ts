@@ -8,6 +8,7 @@ import { REG, type Reg } from '../registry.js';
 import { LANG } from '../lang.js';
 import type { XAddr } from './xAddr.js';
 import { findDomContainer } from './xAddrFind.js';
+import { TRUSTED } from '../utils/trustedTypes.js';
 
 /** A test on a node; a type guard narrows the finders' result. */
 export type NodePredicate<T extends Node = Node> = ((n: Node) => n is T) | ((n: Node) => boolean);
@@ -225,7 +226,7 @@ function sharedHtmlDoc(): Document {
   return htmlDoc;
 }
 function parseDom(text: string, base?: unknown, contentType: DOMParserSupportedType = 'text/xml'): DomDoc {
-  const doc: DomDoc = new DOMParser().parseFromString(text, contentType);
+  const doc: DomDoc = new DOMParser().parseFromString(TRUSTED.inertDocument(text), contentType);
   if (base != null) doc.baseEndPoint = base;
   return doc;
 }
@@ -833,7 +834,8 @@ function createElement(
   if (xmlDoc && typeof tag !== 'function') {
     const node = tag ? xmlDoc.createElement(tag) : xmlDoc.createDocumentFragment();
     if (tag && attributes) {
-      for (const [k, v] of Object.entries(attributes)) if (v != null) (node as Element).setAttribute(k, String(v));
+      for (const [k, v] of Object.entries(attributes))
+        if (v != null) (node as Element).setAttribute(k, TRUSTED.attributeValue(node as Element, k, String(v)));
     }
     for (const c of children) appendChildren(node, c);
     return node;
@@ -850,7 +852,7 @@ function createElement(
       else if (k === 'ô' && typeof v === 'object') {
         if (v) Object.assign(elt, v);
       } else if (typeof v === 'function') (elt as unknown as Record<string, unknown>)[k] = v;
-      else if (v != null) elt.setAttribute(k, String(v));
+      else if (v != null) elt.setAttribute(k, TRUSTED.attributeValue(elt, k, String(v)));
     }
   }
   if (tag === 'template') {
