@@ -1,0 +1,200 @@
+// The client as an isolated web app in developer mode, on the system Chromium: installed
+// from the port the host holds, launched again with the same identity, its pages under
+// the browser's fixed policy (Trusted Types required) with the client's own modules, and
+// a controlled-frame guest in a session partition, reached over its own protocol session.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { findChromium, CHROMIUM_ARGS } from '../../app/shell/chromium/findChromium.js';
+import {
+  AppPortTaken,
+  AppServer,
+  ISOLATED_APP,
+  type AppAnswer,
+  type AppHandler,
+  type AppIdentity,
+  type AppRequest,
+} from '../../app/shell/chromium/isolatedApp.js';
+import { Guests } from '../../app/shell/chromium/guests.js';
+import { CLIENT_ORIGIN, CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
+import { BUILT_CLIENT, CLIENT_BUILT } from './startFlows.js';
+import { startTestServer, type TestServer } from './testServer.js';
+
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.xsl': 'application/xml' };
+
+// a page of the client's modules under the app's policy: templates, SVG templates, parsed
+// XML, a transformation-free builder, and an event handler given as text, which stays refused
+const PROBE_JS = `
+import { xhtml, svg, render } from '/lib/commons/utils/htmlTemplates.js';
+import { DOM, MARKUP } from '/lib/commons/xml/dom.js';
+const out = {};
+const tryIt = (k, f) => { try { out[k] = f(); } catch (e) { out[k] = 'error: ' + e.message; } };
+tryIt('template', () => { const box = document.createElement('div'); render(xhtml\`<p class="a" p.title=\${'t1'}>\${'x'}</p>\`, box); return box.querySelector('p').title + box.textContent; });
+tryIt('svg', () => { const box = document.createElement('div'); render(xhtml\`<div>\${svg\`<circle r="\${3}"/>\`}</div>\`, box); return box.querySelector('circle').namespaceURI; });
+tryIt('xml', () => DOM.parseDom('<a><b/></a>').documentElement.firstChild.localName);
+tryIt('script', () => MARKUP.createElement('script', { type: 'module', src: '/none.js' }).getAttribute('src'));
+tryIt('handler', () => MARKUP.createElement('button', { onclick: 'alert(1)' }).getAttribute('onclick'));
+window.__result = out;
+`;
+
+describe.skipIf(!CLIENT_BUILT)('the client as an isolated app', { timeout: 60_000 }, () => {
+  const profile = mkdtempSync(join(tmpdir(), 'orvane-iwa-'));
+  let srv: TestServer;
+  const asked: string[] = [];
+  const NONE: AppAnswer = { status: 404, headers: {}, body: Buffer.alloc(0) };
+  const handler: AppHandler = async (r: AppRequest) => {
+    asked.push(r.path);
+    if (r.path === '/probe.js') return { status: 200, headers: { 'content-type': TYPES['.js']! }, body: Buffer.from(PROBE_JS) };
+    if (r.path === '/probe.html')
+      return {
+        status: 200,
+        headers: { 'content-type': TYPES['.html']! },
+        body: Buffer.from('<!doctype html><title>probe</title><script type="module" src="/probe.js"></script>'),
+      };
+    const f = CLIENT_URLS.fileOf(BUILT_CLIENT, CLIENT_ORIGIN + r.path);
+    if (f.refused) return NONE;
+    try {
+      return {
+        status: 200,
+        headers: { 'content-type': TYPES[extname(f.path)] ?? 'application/octet-stream' },
+        body: await readFile(f.path),
+      };
+    } catch {
+      return NONE;
+    }
+  };
+  const info = { name: 'ORVANEclient 6', version: '6.0.0', startPath: '/probe.html' };
+
+  /** one start: the port held first, the app installed when it is new or moved, one window */
+  async function start(): Promise<{
+    ctx: BrowserContext;
+    bs: CDPSession;
+    page: Page;
+    ident: AppIdentity;
+    server: AppServer;
+    installed: boolean;
+  }> {
+    const ident = await ISOLATED_APP.loadIdentity(profile);
+    const server = new AppServer(handler, info);
+    const port = await server.start(ident.port, ident.id);
+    const ctx = await chromium.launchPersistentContext(join(profile, 'chromium'), {
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, ISOLATED_APP.featureSwitch(), '--app=data:text/html,'],
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    const bs = await ctx.browser()!.newBrowserCDPSession();
+    const installed = port !== ident.port;
+    if (installed) {
+      await ISOLATED_APP.installApp(bs, ident, port);
+      await ISOLATED_APP.saveIdentity(profile, { ...ident, port });
+    }
+    const page = await ISOLATED_APP.launchApp(ctx, bs, ident, '/probe.html');
+    return { ctx, bs, page, ident: { ...ident, port }, server, installed };
+  }
+
+  beforeAll(async () => {
+    srv = await startTestServer();
+  });
+  afterAll(async () => {
+    await srv?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('installs once, keeps its origin and storage, and never starts while another program holds its port', async () => {
+    const a = await start();
+    expect(a.installed).toBe(true);
+    expect(a.page.url()).toBe(ISOLATED_APP.appOrigin(a.ident) + '/probe.html');
+    expect(JSON.parse(readFileSync(join(profile, 'orvane-app.json'), 'utf8'))).toEqual({ id: a.ident.id, port: a.ident.port });
+    await a.page.evaluate(() => localStorage.setItem('kept', 'yes'));
+    await a.ctx.close();
+    a.server.stop();
+
+    const b = await start();
+    expect(b.installed).toBe(false);
+    expect(b.ident).toEqual(a.ident);
+    expect(await b.page.evaluate(() => localStorage.getItem('kept'))).toBe('yes');
+    await b.ctx.close();
+    b.server.stop();
+
+    // another program holds the port: no start (installing again would lose the storage)
+    const squatter = http.createServer((_q, s) => s.end('not the client'));
+    await new Promise<void>((r) => squatter.listen(a.ident.port, '127.0.0.1', r));
+    try {
+      await expect(new AppServer(handler, info).start(a.ident.port, a.ident.id)).rejects.toThrow(AppPortTaken);
+    } finally {
+      squatter.close();
+    }
+    // a first install's port is outside the range of outgoing connections
+    expect(a.ident.port).toBeGreaterThanOrEqual(20000);
+    expect(a.ident.port).toBeLessThan(30000);
+  });
+
+  it("runs the client's templates and builder under the app's Trusted Types, and a guest in its partition", async () => {
+    const { ctx, bs, page, server } = await start();
+    try {
+      // the policy is the browser's own for isolated apps
+      expect(
+        await page.evaluate(() =>
+          (() => {
+            try {
+              document.createElement('div').innerHTML = '<b></b>';
+              return 'allowed';
+            } catch {
+              return 'refused';
+            }
+          })(),
+        ),
+      ).toBe('refused');
+      await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, { timeout: 10_000 });
+      expect(await page.evaluate(() => (window as unknown as { __result: unknown }).__result)).toEqual({
+        template: 't1x',
+        svg: 'http://www.w3.org/2000/svg',
+        xml: 'b',
+        script: ISOLATED_APP.appOrigin(await ISOLATED_APP.loadIdentity(profile)) + '/none.js',
+        handler: expect.stringMatching(/^error: .*TrustedScript/),
+      });
+      // nothing outside the client folder is served
+      expect(await page.evaluate(() => fetch('/%2e%2e/package.json').then((r) => r.status))).toBe(404);
+
+      // a guest: found by its marked first address, its page script in the page's own world
+      // before the page's scripts, its navigations with their statuses
+      const guests = new Guests(bs);
+      const appTarget = ((await (await ctx.newCDPSession(page)).send('Target.getTargetInfo')) as { targetInfo: { targetId: string } })
+        .targetInfo.targetId;
+      await page.evaluate(() => {
+        const cf = document.createElement('controlledframe');
+        cf.setAttribute('partition', 'persist:srv');
+        cf.setAttribute('src', 'about:blank#ov-view-7');
+        document.body.append(cf);
+      });
+      const target = await guests.find((t) => t.parentId === appTarget && t.url === 'about:blank#ov-view-7');
+      const g = await guests.attach(target.targetId);
+      const statuses: string[] = [];
+      g.on('Network.responseReceived', (e) => {
+        const r = e as { type: string; response: { status: number; url: string } };
+        if (r.type === 'Document') statuses.push(`${r.response.status} ${r.response.url}`);
+      });
+      await g.send('Page.enable');
+      await g.send('Network.enable');
+      await g.send('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__ovFirst = document.scripts.length === 0;' });
+      await page.evaluate((u) => document.querySelector('controlledframe')!.setAttribute('src', u), srv.origin + '/page');
+      await expect.poll(() => statuses, { timeout: 10_000 }).toEqual([`200 ${srv.origin}/page`]);
+      const seen = (await g.send('Runtime.evaluate', {
+        expression: 'JSON.stringify([window.__ovFirst, top === self])',
+        returnByValue: true,
+      })) as { result: { value: string } };
+      expect(JSON.parse(seen.result.value)).toEqual([true, true]);
+      await page.evaluate((u) => document.querySelector('controlledframe')!.setAttribute('src', u), srv.origin + '/gone');
+      await expect.poll(() => statuses, { timeout: 10_000 }).toEqual([`200 ${srv.origin}/page`, `404 ${srv.origin}/gone`]);
+      guests.stop();
+    } finally {
+      await ctx.close();
+      server.stop();
+    }
+  });
+});
