@@ -85,7 +85,7 @@ async function build() {
 /** The page scripts of the client's views (the server view, the custom open view). */
 const PAGE_SCRIPTS = ['client/front/client/guestBridge.js', 'client/front/client/customOpenBridge.js'];
 
-/** Window pages and the module their inline script imports. */
+/** Window pages and the entry module their script loads. */
 const PRELOADED = [['client/front/client/client.html', 'client/front/client/client.js']];
 
 /** Gives a built window page a module preload for each module of its entry's static

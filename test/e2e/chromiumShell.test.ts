@@ -10,6 +10,7 @@ import type { Frame, Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../app/shell/chromium/host.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
+import { PAGE_SCRIPT, testAppFolder } from './viewFixtures.js';
 import { BIG_SIZE, LONG_DOWNLOAD_NAME, startLoggingProxy, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 
 const WAIT = { timeout: 10_000 };
@@ -34,29 +35,12 @@ srv.onDownload((d) => {
 });
 </script></body></html>`;
 
-// a view's page script as the client writes them: it forwards "client:" messages
-const PAGE_SCRIPT = `import { guestHost } from '../../../shell/index.js';
-window.__bridgeRan = true;
-const host = guestHost();
-window.addEventListener('message', (ev) => {
-  if (ev.source !== window || ev.origin !== location.origin) return;
-  if (typeof ev.data?.type !== 'string' || !ev.data.type.startsWith('client:')) return;
-  host.postToHost(ev.data.type, ev.data, [...ev.ports]);
-});
-host.onHostMessage('ping', (n) => host.notifyHost('pong', n + 1));`;
-
 /** A shell on a test client folder, its first window showing the test window page. */
 async function startShell(
   root: string,
   o: Partial<ChromiumShellOptions>,
 ): Promise<{ shell: ChromiumShell; w: ShellWindow; page: Page; client: string }> {
-  const app = join(root, 'app'),
-    client = join(app, 'client');
-  mkdirSync(join(client, 'front', 'client'), { recursive: true });
-  writeFileSync(
-    join(app, 'package.json'),
-    JSON.stringify({ name: 'orvaneclient6', version: '6.0.0', orvane: { productName: 'ORVANEclient 6' } }),
-  );
+  const { app, client } = testAppFolder(root);
   writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
   writeFileSync(join(client, 'front', 'client', 'testBridge.js'), PAGE_SCRIPT);
   const shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, ...o });

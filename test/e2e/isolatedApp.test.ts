@@ -3,11 +3,12 @@
 // the browser's fixed policy (Trusted Types required) with the client's own modules, and
 // a controlled-frame guest in a session partition, reached over its own protocol session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from '../../app/shell/chromium/findChromium.js';
 import {
@@ -20,10 +21,13 @@ import {
   type AppRequest,
 } from '../../app/shell/chromium/isolatedApp.js';
 import { Guests } from '../../app/shell/chromium/guests.js';
+import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { CLIENT_ORIGIN, CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 import { BUILT_CLIENT, CLIENT_BUILT } from './startFlows.js';
 import { startTestServer, type TestServer } from './testServer.js';
+import { PAGE_SCRIPT, testAppFolder } from './viewFixtures.js';
 
+const WAIT = { timeout: 10_000 };
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.xsl': 'application/xml' };
 
 // a page of the client's modules under the app's policy: templates, SVG templates, parsed
@@ -196,5 +200,91 @@ describe.skipIf(!CLIENT_BUILT)('the client as an isolated app', { timeout: 60_00
       await ctx.close();
       server.stop();
     }
+  });
+});
+
+describe('the shell with its window pages as an isolated app', { timeout: 60_000 }, () => {
+  const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-shell-'));
+  let shell: ChromiumShell | null = null;
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startTestServer();
+  });
+  afterAll(async () => {
+    await shell?.stop();
+    await srv?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it("serves the client's window pages at the app's origin, and shows servers in guests of the view element", async () => {
+    const { app, client } = testAppFolder(root);
+    // the app's policy allows no inline script
+    writeFileSync(join(client, 'front', 'client', 'w.html'), '<!doctype html><title>w</title><script type="module" src="w.js"></script>');
+    writeFileSync(
+      join(client, 'front', 'client', 'w.js'),
+      `import { pageShell } from '../../../shell/index.js';
+const s = pageShell();
+const log = [];
+s.session('persist:srv').onPortMessage((m) => {
+  log.push({ port: m.channel, origin: m.senderOrigin });
+  m.ports[0]?.postMessage({ type: 'answer', n: m.data.n + 1 });
+});
+const v = document.createElement('ov-view');
+v.setAttribute('partition', 'persist:srv');
+v.setAttribute('page-script', ${JSON.stringify(pathToFileURL(join(client, 'front', 'client', 'bridge.js')).href)});
+v.style.cssText = 'display:block;width:600px;height:300px';
+v.addEventListener('navigated', (e) => log.push({ nav: e.detail.url, status: e.detail.status }));
+document.body.append(v);
+window.__t = { start: s.info.startUrl, answer: await s.channels.invoke('twice', 21), log, v };`,
+    );
+    writeFileSync(join(client, 'front', 'client', 'bridge.js'), PAGE_SCRIPT);
+    shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, headless: true, isolatedApp: true });
+    expect(await shell.app.acquireSingleInstance()).toBe(true);
+    shell.app.publish('clientPath', client);
+    shell.schemes.handle('ov+client', async (r) => {
+      const f = CLIENT_URLS.fileOf(client, r.url);
+      return f.refused ? { notFound: true } : { file: f.path };
+    });
+    shell.channels.handle('twice', (s, n) => (s.isWindowPage ? Number(n) * 2 : null));
+    await shell.app.ready();
+    const open = async () => {
+      const w = shell!.windows.create({
+        bounds: { width: 700, height: 500 },
+        minWidth: 300,
+        minHeight: 200,
+        title: 't',
+        frameless: true,
+        hostsViews: true,
+      });
+      w.enablePageAccess();
+      await w.load('ov+client://weblib/@front@/client/w.html');
+      const page = await shell!.pageOf(w);
+      await page.waitForFunction(() => (window as unknown as { __t?: unknown }).__t, null, { timeout: 10_000 });
+      return { w, page };
+    };
+    const [a, b] = [await open(), await open()];
+    for (const { page } of [a, b]) {
+      expect(page.url()).toMatch(/^isolated-app:\/\/[a-z2-7]{56}\/@front@\/client\/w\.html$/);
+      expect(await page.evaluate(() => (window as unknown as { __t: { start: string; answer: number } }).__t)).toMatchObject({
+        start: 'ov+client://weblib/@front@/client/w.html',
+        answer: 42,
+      });
+    }
+    expect(shell.windows.all()).toHaveLength(2);
+
+    // the view: its page script first, its messages answered over ports, its statuses
+    type T = { log: unknown[]; v: { load(u: string): Promise<void> } };
+    const log = () => a.page.evaluate(() => (window as unknown as { __t: T }).__t.log);
+    await a.page.evaluate((u) => (window as unknown as { __t: T }).__t.v.load(u), srv.origin + '/page');
+    await expect
+      .poll(() => shell!.evaluateInGuest(a.w, "document.getElementById('reply')?.textContent"), WAIT)
+      .toBe('{"type":"answer","n":42}');
+    expect(await shell.evaluateInGuest(a.w, 'document.documentElement.dataset.ownSaw + (top === self)')).toBe('bridgetrue');
+    await a.page.evaluate((u) => (window as unknown as { __t: T }).__t.v.load(u).catch(() => {}), srv.origin + '/gone');
+    await expect.poll(log, WAIT).toEqual([
+      { nav: srv.origin + '/page', status: 200 },
+      { port: 'client:test:ask', origin: srv.origin },
+      { nav: srv.origin + '/gone', status: 404 },
+    ]);
   });
 });

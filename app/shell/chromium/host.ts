@@ -63,6 +63,8 @@ import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
 import { browserDriver } from './driver.js';
 import { StartSet } from './startSet.js';
+import { BLANK_PATH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
+import { GuestViews } from './guestViews.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
   HTTP_CLIENT_ORIGIN,
@@ -89,6 +91,9 @@ export interface ChromiumShellOptions extends ShellOptions {
   ownSignals?: boolean;
   /** the environment a relaunched instance starts with (default: `env`) */
   relaunchEnv?: NodeJS.ProcessEnv;
+  /** window pages as an installed isolated app (default: the setting ORVANE_ISOLATED_APP=1);
+   *  views are not yet guests there, so servers do not show in it */
+  isolatedApp?: boolean;
 }
 
 const MIME: Record<string, string> = {
@@ -389,6 +394,8 @@ interface ViewRecord {
   id: number;
   win: ChromiumWindow;
   partition: string;
+  /** the file of its page script, once read */
+  pageScript?: string | null;
 }
 
 /** One client window: a window page in its own browser window. */
@@ -1011,6 +1018,15 @@ export class ChromiumShell implements Shell {
     return (w as ChromiumWindow).ready;
   }
 
+  /** the value of an expression in the page of a window's view guest, or undefined (tests) */
+  async evaluateInGuest(w: ShellWindow, expression: string): Promise<unknown> {
+    const v = [...this.views.values()].find((x) => x.win === w);
+    const s = v && this.guestViews?.sessionOf(v.id);
+    if (!s) return undefined;
+    const r = await s.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true });
+    return r.result.value;
+  }
+
   /** acts as the user on a window's state (tests) */
   async simulateUser(w: ShellWindow, windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
     const cw = w as ChromiumWindow;
@@ -1036,14 +1052,18 @@ export class ChromiumShell implements Shell {
       p.catch(() => {
         /* reported where it is awaited */
       });
-    const [, proxyPort, downloadTmp] = await Promise.all([
+    const [, proxyPort, downloadTmp, isolated] = await Promise.all([
       // the spelling preferences after the others: one writer of the file at a time
       PROFILE.prepareProfile(dir)
         .then(() => versionP)
         .then((v) => this.spell.prepare(dir, Number(/^\d+/.exec(v)?.[0] ?? 0))),
       this.proxy.start(),
       mkdtemp(join(tmpdir(), 'orvane-dl-')),
+      // its port is held before the browser starts, and for as long as the browser runs
+      (this.o.isolatedApp ?? this.env.ORVANE_ISOLATED_APP === '1') ? this.prepareIsolatedApp(dir) : null,
     ]);
+    this.isolated = isolated;
+    CLIENT_ORIGIN_MAP.use(isolated ? isolated.origin : HTTP_CLIENT_ORIGIN);
     this.downloadTmp = downloadTmp;
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
@@ -1064,6 +1084,7 @@ export class ChromiumShell implements Shell {
       '--app=data:text/html,',
       `--proxy-server=http://127.0.0.1:${proxyPort}`,
       `--host-resolver-rules=${rules.join(',')}`,
+      ...(isolated ? [featureSwitch()] : []),
       ...extra,
     ];
     const ctx = await chromium.launchPersistentContext(dir, {
@@ -1084,7 +1105,7 @@ export class ChromiumShell implements Shell {
     const bs = this.browserSession;
     this.spell.attach((url) => this.backgroundWindow(url));
     const grant = (permission: { name: string; allowWithoutSanitization?: boolean }): Promise<unknown> =>
-      bs.send('Browser.setPermission', { permission, setting: 'granted', origin: HTTP_CLIENT_ORIGIN });
+      bs.send('Browser.setPermission', { permission, setting: 'granted', origin: CLIENT_ORIGIN_MAP.origin() });
     bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) =>
       this.downloadBegins(e),
     );
@@ -1129,9 +1150,46 @@ export class ChromiumShell implements Shell {
       /* reported where it is awaited */
     });
     const session = await ctx.newCDPSession(first);
+    if (isolated) {
+      // the browser's first page cannot be a window page: it stays until the first app window opens
+      await isolated.install(bs);
+      this.guestViews = new GuestViews({
+        browserSession: bs,
+        certPrefixes: this.certPrefixes,
+        pagesOrigin: () => CLIENT_ORIGIN_MAP.origin(),
+        frameScript: (file) => BUNDLE.frameScript(file),
+        refusedCertificate: (url, t) => this.refusedCertificate(url, t),
+        abortedNavigation: (url, fail) => this.abortedNavigation(url, fail),
+        rememberMime: (url, mime) => this.rememberMime(url, mime),
+      });
+      this.launchPage = first;
+      await this.readScreens(session);
+      return;
+    }
     const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     this.spare = { page: first, session, targetId: info.targetInfo.targetId };
     await Promise.all([primed, this.readScreens(session)]);
+  }
+
+  /** the installed app of the window pages, when they run as one */
+  private isolated: IsolatedAppHost | null = null;
+  /** the views' guests, in the installed app's windows */
+  private guestViews: GuestViews | null = null;
+  private launchPage: Page | null = null;
+
+  private prepareIsolatedApp(profileDir: string): Promise<IsolatedAppHost> {
+    const name = this.manifest.orvane?.productName ?? this.manifest.name;
+    return IsolatedAppHost.prepare(
+      profileDir,
+      (r) =>
+        this.clientAnswer({
+          url: CLIENT_ORIGIN_MAP.origin() + r.path,
+          method: r.method,
+          headers: r.headers,
+          ...(r.body ? { body: r.body } : {}),
+        }),
+      { name, version: this.manifest.version, startPath: BLANK_PATH },
+    );
   }
 
   /** the displays' work areas, the primary display's first; read again as windows open,
@@ -1189,7 +1247,7 @@ export class ChromiumShell implements Shell {
       this.spare = null;
       return s;
     }
-    const page = await this.openAppWindow(b);
+    const page = this.isolated ? await this.openIsolatedWindow() : await this.openAppWindow(b);
     if (page) {
       const session = await this.context!.newCDPSession(page);
       const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
@@ -1225,6 +1283,28 @@ export class ChromiumShell implements Shell {
       await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     };
     return { page, minimize };
+
+  }
+
+  /** A window of the installed app, on its empty page; the browser's first page goes once
+   *  there is one. */
+  private async openIsolatedWindow(): Promise<Page | null> {
+    const marker = `${CLIENT_ORIGIN_MAP.origin()}${BLANK_PATH}#ov-window-${this.nextId++}`;
+    const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
+    try {
+      await this.isolated!.openWindow(this.browserSession, marker);
+    } catch (e) {
+      this.pendingPopups.delete(marker);
+      console.error('Unable to open an app window: ' + (e as Error).message);
+      return null;
+    }
+    const page = await opened;
+    const first = this.launchPage;
+    this.launchPage = null;
+    void first?.close().catch(() => {
+      /* already closed */
+    });
+    return page;
   }
 
   /** Windows that a page opens as pop-ups of an app window are app windows too (the
@@ -1287,6 +1367,7 @@ export class ChromiumShell implements Shell {
       emojiPanel: false,
     };
     return {
+      clientOrigin: CLIENT_ORIGIN_MAP.origin(),
       windowId: w.id,
       contentsId: w.contentsId,
       info,
@@ -1516,12 +1597,14 @@ export class ChromiumShell implements Shell {
     },
     'view.register': async (w, pageScript, partition) => {
       const id = this.nextId++;
-      this.views.set(id, { id, win: w, partition: String(partition ?? '') });
+      const v: ViewRecord = { id, win: w, partition: String(partition ?? '') };
+      this.views.set(id, v);
       let key = 0,
         error: string | null = null;
       if (pageScript) {
         try {
           key = await this.pageScriptKey(String(pageScript));
+          v.pageScript = [...this.frameKeys].find((e) => e[1] === key)?.[0] ?? null;
         } catch (e) {
           error = (e as Error).message;
         }
@@ -1530,6 +1613,14 @@ export class ChromiumShell implements Shell {
     },
     'view.unregister': (_w, id) => {
       this.views.delete(Number(id));
+      this.guestViews?.forget(Number(id));
+    },
+    // the guest of a view in an app window, set up before its first page
+    'view.guest': async (w, id) => {
+      const v = this.views.get(Number(id));
+      const target = w.allSessions()[0]?.targetId;
+      if (!this.guestViews || v?.win !== w || !target) throw new Error('Not a view of this window');
+      await this.guestViews.attach({ targetId: target, push: (m) => w.push(m) }, v.id, v.pageScript ?? null);
     },
     'view.edit': async (w, id, cmd) => {
       const c = String(cmd);
@@ -1581,6 +1672,7 @@ export class ChromiumShell implements Shell {
     'cert.bypass': async (_w, prefixes) => {
       for (const p of prefixes as string[]) this.certPrefixes.add(String(p));
       if (!this.certPrefixes.size) return;
+      await this.guestViews?.certificatesInstalled();
       for (const w of this.windowList)
         for (const s of w.allSessions())
           await s.enableCertificates().catch(() => {
@@ -1665,6 +1757,8 @@ export class ChromiumShell implements Shell {
       });
       this.proxy.stop();
       await this.spell.close();
+      this.guestViews?.stop();
+      this.isolated?.stop();
       (await this.lockP)?.release();
       const [node, ...rest] = process.argv;
       const again = [...process.execArgv, ...rest];

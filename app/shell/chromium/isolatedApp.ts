@@ -138,6 +138,8 @@ export class AppPortTaken extends Error {
 
 const MANIFEST_PATH = '/.well-known/manifest.webmanifest';
 const ICON_PATH = '/.well-known/orvane-app-icon.png';
+/** the empty page a new window opens on, before its window page loads */
+export const BLANK_PATH = '/.well-known/orvane-blank.html';
 
 /** A plain square PNG: an app needs an icon of at least 144 pixels to be installed. */
 function squarePng(size: number, rgb: [number, number, number]): Buffer {
@@ -246,6 +248,10 @@ export class AppServer {
       send(200, { 'content-type': 'application/manifest+json' }, this.manifest);
       return;
     }
+    if (path.split('#')[0] === BLANK_PATH) {
+      send(200, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from('<!doctype html><title></title>'));
+      return;
+    }
     if (path === ICON_PATH) {
       send(200, { 'content-type': 'image/png' }, this.icon);
       return;
@@ -276,12 +282,66 @@ export async function installApp(bs: CDPSession, ident: AppIdentity, port: numbe
 export async function launchApp(ctx: BrowserContext, bs: CDPSession, ident: AppIdentity, path: string): Promise<Page> {
   const origin = appOrigin(ident);
   const opened = ctx.waitForEvent('page', { predicate: (p) => p.url().startsWith(origin) || p.url() === 'about:blank', timeout: 10_000 });
-  // without window management the window falls back to the browser's own title bar
-  await bs.send('Browser.setPermission', { permission: { name: 'window-management' }, setting: 'granted', origin });
-  await bs.send('PWA.launch', { manifestId: origin + '/', url: origin + path });
+  await openAppWindow(bs, ident, origin + path);
   const page = await opened;
   if (!page.url().startsWith(origin)) await page.waitForURL((u) => u.href.startsWith(origin), { timeout: 10_000 });
   return page;
+}
+
+/** Asks for a new app window on `url` (an address of the app); it arrives as a page of
+ *  the browser context. */
+export async function openAppWindow(bs: CDPSession, ident: AppIdentity, url: string): Promise<void> {
+  const origin = appOrigin(ident);
+  // without window management the window falls back to the browser's own title bar
+  await bs.send('Browser.setPermission', { permission: { name: 'window-management' }, setting: 'granted', origin });
+  await bs.send('PWA.launch', { manifestId: origin + '/', url });
+}
+
+/** The app as the host runs it: the port held before the browser starts, the install
+ *  after it has started (when the app is new to the profile), windows on demand. */
+export class IsolatedAppHost {
+  private constructor(
+    readonly profileDir: string,
+    readonly ident: AppIdentity,
+    readonly server: AppServer,
+  ) {}
+
+  /** holds the app's port; throws `AppPortTaken` when another program holds it */
+  static async prepare(profileDir: string, handler: AppHandler, info: AppManifestInfo): Promise<IsolatedAppHost> {
+    const ident = await loadIdentity(profileDir);
+    const server = new AppServer(handler, info);
+    await server.start(ident.port, ident.id);
+    return new IsolatedAppHost(profileDir, ident, server);
+  }
+
+  get origin(): string {
+    return appOrigin(this.ident);
+  }
+
+  /** installs the app when the profile does not have it from this port yet */
+  async install(bs: CDPSession): Promise<void> {
+    if (this.ident.port === this.server.port) return;
+    try {
+      await installApp(bs, this.ident, this.server.port);
+    } catch (e) {
+      const m = (e as Error).message;
+      throw new Error(
+        /not enabled/i.test(m)
+          ? "This Chromium build cannot run the client's windows as an isolated app (no developer mode for isolated web apps): " + m
+          : m,
+      );
+    }
+    this.ident.port = this.server.port;
+    await saveIdentity(this.profileDir, this.ident);
+  }
+
+  openWindow(bs: CDPSession, url: string): Promise<void> {
+    return openAppWindow(bs, this.ident, url);
+  }
+
+  stop(): void {
+    this.server.stop();
+  }
 }
 
 export const ISOLATED_APP = { featureSwitch, newAppId, loadIdentity, saveIdentity, appOrigin, manifestOf, installApp, launchApp };

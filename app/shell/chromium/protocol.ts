@@ -7,6 +7,8 @@ import type { ContextMenuParams, InputRecord, PageInfo, Rect } from '../types.js
 export const HTTP_CLIENT_ORIGIN = 'http://weblib.localhost';
 /** the exposed binding's name, in every window page */
 export const RPC_BINDING = '__ovShellCall';
+/** the global slot where a guest's wrapper leaves its embedder's origin for the frame runtime */
+export const GUEST_EMBEDDER_SLOT = Symbol.for('orvane.shell.guestEmbedder');
 /** the global slot of the page library's push receiver */
 export const PUSH_SLOT = Symbol.for('orvane.shell.push');
 /** the iframe name prefix that marks a view frame ("ov-view:<contents id>:<script key>") */
@@ -31,6 +33,8 @@ export interface SpellMirror {
 
 /** what a window page knows when it starts */
 export interface PageSnapshot {
+  /** the origin window pages are served from */
+  clientOrigin: string;
   windowId: number;
   contentsId: number;
   info: PageInfo;
@@ -87,6 +91,7 @@ export type FrameToPage =
   | { __ov: 'scriptFailed'; path: string; error: string };
 
 export type PageToFrame =
+  | { __ov: 'connect' }
   | { __ov: 'send'; channel: string; args: unknown[] }
   | { __ov: 'keys'; accels: string[] }
   | { __ov: 'back' }

@@ -6,12 +6,21 @@ import { SHELL_INSTALL } from '../../index.js';
 import { Listeners } from '../../listeners.js';
 import { KEYS } from '../../keys.js';
 import type { ContextMenuParams, GuestHost, InputRecord, Off } from '../../types.js';
-import { HTTP_CLIENT_ORIGIN, type FrameToPage, type PageToFrame } from '../protocol.js';
+import { GUEST_EMBEDDER_SLOT, HTTP_CLIENT_ORIGIN, type FrameToPage, type PageToFrame } from '../protocol.js';
 import { wordAt } from './wordAt.js';
 
 const parentWin = window.parent;
 const postMessage = parentWin.postMessage.bind(parentWin);
 const on = window.addEventListener.bind(window);
+// In a guest of the installed app the page is top level, with no parent to post to: the
+// host's wrapper leaves the embedder's origin in a slot, taken at once; the window page
+// hands each new document a port (it speaks first), and envelopes go over that port.
+const slots = globalThis as Record<symbol, unknown>;
+const embedder = typeof slots[GUEST_EMBEDDER_SLOT] === 'string' ? (slots[GUEST_EMBEDDER_SLOT] as string) : null;
+delete slots[GUEST_EMBEDDER_SLOT];
+let port: MessagePort | null = null;
+const waiting: Array<[FrameToPage, MessagePort[]]> = [];
+const MAX_WAITING = 256;
 const docOn = document.addEventListener.bind(document);
 const pushState = history.pushState.bind(history);
 const replaceState = history.replaceState.bind(history);
@@ -19,7 +28,11 @@ const historyBack = history.back.bind(history);
 const historyForward = history.forward.bind(history);
 const platform = /Mac/.test(navigator.platform) ? 'darwin' : /Win/.test(navigator.platform) ? 'win32' : 'linux';
 
-const post = (m: FrameToPage, ports: MessagePort[] = []): void => postMessage(m, HTTP_CLIENT_ORIGIN, ports);
+const post = (m: FrameToPage, ports: MessagePort[] = []): void => {
+  if (!embedder) postMessage(m, HTTP_CLIENT_ORIGIN, ports);
+  else if (port) port.postMessage(m, ports);
+  else if (waiting.push([m, ports]) > MAX_WAITING) waiting.shift();
+};
 
 let withheld: string[] = [];
 const hostListeners = new Map<string, Listeners<unknown[]>>();
@@ -48,33 +61,47 @@ const canGo = (): { canGoBack: boolean; canGoForward: boolean } => {
 };
 
 // ---- messages of the window page
+const fromPage = (m: PageToFrame | null): void => {
+  if (!m || typeof m !== 'object' || typeof (m as { __ov?: unknown }).__ov !== 'string') return;
+  switch (m.__ov) {
+    case 'send':
+      hostListeners.get(m.channel)?.emit(...m.args);
+      break;
+    case 'keys':
+      withheld = Array.isArray(m.accels) ? m.accels.map(String) : [];
+      break;
+    case 'back':
+      historyBack();
+      break;
+    case 'forward':
+      historyForward();
+      break;
+    case 'copyImage':
+      copyImage(m.x, m.y);
+      break;
+    case 'edit':
+      editAgain(m.cmd);
+      break;
+  }
+};
 on(
   'message',
   (ev: MessageEvent) => {
-    if (ev.source !== parentWin || ev.origin !== HTTP_CLIENT_ORIGIN) return;
-    const m = ev.data as PageToFrame | null;
-    if (!m || typeof m !== 'object' || typeof (m as { __ov?: unknown }).__ov !== 'string') return;
-    ev.stopImmediatePropagation();
-    switch (m.__ov) {
-      case 'send':
-        hostListeners.get(m.channel)?.emit(...m.args);
-        break;
-      case 'keys':
-        withheld = Array.isArray(m.accels) ? m.accels.map(String) : [];
-        break;
-      case 'back':
-        historyBack();
-        break;
-      case 'forward':
-        historyForward();
-        break;
-      case 'copyImage':
-        copyImage(m.x, m.y);
-        break;
-      case 'edit':
-        editAgain(m.cmd);
-        break;
+    if (embedder) {
+      // only the window page's own connection (no page of the guest has the app's origin)
+      const d = ev.data as { __ov?: unknown } | null;
+      if (ev.origin !== embedder || !d || d.__ov !== 'connect' || !ev.ports[0]) return;
+      ev.stopImmediatePropagation();
+      port = ev.ports[0];
+      port.onmessage = (e: MessageEvent) => fromPage(e.data as PageToFrame | null);
+      for (const [m, ports] of waiting.splice(0)) port.postMessage(m, ports);
+      return;
     }
+    if (ev.source !== parentWin || ev.origin !== HTTP_CLIENT_ORIGIN) return;
+    const d = ev.data as { __ov?: unknown } | null;
+    if (!d || typeof d !== 'object' || typeof d.__ov !== 'string') return;
+    ev.stopImmediatePropagation();
+    fromPage(ev.data as PageToFrame);
   },
   true,
 );

@@ -30,7 +30,6 @@ import type {
   WindowCommand,
 } from '../../types.js';
 import {
-  HTTP_CLIENT_ORIGIN,
   PUSH_SLOT,
   RPC_BINDING,
   VIEW_FRAME_PREFIX,
@@ -118,6 +117,9 @@ function start(snap: PageSnapshot): void {
   const keyInput = new Listeners<[InputRecord]>();
   const views = new Map<number, OvView>();
   const sessions = new Map<string, ChromiumPageSession>();
+  // in the installed app's windows, a view is a controlled-frame guest: a top-level page
+  // of its own, in its session's partition
+  const asGuests = snap.clientOrigin.startsWith('isolated-app:');
 
   // one state for the page and its views: the browser's tools of a page cover its frames
   const devTools = (): DevTools => ({
@@ -321,6 +323,8 @@ function start(snap: PageSnapshot): void {
   }
 
   const MAX_EARLY_MESSAGES = 64;
+  /** the parts of a controlled frame that the view uses */
+  type GuestFrame = HTMLIFrameElement & { reload(): void; canGoBack(): boolean; canGoForward(): boolean };
   const originOf = (url: string): string => {
     try {
       return new URL(url).origin;
@@ -349,7 +353,7 @@ function start(snap: PageSnapshot): void {
       super();
       this.root = this.attachShadow({ mode: 'open' });
       const style = document.createElement('style');
-      style.textContent = ':host{display:block;position:relative}iframe{display:block;width:100%;height:100%;border:0}';
+      style.textContent = ':host{display:block;position:relative}iframe,controlledframe{display:block;width:100%;height:100%;border:0}';
       this.root.append(style);
     }
 
@@ -410,14 +414,17 @@ function start(snap: PageSnapshot): void {
     private async register(): Promise<void> {
       const script = this.getAttribute('page-script');
       const r = await call<{ id: number; key: number; error: string | null }>('view.register', script, this.partition);
-      const frame = document.createElement('iframe');
-      frame.name = `${VIEW_FRAME_PREFIX}${r.id}:${r.key}`;
-      // no clipboard-read: a frame's permissions are those of the window page, which may read it
-      frame.setAttribute('allow', 'fullscreen; clipboard-write');
-      frame.setAttribute('allowfullscreen', '');
-      frame.title = this.getAttribute('aria-label') ?? '';
-      this.root.append(frame);
-      this.frame = frame;
+      if (asGuests) await this.makeGuest(r.id);
+      const frame = asGuests ? this.frame! : document.createElement('iframe');
+      if (!asGuests) {
+        frame.name = `${VIEW_FRAME_PREFIX}${r.id}:${r.key}`;
+        // no clipboard-read: a frame's permissions are those of the window page, which may read it
+        frame.setAttribute('allow', 'fullscreen; clipboard-write');
+        frame.setAttribute('allowfullscreen', '');
+        frame.title = this.getAttribute('aria-label') ?? '';
+        this.root.append(frame);
+        this.frame = frame;
+      }
       const c = new ChromiumViewContents(r.id, this);
       this.contents = c;
       views.set(r.id, this);
@@ -433,6 +440,48 @@ function start(snap: PageSnapshot): void {
         });
     }
 
+    /** The view's guest, on its marked first address until the host has set it up: the
+     *  pages it shows then open windows only through the client, and go full screen and
+     *  download as the client lets them. */
+    private async makeGuest(id: number): Promise<void> {
+      const g = document.createElement('controlledframe') as GuestFrame;
+      if (this.partition) g.setAttribute('partition', this.partition);
+      g.setAttribute('src', `about:blank#ov-view-${id}`);
+      g.title = this.getAttribute('aria-label') ?? '';
+      g.addEventListener('newwindow', (e) => {
+        const ev = e as Event & { targetUrl: string; window: { discard(): void } };
+        ev.window.discard();
+        if (this.contents && /^https?:/.test(ev.targetUrl)) this.contents.events.emit('openRequested', ev.targetUrl);
+      });
+      g.addEventListener('permissionrequest', (e) => {
+        const ev = e as Event & { permission: string; request: { allow(): void; deny(): void } };
+        if (ev.permission === 'fullscreen' || ev.permission === 'download') ev.request.allow();
+        else ev.request.deny();
+      });
+      this.root.append(g);
+      this.frame = g;
+      await call('view.guest', id);
+    }
+
+    /** the port of the document shown in the guest, and that document's origin */
+    private port: MessagePort | null = null;
+
+    /** Each new document of the guest gets a port of its own (a guest has no parent to
+     *  post to): what arrives on it comes from that document's origin. */
+    private connect(url: string): void {
+      const origin = originOf(url);
+      this.port?.close();
+      this.port = null;
+      if (origin === 'null') return;
+      const ch = new MessageChannel();
+      this.port = ch.port1;
+      ch.port1.onmessage = (ev) => {
+        const d = ev.data as FrameToPage | null;
+        if (d && typeof d === 'object' && typeof (d as { __ov?: unknown }).__ov === 'string') this.fromFrame(d, origin, ev.ports);
+      };
+      this.frame?.contentWindow?.postMessage({ __ov: 'connect' }, origin, [ch.port2]);
+    }
+
     load(url: string): Promise<void> {
       return (this.registered ??= this.register()).then(
         () =>
@@ -446,11 +495,13 @@ function start(snap: PageSnapshot): void {
 
     reload(): void {
       if (this.current === 'about:blank' || !this.frame) return;
-      this.frame.src = this.current;
+      if (asGuests) (this.frame as GuestFrame).reload();
+      else this.frame.src = this.current;
     }
 
     post(m: PageToFrame): void {
-      this.frame?.contentWindow?.postMessage(m, '*');
+      if (asGuests) this.port?.postMessage(m);
+      else this.frame?.contentWindow?.postMessage(m, '*');
     }
 
     emit(type: string, detail: unknown): void {
@@ -462,6 +513,12 @@ function start(snap: PageSnapshot): void {
       if (!c) return;
       this.current = url;
       c.url = url;
+      if (asGuests) {
+        const g = this.frame as GuestFrame;
+        c.canGoBack = g.canGoBack();
+        c.canGoForward = g.canGoForward();
+        this.connect(url);
+      }
       const p = this.pending;
       if (p) {
         this.pending = null;
@@ -490,7 +547,7 @@ function start(snap: PageSnapshot): void {
       this.emit('load-failed', { code, description, url });
     }
 
-    fromFrame(m: FrameToPage, ev: MessageEvent): void {
+    fromFrame(m: FrameToPage, senderOrigin: string, ports: readonly MessagePort[]): void {
       const c = this.contents;
       if (!c) return;
       switch (m.__ov) {
@@ -500,15 +557,15 @@ function start(snap: PageSnapshot): void {
         case 'port': {
           const msg: PortMessage = {
             senderId: c.id,
-            senderOrigin: ev.origin,
+            senderOrigin,
             channel: String(m.channel),
             data: m.data,
-            ports: [...ev.ports],
+            ports: [...ports],
           };
           // A new document can post before the host has reported its navigation: its
           // messages wait for that notice, so the client never handles a page's message
           // while it still believes an earlier page is shown.
-          if (originOf(this.current) === ev.origin) session(this.partition).ports.emit(msg);
+          if (originOf(this.current) === senderOrigin) session(this.partition).ports.emit(msg);
           else if (this.early.push(msg) > MAX_EARLY_MESSAGES) this.early.shift();
           break;
         }
@@ -534,8 +591,8 @@ function start(snap: PageSnapshot): void {
           // like its messages, a new document's icons follow the notice of its navigation,
           // so that they are never taken for those of the page shown before
           const list = Array.isArray(m.list) ? m.list.map(String) : [];
-          if (originOf(this.current) === ev.origin) this.emit('favicons', { list });
-          else this.earlyIcons = { origin: ev.origin, list };
+          if (originOf(this.current) === senderOrigin) this.emit('favicons', { list });
+          else this.earlyIcons = { origin: senderOrigin, list };
           break;
         }
         case 'fullscreen':
@@ -598,7 +655,7 @@ function start(snap: PageSnapshot): void {
       for (const v of views.values()) {
         if (v.frame && v.frame.contentWindow === ev.source) {
           ev.stopImmediatePropagation();
-          v.fromFrame(d, ev);
+          v.fromFrame(d, ev.origin, ev.ports);
           return;
         }
       }
@@ -754,8 +811,9 @@ function resolvePath(p: string, home: string): string {
   return '/' + out.join('/');
 }
 
-if (window === window.top && location.origin === HTTP_CLIENT_ORIGIN) {
+const pagesOrigin = __ovSnapshot.clientOrigin;
+if (window === window.top && (location.href.startsWith(pagesOrigin + '/') || location.href === pagesOrigin)) {
   // the page's own address, in the client scheme it stands for
-  __ovSnapshot.info.startUrl = 'ov+client://weblib' + location.href.slice(HTTP_CLIENT_ORIGIN.length);
+  __ovSnapshot.info.startUrl = 'ov+client://weblib' + location.href.slice(pagesOrigin.length);
   start(__ovSnapshot);
 }

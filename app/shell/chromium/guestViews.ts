@@ -1,0 +1,171 @@
+// Server views as controlled-frame guests of the installed app's window pages. The window
+// page gives a new guest a marked first address; the host finds the guest's target under
+// the window page's target, attaches to it, installs the frame runtime and the view's page
+// script in the page's own world (before the page's scripts, after every navigation), and
+// reports its navigations with their statuses, its failed loads and, once a list is
+// installed, decides its certificate errors. Guests are top-level pages in the partition
+// of their view: no cookie is rewritten and no header is removed for them.
+import type { CDPSession } from 'playwright-core';
+import { CERT_MATCH } from '../certMatch.js';
+import { GUEST_EMBEDDER_SLOT, type Push } from './protocol.js';
+import { Guests, type GuestSession } from './guests.js';
+
+/** what the host gives this module */
+export interface GuestViewsHost {
+  readonly browserSession: CDPSession;
+  readonly certPrefixes: ReadonlySet<string>;
+  /** the origin of the window pages (the app's) */
+  pagesOrigin(): string;
+  /** the frame runtime followed by a page script (a file of the client folder) or nothing */
+  frameScript(pageScript: string | null): Promise<string>;
+  refusedCertificate(url: string, errorType: string): void;
+  abortedNavigation(url: string, fail: (description: string) => void): void;
+  rememberMime(url: string, mime: string): void;
+}
+
+export interface GuestWindow {
+  /** the window page's target */
+  readonly targetId: string;
+  push(m: Push): void;
+}
+
+/** the first address of a view's guest, which finds it among the browser's targets */
+export const guestMarker = (viewId: number): string => `about:blank#ov-view-${viewId}`;
+
+interface GuestView {
+  viewId: number;
+  win: GuestWindow;
+  session: GuestSession;
+  mainFrameId: string;
+  certOn: boolean;
+}
+
+interface NetResponse {
+  requestId: string;
+  type?: string;
+  frameId?: string;
+  response: { url: string; status: number; mimeType: string };
+}
+
+export class GuestViews {
+  private readonly guests: Guests;
+  private readonly views = new Map<number, GuestView>();
+
+  constructor(private readonly host: GuestViewsHost) {
+    this.guests = new Guests(host.browserSession);
+  }
+
+  /** The wrapper of the frame runtime in a guest: the page's main frame only, http(s) only. */
+  private async initScript(pageScript: string | null): Promise<string> {
+    const code = await this.host.frameScript(pageScript);
+    const slot = JSON.stringify(GUEST_EMBEDDER_SLOT.description ?? '');
+    return (
+      `(function(){ if (window !== window.top || !/^https?:$/.test(location.protocol)) return;\n` +
+      `globalThis[Symbol.for(${slot})] = ${JSON.stringify(this.host.pagesOrigin())};\n` +
+      `try {\n${code}\n} catch (e) { console.error('The view script failed: ' + (e && e.stack || e)); } })();`
+    );
+  }
+
+  /** Finds and sets up the guest of a view, before its first page loads. */
+  async attach(win: GuestWindow, viewId: number, pageScript: string | null): Promise<void> {
+    const marker = guestMarker(viewId);
+    const target = await this.guests.find((t) => t.parentId === win.targetId && t.url === marker);
+    const s = await this.guests.attach(target.targetId);
+    const [, , tree, source] = await Promise.all([
+      s.send('Page.enable'),
+      s.send('Network.enable'),
+      s.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree'),
+      this.initScript(pageScript),
+    ]);
+    const v: GuestView = { viewId, win, session: s, mainFrameId: tree.frameTree.frame.id, certOn: false };
+    this.views.set(viewId, v);
+    this.follow(v);
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    if (this.host.certPrefixes.size) await this.enableCertificates(v);
+  }
+
+  private follow(v: GuestView): void {
+    const s = v.session;
+    let status: number | undefined;
+    s.on('Network.responseReceived', (p) => {
+      const e = p as unknown as NetResponse;
+      this.host.rememberMime(e.response.url, e.response.mimeType);
+      if (e.type === 'Document' && e.frameId === v.mainFrameId) status = e.response.status;
+    });
+    s.on('Network.loadingFailed', (p) => {
+      const e = p as { type?: string; frameId?: string; errorText: string; requestId: string };
+      if (e.type !== 'Document' || e.frameId !== v.mainFrameId) return;
+      status = undefined;
+      const url = this.requested.get(e.requestId) ?? '';
+      const fail = (description: string): void => v.win.push({ t: 'viewLoadFailed', viewId: v.viewId, url, code: -2, description });
+      // an aborted navigation was replaced by another one (or became a download), unless
+      // its certificate was refused
+      if (e.errorText === 'net::ERR_ABORTED') this.host.abortedNavigation(url, fail);
+      else fail(e.errorText);
+    });
+    s.on('Network.requestWillBeSent', (p) => {
+      const e = p as { requestId: string; type?: string; frameId?: string; request: { url: string } };
+      if (e.type === 'Document' && e.frameId === v.mainFrameId) {
+        this.requested.set(e.requestId, e.request.url);
+        if (this.requested.size > 64) this.requested.delete(this.requested.keys().next().value!);
+      }
+    });
+    s.on('Page.frameNavigated', (p) => {
+      const f = (p as { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }).frame;
+      if (f.parentId || f.id !== v.mainFrameId) return;
+      const url = f.url + (f.urlFragment ?? '');
+      if (url.startsWith('chrome-error:') || url.startsWith('about:blank#ov-view-')) return;
+      const st = status;
+      status = undefined;
+      v.win.push({ t: 'viewNavigated', viewId: v.viewId, url, status: st ?? 0 });
+    });
+    s.on('Security.certificateError', (p) => {
+      const e = p as { eventId: number; requestURL: string; errorType: string };
+      const action = CERT_MATCH.accepted(this.host.certPrefixes, e.requestURL) ? 'continue' : 'cancel';
+      if (action === 'cancel') this.host.refusedCertificate(e.requestURL, e.errorType);
+      void s.send('Security.handleCertificateError', { eventId: e.eventId, action }).catch(() => {
+        /* answered elsewhere */
+      });
+    });
+    s.on('detached', () => {
+      if (this.views.get(v.viewId) === v) this.views.delete(v.viewId);
+    });
+  }
+
+  /** the document addresses of the guests' recent navigations, by request */
+  private readonly requested = new Map<string, string>();
+
+  private async enableCertificates(v: GuestView): Promise<void> {
+    if (v.certOn) return;
+    v.certOn = true;
+    await v.session.send('Security.enable');
+    await v.session.send('Security.setOverrideCertificateErrors', { override: true });
+  }
+
+  /** once a certificate list is installed, every guest's errors are decided */
+  async certificatesInstalled(): Promise<void> {
+    for (const v of this.views.values())
+      await this.enableCertificates(v).catch(() => {
+        /* gone */
+      });
+  }
+
+  /** the session of a view's guest, when it has one */
+  sessionOf(viewId: number): GuestSession | null {
+    return this.views.get(viewId)?.session ?? null;
+  }
+
+  forget(viewId: number): void {
+    const v = this.views.get(viewId);
+    this.views.delete(viewId);
+    if (v)
+      void this.host.browserSession.send('Target.detachFromTarget', { sessionId: v.session.sessionId }).catch(() => {
+        /* already gone */
+      });
+  }
+
+  stop(): void {
+    this.guests.stop();
+    this.views.clear();
+  }
+}
