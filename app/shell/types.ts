@@ -334,6 +334,10 @@ export interface PageInfo {
   updateConfigPresent: boolean;
   /** the platform offers an emoji panel */
   emojiPanel: boolean;
+  /** the width in pixels of the caption buttons (minimise, maximise or restore, close) that
+   *  the platform draws itself over the window's top-right corner and that take the clicks
+   *  there; 0 when the window's own buttons are the client's */
+  captionButtons: number;
 }
 
 export interface PageShell {

@@ -55,6 +55,11 @@ export class GuestViews {
     this.guests = new Guests(host.browserSession);
   }
 
+  /** follows the browser's targets from now on, so that the first view's guest is found at once */
+  start(): Promise<void> {
+    return this.guests.start();
+  }
+
   /** The wrapper of the frame runtime in a guest: the page's main frame only, http(s) only. */
   private async initScript(pageScript: string | null): Promise<string> {
     const code = await this.host.frameScript(pageScript);

@@ -63,7 +63,7 @@ import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
 import { browserDriver } from './driver.js';
 import { StartSet } from './startSet.js';
-import { BLANK_PATH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
+import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
@@ -1162,6 +1162,14 @@ export class ChromiumShell implements Shell {
         abortedNavigation: (url, fail) => this.abortedNavigation(url, fail),
         rememberMime: (url, mime) => this.rememberMime(url, mime),
       });
+      // the first window opens while the client starts, as the browser's first page does otherwise
+      this.spareApp = this.openIsolatedWindow();
+      this.spareApp.catch(() => {
+        /* reported where it is awaited */
+      });
+      void this.guestViews.start().catch(() => {
+        /* reported at the first view */
+      });
       this.launchPage = first;
       await this.readScreens(session);
       return;
@@ -1176,6 +1184,8 @@ export class ChromiumShell implements Shell {
   /** the views' guests, in the installed app's windows */
   private guestViews: GuestViews | null = null;
   private launchPage: Page | null = null;
+  /** the app's first window, opened at launch */
+  private spareApp: Promise<Page | null> | null = null;
 
   private prepareIsolatedApp(profileDir: string): Promise<IsolatedAppHost> {
     const name = this.manifest.orvane?.productName ?? this.manifest.name;
@@ -1247,7 +1257,9 @@ export class ChromiumShell implements Shell {
       this.spare = null;
       return s;
     }
-    const page = this.isolated ? await this.openIsolatedWindow() : await this.openAppWindow(b);
+    const early = this.spareApp;
+    this.spareApp = null;
+    const page = (await early) ?? (this.isolated ? await this.openIsolatedWindow() : await this.openAppWindow(b));
     if (page) {
       const session = await this.context!.newCDPSession(page);
       const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
@@ -1365,6 +1377,8 @@ export class ChromiumShell implements Shell {
       env: { UNO_PATH: this.env.UNO_PATH, PATH: this.env.PATH, HOME: this.env.HOME },
       updateConfigPresent: existsSync(join(resolve(appDir, '..'), 'app-update.yml')),
       emojiPanel: false,
+      // an unframed app window keeps the browser's own caption buttons
+      captionButtons: this.isolated ? CAPTION_BUTTONS_WIDTH : 0,
     };
     return {
       clientOrigin: CLIENT_ORIGIN_MAP.origin(),

@@ -22,6 +22,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
  *  are on by default in 156); merged with the driver's own list, which a second
  *  `--enable-features` would replace */
 export const APP_FEATURES = ['IsolatedWebApps', 'IsolatedWebAppDevMode'];
+/** The browser keeps its own minimise, restore and close buttons over the top-right corner
+ *  of an unframed app window (about 100 by 30 pixels on Linux), and they take the clicks. */
+export const CAPTION_BUTTONS_WIDTH = 100;
 /** the driver's own enabled features (playwright-core 1.66) */
 const DRIVER_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
 

@@ -673,6 +673,7 @@ export interface MemoryPageOptions {
   env?: PageInfo['env'];
   updateConfigPresent?: boolean;
   emojiPanel?: boolean;
+  captionButtons?: number;
 }
 
 export class MemoryPageShell implements PageShell {
@@ -705,6 +706,7 @@ export class MemoryPageShell implements PageShell {
       env: o.env ?? {},
       updateConfigPresent: o.updateConfigPresent ?? false,
       emojiPanel: o.emojiPanel ?? false,
+      captionButtons: o.captionButtons ?? 0,
     };
     this.windowModel = o.window ?? new MemoryWindowModel(1, { x: 0, y: 0, width: 800, height: 600 }, '');
     this.window = new MemoryPageWindow(this.windowModel, () => l.closeWindow());

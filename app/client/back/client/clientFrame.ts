@@ -65,6 +65,7 @@ const SKIN = `
 body{display:flex;flex-direction:column;height:100vh;margin:0;overflow:hidden;box-sizing:border-box;border:1px solid var(--border-color,#888)}
 #header{flex:0 0 ${HEADER_HEIGHT}px;height:${HEADER_HEIGHT}px;display:flex;flex-direction:row;align-items:center;user-select:none;-webkit-user-select:none;app-region:drag;-webkit-app-region:drag;overflow:hidden}
 #header[hidden]{display:none}
+#winBar[hidden]{display:none}
 #title{flex:1 1 auto;min-width:0;font-weight:bold;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding-inline:.5em}
 #header c-actionables{display:flex;align-items:center;height:100%}
 #header c-actionables>*{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;padding:0;margin:0}
@@ -253,6 +254,13 @@ export class ClientFrameDeskFeat extends Desk {
     // landmarks: the client's own header, and the server's interface as the page's main part
     header.setAttribute('role', 'banner');
     header.append(d.menuBar, d.titleElt, d.navBar, d.winBar);
+    // where the platform draws the window's buttons itself, they are used, and nothing of
+    // the header lies under them
+    const caption = shell.info.captionButtons;
+    if (caption > 0) {
+      d.winBar.hidden = true;
+      header.style.paddingInlineEnd = caption + 'px';
+    }
     const view = (d.srvFrame = document.createElement(VIEW_TAG) as ViewElement);
     view.id = 'srvFrame';
     view.setAttribute('role', 'main');

@@ -53,6 +53,7 @@ async function start(
     servers?: ServerRecord[];
     userDatas?: Record<string, unknown>;
     emojiPanel?: boolean;
+    captionButtons?: number;
     updateConfigPresent?: boolean;
     windowIds?: number[];
     checks?: string[];
@@ -67,6 +68,7 @@ async function start(
   shell = new MemoryPageShell({
     link,
     emojiPanel: o.emojiPanel ?? false,
+    captionButtons: o.captionButtons ?? 0,
     startUrl: o.startUrl ?? 'ov+client://weblib/@front@/client/client.html',
     updateConfigPresent: o.updateConfigPresent ?? false,
   });
@@ -95,6 +97,19 @@ afterEach(() => {
 });
 
 describe('window page start-up', () => {
+  it.each([
+    ['the client draws its own window buttons', 0, true],
+    ['the platform draws them over the top-right corner', 100, false],
+  ] as const)('lays the header out when %s', async (_case, captionButtons, ownButtons) => {
+    await start({ captionButtons });
+    const header = desk.header.getBoundingClientRect();
+    expect(desk.winBar.checkVisibility()).toBe(ownButtons);
+    // nothing of the client lies under the platform's buttons
+    const rightmost = Math.max(...[...desk.header.children].filter((e) => e.checkVisibility()).map((e) => e.getBoundingClientRect().right));
+    expect(rightmost).toBeLessThanOrEqual(header.right - captionButtons);
+    if (!ownButtons) expect(rightmost).toBeGreaterThan(header.right - captionButtons - 80);
+  });
+
   it('builds the header and the view, opens the first known server and saves the window state', async () => {
     await start({ servers: [{ url: A, name: 'Prod', lastUri: 'page1' }] });
     expect([...desk.header.children].map((e) => e.id)).toEqual(['menuBar', 'title', 'navBar', 'winBar']);
