@@ -10,7 +10,7 @@ import type { Frame, Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../app/shell/chromium/host.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
-import { PAGE_SCRIPT, testAppFolder } from './viewFixtures.js';
+import { openWindowPage, PAGE_SCRIPT, serveClientFolder, testAppFolder } from './viewFixtures.js';
 import { BIG_SIZE, LONG_DOWNLOAD_NAME, startLoggingProxy, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 
 const WAIT = { timeout: 10_000 };
@@ -47,22 +47,8 @@ async function startShell(
   expect(await shell.app.acquireSingleInstance()).toBe(true);
   shell.app.publish('clientPath', client);
   await shell.app.ready();
-  shell.schemes.handle('ov+client', async (r) => {
-    const f = CLIENT_URLS.fileOf(client, r.url);
-    return f.refused ? { notFound: true } : { file: f.path };
-  });
-  const w = shell.windows.create({
-    bounds: { width: 800, height: 600 },
-    minWidth: 480,
-    minHeight: 240,
-    title: 'orvaneclient6',
-    frameless: true,
-    hostsViews: true,
-  });
-  w.enablePageAccess();
-  await w.load('ov+client://weblib/@front@/client/test.html');
-  const page = await shell.pageOf(w);
-  await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, WAIT);
+  serveClientFolder(shell, client);
+  const { w, page } = await openWindowPage(shell, 'ov+client://weblib/@front@/client/test.html', { width: 800, height: 600 });
   return { shell, w, page, client };
 }
 

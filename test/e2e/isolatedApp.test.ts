@@ -22,10 +22,11 @@ import {
 } from '../../app/shell/chromium/isolatedApp.js';
 import { Guests } from '../../app/shell/chromium/guests.js';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
+import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_ORIGIN, CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 import { BUILT_CLIENT, CLIENT_BUILT } from './startFlows.js';
 import { startTestServer, type TestServer } from './testServer.js';
-import { PAGE_SCRIPT, testAppFolder } from './viewFixtures.js';
+import { openWindowPage, PAGE_SCRIPT, serveClientFolder, testAppFolder } from './viewFixtures.js';
 
 const WAIT = { timeout: 10_000 };
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.xsl': 'application/xml' };
@@ -203,6 +204,50 @@ describe.skipIf(!CLIENT_BUILT)('the client as an isolated app', { timeout: 60_00
   });
 });
 
+/** A shell whose window pages are the installed app's, on a test client folder whose window
+ *  page shows one view of the session "persist:srv" and answers its port messages. */
+async function startIsolatedShell(
+  root: string,
+  extraArgs: string[] = [],
+): Promise<{ shell: ChromiumShell; open: () => Promise<{ w: ShellWindow; page: Page }> }> {
+  const { app, client } = testAppFolder(root);
+  // the app's policy allows no inline script
+  writeFileSync(join(client, 'front', 'client', 'w.html'), '<!doctype html><title>w</title><script type="module" src="w.js"></script>');
+  writeFileSync(
+    join(client, 'front', 'client', 'w.js'),
+    `import { pageShell } from '../../../shell/index.js';
+const s = pageShell();
+const log = [];
+s.session('persist:srv').onPortMessage((m) => {
+  log.push({ port: m.channel, origin: m.senderOrigin });
+  m.ports[0]?.postMessage({ type: 'answer', n: m.data.n + 1 });
+});
+const v = document.createElement('ov-view');
+v.setAttribute('partition', 'persist:srv');
+v.setAttribute('page-script', ${JSON.stringify(pathToFileURL(join(client, 'front', 'client', 'bridge.js')).href)});
+v.style.cssText = 'display:block;width:600px;height:300px';
+v.addEventListener('navigated', (e) => log.push({ nav: e.detail.url, status: e.detail.status }));
+document.body.append(v);
+window.__t = { start: s.info.startUrl, answer: await s.channels.invoke('twice', 21), log, v };`,
+  );
+  writeFileSync(join(client, 'front', 'client', 'bridge.js'), PAGE_SCRIPT);
+  const shell = createChromiumShell({
+    userDataDir: join(root, 'user'),
+    appDir: app,
+    testMode: true,
+    headless: true,
+    isolatedApp: true,
+    extraArgs,
+  });
+  expect(await shell.app.acquireSingleInstance()).toBe(true);
+  shell.app.publish('clientPath', client);
+  serveClientFolder(shell, client);
+  shell.channels.handle('twice', (s, n) => (s.isWindowPage ? Number(n) * 2 : null));
+  await shell.app.ready();
+  const open = () => openWindowPage(shell, 'ov+client://weblib/@front@/client/w.html', { width: 700, height: 500 });
+  return { shell, open };
+}
+
 describe('the shell with its window pages as an isolated app', { timeout: 60_000 }, () => {
   const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-shell-'));
   let shell: ChromiumShell | null = null;
@@ -217,51 +262,9 @@ describe('the shell with its window pages as an isolated app', { timeout: 60_000
   });
 
   it("serves the client's window pages at the app's origin, and shows servers in guests of the view element", async () => {
-    const { app, client } = testAppFolder(root);
-    // the app's policy allows no inline script
-    writeFileSync(join(client, 'front', 'client', 'w.html'), '<!doctype html><title>w</title><script type="module" src="w.js"></script>');
-    writeFileSync(
-      join(client, 'front', 'client', 'w.js'),
-      `import { pageShell } from '../../../shell/index.js';
-const s = pageShell();
-const log = [];
-s.session('persist:srv').onPortMessage((m) => {
-  log.push({ port: m.channel, origin: m.senderOrigin });
-  m.ports[0]?.postMessage({ type: 'answer', n: m.data.n + 1 });
-});
-const v = document.createElement('ov-view');
-v.setAttribute('partition', 'persist:srv');
-v.setAttribute('page-script', ${JSON.stringify(pathToFileURL(join(client, 'front', 'client', 'bridge.js')).href)});
-v.style.cssText = 'display:block;width:600px;height:300px';
-v.addEventListener('navigated', (e) => log.push({ nav: e.detail.url, status: e.detail.status }));
-document.body.append(v);
-window.__t = { start: s.info.startUrl, answer: await s.channels.invoke('twice', 21), log, v };`,
-    );
-    writeFileSync(join(client, 'front', 'client', 'bridge.js'), PAGE_SCRIPT);
-    shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, headless: true, isolatedApp: true });
-    expect(await shell.app.acquireSingleInstance()).toBe(true);
-    shell.app.publish('clientPath', client);
-    shell.schemes.handle('ov+client', async (r) => {
-      const f = CLIENT_URLS.fileOf(client, r.url);
-      return f.refused ? { notFound: true } : { file: f.path };
-    });
-    shell.channels.handle('twice', (s, n) => (s.isWindowPage ? Number(n) * 2 : null));
-    await shell.app.ready();
-    const open = async () => {
-      const w = shell!.windows.create({
-        bounds: { width: 700, height: 500 },
-        minWidth: 300,
-        minHeight: 200,
-        title: 't',
-        frameless: true,
-        hostsViews: true,
-      });
-      w.enablePageAccess();
-      await w.load('ov+client://weblib/@front@/client/w.html');
-      const page = await shell!.pageOf(w);
-      await page.waitForFunction(() => (window as unknown as { __t?: unknown }).__t, null, { timeout: 10_000 });
-      return { w, page };
-    };
+    const started = await startIsolatedShell(root);
+    shell = started.shell;
+    const open = started.open;
     const [a, b] = [await open(), await open()];
     for (const { page } of [a, b]) {
       expect(page.url()).toMatch(/^isolated-app:\/\/[a-z2-7]{56}\/@front@\/client\/w\.html$/);
@@ -286,5 +289,108 @@ window.__t = { start: s.info.startUrl, answer: await s.channels.invoke('twice', 
       { port: 'client:test:ask', origin: srv.origin },
       { nav: srv.origin + '/gone', status: 404 },
     ]);
+  });
+});
+
+describe("a server's session in the guests of the installed app", { timeout: 90_000 }, () => {
+  const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-sec-'));
+  let shell: ChromiumShell | null = null;
+  const servers: http.Server[] = [];
+  /** what the victim server received: path and Cookie header */
+  const seen: Array<{ path: string; cookie: string }> = [];
+  let victim = '',
+    attacker = '';
+  const listen = async (handler: http.RequestListener): Promise<number> => {
+    const srv = http.createServer(handler);
+    servers.push(srv);
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    return (srv.address() as { port: number }).port;
+  };
+  const html = (res: http.ServerResponse, body: string, headers: Record<string, string> = {}): void => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!doctype html><title>t</title>${body}`);
+  };
+
+  beforeAll(async () => {
+    const vPort = await listen((q, res) => {
+      const path = q.url ?? '/';
+      seen.push({ path, cookie: q.headers.cookie ?? '' });
+      if (path === '/login')
+        html(res, '<p id="in">in</p>', {
+          // persistent cookies: the login outlives a restart
+          'set-cookie': [
+            's=1; SameSite=Strict; Max-Age=3600; Path=/',
+            'l=1; SameSite=Lax; Max-Age=3600; Path=/',
+            'n=1; Max-Age=3600; Path=/',
+          ] as unknown as string,
+        });
+      else if (path === '/xfo') html(res, '<p id="x">framed</p>', { 'x-frame-options': 'DENY' });
+      else if (path.startsWith('/me')) html(res, `<p id="c">${q.headers.cookie ?? ''}</p>`);
+      else html(res, '');
+    });
+    victim = `http://127.0.0.1:${vPort}`;
+    const aPort = await listen((_q, res) =>
+      // another site's page: an image, a fetch and a form POST to the victim, and its framing-forbidden page
+      html(
+        res,
+        `<img src="${victim}/img"><iframe name="sink"></iframe><iframe src="${victim}/xfo"></iframe><iframe src="${victim}/me?framed"></iframe>
+        <form id="f" method="post" action="${victim}/post" target="sink"><input name="a" value="1"></form>
+        <script>fetch('${victim}/fetch', { credentials: 'include', mode: 'no-cors' }); document.getElementById('f').submit();</script>`,
+      ),
+    );
+    // another site: a name of the loopback, not its address
+    attacker = `http://localhost:${aPort}`;
+  });
+  afterAll(async () => {
+    await shell?.stop();
+    for (const s of servers) s.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  type T = { v: { load(u: string): Promise<void>; reload(): void } };
+  const start = async () => {
+    const started = await startIsolatedShell(root);
+    shell = started.shell;
+    return started.open();
+  };
+  const load = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __t: T }).__t.v.load(u).catch(() => {}), url);
+  const cookiesOf = (path: string) => seen.filter((x) => x.path === path).map((x) => x.cookie);
+
+  it('sends no Strict or Lax cookie from another site, keeps the framing refusal, and keeps the login across navigations, reloads and restarts', async () => {
+    let { w, page } = await start();
+    await load(page, victim + '/login');
+    await load(page, victim + '/me?1');
+    await expect.poll(() => shell!.evaluateInGuest(w, "document.getElementById('c')?.textContent"), WAIT).toBe('s=1; l=1; n=1');
+
+    await load(page, attacker + '/');
+    await expect.poll(() => ['/img', '/fetch', '/post', '/xfo'].map((p) => cookiesOf(p).length), WAIT).toEqual([1, 1, 1, 1]);
+    expect(['/img', '/fetch', '/post', '/xfo'].flatMap(cookiesOf)).toEqual(['', '', '', '']);
+    // the framing-forbidden page does not show inside the other site's page (its frame holds
+    // the browser's error page), where another page of the same server does
+    const targets = new Guests(shell!.browserSession);
+    const shows = async (url: string, id: string): Promise<unknown> => {
+      const t = (
+        (await shell!.browserSession.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string; url: string }> }
+      ).targetInfos.find((x) => x.type === 'iframe' && x.url === url);
+      if (!t) return 'no frame';
+      const f = await targets.attach(t.targetId);
+      const r = await f.send<{ result: { value: boolean } }>('Runtime.evaluate', {
+        expression: `!!document.getElementById('${id}')`,
+        returnByValue: true,
+      });
+      return r.result.value;
+    };
+    await expect.poll(() => shows(victim + '/me?framed', 'c'), WAIT).toBe(true);
+    expect(await shows(victim + '/xfo', 'x')).toBe(false);
+    targets.stop();
+
+    // the server's own view keeps its login: navigation, reload, restart
+    await load(page, victim + '/me?2');
+    await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1']);
+    await page.evaluate(() => (window as unknown as { __t: T }).__t.v.reload());
+    await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1', 's=1; l=1; n=1']);
+    await shell!.stop();
+    ({ w, page } = await start());
+    await load(page, victim + '/me?3');
+    await expect.poll(() => cookiesOf('/me?3'), WAIT).toEqual(['s=1; l=1; n=1']);
   });
 });

@@ -1,6 +1,10 @@
 // Fixtures of the view tests.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { ChromiumShell } from '../../app/shell/chromium/host.js';
+import type { ShellWindow } from '../../app/shell/types.js';
+import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 
 /** an app folder under root, with its manifest and an empty client folder */
 export function testAppFolder(root: string): { app: string; client: string } {
@@ -24,3 +28,25 @@ window.addEventListener('message', (ev) => {
   host.postToHost(ev.data.type, ev.data, [...ev.ports]);
 });
 host.onHostMessage('ping', (n) => host.notifyHost('pong', n + 1));`;
+
+/** serves the client scheme from a client folder */
+export function serveClientFolder(shell: ChromiumShell, client: string): void {
+  shell.schemes.handle('ov+client', async (r) => {
+    const f = CLIENT_URLS.fileOf(client, r.url);
+    return f.refused ? { notFound: true } : { file: f.path };
+  });
+}
+
+/** a window with page access on a window page of the client folder, once that page has set `__t` */
+export async function openWindowPage(
+  shell: ChromiumShell,
+  address: string,
+  bounds: { width: number; height: number },
+): Promise<{ w: ShellWindow; page: Page }> {
+  const w = shell.windows.create({ bounds, minWidth: 300, minHeight: 200, title: 'orvaneclient6', frameless: true, hostsViews: true });
+  w.enablePageAccess();
+  await w.load(address);
+  const page = await shell.pageOf(w);
+  await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, { timeout: 10_000 });
+  return { w, page };
+}

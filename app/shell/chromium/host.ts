@@ -65,6 +65,7 @@ import { browserDriver } from './driver.js';
 import { StartSet } from './startSet.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
+import type { GuestSession } from './guests.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
   HTTP_CLIENT_ORIGIN,
@@ -1018,10 +1019,15 @@ export class ChromiumShell implements Shell {
     return (w as ChromiumWindow).ready;
   }
 
+  /** the protocol session of a window's view guest (tests) */
+  guestOf(w: ShellWindow): GuestSession | null {
+    const v = [...this.views.values()].find((x) => x.win === w);
+    return (v && this.guestViews?.sessionOf(v.id)) ?? null;
+  }
+
   /** the value of an expression in the page of a window's view guest, or undefined (tests) */
   async evaluateInGuest(w: ShellWindow, expression: string): Promise<unknown> {
-    const v = [...this.views.values()].find((x) => x.win === w);
-    const s = v && this.guestViews?.sessionOf(v.id);
+    const s = this.guestOf(w);
     if (!s) return undefined;
     const r = await s.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true });
     return r.result.value;
@@ -1063,6 +1069,7 @@ export class ChromiumShell implements Shell {
       (this.o.isolatedApp ?? this.env.ORVANE_ISOLATED_APP === '1') ? this.prepareIsolatedApp(dir) : null,
     ]);
     this.isolated = isolated;
+    this.proxy.keepsCookies = !isolated;
     CLIENT_ORIGIN_MAP.use(isolated ? isolated.origin : HTTP_CLIENT_ORIGIN);
     this.downloadTmp = downloadTmp;
     const headless = this.o.headless ?? !this.env.DISPLAY;

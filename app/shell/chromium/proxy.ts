@@ -95,6 +95,9 @@ class ForwardProxy {
   config: ProxyConfig = { mode: 'system' };
   /** the cookies of plain-http servers, which the browser refuses in views */
   readonly jar = new COOKIES.CookieJar();
+  /** whether the jar is used: views that are guests of the installed app keep their own
+   *  cookies, and a jar would send them where the browser would not */
+  keepsCookies = true;
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
@@ -142,7 +145,7 @@ class ForwardProxy {
     delete headers['proxy-connection'];
     // the secret is this proxy's, never the next hop's
     delete headers['proxy-authorization'];
-    const cookie = this.jar.mergeInto(headers.cookie, target.href);
+    const cookie = this.keepsCookies ? this.jar.mergeInto(headers.cookie, target.href) : undefined;
     if (cookie) headers.cookie = cookie;
     const out = http.request(
       up
@@ -151,7 +154,7 @@ class ForwardProxy {
     );
     out.on('response', (r) => {
       const set = r.headers['set-cookie'];
-      if (set) this.jar.store(set, target.href);
+      if (set && this.keepsCookies) this.jar.store(set, target.href);
       res.writeHead(r.statusCode ?? 502, r.rawHeaders);
       r.pipe(res);
     });
