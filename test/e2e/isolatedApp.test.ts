@@ -25,7 +25,7 @@ import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromiu
 import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_ORIGIN, CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 import { BUILT_CLIENT, CLIENT_BUILT } from './startFlows.js';
-import { startTestServer, type TestServer } from './testServer.js';
+import { startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 import { openWindowPage, PAGE_SCRIPT, serveClientFolder, testAppFolder } from './viewFixtures.js';
 
 const WAIT = { timeout: 10_000 };
@@ -208,7 +208,7 @@ describe.skipIf(!CLIENT_BUILT)('the client as an isolated app', { timeout: 60_00
  *  page shows one view of the session "persist:srv" and answers its port messages. */
 async function startIsolatedShell(
   root: string,
-  extraArgs: string[] = [],
+  downloadDir?: string,
 ): Promise<{ shell: ChromiumShell; open: () => Promise<{ w: ShellWindow; page: Page }> }> {
   const { app, client } = testAppFolder(root);
   // the app's policy allows no inline script
@@ -227,8 +227,10 @@ v.setAttribute('partition', 'persist:srv');
 v.setAttribute('page-script', ${JSON.stringify(pathToFileURL(join(client, 'front', 'client', 'bridge.js')).href)});
 v.style.cssText = 'display:block;width:600px;height:300px';
 v.addEventListener('navigated', (e) => log.push({ nav: e.detail.url, status: e.detail.status }));
+v.addEventListener('load-failed', (e) => log.push({ failed: e.detail.description }));
+s.session('persist:srv').onDownload((d) => d.on('done', (st) => log.push({ dl: st, path: d.savePath })));
 document.body.append(v);
-window.__t = { start: s.info.startUrl, answer: await s.channels.invoke('twice', 21), log, v };`,
+window.__t = { start: s.info.startUrl, answer: await s.channels.invoke('twice', 21), log, v, s };`,
   );
   writeFileSync(join(client, 'front', 'client', 'bridge.js'), PAGE_SCRIPT);
   const shell = createChromiumShell({
@@ -237,7 +239,7 @@ window.__t = { start: s.info.startUrl, answer: await s.channels.invoke('twice', 
     testMode: true,
     headless: true,
     isolatedApp: true,
-    extraArgs,
+    ...(downloadDir ? { downloadDir } : {}),
   });
   expect(await shell.app.acquireSingleInstance()).toBe(true);
   shell.app.publish('clientPath', client);
@@ -289,6 +291,51 @@ describe('the shell with its window pages as an isolated app', { timeout: 60_000
       { port: 'client:test:ask', origin: srv.origin },
       { nav: srv.origin + '/gone', status: 404 },
     ]);
+  });
+});
+
+describe('downloads and certificate decisions in the guests of the installed app', { timeout: 60_000 }, () => {
+  const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-dl-'));
+  let shell: ChromiumShell | null = null;
+  let srv: TestServer, tls: TestServer;
+  beforeAll(async () => {
+    [srv, tls] = await Promise.all([startTestServer(), startSelfSignedServer()]);
+  });
+  afterAll(async () => {
+    await shell?.stop();
+    await srv?.close();
+    await tls?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it("saves a view's download, and shows a self-signed server once its address is listed", async () => {
+    const downloads = join(root, 'downloads');
+    const started = await startIsolatedShell(root, downloads);
+    shell = started.shell;
+    const { page } = await started.open();
+    type T = {
+      log: Array<Record<string, unknown>>;
+      v: { load(u: string): Promise<void> };
+      s: { installCertificateBypass(p: string[]): void };
+    };
+    // a download never ends the view's load: the load is not awaited
+    const load = (u: string) =>
+      page.evaluate((x) => {
+        void (window as unknown as { __t: T }).__t.v.load(x).catch(() => {});
+      }, u);
+    const log = () => page.evaluate(() => (window as unknown as { __t: T }).__t.log);
+    await load(srv.origin + '/page');
+    await load(srv.origin + '/dl/small.txt');
+    await expect
+      .poll(async () => (await log()).filter((e) => e.dl), WAIT)
+      .toEqual([{ dl: 'completed', path: join(downloads, 'small.txt') }]);
+    expect(readFileSync(join(downloads, 'small.txt'), 'utf8')).toBe('petit');
+
+    await load(tls.origin + '/page');
+    await expect.poll(async () => (await log()).at(-1), WAIT).toEqual({ failed: 'net::ERR_CERT_AUTHORITY_INVALID' });
+    await page.evaluate((u) => (window as unknown as { __t: T }).__t.s.installCertificateBypass([u]), tls.origin + '/');
+    await load(tls.origin + '/page2');
+    await expect.poll(async () => (await log()).at(-1), WAIT).toEqual({ nav: tls.origin + '/page2', status: 200 });
   });
 });
 

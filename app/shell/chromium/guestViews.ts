@@ -98,10 +98,12 @@ export class GuestViews {
       if (e.type === 'Document' && e.frameId === v.mainFrameId) status = e.response.status;
     });
     s.on('Network.loadingFailed', (p) => {
-      const e = p as { type?: string; frameId?: string; errorText: string; requestId: string };
-      if (e.type !== 'Document' || e.frameId !== v.mainFrameId) return;
+      // the failure names no frame: the request was the main frame's when its start was
+      const e = p as { errorText: string; requestId: string };
+      const url = this.requested.get(e.requestId);
+      if (url === undefined) return;
+      this.requested.delete(e.requestId);
       status = undefined;
-      const url = this.requested.get(e.requestId) ?? '';
       const fail = (description: string): void => v.win.push({ t: 'viewLoadFailed', viewId: v.viewId, url, code: -2, description });
       // an aborted navigation was replaced by another one (or became a download), unless
       // its certificate was refused
@@ -137,7 +139,7 @@ export class GuestViews {
     });
   }
 
-  /** the document addresses of the guests' recent navigations, by request */
+  /** the addresses of the guests' recent main-frame navigations, by request */
   private readonly requested = new Map<string, string>();
 
   private async enableCertificates(v: GuestView): Promise<void> {
