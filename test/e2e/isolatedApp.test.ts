@@ -334,8 +334,14 @@ describe('downloads and certificate decisions in the guests of the installed app
     await load(tls.origin + '/page');
     await expect.poll(async () => (await log()).at(-1), WAIT).toEqual({ failed: 'net::ERR_CERT_AUTHORITY_INVALID' });
     await page.evaluate((u) => (window as unknown as { __t: T }).__t.s.installCertificateBypass([u]), tls.origin + '/');
-    await load(tls.origin + '/page2');
-    await expect.poll(async () => (await log()).at(-1), WAIT).toEqual({ nav: tls.origin + '/page2', status: 200 });
+    // the list is installed without an answer: the next loads take it once the host has it
+    await expect
+      .poll(async () => {
+        await load(tls.origin + '/page2');
+        await new Promise((r) => setTimeout(r, 200));
+        return (await log()).at(-1);
+      }, WAIT)
+      .toEqual({ nav: tls.origin + '/page2', status: 200 });
   });
 });
 

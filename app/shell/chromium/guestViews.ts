@@ -103,6 +103,7 @@ export class GuestViews {
       const url = this.requested.get(e.requestId);
       if (url === undefined) return;
       this.requested.delete(e.requestId);
+      this.certificatesAgain(v);
       status = undefined;
       const fail = (description: string): void => v.win.push({ t: 'viewLoadFailed', viewId: v.viewId, url, code: -2, description });
       // an aborted navigation was replaced by another one (or became a download), unless
@@ -120,6 +121,7 @@ export class GuestViews {
     s.on('Page.frameNavigated', (p) => {
       const f = (p as { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }).frame;
       if (f.parentId || f.id !== v.mainFrameId) return;
+      this.certificatesAgain(v);
       const url = f.url + (f.urlFragment ?? '');
       if (url.startsWith('chrome-error:') || url.startsWith('about:blank#ov-view-')) return;
       const st = status;
@@ -144,16 +146,25 @@ export class GuestViews {
 
   private async enableCertificates(v: GuestView): Promise<void> {
     if (v.certOn) return;
-    v.certOn = true;
+    // a guest between two documents may refuse: its next navigation tries again
     await v.session.send('Security.enable');
     await v.session.send('Security.setOverrideCertificateErrors', { override: true });
+    v.certOn = true;
+  }
+
+  /** a guest that refused to decide its certificate errors tries again */
+  private certificatesAgain(v: GuestView): void {
+    if (this.host.certPrefixes.size && !v.certOn)
+      void this.enableCertificates(v).catch(() => {
+        /* the next navigation tries again */
+      });
   }
 
   /** once a certificate list is installed, every guest's errors are decided */
   async certificatesInstalled(): Promise<void> {
     for (const v of this.views.values())
       await this.enableCertificates(v).catch(() => {
-        /* gone */
+        /* between two documents: its next navigation tries again */
       });
   }
 

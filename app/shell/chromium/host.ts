@@ -1177,8 +1177,12 @@ export class ChromiumShell implements Shell {
       void this.guestViews.start().catch(() => {
         /* reported at the first view */
       });
-      this.launchPage = first;
-      await this.readScreens(session);
+      // it goes once the browser has met the proxy's challenge there
+      this.launchPage = primed.then(
+        () => first,
+        () => first,
+      );
+      await Promise.all([primed, this.readScreens(session)]);
       return;
     }
     const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
@@ -1190,7 +1194,7 @@ export class ChromiumShell implements Shell {
   private isolated: IsolatedAppHost | null = null;
   /** the views' guests, in the installed app's windows */
   private guestViews: GuestViews | null = null;
-  private launchPage: Page | null = null;
+  private launchPage: Promise<Page> | null = null;
   /** the app's first window, opened at launch */
   private spareApp: Promise<Page | null> | null = null;
 
@@ -1320,9 +1324,11 @@ export class ChromiumShell implements Shell {
     const page = await opened;
     const first = this.launchPage;
     this.launchPage = null;
-    void first?.close().catch(() => {
-      /* already closed */
-    });
+    void first
+      ?.then((p) => p.close())
+      .catch(() => {
+        /* already closed */
+      });
     return page;
   }
 
