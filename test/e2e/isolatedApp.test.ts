@@ -345,6 +345,61 @@ describe('downloads and certificate decisions in the guests of the installed app
   });
 });
 
+describe('the proxy of the guests of the installed app', { timeout: 60_000 }, () => {
+  const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-proxy-'));
+  let shell: ChromiumShell | null = null;
+  let srv: TestServer;
+  let upstream: http.Server;
+  const carried: string[] = [];
+  beforeAll(async () => {
+    srv = await startTestServer();
+    // the user's proxy: it carries every request to the test server, whatever its host name
+    upstream = http.createServer((q, res) => {
+      carried.push(`${q.method} ${q.url}`);
+      const u = new URL(q.url ?? '/');
+      const out = http.request(
+        { host: '127.0.0.1', port: new URL(srv.origin).port, path: u.pathname + u.search, method: q.method, headers: q.headers },
+        (r) => {
+          res.writeHead(r.statusCode ?? 502, r.headers);
+          r.pipe(res);
+        },
+      );
+      q.pipe(out);
+    });
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+  });
+  afterAll(async () => {
+    await shell?.stop();
+    await srv?.close();
+    upstream?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it("sends a view's requests through the proxy the client applies", async () => {
+    const started = await startIsolatedShell(root);
+    shell = started.shell;
+    const { page } = await started.open();
+    type T = {
+      log: Array<Record<string, unknown>>;
+      v: { load(u: string): Promise<void> };
+      s: { session(p: string): { applyProxy(c: unknown): Promise<void> } };
+    };
+    const port = (upstream.address() as { port: number }).port;
+    await page.evaluate(
+      (p) =>
+        (window as unknown as { __t: T }).__t.s.session('persist:srv').applyProxy({ mode: 'fixed_servers', proxyRules: `127.0.0.1:${p}` }),
+      port,
+    );
+    await page.evaluate(() => {
+      void (window as unknown as { __t: T }).__t.v.load('http://far.example/page').catch(() => {});
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __t: T }).__t.log.at(-1)), WAIT)
+      .toEqual({ nav: 'http://far.example/page', status: 200 });
+    expect(carried).toContain('GET http://far.example/page');
+  });
+});
+
 describe("a server's session in the guests of the installed app", { timeout: 90_000 }, () => {
   const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-sec-'));
   let shell: ChromiumShell | null = null;
