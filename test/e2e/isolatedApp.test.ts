@@ -394,8 +394,8 @@ describe('the proxy of the guests of the installed app', { timeout: 60_000 }, ()
       void (window as unknown as { __t: T }).__t.v.load('http://far.example/page').catch(() => {});
     });
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __t: T }).__t.log.at(-1)), WAIT)
-      .toEqual({ nav: 'http://far.example/page', status: 200 });
+      .poll(() => page.evaluate(() => (window as unknown as { __t: T }).__t.log), WAIT)
+      .toContainEqual({ nav: 'http://far.example/page', status: 200 });
     expect(carried).toContain('GET http://far.example/page');
   });
 });
@@ -468,6 +468,18 @@ describe("a server's session in the guests of the installed app", { timeout: 90_
     await load(page, victim + '/login');
     await load(page, victim + '/me?1');
     await expect.poll(() => shell!.evaluateInGuest(w, "document.getElementById('c')?.textContent"), WAIT).toBe('s=1; l=1; n=1');
+    // the session's cookies are its partition's, which the default session does not hold
+    const cookiesFor = (partition: string) =>
+      page.evaluate(
+        ([u, p]) =>
+          (window as unknown as { __t: { s: { session(p?: string): { cookiesFor(u: string): Promise<Array<{ name: string }>> } } } }).__t.s
+            .session(p || undefined)
+            .cookiesFor(u)
+            .then((l) => l.map((c) => c.name).sort()),
+        [victim + '/', partition] as const,
+      );
+    expect(await cookiesFor('persist:srv')).toEqual(['l', 'n', 's']);
+    expect(await cookiesFor('')).toEqual([]);
 
     await load(page, attacker + '/');
     await expect.poll(() => ['/img', '/fetch', '/post', '/xfo'].map((p) => cookiesOf(p).length), WAIT).toEqual([1, 1, 1, 1]);

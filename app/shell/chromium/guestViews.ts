@@ -34,6 +34,7 @@ export const guestMarker = (viewId: number): string => `about:blank#ov-view-${vi
 
 interface GuestView {
   viewId: number;
+  partition: string;
   win: GuestWindow;
   session: GuestSession;
   mainFrameId: string;
@@ -72,7 +73,7 @@ export class GuestViews {
   }
 
   /** Finds and sets up the guest of a view, before its first page loads. */
-  async attach(win: GuestWindow, viewId: number, pageScript: string | null): Promise<void> {
+  async attach(win: GuestWindow, viewId: number, partition: string, pageScript: string | null): Promise<void> {
     const marker = guestMarker(viewId);
     const target = await this.guests.find((t) => t.parentId === win.targetId && t.url === marker);
     const s = await this.guests.attach(target.targetId);
@@ -82,7 +83,7 @@ export class GuestViews {
       s.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree'),
       this.initScript(pageScript),
     ]);
-    const v: GuestView = { viewId, win, session: s, mainFrameId: tree.frameTree.frame.id, certOn: false };
+    const v: GuestView = { viewId, partition, win, session: s, mainFrameId: tree.frameTree.frame.id, certOn: false };
     this.views.set(viewId, v);
     this.follow(v);
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source });
@@ -166,6 +167,55 @@ export class GuestViews {
       await this.enableCertificates(v).catch(() => {
         /* between two documents: its next navigation tries again */
       });
+  }
+
+  /** a guest of the partition, whose session answers for the partition's storage */
+  private ofPartition(partition: string): GuestView | null {
+    for (const v of this.views.values()) if (v.partition === partition) return v;
+    return null;
+  }
+
+  /** the partition's cookies for an address; null when no guest of it is open */
+  async cookies(partition: string, url: string): Promise<Array<{ name: string; value: string }> | null> {
+    const v = this.ofPartition(partition);
+    if (!v) return null;
+    const r = await v.session.send<{ cookies: Array<{ name: string; value: string }> }>('Network.getCookies', { urls: [url] });
+    return r.cookies.map((c) => ({ name: c.name, value: c.value }));
+  }
+
+  /** clears the partition's http cache and its shown origins' cache storage */
+  async clear(partition: string, http: boolean, cacheStorage: boolean): Promise<void> {
+    for (const v of this.views.values()) {
+      if (v.partition !== partition) continue;
+      if (http) await v.session.send('Network.clearBrowserCache');
+      if (!cacheStorage) continue;
+      const r = await v.session.send<{ result: { value?: string } }>('Runtime.evaluate', {
+        expression: 'location.origin',
+        returnByValue: true,
+      });
+      const origin = r.result.value ?? '';
+      if (origin.startsWith('http'))
+        await v.session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,shader_cache' }).catch(() => {
+          /* nothing stored */
+        });
+    }
+  }
+
+  /** runs the browser's editing command where the focus is in the view's page */
+  async edit(viewId: number, cmd: string): Promise<void> {
+    const s = this.views.get(viewId)?.session;
+    await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [cmd] });
+    await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
+  }
+
+  /** an image as the view's page loaded it (base64), or null */
+  async image(viewId: number, src: string): Promise<string | null> {
+    const v = this.views.get(viewId);
+    if (!v) return null;
+    const r = await v.session
+      .send<{ content: string; base64Encoded: boolean }>('Page.getResourceContent', { frameId: v.mainFrameId, url: src })
+      .catch(() => null);
+    return r && (r.base64Encoded ? r.content : Buffer.from(r.content).toString('base64'));
   }
 
   /** the session of a view's guest, when it has one */

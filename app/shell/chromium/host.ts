@@ -1647,25 +1647,40 @@ export class ChromiumShell implements Shell {
       const v = this.views.get(Number(id));
       const target = w.allSessions()[0]?.targetId;
       if (!this.guestViews || v?.win !== w || !target) throw new Error('Not a view of this window');
-      await this.guestViews.attach({ targetId: target, push: (m) => w.push(m) }, v.id, v.pageScript ?? null);
+      await this.guestViews.attach({ targetId: target, push: (m) => w.push(m) }, v.id, v.partition, v.pageScript ?? null);
     },
     'view.edit': async (w, id, cmd) => {
       const c = String(cmd);
       if (this.views.get(Number(id))?.win !== w || !['cut', 'copy', 'paste'].includes(c)) return;
+      if (this.guestViews) return this.guestViews.edit(Number(id), c);
       // an editing command of the browser, run where the focus is: the view's frame
       const s = w.allSessions()[0]?.session;
       await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
       await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
     },
-    'view.image': async (w, id, src) => (this.views.get(Number(id))?.win === w ? w.viewImage(Number(id), String(src)) : null),
+    'view.image': async (w, id, src) => {
+      if (this.views.get(Number(id))?.win !== w) return null;
+      if (!this.guestViews) return w.viewImage(Number(id), String(src));
+      const data = await this.guestViews.image(Number(id), String(src));
+      return data === null ? null : { data, mime: this.mimeByUrl.get(String(src)) ?? '' };
+    },
     'devtools.show': (w) => w.showDevTools(),
     'devtools.hide': (w) => w.hideDevTools(),
     'session.applyProxy': (_w, c) => {
       this.proxy.config = { ...(c as ProxyConfig) };
     },
     'session.proxyFor': (_w, url) => this.proxy.proxyFor(String(url)),
-    'session.clear': (w, kinds) => this.clearCaches(w, kinds as CacheKind[]),
-    'session.cookies': async (_w, url) => (await this.context!.cookies(String(url))).map((c) => ({ name: c.name, value: c.value })),
+    'session.clear': async (w, kinds, partition) => {
+      const k = kinds as CacheKind[];
+      // a partition of guests has its own caches
+      if (this.guestViews && partition)
+        return this.guestViews.clear(String(partition), k.includes('http'), k.includes('cacheStorage') || k.includes('codeCaches'));
+      return this.clearCaches(w, k);
+    },
+    'session.cookies': async (_w, url, partition) => {
+      const own = this.guestViews && partition ? await this.guestViews.cookies(String(partition), String(url)) : null;
+      return own ?? (await this.context!.cookies(String(url))).map((c) => ({ name: c.name, value: c.value }));
+    },
     'spell.setLanguages': (_w, codes) => {
       this.pushAll({ t: 'spell', mirror: this.spell.setLanguages(codes) });
     },

@@ -242,10 +242,10 @@ function start(snap: PageSnapshot): void {
       return call('session.proxyFor', url);
     }
     clear(kinds: CacheKind[]): Promise<void> {
-      return call('session.clear', kinds);
+      return call('session.clear', kinds, this.partition);
     }
     cookiesFor(url: string): Promise<Array<{ name: string; value: string }>> {
-      return call('session.cookies', url);
+      return call('session.cookies', url, this.partition);
     }
     onDownload(fn: (d: DownloadTracker) => void): Off {
       return this.downloads.add(fn);
