@@ -1306,7 +1306,6 @@ export class ChromiumShell implements Shell {
       await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     };
     return { page, minimize };
-
   }
 
   /** A window of the installed app, on its empty page; the browser's first page goes once

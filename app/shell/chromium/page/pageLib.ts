@@ -576,7 +576,7 @@ function start(snap: PageSnapshot): void {
           // a navigation inside the page keeps its document's origin: a notice of any other
           // address comes from the page itself, not from the frame runtime
           const url = String(m.url);
-          if (ev.origin === 'null' || originOf(url) !== ev.origin || originOf(this.current) !== ev.origin) break;
+          if (senderOrigin === 'null' || originOf(url) !== senderOrigin || originOf(this.current) !== senderOrigin) break;
           this.current = c.url = url;
           c.canGoBack = !!m.canGoBack;
           c.canGoForward = !!m.canGoForward;
