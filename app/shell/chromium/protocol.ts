@@ -8,7 +8,7 @@ export const HTTP_CLIENT_ORIGIN = 'http://weblib.localhost';
 /** the exposed binding's name, in every window page */
 export const RPC_BINDING = '__ovShellCall';
 /** the global slot where a guest's wrapper leaves its embedder's origin for the frame runtime */
-export const GUEST_EMBEDDER_SLOT = Symbol.for('orvane.shell.guestEmbedder');
+export const GUEST_EMBEDDER_SLOT = Symbol.for('orvane.shell.embedderOrigin');
 /** the global slot of the page library's push receiver */
 export const PUSH_SLOT = Symbol.for('orvane.shell.push');
 /** the iframe name prefix that marks a view frame ("ov-view:<contents id>:<script key>") */
