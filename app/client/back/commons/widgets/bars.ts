@@ -32,14 +32,22 @@ function farEdge(ch: HTMLElement, vertical: boolean): number {
   return vertical ? ch.offsetLeft + ch.offsetWidth : ch.offsetTop + ch.offsetHeight;
 }
 
+/** The wait of each owner for the blur of the element inside that has the focus. */
+const blurWaits = new WeakMap<Element, AbortController>();
+
 /**
  * Folds `fold` back when the focus leaves `owner`; while it moves to an element
- * inside, waits for that element's own blur.
+ * inside (in the owner's logical tree, maybe outside its DOM: a menu it opened),
+ * waits for that element's own blur, one wait per owner at a time.
  */
 function onFocusLeave(owner: Element, ev: FocusEvent, fold: () => void): void {
+  blurWaits.get(owner)?.abort();
+  blurWaits.delete(owner);
   const to = ev.relatedTarget;
   if (to instanceof Element && DOMSH.isLogicalFlatAncestor(owner, to)) {
-    to.addEventListener('blur', (e) => onFocusLeave(owner, e as FocusEvent, fold), { once: true });
+    const wait = new AbortController();
+    blurWaits.set(owner, wait);
+    to.addEventListener('blur', (e) => onFocusLeave(owner, e as FocusEvent, fold), { signal: wait.signal });
   } else {
     fold();
   }

@@ -244,7 +244,13 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
   _restoreFocus: Element | null = null;
   /** Where the focus goes back when `_restoreFocus` is gone by the close (see `focusFallbacks`). */
   _restoreFallbacks: Element[] = [];
-  _closeLstns: Record<string, EventListener> = {};
+  /**
+   * @internal Ends every DOM listener that `show` placed (on the popup, the window and
+   * `tabCycleWith`): one controller per showing, aborted by `_release`.
+   */
+  _closeLstns: AbortController | null = null;
+  /** The content box's maximum sizes before an oversize window placement narrowed them, put back at release. */
+  private _screenFit: { box: HTMLElement; maxWidth: string; maxHeight: string } | null = null;
   _focusReentrance: () => void;
   /** Tab past either end of `tabCycleWith` comes back into the content. */
   readonly _cycleKeys = (e: Event): void => {
@@ -406,7 +412,8 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     const type = this.popupType;
     this.setAttribute('role', this._ariaRole());
     POPUP_ARIA.label(this, this.windowBar?.barLabel, type === EPopupType.dialog && !this.tabCycleWith, this._ariaMessage());
-    this._closeLstns = {};
+    this._closeLstns?.abort();
+    const signal = (this._closeLstns = new AbortController()).signal;
     if (type === EPopupType.menu || type === EPopupType.dialog) {
       const content = this._contentNode();
       if (!DOMSH.isAncestor(content, DOMSH.findDeepActiveElement())) {
@@ -420,8 +427,8 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
       this._listen('mousewheel', this.onScrollPrevent, { passive: false });
       this._listen('touchmove', this.onScrollPrevent, { passive: false });
     }
-    if (type === EPopupType.dialog) window.addEventListener('focus', this._focusReentrance);
-    this.tabCycleWith?.addEventListener('keydown', this._cycleKeys);
+    if (type === EPopupType.dialog) window.addEventListener('focus', this._focusReentrance, { signal });
+    this.tabCycleWith?.addEventListener('keydown', this._cycleKeys, { signal });
     if (type === EPopupType.menu) {
       this._listen('pointerdown', this.menuOnPointerDown);
       this._listen('contextmenu', this.menuOnContextMenu);
@@ -431,17 +438,16 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     this._currentAnchor = current;
     this._externalResize.previousWidth = window.innerWidth;
     this._externalResize.previousHeight = window.innerHeight;
-    window.addEventListener('resize', this._externalResize.proxy);
+    window.addEventListener('resize', this._externalResize.proxy, { signal });
     this._setPosition(current ?? {});
     this.internalResizeFreeze(-1);
     this.onViewShown();
     return true;
   }
 
-  _listen(type: string, listener: (this: Popupable, ev: Event) => void, options?: AddEventListenerOptions): void {
-    const l = listener.bind(this) as EventListener;
-    this._closeLstns[type] = l;
-    this.addEventListener(type, l, options);
+  /** Listens on the popup for this showing: `_release` ends it. */
+  private _listen(type: string, listener: (this: Popupable, ev: Event) => void, options?: AddEventListenerOptions): void {
+    this.addEventListener(type, listener.bind(this) as EventListener, { ...options, signal: this._closeLstns?.signal });
   }
 
   async tryClose(returnValue?: unknown): Promise<boolean> {
@@ -519,13 +525,15 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
 
   /** Removes what `show` registered; harmless when repeated. */
   _release(): void {
-    for (const [type, l] of Object.entries(this._closeLstns)) this.removeEventListener(type, l);
-    this._closeLstns = {};
-    window.removeEventListener('focus', this._focusReentrance);
-    this.tabCycleWith?.removeEventListener('keydown', this._cycleKeys);
+    this._closeLstns?.abort();
+    this._closeLstns = null;
+    if (this._screenFit) {
+      const { box, maxWidth, maxHeight } = this._screenFit;
+      Object.assign(box.style, { maxWidth, maxHeight });
+      this._screenFit = null;
+    }
     const ext = this._externalResize;
     if (ext) {
-      window.removeEventListener('resize', ext.proxy);
       if (ext.timeout) cancelIdleCallback(ext.timeout);
       ext.timeout = null;
     }
@@ -752,18 +760,11 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     const d = padding(anchor);
     const { clientWidth: W, clientHeight: H } = document.documentElement;
     if (width > W - 2 * d || height > H - 2 * d) {
-      const { maxWidth, maxHeight } = box.style;
+      // The sizes of before the first narrowing of this showing come back when it ends.
+      this._screenFit ??= { box, maxWidth: box.style.maxWidth, maxHeight: box.style.maxHeight };
       if (width > W - 2 * d) box.style.maxWidth = W - 2 * d + 'px';
       if (height > H - 2 * d) box.style.maxHeight = H - 2 * d + 'px';
       ({ width, height } = box.getBoundingClientRect());
-      this.addEventListener(
-        'c-close',
-        () => {
-          box.style.maxWidth = maxWidth;
-          box.style.maxHeight = maxHeight;
-        },
-        { once: true },
-      );
     }
     const p = screenPos(anchor, rtl, width, height, W, H, d);
     box.style.top = p.top + 'px';

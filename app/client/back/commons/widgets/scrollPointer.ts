@@ -5,11 +5,18 @@
 function stopPointerEnter(ev: Event): void {
   ev.stopPropagation();
 }
+/** The stop of each element that is scrolling, ended when its scroll ends. */
+const scrolling = new WeakMap<Element, AbortController>();
+
 function onScrollStart(this: Element): void {
-  this.addEventListener('pointerenter', stopPointerEnter, true);
+  if (scrolling.has(this)) return;
+  const stop = new AbortController();
+  scrolling.set(this, stop);
+  this.addEventListener('pointerenter', stopPointerEnter, { capture: true, signal: stop.signal });
 }
 function onScrollEnd(this: Element): void {
-  this.removeEventListener('pointerenter', stopPointerEnter, true);
+  scrolling.get(this)?.abort();
+  scrolling.delete(this);
 }
 
 /** While the element scrolls, rows gliding under a resting pointer get no pointer-enter. */

@@ -493,8 +493,8 @@ interface DragRecord {
   rects: LogicalRect[];
   band: LogicalRect;
   reversed: boolean;
-  onDragOver: (ev: DragEvent) => void;
-  onDragEnd: (ev: DragEvent) => void;
+  /** Ends the window's and the tab's listeners of this drag. */
+  lstns: AbortController;
 }
 
 /** Where a drag began to be held still over a tab. */
@@ -516,8 +516,10 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
   /** The view being built by a show, awaited by a show that comes meanwhile. */
   _building?: Promise<void>;
   _drag?: DragRecord;
-  _dragStartHandler?: (ev: DragEvent) => void;
-  _dragOverHandler?: (ev: DragEvent) => void;
+  /** Ends the drag-start listener while the tab is movable. */
+  private _movableLstns?: AbortController;
+  /** Ends the drag-over listener while a drag held over the tab selects it. */
+  private _dragOverLstns?: AbortController;
   _hold?: HoldRecord;
 
   get selected(): boolean {
@@ -699,17 +701,17 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
   // Drag to reorder
 
   get movable(): boolean {
-    return !!this._dragStartHandler;
+    return !!this._movableLstns;
   }
   set movable(v: boolean) {
     if (v === this.movable) return;
     if (v) {
       this.draggable = true;
-      this._dragStartHandler = (ev) => this._onDragStart(ev);
-      this.addEventListener('dragstart', this._dragStartHandler);
+      this._movableLstns = new AbortController();
+      this.addEventListener('dragstart', (ev) => this._onDragStart(ev), { signal: this._movableLstns.signal });
     } else {
-      this.removeEventListener('dragstart', this._dragStartHandler!);
-      this._dragStartHandler = undefined;
+      this._movableLstns?.abort();
+      this._movableLstns = undefined;
     }
   }
 
@@ -739,12 +741,24 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
       rects,
       band: GFX.getLogicalRect(bandElt.getBoundingClientRect(), false, vertical),
       reversed: (stripStyle.direction === 'rtl') !== REVERSED_FLEX.has(stripStyle.flexDirection),
-      onDragOver: (e) => this._onDragMove(e),
-      onDragEnd: (e) => this._onDragEnd(e),
+      lstns: new AbortController(),
     };
     this._drag = rec;
-    window.addEventListener('dragover', rec.onDragOver);
-    this.addEventListener('dragend', rec.onDragEnd);
+    const signal = rec.lstns.signal;
+    window.addEventListener('dragover', (e) => this._onDragMove(e), { signal });
+    this.addEventListener('dragend', (e) => this._onDragEnd(e), { signal });
+  }
+
+  /** A tab taken out of the document (not only moved in it) during a drag stops listening to that drag. */
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    const rec = this._drag;
+    if (!rec) return;
+    queueMicrotask(() => {
+      if (this.isConnected || this._drag !== rec) return;
+      this._drag = undefined;
+      rec.lstns.abort();
+    });
   }
 
   /** Whether the pointer lies across the band, where a drag counts. */
@@ -782,8 +796,7 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
     const rec = this._drag;
     if (!rec) return;
     this._drag = undefined;
-    window.removeEventListener('dragover', rec.onDragOver);
-    this.removeEventListener('dragend', rec.onDragEnd);
+    rec.lstns.abort();
     const now = GFX.getLogicalRect(this.getBoundingClientRect(), false, rec.vertical);
     for (const t of rec.tabs) {
       t.style.removeProperty(rec.vertical ? 'top' : 'left');
@@ -821,16 +834,16 @@ export class Tab<I extends TabInit = TabInit> extends Button<I> {
   // Selection by a drag held over the tab
 
   get showOnDragOver(): boolean {
-    return !!this._dragOverHandler;
+    return !!this._dragOverLstns;
   }
   set showOnDragOver(v: boolean) {
     if (v === this.showOnDragOver) return;
     if (v) {
-      this._dragOverHandler = (ev) => this._onDragOverHold(ev);
-      this.addEventListener('dragover', this._dragOverHandler);
+      this._dragOverLstns = new AbortController();
+      this.addEventListener('dragover', (ev) => this._onDragOverHold(ev), { signal: this._dragOverLstns.signal });
     } else {
-      this.removeEventListener('dragover', this._dragOverHandler!);
-      this._dragOverHandler = undefined;
+      this._dragOverLstns?.abort();
+      this._dragOverLstns = undefined;
     }
   }
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ActionBtn } from '../../../../../app/client/back/commons/widgets/buttons.js';
 import { Actionables, BarActions, BarMoreActions, BarShared } from '../../../../../app/client/back/commons/widgets/bars.js';
 import { Action, ActionSeparator } from '../../../../../app/client/lib/commons/actions.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
+import { watchListeners } from '../fixtures/listeners.js';
 import { calls as popupCalls } from '../fixtures/popups.js';
 
 ActionBtn.popupsModule = new URL('../fixtures/popups.ts', import.meta.url).href;
@@ -73,6 +74,15 @@ describe('an overflow bar', () => {
     expect(isShown(b)).toBe(true);
     outside.focus();
     expect(isShown(b)).toBe(false);
+  });
+
+  it('waits for one blur at a time while the focus moves from button to button', () => {
+    const b = bar(12, {}, '150px');
+    const buttons = Array.from(b.children) as HTMLElement[];
+    const onButtons = watchListeners(...buttons);
+    onTestFinished(() => onButtons.stop());
+    for (const btn of buttons.slice(0, 6)) btn.focus();
+    expect(buttons.flatMap((btn) => onButtons.live(btn))).toEqual(['blur']);
   });
 
   it.each([
@@ -217,6 +227,17 @@ describe('a shared bar', () => {
     bar.endActions = [];
     bar.refresh();
     expect([end.children.length, bar.shadowRoot!.querySelector('hr') !== null]).toEqual([0, true]);
+  });
+
+  it('once disconnected leaves no listener on the watched element, the window or the document', () => {
+    const area = document.body.appendChild(document.createElement('div'));
+    const ledger = watchListeners(window, document, area);
+    onTestFinished(() => ledger.stop());
+    const bar = new BarShared().initialize({ actionContext: {}, startActions: acts(1), focusListening: area });
+    document.body.append(bar);
+    expect(ledger.live(area)).toHaveLength(3);
+    bar.remove();
+    expect([ledger.live(area), ledger.live(window), ledger.live(document)]).toEqual([[], [], []]);
   });
 
   it('shows nothing without context and stops listening once disconnected', () => {

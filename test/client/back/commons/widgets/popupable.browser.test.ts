@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { watchListeners } from '../fixtures/listeners.js';
 import { DOMSH } from '../../../../../app/client/lib/commons/xml/domsh.js';
 import {
   EPopupType,
@@ -371,6 +372,8 @@ describe('showing and closing', () => {
   });
 
   it('closing a parent hides its sub-popups first and releases their window listeners', () => {
+    const onWindow = watchListeners(window);
+    onTestFinished(() => onWindow.stop());
     const btn = el('button');
     const parent = make(TestDialog, btn);
     parent.show(undefined, document.body);
@@ -383,11 +386,11 @@ describe('showing and closing', () => {
     void sub.onNextClose().then(() => order.push('sub waiter'));
     sub.addEventListener('c-close', () => order.push('sub c-close'));
     sub.addEventListener('c-beforeclose', () => order.push('sub c-beforeclose'));
-    const removed = vi.spyOn(window, 'removeEventListener');
+    expect(onWindow.live(window)).toEqual(['focus', 'resize', 'resize']);
     parent.usedOnce = true;
     parent.close();
     expect(order).toEqual(['sub view true', 'sub c-close', 'parent view, sub inside: false']);
-    expect(removed).toHaveBeenCalledWith('resize', sub._externalResize.proxy);
+    expect(onWindow.live(window)).toEqual([]);
     expect(sub.opened).toBe(false);
   });
 

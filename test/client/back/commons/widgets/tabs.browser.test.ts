@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ArrowScrollBox } from '../../../../../app/client/back/commons/widgets/scroll.js';
 import { Tab, Tabs, type TabsInit } from '../../../../../app/client/back/commons/widgets/tabs.js';
@@ -6,6 +6,7 @@ import { Area, type LastDatas } from '../../../../../app/client/lib/commons/area
 import { LASTDATAS, type LastDatasRecord } from '../../../../../app/client/lib/commons/lastDatas.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
 import { VIEWS } from '../../../../../app/client/lib/commons/views.js';
+import { watchListeners } from '../fixtures/listeners.js';
 import { catchRejections } from '../fixtures/rejections.js';
 
 afterEach(() => {
@@ -632,6 +633,20 @@ describe('dragging tabs', () => {
     await userEvent.dragAndDrop(a, b, { sourcePosition: { x: 50, y: 5 }, targetPosition: { x: 80, y: 5 } });
     await vi.waitFor(() => expect(codes(tabs)).toEqual(['b', 'a', 'c']));
     expect(a.classList.contains('moved')).toBe(false);
+  });
+
+  it('leaves no listener on the window after a drag, nor when the strip goes away during one', async () => {
+    const onWindow = watchListeners(window, document);
+    onTestFinished(() => onWindow.stop());
+    const [tabs, [a, b]] = await strip();
+    const x = a.getBoundingClientRect().left + 50;
+    drag(a, x, x + 60);
+    expect(onWindow.live(window)).toEqual([]);
+    b.dispatchEvent(new DragEvent('dragstart', { bubbles: true, clientX: x, clientY: centreY(b), dataTransfer: new DataTransfer() }));
+    expect(onWindow.live(window)).toEqual(['dragover']);
+    tabs.remove();
+    await Promise.resolve();
+    expect([onWindow.live(window), onWindow.live(document)]).toEqual([[], []]);
   });
 
   it('turning movable off removes the drag start and keeps the tab draggable', async () => {

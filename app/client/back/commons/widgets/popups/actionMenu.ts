@@ -41,7 +41,10 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
   allFilteredTxt = '-';
   _actions: Action[] = [];
   _givenActions: Action[] | null = null;
-  _subMenuTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The row the pointer came over, until the pointer moves (see `_onPointerOver`). */
+  private _rowUnderPointer: Row | null = null;
+  /** Opens the sub-menu of the row under the resting pointer; a pointerout cancels it. */
+  private _subMenuTimer: ReturnType<typeof setTimeout> | undefined;
   readonly _typeAhead = new TypeAhead();
   /** Holds the head and the rows, and scrolls. */
   _rowsAndHead!: HTMLDivElement;
@@ -78,6 +81,8 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
       if (row?.action && row.action.isMenu(row.actionContext) !== true) this.close(row.action);
     });
     this.addEventListener('pointerover', (ev) => this._onPointerOver(ev));
+    this.addEventListener('pointermove', (ev) => this._onPointerMove(ev));
+    this.addEventListener('pointerout', () => clearTimeout(this._subMenuTimer));
     this.addEventListener('focusin', (ev) => this._rove(ev.target as Element));
   }
 
@@ -196,36 +201,37 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
 
   override onViewHidden(closed: boolean): void {
     clearTimeout(this._subMenuTimer);
+    this._rowUnderPointer = null;
     const wasOpen = this.opened;
     super.onViewHidden(closed);
     if (wasOpen) this.replaceChildren();
   }
 
-  _onPointerOver(ev: PointerEvent): void {
+  /**
+   * Rows rebuilt or scrolled under a resting pointer get a pointerover without any
+   * move: only the next move of the pointer takes the focus (from the filter field, say).
+   */
+  private _onPointerOver(ev: PointerEvent): void {
     const row = ev.target as Element;
-    if (!isRow(row, this)) return;
-    // Rows rebuilt or scrolled under a resting pointer get a pointerover without any
-    // move: only a move of the pointer takes the focus (from the filter field, say).
-    this.addEventListener(
-      'pointermove',
-      (move) => {
-        if (row.isConnected) (row as unknown as HTMLElement).focus();
-        const isMenu = row.action.isMenu(row.actionContext);
-        if (!isMenu || row.classList.contains('inSubMenu')) return;
-        clearTimeout(this._subMenuTimer);
-        const open = (): void => {
-          for (const sub of this._subPopups()) sub.close();
-          if (row.showMenu) row.showMenu(move);
-          else (row as unknown as HTMLElement).click();
-        };
-        if (isMenu === 'both') open();
-        else {
-          this._subMenuTimer = setTimeout(open, SUBMENU_DELAY);
-          this.addEventListener('pointerout', () => clearTimeout(this._subMenuTimer), { once: true });
-        }
-      },
-      { once: true },
-    );
+    if (isRow(row, this)) this._rowUnderPointer = row;
+  }
+
+  /** The first move over a row focuses it and, for a sub-menu, opens it (at once, or after a rest). */
+  private _onPointerMove(move: PointerEvent): void {
+    const row = this._rowUnderPointer;
+    if (!row) return;
+    this._rowUnderPointer = null;
+    if (row.isConnected) (row as unknown as HTMLElement).focus();
+    const isMenu = row.action.isMenu(row.actionContext);
+    if (!isMenu || row.classList.contains('inSubMenu')) return;
+    clearTimeout(this._subMenuTimer);
+    const open = (): void => {
+      for (const sub of this._subPopups()) sub.close();
+      if (row.showMenu) row.showMenu(move);
+      else (row as unknown as HTMLElement).click();
+    };
+    if (isMenu === 'both') open();
+    else this._subMenuTimer = setTimeout(open, SUBMENU_DELAY);
   }
 
   override onKeyDown(ev: KeyboardEvent): boolean {

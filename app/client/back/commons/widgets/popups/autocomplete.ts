@@ -194,21 +194,14 @@ export class PopupAutoComplete<I extends PopupAutoCompleteInit = PopupAutoComple
       ev.stopPropagation();
     };
     const onDblClick = (ev: Event): void => void make(ev);
-    input.addEventListener('input', trigger);
-    doc.addEventListener('selectionchange', trigger);
-    input.addEventListener('dblclick', onDblClick, { once: true });
-    input.addEventListener('keydown', onKeyDown);
-    // The list is not closed then; it only stops following the field.
-    input.addEventListener(
-      'focusout',
-      () => {
-        input.removeEventListener('input', trigger);
-        doc.removeEventListener('selectionchange', trigger);
-        input.removeEventListener('dblclick', onDblClick);
-        input.removeEventListener('keydown', onKeyDown);
-      },
-      { once: true },
-    );
+    // Until the field loses the focus: the list is not closed then, it only stops following the field.
+    const following = new AbortController();
+    const signal = following.signal;
+    input.addEventListener('input', trigger, { signal });
+    doc.addEventListener('selectionchange', trigger, { signal });
+    input.addEventListener('dblclick', onDblClick, { signal });
+    input.addEventListener('keydown', onKeyDown, { signal });
+    input.addEventListener('focusout', () => following.abort(), { signal });
     return made;
   }
 }

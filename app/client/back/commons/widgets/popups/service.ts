@@ -114,12 +114,13 @@ export const POPUP = {
     if (!init?.actions?.length) return Promise.resolve(null);
     const menu = new PopupActions().initialize(init);
     const closed = new Promise<Action | undefined>((resolve) => {
+      const waiting = new AbortController();
       const onClose = (ev: Event): void => {
-        if (ev.target !== menu) return;
-        menu.removeEventListener('c-close', onClose);
+        if (ev.target !== menu) return; // a sub-menu's close bubbles up
+        waiting.abort();
         resolve((ev as CustomEvent<{ returnValue?: Action }>).detail?.returnValue);
       };
-      menu.addEventListener('c-close', onClose);
+      menu.addEventListener('c-close', onClose, { signal: waiting.signal });
     });
     if (!menu.show(anchor, from)) return Promise.resolve(null);
     return closed;

@@ -39,10 +39,8 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
   anchor?: PopupAnchor | null;
   _showTimer: ReturnType<typeof setTimeout> | undefined;
   _ownerCheck: ReturnType<typeof setInterval> | undefined;
-  /** The one handler of every pointer event the tooltip listens to. */
-  readonly _hoverHandler = (ev: Event): void => this._onHover(ev);
-  /** The one handler of the owner's focus and key events. */
-  readonly _keyboardHandler = (ev: Event): void => this._onOwnerKeyboard(ev);
+  /** Ends the listeners placed on the owner and on the tooltip while it is attached: aborted by `detachTooltip`. */
+  private _ownerLstns: AbortController | null = null;
 
   get hoverAllowed(): boolean {
     return this.hasAttribute('hover-allowed');
@@ -61,16 +59,18 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
     owner.popupTooltip?.detachTooltip();
     owner.popupTooltip = this;
     this.tooltipOf = owner;
-    const h = this._hoverHandler;
-    owner.addEventListener('pointerenter', h);
-    for (const t of KEYBOARD_EVENTS) owner.addEventListener(t, this._keyboardHandler);
+    const signal = (this._ownerLstns = new AbortController()).signal;
+    const h = (ev: Event): void => this._onHover(ev);
+    owner.addEventListener('pointerenter', h, { signal });
+    const k = (ev: Event): void => this._onOwnerKeyboard(ev);
+    for (const t of KEYBOARD_EVENTS) owner.addEventListener(t, k, { signal });
     if (DEBUG_TOOLTIP) return;
-    this.addEventListener('wheel', h);
-    owner.addEventListener('pointerleave', h);
-    owner.addEventListener('pointercancel', h);
+    this.addEventListener('wheel', h, { signal });
+    owner.addEventListener('pointerleave', h, { signal });
+    owner.addEventListener('pointercancel', h, { signal });
     if (this.hoverAllowed) {
-      this.contentRoot.addEventListener('pointerleave', h);
-      this.contentRoot.addEventListener('pointercancel', h);
+      this.contentRoot.addEventListener('pointerleave', h, { signal });
+      this.contentRoot.addEventListener('pointercancel', h, { signal });
     }
   }
 
@@ -157,9 +157,8 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
   detachTooltip(): void {
     const owner = this.tooltipOf;
     if (!owner) return;
-    for (const t of HOVER_EVENTS) owner.removeEventListener(t, this._hoverHandler);
-    for (const t of KEYBOARD_EVENTS) owner.removeEventListener(t, this._keyboardHandler);
-    this.removeEventListener('wheel', this._hoverHandler);
+    this._ownerLstns?.abort();
+    this._ownerLstns = null;
     this.cancelTimer();
     this.close();
     if (owner.popupTooltip === this) owner.popupTooltip = null;
@@ -184,16 +183,17 @@ PopupTooltip.popupType = EPopupType.tooltip;
  */
 export function mouseOverRetarderCaller<R>(elt: Element, once: boolean, callback: () => R): () => R {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const listening = new AbortController();
   const runner = (): R => {
     clearTimeout(timer);
     timer = undefined;
-    if (once) for (const t of HOVER_EVENTS) elt.removeEventListener(t, listener);
+    if (once) listening.abort();
     return callback();
   };
   const listener = (ev: Event): void => {
     clearTimeout(timer);
     timer = ev.type === 'pointerenter' ? setTimeout(runner, TOOLTIP_DELAY.ms) : undefined;
   };
-  for (const t of HOVER_EVENTS) elt.addEventListener(t, listener);
+  for (const t of HOVER_EVENTS) elt.addEventListener(t, listener, { signal: listening.signal });
   return runner;
 }
