@@ -240,9 +240,11 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
   manuallyResized = false;
   contentRoot!: HTMLElement;
   eltForMove!: HTMLElement;
+  /** @internal The value the current showing closes with. */
   _returnValue: unknown;
+  /** @internal The element focused when the popup was shown, focused again at the close. */
   _restoreFocus: Element | null = null;
-  /** Where the focus goes back when `_restoreFocus` is gone by the close (see `focusFallbacks`). */
+  /** @internal Where the focus goes back when `_restoreFocus` is gone by the close (see `focusFallbacks`). */
   _restoreFallbacks: Element[] = [];
   /**
    * @internal Ends every DOM listener that `show` placed (on the popup, the window and
@@ -251,9 +253,10 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
   _closeLstns: AbortController | null = null;
   /** The content box's maximum sizes before an oversize window placement narrowed them, put back at release. */
   private _screenFit: { box: HTMLElement; maxWidth: string; maxHeight: string } | null = null;
+  /** @internal A dialog's window "focus" listener: the focus comes back into the dialog. */
   _focusReentrance: () => void;
   /** Tab past either end of `tabCycleWith` comes back into the content. */
-  readonly _cycleKeys = (e: Event): void => {
+  private readonly _cycleKeys = (e: Event): void => {
     const ev = e as KeyboardEvent;
     const other = this.tabCycleWith;
     if (ev.key !== 'Tab' || ev.ctrlKey || ev.altKey || ev.metaKey || !other) return;
@@ -268,11 +271,17 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     ev.preventDefault();
     (next as HTMLElement).focus();
   };
+  /** @internal The waiters of `onNextClose`, told at the close. */
   _waitingClose: ((v: unknown) => void)[] | null = null;
+  /** @internal The slot of the content, made by `_buildBodySlot`. */
   _bodySlot!: HTMLSlotElement;
+  /** @internal The slot of the sub-popups. */
   _subPopupSlot!: HTMLSlotElement;
+  /** @internal The reaction to window resizes. */
   _externalResize!: ExternalResize;
+  /** @internal The reaction to resizes of the content. */
   _internalResize?: InternalResize;
+  /** @internal The anchor of the current placement. */
   _currentAnchor: PopupAnchor | Element | null = null;
 
   constructor() {
@@ -354,23 +363,23 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
   }
 
   /** The node holding the content, in which showing looks for the first focusable node: the body slot, unless a kind adds slots beside it. */
-  _contentNode(): Node {
+  protected _contentNode(): Node {
     return this._bodySlot;
   }
 
   /** The role told to assistive technologies, from the kind; a kind may answer another. */
-  _ariaRole(): string {
+  protected _ariaRole(): string {
     const type = this.popupType;
     return type === EPopupType.menu ? 'menu' : type === EPopupType.tooltip ? 'tooltip' : 'dialog';
   }
 
   /** Whether Tab cycles inside the popup (its sentinels take it); a kind that lets Tab out answers false. */
-  _trapsTab(): boolean {
+  protected _trapsTab(): boolean {
     return true;
   }
 
   /** The message that names and describes the popup when no title does; none by default. */
-  _ariaMessage(): Element | null {
+  protected _ariaMessage(): Element | null {
     return null;
   }
 
@@ -379,7 +388,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
     return false;
   }
 
-  _subPopups(): Popupable[] {
+  protected _subPopups(): Popupable[] {
     return this._subPopupSlot ? this._subPopupSlot.assignedElements().filter(IS_Popupable) : [];
   }
 
@@ -524,7 +533,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
   }
 
   /** Removes what `show` registered; harmless when repeated. */
-  _release(): void {
+  private _release(): void {
     this._closeLstns?.abort();
     this._closeLstns = null;
     if (this._screenFit) {
@@ -574,7 +583,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
   // -------------------------------------------------------------------------
   // Keyboard, focus trap, backdrop
 
-  _onKeyDownBase(ev: KeyboardEvent): void {
+  private _onKeyDownBase(ev: KeyboardEvent): void {
     if (this.onKeyDown(ev)) return;
     if (ev.key !== 'Escape') return;
     ev.preventDefault();
@@ -619,7 +628,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
    * it goes to the content's first control (its last one backwards). Answers whether it
    * moved the focus.
    */
-  _cycleWith(ev: FocusEvent | undefined, atStart: boolean): boolean {
+  private _cycleWith(ev: FocusEvent | undefined, atStart: boolean): boolean {
     const other = this.tabCycleWith;
     if (!other?.isConnected || this.popupType === EPopupType.tooltip) return false;
     const from = ev?.relatedTarget;
@@ -644,7 +653,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
    * the modal surface; made focusable out of the tab order when it is not yet.
    * Other kinds keep the focus on the sentinel.
    */
-  _trapFallback(): HTMLElement | null {
+  private _trapFallback(): HTMLElement | null {
     const type = this.popupType;
     if (type !== EPopupType.menu && type !== EPopupType.dialog) return null;
     if (!this.contentRoot.hasAttribute('tabindex')) this.contentRoot.tabIndex = -1;
@@ -652,7 +661,7 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
   }
 
   /** The menu at the root of a chain of menus holding this one. */
-  _rootMenu(): Popupable {
+  protected _rootMenu(): Popupable {
     let root: Popupable = this;
     while (root.parentPopup && root.parentPopup.popupType === EPopupType.menu) root = root.parentPopup;
     return root;
@@ -887,7 +896,7 @@ function acceptDrag(ev: DragEvent): void {
 export class WindowBar extends BaseElement<WindowBarInit> {
   barLabel?: Label;
   closeButton?: Button;
-  _dragOffset: [number, number] = [0, 0];
+  private _dragOffset: [number, number] = [0, 0];
 
   get noDrag(): boolean {
     return this.getAttribute('draggable') !== 'true';
@@ -930,7 +939,7 @@ export class WindowBar extends BaseElement<WindowBarInit> {
     return res;
   }
 
-  _onDragStart(ev: DragEvent): void {
+  private _onDragStart(ev: DragEvent): void {
     const popup = findPopupableParent(this);
     if (!popup) return;
     popup.manuallyMoved = true;
@@ -952,7 +961,7 @@ export class WindowBar extends BaseElement<WindowBarInit> {
     this._dragOffset = [r.left - ev.screenX, r.top - ev.screenY];
   }
 
-  _onDrag(ev: DragEvent): void {
+  private _onDrag(ev: DragEvent): void {
     if (isFinalDragEvent(ev)) return;
     const box = findPopupableParent(this)?.eltForMove;
     if (!box) return;
@@ -973,7 +982,7 @@ interface ResizeDrag {
 }
 
 export class WindowResizer extends BaseElement<WindowResizerInit> {
-  _drag: ResizeDrag | null = null;
+  private _drag: ResizeDrag | null = null;
 
   override _initialize(init: WindowResizerInit): void {
     super._initialize(init);
@@ -1003,7 +1012,7 @@ export class WindowResizer extends BaseElement<WindowResizerInit> {
     this.tabIndex = -1;
   }
 
-  _onDragStart(ev: DragEvent, code: string): void {
+  private _onDragStart(ev: DragEvent, code: string): void {
     const popup = findPopupableParent(this);
     if (!popup) return;
     popup.manuallyResized = true;
@@ -1030,7 +1039,7 @@ export class WindowResizer extends BaseElement<WindowResizerInit> {
     };
   }
 
-  _onDrag(ev: DragEvent): void {
+  private _onDrag(ev: DragEvent): void {
     const d = this._drag;
     if (!d || isFinalDragEvent(ev)) return;
     const box = findPopupableParent(this)?.eltForMove;

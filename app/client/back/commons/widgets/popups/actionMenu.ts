@@ -39,17 +39,17 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
   headBuilder?: ((header: HTMLDivElement) => void) | null;
   withActionsFilter = false;
   allFilteredTxt = '-';
-  _actions: Action[] = [];
-  _givenActions: Action[] | null = null;
+  private _actions: Action[] = [];
+  private _givenActions: Action[] | null = null;
   /** The row the pointer came over, until the pointer moves (see `_onPointerOver`). */
   private _rowUnderPointer: Row | null = null;
   /** Opens the sub-menu of the row under the resting pointer; a pointerout cancels it. */
   private _subMenuTimer: ReturnType<typeof setTimeout> | undefined;
-  readonly _typeAhead = new TypeAhead();
+  private readonly _typeAhead = new TypeAhead();
   /** Holds the head and the rows, and scrolls. */
-  _rowsAndHead!: HTMLDivElement;
+  private _rowsAndHead!: HTMLDivElement;
   /** Holds the rows only: the menu of a menu with a filter field. */
-  _rowsBox!: HTMLDivElement;
+  private _rowsBox!: HTMLDivElement;
 
   get actions(): Action[] {
     return this._actions;
@@ -102,22 +102,22 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
   }
 
   /** The focus goes first to the filter field, before the rows. */
-  override _contentNode(): Node {
+  protected override _contentNode(): Node {
     return this._rowsAndHead;
   }
 
   /** The whole menu without a filter field; with one the rows' box is the menu (its role is set at show). */
-  override _ariaRole(): string {
+  protected override _ariaRole(): string {
     return this.withActionsFilter ? 'none' : 'menu';
   }
 
   /** Tab leaves a menu of actions (see onKeyDown): its sentinels are not needed. */
-  override _trapsTab(): boolean {
+  protected override _trapsTab(): boolean {
     return false;
   }
 
   /** Only the focused row (at first the first enabled one) stays in the tab order. */
-  _rove(focused: Element | null): void {
+  private _rove(focused: Element | null): void {
     const rows = Array.from(this.children).filter((c): c is Row => isRow(c, this));
     const current = focused && rows.includes(focused as Row) ? focused : rows[0];
     for (const r of rows) {
@@ -173,7 +173,7 @@ export class PopupActions<I extends PopupActionsInit = PopupActionsInit> extends
   }
 
   /** Builds the rows after the head and the filter; answers how many rows that are no separator it made. */
-  _buildRows(): number {
+  private _buildRows(): number {
     for (let c = this.lastChild; c && !(c instanceof Element && c.classList.contains('header')); c = this.lastChild) c.remove();
     const filter = this.querySelector<HTMLInputElement>(':scope > input.search');
     const ctx = filter ? withActionsFilter(this.actionContext, filter.value) : this.actionContext;

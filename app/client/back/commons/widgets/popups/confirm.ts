@@ -15,7 +15,7 @@ export interface PopupConfirmInit extends PopupInit {
 export class PopupConfirm<I extends PopupConfirmInit = PopupConfirmInit> extends Popupable<I> {
   okButton!: Button;
   cancelButton?: Button;
-  _content: ChildNode | null = null;
+  private _content: ChildNode | null = null;
 
   get kind(): string | null {
     return this.getAttribute('kind');
@@ -52,15 +52,15 @@ export class PopupConfirm<I extends PopupConfirmInit = PopupConfirmInit> extends
     }
   }
 
-  _ok(): void {
+  private _ok(): void {
     if (!this.okButton.disabled) void this.tryClose(true);
   }
 
   /** A question the user must answer before going on. */
-  override _ariaRole(): string {
+  protected override _ariaRole(): string {
     return 'alertdialog';
   }
-  override _ariaMessage(): Element | null {
+  protected override _ariaMessage(): Element | null {
     return this._content instanceof Element ? this._content : null;
   }
 
@@ -92,7 +92,7 @@ export class PopupPrompt<I extends PopupPromptInit = PopupPromptInit> extends Po
   config!: I;
   okButton!: Button;
   cancelButton!: Button;
-  _content: ChildNode | null = null;
+  private _content: ChildNode | null = null;
 
   override _initialize(init: I): void {
     this.config = init;
@@ -127,14 +127,14 @@ export class PopupPrompt<I extends PopupPromptInit = PopupPromptInit> extends Po
     return this;
   }
 
-  override _ariaRole(): string {
+  protected override _ariaRole(): string {
     return 'alertdialog';
   }
-  override _ariaMessage(): Element | null {
+  protected override _ariaMessage(): Element | null {
     return this.querySelector(':scope > .content > .msg') ?? (this._content instanceof Element ? this._content : null);
   }
 
-  _ok(): void {
+  private _ok(): void {
     const input = this.querySelector('input');
     if (!input) {
       console.error('A prompt needs an input in its content');

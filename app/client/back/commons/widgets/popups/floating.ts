@@ -19,7 +19,7 @@ export class PopupFloating<I extends PopupFloatingInit = PopupFloatingInit> exte
     super._initialize(init);
   }
 
-  _onFocusOut(ev: FocusEvent): void {
+  private _onFocusOut(ev: FocusEvent): void {
     if (DEBUG_TOOLTIP) return;
     const to = ev.relatedTarget;
     if (!(to instanceof Node) || !DOMSH.isFlatAncestor(this, to)) this.close();

@@ -14,7 +14,7 @@ export class PopupMenu<I extends PopupMenuInit = PopupMenuInit> extends Popupabl
   }
 
   /** Content of the caller's choice (fields, lists, buttons) is no list of menu items: a non-modal dialog. */
-  override _ariaRole(): string {
+  protected override _ariaRole(): string {
     return 'dialog';
   }
 }

@@ -26,9 +26,9 @@ const NOTIF_ANCHOR: Readonly<PopupAnchor> = Object.freeze({ viewPortX: 'middle',
 export class PopupNotif<I extends PopupNotifInit = PopupNotifInit> extends Popupable<I> {
   autoHide: number | null = null;
   closeButton?: Button;
-  _content: ChildNode | null = null;
-  _delay = 2000;
-  _hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private _content: ChildNode | null = null;
+  private _delay = 2000;
+  private _hideTimer: ReturnType<typeof setTimeout> | undefined;
 
   get level(): string | null {
     return this.getAttribute('level');
@@ -73,7 +73,7 @@ export class PopupNotif<I extends PopupNotifInit = PopupNotifInit> extends Popup
     return this;
   }
 
-  override _ariaMessage(): Element | null {
+  protected override _ariaMessage(): Element | null {
     return this._content instanceof Element ? this._content : null;
   }
 

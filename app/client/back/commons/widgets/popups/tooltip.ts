@@ -37,8 +37,8 @@ function isInBox(r: DOMRect, x: number, y: number): boolean {
 export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends Popupable<I> {
   tooltipOf: TooltipOwner | null = null;
   anchor?: PopupAnchor | null;
-  _showTimer: ReturnType<typeof setTimeout> | undefined;
-  _ownerCheck: ReturnType<typeof setInterval> | undefined;
+  private _showTimer: ReturnType<typeof setTimeout> | undefined;
+  private _ownerCheck: ReturnType<typeof setInterval> | undefined;
   /** Ends the listeners placed on the owner and on the tooltip while it is attached: aborted by `detachTooltip`. */
   private _ownerLstns: AbortController | null = null;
 
@@ -74,7 +74,7 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
     }
   }
 
-  _onHover(ev: Event): void {
+  private _onHover(ev: Event): void {
     this.cancelTimer();
     if (ev.type === 'pointerenter') {
       this._showTimer = setTimeout(() => {
@@ -108,7 +108,7 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
    * Keyboard users get the tooltip too: it shows at once when the owner takes the focus from
    * the keyboard, closes when the focus leaves the owner, and Escape on the owner closes it.
    */
-  _onOwnerKeyboard(ev: Event): void {
+  private _onOwnerKeyboard(ev: Event): void {
     const owner = this.tooltipOf;
     if (!owner) return;
     if (ev.type === 'keydown') {
@@ -149,7 +149,7 @@ export class PopupTooltip<I extends PopupTooltipInit = PopupTooltipInit> extends
     super.onViewHidden(closed);
   }
 
-  _stopOwnerCheck(): void {
+  private _stopOwnerCheck(): void {
     clearInterval(this._ownerCheck);
     this._ownerCheck = undefined;
   }
