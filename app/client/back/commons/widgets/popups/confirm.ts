@@ -3,7 +3,7 @@
 import { idOf } from '../aria.js';
 import type { Button } from '../buttons.js';
 import { EPopupType, Popupable, type PopupInit } from '../popupable.js';
-import { dialogButton, msgNode, type Content } from './content.js';
+import { PopupMessage, dialogButton, msgNode, type Content } from './content.js';
 
 export interface PopupConfirmInit extends PopupInit {
   kind?: string | null;
@@ -12,18 +12,9 @@ export interface PopupConfirmInit extends PopupInit {
   cancelLbl?: string | null;
 }
 
-export class PopupConfirm<I extends PopupConfirmInit = PopupConfirmInit> extends Popupable<I> {
+export class PopupConfirm<I extends PopupConfirmInit = PopupConfirmInit> extends PopupMessage<I> {
   okButton!: Button;
   cancelButton?: Button;
-  private _content: ChildNode | null = null;
-
-  get kind(): string | null {
-    return this.getAttribute('kind');
-  }
-  set kind(v: string | null | undefined) {
-    if (v) this.setAttribute('kind', v);
-    else this.removeAttribute('kind');
-  }
 
   override _initialize(init: I): void {
     if (init.kind) this.kind = init.kind;
@@ -59,15 +50,6 @@ export class PopupConfirm<I extends PopupConfirmInit = PopupConfirmInit> extends
   /** A question the user must answer before going on. */
   protected override _ariaRole(): string {
     return 'alertdialog';
-  }
-  protected override _ariaMessage(): Element | null {
-    return this._content instanceof Element ? this._content : null;
-  }
-
-  setContent(content: Content): this {
-    this._content?.remove();
-    this._content = this.appendChild(msgNode(content));
-    return this;
   }
 
   override onKeyDown(ev: KeyboardEvent): boolean {

@@ -3,8 +3,8 @@
 
 import type { Action } from '../../../../lib/commons/actions.js';
 import { ActionBtn, Button } from '../buttons.js';
-import { EPopupType, Popupable, type PopupAnchor, type PopupInit } from '../popupable.js';
-import { msgNode, textOf, type Content } from './content.js';
+import { EPopupType, type PopupAnchor, type PopupInit } from '../popupable.js';
+import { PopupMessage, textOf, type Content } from './content.js';
 
 export interface PopupNotifInit extends PopupInit {
   /** "medium" or "major" raise the notification above the others. */
@@ -23,22 +23,14 @@ export interface PopupNotifActionsInit extends PopupNotifInit {
 
 const NOTIF_ANCHOR: Readonly<PopupAnchor> = Object.freeze({ viewPortX: 'middle', viewPortY: 'bottom', viewPortPadding: 10 });
 
-export class PopupNotif<I extends PopupNotifInit = PopupNotifInit> extends Popupable<I> {
+export class PopupNotif<I extends PopupNotifInit = PopupNotifInit> extends PopupMessage<I> {
   autoHide: number | null = null;
   closeButton?: Button;
-  private _content: ChildNode | null = null;
   private _delay = 2000;
   private _hideTimer: ReturnType<typeof setTimeout> | undefined;
 
   get level(): string | null {
     return this.getAttribute('level');
-  }
-  get kind(): string | null {
-    return this.getAttribute('kind');
-  }
-  set kind(v: string | null | undefined) {
-    if (v) this.setAttribute('kind', v);
-    else this.removeAttribute('kind');
   }
 
   override _initialize(init: I): void {
@@ -65,16 +57,11 @@ export class PopupNotif<I extends PopupNotifInit = PopupNotifInit> extends Popup
   }
 
   /** Replaces the content; the closing delay follows the length of its text. */
-  setContent(content: Content): this {
-    this._content?.remove();
-    this._content = this.appendChild(msgNode(content));
+  override setContent(content: Content): this {
+    super.setContent(content);
     this._delay = this.autoHide != null ? this.autoHide : 2000 + 20 * textOf(content).length;
     if (this.opened) this.planifHide();
     return this;
-  }
-
-  protected override _ariaMessage(): Element | null {
-    return this._content instanceof Element ? this._content : null;
   }
 
   planifHide(): void {

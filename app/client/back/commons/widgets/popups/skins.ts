@@ -8,27 +8,24 @@ const reg = REG.reg;
 // A menu's backdrop takes the pointer, so that a press beside the menu closes it: also
 // over a dialog or a panel that the menu was opened from. Only a menu's own sub-menus
 // let the pointer through to that menu's backdrop, which closes the whole chain.
-const MENU_BACKDROP = `
-:host([opened]) { pointer-events: auto; }
-slot[name="subPopup"]::slotted(:is([role="menu"], c-popup-actions)) { pointer-events: none; }
+/** The content box on the page's background, with a shadow of the given blur and strength. */
+const boxLook = (blur: string, alpha: string) => `
 #content {
 	background-color: var(--bgcolor, #fff);
 	color: var(--color, inherit);
 	border: 1px solid var(--border-color, rgba(128, 128, 128, .6));
-	box-shadow: 0 2px 6px rgba(0, 0, 0, .25);
+	box-shadow: 0 2px ${blur} rgba(0, 0, 0, ${alpha});
 }
 `;
+const MENU_BACKDROP =
+  `
+:host([opened]) { pointer-events: auto; }
+slot[name="subPopup"]::slotted(:is([role="menu"], c-popup-actions)) { pointer-events: none; }
+` + boxLook('6px', '.25');
 const BODY_COLUMN = `
 #body { display: flex; flex-direction: column; flex: 1; min-height: 0; overflow: auto; }
 `;
-const BOX = `
-#content {
-	background-color: var(--bgcolor, #fff);
-	color: var(--color, inherit);
-	border: 1px solid var(--border-color, rgba(128, 128, 128, .6));
-	box-shadow: 0 2px 8px rgba(0, 0, 0, .3);
-}
-`;
+const BOX = boxLook('8px', '.3');
 const KIND_ICONS = `
 .kind { flex: none; font-size: 1.6em; line-height: 1; margin-inline-end: .4em; }
 .kind:empty::before { font-family: sans-serif; }
