@@ -5,7 +5,7 @@ import {
   GridDataHolderJsonTree,
   MxGridTreeUntouchedDatas,
   type GridDataRowJsonTree,
-} from '../../../../../app/client/back/commons/widgets/tree.js';
+} from '../../../../../app/client/back/commons/widgets/tree/treeHolder.js';
 import { FakeGrid } from './gridFake.js';
 
 type Node = { id: string; ch?: Node[] | null };

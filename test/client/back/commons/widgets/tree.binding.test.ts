@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GridDataHolderJsonArray, type GridRowComparator } from '../../../../../app/client/back/commons/widgets/grid-core.js';
-import { GridArrayToTree, GridDataHolderJsonTree, type IGridTreeCategorizer } from '../../../../../app/client/back/commons/widgets/tree.js';
+import { GridArrayToTree, type IGridTreeCategorizer } from '../../../../../app/client/back/commons/widgets/tree/arrayToTree.js';
+import { GridDataHolderJsonTree } from '../../../../../app/client/back/commons/widgets/tree/treeHolder.js';
 import { FakeGrid } from './gridFake.js';
 
 /** A flat datum filed under the folder path "a/b" (folders "a", then "a/b"). */
