@@ -848,8 +848,8 @@ export class GridSelectionMono implements IGridSelectionModel {
 
 export class GridSelectionMulti implements IGridSelectionModel {
   protected _sel: GridSelList = [];
-  /** The one-time click handler set by a press on a selected line. */
-  protected _pendingClick?: (ev: Event) => void;
+  /** The one-time click listener set by a press on a selected line. */
+  protected _pendingClick?: AbortController;
 
   constructor(protected grid: IGridSelHost) {
     grid.scrollNode.addEventListener('pointerdown', (ev) => this._onPointer(ev as PointerEvent));
@@ -894,17 +894,16 @@ export class GridSelectionMulti implements IGridSelectionModel {
     } else if (grid.isLineInSel(line)) {
       // Keep the selection for a drag; the click that follows selects that row alone.
       if (ev.button === 2) return;
-      const scroll = grid.scrollNode;
-      if (this._pendingClick) scroll.removeEventListener('click', this._pendingClick);
+      this._pendingClick?.abort();
+      const pending = (this._pendingClick = new AbortController());
       const onClick = (cev: Event) => {
-        scroll.removeEventListener('click', onClick);
-        if (this._pendingClick === onClick) this._pendingClick = undefined;
+        pending.abort();
+        if (this._pendingClick === pending) this._pendingClick = undefined;
         const clickLine = grid._getLineFrom(cev.target as Node | null);
         if (clickLine && grid.isLineInSel(clickLine) && (cev as MouseEvent).button !== 2)
           grid.setSelectedRows(grid._getOffset(clickLine), cev);
       };
-      this._pendingClick = onClick;
-      scroll.addEventListener('click', onClick);
+      grid.scrollNode.addEventListener('click', onClick, { signal: pending.signal });
     } else grid.setSelectedRows(o, ev);
   }
 

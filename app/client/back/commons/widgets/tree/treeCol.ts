@@ -17,7 +17,8 @@ const DRAG_OPEN_DELAY = 800;
 
 /** What the tree column keeps on its grid. */
 type TreeGrid = GridSmall & { treeCol?: GridCol | null; dragOverTimer?: ReturnType<typeof setTimeout> | 0 };
-type TreeGridCol = GridCol & { treeSkin?: HTMLStyleElement };
+/** The tree column keeps its skin and the listeners it placed on the grid, aborted when it leaves. */
+type TreeGridCol = GridCol & { treeSkin?: HTMLStyleElement; treeLstns?: AbortController };
 /** A drawn tree cell knows its twisty, its label box and the node it shows. */
 type TreeCell = HTMLElement & { _twisty?: HTMLElement; _label?: HTMLElement; _node?: object };
 
@@ -44,7 +45,8 @@ export class GridColTreeDef extends GridColDef {
     grid.setAttribute('role', 'treegrid');
     const root = grid.shadowRoot;
     if (root) (col as TreeGridCol).treeSkin = grid.reg.installSkin(this.getTreeSkin(col) || 'c-grid/tree', root) ?? undefined;
-    grid.addEventListener('keydown', onKeydown);
+    const lstns = ((col as TreeGridCol).treeLstns = new AbortController());
+    grid.addEventListener('keydown', onKeydown, { signal: lstns.signal });
     const mgr = this._rowDropMgr;
     if (mgr) grid.setRowDropMgr(mgr, onDragOverInScrollArea, onDropMarkChange, GridSmall.onDropInScrollArea);
   }
@@ -58,7 +60,8 @@ export class GridColTreeDef extends GridColDef {
     const tc = col as TreeGridCol;
     tc.treeSkin?.remove();
     tc.treeSkin = undefined;
-    grid.removeEventListener('keydown', onKeydown);
+    tc.treeLstns?.abort();
+    tc.treeLstns = undefined;
     if (this._rowDropMgr) grid.setRowDropMgr(null);
   }
 
