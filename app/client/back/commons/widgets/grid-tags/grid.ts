@@ -20,16 +20,23 @@ const MAX_SCROLL_HEIGHT = 16777200;
 const DEFAULT_ROW_HEIGHT = 20;
 
 export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
+  /** @internal */
   _firstLineOffset = 0;
+  /** @internal */
   _afterLastLineOffset = 0;
   /** Margin (px) above and below the scroll area inside which a spacer counts as reached. */
   addMargin = 50;
   /** How far (px) beyond the view the drawn lines may reach before growing recycles lines. */
   removeMargin = 200;
+  /** @internal */
   _averageHeight?: number;
+  /** @internal */
   _spaceBefore!: HTMLElement;
+  /** @internal */
   _spaceAfter!: HTMLElement;
+  /** @internal */
   _observer!: IntersectionObserver;
+  /** @internal */
   _needRefreshDrawnBounds = false;
   /** Told when the window reaches the start (true) or the end (false) of the data. */
   reachedLimitsCb?: ((isStart: boolean) => void) | null;
@@ -89,6 +96,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     if (this._needRefreshDrawnBounds) this._updateDrawnBounds(this._firstLineOffset, this._afterLastLineOffset);
   }
 
+  /** @internal */
   override _resetBeforeRedraw(): void {
     super._resetBeforeRedraw();
     this._firstLineOffset = this._afterLastLineOffset = 0;
@@ -98,34 +106,37 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
   }
 
   /** Only a window of rows is drawn: each line says its place and the grid how many rows there are. */
-  override _ariaPlace(line: Element, offset: number): void {
+  protected override _ariaPlace(line: Element, offset: number): void {
     const headers = this._ariaHeaderRows();
     GRID_ARIA.rowIndex(line, offset, headers);
     GRID_ARIA.rowCount(this, this._dataHolder?.countRows() ?? 0, headers);
   }
 
   /** After rows came or went, the drawn lines after them stand elsewhere. */
-  _ariaPlaces(): void {
+  protected _ariaPlaces(): void {
     this._linesEach((line, o) => this._ariaPlace(line, o));
     GRID_ARIA.rowCount(this, this._dataHolder?.countRows() ?? 0, this._ariaHeaderRows());
   }
 
+  /** @internal */
   override _getLine(offset: number): HTMLElement | null {
     if (!(offset >= this._firstLineOffset) || offset >= this._afterLastLineOffset) return null;
     const l = this.linesNode.children[offset - this._firstLineOffset];
     return l && l.classList.contains('line') ? (l as HTMLElement) : null;
   }
 
+  /** @internal */
   override _getOffset(line: Element | null): number {
     const o = super._getOffset(line);
     return o < 0 ? -1 : o + this._firstLineOffset;
   }
 
-  override _linesEach(cb: (line: HTMLElement, offset: number) => void): void {
+  protected override _linesEach(cb: (line: HTMLElement, offset: number) => void): void {
     const first = this._firstLineOffset;
     super._linesEach((line, o) => cb(line, o + first));
   }
 
+  /** @internal */
   override _rowCountChanged(offset: number, count: number): void {
     if (this._colsPending || this._contentPending) return;
     const first = this._firstLineOffset,
@@ -140,7 +151,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     this._ariaPlaces();
   }
 
-  _insertIntoEmptyWindow(offset: number, count: number): void {
+  protected _insertIntoEmptyWindow(offset: number, count: number): void {
     const obs = this._observer;
     obs.unobserve(this._spaceAfter);
     let o = offset;
@@ -157,7 +168,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     obs.observe(this._spaceAfter);
   }
 
-  _insertIntoWindow(offset: number, count: number): void {
+  protected _insertIntoWindow(offset: number, count: number): void {
     const first = this._firstLineOffset,
       end = this._afterLastLineOffset;
     const scroll = this.scrollNode;
@@ -200,7 +211,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     this._observer.observe(this._spaceAfter);
   }
 
-  _deleteFromWindow(offset: number, n: number): void {
+  protected _deleteFromWindow(offset: number, n: number): void {
     const first = this._firstLineOffset,
       end = this._afterLastLineOffset;
     const d = offset < first ? Math.min(first - offset, n) : 0;
@@ -219,7 +230,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     if (newFirst === newEnd && (this._dataHolder?.countRows() ?? 0) > 0) this._ensureRowDrawn(newFirst > 0 ? newFirst - 1 : 0);
   }
 
-  /** Creates a line showing the row and puts it before the given line, or last. */
+  /** @internal Creates a line showing the row and puts it before the given line, or last. */
   _insertNewLine(offset: number, before: HTMLElement | null): HTMLElement {
     const line = this._createLine();
     this.linesNode.insertBefore(line, before ?? this._endRef());
@@ -227,6 +238,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     return line;
   }
 
+  /** @internal */
   _ensureRowDrawn(offset: number): void {
     const first = this._firstLineOffset,
       end = this._afterLastLineOffset;
@@ -242,6 +254,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     }
   }
 
+  /** @internal */
   _extendDrawnLines(delta: number): void {
     const first = this._firstLineOffset,
       end = this._afterLastLineOffset;
@@ -289,6 +302,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     this._updateDrawnBounds(first + recycled, Math.max(o, first + recycled));
   }
 
+  /** @internal */
   _redrawVisibleLinesAround(offset: number): void {
     const obs = this._observer;
     obs.unobserve(this._spaceBefore);
@@ -324,6 +338,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     obs.observe(this._spaceAfter);
   }
 
+  /** @internal */
   _redrawFromScrollPos(): void {
     const s = this.scrollNode;
     const rows = this._dataHolder?.countRows() ?? 0;
@@ -336,6 +351,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     if (line) this._ensureLineVisible(line, { block: 'nearest', inline: 'nearest' });
   }
 
+  /** @internal */
   _updateDrawnBounds(first: number, afterLast: number): void {
     this._firstLineOffset = first;
     this._afterLastLineOffset = afterLast;
@@ -358,7 +374,7 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     after.height = afterLast >= rows ? '0' : Math.floor((rows - afterLast) * h) + 1 + 'px';
   }
 
-  /** What the observer reports of the spacers: grow toward a reached spacer, or recentre after a jump. */
+  /** @internal What the observer reports of the spacers: grow toward a reached spacer, or recentre after a jump. */
   _onSpacersReport(entries: IntersectionObserverEntry[]): void {
     if (this._firstLineOffset === this._afterLastLineOffset) return;
     if (!this._averageHeight) this._updateDrawnBounds(this._firstLineOffset, this._afterLastLineOffset);
@@ -401,35 +417,35 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     }
   }
 
-  static _isEndSpacer(sp: HTMLElement): boolean {
+  private static _isEndSpacer(sp: HTMLElement): boolean {
     return sp.style.height === '0px' || sp.style.height === '0';
   }
 
   /** How many more lines may be created before growing recycles: a fraction. */
-  _linesAvailable(): number {
+  protected _linesAvailable(): number {
     return (
       (2 * this.removeMargin + this.scrollNode.clientHeight - this.linesNode.offsetHeight) / (this._averageHeight || DEFAULT_ROW_HEIGHT)
     );
   }
 
-  _firstLine(): HTMLElement | null {
+  protected _firstLine(): HTMLElement | null {
     const l = this.linesNode.firstElementChild;
     return l && l.classList.contains('line') ? (l as HTMLElement) : null;
   }
 
-  _lastLine(): HTMLElement | null {
+  protected _lastLine(): HTMLElement | null {
     let l = this.linesNode.lastElementChild;
     if (l && !l.classList.contains('line')) l = l.previousElementSibling;
     return l && l.classList.contains('line') ? (l as HTMLElement) : null;
   }
 
-  _nextLine(line: HTMLElement): HTMLElement | null {
+  protected _nextLine(line: HTMLElement): HTMLElement | null {
     const n = line.nextElementSibling;
     return n && n.classList.contains('line') ? (n as HTMLElement) : null;
   }
 
   /** Removes the line and every line after it; gives how many went. */
-  _removeLinesFrom(line: HTMLElement | null): number {
+  protected _removeLinesFrom(line: HTMLElement | null): number {
     let count = 0;
     while (line) {
       const next = this._nextLine(line);

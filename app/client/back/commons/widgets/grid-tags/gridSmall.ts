@@ -53,27 +53,34 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   /** Set by a tree column on the grid that shows it. */
   treeCol?: unknown;
 
-  _columnDefs: GridColDef[] = [];
-  _dataHolder: IGridDataHolder | null = null;
-  _lineDrawer: ILineDrawer | ILineDrawer[] | null = null;
-  _emptyBody: GridEmptyBody | null = null;
-  _emptyNode: HTMLElement | null = null;
-  _selModel!: IGridSelectionModel;
-  _activeRow = -1;
-  _sortFn: GridRowComparator | null = null;
-  _defaultActionOn?: string | null;
-  _colsPending = false;
-  _contentPending = false;
+  protected _columnDefs: GridColDef[] = [];
+  protected _dataHolder: IGridDataHolder | null = null;
+  protected _lineDrawer: ILineDrawer | ILineDrawer[] | null = null;
+  protected _emptyBody: GridEmptyBody | null = null;
+  protected _emptyNode: HTMLElement | null = null;
+  protected _selModel!: IGridSelectionModel;
+  protected _activeRow = -1;
+  protected _sortFn: GridRowComparator | null = null;
+  protected _defaultActionOn?: string | null;
+  protected _colsPending = false;
+  protected _contentPending = false;
+  /** @internal */
   _tilesCount?: number;
+  /** @internal */
   _tilesMax?: number;
+  /** @internal */
   _tileWidth?: number;
+  /** @internal */
   _tilesObserver?: ResizeObserver;
+  /** @internal */
   _rowDropMgr: IGridRowDropMgr | null = null;
+  /** @internal */
   _dropMark?: HTMLElement;
   /** Run whenever the drop mark moves, changes position or goes. */
   onDropMarkChange?: (() => void) | null;
+  /** @internal */
   _dragEntered?: EventTarget | null;
-  /** The listeners of the installed drop manager, aborted when it goes. */
+  /** @internal The listeners of the installed drop manager, aborted when it goes. */
   _dropLstns?: AbortController;
 
   // --- Properties ----------------------------------------------------------
@@ -192,7 +199,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   }
 
   /** The base skin (not for c-grid, whose own skin holds it), the scroll bars, the tag's skin, then the extra skins. */
-  _installSkins(reg: Reg, root: ShadowRoot, init: I): void {
+  protected _installSkins(reg: Reg, root: ShadowRoot, init: I): void {
     if (this.localName !== 'c-grid') reg.installSkin('c-grid', root);
     if (init.skinScroll) reg.installSkin(init.skinScroll, root);
     reg.installSkin(init.skin || this.localName, root);
@@ -219,7 +226,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     return res;
   }
 
-  _makeHeaders(): HTMLElement {
+  protected _makeHeaders(): HTMLElement {
     const h = (this.headersNode = document.createElement('div'));
     h.id = 'headers';
     GRID_ARIA.headerRow(h);
@@ -227,14 +234,14 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     return h;
   }
 
-  _setupAutoSelOnFocus(auto: 'first' | ((this: GridSmall) => void)): void {
+  protected _setupAutoSelOnFocus(auto: 'first' | ((this: GridSmall) => void)): void {
     this.addEventListener('focus', (ev) => {
       if (typeof auto === 'function') auto.call(this);
       else if (auto === 'first' && this.countSelectedRows() === 0 && (this._dataHolder?.countRows() ?? 0) > 0) this.setSelectedRows(0, ev);
     });
   }
 
-  _setupDefaultAction(init: I): void {
+  protected _setupDefaultAction(init: I): void {
     this.defaultAction = init.defaultAction;
     this.defaultActionCtx = init.defaultActionCtx;
     const on = (this._defaultActionOn = init.defaultActionOn);
@@ -272,6 +279,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     else this.setSelectedRows(truncateSel(sel, n));
   }
 
+  /** @internal */
   _resetBeforeRedraw(): void {
     if (this._dropMark?.parentNode) this.clearDragMark();
     this.linesNode.replaceChildren();
@@ -279,7 +287,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     this._selModel.clearSel();
   }
 
-  /** Rebuilds header cells and width boxes from the columns, and the sort function from their criteria. */
+  /** @internal Rebuilds header cells and width boxes from the columns, and the sort function from their criteria. */
   _rebuildColHeaders(): void {
     if (!this.columns.length) return;
     this._colsPending = false;
@@ -309,13 +317,13 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   }
 
   /** A header cell or width box of the column: its id as class, its widths and its link. */
-  _colLinked(cls: string, col: GridCol): ColLinked {
+  protected _colLinked(cls: string, col: GridCol): ColLinked {
     const e = this._colSized(col);
     e.classList.add(cls, col.colDef.id);
     return e;
   }
 
-  _colSized(col: GridCol): ColLinked {
+  protected _colSized(col: GridCol): ColLinked {
     const e = document.createElement('div') as ColLinked;
     e.style.flex = col.flex;
     e.style.minWidth = col.minWidth;
@@ -325,7 +333,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   }
 
   /** Headers and cells follow the width boxes while the user drags a splitter. */
-  _onColResizing(): void {
+  protected _onColResizing(): void {
     const texts: string[] = [];
     for (const box of this.resizersNode.children) {
       const col = (box as ColLinked)._gridCol;
@@ -338,6 +346,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     for (const line of this.linesNode.children) this._adjustColWidth(line, texts);
   }
 
+  /** @internal */
   _adjustColWidth(elt: Element, flexTexts: readonly string[]): void {
     const children = elt.children;
     for (let i = 0; i < flexTexts.length && i < children.length; i++) DOM.setStyle(children[i] as HTMLElement, 'flex', flexTexts[i]);
@@ -345,6 +354,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 
   // --- Lines ---------------------------------------------------------------
 
+  /** @internal */
   _createLine(): HTMLElement {
     const line = document.createElement('div');
     line.className = 'line';
@@ -359,6 +369,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     return line;
   }
 
+  /** @internal */
   _redrawLine(line: HTMLElement, offset: number): void {
     const row = this._dataHolder?.getRow(offset);
     if (!row) return;
@@ -378,6 +389,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     else drawers?.redrawLine(row, line);
   }
 
+  /** @internal */
   _redrawSelForLine(line: Element, offset: number): void {
     const model = this._selModel;
     this._markSel(line, model.isRowSelected(offset));
@@ -388,31 +400,33 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   }
 
   /** Shows a line as selected or not, to the eye and to assistive technologies. */
-  _markSel(line: Element, selected: boolean): void {
+  protected _markSel(line: Element, selected: boolean): void {
     line.classList.toggle('inSel', selected);
     GRID_ARIA.row(line, this._selModel.getSelType() === 'none' ? null : selected, GRID_ARIA.isList(this));
   }
 
   /** Where a drawn line stands among all rows: every line is drawn here, so its place in the list says it. */
-  _ariaPlace(_line: Element, _offset: number): void {}
+  protected _ariaPlace(_line: Element, _offset: number): void {}
 
   /** 1 while the header row is shown. */
-  _ariaHeaderRows(): number {
+  protected _ariaHeaderRows(): number {
     return this.headersNode && !this.headersNode.hidden ? 1 : 0;
   }
 
+  /** @internal */
   _getLine(offset: number): HTMLElement | null {
     if (!(offset >= 0)) return null;
     const l = this.linesNode.children[offset];
     return l && l.classList.contains('line') ? (l as HTMLElement) : null;
   }
 
+  /** @internal */
   _getOffset(line: Element | null): number {
     if (!line || line.parentNode !== this.linesNode) return -1;
     return Array.prototype.indexOf.call(this.linesNode.children, line);
   }
 
-  /** The line that holds the node, or null. */
+  /** @internal The line that holds the node, or null. */
   _getLineFrom(node: Node | null): HTMLElement | null {
     const lines = this.linesNode;
     let n = node;
@@ -423,11 +437,12 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     return n && (n as Element).classList?.contains('line') ? (n as HTMLElement) : null;
   }
 
+  /** @internal */
   _getCellInLine(line: Element, col: GridCol): HTMLElement | null {
     return DOM.findFirstChild(line, (c) => (c as ColLinked)._gridCol === col) as HTMLElement | null;
   }
 
-  _linesEach(cb: (line: HTMLElement, offset: number) => void): void {
+  protected _linesEach(cb: (line: HTMLElement, offset: number) => void): void {
     let o = 0;
     for (let l = this.linesNode.firstElementChild; l && l.classList.contains('line'); l = l.nextElementSibling) cb(l as HTMLElement, o++);
   }
@@ -444,6 +459,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     this._rowCountChanged(offset, count);
   }
 
+  /** @internal */
   _rowCountChanged(offset: number, count: number): void {
     if (this._colsPending || this._contentPending) return;
     const lines = this.linesNode;
@@ -466,7 +482,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   }
 
   /** What new lines at the end go before: nothing, or a mark that must stay last. */
-  _endRef(): Element | null {
+  protected _endRef(): Element | null {
     const last = this.linesNode.lastElementChild;
     return last && !last.classList.contains('line') ? last : null;
   }
@@ -490,6 +506,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     this._refreshEmptyNode(!h || h.countRows() === 0);
   }
 
+  /** @internal */
   _refreshEmptyNode(isEmpty: boolean): void {
     let node = this._emptyNode;
     const body = this._emptyBody;
@@ -541,7 +558,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     if (line) this._ensureLineVisible(line, options);
   }
 
-  /** Scrolls the line out from under the sticky header row and into the visible part. */
+  /** @internal Scrolls the line out from under the sticky header row and into the visible part. */
   _ensureLineVisible(line: HTMLElement, options?: ScrollIntoViewOptions): void {
     const scroll = this.scrollNode;
     const headerH = this.headersNode && !this.headersNode.hidden ? this.headersNode.offsetHeight : 0;
@@ -606,7 +623,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     return line.classList.contains('inSel');
   }
 
-  _dispatchSelect(): void {
+  protected _dispatchSelect(): void {
     this.dispatchEvent(new CustomEvent('grid-select', { bubbles: true, composed: true }));
   }
 

@@ -216,7 +216,7 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
   }
 
   /** `updateDatasInTree` with the inserted nodes as one array, for any number of them. */
-  spliceDatasInTree(
+  protected spliceDatasInTree(
     parent: N | null | undefined,
     start: number,
     deleteCount: number,
@@ -489,11 +489,12 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
     this.visitRows(cb);
   }
 
-  /** Sorts the roots and every children list below them. */
+  /** @internal Sorts the roots and every children list below them. */
   override _sortDatas(datas: N[], cmp: GridRowComparator): void {
     this._sortChildren(datas, cmp, true);
   }
 
+  /** @internal */
   _sortChildren(list: N[], cmp: GridRowComparator, recursive: boolean): void {
     super._sortDatas(list, cmp);
     if (!recursive) return;
@@ -503,7 +504,7 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
     }
   }
 
-  /** Takes a node and its loaded subtree in; gives the rows it adds to the grid. */
+  /** @internal Takes a node and its loaded subtree in; gives the rows it adds to the grid. */
   _initRowData(node: N, parent: N | undefined, openPredicate?: OpenPredicate<N>): number {
     if (parent) this.setParent(node, parent);
     // A node that comes back as a root must not keep the parent it had elsewhere.
@@ -527,7 +528,7 @@ export class GridDataHolderJsonTree<N extends object = object> extends GridDataH
     if (this.parent(node) != null) this.setParent(node, undefined);
   }
 
-  /** Clears the parent of the node and of every loaded node below it. */
+  /** @internal Clears the parent of the node and of every loaded node below it. */
   _killRowData(node: N): void {
     this.setParent(node, undefined);
     const children = this.ch(node);
