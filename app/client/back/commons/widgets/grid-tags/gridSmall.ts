@@ -31,8 +31,8 @@ import {
 } from '../grid-core.js';
 import { GridCol, type EGridDropPos, type GridColDef, type IGridForCol } from '../grid-libs.js';
 import { GRID_ARIA } from '../gridAria.js';
-import { Resizer } from '../resizer.js';
 import { stopPointerEnterOnScroll } from '../scrollPointer.js';
+import * as COL_HEADERS from './colHeaders.js';
 import * as ROW_DROP from './rowDrop.js';
 import './skins.js';
 import * as TILES from './tiles.js';
@@ -291,59 +291,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
   _rebuildColHeaders(): void {
     if (!this.columns.length) return;
     this._colsPending = false;
-    const headers = this.headersNode;
-    headers?.replaceChildren();
-    this.resizersNode.replaceChildren();
-    const criteria: (GridRowComparator | null)[] = [null, null, null];
-    for (const col of this.columns) {
-      col.colDef.initCol(col);
-      if (col.sortPriority > 0) criteria[col.sortPriority - 1] = col.getColDirSortFn();
-      if (col.hidden) continue;
-      if (!this.noResizableCol && this.resizersNode.firstElementChild) {
-        const rs = this.resizersNode.appendChild(new Resizer());
-        rs.setAttribute('c-orient', 'row');
-        rs.listeners.on('resizing', () => this._onColResizing());
-      }
-      const box = this._colLinked('colW', col);
-      if (col.colDef.getFlexGrow(col) !== 0 || col.colDef.getFlexShrink(col) !== 0) box.setAttribute('c-resizable', '');
-      this.resizersNode.appendChild(box);
-      if (headers) {
-        const header = headers.appendChild(this._colLinked('colH', col));
-        GRID_ARIA.headerCell(header);
-        col.colDef.buildColHeader(col, header);
-      }
-    }
-    this.sortFn = GridCol.buildSortFunction(criteria.filter((c): c is GridRowComparator => c != null));
-  }
-
-  /** A header cell or width box of the column: its id as class, its widths and its link. */
-  protected _colLinked(cls: string, col: GridCol): ColLinked {
-    const e = this._colSized(col);
-    e.classList.add(cls, col.colDef.id);
-    return e;
-  }
-
-  protected _colSized(col: GridCol): ColLinked {
-    const e = document.createElement('div') as ColLinked;
-    e.style.flex = col.flex;
-    e.style.minWidth = col.minWidth;
-    if (col.maxWidth) e.style.maxWidth = col.maxWidth;
-    e._gridCol = col;
-    return e;
-  }
-
-  /** Headers and cells follow the width boxes while the user drags a splitter. */
-  protected _onColResizing(): void {
-    const texts: string[] = [];
-    for (const box of this.resizersNode.children) {
-      const col = (box as ColLinked)._gridCol;
-      if (!col) continue;
-      const flex = (box as HTMLElement).style.flex;
-      col.flex = flex;
-      texts.push(flex);
-    }
-    if (this.headersNode) this._adjustColWidth(this.headersNode, texts);
-    for (const line of this.linesNode.children) this._adjustColWidth(line, texts);
+    this.sortFn = COL_HEADERS.buildColHeaders(this);
   }
 
   /** @internal */
@@ -362,7 +310,7 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
     GRID_ARIA.row(line, null, list);
     for (const col of this.columns) {
       if (col.hidden) continue;
-      const cell = line.appendChild(this._colSized(col));
+      const cell = line.appendChild(COL_HEADERS.colSized(col));
       cell.className = 'cell';
       GRID_ARIA.cell(cell, list);
     }
