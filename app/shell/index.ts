@@ -5,7 +5,7 @@
 import type { Shell, PageShell, GuestHost } from './types.js';
 
 export type * from './types.js';
-export { VIEW_TAG } from './types.js';
+export { VIEW_TAG, WINDOW_STATE_EVENTS } from './types.js';
 
 type Side = { main: Shell; page: PageShell; guest: GuestHost };
 

@@ -371,6 +371,18 @@ export interface PageShell {
 /** application commands of the window (a mouse's side buttons …) */
 export type WindowCommand = 'back' | 'forward' | (string & {});
 
+/** the window's state changes that its page hears: maximised and back, minimised and
+ *  back (to normal or maximised), full screen (the window's or a page's) and back */
+export type WindowStateEvent = 'maximized' | 'unmaximized' | 'minimized' | 'restored' | 'enteredFullScreen' | 'leftFullScreen';
+export const WINDOW_STATE_EVENTS: readonly WindowStateEvent[] = [
+  'maximized',
+  'unmaximized',
+  'minimized',
+  'restored',
+  'enteredFullScreen',
+  'leftFullScreen',
+];
+
 export interface PageWindow {
   readonly id: number;
   // mirrors
@@ -386,8 +398,8 @@ export interface PageWindow {
   maximize(): void;
   unmaximize(): void;
   close(): void;
-  // events
-  on(ev: 'moved' | 'resized' | 'focused' | 'blurred' | 'maximized' | 'unmaximized', fn: () => void): Off;
+  // events; each state event fires once the mirrors hold the new state
+  on(ev: WindowStateEvent | 'moved' | 'resized' | 'focused' | 'blurred', fn: () => void): Off;
   on(ev: 'command', fn: (cmd: WindowCommand) => void): Off;
 }
 

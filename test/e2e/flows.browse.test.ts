@@ -48,22 +48,25 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     await expect.poll(() => page.title(), WAIT).toBe('Test A - ORVANEclient 6');
   });
 
-  it("opens a client window for a pop-up under the current base, the system's handler for others, nothing for ftp", async () => {
+  it("opens a client window for a pop-up under the server's address, the system's handler for others, nothing for ftp", async () => {
     const v = await viewAt(page, a.origin + '/app/page1');
     const open = async (url: string): Promise<void> => {
       await v.locator('#field').fill(url);
       await v.click('#open');
     };
-    await open(a.origin + '/app/page1?x=1');
-    const second = await run.pageAt(1);
-    await viewAt(second, a.origin + '/app/page1?x=1');
-    await expect.poll(() => second.title(), WAIT).toBe('Test A - ORVANEclient 6');
-    await open('ftp://x/');
-    // another page of the same server is not under the current base: the system's handler opens it
+    // any page of the server, not only those under the page shown; the server's origin outside its address is not the server
     await open(a.origin + '/app/page2');
+    await viewAt(await run.pageAt(1), a.origin + '/app/page2');
+    await open(a.origin + '/app/page1?x=1');
+    const third = await run.pageAt(2);
+    await viewAt(third, a.origin + '/app/page1?x=1');
+    await expect.poll(() => third.title(), WAIT).toBe('Test A - ORVANEclient 6');
+    await open('ftp://x/');
+    await open(a.origin + '/other');
     await open('https://example.test/');
-    await expect.poll(() => recorded(run.recorder, 'openUrl'), WAIT).toEqual([[a.origin + '/app/page2'], ['https://example.test/']]);
-    expect(run.shell.windows.all()).toHaveLength(2);
+    await expect.poll(() => recorded(run.recorder, 'openUrl'), WAIT).toEqual([[a.origin + '/other'], ['https://example.test/']]);
+    expect(run.shell.windows.all()).toHaveLength(3);
+    run.shell.windows.all()[2]!.close();
     run.shell.windows.all()[1]!.close();
     await expect.poll(() => run.shell.windows.all().length, WAIT).toBe(1);
   });

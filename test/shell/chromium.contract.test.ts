@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import { contractSuite, type ScriptedHttpAnswer } from './contractSuite.js';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { CLIENT_ORIGIN_MAP } from '../../app/shell/chromium/clientOrigin.js';
+import { WINDOW_STATE_EVENTS } from '../../app/shell/index.js';
 import { startSelfSignedServer } from '../e2e/testServer.js';
 
 type Slot = Record<symbol, unknown>;
@@ -61,6 +62,18 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
           push(m);
         };
       });
+      await onShell(
+        p,
+        (s, evs: string[]) => {
+          const g = globalThis as unknown as { __winEv: unknown[] };
+          g.__winEv = [];
+          for (const ev of evs)
+            s.window.on(ev as 'moved', () =>
+              g.__winEv.push({ ev, maximized: s.window.maximized, minimized: s.window.minimized, fullScreen: s.window.fullScreen }),
+            );
+        },
+        [...WINDOW_STATE_EVENTS, 'moved', 'resized'],
+      );
       const view = async (): Promise<import('playwright-core').Frame> => {
         const f = p.frames().find((x) => x.name() === 'probe');
         if (f) return f;
@@ -99,6 +112,9 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
         windowState: () =>
           onShell(p, (s) => ({ maximized: s.window.maximized, minimized: s.window.minimized, normalBounds: s.window.normalBounds }), null),
         windowIds: () => onShell(p, (s) => s.windowIds(), null),
+        windowEvents: () => p.evaluate(() => (globalThis as unknown as { __winEv: never[] }).__winEv),
+        command: (c) => onShell(p, (s, x: 'maximize') => s.window[x](), c as 'maximize'),
+        userFullScreen: (on) => p.evaluate((x) => (x ? document.documentElement.requestFullscreen() : document.exitFullscreen()), on),
         userMinimize: () => shell.simulateUser(w, 'minimized'),
         userClose: () => p.close(),
         installCertificateBypass: (prefixes) => onShell(p, (s, x: string[]) => s.installCertificateBypass(x), prefixes),

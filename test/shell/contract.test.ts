@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { contractSuite } from './contractSuite.js';
 import { MemoryShell, type MemoryWindow } from '../../app/shell/memory/index.js';
 import type { ContextMenuParams } from '../../app/shell/types.js';
+import { WINDOW_STATE_EVENTS } from '../../app/shell/index.js';
 
 contractSuite('memory', async ({ appDir, userDataDir }) => {
   const shell = new MemoryShell({ appDir, userDataDir });
@@ -15,7 +16,16 @@ contractSuite('memory', async ({ appDir, userDataDir }) => {
       const mw = w as MemoryWindow;
       const p = mw.page;
       if (!p) throw new Error('The window has no page with page access');
+      const events: Array<{ ev: string; maximized: boolean; minimized: boolean; fullScreen: boolean }> = [];
+      for (const ev of [...WINDOW_STATE_EVENTS, 'moved', 'resized'] as const) {
+        p.window.on(ev, () =>
+          events.push({ ev, maximized: p.window.maximized, minimized: p.window.minimized, fullScreen: p.window.fullScreen }),
+        );
+      }
       return {
+        windowEvents: async () => [...events],
+        command: async (c) => p.window[c](),
+        userFullScreen: async (on) => mw.simulateFullScreen(on),
         info: async () => p.info,
         send: async (ch, ...a) => p.channels.send(ch, ...a),
         invoke: (ch, ...a) => p.channels.invoke(ch, ...a),

@@ -27,6 +27,13 @@ export interface ContractPage {
   windowState(): Promise<{ maximized: boolean; minimized: boolean; normalBounds: Rect }>;
   /** the identifiers of the open windows, as the page sees them */
   windowIds(): Promise<number[]>;
+  /** the window's state events the page heard since this object was made, each with the
+   *  mirrors as the page read them in the listener */
+  windowEvents(): Promise<Array<{ ev: string; maximized: boolean; minimized: boolean; fullScreen: boolean }>>;
+  /** the page's own window commands */
+  command(c: 'maximize' | 'unmaximize' | 'minimize'): Promise<void>;
+  /** the page's document enters or leaves full screen */
+  userFullScreen(on: boolean): Promise<void>;
   /** the user minimises, closes the window */
   userMinimize(): Promise<void>;
   userClose(): Promise<void>;
@@ -231,6 +238,27 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         w.restore();
         await waitFor(() => !w.isMinimized());
         await waitForAsync(async () => (await page.windowState()).maximized);
+      });
+
+      it('tells the page of maximise, minimise, restore and full screen, with the mirrors already set', async () => {
+        await prepare();
+        const { w, page } = await open();
+        const heard = async (): Promise<unknown[]> => (await page.windowEvents()).filter((e) => e.ev !== 'moved' && e.ev !== 'resized');
+        type Heard = { ev: string; maximized: boolean; minimized: boolean; fullScreen: boolean };
+        /** what the page hears of one action */
+        const step = async (act: () => Promise<void> | void, e: Heard): Promise<void> => {
+          const before = (await heard()).length;
+          await act();
+          await waitForAsync(async () => (await heard()).length > before);
+          expect((await heard()).slice(before)).toEqual([e]);
+        };
+        const normal = { maximized: false, minimized: false, fullScreen: false };
+        await step(() => page.command('maximize'), { ev: 'maximized', ...normal, maximized: true });
+        await step(() => page.userMinimize(), { ev: 'minimized', ...normal, maximized: true, minimized: true });
+        await step(() => w.restore(), { ev: 'restored', ...normal, maximized: true });
+        await step(() => page.command('unmaximize'), { ev: 'unmaximized', ...normal });
+        await step(() => page.userFullScreen(true), { ev: 'enteredFullScreen', ...normal, fullScreen: true });
+        await step(() => page.userFullScreen(false), { ev: 'leftFullScreen', ...normal });
       });
 
       it('a closed window has left the list when its close is heard; the last one ends all windows', async () => {

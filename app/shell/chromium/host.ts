@@ -28,6 +28,7 @@ import type {
   Platform,
   Published,
   Rect,
+  WindowStateEvent,
   SchemeAnswer,
   SchemeDecl,
   SchemeRequest,
@@ -540,14 +541,21 @@ class ChromiumWindow implements ShellWindow {
       return this.refresh();
     }
     const nb = state === 'normal' ? { x: b.left, y: b.top, width: b.width, height: b.height } : prev.normalBounds;
-    const next: WindowMirror = { maximized: state === 'maximized', minimized: state === 'minimized', normalBounds: nb };
+    const minimized = state === 'minimized';
+    const next: WindowMirror = {
+      maximized: state === 'maximized' || ((minimized || state === 'fullscreen') && prev.maximized),
+      minimized,
+      normalBounds: nb,
+    };
     if (next.minimized && !prev.minimized) this.maximizedBeforeMinimized = prev.maximized;
-    const events: Array<'moved' | 'resized' | 'maximized' | 'unmaximized'> = [];
+    const events: Array<'moved' | 'resized' | WindowStateEvent> = [];
     if (nb.x !== prev.normalBounds.x || nb.y !== prev.normalBounds.y) events.push('moved');
     if (nb.width !== prev.normalBounds.width || nb.height !== prev.normalBounds.height) events.push('resized');
-    if (next.maximized !== prev.maximized) events.push(next.maximized ? 'maximized' : 'unmaximized');
+    if (next.minimized !== prev.minimized) events.push(next.minimized ? 'minimized' : 'restored');
+    // a minimised window keeps its maximised state: it tells of it once it is back
+    if (!next.minimized && next.maximized !== prev.maximized) events.push(next.maximized ? 'maximized' : 'unmaximized');
     this.mirror = next;
-    if (events.length || next.minimized !== prev.minimized) this.push({ t: 'window', mirror: next, events });
+    if (events.length) this.push({ t: 'window', mirror: next, events });
   }
 
   push(m: Push): void {

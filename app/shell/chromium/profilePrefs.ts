@@ -5,8 +5,12 @@
 // spelling dictionary (the old single-dictionary preference stays empty; the spelling
 // languages are written by the spell-checking service, only those whose dictionary is
 // there locally) and the check of signed-in passwords against a leak service (at the first
-// sign-in on a server page). The browser rewrites the file while it runs and reads it only
-// at start.
+// sign-in on a server page). Nothing of the browser's own interface may show in a client
+// window either, which has no room for it and whose user never asked for a browser: no offer
+// to save or fill passwords, addresses or cards (and nothing of the kind kept in the
+// profile), no download bubble (the client shows its own progress windows), no offer to
+// restore pages after a run that did not end cleanly. The browser rewrites the file while it
+// runs and reads it only at start.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,9 +18,20 @@ import { join } from 'node:path';
 type Prefs = { [k: string]: unknown };
 
 export const PROFILE_PREFS: Prefs = {
-  profile: { cookie_controls_mode: 0, block_third_party_cookies: false, password_manager_leak_detection: false },
+  profile: {
+    cookie_controls_mode: 0,
+    block_third_party_cookies: false,
+    password_manager_leak_detection: false,
+    password_manager_enabled: false,
+    exit_type: 'Normal',
+    exited_cleanly: true,
+  },
   translate: { enabled: false },
   spellcheck: { dictionary: '' },
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+  download_bubble: { partial_view_enabled: false },
 };
 
 const isRecord = (v: unknown): v is Prefs => !!v && typeof v === 'object' && !Array.isArray(v);

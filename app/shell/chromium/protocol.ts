@@ -1,7 +1,7 @@
 // What travels between the Chromium host (Node) and the page library of a window page.
 // Calls go page → host over one exposed binding; pushes go host → page through one
 // function the page library keeps in a global slot of the window page.
-import type { ContextMenuParams, InputRecord, PageInfo, Rect } from '../types.js';
+import type { ContextMenuParams, InputRecord, PageInfo, Rect, WindowStateEvent } from '../types.js';
 
 /** the origin every window page is served from, in place of the client scheme */
 export const HTTP_CLIENT_ORIGIN = 'http://weblib.localhost';
@@ -51,7 +51,7 @@ export interface DownloadMirror {
 }
 
 export type Push =
-  | { t: 'window'; mirror: WindowMirror; events: Array<'moved' | 'resized' | 'maximized' | 'unmaximized'> }
+  | { t: 'window'; mirror: WindowMirror; events: Array<'moved' | 'resized' | WindowStateEvent> }
   | { t: 'windowIds'; ids: number[] }
   | { t: 'channel'; channel: string; args: unknown[] }
   | { t: 'spell'; mirror: SpellMirror }

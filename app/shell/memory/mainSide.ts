@@ -277,6 +277,10 @@ export class MemoryWindow implements ShellWindow {
   simulateMaximize(on = true): void {
     this.model.setMaximized(on);
   }
+  /** the window enters or leaves full screen (a page's, or the window's own) */
+  simulateFullScreen(on = true): void {
+    this.model.setFullScreen(on);
+  }
   /** the user closes the window with its close button */
   simulateClose(): void {
     this.close();

@@ -48,6 +48,10 @@ type WindowEvents = {
   blurred: [];
   maximized: [];
   unmaximized: [];
+  minimized: [];
+  restored: [];
+  enteredFullScreen: [];
+  leftFullScreen: [];
   command: [WindowCommand];
 };
 
@@ -80,15 +84,21 @@ export class MemoryWindowModel {
   }
 
   setMaximized(on: boolean): void {
-    if (on === this.maximized) return;
+    if (on === this.maximized && !this.minimized) return;
+    const wasMinimized = this.minimized;
+    const changed = on !== this.maximized;
     this.maximized = on;
-    if (on) this.minimized = false;
+    this.minimized = false;
+    if (wasMinimized) this.events.emit('restored');
+    if (!changed) return;
     this.events.emit(on ? 'maximized' : 'unmaximized');
     this.events.emit('resized');
   }
 
   setMinimized(on: boolean): void {
+    if (on === this.minimized) return;
     this.minimized = on;
+    this.events.emit(on ? 'minimized' : 'restored');
   }
 
   setFocused(on: boolean): void {
@@ -100,6 +110,7 @@ export class MemoryWindowModel {
   setFullScreen(on: boolean): void {
     if (on === this.fullScreen) return;
     this.fullScreen = on;
+    this.events.emit(on ? 'enteredFullScreen' : 'leftFullScreen');
     this.events.emit('resized');
   }
 }

@@ -19,6 +19,7 @@ import type { PopupNotif } from '../commons/widgets/popups.js';
 import {
   pageShell,
   VIEW_TAG,
+  WINDOW_STATE_EVENTS,
   type CacheKind,
   type ContextMenuParams,
   type InputRecord,
@@ -181,6 +182,8 @@ export class ClientFrameDeskFeat extends Desk {
   declare _offFirstNav: Off | null;
   /** the number of the latest load of `openServer` */
   declare _loadSeq: number;
+  /** the address the window was asked to show, until its view shows a page */
+  declare _loadingUrl: string | undefined;
   /** port messages already handled (a message can reach the hub by two routes) */
   declare _seenPorts: WeakSet<object>;
 
@@ -235,11 +238,14 @@ export class ClientFrameDeskFeat extends Desk {
     new MutationObserver(plainIcons).observe(d.winBar, { childList: true });
 
     const win = d.window;
+    // a change of size or of state: the maximise button follows, the state is kept
+    const resized = (): void => {
+      d.winBar.refreshContent();
+      d.saveState();
+    };
     d._offs.push(
-      win.on('resized', () => {
-        d.winBar.refreshContent();
-        d.saveState();
-      }),
+      win.on('resized', resized),
+      ...WINDOW_STATE_EVENTS.map((ev) => win.on(ev, resized)),
       win.on('moved', () => ClientFrameDeskFeat.onWindowUpdate()),
       win.on('focused', () => ClientFrameDeskFeat.onWindowUpdate()),
       win.on('command', (cmd) => ClientFrameDeskFeat.onAppCommand(null, cmd)),
@@ -579,6 +585,8 @@ export class ClientFrameDeskFeat extends Desk {
     this.refreshHeader();
     let url = address || record.url + (record.lastUri ?? '');
     const seq = ++this._loadSeq;
+    this._loadingUrl = url;
+    this.saveState();
     if (url.startsWith(EMBEDDED)) {
       let notice: PopupNotif | null = null;
       const timer = setTimeout(() => {
@@ -652,12 +660,11 @@ export class ClientFrameDeskFeat extends Desk {
     return this.showDialog(new UnreachableServer().initialize({ server }));
   }
 
-  /** The server's current base: its address (the embedded server's real one) and its last path. */
-  _currentBase(): string | null {
+  /** The shown server's own address (the embedded server's real one). */
+  _serverBase(): string | null {
     const s = this.server;
     if (!s) return null;
-    const base = isEmbedded(s) ? SRV.registry.embeddedUrl : s.url;
-    return base === undefined ? null : base + (s.lastUri ?? '');
+    return (isEmbedded(s) ? SRV.registry.embeddedUrl : s.url) ?? null;
   }
 
   _currentServerOrigin(): string | null {
@@ -670,7 +677,9 @@ export class ClientFrameDeskFeat extends Desk {
   saveState(): void {
     if (this.transient) return;
     let url: string | null = null;
-    const shown = this.srvFrameContents ? this.srvFrame.currentUrl : '';
+    let shown = this.srvFrameContents ? this.srvFrame.currentUrl : '';
+    // until the view has shown its first page, the window stands for the address it loads
+    if (!shown || shown === 'about:blank') shown = this._loadingUrl ?? '';
     if (shown && shown !== 'about:blank') {
       const emb = SRV.registry.embeddedUrl;
       url = emb && isUnder(shown, emb) ? EMBEDDED + shown.slice(emb.length) : shown;
@@ -782,14 +791,16 @@ export class ClientFrameDeskFeat extends Desk {
     await this.srvSession.applyProxy(cfg);
   }
 
-  /** Entry "openExternal": the view never opens a window; pages under the shown server's
-   *  base get a client window, other addresses the system's handler. */
+  /** Entry "openExternal": the view never opens a window; addresses under the shown
+   *  server's own address, whatever page asks, get a client window (another page of the
+   *  same server is the server's too: the system's browser would show it without the
+   *  user's session), other addresses the system's handler. */
   _setOpenPolicy(): void {
     const c = this.srvFrameContents;
     if (!c) return;
     this._offs.push(
       c.on('openRequested', (url) => {
-        const base = this._currentBase();
+        const base = this._serverBase();
         if (base && isUnder(url, base)) {
           this.shell.channels.send('new-window', url, false);
           return;
@@ -807,6 +818,9 @@ export class ClientFrameDeskFeat extends Desk {
     let server: ServerRecord | null = null;
     let url: string | undefined;
     if (asked) {
+      // a window asked for an address keeps it, even if it quits before its server is found
+      this._loadingUrl = asked;
+      this.saveState();
       server = registry.findByUrl(asked) ?? (await SRV.searchServer(asked));
       if (server) url = asked;
       else console.warn(`No server found for the start address '${asked}'`);

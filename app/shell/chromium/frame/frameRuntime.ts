@@ -8,6 +8,7 @@ import { KEYS } from '../../keys.js';
 import type { ContextMenuParams, GuestHost, InputRecord, Off } from '../../types.js';
 import { GUEST_EMBEDDER_SLOT, HTTP_CLIENT_ORIGIN, type FrameToPage, type PageToFrame } from '../protocol.js';
 import { wordAt } from './wordAt.js';
+import { OPENED } from '../../openedWindow.js';
 
 const parentWin = window.parent;
 const postMessage = parentWin.postMessage.bind(parentWin);
@@ -168,9 +169,8 @@ on('popstate', inPage);
 on('hashchange', inPage);
 
 // ---- pop-ups: the view never opens a window itself
-window.open = function (url?: string | URL): null {
-  if (url !== undefined && String(url) !== '') post({ __ov: 'open', url: new URL(String(url), location.href).href });
-  return null;
+window.open = function (url?: string | URL): Window | null {
+  return OPENED.open(url === undefined ? '' : String(url), location.href, (u) => post({ __ov: 'open', url: u }));
 };
 // links that would open a tab or a window: another target, a middle click, a click with
 // Ctrl, Cmd or Shift (the browser would open those itself, unasked)

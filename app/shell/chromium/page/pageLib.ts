@@ -110,6 +110,10 @@ function start(snap: PageSnapshot): void {
     blurred: [];
     maximized: [];
     unmaximized: [];
+    minimized: [];
+    restored: [];
+    enteredFullScreen: [];
+    leftFullScreen: [];
     command: [WindowCommand];
   }>();
   const channelListeners = new Map<string, Listeners<unknown[]>>();
@@ -174,6 +178,14 @@ function start(snap: PageSnapshot): void {
   addEventListener('blur', focusChanged);
   // the host reads the new bounds and pushes the mirror, then 'resized'
   addEventListener('resize', () => fire('window.refresh'));
+  // the full-screen mirror is the document's own: its change is told at once
+  let wasFullScreen = false;
+  document.addEventListener('fullscreenchange', () => {
+    const now = !!document.fullscreenElement;
+    if (now === wasFullScreen) return;
+    wasFullScreen = now;
+    winEvents.emit(now ? 'enteredFullScreen' : 'leftFullScreen');
+  });
   const appCommand = (button: number): void => {
     if (button === 3) winEvents.emit('command', 'back');
     else if (button === 4) winEvents.emit('command', 'forward');

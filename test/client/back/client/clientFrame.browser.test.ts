@@ -142,6 +142,24 @@ describe('window page start-up', () => {
     expect(states()).toEqual([]);
   });
 
+  it('a window asked for an address keeps it in its state before its server is found or its page shown', async () => {
+    const asked = 'https://c.test/app/doc/7';
+    link = undefined as unknown as StandaloneLink;
+    const started = start({ startUrl: `ov+client://weblib/@front@/client/client.html?url=${encodeURIComponent(asked)}` });
+    // the discovery never answers: the window quits before it knows its server
+    await vi.waitFor(() => expect(link).toBeTruthy());
+    link.handlers.set(
+      'httpRequest',
+      () =>
+        new Promise(() => {
+          /* never */
+        }),
+    );
+    await started;
+    await vi.waitFor(() => expect(states().at(-1)).toMatchObject({ url: asked, maximized: false }));
+    expect(view().loads).toEqual([]);
+  });
+
   it('without any server asks for one with the required open dialog, then opens its answer', async () => {
     await start();
     await vi.waitFor(() => expect(dialogShown()?.localName).toBe('open-url'));
@@ -507,18 +525,22 @@ describe('following the server view', () => {
     expect(desk.currentDialog).toBeUndefined();
   });
 
-  it('sends pop-ups under the current base to a new client window, allowed schemes outside, others nowhere', async () => {
+  it("sends pop-ups under the server's address, whatever page is shown, to a new client window, allowed schemes outside, others nowhere", async () => {
     const c = await start({ servers: [{ url: A, lastUri: 'page1' }] });
     c.requestOpen(A + 'page1?popup=1');
     c.requestOpen('https://example.test/');
-    c.requestOpen(A + 'other');
+    c.requestOpen(A + 'other/doc');
+    c.requestOpen('https://a.test/elsewhere');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     c.requestOpen('ftp://x.test/');
     await new Promise((r) => setTimeout(r, 10));
-    expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([[A + 'page1?popup=1', false]]);
+    expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([
+      [A + 'page1?popup=1', false],
+      [A + 'other/doc', false],
+    ]);
     expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
       { op: 'openUrl', arg: 'https://example.test/' },
-      { op: 'openUrl', arg: A + 'other' },
+      { op: 'openUrl', arg: 'https://a.test/elsewhere' },
     ]);
   });
 });
