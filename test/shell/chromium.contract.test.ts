@@ -115,6 +115,30 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
         windowEvents: () => p.evaluate(() => (globalThis as unknown as { __winEv: never[] }).__winEv),
         command: (c) => onShell(p, (s, x: 'maximize') => s.window[x](), c as 'maximize'),
         userFullScreen: (on) => p.evaluate((x) => (x ? document.documentElement.requestFullscreen() : document.exitFullscreen()), on),
+        viewOpen: async () => {
+          const id = await p.evaluate(async () => {
+            const el = document.createElement('ov-view') as unknown as HTMLElement & { contentsId: number | null };
+            el.setAttribute('partition', 'persist:srv');
+            document.body.append(el);
+            for (let i = 0; i < 500 && el.contentsId === null; i++) await new Promise((r) => setTimeout(r, 10));
+            return el.contentsId!;
+          });
+          const el = `document.querySelector('ov-view')`;
+          return {
+            load: (url) => p.evaluate(([e, u]) => new Function('u', `return ${e}.load(u)`)(u) as Promise<void>, [el, url] as const),
+            state: () =>
+              onShell(
+                p,
+                (s, i: number) => {
+                  const c = s.contentsById(i)!;
+                  return { url: c.url, canGoBack: c.canGoBack, canGoForward: c.canGoForward };
+                },
+                id,
+              ),
+            back: () => onShell(p, (s, i: number) => s.contentsById(i)!.goBack(), id),
+            forward: () => onShell(p, (s, i: number) => s.contentsById(i)!.goForward(), id),
+          };
+        },
         userMinimize: () => shell.simulateUser(w, 'minimized'),
         userClose: () => p.close(),
         installCertificateBypass: (prefixes) => onShell(p, (s, x: string[]) => s.installCertificateBypass(x), prefixes),
@@ -168,6 +192,7 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
         },
       };
     },
+    otherViewBase: `http://localhost:${(server.address() as AddressInfo).port}`,
     async secondInstance() {
       const second = createChromiumShell({ appDir, userDataDir, headless: true, testMode: true });
       others.push(second);

@@ -26,6 +26,15 @@ contractSuite('memory', async ({ appDir, userDataDir }) => {
         windowEvents: async () => [...events],
         command: async (c) => p.window[c](),
         userFullScreen: async (on) => mw.simulateFullScreen(on),
+        viewOpen: async () => {
+          const c = p.attachView('persist:srv');
+          return {
+            load: async (url) => c.navigate(url),
+            state: async () => ({ url: c.url, canGoBack: c.canGoBack, canGoForward: c.canGoForward }),
+            back: async () => c.goBack(),
+            forward: async () => c.goForward(),
+          };
+        },
         info: async () => p.info,
         send: async (ch, ...a) => p.channels.send(ch, ...a),
         invoke: (ch, ...a) => p.channels.invoke(ch, ...a),
@@ -62,6 +71,7 @@ contractSuite('memory', async ({ appDir, userDataDir }) => {
         },
       };
     },
+    otherViewBase: 'http://other.contract.test',
     secondInstance: () => shell.startSecond().app.acquireSingleInstance(),
     http: {
       base,

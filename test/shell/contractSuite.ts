@@ -34,6 +34,8 @@ export interface ContractPage {
   command(c: 'maximize' | 'unmaximize' | 'minimize'): Promise<void>;
   /** the page's document enters or leaves full screen */
   userFullScreen(on: boolean): Promise<void>;
+  /** a server view in the page, as the client makes one */
+  viewOpen(): Promise<ContractView>;
   /** the user minimises, closes the window */
   userMinimize(): Promise<void>;
   userClose(): Promise<void>;
@@ -42,6 +44,15 @@ export interface ContractPage {
   /** a view of the page shows `text` in an editable block, where the user types, then
    *  right-clicks the word `word`: the context-menu parameters the page is given */
   contextMenuOnWord(text: string, word: string): Promise<ContextMenuParams>;
+}
+
+export interface ContractView {
+  /** the view loads the address (as the client's own loads do), and waits for its navigation */
+  load(url: string): Promise<void>;
+  /** the view contents' mirrors */
+  state(): Promise<{ url: string; canGoBack: boolean; canGoForward: boolean }>;
+  back(): Promise<void>;
+  forward(): Promise<void>;
 }
 
 export interface ScriptedHttpAnswer {
@@ -61,6 +72,8 @@ export interface ContractHarness {
   /** answers requests of the default session to `base` + path; `base` has no trailing slash;
    *  `untrustedBase` (https) gives the same answers with a certificate nobody trusts */
   http: { base: string; untrustedBase: string; serve(path: string, a: ScriptedHttpAnswer): void };
+  /** another origin that views reach with the same answers as `http.base` */
+  otherViewBase: string;
   /** waits until the main side's work caused by the page's last calls is done */
   settle(): Promise<void>;
   dispose(): Promise<void>;
@@ -291,6 +304,32 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         const a = shell.screens.workAreaMatching({ x: 0, y: 0, width: 100, height: 100 });
         expect(a.width).toBeGreaterThan(0);
         expect(a.height).toBeGreaterThan(0);
+      });
+    });
+
+    describe('views', () => {
+      it("follow the view's whole history, across origins, back and forward", async () => {
+        await prepare();
+        const { page } = await open();
+        for (const p of ['/h1', '/h2', '/h3']) h.http.serve(p, { status: 200, headers: { 'content-type': 'text/html' }, chunks: [p] });
+        const v = await page.viewOpen();
+        const at = async (url: string, canGoBack: boolean, canGoForward: boolean): Promise<void> => {
+          await waitForAsync(async () => (await v.state()).url === url);
+          await waitForAsync(async () => JSON.stringify(await v.state()) === JSON.stringify({ url, canGoBack, canGoForward }));
+        };
+        const [one, two, three] = [h.http.base + '/h1', h.otherViewBase + '/h2', h.otherViewBase + '/h3'];
+        await v.load(one);
+        await at(one, false, false);
+        await v.load(two);
+        await at(two, true, false);
+        await v.load(three);
+        await at(three, true, false);
+        await v.back();
+        await at(two, true, true);
+        await v.back();
+        await at(one, false, true);
+        await v.forward();
+        await at(two, true, true);
       });
     });
 

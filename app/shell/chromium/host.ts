@@ -582,6 +582,7 @@ class ChromiumWindow implements ShellWindow {
   }
 
   private onFrameNavigated(f: Frame): void {
+    if (f === this.page?.mainFrame()) void this.freshHistory();
     const v = this.viewOf(f);
     if (!v) return;
     void this.ensureFrameSession(f);
@@ -595,14 +596,30 @@ class ChromiumWindow implements ShellWindow {
   }
 
   /** the navigation's notice carries the view's new history, for the mirror to hold it first */
-  private async navigated(f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
-    const hist = await f
-      .evaluate(() => {
-        const n = (window as unknown as { navigation?: { canGoBack: boolean; canGoForward: boolean } }).navigation;
-        return { canGoBack: n?.canGoBack ?? history.length > 1, canGoForward: n?.canGoForward ?? false };
-      })
-      .catch(() => null);
+  private async navigated(_f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
+    const hist = await this.viewHistory();
     this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
+  }
+
+  /** The view's whole session history, every origin's (a page's own history interface
+   *  counts only the entries of its origin): the browser's navigation entries of the
+   *  window, which hold those of its view frame; the window page never navigates once
+   *  loaded, and its load starts the list anew (`freshHistory`). */
+  async viewHistory(): Promise<{ canGoBack: boolean; canGoForward: boolean } | null> {
+    const s = this.page && this.frameSessions.get(this.page.mainFrame())?.session;
+    if (!s) return null;
+    const h = (await s.send('Page.getNavigationHistory').catch(() => null)) as { currentIndex: number; entries: unknown[] } | null;
+    return h && { canGoBack: h.currentIndex > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
+  }
+
+  /** a window page (re)loaded: no entry before it, nor of its former view, is the view's */
+  private async freshHistory(): Promise<void> {
+    await this.frameSessions
+      .get(this.page!.mainFrame())
+      ?.session.send('Page.resetNavigationHistory')
+      .catch(() => {
+        /* closing */
+      });
   }
 
   private onRequestFailed(r: Request): void {
@@ -1665,6 +1682,7 @@ export class ChromiumShell implements Shell {
       await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
       await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
     },
+    'view.history': (w, id) => (this.views.get(Number(id))?.win === w ? w.viewHistory() : null),
     'view.image': async (w, id, src) => {
       if (this.views.get(Number(id))?.win !== w) return null;
       if (!this.guestViews) return w.viewImage(Number(id), String(src));

@@ -550,6 +550,14 @@ function start(snap: PageSnapshot): void {
       if (icons?.origin === origin) this.emit('favicons', { list: icons.list });
     }
 
+    /** the view's history as the host reads it, into the mirrors */
+    async history(c: ChromiumViewContents): Promise<void> {
+      const h = await call<{ canGoBack: boolean; canGoForward: boolean } | null>('view.history', c.id).catch(() => null);
+      if (!h) return;
+      c.canGoBack = h.canGoBack;
+      c.canGoForward = h.canGoForward;
+    }
+
     loadFailed(url: string, code: number, description: string): void {
       const p = this.pending;
       if (p) {
@@ -590,14 +598,12 @@ function start(snap: PageSnapshot): void {
           const url = String(m.url);
           if (senderOrigin === 'null' || originOf(url) !== senderOrigin || originOf(this.current) !== senderOrigin) break;
           this.current = c.url = url;
-          c.canGoBack = !!m.canGoBack;
-          c.canGoForward = !!m.canGoForward;
-          this.emit('navigated-in-page', { url: c.url });
+          // the frame's own history counts its origin's entries only: the host's has them all
+          void this.history(c).then(() => this.emit('navigated-in-page', { url }));
           break;
         }
         case 'history':
-          c.canGoBack = !!m.canGoBack;
-          c.canGoForward = !!m.canGoForward;
+          void this.history(c);
           break;
         case 'favicons': {
           // like its messages, a new document's icons follow the notice of its navigation,
