@@ -52,6 +52,9 @@ describe.skipIf(!CLIENT_BUILT)('the preferences', { timeout: 60_000 }, () => {
     await page.locator('#prefs').click();
     const proxy = page.locator('edit-prefs pref-proxy');
     await proxy.locator('#fixed_servers').check(WAIT);
+    // the dialog grows with the manual proxy's fields, rather than scrolling them
+    const main = page.locator('edit-prefs #main');
+    await expect.poll(() => main.evaluate((m) => m.scrollHeight - m.clientHeight), WAIT).toBeLessThanOrEqual(0);
     await proxy.locator('#fixedHost').fill('proxy.test');
     await page.locator('edit-prefs #close').click();
     await expect

@@ -597,18 +597,33 @@ class ChromiumWindow implements ShellWindow {
 
   /** the navigation's notice carries the view's new history, for the mirror to hold it first */
   private async navigated(_f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
-    const hist = await this.viewHistory();
+    const hist = await this.viewHistory(true);
     this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
   }
+
+  /** the current entry when the history was last read */
+  private lastEntry = '';
 
   /** The view's whole session history, every origin's (a page's own history interface
    *  counts only the entries of its origin): the browser's navigation entries of the
    *  window, which hold those of its view frame; the window page never navigates once
    *  loaded, and its load starts the list anew (`freshHistory`). */
-  async viewHistory(): Promise<{ canGoBack: boolean; canGoForward: boolean } | null> {
+  async viewHistory(afterNavigation = false): Promise<{ canGoBack: boolean; canGoForward: boolean } | null> {
     const s = this.page && this.frameSessions.get(this.page.mainFrame())?.session;
     if (!s) return null;
-    const h = (await s.send('Page.getNavigationHistory').catch(() => null)) as { currentIndex: number; entries: unknown[] } | null;
+    type History = { currentIndex: number; entries: Array<{ id: number }> };
+    let h: History | null = null;
+    // the frame's navigation can be told before the window's entries show it (a step back
+    // or forward): a navigation changes the current entry, so an unchanged one is read again
+    for (let i = 0; i < 8; i++) {
+      h = (await s.send('Page.getNavigationHistory').catch(() => null)) as History | null;
+      if (!h) return null;
+      const entry = `${h.currentIndex}:${h.entries.length}:${h.entries[h.currentIndex]?.id}`;
+      const changed = entry !== this.lastEntry;
+      this.lastEntry = entry;
+      if (changed || !afterNavigation) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
     return h && { canGoBack: h.currentIndex > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
   }
 

@@ -210,7 +210,8 @@ const prefs = newAction('prefs', 'Paramètres...', null, 'pref').setExecute(asyn
     console.error('Unable to open the preferences:', e);
     return;
   }
-  const res = (await desk.showDialog(dialog, { titleBar: 'Paramètres', resizer: true, viewPortPadding: 40 })) as
+  // its size follows its content: a proxy mode's fields make it taller, not scroll
+  const res = (await desk.showDialog(dialog, { titleBar: 'Paramètres', resizer: true, viewPortPadding: 40, fixSize: false })) as
     | PrefsResult
     | null
     | undefined;

@@ -365,7 +365,11 @@ function start(snap: PageSnapshot): void {
       super();
       this.root = this.attachShadow({ mode: 'open' });
       const style = document.createElement('style');
-      style.textContent = ':host{display:block;position:relative}iframe,controlledframe{display:block;width:100%;height:100%;border:0}';
+      // in full screen a page without a background of its own shows on white, as in a
+      // browser tab, not on the black backdrop of full screen
+      style.textContent =
+        ':host{display:block;position:relative}iframe,controlledframe{display:block;width:100%;height:100%;border:0}' +
+        'iframe:fullscreen,controlledframe:fullscreen{background:#fff}';
       this.root.append(style);
     }
 

@@ -504,7 +504,7 @@ describe('the preferences', () => {
     await vi.waitFor(() => expect(opened()).toHaveLength(1));
     const [content, init] = d.showDialog.mock.calls[0]!;
     expect((content as Element).localName).toBe('edit-prefs');
-    expect(init).toEqual({ titleBar: 'Paramètres', resizer: true, viewPortPadding: 40 });
+    expect(init).toEqual({ titleBar: 'Paramètres', resizer: true, viewPortPadding: 40, fixSize: false });
     expect(d.clearCaches.mock.calls.map(([s]) => (s as { partition: string }).partition).sort()).toEqual(['', 'persist:srv']);
     const confirm = opened()[0] as PopupConfirm;
     expect(Array.from(confirm.querySelectorAll('p'), (p) => p.textContent)).toEqual([
