@@ -1,4 +1,4 @@
-.PHONY: all install check format typecheck build test run bench clean
+.PHONY: all install check format typecheck build test run demo bench clean
 
 all: build
 
@@ -25,6 +25,10 @@ test: check build
 
 run: build
 	node scripts/run.mjs
+
+# the client on two loopback test servers, in a user-data folder of its own (see README)
+demo: build
+	node scripts/demo.mjs
 
 bench: build
 	node scripts/bench.mjs

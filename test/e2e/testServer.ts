@@ -323,6 +323,19 @@ addEventListener('keydown', function (e) {
             '<input id="password" type="password" name="password" autocomplete="current-password"/><button id="signin">OK</button></form>',
         );
         return true;
+      case '/app/message':
+        // a message to the client's hub, as server pages send them: the window's title changes
+        xhtml(
+          res,
+          '',
+          `<p id="reply">…</p><script>//<![CDATA[
+const ch = new MessageChannel();
+const t = setTimeout(function () { document.getElementById('reply').textContent = 'Timeout while waiting for a reply'; }, 5000);
+ch.port1.onmessage = function (e) { clearTimeout(t); document.getElementById('reply').textContent = JSON.stringify(e.data); };
+window.postMessage({ type: 'client:server:refreshTitle', title: ${JSON.stringify(url.searchParams.get('title') ?? 'Message')} }, location.origin, [ch.port2]);
+//]]></script>`,
+        );
+        return true;
       case '/app/cookie/set':
         htmlPage(res, 200, '<p id="set">set</p>', { 'set-cookie': 'fsid=flow42; Path=/' });
         return true;

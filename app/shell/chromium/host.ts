@@ -1697,7 +1697,7 @@ export class ChromiumShell implements Shell {
       await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
       await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
     },
-    'view.history': (w, id) => (this.views.get(Number(id))?.win === w ? w.viewHistory() : null),
+    'view.history': (w, id, after) => (this.views.get(Number(id))?.win === w ? w.viewHistory(after === true) : null),
     'view.image': async (w, id, src) => {
       if (this.views.get(Number(id))?.win !== w) return null;
       if (!this.guestViews) return w.viewImage(Number(id), String(src));
