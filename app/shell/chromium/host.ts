@@ -601,7 +601,7 @@ class ChromiumWindow implements ShellWindow {
     this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
   }
 
-  /** the current entry when the history was last read */
+  /** the current entry when the history was last read after a navigation */
   private lastEntry = '';
 
   /** The view's whole session history, every origin's (a page's own history interface
@@ -618,10 +618,11 @@ class ChromiumWindow implements ShellWindow {
     for (let i = 0; i < 8; i++) {
       h = (await s.send('Page.getNavigationHistory').catch(() => null)) as History | null;
       if (!h) return null;
+      if (!afterNavigation) break;
       const entry = `${h.currentIndex}:${h.entries.length}:${h.entries[h.currentIndex]?.id}`;
       const changed = entry !== this.lastEntry;
       this.lastEntry = entry;
-      if (changed || !afterNavigation) break;
+      if (changed) break;
       await new Promise((r) => setTimeout(r, 25));
     }
     return h && { canGoBack: h.currentIndex > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
