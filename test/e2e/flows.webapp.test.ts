@@ -121,7 +121,9 @@ describe.skipIf(!BUILT)('a web application with a login in the client', { timeou
   it('keeps every window of six opened at once, and no password or prompt of the browser, at quit', async () => {
     await viewOf(page)!.locator('#six').click();
     await vi.waitFor(() => expect(run.shell.windows.all()).toHaveLength(7), WAIT);
-    for (let i = 1; i < 7; i++) await (await run.pageAt(i)).waitForFunction(() => !!document.querySelector('#header'), null, WAIT);
+    // each window knows its server and loads its page: quitting now, before the pages show
+    for (let i = 1; i < 7; i++)
+      await (await run.pageAt(i)).waitForFunction(() => !!(globalThis.desk as { server?: unknown } | undefined)?.server, null, WAIT);
     await run.shell.quit();
     const states = JSON.parse(readFileSync(join(run.user, 'windowsState.json'), 'utf8')) as Array<{ url: string; maximized: boolean }>;
     expect(states).toHaveLength(7);

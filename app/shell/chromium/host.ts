@@ -597,32 +597,37 @@ class ChromiumWindow implements ShellWindow {
 
   /** the navigation's notice carries the view's new history, for the mirror to hold it first */
   private async navigated(_f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
-    const hist = await this.viewHistory(true);
+    // a reload keeps its entry, and so does the view's first page (it replaces the blank
+    // one); any other navigation makes another entry current
+    const first = !this.lastUrl || this.lastUrl === 'about:blank';
+    const hist = await this.viewHistory(first || url === this.lastUrl ? 0 : 60);
+    this.lastUrl = url;
     this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
   }
 
-  /** the current entry when the history was last read after a navigation */
+  /** the current entry when the history was last read after a navigation, and the view's address then */
   private lastEntry = '';
+  private lastUrl = '';
 
   /** The view's whole session history, every origin's (a page's own history interface
    *  counts only the entries of its origin): the browser's navigation entries of the
    *  window, which hold those of its view frame; the window page never navigates once
    *  loaded, and its load starts the list anew (`freshHistory`). */
-  async viewHistory(afterNavigation = false): Promise<{ canGoBack: boolean; canGoForward: boolean } | null> {
+  async viewHistory(patience: number | null = null): Promise<{ canGoBack: boolean; canGoForward: boolean } | null> {
     const s = this.page && this.frameSessions.get(this.page.mainFrame())?.session;
     if (!s) return null;
     type History = { currentIndex: number; entries: Array<{ id: number }> };
     let h: History | null = null;
     // the frame's navigation can be told before the window's entries show it (a step back
-    // or forward): a navigation changes the current entry, so an unchanged one is read again
-    for (let i = 0; i < 8; i++) {
+    // or forward): after a navigation (`patience` not null) an unchanged current entry is
+    // read again, as many times as the caller's patience allows (25 ms apart)
+    for (let i = 0; ; i++) {
       h = (await s.send('Page.getNavigationHistory').catch(() => null)) as History | null;
-      if (!h) return null;
-      if (!afterNavigation) break;
+      if (!h || patience === null) break;
       const entry = `${h.currentIndex}:${h.entries.length}:${h.entries[h.currentIndex]?.id}`;
       const changed = entry !== this.lastEntry;
       this.lastEntry = entry;
-      if (changed) break;
+      if (changed || i >= patience) break;
       await new Promise((r) => setTimeout(r, 25));
     }
     return h && { canGoBack: h.currentIndex > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
@@ -630,6 +635,7 @@ class ChromiumWindow implements ShellWindow {
 
   /** a window page (re)loaded: no entry before it, nor of its former view, is the view's */
   private async freshHistory(): Promise<void> {
+    this.lastEntry = this.lastUrl = '';
     await this.frameSessions
       .get(this.page!.mainFrame())
       ?.session.send('Page.resetNavigationHistory')
@@ -1698,7 +1704,7 @@ export class ChromiumShell implements Shell {
       await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
       await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
     },
-    'view.history': (w, id, after) => (this.views.get(Number(id))?.win === w ? w.viewHistory(after === true) : null),
+    'view.history': (w, id, after) => (this.views.get(Number(id))?.win === w ? w.viewHistory(after === true ? 8 : null) : null),
     'view.image': async (w, id, src) => {
       if (this.views.get(Number(id))?.win !== w) return null;
       if (!this.guestViews) return w.viewImage(Number(id), String(src));

@@ -818,9 +818,6 @@ export class ClientFrameDeskFeat extends Desk {
     let server: ServerRecord | null = null;
     let url: string | undefined;
     if (asked) {
-      // a window asked for an address keeps it, even if it quits before its server is found
-      this._loadingUrl = asked;
-      this.saveState();
       server = registry.findByUrl(asked) ?? (await SRV.searchServer(asked));
       if (server) url = asked;
       else console.warn(`No server found for the start address '${asked}'`);

@@ -142,22 +142,15 @@ describe('window page start-up', () => {
     expect(states()).toEqual([]);
   });
 
-  it('a window asked for an address keeps it in its state before its server is found or its page shown', async () => {
-    const asked = 'https://c.test/app/doc/7';
-    link = undefined as unknown as StandaloneLink;
-    const started = start({ startUrl: `ov+client://weblib/@front@/client/client.html?url=${encodeURIComponent(asked)}` });
-    // the discovery never answers: the window quits before it knows its server
-    await vi.waitFor(() => expect(link).toBeTruthy());
-    link.handlers.set(
-      'httpRequest',
-      () =>
-        new Promise(() => {
-          /* never */
-        }),
-    );
-    await started;
-    await vi.waitFor(() => expect(states().at(-1)).toMatchObject({ url: asked, maximized: false }));
-    expect(view().loads).toEqual([]);
+  it('a window asked for an address keeps it in its state before its page shows', async () => {
+    const asked = A + 'doc/7';
+    ViewDouble.answers.set(asked, 'never');
+    await start({
+      startUrl: `ov+client://weblib/@front@/client/client.html?url=${encodeURIComponent(asked)}`,
+      servers: [{ url: A, name: 'Prod' }],
+    });
+    await vi.waitFor(() => expect(view().loads).toEqual([asked]));
+    expect(states()).toEqual([{ url: asked, bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: false }]);
   });
 
   it('without any server asks for one with the required open dialog, then opens its answer', async () => {

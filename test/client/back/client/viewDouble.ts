@@ -7,8 +7,8 @@ import type { MemoryPageShell, MemoryViewContents } from '../../../../app/shell/
 let nextId = 500;
 
 export class ViewDouble extends HTMLElement implements ViewElement {
-  /** address → HTTP status, or "fail" for a load that fails; 200 otherwise */
-  static answers = new Map<string, number | 'fail'>();
+  /** address → HTTP status, "fail" for a load that fails, "never" for one that never ends; 200 otherwise */
+  static answers = new Map<string, number | 'fail' | 'never'>();
   contents: MemoryViewContents | null = null;
   readonly loads: string[] = [];
   private current = 'about:blank';
@@ -72,8 +72,13 @@ export class ViewDouble extends HTMLElement implements ViewElement {
 
   load(url: string): Promise<void> {
     this.loads.push(url);
+    if (ViewDouble.answers.get(url) === 'never')
+      return new Promise(() => {
+        /* the server never answers */
+      });
     return Promise.resolve().then(() => {
       const a = ViewDouble.answers.get(url) ?? 200;
+      if (a === 'never') return;
       if (a === 'fail') {
         this.emit('load-failed', { code: -105, description: 'ERR_NAME_NOT_RESOLVED', url });
         throw new Error('ERR_NAME_NOT_RESOLVED');
