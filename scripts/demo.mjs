@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-demo-'));
+process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 // the test servers are TypeScript: bundled for Node into the demo's folder
 const servers = join(dir, 'servers.mjs');
 await build({
@@ -19,6 +20,8 @@ await build({
   platform: 'node',
   format: 'esm',
   outfile: servers,
+  // the servers read fixtures beside their sources
+  define: { 'import.meta.dirname': JSON.stringify(resolve('test/e2e')) },
   logLevel: 'silent',
 });
 const { startFlowServer } = await import(pathToFileURL(servers).href);
@@ -42,6 +45,5 @@ for (const sig of ['SIGINT', 'SIGHUP']) process.on(sig, () => {});
 process.on('SIGTERM', () => client.kill('SIGTERM'));
 client.on('exit', async (code) => {
   await Promise.all([a.close(), b.close()]);
-  rmSync(dir, { recursive: true, force: true });
   process.exit(code ?? 0);
 });
