@@ -614,6 +614,9 @@ export const VIEW_TAG = 'ov-view';
 export interface ViewElementEvents {
   navigated: { url: string; status: number };
   'navigated-in-page': { url: string };
+  /** the view's history changed without a navigation of the view itself (a frame of its
+   *  page navigated, or the change was read late); the contents' mirrors hold it already */
+  history: { canGoBack: boolean; canGoForward: boolean };
   'frame-navigated': { url: string; status: number; isMainFrame: boolean };
   'load-failed': { code: number; description: string; url: string };
   favicons: { list: string[] };

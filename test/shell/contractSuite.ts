@@ -315,7 +315,9 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         const v = await page.viewOpen();
         const at = async (url: string, canGoBack: boolean, canGoForward: boolean): Promise<void> => {
           await waitForAsync(async () => (await v.state()).url === url);
-          await waitForAsync(async () => JSON.stringify(await v.state()) === JSON.stringify({ url, canGoBack, canGoForward }));
+          await waitForAsync(async () => JSON.stringify(await v.state()) === JSON.stringify({ url, canGoBack, canGoForward })).catch(
+            async () => expect(await v.state()).toEqual({ url, canGoBack, canGoForward }),
+          );
         };
         const [one, two, three] = [h.http.base + '/h1', h.otherViewBase + '/h2', h.otherViewBase + '/h3'];
         await v.load(one);

@@ -463,6 +463,7 @@ class ChromiumWindow implements ShellWindow {
     this.poll = setInterval(() => {
       void this.refresh();
       void this.followDevTools();
+      void this.followHistory();
     }, 500);
     this.poll.unref();
     return page;
@@ -582,7 +583,6 @@ class ChromiumWindow implements ShellWindow {
   }
 
   private onFrameNavigated(f: Frame): void {
-    if (f === this.page?.mainFrame()) void this.freshHistory();
     const v = this.viewOf(f);
     if (!v) return;
     void this.ensureFrameSession(f);
@@ -597,45 +597,41 @@ class ChromiumWindow implements ShellWindow {
 
   /** the navigation's notice carries the view's new history, for the mirror to hold it first */
   private async navigated(_f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
-    // a reload keeps its entry, and so does the view's first page (it replaces the blank
-    // one); any other navigation makes another entry current
-    const first = !this.lastUrl || this.lastUrl === 'about:blank';
-    const hist = await this.viewHistory(first || url === this.lastUrl ? 0 : 60);
-    this.lastUrl = url;
+    const hist = await this.viewHistory();
+    if (hist) this.toldHistory = JSON.stringify(hist);
     this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
   }
-
-  /** the current entry when the history was last read after a navigation, and the view's address then */
-  private lastEntry = '';
-  private lastUrl = '';
 
   /** The view's whole session history, every origin's (a page's own history interface
    *  counts only the entries of its origin): the browser's navigation entries of the
    *  window, which hold those of its view frame; the window page never navigates once
    *  loaded, and its load starts the list anew (`freshHistory`). */
-  async viewHistory(patience: number | null = null): Promise<{ canGoBack: boolean; canGoForward: boolean } | null> {
+  async viewHistory(): Promise<{ canGoBack: boolean; canGoForward: boolean } | null> {
     const s = this.page && this.frameSessions.get(this.page.mainFrame())?.session;
     if (!s) return null;
-    type History = { currentIndex: number; entries: Array<{ id: number }> };
-    let h: History | null = null;
-    // the frame's navigation can be told before the window's entries show it (a step back
-    // or forward): after a navigation (`patience` not null) an unchanged current entry is
-    // read again, as many times as the caller's patience allows (25 ms apart)
-    for (let i = 0; ; i++) {
-      h = (await s.send('Page.getNavigationHistory').catch(() => null)) as History | null;
-      if (!h || patience === null) break;
-      const entry = `${h.currentIndex}:${h.entries.length}:${h.entries[h.currentIndex]?.id}`;
-      const changed = entry !== this.lastEntry;
-      this.lastEntry = entry;
-      if (changed || i >= patience) break;
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    const h = (await s.send('Page.getNavigationHistory').catch(() => null)) as { currentIndex: number; entries: unknown[] } | null;
     return h && { canGoBack: h.currentIndex > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
   }
 
-  /** a window page (re)loaded: no entry before it, nor of its former view, is the view's */
-  private async freshHistory(): Promise<void> {
-    this.lastEntry = this.lastUrl = '';
+  /** what the window page was last told of its views' history */
+  private toldHistory = '';
+
+  /** The history can change with no notice of the view's (a frame of its page navigates)
+   *  and a notice can come before the window's entries show the change (a step back or
+   *  forward): the poll tells the page of any change it has not heard of. */
+  private async followHistory(): Promise<void> {
+    const views = [...this.host.views.values()].filter((v) => v.win === this);
+    if (!views.length) return;
+    const h = await this.viewHistory();
+    if (!h || JSON.stringify(h) === this.toldHistory) return;
+    this.toldHistory = JSON.stringify(h);
+    for (const v of views) this.push({ t: 'viewHistory', viewId: v.id, ...h });
+  }
+
+  /** A window page (re)loaded: no entry before it, nor of its former view, is the view's.
+   *  Called when the page's library starts: by then the page's own entry is the window's
+   *  current one (the driver can tell of the page's navigation before that). */
+  async freshHistory(): Promise<void> {
     await this.frameSessions
       .get(this.page!.mainFrame())
       ?.session.send('Page.resetNavigationHistory')
@@ -1653,7 +1649,10 @@ export class ChromiumShell implements Shell {
   }
 
   private readonly rpcHandlers: Record<string, RpcHandler> = {
-    hello: (w) => this.snapshot(w),
+    hello: (w) => {
+      void w.freshHistory();
+      return this.snapshot(w);
+    },
     'window.minimize': (w) => w.minimize(),
     'window.maximize': (w) => w.maximize(),
     'window.unmaximize': (w) => w.unmaximize(),
@@ -1704,7 +1703,7 @@ export class ChromiumShell implements Shell {
       await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
       await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
     },
-    'view.history': (w, id, after) => (this.views.get(Number(id))?.win === w ? w.viewHistory(after === true ? 8 : null) : null),
+    'view.history': (w, id) => (this.views.get(Number(id))?.win === w ? w.viewHistory() : null),
     'view.image': async (w, id, src) => {
       if (this.views.get(Number(id))?.win !== w) return null;
       if (!this.guestViews) return w.viewImage(Number(id), String(src));

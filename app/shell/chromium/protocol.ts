@@ -56,6 +56,7 @@ export type Push =
   | { t: 'channel'; channel: string; args: unknown[] }
   | { t: 'spell'; mirror: SpellMirror }
   | { t: 'viewNavigated'; viewId: number; url: string; status: number; canGoBack?: boolean; canGoForward?: boolean }
+  | { t: 'viewHistory'; viewId: number; canGoBack: boolean; canGoForward: boolean }
   | { t: 'viewLoadFailed'; viewId: number; url: string; code: number; description: string }
   | { t: 'viewScriptFailed'; viewId: number; path: string; error: string }
   | { t: 'viewOpen'; viewId: number; url: string }

@@ -708,6 +708,7 @@ export class ClientFrameDeskFeat extends Desk {
       this.showDefaultContextMenu(d.args[0] as ContextMenuParams).catch((e: unknown) => console.error(e));
     });
     on('navigated', (d) => this._onNavigated(String(d.url)));
+    on('history', () => this.navBar.refreshContent());
     on('navigated-in-page', (d) => {
       this.navBar.refreshContent();
       if (SRV.registry.findByUrl(String(d.url))) this.saveState();

@@ -555,8 +555,8 @@ function start(snap: PageSnapshot): void {
     }
 
     /** the view's history as the host reads it, into the mirrors */
-    async history(c: ChromiumViewContents, afterNavigation = false): Promise<void> {
-      const h = await call<{ canGoBack: boolean; canGoForward: boolean } | null>('view.history', c.id, afterNavigation).catch(() => null);
+    async history(c: ChromiumViewContents): Promise<void> {
+      const h = await call<{ canGoBack: boolean; canGoForward: boolean } | null>('view.history', c.id).catch(() => null);
       if (!h) return;
       c.canGoBack = h.canGoBack;
       c.canGoForward = h.canGoForward;
@@ -603,7 +603,7 @@ function start(snap: PageSnapshot): void {
           if (senderOrigin === 'null' || originOf(url) !== senderOrigin || originOf(this.current) !== senderOrigin) break;
           this.current = c.url = url;
           // the frame's own history counts its origin's entries only: the host's has them all
-          void this.history(c, true).then(() => this.emit('navigated-in-page', { url }));
+          void this.history(c).then(() => this.emit('navigated-in-page', { url }));
           break;
         }
         case 'history':
@@ -711,6 +711,14 @@ function start(snap: PageSnapshot): void {
           c.canGoForward = !!m.canGoForward;
         }
         views.get(m.viewId)?.navigated(m.url, m.status);
+        break;
+      }
+      case 'viewHistory': {
+        const v = views.get(m.viewId);
+        if (!v?.contents) break;
+        v.contents.canGoBack = m.canGoBack;
+        v.contents.canGoForward = m.canGoForward;
+        v.emit('history', { canGoBack: m.canGoBack, canGoForward: m.canGoForward });
         break;
       }
       case 'viewLoadFailed':
