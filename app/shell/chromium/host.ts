@@ -410,7 +410,10 @@ class ChromiumWindow implements ShellWindow {
   windowId = 0;
   mirror: WindowMirror;
   private frameSessions = new Map<Frame, FrameSession>();
-  readonly navStatus = new Map<Frame, number>();
+  /** the status of each view's latest navigation response, by view, with its request: a
+   *  view frame that changes process can get another frame object for the same frame, and
+   *  the request that started in the former process then fails after the new one answered */
+  readonly navStatus = new Map<number, { request: Request; status: number }>();
   private poll: NodeJS.Timeout | null = null;
   private maximizedBeforeMinimized = false;
   readonly ready: Promise<Page>;
@@ -446,7 +449,8 @@ class ChromiumWindow implements ShellWindow {
     page.on('close', () => this.onPageClosed());
     page.on('response', (r) => {
       const f = r.frame();
-      if (r.request().isNavigationRequest() && this.viewOf(f)) this.navStatus.set(f, r.status());
+      const view = this.viewOf(f);
+      if (r.request().isNavigationRequest() && view) this.navStatus.set(view.id, { request: r.request(), status: r.status() });
       if (this.viewOf(f)) this.host.rememberMime(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
     });
     page.on('requestfailed', (r) => this.onRequestFailed(r));
@@ -588,8 +592,8 @@ class ChromiumWindow implements ShellWindow {
     void this.ensureFrameSession(f);
     const url = f.url();
     if (url.startsWith('chrome-error:')) return;
-    const status = this.navStatus.get(f);
-    this.navStatus.delete(f);
+    const status = this.navStatus.get(v.id)?.status;
+    this.navStatus.delete(v.id);
     if (status !== undefined) void this.navigated(f, v, url, status);
     else if (url === 'about:blank') this.push({ t: 'viewNavigated', viewId: v.id, url, status: 0 });
     // otherwise an in-page navigation, which the frame runtime reports
@@ -644,7 +648,7 @@ class ChromiumWindow implements ShellWindow {
     const f = r.frame();
     const v = this.viewOf(f);
     if (!v || !r.isNavigationRequest()) return;
-    this.navStatus.delete(f);
+    if (this.navStatus.get(v.id)?.request === r) this.navStatus.delete(v.id);
     const description = r.failure()?.errorText ?? 'net::ERR_FAILED';
     const fail = (d: string): void => this.push({ t: 'viewLoadFailed', viewId: v.id, url: r.url(), code: -2, description: d });
     // an aborted navigation was replaced by another one, unless we refused its certificate
