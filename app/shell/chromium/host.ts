@@ -611,9 +611,22 @@ class ChromiumWindow implements ShellWindow {
    *  window, which hold those of its view frame; the window page never navigates once
    *  loaded, and its load starts the list anew (`freshHistory`). */
   async viewHistory(): Promise<{ canGoBack: boolean; canGoForward: boolean } | null> {
+    type History = { currentIndex: number; entries: Array<{ url: string }> };
+    // a guest view has a history of its own; its blank first entry (the guest's marker) is
+    // nobody's page
+    const guest = this.host.guestOf(this);
+    if (guest) {
+      const h = await guest.send<History>('Page.getNavigationHistory').catch(() => null);
+      if (!h) return null;
+      const first = Math.max(
+        0,
+        h.entries.findIndex((e) => !e.url.startsWith('about:blank')),
+      );
+      return { canGoBack: h.currentIndex > first, canGoForward: h.currentIndex < h.entries.length - 1 };
+    }
     const s = this.page && this.frameSessions.get(this.page.mainFrame())?.session;
     if (!s) return null;
-    const h = (await s.send('Page.getNavigationHistory').catch(() => null)) as { currentIndex: number; entries: unknown[] } | null;
+    const h = (await s.send('Page.getNavigationHistory').catch(() => null)) as History | null;
     return h && { canGoBack: h.currentIndex > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
   }
 
