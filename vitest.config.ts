@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, CHROMIUM_ARGS } from './app/shell/chromium/findChromium.js';
-import { POINTER_COMMANDS } from './test/setup/pointerCommands.js';
+import { POINTER_COMMANDS } from './test/helpers/pointerCommands.js';
 
 export default defineConfig({
   test: {

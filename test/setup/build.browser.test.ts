@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { openDocFrame } from './docFrame.js';
+import { openDocFrame } from '../helpers/docFrame.js';
 
 type HT = typeof import('../../app/client/lib/commons/utils/htmlTemplates.js');
 

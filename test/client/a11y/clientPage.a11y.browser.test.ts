@@ -14,7 +14,7 @@ import { MemoryPageShell } from '../../../app/shell/memory/index.js';
 import { defineViewDouble, ViewDouble } from '../back/client/viewDouble.js';
 import { windowLink } from '../back/client/windowLink.js';
 import { audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
-import { installClientTheme } from '../clientTheme.js';
+import { installClientTheme } from '../../helpers/clientTheme.js';
 
 defineViewDouble();
 

@@ -15,7 +15,7 @@ import { Grid, GridSmall, type GridInit } from '../../../app/client/back/commons
 import { GridColTreeDef, GridDataHolderJsonTree } from '../../../app/client/back/commons/widgets/tree.js';
 import { InputOrderedSet } from '../../../app/client/back/commons/widgets/inputs.js';
 import { audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
-import { installClientTheme } from '../clientTheme.js';
+import { installClientTheme } from '../../helpers/clientTheme.js';
 
 beforeAll(() => installClientTheme());
 afterEach(() => {

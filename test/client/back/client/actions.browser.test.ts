@@ -6,7 +6,8 @@ import { CLIENT_ACTIONS, OpenServerActionBtn } from '../../../../app/client/back
 import { POPUP, PopupConfirm, PopupNotif } from '../../../../app/client/back/commons/widgets/popups.js';
 import { IS_Popupable } from '../../../../app/client/back/commons/widgets/popupable.js';
 import { EditServers } from '../../../../app/client/back/client/srvDialogs.js';
-import { clientPage, keyDown, type ClientPage } from './clientDeskDouble.js';
+import { keyEvent } from '../../../helpers/keys.js';
+import { clientPage, type ClientPage } from './clientDeskDouble.js';
 
 const opened = () => Array.from(document.body.children).filter((e) => IS_Popupable(e) && e.opened);
 const SEP = '—';
@@ -109,7 +110,7 @@ describe('permissions of the client', () => {
       false,
     ]);
     expect(byId('clientframe:menu:win', 'clientDevTools').isVisible(d)).toBe(true);
-    const ev = keyDown('o', { ctrl: true });
+    const ev = keyEvent('o', { ctrl: true });
     expect(d.accelKeyMgr.handleKeyboardEvent(ev, d)).toBe(1);
     expect(d.openServerDialog).not.toHaveBeenCalled();
     expect(labels(appMenu().getActions(d), d).slice(0, 2)).toEqual(['Fenêtres', 'Aide']);
@@ -232,7 +233,7 @@ describe('the application menu', () => {
   it('Ctrl+O runs the open action and the menu shows its key', () => {
     const d = page.desk;
     expect(d.accelKeyMgr.searchAccelText(svc('openUrlAction'))).toBe('Ctrl+O');
-    expect(d.accelKeyMgr.handleKeyboardEvent(keyDown('o', { ctrl: true }), d)).toBe(2);
+    expect(d.accelKeyMgr.handleKeyboardEvent(keyEvent('o', { ctrl: true }), d)).toBe(2);
     expect(d.openServerDialog).toHaveBeenCalledWith(false);
   });
 
@@ -375,10 +376,10 @@ describe('the windows and help submenus and the keys', () => {
     page.view.navigate('https://a.test/app/page2');
     const dup = byId('clientframe:menu:win', 'duplicateWin');
     expect(dup.isEnabled(d)).toBe(false);
-    expect(d.accelKeyMgr.handleKeyboardEvent(keyDown('n', { ctrl: true }), d)).toBe(1);
+    expect(d.accelKeyMgr.handleKeyboardEvent(keyEvent('n', { ctrl: true }), d)).toBe(1);
     expect(page.link.sent).toEqual([]);
     d.server = A;
-    const ev = keyDown('n', { ctrl: true });
+    const ev = keyEvent('n', { ctrl: true });
     expect(d.accelKeyMgr.handleKeyboardEvent(ev, d)).toBe(2);
     expect(ev.defaultPrevented).toBe(true);
     expect(page.link.sent).toEqual([{ channel: 'new-window', args: ['https://a.test/app/page2'] }]);
@@ -388,7 +389,7 @@ describe('the windows and help submenus and the keys', () => {
   it('reloads the view, reloads the window after clearing both sessions, restarts, toggles the developer tools', async () => {
     const d = page.desk;
     const keys = d.accelKeyMgr;
-    keys.handleKeyboardEvent(keyDown('r', { ctrl: true }), d);
+    keys.handleKeyboardEvent(keyEvent('r', { ctrl: true }), d);
     expect(page.view.commands).toEqual(['reload']);
     const cleared: string[] = [];
     d.clearCaches.mockImplementation(async (s: { partition: string }) => {
@@ -396,16 +397,16 @@ describe('the windows and help submenus and the keys', () => {
       cleared.push(s.partition);
     });
     const reloaded = new Promise<string[]>((res) => vi.spyOn(page.shell.contents, 'reload').mockImplementation(() => res([...cleared])));
-    keys.handleKeyboardEvent(keyDown('R', { ctrl: true, shift: true }), d);
+    keys.handleKeyboardEvent(keyEvent('R', { ctrl: true, shift: true }), d);
     expect((await reloaded).sort()).toEqual(['', 'persist:srv']);
-    keys.handleKeyboardEvent(keyDown('F5', { ctrl: true, shift: true }), d);
+    keys.handleKeyboardEvent(keyEvent('F5', { ctrl: true, shift: true }), d);
     expect(d.restart).toHaveBeenCalledOnce();
     const pageTools = byId('clientframe:menu:win', 'clientDevTools');
-    keys.handleKeyboardEvent(keyDown('F12', { ctrl: true }), d);
+    keys.handleKeyboardEvent(keyEvent('F12', { ctrl: true }), d);
     expect([page.shell.contents.devTools.open, pageTools.getDatas('toggle', d)]).toEqual([true, true]);
-    keys.handleKeyboardEvent(keyDown('F12', { ctrl: true }), d);
+    keys.handleKeyboardEvent(keyEvent('F12', { ctrl: true }), d);
     expect(page.shell.contents.devTools.open).toBe(false);
-    keys.handleKeyboardEvent(keyDown('F12'), d);
+    keys.handleKeyboardEvent(keyEvent('F12'), d);
     expect([page.view.devTools.open, byId('clientframe:menu:win', 'srvDevTools').getDatas('toggle', d)]).toEqual([true, true]);
   });
 

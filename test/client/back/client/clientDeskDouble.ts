@@ -51,8 +51,3 @@ export function clientPage(o: Parameters<typeof pageShellDouble>[0] & { roles?: 
   } as unknown as DeskDouble;
   return { shell, link, view, desk };
 }
-
-/** A key press as the frame hands it to its accelerator keys. */
-export function keyDown(key: string, mods: { ctrl?: boolean; shift?: boolean } = {}): KeyboardEvent {
-  return new KeyboardEvent('keydown', { key, ctrlKey: !!mods.ctrl, shiftKey: !!mods.shift, cancelable: true });
-}

@@ -20,7 +20,7 @@ import { CLIENT_ACTIONS } from '../../../../app/client/back/client/actions.js';
 import type { Action } from '../../../../app/client/lib/commons/actions.js';
 import { pageShellDouble } from '../../lib/client/pageShellDouble.js';
 import { clientPage } from './clientDeskDouble.js';
-import { catchRejections } from '../commons/fixtures/rejections.js';
+import { catchRejections } from '../../../helpers/rejections.js';
 
 const opened = () => Array.from(document.body.children).filter((e) => IS_Popupable(e) && e.opened);
 

@@ -16,7 +16,7 @@ import {
 import { Desk } from '../../../../app/client/lib/commons/desk.js';
 import { REG } from '../../../../app/client/lib/commons/registry.js';
 import { MARKUP } from '../../../../app/client/lib/commons/xml/dom.js';
-import { catchRejections } from './fixtures/rejections.js';
+import { catchRejections } from '../../../helpers/rejections.js';
 
 interface CountInit extends BaseInit {
   a?: number;

@@ -7,7 +7,7 @@ afterEach(() => {
 });
 
 /** Dispatches a real key-down on a child element; reports what the handler answered and what happened to the event. */
-function press(mgr: AccelKeyMgr, init: KeyboardEventInit, ctx: unknown = {}) {
+function keyThroughMgr(mgr: AccelKeyMgr, init: KeyboardEventInit, ctx: unknown = {}) {
   const parent = document.createElement('div');
   const target = document.createElement('input');
   parent.append(target);
@@ -37,7 +37,7 @@ describe('handleKeyboardEvent with real key events', () => {
     ['both words', 'noStopPropag-noPreventDefault', false, false],
   ])('an action answering %s', (_n, result, stopped, prevented) => {
     const mgr = new AccelKeyMgr().initFromMapActions(new Map([['R-accel-shift', new Action('a').setExecute(() => result)]]));
-    const r = press(mgr, { key: 'R', ctrlKey: true, shiftKey: true });
+    const r = keyThroughMgr(mgr, { key: 'R', ctrlKey: true, shiftKey: true });
     expect(r.answer).toBe(2);
     expect(r.stopped).toBe(stopped);
     if (!stopped) expect(r.sameTarget && r.bubbled).toBe(true);
@@ -60,7 +60,7 @@ describe('handleKeyboardEvent with real key events', () => {
       ['F7', 0],
       ['F8', 0],
     ] as const) {
-      const r = press(mgr, { key });
+      const r = keyThroughMgr(mgr, { key });
       expect(r.answer).toBe(answer);
       expect([r.stopped, r.prevented]).toEqual([false, false]);
     }
@@ -75,22 +75,22 @@ describe('handleKeyboardEvent with real key events', () => {
       '',
       new Action('dev').setExecute((c, e) => seen.push(c, e?.type)),
     );
-    press(mgr, { key: 'F12' }, ctx);
+    keyThroughMgr(mgr, { key: 'F12' }, ctx);
     expect(seen).toEqual([ctx, 'keydown']);
   });
 
   it('maps accel to Command on the Mac', () => {
     ACTION.IS_MAC = true;
     const mgr = new AccelKeyMgr().addAccelKey('O', 'accel', new Action('open'));
-    expect(press(mgr, { key: 'o', metaKey: true }).answer).toBe(2);
-    expect(press(mgr, { key: 'o', ctrlKey: true }).answer).toBe(0);
+    expect(keyThroughMgr(mgr, { key: 'o', metaKey: true }).answer).toBe(2);
+    expect(keyThroughMgr(mgr, { key: 'o', ctrlKey: true }).answer).toBe(0);
   });
 
   it('does not fire a Tab binding on the Control key alone or on another unlisted key', () => {
     const mgr = new AccelKeyMgr().addAccelKey('Tab', 'accel', new Action('tab'));
-    expect(press(mgr, { key: 'Control', ctrlKey: true }).answer).toBe(0);
-    expect(press(mgr, { key: 'ContextMenu', ctrlKey: true }).answer).toBe(0);
-    expect(press(mgr, { key: 'Tab', ctrlKey: true }).answer).toBe(2);
+    expect(keyThroughMgr(mgr, { key: 'Control', ctrlKey: true }).answer).toBe(0);
+    expect(keyThroughMgr(mgr, { key: 'ContextMenu', ctrlKey: true }).answer).toBe(0);
+    expect(keyThroughMgr(mgr, { key: 'Tab', ctrlKey: true }).answer).toBe(2);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DOC_KINDS, fakeFrameClock, openDocFrame, type DocFrame, type FrameClock } from '../../../setup/docFrame.js';
+import { DOC_KINDS, fakeFrameClock, openDocFrame, type DocFrame, type FrameClock } from '../../../helpers/docFrame.js';
 import { ROLES } from '../../../../app/client/lib/commons/roles.js';
 import type { RoleEditUiHandler, RolesSelectorInit, RolesSelectorInput } from '../../../../app/client/lib/commons/roles.js';
 
@@ -257,7 +257,7 @@ describe.each(DOC_KINDS)('role selector in an %s document', (kind) => {
   });
 
   it('Delete on a focused selector leaves the level unset when it can be indeterminate, else empties both lists', async () => {
-    const press = async (el: RolesSelectorInput): Promise<void> => {
+    const pressDelete = async (el: RolesSelectorInput): Promise<void> => {
       const done = relaid(el);
       inputOf(el, 'a').dispatchEvent(new f.win.KeyboardEvent('keydown', { key: 'Delete', bubbles: true, composed: true }));
       await done;
@@ -266,7 +266,7 @@ describe.each(DOC_KINDS)('role selector in an %s document', (kind) => {
     const ind = await mount({ rolesLists: [list], grantedRoles: ['a'], canBeIndeterminate: true });
     inputOf(ind, 'a').focus();
     expect(doc.activeElement).toBe(ind);
-    await press(ind);
+    await pressDelete(ind);
     expect(valuesOf(ind)).toEqual({ grantedRoles: undefined, refusedRoles: undefined });
     expect(ind.hasAttribute('indeterminate')).toBe(true);
 
@@ -277,7 +277,7 @@ describe.each(DOC_KINDS)('role selector in an %s document', (kind) => {
     await Promise.resolve();
     expect(valuesOf(plain)).toEqual({ grantedRoles: ['a'], refusedRoles: ['b'] });
     inputOf(plain, 'a').focus();
-    await press(plain);
+    await pressDelete(plain);
     expect(valuesOf(plain)).toEqual({ grantedRoles: [], refusedRoles: [] });
     expect(plain.hasAttribute('indeterminate')).toBe(false);
   });

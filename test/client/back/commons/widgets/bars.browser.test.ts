@@ -3,7 +3,7 @@ import { ActionBtn } from '../../../../../app/client/back/commons/widgets/button
 import { Actionables, BarActions, BarMoreActions, BarShared } from '../../../../../app/client/back/commons/widgets/bars.js';
 import { Action, ActionSeparator } from '../../../../../app/client/lib/commons/actions.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
-import { watchListeners } from '../fixtures/listeners.js';
+import { watchListeners } from '../../../../helpers/listeners.js';
 import { calls as popupCalls } from '../fixtures/popups.js';
 
 ActionBtn.popupsModule = new URL('../fixtures/popups.ts', import.meta.url).href;
@@ -140,11 +140,11 @@ describe('an overflow bar', () => {
     const seen: Element[] = [];
     const b = bar(2, { overrideButtonsElts: (btn: Element) => seen.push(btn) });
     expect(seen).toEqual(Array.from(b.children));
-    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true, composed: true });
-    slotOf(b).dispatchEvent(press);
+    const onSpace = new MouseEvent('mousedown', { bubbles: true, cancelable: true, composed: true });
+    slotOf(b).dispatchEvent(onSpace);
     const onButton = new MouseEvent('mousedown', { bubbles: true, cancelable: true, composed: true });
     b.firstElementChild!.dispatchEvent(onButton);
-    expect([press.defaultPrevented, onButton.defaultPrevented]).toEqual([true, false]);
+    expect([onSpace.defaultPrevented, onButton.defaultPrevented]).toEqual([true, false]);
   });
 });
 

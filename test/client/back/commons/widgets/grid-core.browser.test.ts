@@ -8,6 +8,8 @@ import {
   type IGridSelHost,
   type IGridSelectionModel,
 } from '../../../../../app/client/back/commons/widgets/grid-core.js';
+import { fireKey } from '../../../../helpers/keys.js';
+import { fireClick, firePointer } from '../../../../helpers/pointer.js';
 import { FakeGrid } from './gridFake.js';
 
 /** A grid element reduced to what the selection models use: a scroll area, a header row and lines. */
@@ -102,20 +104,6 @@ function makeGrid(selType: string, rows: number): SelHostGrid {
 }
 
 type Mods = { ctrlKey?: boolean; shiftKey?: boolean; altKey?: boolean; button?: number };
-function press(target: Element, mods: Mods = {}, type = 'pointerdown'): PointerEvent {
-  const ev = new PointerEvent(type, { bubbles: true, composed: true, cancelable: true, ...mods });
-  target.dispatchEvent(ev);
-  return ev;
-}
-function click(target: Element, mods: Mods = {}): void {
-  target.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, ...mods }));
-}
-function key(grid: Element, k: string, mods: Mods = {}): KeyboardEvent {
-  const ev = new KeyboardEvent('keydown', { key: k, bubbles: true, composed: true, cancelable: true, ...mods });
-  grid.dispatchEvent(ev);
-  return ev;
-}
-
 afterEach(() => {
   document.body.replaceChildren();
 });
@@ -123,46 +111,46 @@ afterEach(() => {
 describe('multiple selection by pointer', () => {
   it('Shift selects from the active row, which stays the anchor', () => {
     const g = makeGrid('multi', 8);
-    press(g.cell(2));
+    firePointer(g.cell(2));
     expect([g.getSelectedRows(), g.getActiveRow()]).toEqual([[2], 2]);
-    press(g.cell(5), { shiftKey: true });
+    firePointer(g.cell(5), { shiftKey: true });
     expect([g.getSelectedRows(), g.getActiveRow()]).toEqual([[2, -5], 2]);
-    press(g.cell(0), { shiftKey: true });
+    firePointer(g.cell(0), { shiftKey: true });
     expect([g.getSelectedRows(), g.getActiveRow()]).toEqual([[0, -2], 2]);
   });
 
   it('the accelerator key toggles a row and makes it active', () => {
     const g = makeGrid('multi', 6);
-    press(g.cell(1));
-    press(g.cell(4), { ctrlKey: true });
+    firePointer(g.cell(1));
+    firePointer(g.cell(4), { ctrlKey: true });
     expect([g.getSelectedRows(), g.getActiveRow()]).toEqual([[1, 4], 4]);
-    press(g.cell(1), { ctrlKey: true });
+    firePointer(g.cell(1), { ctrlKey: true });
     expect([g.getSelectedRows(), g.getActiveRow()]).toEqual([[4], 1]);
   });
 
   it('a plain press on a selected row keeps the selection until the click that follows', () => {
     const g = makeGrid('multi', 6);
     g.setSelectedRows([1, -3]);
-    press(g.cell(2));
+    firePointer(g.cell(2));
     expect(g.getSelectedRows()).toEqual([1, -3]);
-    click(g.cell(2));
+    fireClick(g.cell(2));
     expect(g.getSelectedRows()).toEqual([2]);
     // The handler ran once: a later click changes nothing more.
     g.setSelectedRows([1, -3]);
-    click(g.cell(3));
+    fireClick(g.cell(3));
     expect(g.getSelectedRows()).toEqual([1, -3]);
-    press(g.cell(2), { button: 2 });
-    click(g.cell(2));
+    firePointer(g.cell(2), { button: 2 });
+    fireClick(g.cell(2));
     expect(g.getSelectedRows()).toEqual([1, -3]);
   });
 
   it('a press outside the lines empties the selection, but not on the scroll bars or with a modifier', () => {
     const g = makeGrid('multi', 3);
     g.setSelectedRows([0, -2]);
-    press(g.scrollNode);
-    press(g.headersNode, { shiftKey: true });
+    firePointer(g.scrollNode);
+    firePointer(g.headersNode, { shiftKey: true });
     expect(g.getSelectedRows()).toEqual([0, -2]);
-    press(g.headersNode);
+    firePointer(g.headersNode);
     expect(g.getSelectedRows()).toEqual([]);
   });
 
@@ -170,7 +158,7 @@ describe('multiple selection by pointer', () => {
     const g = makeGrid('multi', 3);
     let reached = 0;
     g.addEventListener('pointerdown', () => reached++);
-    press(g.cell(1));
+    firePointer(g.cell(1));
     expect(reached).toBe(0);
     expect(g.userEvents.at(-1)).toBeInstanceOf(PointerEvent);
   });
@@ -179,31 +167,31 @@ describe('multiple selection by pointer', () => {
 describe('multiple selection by keys', () => {
   it('arrows select, extend with Shift and move only the active row with the accelerator', () => {
     const g = makeGrid('multi', 5);
-    const ev = key(g, 'ArrowDown', { shiftKey: true });
+    const ev = fireKey(g, 'ArrowDown', { shiftKey: true });
     expect([g.getSelectedRows(), g.getActiveRow(), ev.defaultPrevented]).toEqual([[0], 0, true]);
-    key(g, 'ArrowDown', { shiftKey: true });
-    key(g, 'ArrowDown', { shiftKey: true });
+    fireKey(g, 'ArrowDown', { shiftKey: true });
+    fireKey(g, 'ArrowDown', { shiftKey: true });
     expect([g.getSelectedRows(), g.getActiveRow(), g.core.lastVisible]).toEqual([[0, -2], 2, 2]);
-    key(g, 'ArrowDown', { ctrlKey: true });
+    fireKey(g, 'ArrowDown', { ctrlKey: true });
     expect([g.getSelectedRows(), g.getActiveRow()]).toEqual([[0, -2], 3]);
-    key(g, 'ArrowUp');
+    fireKey(g, 'ArrowUp');
     expect([g.getSelectedRows(), g.getActiveRow()]).toEqual([[2], 2]);
-    key(g, 'ArrowUp', { shiftKey: true });
+    fireKey(g, 'ArrowUp', { shiftKey: true });
     expect([g.getSelectedRows(), g.getActiveRow()]).toEqual([[1, -2], 1]);
     g.setActiveRow(4);
-    const atEnd = key(g, 'ArrowDown');
+    const atEnd = fireKey(g, 'ArrowDown');
     expect([g.getSelectedRows(), atEnd.defaultPrevented]).toEqual([[1, -2], true]);
   });
 
   it('the accelerator key with "a" selects all and makes the last row active, and nothing on an empty grid', () => {
     const g = makeGrid('multi', 4);
     g.setSelectedRows(1);
-    key(g, 'a', { ctrlKey: true });
+    fireKey(g, 'a', { ctrlKey: true });
     expect([g.getSelectedRows(), g.getActiveRow()]).toEqual([[0, -3], 3]);
-    const plain = key(g, 'a');
+    const plain = fireKey(g, 'a');
     expect(plain.defaultPrevented).toBe(false);
     const empty = makeGrid('multi', 0);
-    key(empty, 'A', { ctrlKey: true });
+    fireKey(empty, 'A', { ctrlKey: true });
     expect([empty.getSelectedRows(), empty.getActiveRow()]).toEqual([[], -1]);
   });
 
@@ -223,24 +211,24 @@ describe('multiple selection by keys', () => {
       ['PageUp', {}, [6], 6],
     ];
     for (const [k, mods, sel, active] of steps) {
-      const ev = key(g, k, mods);
+      const ev = fireKey(g, k, mods);
       expect([k, g.getSelectedRows(), g.getActiveRow(), g.core.lastVisible, ev.defaultPrevented]).toEqual([k, sel, active, active, true]);
     }
     const empty = makeGrid('multi', 0);
-    expect([key(empty, 'End').defaultPrevented, empty.getSelectedRows()]).toEqual([true, []]);
+    expect([fireKey(empty, 'End').defaultPrevented, empty.getSelectedRows()]).toEqual([true, []]);
   });
 
   it('Space toggles the active row only while the grid itself has the focus', () => {
     const g = makeGrid('multi', 3);
     g.setSelectedRows(1);
-    const unfocused = key(g, ' ');
+    const unfocused = fireKey(g, ' ');
     expect([g.getSelectedRows(), unfocused.defaultPrevented]).toEqual([[1], false]);
     g.focus();
-    key(g, ' ');
+    fireKey(g, ' ');
     expect(g.getSelectedRows()).toEqual([]);
-    key(g, ' ');
+    fireKey(g, ' ');
     expect(g.getSelectedRows()).toEqual([1]);
-    key(g, ' ', { shiftKey: true });
+    fireKey(g, ' ', { shiftKey: true });
     expect(g.getSelectedRows()).toEqual([1]);
   });
 });
@@ -248,36 +236,36 @@ describe('multiple selection by keys', () => {
 describe('single selection', () => {
   it('a press selects the row and focuses the grid; outside the lines it empties', () => {
     const g = makeGrid('mono', 3);
-    press(g.cell(2));
+    firePointer(g.cell(2));
     expect([g.getSelectedRows(), g.getActiveRow(), document.activeElement]).toEqual([[2], 2, g]);
-    press(g.headersNode);
+    firePointer(g.headersNode);
     expect(g.getSelectedRows()).toEqual([]);
   });
 
   it('listens on pointer-over for "monoOver" and on clicks for other types', () => {
     const over = makeGrid('monoOver', 3);
-    press(over.cell(1), {}, 'pointerover');
+    firePointer(over.cell(1), {}, 'pointerover');
     expect(over.getSelectedRows()).toEqual([1]);
     const custom = makeGrid('onClick', 3);
-    press(custom.cell(1));
+    firePointer(custom.cell(1));
     expect(custom.getSelectedRows()).toEqual([]);
-    click(custom.cell(1));
+    fireClick(custom.cell(1));
     expect(custom.getSelectedRows()).toEqual([1]);
   });
 
   it('arrows move the selection; an arrow that moves nothing passes on only in "monoOver"', () => {
     const g = makeGrid('mono', 2);
-    key(g, 'ArrowDown');
+    fireKey(g, 'ArrowDown');
     expect(g.getSelectedRows()).toEqual([0]);
-    key(g, 'ArrowDown');
-    const stuck = key(g, 'ArrowDown');
+    fireKey(g, 'ArrowDown');
+    const stuck = fireKey(g, 'ArrowDown');
     expect([g.getSelectedRows(), stuck.defaultPrevented]).toEqual([[1], true]);
-    expect(key(g, 'Enter').defaultPrevented).toBe(false);
+    expect(fireKey(g, 'Enter').defaultPrevented).toBe(false);
     const over = makeGrid('monoOver', 2);
-    expect(key(over, 'ArrowUp').defaultPrevented).toBe(false);
-    expect(key(over, 'ArrowDown').defaultPrevented).toBe(true);
+    expect(fireKey(over, 'ArrowUp').defaultPrevented).toBe(false);
+    expect(fireKey(over, 'ArrowDown').defaultPrevented).toBe(true);
     expect(over.getSelectedRows()).toEqual([0]);
-    expect(key(over, 'Home').defaultPrevented).toBe(false);
+    expect(fireKey(over, 'Home').defaultPrevented).toBe(false);
   });
 
   it('paging keys move the selection one view, or to the first or last row', () => {
@@ -292,7 +280,7 @@ describe('single selection', () => {
       ['End', 7],
     ];
     for (const [k, o] of steps) {
-      key(g, k, { shiftKey: true });
+      fireKey(g, k, { shiftKey: true });
       expect([k, g.getSelectedRows(), g.core.lastVisible]).toEqual([k, [o], o]);
     }
   });

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GridDataHolderJsonArray, type IGridDataRow } from '../../../../../app/client/back/commons/widgets/grid-core.js';
 import { CellBuilderString, EGridDropPos, GridColDef } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
 import { Grid, type GridInit } from '../../../../../app/client/back/commons/widgets/grid-tags.js';
-import { pointerClick, press } from './gridEvents.js';
+import { fireKeys } from '../../../../helpers/keys.js';
+import { pointerClick } from '../../../../helpers/pointer.js';
 
 type Item = { name: string };
 
@@ -170,7 +171,7 @@ describe('keyboard and selection across the window', () => {
     const last = grid._afterLastLineOffset - 1;
     grid.setSelectedRows(last);
     grid.ensureRowVisible(last, { block: 'nearest' });
-    for (let i = 0; i < 8; i++) press(grid, ['ArrowDown']);
+    for (let i = 0; i < 8; i++) fireKeys(grid, ['ArrowDown']);
     expect(grid.getActiveRow()).toBe(last + 8);
     expect(grid.getSelectedRows()).toEqual([last + 8]);
     const line = grid._getLine(last + 8)!;
@@ -183,13 +184,13 @@ describe('keyboard and selection across the window', () => {
     grid.ensureRowVisible(3000, { block: 'nearest' });
     expect(grid._firstLineOffset).toBeLessThan(3000);
     expect(grid._afterLastLineOffset).toBeGreaterThan(3000);
-    press(grid, ['ArrowUp']);
+    fireKeys(grid, ['ArrowUp']);
     expect(grid.getSelectedRows()).toEqual([2999]);
     await settle(grid);
     expect(visibleRows(grid)).toContain(2999);
     expectConsistent(grid, holder);
     // Shift extends the selection across lines recycled since.
-    press(grid, ['ArrowDown', 'ArrowDown'], { shiftKey: true });
+    fireKeys(grid, ['ArrowDown', 'ArrowDown'], { shiftKey: true });
     expect(grid.getSelectedRows()).toEqual([2999, -3001]);
   });
 
@@ -197,18 +198,18 @@ describe('keyboard and selection across the window', () => {
     const ROWS = 1_000_000;
     const { grid, holder } = makeGrid(rowsOf(ROWS), { selType: 'multi' });
     await settle(grid);
-    press(grid, ['End']);
+    fireKeys(grid, ['End']);
     expect([grid.getSelectedRows(), grid.getActiveRow(), grid._afterLastLineOffset]).toEqual([[ROWS - 1], ROWS - 1, ROWS]);
     expect(grid._getLine(ROWS - 1)!.textContent).toBe('r' + (ROWS - 1));
     await settle(grid);
     expect(visibleRows(grid)).toContain(ROWS - 1);
     expectConsistent(grid, holder);
-    press(grid, ['Home']);
+    fireKeys(grid, ['Home']);
     await settle(grid);
     expect([grid.getSelectedRows(), visibleRows(grid)[0]]).toEqual([[0], 0]);
     const page = grid.countRowsPerPage();
     expect(page).toBe(Math.floor((grid.scrollNode.clientHeight - grid.headersNode!.offsetHeight) / grid._getLine(0)!.offsetHeight));
-    press(grid, ['PageDown', 'PageDown'], { shiftKey: true });
+    fireKeys(grid, ['PageDown', 'PageDown'], { shiftKey: true });
     await settle(grid);
     expect(grid.getSelectedRows()).toEqual([0, -2 * page]);
     expect(visibleRows(grid)).toContain(2 * page);

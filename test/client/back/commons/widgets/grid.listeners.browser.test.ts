@@ -4,8 +4,9 @@ import { GridDataHolderJsonArray, type IGridDataRow } from '../../../../../app/c
 import { CellBuilderString, EGridDropPos, GridColDef } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
 import { Grid, GridSmall, type GridInit } from '../../../../../app/client/back/commons/widgets/grid-tags.js';
 import { GridColTreeDef, GridDataHolderJsonTree } from '../../../../../app/client/back/commons/widgets/tree.js';
-import { pointerClick, press } from './gridEvents.js';
-import { countListeners } from './listenerCount.js';
+import { fireKeys } from '../../../../helpers/keys.js';
+import { pointerClick } from '../../../../helpers/pointer.js';
+import { watchListeners } from '../../../../helpers/listeners.js';
 
 type N = { id: string; ch?: N[] };
 const datas = (): N[] => [{ id: 'a', ch: [{ id: 'a1' }, { id: 'a2' }] }, { id: 'b' }, { id: 'c' }];
@@ -25,7 +26,7 @@ describe('listener life times of grids', () => {
     ['c-grid with a tree column', Grid, true],
     ['c-grid-small with plain columns', GridSmall, false],
   ] as const)('%s leaves no listener on window or document once it leaves the page', (_name, cls, isTree) => {
-    const count = countListeners([window, document]);
+    const count = watchListeners(window, document);
     try {
       const holder = isTree ? new GridDataHolderJsonTree<N>('ch').setDatas(datas()) : new GridDataHolderJsonArray<N>().setDatas(datas());
       const col = isTree
@@ -48,7 +49,7 @@ describe('listener life times of grids', () => {
       // Every gesture the grid answers: a press on a selected line leaves a pending click.
       pointerClick(lines(grid)[0]);
       lines(grid)[0].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true, button: 0 }));
-      press(grid, ['ArrowDown', 'ArrowRight', 'Enter']);
+      fireKeys(grid, ['ArrowDown', 'ArrowRight', 'Enter']);
       grid.focus();
       drag('dragenter', lines(grid)[1]);
       drag('dragover', lines(grid)[1]);
@@ -66,7 +67,7 @@ describe('listener life times of grids', () => {
       dataHolder: new GridDataHolderJsonArray<N>().setDatas(datas()),
     } as GridInit);
     document.body.appendChild(grid);
-    const count = countListeners([grid.linesNode]);
+    const count = watchListeners(grid.linesNode);
     try {
       const seen: (string | undefined)[] = [];
       const first = (row: IGridDataRow | null) => void seen.push(row?.getData('id') as string | undefined);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { watchListeners } from '../fixtures/listeners.js';
+import { watchListeners } from '../../../../helpers/listeners.js';
 import { DOMSH } from '../../../../../app/client/lib/commons/xml/domsh.js';
 import {
   EPopupType,

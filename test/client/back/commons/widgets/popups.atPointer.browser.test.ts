@@ -8,7 +8,7 @@ import { IS_Popupable, type Popupable } from '../../../../../app/client/back/com
 import { Button } from '../../../../../app/client/back/commons/widgets/buttons.js';
 import { Action } from '../../../../../app/client/lib/commons/actions.js';
 import { DOMSH } from '../../../../../app/client/lib/commons/xml/domsh.js';
-import { centreOf, moveTo } from '../fixtures/pointer.js';
+import { centreOf, moveTo } from '../../../../helpers/pointer.js';
 
 const openPopups = () => Array.from(document.body.children).filter((c): c is Popupable => IS_Popupable(c) && c.opened);
 const focused = () => DOMSH.findDeepActiveElement();

@@ -11,6 +11,7 @@ import {
 } from '../../../../../app/client/back/commons/widgets/popups.js';
 import { EPopupType, IS_Popupable, type Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
+import { fireKey } from '../../../../helpers/keys.js';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
   return Object.assign(document.createElement(tag), props);
@@ -24,8 +25,6 @@ const only = <T extends Popupable>(Cls: abstract new () => T): T => {
   expect(found).toHaveLength(1);
   return found[0] as T;
 };
-const press = (target: Element, key: string, init: KeyboardEventInit = {}) =>
-  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true, cancelable: true, ...init }));
 const btnLabels = (c: PopupConfirm | PopupPrompt) => [c.okButton.label, c.cancelButton?.label];
 
 afterEach(() => {
@@ -51,13 +50,13 @@ describe('kinds', () => {
   it('a dialog with closeOnCtrlEnter closes on Ctrl+Enter only', async () => {
     const input = el('input');
     const d = POPUP.showDialog(input, document.body, { closeOnCtrlEnter: true });
-    press(input, 'Enter');
+    fireKey(input, 'Enter');
     await Promise.resolve();
     expect(d.opened).toBe(true);
-    press(input, 'Enter', { ctrlKey: true });
+    fireKey(input, 'Enter', { ctrlKey: true });
     await vi.waitFor(() => expect(d.opened).toBe(false), { timeout: 10_000 });
     const plain = POPUP.showDialog(el('input'), document.body);
-    press(plain.firstElementChild!, 'Enter', { ctrlKey: true });
+    fireKey(plain.firstElementChild!, 'Enter', { ctrlKey: true });
     await Promise.resolve();
     await Promise.resolve();
     expect(plain.opened).toBe(true);
@@ -191,7 +190,7 @@ describe('confirmations', () => {
     const c = only(PopupConfirm);
     const box = c.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
     expect(c.okButton.disabled).toBe(true);
-    press(box, 'Enter');
+    fireKey(box, 'Enter');
     await Promise.resolve();
     expect(c.opened).toBe(true);
     box.click();
@@ -199,7 +198,7 @@ describe('confirmations', () => {
     box.click();
     expect(c.okButton.disabled).toBe(true);
     box.click();
-    press(box, 'Enter');
+    fireKey(box, 'Enter');
     expect(await res).toBe(true);
   });
 

@@ -9,7 +9,7 @@ import { IS_Popupable, type Popupable } from '../../../../../app/client/back/com
 import { ActionActions, ActionBtn, ButtonActions } from '../../../../../app/client/back/commons/widgets/buttons.js';
 import { Action, ActionMenu } from '../../../../../app/client/lib/commons/actions.js';
 import { DOMSH } from '../../../../../app/client/lib/commons/xml/domsh.js';
-import { pressAt } from '../fixtures/pointer.js';
+import { pressAt } from '../../../../helpers/pointer.js';
 
 const openMenus = () => Array.from(document.querySelectorAll('c-popup-actions[opened]'));
 const focused = () => DOMSH.findDeepActiveElement();

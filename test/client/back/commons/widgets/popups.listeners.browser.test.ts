@@ -6,7 +6,7 @@ import { POPUP, PopupActions, PopupAutoComplete } from '../../../../../app/clien
 import { IS_Popupable, type Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
 import { CellBuilderString } from '../../../../../app/client/back/commons/widgets/grid-libs.js';
 import { Action } from '../../../../../app/client/lib/commons/actions.js';
-import { watchListeners, type ListenerLedger } from '../fixtures/listeners.js';
+import { watchListeners, type ListenerLedger } from '../../../../helpers/listeners.js';
 
 let ledger: ListenerLedger;
 const globals = () => [...ledger.live(window), ...ledger.live(document)];

@@ -6,8 +6,8 @@ import { Area, type LastDatas } from '../../../../../app/client/lib/commons/area
 import { LASTDATAS, type LastDatasRecord } from '../../../../../app/client/lib/commons/lastDatas.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
 import { VIEWS } from '../../../../../app/client/lib/commons/views.js';
-import { watchListeners } from '../fixtures/listeners.js';
-import { catchRejections } from '../fixtures/rejections.js';
+import { watchListeners } from '../../../../helpers/listeners.js';
+import { catchRejections } from '../../../../helpers/rejections.js';
 
 afterEach(() => {
   vi.useRealTimers();

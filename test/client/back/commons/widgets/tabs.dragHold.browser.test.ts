@@ -4,7 +4,7 @@ import { commands } from 'vitest/browser';
 import { Tabs } from '../../../../../app/client/back/commons/widgets/tabs.js';
 import { Area } from '../../../../../app/client/lib/commons/areas.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
-import { centreOf } from '../fixtures/pointer.js';
+import { centreOf } from '../../../../helpers/pointer.js';
 
 // A tab skin of a page's own, which draws a disabled tab like the others (the pointer reaches it).
 REG.reg.registerSkin('test-flat-tab', REG.LEVELAUTH_CORE, ':host { display: inline-flex; padding: 4px; }');

@@ -9,7 +9,7 @@ import '../../../../../app/client/back/commons/widgets/popups.js';
 import { Action, ActionMenu } from '../../../../../app/client/lib/commons/actions.js';
 import { DOMSH } from '../../../../../app/client/lib/commons/xml/domsh.js';
 import { Area } from '../../../../../app/client/lib/commons/areas.js';
-import { backgroundBehind, contrast, installClientTheme } from '../../../clientTheme.js';
+import { backgroundBehind, contrast, installClientTheme } from '../../../../helpers/clientTheme.js';
 
 let removeTheme: () => void;
 beforeEach(async () => {

@@ -7,7 +7,8 @@ import {
   GridColTreeDef,
   GridDataHolderJsonTree,
 } from '../../../../../app/client/back/commons/widgets/tree.js';
-import { pointerClick, press } from './gridEvents.js';
+import { fireKeys } from '../../../../helpers/keys.js';
+import { pointerClick } from '../../../../helpers/pointer.js';
 
 type N = { id: string; ch?: N[] | null };
 const leaf = (id: string): N => ({ id });
@@ -149,7 +150,7 @@ describe('tree cells', () => {
     grid._getLine(0)!.firstElementChild!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
     expect(labels(grid)).toEqual(['a', 'd', 'e']);
     grid.setSelectedRows(0);
-    press(grid, ['Enter']);
+    fireKeys(grid, ['Enter']);
     expect(labels(grid)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
@@ -173,7 +174,7 @@ describe('tree cells', () => {
     expect(grid.shadowRoot!.querySelector('style[data-code="c-grid/tree"]')).toBe(null);
     expect(grid._rowDropMgr).toBe(null);
     grid.setSelectedRows(0);
-    press(grid, ['ArrowRight']);
+    fireKeys(grid, ['ArrowRight']);
     expect(grid.dataHolder!.countRows()).toBe(3);
   });
 });
@@ -181,7 +182,7 @@ describe('tree cells', () => {
 describe('tree keys', () => {
   function keys(grid: GridSmall, active: number, seq: string[]): void {
     grid.setSelectedRows(active);
-    press(grid, seq);
+    fireKeys(grid, seq);
   }
 
   it('left to right: right opens or moves down, left closes or moves up, Enter toggles', async () => {
@@ -190,12 +191,12 @@ describe('tree keys', () => {
     expect(labels(grid)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(grid.getSelectedRows()).toEqual([0]);
     // On an opened folder the right arrow moves to its first child.
-    press(grid, ['ArrowRight']);
+    fireKeys(grid, ['ArrowRight']);
     expect(grid.getSelectedRows()).toEqual([1]);
     // On a leaf, down; on a closed folder the left arrow moves up.
     keys(grid, 2, ['ArrowRight']);
     expect(grid.getSelectedRows()).toEqual([3]);
-    press(grid, ['ArrowLeft']);
+    fireKeys(grid, ['ArrowLeft']);
     expect(grid.getSelectedRows()).toEqual([2]);
     keys(grid, 0, ['ArrowLeft']);
     expect(labels(grid)).toEqual(['a', 'd', 'e']);
@@ -228,11 +229,11 @@ describe('tree keys', () => {
     keys(grid, 0, ['ArrowRight']);
     expect(holder.countRows()).toBe(2002);
     expect(lines(grid).length).toBeLessThan(100);
-    press(grid, ['ArrowRight', 'ArrowDown', 'ArrowDown']);
+    fireKeys(grid, ['ArrowRight', 'ArrowDown', 'ArrowDown']);
     expect(grid.getSelectedRows()).toEqual([3]);
     expect(g._getLine(3)!.querySelector('span')!.textContent).toBe('n2');
     grid.setSelectedRows(0);
-    press(grid, ['ArrowLeft']);
+    fireKeys(grid, ['ArrowLeft']);
     // The rows after the closed folder come at the observer's next report.
     await expect.poll(() => labels(grid)).toEqual(['big', 'z']);
     expect([g._firstLineOffset, g._afterLastLineOffset]).toEqual([0, 2]);

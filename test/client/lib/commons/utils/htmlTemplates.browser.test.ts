@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DOC_KINDS, TEST_NS, openDocFrame, type DocFrame } from '../../../../setup/docFrame.js';
+import { DOC_KINDS, TEST_NS, openDocFrame, type DocFrame } from '../../../../helpers/docFrame.js';
 
 type HT = typeof import('../../../../../app/client/lib/commons/utils/htmlTemplates.js');
 type BASIS = typeof import('../../../../../app/client/back/commons/basis.js');
