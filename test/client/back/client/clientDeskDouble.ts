@@ -1,6 +1,6 @@
 // A window page for the client's actions: the in-memory page shell installed as the
 // page's shell, and a desk double with the client frame's members that the actions use.
-import { vi } from 'vitest';
+import { type Mock, vi } from 'vitest';
 import { SHELL_INSTALL } from '../../../../app/shell/index.js';
 import type { MemoryPageShell, MemoryViewContents, StandaloneLink } from '../../../../app/shell/memory/index.js';
 import { AccelKeyMgr, type Action } from '../../../../app/client/lib/commons/actions.js';
@@ -20,11 +20,11 @@ export interface ClientPage {
 export type DeskDouble = ClientActionsDesk & {
   reg: Reg;
   accelKeyMgr: AccelKeyMgr;
-  openServer: ReturnType<typeof vi.fn>;
-  openServerDialog: ReturnType<typeof vi.fn>;
-  showDialog: ReturnType<typeof vi.fn>;
-  clearCaches: ReturnType<typeof vi.fn>;
-  restart: ReturnType<typeof vi.fn>;
+  openServer: Mock<ClientActionsDesk['openServer']>;
+  openServerDialog: Mock<ClientActionsDesk['openServerDialog']>;
+  showDialog: Mock<ClientActionsDesk['showDialog']>;
+  clearCaches: Mock<ClientActionsDesk['clearCaches']>;
+  restart: Mock<ClientActionsDesk['restart']>;
 };
 
 /** A page whose desk has its own sub-registry (for preferences and roles) over the root one. */
@@ -43,11 +43,11 @@ export function clientPage(o: Parameters<typeof pageShellDouble>[0] & { roles?: 
     srvSession: shell.session('persist:srv'),
     server: o.server ?? null,
     accelKeyMgr: keys,
-    openServer: vi.fn(async () => undefined),
-    openServerDialog: vi.fn(async () => undefined),
-    showDialog: vi.fn(async () => undefined),
-    clearCaches: vi.fn(async () => undefined),
-    restart: vi.fn(),
-  } as unknown as DeskDouble;
+    openServer: vi.fn<ClientActionsDesk['openServer']>(async () => undefined),
+    openServerDialog: vi.fn<ClientActionsDesk['openServerDialog']>(async () => undefined),
+    showDialog: vi.fn<ClientActionsDesk['showDialog']>(async () => undefined),
+    clearCaches: vi.fn<ClientActionsDesk['clearCaches']>(async () => undefined),
+    restart: vi.fn<ClientActionsDesk['restart']>(),
+  } satisfies DeskDouble;
   return { shell, link, view, desk };
 }

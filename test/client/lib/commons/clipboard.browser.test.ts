@@ -8,8 +8,11 @@ const READ_ERROR =
   "Le contenu du presse-papier n'a pas pu être obtenu. Vérifiez dans votre navigateur que vous avez autorisé ce site à accéder au presse-papier.";
 
 function setup() {
-  const popup = { confirm: vi.fn(), showNotifError: vi.fn(() => document.createElement('div')) };
-  vi.spyOn(Desk, 'loadPopupService').mockResolvedValue(popup as unknown as PopupService);
+  const popup = {
+    confirm: vi.fn<PopupService['confirm']>(),
+    showNotifError: vi.fn<PopupService['showNotifError']>(() => document.createElement('div')),
+  } satisfies PopupService;
+  vi.spyOn(Desk, 'loadPopupService').mockResolvedValue(popup);
   const err = vi.spyOn(console, 'error').mockImplementation(() => {});
   const from = document.body.appendChild(document.createElement('button'));
   const centred = { posFrom: from, fromX: 'middle', fromY: 'middle', targetX: 'middle', targetY: 'middle' };

@@ -19,10 +19,10 @@ const flags = { desktopShell: Desk.desktopShell, navVersions: Desk.navVersions }
 /** A stand-in for the popup service, recording what it was asked. */
 function fakePopups() {
   const popup = {
-    confirm: vi.fn(async () => true),
-    showNotifError: vi.fn(() => document.createElement('div')),
-  };
-  vi.spyOn(Desk, 'loadPopupService').mockResolvedValue(popup as unknown as PopupService);
+    confirm: vi.fn<PopupService['confirm']>(async () => true),
+    showNotifError: vi.fn<PopupService['showNotifError']>(() => document.createElement('div')),
+  } satisfies PopupService;
+  vi.spyOn(Desk, 'loadPopupService').mockResolvedValue(popup);
   return popup;
 }
 
