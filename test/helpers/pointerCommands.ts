@@ -21,11 +21,12 @@ const pointerSteps: BrowserCommand<[PointerStep[]]> = async (ctx, steps) => {
 const leaveAndReturn: BrowserCommand<[]> = async (ctx) => {
   const cdp = await ctx.context.newCDPSession(ctx.page);
   await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  const frame = await ctx.frame();
   const other = await ctx.context.newPage();
   await other.bringToFront();
-  await new Promise((r) => setTimeout(r, 200));
+  await frame.waitForFunction(() => !document.hasFocus());
   await ctx.page.bringToFront();
-  await new Promise((r) => setTimeout(r, 200));
+  await frame.waitForFunction(() => document.hasFocus());
   await other.close();
   await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
   await cdp.detach();

@@ -172,7 +172,7 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         const heard: number[] = [];
         shell.app.onSecondInstance(() => heard.push(1));
         expect(await h.secondInstance()).toBe(false);
-        await h.settle();
+        await waitFor(() => heard.length > 0);
         expect(heard).toEqual([1]);
       });
 

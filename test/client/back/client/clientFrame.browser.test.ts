@@ -453,11 +453,11 @@ describe('message hub', () => {
       });
       // the opening page posting past its page script: a type other than the open request
       cv.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'Fake' }, [], 'https://open.test');
-      await new Promise((r) => setTimeout(r, 20));
       expect(view().loads).toEqual([]);
-      expect(title()).not.toContain('Fake');
       cv.postToHost('client:servers:open', { type: 'client:servers:open', url: A + 'p' }, [], 'https://open.test');
+      // messages are handled in order: once the real request has loaded its page, the two before it were refused
       await vi.waitFor(() => expect(view().loads).toEqual([A + 'p']));
+      expect(title()).not.toContain('Fake');
     } finally {
       REG.reg.setPref('client.customOpenUrl', lvl + 1, undefined);
     }
@@ -524,17 +524,20 @@ describe('following the server view', () => {
     c.requestOpen('https://example.test/');
     c.requestOpen(A + 'other/doc');
     c.requestOpen('https://a.test/elsewhere');
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     c.requestOpen('ftp://x.test/');
-    await new Promise((r) => setTimeout(r, 10));
+    // the refused scheme is told once it is refused, after the requests before it went out
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('ftp://x.test/')));
     expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([
       [A + 'page1?popup=1', false],
       [A + 'other/doc', false],
     ]);
-    expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
-      { op: 'openUrl', arg: 'https://example.test/' },
-      { op: 'openUrl', arg: 'https://a.test/elsewhere' },
-    ]);
+    await vi.waitFor(() =>
+      expect((shell.shell as unknown as { calls: unknown[] }).calls).toEqual([
+        { op: 'openUrl', arg: 'https://example.test/' },
+        { op: 'openUrl', arg: 'https://a.test/elsewhere' },
+      ]),
+    );
   });
 });
 
@@ -547,8 +550,10 @@ describe('addresses of a server without a final slash', () => {
     c.requestOpen('https://a.test.evil.test/x');
     c.requestOpen('https://a.test@evil.test/y');
     c.requestOpen(S + '/inside');
-    await new Promise((r) => setTimeout(r, 10));
-    expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([[S + '/inside', false]]);
+    // requests are handled in order: once the last one has its window, the two before it had none
+    await vi.waitFor(() =>
+      expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([[S + '/inside', false]]),
+    );
     c.navigate(S + '/page');
     expect(SRV.registry.getAll()[0]!.lastUri).toBe('/page');
     c.navigate('https://a.test.evil.test/x');

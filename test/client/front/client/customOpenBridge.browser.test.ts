@@ -1,6 +1,6 @@
 // The page script of the custom open view, in a page of its own: what it lets through
 // to the window page.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { SHELL_INSTALL, type GuestHost, type Off } from '../../../../app/shell/index.js';
 
 const posted: Array<{ channel: string; data: unknown; ports: number }> = [];
@@ -18,22 +18,28 @@ beforeAll(async () => {
 });
 
 /** Posts as the commons' request function does: to the parent, with a reply port. */
-async function send(data: unknown, ports = 1): Promise<void> {
+function send(data: unknown, ports = 1): void {
   const chs = Array.from({ length: ports }, () => new MessageChannel());
   window.parent.postMessage(
     data,
     location.origin,
     chs.map((c) => c.port2),
   );
-  await new Promise((r) => setTimeout(r, 20));
 }
 
 describe("the custom open view's page script", () => {
   it("forwards the page's open requests, posted to its parent, with their first port only", async () => {
     posted.length = 0;
-    await send({ type: 'client:servers:open', url: 'https://a.test/' }, 2);
-    await send({ type: 'client:server:refreshTitle', title: 'x' });
-    await send({ type: 'client:servers:open:more', url: 'https://a.test/' });
-    expect(posted).toEqual([{ channel: 'client:servers:open', data: { type: 'client:servers:open', url: 'https://a.test/' }, ports: 1 }]);
+    send({ type: 'client:servers:open', url: 'https://a.test/' }, 2);
+    send({ type: 'client:server:refreshTitle', title: 'x' });
+    send({ type: 'client:servers:open:more', url: 'https://a.test/' });
+    // messages arrive in order: once the last request is through, the two before it were refused
+    send({ type: 'client:servers:open', url: 'https://b.test/' });
+    await vi.waitFor(() =>
+      expect(posted).toEqual([
+        { channel: 'client:servers:open', data: { type: 'client:servers:open', url: 'https://a.test/' }, ports: 1 },
+        { channel: 'client:servers:open', data: { type: 'client:servers:open', url: 'https://b.test/' }, ports: 1 },
+      ]),
+    );
   });
 });

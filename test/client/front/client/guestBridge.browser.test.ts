@@ -1,6 +1,6 @@
 // The page script of the server view, in a page of its own: what it forwards to the
 // window page, and how it answers the window page's context-menu requests.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SHELL_INSTALL, type GuestHost, type Off } from '../../../../app/shell/index.js';
 
 const posted: Array<{ channel: string; data: unknown; ports: number }> = [];
@@ -31,8 +31,6 @@ afterEach(() => {
   delete (globalThis as { desk?: unknown }).desk;
 });
 
-const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 20));
-
 describe("the server view's page script", () => {
   it('forwards the page\'s "client:" messages, posted to its parent, with all their ports', async () => {
     const chs = [new MessageChannel(), new MessageChannel()];
@@ -43,8 +41,14 @@ describe("the server view's page script", () => {
     );
     window.postMessage({ type: 'desk-launch-start' }, location.origin);
     window.postMessage({ type: 42 }, location.origin);
-    await tick();
-    expect(posted).toEqual([{ channel: 'client:modules:m:x', data: { type: 'client:modules:m:x', n: 1 }, ports: 2 }]);
+    // messages arrive in order: once the last one is through, the two before it were kept back
+    window.postMessage({ type: 'client:modules:m:y' }, location.origin);
+    await vi.waitFor(() =>
+      expect(posted).toEqual([
+        { channel: 'client:modules:m:x', data: { type: 'client:modules:m:x', n: 1 }, ports: 2 },
+        { channel: 'client:modules:m:y', data: { type: 'client:modules:m:y' }, ports: 0 },
+      ]),
+    );
   });
 
   it('answers a message that cannot travel with its failure on its first port', async () => {
