@@ -14,8 +14,9 @@ import {
   type OpenUrlInit,
 } from '../../../../app/client/back/client/srvDialogs.js';
 import { SHELL_INSTALL, type PortMessage } from '../../../../app/shell/index.js';
-import type { MemoryPageShell, MemoryViewContents, StandaloneLink } from '../../../../app/shell/memory/index.js';
+import type { MemoryPageShell, StandaloneLink } from '../../../../app/shell/memory/index.js';
 import { pageShellDouble, scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
+import { defineViewDouble, type ViewDouble } from './viewDouble.js';
 
 let shell: MemoryPageShell;
 let link: StandaloneLink;
@@ -489,20 +490,7 @@ describe('the unreachable server', () => {
 
 // ---------------------------------------------------------------------------
 
-/** The shell's view element as far as the opening page uses it. */
-class ViewDouble extends HTMLElement {
-  contents: MemoryViewContents | null = null;
-  get contentsId(): number | null {
-    return this.contents?.id ?? null;
-  }
-  connectedCallback(): void {
-    this.contents ??= shell.attachView('');
-  }
-  fire(type: string, detail: object = {}): void {
-    this.dispatchEvent(new CustomEvent(type, { detail }));
-  }
-}
-customElements.define('ov-view', ViewDouble);
+defineViewDouble();
 
 describe('the custom opening page', () => {
   const URL_ = 'https://portal.test/open';
@@ -525,8 +513,8 @@ describe('the custom opening page', () => {
     const c = view.contents!;
     c.postToHost('client:servers:open', { type: 'client:servers:open', url: 'https://a.test/' }, [], 'https://portal.test');
     expect(relayed).toHaveLength(0);
-    view.fire('dom-ready');
-    view.fire('dom-ready');
+    view.emit('dom-ready', {});
+    view.emit('dom-ready', {});
     c.postToHost('client:servers:open', { type: 'client:servers:open', url: 'https://a.test/' }, [], 'https://portal.test');
     // another origin in the view, another view
     c.postToHost('client:servers:open', { type: 'client:servers:open', url: 'https://evil.test/' }, [], 'https://evil.test');
@@ -537,14 +525,14 @@ describe('the custom opening page', () => {
   it.each([
     [
       'a failed load',
-      'load-failed',
+      'load-failed' as const,
       { code: -105, description: 'ERR_NAME_NOT_RESOLVED', url: URL_ },
       'Ce service est inaccessible. Veuillez contrôler votre accès réseau.',
       "Failed to load the custom open URL 'https://portal.test/open': ERR_NAME_NOT_RESOLVED",
     ],
     [
       'a frame answering 500',
-      'frame-navigated',
+      'frame-navigated' as const,
       { url: URL_ + '/x', status: 500, isMainFrame: false },
       'Ce service est inaccessible. Veuillez contacter votre administrateur.',
       "Failed to load the custom open URL 'https://portal.test/open': HTTP status code 500",
@@ -552,9 +540,9 @@ describe('the custom opening page', () => {
   ])('%s replaces the page by a heading; "Fermer" closes', async (_n, type, detail, heading, logged) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { content, view, result } = await custom();
-    view.fire('frame-navigated', { url: URL_, status: 200, isMainFrame: true });
+    view.emit('frame-navigated', { url: URL_, status: 200, isMainFrame: true });
     expect(view.isConnected).toBe(true);
-    view.fire(type, detail);
+    view.emit(type, detail);
     expect(view.isConnected).toBe(false);
     expect($(content, 'h2').textContent).toBe(heading);
     expect(error).toHaveBeenCalledWith(logged);

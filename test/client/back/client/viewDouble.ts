@@ -1,7 +1,7 @@
 // A web view element for window-page tests: it attaches to the in-memory page shell when
 // it connects, and its loads navigate its in-memory contents at once (or fail), as the
 // table of answers says.
-import { pageShell, VIEW_TAG, type DevTools, type ViewElement } from '../../../../app/shell/index.js';
+import { pageShell, VIEW_TAG, type DevTools, type ViewElement, type ViewElementEvents } from '../../../../app/shell/index.js';
 import type { MemoryPageShell, MemoryViewContents } from '../../../../app/shell/memory/index.js';
 
 let nextId = 500;
@@ -87,7 +87,8 @@ export class ViewDouble extends HTMLElement implements ViewElement {
     });
   }
 
-  emit(type: string, detail: unknown): void {
+  /** dispatches an event of the view element, as the shell would */
+  emit<K extends keyof ViewElementEvents>(type: K, detail: ViewElementEvents[K]): void {
     this.dispatchEvent(new CustomEvent(type, { detail }));
   }
 }
