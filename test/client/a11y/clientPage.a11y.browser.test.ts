@@ -8,13 +8,13 @@ import { SRV, type ServerRecord } from '../../../app/client/lib/client/servers.j
 import { ClientFrameDeskFeat } from '../../../app/client/back/client/clientFrame.js';
 import { EditServers } from '../../../app/client/back/client/srvDialogs.js';
 import { EditPrefs } from '../../../app/client/back/client/prefs.js';
-import { IS_Popupable } from '../../../app/client/back/commons/widgets/popupable.js';
 import { SHELL_INSTALL } from '../../../app/shell/index.js';
 import { MemoryPageShell } from '../../../app/shell/memory/index.js';
 import { defineViewDouble, ViewDouble } from '../back/client/viewDouble.js';
 import { windowLink } from '../back/client/windowLink.js';
 import { audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
 import { installClientTheme } from '../../helpers/clientTheme.js';
+import { openPopups } from '../../helpers/popups.js';
 
 defineViewDouble();
 
@@ -38,7 +38,6 @@ async function start(servers: ServerRecord[] = []): Promise<void> {
 }
 
 const PROD: ServerRecord = { url: 'https://a.test/app/', name: 'Prod' };
-const opened = () => Array.from(document.querySelectorAll('*')).filter((e) => IS_Popupable(e) && e.opened);
 const flush = () => new Promise((r) => setTimeout(r, 30));
 
 beforeAll(() => installClientTheme());
@@ -48,7 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => expectNoGraveFound());
 afterEach(() => {
-  for (const p of opened()) (p as unknown as { close(): void }).close();
+  for (const p of openPopups()) (p as unknown as { close(): void }).close();
   desk?._unload();
   document.body.replaceChildren();
   vi.restoreAllMocks();
@@ -61,14 +60,14 @@ describe('the window page', () => {
     await flush();
     await audit(document);
     (desk.menuBar.querySelector('#menu') as HTMLElement).click();
-    await vi.waitFor(() => expect(opened()).toHaveLength(1));
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
     await flush();
     await audit(document);
-    await (opened()[0] as unknown as { close(): void }).close();
+    await (openPopups()[0] as unknown as { close(): void }).close();
     void desk.showDialog(new EditServers().initialize(), { fixSize: false, titleBar: 'Gestion des serveurs' });
     await flush();
     await audit(document);
-    (opened()[0] as unknown as { close(): void }).close();
+    (openPopups()[0] as unknown as { close(): void }).close();
     const prefs = new EditPrefs();
     prefs.initialize();
     await prefs.initializedAsync;
@@ -79,7 +78,7 @@ describe('the window page', () => {
 
   it('at the first start, with the required open dialog', async () => {
     await start();
-    await vi.waitFor(() => expect(opened()).toHaveLength(1));
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
     await flush();
     await audit(document);
   });
@@ -102,8 +101,8 @@ describe('a keyboard alone at the first start', () => {
 
   it("reaches the header's menu and window buttons around the required dialog, which Escape does not close", async () => {
     await start();
-    await vi.waitFor(() => expect(opened()).toHaveLength(1));
-    const dialog = opened()[0]!;
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
+    const dialog = openPopups()[0]!;
     // the address, then the box to save the server ("Ouvrir" waits for an address)
     expect([focused(), dialog.getAttribute('aria-modal')]).toEqual(['url', null]);
     const header = [...desk.header.querySelectorAll<HTMLElement>('c-action')].filter((b) => b.tabIndex >= 0 && !b.hidden).map((b) => b.id);
@@ -114,11 +113,11 @@ describe('a keyboard alone at the first start', () => {
     expect(back).toEqual(['url', ...header.slice().reverse(), 'saveServer']);
     await userEvent.keyboard('{Escape}');
     await flush();
-    expect(opened()).toEqual([dialog]);
+    expect(openPopups()).toEqual([dialog]);
     // the application menu opens from the header while the dialog stays
     (desk.menuBar.querySelector('#menu') as HTMLElement).focus();
     await userEvent.keyboard('{Enter}');
-    await vi.waitFor(() => expect(opened()).toHaveLength(2));
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(2));
   });
 });
 
@@ -130,20 +129,20 @@ describe('a keyboard alone with a server open', () => {
     const menuBtn = desk.menuBar.querySelector('#menu') as HTMLElement;
     menuBtn.focus();
     await userEvent.keyboard('{Enter}');
-    await vi.waitFor(() => expect(opened()).toHaveLength(1));
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
     expect(menuBtn.getAttribute('aria-expanded')).toBe('true');
     await userEvent.keyboard('s{ArrowRight}');
-    await vi.waitFor(() => expect(opened()).toHaveLength(2));
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(2));
     expect(labelOfFocused()).toBe('Prod');
     await userEvent.keyboard('g');
     expect(labelOfFocused()).toBe('Gestion des serveurs...');
     await userEvent.keyboard('{Enter}');
-    await vi.waitFor(() => expect(opened().map((p) => p.localName)).toEqual(['c-popup-dialog']));
-    const dialog = opened()[0]!;
+    await vi.waitFor(() => expect(openPopups().map((p) => p.localName)).toEqual(['c-popup-dialog']));
+    const dialog = openPopups()[0]!;
     expect(dialog.getAttribute('aria-label')).toBe('Gestion des serveurs');
     expect(DOMSH.isFlatAncestor(dialog, DOMSH.findDeepActiveElement())).toBe(true);
     await userEvent.keyboard('{Escape}');
-    await vi.waitFor(() => expect(opened()).toHaveLength(0));
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(0));
     expect([DOMSH.findDeepActiveElement(), menuBtn.getAttribute('aria-expanded')]).toEqual([menuBtn, 'false']);
   });
 });

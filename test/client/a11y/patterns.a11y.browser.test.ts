@@ -6,7 +6,7 @@ import { Action, ActionMenu } from '../../../app/client/lib/commons/actions.js';
 import { Area } from '../../../app/client/lib/commons/areas.js';
 import { DOMSH } from '../../../app/client/lib/commons/xml/domsh.js';
 import { ActionBtn, Button } from '../../../app/client/back/commons/widgets/buttons.js';
-import { IS_Popupable, type Popupable } from '../../../app/client/back/commons/widgets/popupable.js';
+import { IS_Popupable } from '../../../app/client/back/commons/widgets/popupable.js';
 import { POPUP, PopupTooltip } from '../../../app/client/back/commons/widgets/popups.js';
 import { Tabs } from '../../../app/client/back/commons/widgets/tabs.js';
 import { GridDataHolderJsonArray } from '../../../app/client/back/commons/widgets/grid-core.js';
@@ -14,6 +14,7 @@ import { CellBuilderString, GridColDef } from '../../../app/client/back/commons/
 import { Grid, GridSmall, type GridInit } from '../../../app/client/back/commons/widgets/grid-tags.js';
 import { GridColTreeDef, GridDataHolderJsonTree } from '../../../app/client/back/commons/widgets/tree.js';
 import { InputOrderedSet } from '../../../app/client/back/commons/widgets/inputs.js';
+import { openPopups } from '../../helpers/popups.js';
 
 afterEach(() => {
   for (const c of Array.from(document.body.children)) if (IS_Popupable(c)) c.close();
@@ -22,7 +23,6 @@ afterEach(() => {
 });
 
 const active = () => DOMSH.findDeepActiveElement();
-const openPopups = () => Array.from(document.querySelectorAll('*')).filter((e): e is Popupable => IS_Popupable(e) && e.opened);
 const labelOf = (e: Element | null) => (e as { label?: string } | null)?.label ?? e?.textContent;
 const keys = (k: string) => userEvent.keyboard(k);
 

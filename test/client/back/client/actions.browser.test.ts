@@ -8,8 +8,8 @@ import { IS_Popupable } from '../../../../app/client/back/commons/widgets/popupa
 import { EditServers } from '../../../../app/client/back/client/srvDialogs.js';
 import { keyEvent } from '../../../helpers/keys.js';
 import { clientPage, type ClientPage } from './clientDeskDouble.js';
+import { openPopups } from '../../../helpers/popups.js';
 
-const opened = () => Array.from(document.body.children).filter((e) => IS_Popupable(e) && e.opened);
 const SEP = '—';
 
 /** The labels of actions as a menu shows them: visible ones, separators (as a dash) only between shown entries. */
@@ -172,7 +172,7 @@ describe('window and navigation bars', () => {
     expect(copy.isEnabled(d)).toBe(true);
     copy.execute(d);
     expect(page.shell.clipboard.text).toBe('https://a.test/app/page1?q=1');
-    const [n] = opened() as PopupNotif[];
+    const [n] = openPopups() as PopupNotif[];
     expect([n!.kind, n!.textContent]).toEqual(['info', "L'adresse de la page a été copiée dans le presse-papier."]);
     for (let i = 0; i < 3; i++) await new Promise((res) => requestAnimationFrame(res));
     expect(Math.round(n!.eltForMove.getBoundingClientRect().top)).toBe(40);
@@ -181,7 +181,7 @@ describe('window and navigation bars', () => {
   it('an empty address shows the copy error', () => {
     const d = page.desk;
     byId('clientframe:navbar', 'copyUrl').execute(d);
-    const [n] = opened() as PopupNotif[];
+    const [n] = openPopups() as PopupNotif[];
     expect([n!.kind, n!.textContent]).toEqual([
       'error',
       "Impossible de copier l'adresse dans le presse-papier. Vérifiez dans votre navigateur que vous avez autorisé ce site à accéder au presse-papier.",
@@ -326,7 +326,7 @@ describe('the servers submenu', () => {
     expect(await closed).toBe(rows[0]!.action);
     expect(page.link.sent).toEqual([{ channel: 'new-window', args: ['https://a.test/app/page1'] }]);
     expect(d.openServer).not.toHaveBeenCalled();
-    expect(opened()).toEqual([]);
+    expect(openPopups()).toEqual([]);
   });
 
   it('a click on the row itself opens the server in this window', async () => {
@@ -502,12 +502,12 @@ describe('the preferences', () => {
       return { requireRestart: true, requireCacheClear: true };
     });
     const done = svc('prefsAction').execute(d) as Promise<void>;
-    await vi.waitFor(() => expect(opened()).toHaveLength(1));
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
     const [content, init] = d.showDialog.mock.calls[0]!;
     expect((content as Element).localName).toBe('edit-prefs');
     expect(init).toEqual({ titleBar: 'Paramètres', resizer: true, viewPortPadding: 40, fixSize: false });
     expect(d.clearCaches.mock.calls.map(([s]) => (s as { partition: string }).partition).sort()).toEqual(['', 'persist:srv']);
-    const confirm = opened()[0] as PopupConfirm;
+    const confirm = openPopups()[0] as PopupConfirm;
     expect(Array.from(confirm.querySelectorAll('p'), (p) => p.textContent)).toEqual([
       "Certains paramètres seront pris en compte après redémarrage de l'application.",
       "Voulez-vous redémarrer l'application maintenant ?",
@@ -534,7 +534,7 @@ describe('the preferences', () => {
     const d = page.desk;
     d.showDialog.mockResolvedValueOnce(result);
     await svc('prefsAction').execute(d);
-    expect([d.clearCaches.mock.calls.length, opened().length]).toEqual([clears, asks]);
+    expect([d.clearCaches.mock.calls.length, openPopups().length]).toEqual([clears, asks]);
     expect(d.restart).not.toHaveBeenCalled();
   });
 });

@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { checkUpdateAction } from '../../../../app/client/back/client/actions.js';
 import { PopupConfirm, PopupNotif, PopupProgress } from '../../../../app/client/back/commons/widgets/popups.js';
-import { IS_Popupable, type Popupable } from '../../../../app/client/back/commons/widgets/popupable.js';
 import { clientPage, type ClientPage } from './clientDeskDouble.js';
-
-const opened = () => Array.from(document.body.children).filter((e): e is Popupable => IS_Popupable(e) && e.opened);
+import { openPopups } from '../../../helpers/popups.js';
 
 /** What the open popups say: kind and text (paragraphs joined by " | "). */
 function shown(): string[] {
-  return opened().map((p) => {
+  return openPopups().map((p) => {
     const paras = Array.from(p.querySelectorAll('p'), (e) => e.textContent);
     const text = paras.length ? paras.join(' | ') : p.textContent;
     if (p instanceof PopupNotif) return p.kind + ': ' + text;
@@ -21,7 +19,7 @@ function shown(): string[] {
 
 function confirmShown(): Promise<PopupConfirm> {
   return vi.waitFor(() => {
-    const c = opened().find((p): p is PopupConfirm => p instanceof PopupConfirm);
+    const c = openPopups().find((p): p is PopupConfirm => p instanceof PopupConfirm);
     if (!c) throw new Error('no confirmation yet');
     return c;
   });
@@ -48,7 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const c of opened()) c.close();
+  for (const c of openPopups()) c.close();
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
@@ -74,7 +72,7 @@ describe('checking for an update', () => {
     answerCheck(answer);
     await checkUpdateAction.execute(page.desk);
     expect(shown()).toEqual([notice]);
-    for (const p of opened()) p.close();
+    for (const p of openPopups()) p.close();
     await checkUpdateAction.execute();
     expect(shown()).toEqual([]);
     expect(error).toHaveBeenCalledTimes(notice.startsWith('error') ? 2 : 0);
@@ -98,7 +96,7 @@ describe('checking for an update', () => {
     await vi.waitFor(() => expect(shown()).toEqual([OFFER]));
     await userEvent.keyboard('{Escape}');
     await vi.waitFor(() => expect(shown()).toEqual([IGNORE]));
-    opened()[0]!.close();
+    openPopups()[0]!.close();
     await again;
     expect(asked).toEqual(['ignore-update [{"version":"6.1.0"}]']);
   });
@@ -138,7 +136,7 @@ describe('downloading and installing', () => {
   }
 
   function progressBar(): HTMLProgressElement {
-    return (opened().find((p) => p instanceof PopupProgress) as PopupProgress).prg;
+    return (openPopups().find((p) => p instanceof PopupProgress) as PopupProgress).prg;
   }
 
   it('follows the download in a progress window, then installs after the notice', async () => {

@@ -21,8 +21,7 @@ import type { Action } from '../../../../app/client/lib/commons/actions.js';
 import { pageShellDouble } from '../../lib/client/pageShellDouble.js';
 import { clientPage } from './clientDeskDouble.js';
 import { catchRejections } from '../../../helpers/rejections.js';
-
-const opened = () => Array.from(document.body.children).filter((e) => IS_Popupable(e) && e.opened);
+import { openPopups } from '../../../helpers/popups.js';
 
 /** The window's persisted user states, as the client frame keeps them. */
 class UserDatas {
@@ -227,8 +226,8 @@ describe('the preferences action', () => {
   }
 
   async function dialogShown(): Promise<EditPrefs> {
-    await vi.waitFor(() => expect(opened()).toHaveLength(1));
-    return opened()[0]!.querySelector('edit-prefs') as EditPrefs;
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
+    return openPopups()[0]!.querySelector('edit-prefs') as EditPrefs;
   }
 
   it('manual proxy: "Fermer" asks for the port, then clears both sessions and offers the restart', async () => {
@@ -246,9 +245,9 @@ describe('the preferences action', () => {
     type($(proxy, '#fixedPort'), '3128');
     expect(user.datas['client.proxy']).toEqual({ mode: 'fixed_servers', proxyRules: 'proxy.test:3128' });
     $<HTMLElement>(dialog, '#close').click();
-    await vi.waitFor(() => expect(opened()[0]?.localName).toBe('c-popup-confirm'));
+    await vi.waitFor(() => expect(openPopups()[0]?.localName).toBe('c-popup-confirm'));
     expect(desk.clearCaches.mock.calls.map(([s]) => (s as { partition: string }).partition).sort()).toEqual(['', 'persist:srv']);
-    const confirm = opened()[0]!;
+    const confirm = openPopups()[0]!;
     expect(Array.from(confirm.querySelectorAll('p'), (p) => p.textContent)).toEqual([
       "Certains paramètres seront pris en compte après redémarrage de l'application.",
       "Voulez-vous redémarrer l'application maintenant ?",
@@ -266,7 +265,7 @@ describe('the preferences action', () => {
     findPopupableParent(dialog)!.windowBar!.closeButton!.click();
     await done;
     expect(user.datas['client.proxy']).toEqual({ mode: 'direct' });
-    expect([desk.clearCaches.mock.calls.length, opened().length]).toEqual([0, 0]);
+    expect([desk.clearCaches.mock.calls.length, openPopups().length]).toEqual([0, 0]);
   });
 });
 

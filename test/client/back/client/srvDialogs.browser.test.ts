@@ -17,6 +17,7 @@ import { SHELL_INSTALL, type PortMessage } from '../../../../app/shell/index.js'
 import type { MemoryPageShell, StandaloneLink } from '../../../../app/shell/memory/index.js';
 import { pageShellDouble, scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
 import { defineViewDouble, type ViewDouble } from './viewDouble.js';
+import { openPopups } from '../../../helpers/popups.js';
 
 let shell: MemoryPageShell;
 let link: StandaloneLink;
@@ -53,18 +54,6 @@ const desk = {
   },
 };
 
-const openedPopups = (): Popupable[] => {
-  const res: Popupable[] = [];
-  const walk = (p: Element) => {
-    for (const c of Array.from(p.children))
-      if (IS_Popupable(c) && c.opened) {
-        res.push(c);
-        walk(c);
-      }
-  };
-  walk(document.body);
-  return res;
-};
 const $ = <T extends Element = HTMLElement>(elt: Element, sel: string): T => elt.shadowRoot!.querySelector(sel) as T;
 const titleOf = (p: Popupable): string | null | undefined => p.windowBar?.barLabel?.label;
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
@@ -117,7 +106,7 @@ describe('the address dialog', () => {
 
   it('required: no cancel, no close button, Escape keeps it open', async () => {
     const { content, cancel } = await openDialog({ required: true });
-    const [popup] = openedPopups();
+    const [popup] = openPopups();
     expect(titleOf(popup)).toBe("Ouverture d'une URL");
     expect(cancel.hidden).toBe(true);
     expect(popup.windowBar!.closeButton!.hidden).toBe(true);
@@ -197,7 +186,7 @@ describe('the address dialog', () => {
     valid.click();
     await vi.waitFor(() => expect(input.validationMessage).toBe('Aucun serveur trouvé pour cette URL.'));
     expect(valid.disabled).toBe(true);
-    expect(openedPopups()[0].view).toBe(content);
+    expect(openPopups()[0].view).toBe(content);
     await userEvent.type(input, 'x');
     expect([input.validationMessage, valid.disabled]).toEqual(['', false]);
   });
@@ -309,7 +298,7 @@ describe('the server list', () => {
     expect(btn(rows(content)[0], 'Modifier le serveur')).toBeDefined();
     btn(rows(content)[1], del)!.click();
     const confirm = await vi.waitFor(() => {
-      const c = openedPopups().find((p) => p instanceof PopupConfirm);
+      const c = openPopups().find((p) => p instanceof PopupConfirm);
       expect(c).toBeDefined();
       return c as PopupConfirm;
     });
@@ -320,7 +309,7 @@ describe('the server list', () => {
     // from the keyboard this time
     btn(rows(content)[1], del)!.focus();
     await userEvent.keyboard('{Enter}');
-    await vi.waitFor(() => expect(openedPopups().some((p) => p instanceof PopupConfirm)).toBe(true));
+    await vi.waitFor(() => expect(openPopups().some((p) => p instanceof PopupConfirm)).toBe(true));
     await userEvent.keyboard('{Enter}');
     await vi.waitFor(() => expect(names(content)).toEqual(['A', 'C']));
     expect(stored().map((s) => s.url)).toEqual(['https://a.test/', 'https://c.test/']);
@@ -329,7 +318,7 @@ describe('the server list', () => {
     expect(focused()).toBe(btn(rows(content)[1], del));
     // the last one deleted, the focus goes to the row before it
     await userEvent.keyboard('{Enter}');
-    await vi.waitFor(() => expect(openedPopups().some((p) => p instanceof PopupConfirm)).toBe(true));
+    await vi.waitFor(() => expect(openPopups().some((p) => p instanceof PopupConfirm)).toBe(true));
     await userEvent.keyboard('{Enter}');
     await vi.waitFor(() => expect(names(content)).toEqual(['A']));
     expect(focused()).toBe(btn(rows(content)[0], 'Modifier le serveur'));
@@ -369,7 +358,7 @@ describe('the server list', () => {
     expect(add.id).toBe('addSrv');
     add.click();
     const adding = await vi.waitFor(() => {
-      const d = openedPopups().find((p) => titleOf(p) === "Ajout d'un serveur");
+      const d = openPopups().find((p) => titleOf(p) === "Ajout d'un serveur");
       expect(d).toBeDefined();
       return d!;
     });
@@ -384,7 +373,7 @@ describe('the server list', () => {
     // the same address again
     add.click();
     const again = await vi.waitFor(() => {
-      const d = openedPopups().find((p) => titleOf(p) === "Ajout d'un serveur");
+      const d = openPopups().find((p) => titleOf(p) === "Ajout d'un serveur");
       expect(d).toBeDefined();
       return d!.view as OpenUrl;
     });
@@ -413,7 +402,7 @@ describe('the rename form', () => {
     const { content } = await listDialog();
     btn(rows(content)[0], 'Modifier le serveur')!.click();
     const dialog = await vi.waitFor(() => {
-      const d = openedPopups().find((p) => titleOf(p) === "Modification d'un serveur");
+      const d = openPopups().find((p) => titleOf(p) === "Modification d'un serveur");
       expect(d).toBeDefined();
       return d!;
     });
@@ -555,7 +544,7 @@ describe('the custom opening page', () => {
   it('required: no footer, Escape keeps it, its owner still closes it', async () => {
     const { content } = await custom(true);
     expect($(content, '#footer')).toBeNull();
-    const [popup] = openedPopups();
+    const [popup] = openPopups();
     popup.focus();
     await userEvent.keyboard('{Escape}');
     await frames();

@@ -4,13 +4,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { POPUP, type PopupActions } from '../../../../../app/client/back/commons/widgets/popups.js';
-import { IS_Popupable, type Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
+import { type Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
 import { Button } from '../../../../../app/client/back/commons/widgets/buttons.js';
 import { Action } from '../../../../../app/client/lib/commons/actions.js';
 import { DOMSH } from '../../../../../app/client/lib/commons/xml/domsh.js';
 import { centreOf, moveTo } from '../../../../helpers/pointer.js';
+import { openPopups } from '../../../../helpers/popups.js';
 
-const openPopups = () => Array.from(document.body.children).filter((c): c is Popupable => IS_Popupable(c) && c.opened);
 const focused = () => DOMSH.findDeepActiveElement();
 type Filtered = { actionsFilter?: { text: string } };
 const byFilter = (id: string) =>

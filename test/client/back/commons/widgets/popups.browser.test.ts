@@ -12,6 +12,7 @@ import {
 import { EPopupType, IS_Popupable, type Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
 import { REG } from '../../../../../app/client/lib/commons/registry.js';
 import { fireKey } from '../../../../helpers/keys.js';
+import { openPopups } from '../../../../helpers/popups.js';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
   return Object.assign(document.createElement(tag), props);
@@ -19,7 +20,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLEl
 const W = () => document.documentElement.clientWidth;
 const H = () => document.documentElement.clientHeight;
 const boxRect = (p: Popupable) => p.eltForMove.getBoundingClientRect();
-const openPopups = () => Array.from(document.querySelectorAll('*')).filter((e): e is Popupable => IS_Popupable(e) && e.opened);
 const only = <T extends Popupable>(Cls: abstract new () => T): T => {
   const found = openPopups().filter((p) => p instanceof Cls);
   expect(found).toHaveLength(1);

@@ -3,9 +3,9 @@ import { Desk } from '../../../../../app/client/lib/commons/desk.js';
 import { CLIPBOARD } from '../../../../../app/client/lib/commons/clipboard.js';
 import { POPUP, PopupConfirm, PopupNotif } from '../../../../../app/client/back/commons/widgets/popups.js';
 import { IS_Popupable } from '../../../../../app/client/back/commons/widgets/popupable.js';
+import { openPopups } from '../../../../helpers/popups.js';
 
 const flags = { desktopShell: Desk.desktopShell, navVersions: Desk.navVersions };
-const opened = () => Array.from(document.body.children).filter((e) => IS_Popupable(e) && e.opened);
 
 afterEach(() => {
   for (const c of Array.from(document.body.children)) if (IS_Popupable(c)) c.close();
@@ -24,7 +24,7 @@ describe('the commons core with the real popup service', () => {
     Desk.desktopShell = true;
     Desk.navVersions = { Chrome: 100 };
     await new Desk('p').launch();
-    const [c] = opened();
+    const [c] = openPopups();
     expect(c).toBeInstanceOf(PopupConfirm);
     const confirm = c as PopupConfirm;
     expect(confirm.textContent).toBe(
@@ -32,7 +32,7 @@ describe('the commons core with the real popup service', () => {
     );
     expect([confirm.okButton.label, confirm.cancelButton, confirm.kind]).toEqual(['Fermer', undefined, 'info']);
     confirm.okButton.click();
-    await vi.waitFor(() => expect(opened()).toEqual([]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(openPopups()).toEqual([]), { timeout: 10_000 });
   });
 
   it('a refused copy shows an error notification centred on the element', async () => {
@@ -40,7 +40,7 @@ describe('the commons core with the real popup service', () => {
     const from = document.body.appendChild(document.createElement('button'));
     from.style.cssText = 'position:fixed;left:100px;top:100px;width:200px;height:60px';
     await CLIPBOARD.writeInClipboard(() => Promise.reject(new DOMException('denied', 'NotAllowedError')), from);
-    const [n] = opened();
+    const [n] = openPopups();
     expect(n).toBeInstanceOf(PopupNotif);
     expect((n as PopupNotif).kind).toBe('error');
     // Wrapped by the window's width, it is placed again once its height settled.
