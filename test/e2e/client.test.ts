@@ -5,11 +5,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain } from '../../app/client/front/client/main.js';
 import { startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 import { CLIENT_BUILT, clientDirs } from './startFlows.js';
+import { followShell, guestMode, viewOf, type View } from './views.js';
 
 const WAIT = { timeout: 10_000 };
 
@@ -39,6 +40,7 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
     );
     downloads = dirs.downloads;
     shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: downloads });
+    followShell(shell);
     await startMain(shell);
     await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);
     page = await shell.pageOf(shell.windows.all()[0]!);
@@ -51,7 +53,7 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
     await tls?.close();
   });
 
-  const view = (): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
+  const view = (): View | undefined => viewOf(page);
 
   it("shows the header and the restored server in the view, and answers the page's message", async () => {
     await expect.poll(() => page.locator('#header #menuBar #menu').count(), WAIT).toBe(1);
@@ -66,7 +68,9 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
       'banner',
       'main',
     ]);
-    await expect.poll(() => page.locator('#srvFrame iframe').getAttribute('title'), WAIT).toBe('Test A');
+    await expect
+      .poll(() => page.locator(guestMode(page) ? '#srvFrame controlledframe' : '#srvFrame iframe').getAttribute('title'), WAIT)
+      .toBe('Test A');
     await page.screenshot({ path: join(tmpdir(), 'orvane-client-window.png') });
   });
 
@@ -79,10 +83,24 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
         .filter((e) => e.name.endsWith('.js'))
         .map((e) => e.name),
     }));
+    if (guestMode(page)) {
+      // the app's own scheme keeps no resource timings: its requests are read at a reload
+      const asked: string[] = [];
+      const seen = (r: { url(): string }): void => {
+        if (r.url().endsWith('.js')) asked.push(r.url());
+      };
+      page.on('request', seen);
+      await page.reload();
+      await expect.poll(() => page.locator('#header').count(), WAIT).toBe(1);
+      await page.waitForLoadState('load');
+      page.off('request', seen);
+      modules.push(...asked);
+      await expect.poll(() => view()?.url(), WAIT).toMatch(/^http:/);
+    }
     // a preload whose address differs from the import's would load that module twice
     expect(new Set(modules).size).toBe(modules.length);
     expect(modules.sort()).toEqual([...preloaded].sort());
-    expect(preloaded).toContain('http://weblib.localhost/shell/index.js');
+    expect(preloaded).toContain((await page.evaluate(() => location.origin)) + '/shell/index.js');
   });
 
   it("sets the window title on a server page's request, after a navigation inside the server", async () => {
@@ -147,8 +165,8 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
         location.href = u;
       }, tls.origin + '/page2');
       // a refused certificate ends on the browser's error page
-      await expect.poll(() => /^(chrome-error:|https:)/.test(view()?.url() ?? ''), WAIT).toBe(true);
-      return view()!.url().startsWith('https:') ? view()!.locator('#p2').textContent() : null;
+      await expect.poll(async () => /^(chrome-error:|https:)/.test((await view()?.url()) ?? ''), WAIT).toBe(true);
+      return (await view()!.url()).startsWith('https:') ? view()!.locator('#p2').textContent() : null;
     };
     expect(await show()).toBeNull();
     // the list is read when the window page starts

@@ -4,9 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startFlowServer, type FlowServer, BIG_SIZE } from './testServer.js';
-import { BUILT, WAIT, recorded, startClient, storedServers, viewAt, viewOf, type ClientRun } from './flowsHarness.js';
+import { BUILT, WAIT, recorded, startClient, storedServers, viewAt, viewOf, type ClientRun, type View } from './flowsHarness.js';
 
 describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_000 }, () => {
   let a: FlowServer, b: FlowServer, plain: FlowServer;
@@ -37,7 +37,7 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
   const lastUris = async (): Promise<Record<string, string | undefined>> =>
     Object.fromEntries((await storedServers(page)).map((r) => [r.name!, r.lastUri]));
   /** follows a link of the page shown in the view */
-  const follow = async (id: string, to: string): Promise<Frame> => {
+  const follow = async (id: string, to: string): Promise<View> => {
     await viewOf(page)!.click('#' + id);
     return viewAt(page, to);
   };
@@ -92,13 +92,13 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
   });
 
   /** shows an address in the view as the page itself would go there */
-  const go = async (url: string): Promise<Frame> => {
+  const go = async (url: string): Promise<View> => {
     await viewOf(page)!.evaluate((u) => {
       location.href = u;
     }, url);
     return viewAt(page, url);
   };
-  const seen = (v: Frame): Promise<[string | null, string | null]> =>
+  const seen = (v: View): Promise<[string | null, string | null]> =>
     v.evaluate(() => [sessionStorage.getItem('loads'), sessionStorage.getItem('keys')]);
 
   it("pastes a link address copied from the view's menu, and offers an address copied in the page to the open dialog", async () => {

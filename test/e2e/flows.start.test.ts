@@ -138,7 +138,7 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
   it('answers that no server is found at a closed port, and opens nothing', async () => {
     const url = `http://127.0.0.1:${await closedPort()}/`;
     expect(await run('notfound', { type: 'client:servers:open', url })).toEqual({ type: 'error', reason: 'serverNotFound' });
-    expect(viewOf(page)?.url()).toContain('/app/client-case?id=notfound');
+    expect(await viewOf(page)?.url()).toContain('/app/client-case?id=notfound');
   });
 
   it('gives no answer to a page of an outside site, whose title request changes nothing', async () => {

@@ -5,12 +5,15 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, vi } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain } from '../../app/client/front/client/main.js';
 import type { ServerRecord } from '../../app/client/lib/client/servers.js';
 import type { Recorder } from '../../app/shell/chromium/hostServices.js';
 import { UPDATE_TEST_PUBLIC_KEY } from './testServer.js';
+import { followShell, viewOf, type View } from './views.js';
+
+export { viewOf, type View };
 
 export const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -42,6 +45,8 @@ export interface ClientFixture {
   /** the shell's environment and extra browser switches */
   env?: NodeJS.ProcessEnv;
   extraArgs?: string[];
+  /** views as guests of the installed app, or as frames (default: the shell's) */
+  isolatedApp?: boolean;
 }
 
 export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
@@ -72,7 +77,9 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
     downloadDir: downloads,
     ...(f.env ? { env: f.env } : {}),
     ...(f.extraArgs ? { extraArgs: f.extraArgs } : {}),
+    ...(f.isolatedApp !== undefined ? { isolatedApp: f.isolatedApp } : {}),
   });
+  followShell(shell);
   await startMain(shell);
   const pageAt = async (n: number): Promise<Page> => {
     await vi.waitFor(() => expect(shell.windows.all().length).toBeGreaterThan(n), WAIT);
@@ -94,11 +101,8 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
   return { shell, recorder: shell.recorder!, app, user, downloads, pageAt, stop: () => shell.stop() };
 }
 
-/** the server view's frame of a window page */
-export const viewOf = (page: Page): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
-
-/** waits until the view shows this address, and gives its frame */
-export async function viewAt(page: Page, url: string): Promise<Frame> {
+/** waits until the view shows this address, and gives it */
+export async function viewAt(page: Page, url: string): Promise<View> {
   await expect.poll(() => viewOf(page)?.url(), WAIT).toBe(url);
   return viewOf(page)!;
 }

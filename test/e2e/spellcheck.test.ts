@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
-import { BUILT, WAIT, startClient, viewOf, type ClientRun } from './flowsHarness.js';
+import { BUILT, WAIT, startClient, type ClientRun } from './flowsHarness.js';
 import { startLoggingProxy } from './testServer.js';
 import type { ServerRecord } from '../../app/client/lib/client/servers.js';
 
@@ -105,6 +105,9 @@ async function typeIn(view: Frame, text: string): Promise<void> {
   await view.locator('#ed').pressSequentially(text, { delay: 5 });
 }
 
+/** the server view's frame (spelling marks are read where the view is a frame of the window page) */
+const viewOf = (page: Page): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
+
 /** the server view once it shows the server's page (hooks may wait too) */
 async function viewShowing(page: Page, url: string): Promise<Frame> {
   await vi.waitFor(() => expect(viewOf(page)?.url()).toBe(url), WAIT);
@@ -134,7 +137,7 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
     servers = [{ url: srv.origin + '/app/', name: 'Test A', buildId: 'b1', lastUri: '' }];
     // the user's proxy: every request of the browser to a host off the loopback reaches it
     proxy = await startLoggingProxy();
-    run = await startClient({ servers, env: env() });
+    run = await startClient({ servers, env: env(), isolatedApp: false });
     user = run.user;
     page = await run.pageAt(0);
     view = await viewShowing(page, srv.origin + '/app/');
@@ -211,7 +214,7 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
     await typeIn(view, 'fromage ');
     await expect.poll(async () => (await marksUnder(page, view, ['fromage']))['fromage'], WAIT).toBeGreaterThan(10);
     await run.stop();
-    run = await startClient({ user, servers, env: env() });
+    run = await startClient({ user, servers, env: env(), isolatedApp: false });
     page = await run.pageAt(0);
     view = await viewShowing(page, srv.origin + '/app/');
     expect((await spellOf(page)).languages).toEqual(['en-US']);

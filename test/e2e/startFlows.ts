@@ -6,10 +6,13 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain, type MainProcess } from '../../app/client/front/client/main.js';
 import { handler as shellTestRoutes } from './testServer.js';
+import { followShell, viewOf } from './views.js';
+
+export { viewOf };
 
 export const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -207,6 +210,7 @@ export interface RunningClient {
 /** the client's main process on a Chromium shell of its own over the folders */
 export async function startClient(d: ClientDirs): Promise<RunningClient> {
   const shell = createChromiumShell({ userDataDir: d.user, appDir: d.app, headless: true, testMode: true, downloadDir: d.downloads });
+  followShell(shell);
   const main = await startMain(shell);
   return { shell, main, stop: () => shell.stop() };
 }
@@ -217,8 +221,6 @@ export async function windowPages(c: RunningClient): Promise<Page[]> {
   for (const p of pages) p.setDefaultTimeout(WAIT.timeout);
   return pages;
 }
-
-export const viewOf = (page: Page): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
 
 /** the window page's stored server list */
 export async function storedServers(page: Page): Promise<Array<Record<string, unknown>>> {

@@ -1079,10 +1079,14 @@ export class ChromiumShell implements Shell {
     return (w as ChromiumWindow).ready;
   }
 
-  /** the protocol session of a window's view guest (tests) */
+  /** the protocol session of a window's newest view guest (tests) */
   guestOf(w: ShellWindow): GuestSession | null {
-    const v = [...this.views.values()].find((x) => x.win === w);
-    return (v && this.guestViews?.sessionOf(v.id)) ?? null;
+    const ids = [...this.views.values()].filter((x) => x.win === w).map((x) => x.id);
+    for (const id of ids.reverse()) {
+      const s = this.guestViews?.sessionOf(id);
+      if (s?.alive) return s;
+    }
+    return null;
   }
 
   /** the value of an expression in the page of a window's view guest, or undefined (tests) */

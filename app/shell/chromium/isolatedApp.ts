@@ -105,7 +105,7 @@ export interface AppManifestInfo {
 }
 
 /** The app's manifest: its own origin as id and scope, an unframed window, and the
- *  permissions its pages use (controlled frames, window management). */
+ *  permissions its pages use (clipboard, controlled frames, window management). */
 export function manifestOf(m: AppManifestInfo): Record<string, unknown> {
   return {
     name: m.name,
@@ -118,6 +118,9 @@ export function manifestOf(m: AppManifestInfo): Record<string, unknown> {
     display_override: ['unframed'],
     icons: [{ src: ICON_PATH, sizes: '256x256', type: 'image/png' }],
     permissions_policy: {
+      // the window pages use the browser's clipboard (the system's in a windowed browser)
+      'clipboard-read': ['self'],
+      'clipboard-write': ['self'],
       'controlled-frame': ['self'],
       'cross-origin-isolated': ['self'],
       'window-management': ['self'],
