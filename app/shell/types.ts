@@ -363,6 +363,10 @@ export interface PageShell {
    *  scheme, host and port; the path prefix ends at a "/" boundary); calls from several
    *  pages add up */
   installCertificateBypass(prefixes: string[]): void;
+  /** An address of an http(s) image that this page can show (a server's favicon): the
+   *  address itself where the page may load it, else a data address of the image as the
+   *  host fetched it (no cookies); null when it is not an image or is too big. */
+  imageAddress(url: string): Promise<string | null>;
   relaunch(): void;
   quit(): void;
   showEmojiPanel(): void;

@@ -291,6 +291,22 @@ describe('the shell with its window pages as an isolated app', { timeout: 60_000
       { port: 'client:test:ask', origin: srv.origin },
       { nav: srv.origin + '/gone', status: 404 },
     ]);
+
+    // a server's image, which the app's policy keeps the page from loading, as a data address
+    // that it shows; nothing for what is no image
+    type S = { s: { imageAddress(u: string): Promise<string | null> } };
+    const shown = (u: string) =>
+      a.page.evaluate(async (x) => {
+        const src = await (window as unknown as { __t: S }).__t.s.imageAddress(x);
+        if (!src) return null;
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return [src.slice(0, 22), img.naturalWidth];
+      }, u);
+    expect(await shown(srv.origin + '/pic.gif')).toEqual(['data:image/gif;base64,', 3]);
+    expect(await shown(srv.origin + '/page')).toBeNull();
+    expect(await shown(srv.origin + '/gone')).toBeNull();
   });
 });
 

@@ -77,15 +77,15 @@ describe.skipIf(!built)('make run', { timeout: 60_000 }, () => {
   });
 
   // the window page of this test restarts the client once; the new run says so through
-  // the main process (an ignored update version), then quits
-  const RELAUNCHING_PAGE = `<!doctype html><title>relaunch</title><script type="module">
-import { pageShell } from '/shell/index.js';
+  // the main process (an ignored update version), then quits (its module by address: an
+  // installed app's pages run no inline script)
+  const RELAUNCHING_PAGE = `<!doctype html><title>relaunch</title><script type="module" src="relaunch.js"></script>`;
+  const RELAUNCHING_MODULE = `import { pageShell } from '/shell/index.js';
 const s = pageShell();
 const run = Number(localStorage.getItem('run') ?? 0);
 localStorage.setItem('run', String(run + 1));
 if (run === 0) { s.relaunch(); s.quit(); }
-else s.channels.invoke('ignore-update', { version: 'relaunched' }).finally(() => s.quit());
-</script>`;
+else s.channels.invoke('ignore-update', { version: 'relaunched' }).finally(() => s.quit());`;
 
   it.skipIf(!existsSync('/usr/bin/Xvfb'))('relaunches on a virtual display of its own when it started one', async () => {
     // an application folder like build/, with the test's window page in its client folder
@@ -96,6 +96,7 @@ else s.channels.invoke('ignore-update', { version: 'relaunched' }).finally(() =>
     symlinkSync(join(root, 'build', 'shell'), join(app, 'shell'));
     symlinkSync(join(root, 'build', 'client', 'front', 'client', 'main.js'), join(app, 'client', 'front', 'client', 'main.js'));
     writeFileSync(join(app, 'client', 'front', 'client', 'client.html'), RELAUNCHING_PAGE);
+    writeFileSync(join(app, 'client', 'front', 'client', 'relaunch.js'), RELAUNCHING_MODULE);
     const userData = join(dir, 'user');
     const env: NodeJS.ProcessEnv = { ...process.env, ORVANE_USER_DATA: userData };
     delete env.DISPLAY;

@@ -66,6 +66,7 @@ import { browserDriver } from './driver.js';
 import { StartSet } from './startSet.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
+import { fetchImageAddress } from './imageAddress.js';
 import type { GuestSession } from './guests.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
@@ -1744,6 +1745,7 @@ export class ChromiumShell implements Shell {
         return this.guestViews.clear(String(partition), k.includes('http'), k.includes('cacheStorage') || k.includes('codeCaches'));
       return this.clearCaches(w, k);
     },
+    'image.address': (_w, url) => fetchImageAddress(String(url), (r) => this.httpRequest(r)),
     'session.cookies': async (_w, url, partition) => {
       const own = this.guestViews && partition ? await this.guestViews.cookies(String(partition), String(url)) : null;
       return own ?? (await this.context!.cookies(String(url))).map((c) => ({ name: c.name, value: c.value }));

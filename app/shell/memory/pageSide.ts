@@ -768,6 +768,9 @@ export class MemoryPageShell implements PageShell {
   showEmojiPanel(): void {
     this.emojiPanels++;
   }
+  async imageAddress(url: string): Promise<string | null> {
+    return url;
+  }
 
   // drivers
   /** a web view of this page attaches */

@@ -307,7 +307,11 @@ function serverAction(record: ServerRecord): Action {
       else return deskOf(ctx).openServer(record);
       return undefined;
     });
-  if (record.icon) a.setIcon(record.icon);
+  // the address as the window page can show it
+  if (record.icon)
+    void pageShell()
+      .imageAddress(record.icon)
+      .then((src) => src && a.setIcon(src));
   return a.override('buildCustomButton', (ctx: unknown, _ui?: UiContext | string, parent?: Element | null) =>
     new OpenServerActionBtn().initialize({
       reg: REG.findReg(parent, ctx),

@@ -369,7 +369,15 @@ export class EditServers extends BaseElement<BaseInit> {
         this._appendButtons(moves, record, moveUpSrvAction, moveDownSrvAction);
       }
       const label = el('div', { className: 'srvLabel' });
-      if (record.icon) label.append(el('img', { className: 'srvIcon', src: record.icon, alt: '' }));
+      if (record.icon) {
+        const img = label.appendChild(el('img', { className: 'srvIcon', alt: '' }));
+        void pageShell()
+          .imageAddress(record.icon)
+          .then((src) => {
+            if (src) img.src = src;
+            else img.remove();
+          });
+      }
       label.append(el('span', { className: 'srvName' }, record.name ?? ''));
       // before the embedded server's address is known, it shows none
       const address = embedded ? (registry.embeddedUrl ?? '') : record.url;

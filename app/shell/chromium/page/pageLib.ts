@@ -808,6 +808,8 @@ function start(snap: PageSnapshot): void {
     system,
     http: { request: (r) => call('http.request', r) },
     installCertificateBypass: (prefixes) => fire('cert.bypass', prefixes),
+    // the installed app's policy refuses http images: the host hands them over
+    imageAddress: (url) => (asGuests && /^http:/i.test(url) ? call<string | null>('image.address', url) : Promise.resolve(url)),
     relaunch: () => fire('app.relaunch'),
     quit: () => fire('app.quit'),
     showEmojiPanel: () => {

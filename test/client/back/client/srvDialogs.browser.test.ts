@@ -242,7 +242,7 @@ describe('the server list', () => {
     const { content } = await listDialog();
     expect(names(content)).toEqual(['A', 'B', 'C']);
     const [a, b, c] = rows(content);
-    expect(b.querySelector<HTMLImageElement>('.srvIcon')!.src).toBe('https://b.test/i.png');
+    await expect.poll(() => b.querySelector<HTMLImageElement>('.srvIcon')!.src).toBe('https://b.test/i.png');
     expect(a.querySelector('.srvIcon')).toBeNull();
     expect(b.querySelector('.srvUrl')!.textContent).toBe('https://b.test/');
     const up = 'Monter le serveur dans la liste';
