@@ -45,8 +45,6 @@ export interface ClientFixture {
   /** the shell's environment and extra browser switches */
   env?: NodeJS.ProcessEnv;
   extraArgs?: string[];
-  /** views as guests of the installed app, or as frames (default: the shell's) */
-  isolatedApp?: boolean;
 }
 
 export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
@@ -77,7 +75,6 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
     downloadDir: downloads,
     ...(f.env ? { env: f.env } : {}),
     ...(f.extraArgs ? { extraArgs: f.extraArgs } : {}),
-    ...(f.isolatedApp !== undefined ? { isolatedApp: f.isolatedApp } : {}),
   });
   followShell(shell);
   await startMain(shell);

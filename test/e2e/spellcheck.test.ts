@@ -7,8 +7,9 @@ import http from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Frame, Page } from 'playwright-core';
-import { BUILT, WAIT, startClient, type ClientRun } from './flowsHarness.js';
+import type { Page } from 'playwright-core';
+import { BUILT, WAIT, startClient, viewOf, type ClientRun, type View } from './flowsHarness.js';
+import { viewBox } from './views.js';
 import { startLoggingProxy } from './testServer.js';
 import type { ServerRecord } from '../../app/client/lib/client/servers.js';
 
@@ -46,8 +47,8 @@ document.body.addEventListener('c-contextmenu', (e) => menus.push(e.detail));
 
 /** how many red pixels lie under each word of the editable block (the browser's
  *  misspelling marks), read from a screenshot of the window */
-async function marksUnder(page: Page, view: Frame, words: string[]): Promise<Record<string, number>> {
-  const frameBox = await (await view.frameElement()).boundingBox();
+async function marksUnder(page: Page, view: View, words: string[]): Promise<Record<string, number>> {
+  const frameBox = await viewBox(page);
   const boxes = await view.evaluate((ws) => {
     const ed = document.getElementById('ed')!;
     const text = ed.textContent ?? '';
@@ -99,18 +100,15 @@ async function marksUnder(page: Page, view: Frame, words: string[]): Promise<Rec
 }
 
 /** types text at the end of the editable block, as a user does */
-async function typeIn(view: Frame, text: string): Promise<void> {
+async function typeIn(view: View, text: string): Promise<void> {
   await view.click('#ed');
-  await view.press('#ed', 'End');
+  await view.locator('#ed').press('End');
   await view.locator('#ed').pressSequentially(text, { delay: 5 });
 }
 
-/** the server view's frame (spelling marks are read where the view is a frame of the window page) */
-const viewOf = (page: Page): Frame | undefined => page.frames().find((f) => f.name().startsWith('ov-view:'));
-
 /** the server view once it shows the server's page (hooks may wait too) */
-async function viewShowing(page: Page, url: string): Promise<Frame> {
-  await vi.waitFor(() => expect(viewOf(page)?.url()).toBe(url), WAIT);
+async function viewShowing(page: Page, url: string): Promise<View> {
+  await vi.waitFor(async () => expect(await viewOf(page)?.url()).toBe(url), WAIT);
   return viewOf(page)!;
 }
 
@@ -127,7 +125,7 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
   let proxy: Awaited<ReturnType<typeof startLoggingProxy>>;
   let run: ClientRun;
   let page: Page;
-  let view: Frame;
+  let view: View;
   let user: string;
   let servers: ServerRecord[];
   const env = (): NodeJS.ProcessEnv => ({ ...process.env, http_proxy: proxy.url, https_proxy: proxy.url });
@@ -137,7 +135,7 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
     servers = [{ url: srv.origin + '/app/', name: 'Test A', buildId: 'b1', lastUri: '' }];
     // the user's proxy: every request of the browser to a host off the loopback reaches it
     proxy = await startLoggingProxy();
-    run = await startClient({ servers, env: env(), isolatedApp: false });
+    run = await startClient({ servers, env: env() });
     user = run.user;
     page = await run.pageAt(0);
     view = await viewShowing(page, srv.origin + '/app/');
@@ -172,7 +170,7 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
       const b = r.getBoundingClientRect();
       return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
     });
-    const frameBox = (await (await view.frameElement()).boundingBox())!;
+    const frameBox = (await viewBox(page))!;
     await page.mouse.click(frameBox.x + box.x, frameBox.y + box.y, { button: 'right' });
     await expect
       .poll(() => view.evaluate(() => (window as unknown as { menus: Array<{ misspelledWord: string }> }).menus.length), WAIT)
@@ -214,7 +212,7 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
     await typeIn(view, 'fromage ');
     await expect.poll(async () => (await marksUnder(page, view, ['fromage']))['fromage'], WAIT).toBeGreaterThan(10);
     await run.stop();
-    run = await startClient({ user, servers, env: env(), isolatedApp: false });
+    run = await startClient({ user, servers, env: env() });
     page = await run.pageAt(0);
     view = await viewShowing(page, srv.origin + '/app/');
     expect((await spellOf(page)).languages).toEqual(['en-US']);

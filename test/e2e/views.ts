@@ -60,6 +60,14 @@ export function viewOf(page: Page): View | undefined {
   return undefined;
 }
 
+/** where the server view lies in its window page, in the page's pixels */
+export function viewBox(page: Page): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  return page
+    .locator(guestMode(page) ? 'ov-view controlledframe' : 'ov-view iframe[name^="ov-view:"]')
+    .first()
+    .boundingBox();
+}
+
 function frameView(f: Frame): View {
   return {
     url: () => Promise.resolve(f.url()),
@@ -94,6 +102,8 @@ function keyOf(k: string): { key: string; code: string; keyCode: number; text?: 
     Tab: ['Tab', 9],
     Backspace: ['Backspace', 8],
     Delete: ['Delete', 46],
+    End: ['End', 35],
+    Home: ['Home', 36],
     ArrowDown: ['ArrowDown', 40],
     ArrowUp: ['ArrowUp', 38],
     ArrowLeft: ['ArrowLeft', 37],

@@ -8,6 +8,7 @@ import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromiu
 import { CLIENT_ORIGIN_MAP } from '../../app/shell/chromium/clientOrigin.js';
 import { WINDOW_STATE_EVENTS } from '../../app/shell/index.js';
 import { startSelfSignedServer } from '../e2e/testServer.js';
+import { followShell, viewOf } from '../e2e/views.js';
 
 type Slot = Record<symbol, unknown>;
 
@@ -25,6 +26,7 @@ async function onShell<T, A>(p: Page, fn: (s: import('../../app/shell/types.js')
 
 contractSuite('chromium', async ({ appDir, userDataDir }) => {
   const shell: ChromiumShell = createChromiumShell({ appDir, userDataDir, headless: true, testMode: true });
+  followShell(shell);
   const answers = new Map<string, ScriptedHttpAnswer>();
   const answer: http.RequestListener = (req, res) => {
     const a = answers.get(req.url ?? '');
@@ -165,23 +167,23 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
             });
             void (v as unknown as { load(u: string): Promise<void> }).load(src);
           }, base + path);
-          let frame: import('playwright-core').Frame | undefined;
-          await expect
-            .poll(() => (frame = p.frames().find((f) => f.name().startsWith('ov-view:') && f.url().endsWith(path))), { timeout: 10_000 })
-            .toBeTruthy();
+          await expect.poll(async () => (await viewOf(p)?.url())?.endsWith(path), { timeout: 10_000 }).toBe(true);
+          const view = viewOf(p)!;
           // text is checked as the user types it
-          await frame!.click('#ed');
-          await frame!.locator('#ed').pressSequentially(text, { delay: 2 });
-          const at = await frame!.evaluate((w) => {
-            const n = document.getElementById('ed')!.firstChild as Text;
+          await view.click('#ed');
+          await view.locator('#ed').pressSequentially(text, { delay: 2 });
+          // the word's middle, from the editable block's corner
+          const at = await view.evaluate((w) => {
+            const ed = document.getElementById('ed')!;
+            const n = ed.firstChild as Text;
             const r = document.createRange();
             r.setStart(n, n.data.indexOf(w) + 1);
             r.setEnd(n, n.data.indexOf(w) + 2);
             const b = r.getBoundingClientRect();
-            return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+            const e = ed.getBoundingClientRect();
+            return { x: b.left + b.width / 2 - e.left, y: b.top + b.height / 2 - e.top };
           }, word);
-          const box = (await (await frame!.frameElement()).boundingBox())!;
-          await p.mouse.click(box.x + at.x, box.y + at.y, { button: 'right' });
+          await view.locator('#ed').click({ button: 'right', position: at });
           let menu: import('../../app/shell/types.js').ContextMenuParams | undefined;
           await expect
             .poll(async () => (menu = (await p.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus[0])) as typeof menu), {
