@@ -233,6 +233,7 @@ document.body.append(v);
 window.__t = { start: s.info.startUrl, answer: await s.channels.invoke('twice', 21), log, v, s };`,
   );
   writeFileSync(join(client, 'front', 'client', 'bridge.js'), PAGE_SCRIPT);
+  writeFileSync(join(client, 'front', 'client', 'broken.js'), "throw new Error('broken bridge');");
   const shell = createChromiumShell({
     userDataDir: join(root, 'user'),
     appDir: app,
@@ -307,6 +308,22 @@ describe('the shell with its window pages as an isolated app', { timeout: 60_000
     expect(await shown(srv.origin + '/pic.gif')).toEqual(['data:image/gif;base64,', 3]);
     expect(await shown(srv.origin + '/page')).toBeNull();
     expect(await shown(srv.origin + '/gone')).toBeNull();
+
+    // a page script that fails tells its view's contents, not the server page
+    const failed = await a.page.evaluate(async (url) => {
+      const t = (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t;
+      const script = document.querySelector('ov-view')!.getAttribute('page-script')!.replace('bridge.js', 'broken.js');
+      const v = document.createElement('ov-view') as HTMLElement & { contentsId: number | null; load(u: string): Promise<void> };
+      v.setAttribute('partition', 'persist:srv');
+      v.setAttribute('page-script', script);
+      document.body.append(v);
+      while (v.contentsId === null || !t.s.contentsById(v.contentsId)) await new Promise((r) => setTimeout(r, 20));
+      const told = new Promise<string[]>((r) => t.s.contentsById(v.contentsId!)!.on('pageScriptFailed', (path, error) => r([path, error])));
+      void v.load(url);
+      const [path, error] = await told;
+      return [path.endsWith('/broken.js'), error.split('\n')[0]];
+    }, srv.origin + '/page');
+    expect(failed).toEqual([true, 'Error: broken bridge']);
   });
 });
 

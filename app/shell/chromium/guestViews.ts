@@ -48,6 +48,9 @@ interface NetResponse {
   response: { url: string; status: number; mimeType: string };
 }
 
+/** the binding through which a guest's page script tells that it failed */
+const FAIL_BINDING = '__ovViewScriptFailed';
+
 export class GuestViews {
   private readonly guests: Guests;
   private readonly views = new Map<number, GuestView>();
@@ -61,14 +64,17 @@ export class GuestViews {
     return this.guests.start();
   }
 
-  /** The wrapper of the frame runtime in a guest: the page's main frame only, http(s) only. */
+  /** The wrapper of the frame runtime in a guest: the page's main frame only, http(s) only.
+   *  A failure is told to the host through a binding that it takes away from the page
+   *  before the page's own scripts run. */
   private async initScript(pageScript: string | null): Promise<string> {
     const code = await this.host.frameScript(pageScript);
     const slot = JSON.stringify(GUEST_EMBEDDER_SLOT.description ?? '');
     return (
-      `(function(){ if (window !== window.top || !/^https?:$/.test(location.protocol)) return;\n` +
+      `(function(){ const fail = globalThis.${FAIL_BINDING}; delete globalThis.${FAIL_BINDING};\n` +
+      `if (window !== window.top || !/^https?:$/.test(location.protocol)) return;\n` +
       `globalThis[Symbol.for(${slot})] = ${JSON.stringify(this.host.pagesOrigin())};\n` +
-      `try {\n${code}\n} catch (e) { console.error('The view script failed: ' + (e && e.stack || e)); } })();`
+      `try {\n${code}\n} catch (e) { if (fail) fail(String(e && e.stack || e)); } })();`
     );
   }
 
@@ -86,6 +92,11 @@ export class GuestViews {
     const v: GuestView = { viewId, partition, win, session: s, mainFrameId: tree.frameTree.frame.id, certOn: false };
     this.views.set(viewId, v);
     this.follow(v);
+    s.on('Runtime.bindingCalled', (p) => {
+      const e = p as { name: string; payload: string };
+      if (e.name === FAIL_BINDING) win.push({ t: 'viewScriptFailed', viewId, path: pageScript ?? '', error: String(e.payload) });
+    });
+    await Promise.all([s.send('Runtime.enable'), s.send('Runtime.addBinding', { name: FAIL_BINDING })]);
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source });
     if (this.host.certPrefixes.size) await this.enableCertificates(v);
   }
