@@ -296,6 +296,9 @@ export class OpenServerActionBtn<I extends OpenServerActionBtnInit = OpenServerA
   }
 }
 
+/** the servers' icons as the window page can show them, by their address */
+const shownIcons = new Map<string, string | null>();
+
 function serverAction(record: ServerRecord): Action {
   const embedded = record.url === EMBEDDED;
   const a = new Action()
@@ -307,11 +310,19 @@ function serverAction(record: ServerRecord): Action {
       else return deskOf(ctx).openServer(record);
       return undefined;
     });
-  // the address as the window page can show it
-  if (record.icon)
-    void pageShell()
-      .imageAddress(record.icon)
-      .then((src) => src && a.setIcon(src));
+  if (record.icon) {
+    // the address as the window page can show it, once known
+    const icon = record.icon;
+    const known = shownIcons.get(icon);
+    a.setIcon(known === undefined ? icon : known);
+    if (known === undefined)
+      void pageShell()
+        .imageAddress(icon)
+        .then((src) => {
+          shownIcons.set(icon, src);
+          if (src !== icon) a.setIcon(src);
+        });
+  }
   return a.override('buildCustomButton', (ctx: unknown, _ui?: UiContext | string, parent?: Element | null) =>
     new OpenServerActionBtn().initialize({
       reg: REG.findReg(parent, ctx),
