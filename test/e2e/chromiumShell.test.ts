@@ -145,6 +145,10 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     return f;
   };
 
+  it('launched the browser that it started before the driver loaded', () => {
+    expect(shell.earlyBrowser?.adopted).toBe(true);
+  });
+
   it('runs the page script before the page, and answers a message with a transferred port', async () => {
     await show(srv.origin + '/page');
     expect(await navigatedTo('/page')).toBe(200);

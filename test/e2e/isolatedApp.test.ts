@@ -277,6 +277,8 @@ describe('the shell with its window pages as an isolated app', { timeout: 60_000
       });
     }
     expect(shell.windows.all()).toHaveLength(2);
+    // started before the driver loaded, with the app's features
+    expect(shell.earlyBrowser?.adopted).toBe(true);
 
     // the view: its page script first, its messages answered over ports, its statuses
     type T = { log: unknown[]; v: { load(u: string): Promise<void> } };

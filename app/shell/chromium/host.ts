@@ -63,6 +63,7 @@ import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
 import { browserDriver } from './driver.js';
+import { EarlyBrowser } from './earlyLaunch.js';
 import { StartSet } from './startSet.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
@@ -1139,8 +1140,6 @@ export class ChromiumShell implements Shell {
     this.downloadTmp = downloadTmp;
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
-    // loading the driver blocks this thread while the version query's process runs
-    const { chromium } = browserDriver();
     this.userAgent = userAgentOf(await versionP);
     // nothing on the network may ever answer the client origin: only our handler does
     const rules = ['MAP weblib.localhost ~NOTFOUND'];
@@ -1159,22 +1158,37 @@ export class ChromiumShell implements Shell {
       ...(isolated ? [featureSwitch()] : []),
       ...extra,
     ];
-    const ctx = await chromium.launchPersistentContext(dir, {
-      executablePath,
-      headless,
-      args,
-      viewport: null,
-      acceptDownloads: true,
-      ...SANDBOX.launchOptions(),
-      ignoreDefaultArgs: ['--enable-automation'],
-      ...(this.o.ownSignals ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
-      env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
-    });
+    const env = Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined));
+    const sandbox = SANDBOX.launchOptions();
+    // the browser starts while the driver loads (which blocks this thread), and the
+    // driver's launch takes it
+    const early = new EarlyBrowser({ executablePath, userDataDir: resolve(dir), headless, ...sandbox, args, env });
+    this.earlyBrowser = early;
+    const { chromium } = browserDriver();
+    const ctx = await early.launchedBy(() =>
+      chromium.launchPersistentContext(dir, {
+        executablePath,
+        headless,
+        args,
+        viewport: null,
+        acceptDownloads: true,
+        ...sandbox,
+        ignoreDefaultArgs: ['--enable-automation'],
+        ...(this.o.ownSignals ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
+        env,
+      }),
+    );
     this.context = ctx;
     const browser = ctx.browser();
     if (!browser) throw new Error('No browser behind the persistent context');
     this.browserSession = await browser.newBrowserCDPSession();
     const bs = this.browserSession;
+    // An app new to the profile is installed while the rest is set up: the browser takes
+    // most of a second for it
+    const installed = isolated?.install(bs);
+    installed?.catch(() => {
+      /* reported where it is awaited */
+    });
     this.spell.attach((url) => this.backgroundWindow(url));
     const grant = (permission: { name: string; allowWithoutSanitization?: boolean }): Promise<unknown> =>
       bs.send('Browser.setPermission', { permission, setting: 'granted', origin: CLIENT_ORIGIN_MAP.origin() });
@@ -1184,6 +1198,27 @@ export class ChromiumShell implements Shell {
     bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => {
       void this.downloadProgress(e);
     });
+    // The driver dismisses a page's alert, confirm and prompt at once unless someone
+    // listens: on a display they are the user's to answer (a server page's confirm, the
+    // path asked for when there is no system open dialog). Headless, nobody could.
+    const leaveDialogsToUser = (p: Page): void => {
+      if (!headless)
+        p.on('dialog', () => {
+          /* answered by the user */
+        });
+    };
+    const first = ctx.pages()[0];
+    leaveDialogsToUser(first);
+    // the browser meets the forward proxy's challenge as soon as the proxy's credentials
+    // are answered, while the first window is prepared
+    const answered = PROXY_AUTH.answerForBrowser(bs, `http://127.0.0.1:${proxyPort}`, this.proxy.credentials);
+    const primed = answered.then(() => PROXY_AUTH.prime(first));
+    const sessionP = ctx.newCDPSession(first);
+    const screensP = sessionP.then((session) => this.readScreens(session));
+    for (const p of [primed, sessionP, screensP])
+      p.catch(() => {
+        /* reported where it is awaited */
+      });
     // independent settings, sent together; all are in place before any window page loads
     await Promise.all([
       grant({ name: 'loopback-network' }),
@@ -1194,19 +1229,10 @@ export class ChromiumShell implements Shell {
       grant({ name: 'clipboard-read' }),
       grant({ name: 'clipboard-write', allowWithoutSanitization: false }),
       bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true }),
-      PROXY_AUTH.answerForBrowser(bs, `http://127.0.0.1:${proxyPort}`, this.proxy.credentials),
+      answered,
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
     ]);
-    // The driver dismisses a page's alert, confirm and prompt at once unless someone
-    // listens: on a display they are the user's to answer (a server page's confirm, the
-    // path asked for when there is no system open dialog). Headless, nobody could.
-    const leaveDialogsToUser = (p: Page): void => {
-      if (!headless)
-        p.on('dialog', () => {
-          /* answered by the user */
-        });
-    };
     ctx.on('page', (p) => {
       leaveDialogsToUser(p);
       void this.pageOpened(p);
@@ -1214,17 +1240,10 @@ export class ChromiumShell implements Shell {
     ctx.on('close', () => {
       void this.stop();
     });
-    const first = ctx.pages()[0];
-    leaveDialogsToUser(first);
-    // the browser meets the forward proxy's challenge while the first window is prepared
-    const primed = PROXY_AUTH.prime(first);
-    primed.catch(() => {
-      /* reported where it is awaited */
-    });
-    const session = await ctx.newCDPSession(first);
+    const session = await sessionP;
     if (isolated) {
       // the browser's first page cannot be a window page: it stays until the first app window opens
-      await isolated.install(bs);
+      await installed;
       this.guestViews = new GuestViews({
         browserSession: bs,
         certPrefixes: this.certPrefixes,
@@ -1247,14 +1266,16 @@ export class ChromiumShell implements Shell {
         () => first,
         () => first,
       );
-      await Promise.all([primed, this.readScreens(session)]);
+      await Promise.all([primed, screensP]);
       return;
     }
     const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     this.spare = { page: first, session, targetId: info.targetInfo.targetId };
-    await Promise.all([primed, this.readScreens(session)]);
+    await Promise.all([primed, screensP]);
   }
 
+  /** the browser started ahead of the driver's launch (tests: whether the launch took it) */
+  earlyBrowser: EarlyBrowser | null = null;
   /** the installed app of the window pages, when they run as one */
   private isolated: IsolatedAppHost | null = null;
   /** the views' guests, in the installed app's windows */

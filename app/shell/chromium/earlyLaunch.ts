@@ -1,0 +1,171 @@
+// The browser started before the browser driver is loaded. Loading playwright-core takes
+// 250-320 ms of this thread, and the browser takes about as long to start: the host spawns
+// the browser first, exactly as the driver would (the driver's switches, the protocol on
+// the pipe of descriptors 3 and 4, a process group of its own), and the driver's launch
+// then takes that process instead of spawning another. The protocol stays on the pipe,
+// which no other process can reach (no debugging port).
+//
+// The driver spawns through `child_process.spawn`, read at the moment of the call: for the
+// duration of its launch, that call answers the started process when the command and the
+// switches are the ones it was started with. Any other spawn gets a process of its own;
+// a driver that asks for other switches (another version of it) too, once the early one
+// has ended: the start is then only slower.
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+type Spawn = (command: string, args?: readonly string[], options?: SpawnOptions) => ChildProcess;
+const childProcess = createRequire(import.meta.url)('node:child_process') as { spawn: Spawn };
+
+/** The switches playwright-core 1.66 gives Chromium before the caller's own. */
+export const DRIVER_SWITCHES: readonly string[] = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+];
+const HEADLESS_SWITCHES = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+export interface LaunchPlan {
+  executablePath: string;
+  /** the persistent profile's folder */
+  userDataDir: string;
+  headless: boolean;
+  chromiumSandbox: boolean;
+  /** the caller's own switches, as given to the driver */
+  args: readonly string[];
+  env: Record<string, string>;
+}
+
+/** the command line the driver's persistent launch gives the browser */
+export function driverCommandLine(p: LaunchPlan): string[] {
+  return [
+    ...DRIVER_SWITCHES,
+    ...(p.headless ? HEADLESS_SWITCHES : []),
+    ...(p.chromiumSandbox ? [] : ['--no-sandbox']),
+    ...p.args,
+    `--user-data-dir=${p.userDataDir}`,
+    '--remote-debugging-pipe',
+    'about:blank',
+  ];
+}
+
+const sameList = (a: readonly string[] | undefined, b: readonly string[]): boolean =>
+  !!a && a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** A browser started ahead of the driver's launch, for that launch to take. */
+export class EarlyBrowser {
+  private child: ChildProcess | null;
+  private readonly args: string[];
+  /** whether the driver's launch took this process */
+  adopted = false;
+  private readonly endAtExit = (): void => this.end();
+
+  constructor(private readonly plan: LaunchPlan) {
+    this.args = driverCommandLine(plan);
+    // as the driver spawns it: its own process group, the protocol on descriptors 3 and 4
+    const child = childProcess.spawn(plan.executablePath, this.args, {
+      detached: process.platform !== 'win32',
+      env: plan.env,
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
+    });
+    child.on('error', () => {
+      /* a failed spawn: the driver's launch spawns its own and reports */
+    });
+    this.child = child.pid ? child : null;
+    // not yet the driver's: nobody else would end it with this process
+    if (this.child) process.once('exit', this.endAtExit);
+  }
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  /** Runs the driver's launch; its spawn of this command line gets the started process.
+   *  The process is ended when the launch did not take it. */
+  async launchedBy<T>(launch: () => Promise<T>): Promise<T> {
+    const real = childProcess.spawn;
+    const self = this;
+    childProcess.spawn = function (this: unknown, ...call: Parameters<Spawn>): ChildProcess {
+      const [command, args] = call;
+      const mine = self.child;
+      if (mine && mine.exitCode === null && mine.signalCode === null && command === self.plan.executablePath && sameList(args, self.args)) {
+        childProcess.spawn = real;
+        self.child = null;
+        self.adopted = true;
+        process.off('exit', self.endAtExit);
+        return mine;
+      }
+      if (mine && command === self.plan.executablePath) {
+        // Another command line for the same profile: the early process holds the profile's
+        // lock until it has gone, so the driver's own browser starts once it has.
+        childProcess.spawn = real;
+        self.end();
+        if (process.platform !== 'win32' && mine.pid) {
+          const wait = 'while kill -0 "$0" 2>/dev/null; do sleep 0.02; done; exec "$@"';
+          return real('/bin/sh', ['-c', wait, String(mine.pid), command, ...(call[1] ?? [])], call[2] ?? {});
+        }
+      }
+      return real.apply(this, call);
+    };
+    try {
+      return await launch();
+    } finally {
+      if (childProcess.spawn !== real) childProcess.spawn = real;
+      this.end();
+    }
+  }
+
+  /** ends the process unless the driver took it */
+  end(): void {
+    const c = this.child;
+    this.child = null;
+    process.off('exit', this.endAtExit);
+    if (!c?.pid || c.exitCode !== null || c.signalCode !== null) return;
+    try {
+      if (process.platform === 'win32') c.kill('SIGKILL');
+      else process.kill(-c.pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+export const EARLY_LAUNCH = { driverCommandLine, EarlyBrowser };
