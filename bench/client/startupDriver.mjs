@@ -113,14 +113,32 @@ async function headerOf(n) {
 const first = await headerOf(0);
 const proc = await mainP;
 const tReady = await tReadyP;
-const view = await waitFor(() => first.page.frames().find((f) => f.name().startsWith('ov-view:') && f.url() === pageUrl));
-const viewHandle = await view.waitForFunction(
-  () => (document.readyState === 'complete' && document.getElementById('page') ? performance.timeOrigin + performance.now() : 0),
-  null,
-  { polling: 'raf', timeout: 30_000 },
+// the restored page in the view: a frame of the window page, or a guest of an app window
+const VIEW_SHOWN = "document.readyState === 'complete' && document.getElementById('page') && location.href === " + JSON.stringify(pageUrl);
+const inGuest = async (expression) =>
+  shell.guestOf?.(shell.windows.all()[0]) ? shell.evaluateInGuest(shell.windows.all()[0], expression) : 0;
+let viewAt, viewStart;
+const view = await waitFor(
+  () =>
+    first.page.frames().find((f) => f.name().startsWith('ov-view:') && f.url() === pageUrl) ??
+    (shell.guestOf?.(shell.windows.all()[0]) && 'guest'),
 );
-const viewAt = await viewHandle.jsonValue();
-const viewStart = await view.evaluate(() => performance.timeOrigin);
+if (view !== 'guest') {
+  const frame = view;
+  const viewHandle = await frame.waitForFunction(
+    () => (document.readyState === 'complete' && document.getElementById('page') ? performance.timeOrigin + performance.now() : 0),
+    null,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  viewAt = await viewHandle.jsonValue();
+  viewStart = await frame.evaluate(() => performance.timeOrigin);
+} else {
+  for (const end = Date.now() + 30_000; !viewAt; await new Promise((r) => setTimeout(r, 5))) {
+    if (Date.now() > end) throw new Error('timed out');
+    viewAt = await inGuest(`(${VIEW_SHOWN}) ? performance.timeOrigin + performance.now() : 0`).catch(() => 0);
+  }
+  viewStart = await inGuest('performance.timeOrigin');
+}
 
 const out = {
   t0,
