@@ -10,8 +10,12 @@
 // switches are the ones it was started with. Any other spawn gets a process of its own;
 // a driver that asks for other switches (another version of it) too, once the early one
 // has ended: the start is then only slower.
+//
+// Before the driver is loaded, the host can already send the browser commands of its own
+// on that pipe (`send`); their answers are taken out of what the driver reads.
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { PassThrough, type Readable, type Writable } from 'node:stream';
 
 type Spawn = (command: string, args?: readonly string[], options?: SpawnOptions) => ChildProcess;
 const childProcess = createRequire(import.meta.url)('node:child_process') as { spawn: Spawn };
@@ -96,6 +100,14 @@ export class EarlyBrowser {
   private readonly args: string[];
   /** whether the driver's launch took this process */
   adopted = false;
+  /** the answers awaited to commands sent before the driver's launch, by id */
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  /** ids far from the driver's own, which count from 1 */
+  private nextId = 2 ** 30;
+  /** what the browser wrote after its last complete message, while answers are awaited */
+  private partial = '';
+  /** the pipe of the commands to the browser */
+  private commands: Writable | null = null;
   private readonly endAtExit = (): void => this.end();
 
   constructor(private readonly plan: LaunchPlan) {
@@ -111,7 +123,64 @@ export class EarlyBrowser {
     });
     this.child = child.pid ? child : null;
     // not yet the driver's: nobody else would end it with this process
-    if (this.child) process.once('exit', this.endAtExit);
+    if (this.child) {
+      process.once('exit', this.endAtExit);
+      this.commands = child.stdio[3] as Writable;
+      this.filterAnswers(child);
+    }
+  }
+
+  /** A command on the protocol pipe, before (or while) the driver takes it: the browser
+   *  answers once it has started. Rejected when the process ends first. */
+  send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    const pipe = this.commands;
+    if (!pipe || pipe.destroyed) return Promise.reject(new Error('The browser was not started ahead of the driver'));
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      pipe.write(JSON.stringify({ id, method, params }) + '\0');
+    });
+  }
+
+  /** The browser's messages reach the driver through a stream of the host's, which takes
+   *  out the answers to the host's own commands (and passes the rest unchanged). */
+  private filterAnswers(child: ChildProcess): void {
+    const from = child.stdio[4] as Readable;
+    const to = new PassThrough();
+    from.on('data', (chunk: Buffer) => {
+      if (!this.waiting.size && !this.partial) {
+        to.write(chunk);
+        return;
+      }
+      const parts = (this.partial + chunk.toString('utf8')).split('\0');
+      this.partial = parts.pop() ?? '';
+      const kept = parts.filter((m) => !this.answered(m));
+      if (kept.length) to.write(kept.map((m) => m + '\0').join(''));
+      // once nothing more is awaited, the rest goes on as it comes
+      if (!this.waiting.size && this.partial) {
+        to.write(this.partial);
+        this.partial = '';
+      }
+    });
+    from.on('end', () => to.end());
+    from.on('error', (e) => to.destroy(e));
+    child.once('exit', () => {
+      for (const w of this.waiting.values()) w.reject(new Error('The browser has ended'));
+      this.waiting.clear();
+    });
+    (child.stdio as Array<unknown>)[4] = to;
+  }
+
+  /** whether a message is the answer to one of the host's commands (and settles it) */
+  private answered(message: string): boolean {
+    const id = /^\{"id":(\d+),/.exec(message)?.[1];
+    const w = id !== undefined ? this.waiting.get(Number(id)) : undefined;
+    if (!w) return false;
+    this.waiting.delete(Number(id));
+    const m = JSON.parse(message) as { result?: unknown; error?: { message: string } };
+    if (m.error) w.reject(new Error(m.error.message));
+    else w.resolve(m.result);
+    return true;
   }
 
   get pid(): number | undefined {

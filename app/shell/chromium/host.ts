@@ -1164,6 +1164,12 @@ export class ChromiumShell implements Shell {
     // driver's launch takes it
     const early = new EarlyBrowser({ executablePath, userDataDir: resolve(dir), headless, ...sandbox, args, env });
     this.earlyBrowser = early;
+    // an app new to the profile is installed as soon as the browser has started: the
+    // browser takes most of a second for it
+    const installedEarly = isolated?.install(early);
+    installedEarly?.catch(() => {
+      /* reported where it is awaited */
+    });
     const { chromium } = browserDriver();
     const ctx = await early.launchedBy(() =>
       chromium.launchPersistentContext(dir, {
@@ -1183,9 +1189,8 @@ export class ChromiumShell implements Shell {
     if (!browser) throw new Error('No browser behind the persistent context');
     this.browserSession = await browser.newBrowserCDPSession();
     const bs = this.browserSession;
-    // An app new to the profile is installed while the rest is set up: the browser takes
-    // most of a second for it
-    const installed = isolated?.install(bs);
+    // the install is sent again on the driver's browser when the early one was not taken
+    const installed = installedEarly?.catch((e: unknown) => (early.adopted ? Promise.reject(e) : isolated!.install(bs)));
     installed?.catch(() => {
       /* reported where it is awaited */
     });

@@ -278,9 +278,15 @@ export class AppServer {
   }
 }
 
+/** What sends the install command: the browser's protocol session, or the protocol pipe
+ *  of a browser that the driver does not hold yet. */
+export interface InstallSender {
+  send(method: 'PWA.install', params: { manifestId: string; installUrlOrBundleUrl: string }): Promise<unknown>;
+}
+
 /** Installs the app in developer mode from the server's port (again, when the port
  *  changed: the id, and so the storage, stay). */
-export async function installApp(bs: CDPSession, ident: AppIdentity, port: number): Promise<void> {
+export async function installApp(bs: InstallSender, ident: AppIdentity, port: number): Promise<void> {
   await bs.send('PWA.install', { manifestId: appOrigin(ident) + '/', installUrlOrBundleUrl: `http://127.0.0.1:${port}/` });
 }
 
@@ -325,7 +331,7 @@ export class IsolatedAppHost {
   }
 
   /** installs the app when the profile does not have it from this port yet */
-  async install(bs: CDPSession): Promise<void> {
+  async install(bs: InstallSender): Promise<void> {
     if (this.ident.port === this.server.port) return;
     try {
       await installApp(bs, this.ident, this.server.port);

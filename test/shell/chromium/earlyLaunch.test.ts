@@ -43,15 +43,23 @@ const driverLaunch = (p: LaunchPlan, args: string[]) => () =>
   });
 
 describe('the browser started before the driver', { timeout: 60_000 }, () => {
-  it("is the process that the driver's launch takes, when the command lines agree, and answers over the pipe", async () => {
+  it("is the process that the driver's launch takes, when the command lines agree, and answers the host's own commands over the pipe", async () => {
     const args = ['--app=data:text/html,', '--host-resolver-rules=MAP weblib.localhost ~NOTFOUND'];
     const p = plan('same', args);
     const early = new EarlyBrowser(p);
     const pid = early.pid!;
     expect(alive(pid)).toBe(true);
+    // a command of the host's before the driver loads: its answer never reaches the driver
+    const version = early.send<{ product: string }>('Browser.getVersion');
+    const refused = early.send('No.such').then(
+      () => 'answered',
+      (e: Error) => e.message,
+    );
     const ctx = await early.launchedBy(driverLaunch(p, args));
     try {
       expect(early.adopted).toBe(true);
+      expect((await version).product).toMatch(/Chrom/);
+      expect(await refused).toMatch(/No\.such/);
       // still running: the driver took it instead of ending it
       expect(alive(pid)).toBe(true);
       const page = ctx.pages()[0] ?? (await ctx.newPage());
