@@ -65,7 +65,7 @@ import { SpellService } from './spellcheck/spellService.js';
 import { browserDriver } from './driver.js';
 import { EarlyBrowser } from './earlyLaunch.js';
 import { StartSet } from './startSet.js';
-import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
+import { type AppCommands, BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
 import { fetchImageAddress } from './imageAddress.js';
 import type { GuestSession } from './guests.js';
@@ -1170,6 +1170,11 @@ export class ChromiumShell implements Shell {
     installedEarly?.catch(() => {
       /* reported where it is awaited */
     });
+    // and its first window opens once it is, while the driver loads and the rest is set up
+    const firstWindow = installedEarly?.then(() => this.openIsolatedWindow(early));
+    firstWindow?.catch(() => {
+      /* reported where it is awaited */
+    });
     const { chromium } = browserDriver();
     const ctx = await early.launchedBy(() =>
       chromium.launchPersistentContext(dir, {
@@ -1212,7 +1217,8 @@ export class ChromiumShell implements Shell {
           /* answered by the user */
         });
     };
-    const first = ctx.pages()[0];
+    // the browser's own first page (an app window may have opened beside it)
+    const first = ctx.pages().find((p) => p.url().startsWith('data:')) ?? ctx.pages()[0];
     leaveDialogsToUser(first);
     // the browser meets the forward proxy's challenge as soon as the proxy's credentials
     // are answered, while the first window is prepared
@@ -1238,6 +1244,13 @@ export class ChromiumShell implements Shell {
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
     ]);
+    // the browser's first page cannot be a window page when the window pages are an app's: it
+    // stays until the first app window opens, and once the browser has met the proxy's challenge there
+    if (isolated)
+      this.launchPage = primed.then(
+        () => first,
+        () => first,
+      );
     ctx.on('page', (p) => {
       leaveDialogsToUser(p);
       void this.pageOpened(p);
@@ -1245,9 +1258,15 @@ export class ChromiumShell implements Shell {
     ctx.on('close', () => {
       void this.stop();
     });
+    // an app window that opened before the driver was listening
+    if (isolated)
+      for (const p of ctx.pages())
+        if (p !== first) {
+          leaveDialogsToUser(p);
+          void this.pageOpened(p);
+        }
     const session = await sessionP;
     if (isolated) {
-      // the browser's first page cannot be a window page: it stays until the first app window opens
       await installed;
       this.guestViews = new GuestViews({
         browserSession: bs,
@@ -1259,18 +1278,13 @@ export class ChromiumShell implements Shell {
         rememberMime: (url, mime) => this.rememberMime(url, mime),
       });
       // the first window opens while the client starts, as the browser's first page does otherwise
-      this.spareApp = this.openIsolatedWindow();
+      this.spareApp = early.adopted && firstWindow ? firstWindow : this.openIsolatedWindow();
       this.spareApp.catch(() => {
         /* reported where it is awaited */
       });
       void this.guestViews.start().catch(() => {
         /* reported at the first view */
       });
-      // it goes once the browser has met the proxy's challenge there
-      this.launchPage = primed.then(
-        () => first,
-        () => first,
-      );
       await Promise.all([primed, screensP]);
       return;
     }
@@ -1401,11 +1415,11 @@ export class ChromiumShell implements Shell {
 
   /** A window of the installed app, on its empty page; the browser's first page goes once
    *  there is one. */
-  private async openIsolatedWindow(): Promise<Page | null> {
+  private async openIsolatedWindow(sender: AppCommands = this.browserSession): Promise<Page | null> {
     const marker = `${CLIENT_ORIGIN_MAP.origin()}${BLANK_PATH}#ov-window-${this.nextId++}`;
     const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
     try {
-      await this.isolated!.openWindow(this.browserSession, marker);
+      await this.isolated!.openWindow(sender, marker);
     } catch (e) {
       this.pendingPopups.delete(marker);
       console.error('Unable to open an app window: ' + (e as Error).message);

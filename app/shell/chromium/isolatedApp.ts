@@ -278,15 +278,17 @@ export class AppServer {
   }
 }
 
-/** What sends the install command: the browser's protocol session, or the protocol pipe
+/** What sends the app's commands: the browser's protocol session, or the protocol pipe
  *  of a browser that the driver does not hold yet. */
-export interface InstallSender {
+export interface AppCommands {
   send(method: 'PWA.install', params: { manifestId: string; installUrlOrBundleUrl: string }): Promise<unknown>;
+  send(method: 'PWA.launch', params: { manifestId: string; url: string }): Promise<unknown>;
+  send(method: 'Browser.setPermission', params: { permission: { name: string }; setting: 'granted'; origin: string }): Promise<unknown>;
 }
 
 /** Installs the app in developer mode from the server's port (again, when the port
  *  changed: the id, and so the storage, stay). */
-export async function installApp(bs: InstallSender, ident: AppIdentity, port: number): Promise<void> {
+export async function installApp(bs: AppCommands, ident: AppIdentity, port: number): Promise<void> {
   await bs.send('PWA.install', { manifestId: appOrigin(ident) + '/', installUrlOrBundleUrl: `http://127.0.0.1:${port}/` });
 }
 
@@ -302,7 +304,7 @@ export async function launchApp(ctx: BrowserContext, bs: CDPSession, ident: AppI
 
 /** Asks for a new app window on `url` (an address of the app); it arrives as a page of
  *  the browser context. */
-export async function openAppWindow(bs: CDPSession, ident: AppIdentity, url: string): Promise<void> {
+export async function openAppWindow(bs: AppCommands, ident: AppIdentity, url: string): Promise<void> {
   const origin = appOrigin(ident);
   // without window management the window falls back to the browser's own title bar
   await bs.send('Browser.setPermission', { permission: { name: 'window-management' }, setting: 'granted', origin });
@@ -331,8 +333,8 @@ export class IsolatedAppHost {
   }
 
   /** installs the app when the profile does not have it from this port yet */
-  async install(bs: InstallSender): Promise<void> {
-    if (this.ident.port === this.server.port) return;
+  async install(bs: AppCommands): Promise<void> {
+    if (this.installed) return;
     try {
       await installApp(bs, this.ident, this.server.port);
     } catch (e) {
@@ -347,7 +349,12 @@ export class IsolatedAppHost {
     await saveIdentity(this.profileDir, this.ident);
   }
 
-  openWindow(bs: CDPSession, url: string): Promise<void> {
+  /** whether the app is installed from the port it is served on now */
+  get installed(): boolean {
+    return this.ident.port === this.server.port;
+  }
+
+  openWindow(bs: AppCommands, url: string): Promise<void> {
     return openAppWindow(bs, this.ident, url);
   }
 
