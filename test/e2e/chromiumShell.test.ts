@@ -16,10 +16,12 @@ import { BIG_SIZE, LONG_DOWNLOAD_NAME, startLoggingProxy, startSelfSignedServer,
 const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
 
+// the client origin's policy runs no inline script: the page loads its module
 const WINDOW_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>test window</title>
 <style>html,body{margin:0;height:100%}ov-view{height:100%}</style></head><body>
-<script type="module">
-import { pageShell } from '../../../shell/index.js';
+<script type="module" src="test.js"></script></body></html>`;
+
+const WINDOW_JS = `import { pageShell } from '../../../shell/index.js';
 const s = pageShell();
 const log = [];
 window.__t = { s, log };
@@ -32,8 +34,7 @@ srv.onDownload((d) => {
   log.push({ dl: 'start', path: d.savePath });
   d.on('updated', (st) => log.push({ dl: st, got: d.receivedBytes, total: d.totalBytes }));
   d.on('done', (st) => log.push({ dl: 'done', st, path: d.savePath, got: d.receivedBytes }));
-});
-</script></body></html>`;
+});`;
 
 /** A shell on a test client folder, its first window showing the test window page. */
 async function startShell(
@@ -42,6 +43,7 @@ async function startShell(
 ): Promise<{ shell: ChromiumShell; w: ShellWindow; page: Page; client: string }> {
   const { app, client } = testAppFolder(root);
   writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
+  writeFileSync(join(client, 'front', 'client', 'test.js'), WINDOW_JS);
   writeFileSync(join(client, 'front', 'client', 'testBridge.js'), PAGE_SCRIPT);
   const shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, ...o });
   expect(await shell.app.acquireSingleInstance()).toBe(true);

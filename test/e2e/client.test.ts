@@ -11,11 +11,13 @@ import { startMain } from '../../app/client/front/client/main.js';
 import { startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 import { CLIENT_BUILT, clientDirs } from './startFlows.js';
 import { followShell, guestMode, viewOf, type View } from './views.js';
+import { watchPolicyReports } from './policyReports.js';
 
 const WAIT = { timeout: 10_000 };
 
 describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
   let shell: ChromiumShell;
+  let policy: ReturnType<typeof watchPolicyReports> | undefined;
   let srv: TestServer, outside: TestServer, tls: TestServer;
   let page: Page;
   let downloads: string;
@@ -41,6 +43,7 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
     downloads = dirs.downloads;
     shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true, downloadDir: downloads });
     followShell(shell);
+    policy = watchPolicyReports(shell);
     await startMain(shell);
     await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);
     page = await shell.pageOf(shell.windows.all()[0]!);
@@ -51,6 +54,7 @@ describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
     await srv?.close();
     await outside?.close();
     await tls?.close();
+    policy?.expectNone();
   });
 
   const view = (): View | undefined => viewOf(page);

@@ -14,6 +14,7 @@ import { UPDATE_TEST_PUBLIC_KEY } from './testServer.js';
 import { followShell, viewOf, type View } from './views.js';
 
 export { viewOf, type View };
+import { watchPolicyReports } from './policyReports.js';
 
 export const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -77,6 +78,7 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
     ...(f.extraArgs ? { extraArgs: f.extraArgs } : {}),
   });
   followShell(shell);
+  const policy = watchPolicyReports(shell);
   await startMain(shell);
   const pageAt = async (n: number): Promise<Page> => {
     await vi.waitFor(() => expect(shell.windows.all().length).toBeGreaterThan(n), WAIT);
@@ -95,7 +97,11 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
     );
     await page.reload();
   }
-  return { shell, recorder: shell.recorder!, app, user, downloads, pageAt, stop: () => shell.stop() };
+  const stop = async (): Promise<void> => {
+    await shell.stop();
+    policy.expectNone();
+  };
+  return { shell, recorder: shell.recorder!, app, user, downloads, pageAt, stop };
 }
 
 /** waits until the view shows this address, and gives it */

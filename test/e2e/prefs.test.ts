@@ -8,16 +8,19 @@ import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromiu
 import { startMain } from '../../app/client/front/client/main.js';
 import { startTestServer, type TestServer } from './testServer.js';
 import { CLIENT_BUILT, clientDirs } from './startFlows.js';
+import { watchPolicyReports } from './policyReports.js';
 
 const WAIT = { timeout: 10_000 };
 
 describe.skipIf(!CLIENT_BUILT)('the preferences', { timeout: 60_000 }, () => {
   let shell: ChromiumShell;
+  const policies: Array<ReturnType<typeof watchPolicyReports>> = [];
   let srv: TestServer;
   let app: string, user: string;
 
   async function start(): Promise<Page> {
     shell = createChromiumShell({ userDataDir: user, appDir: app, headless: true, testMode: true });
+    policies.push(watchPolicyReports(shell));
     await startMain(shell);
     await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);
     const page = await shell.pageOf(shell.windows.all()[0]!);
@@ -44,6 +47,7 @@ describe.skipIf(!CLIENT_BUILT)('the preferences', { timeout: 60_000 }, () => {
   afterAll(async () => {
     await shell?.stop();
     await srv?.close();
+    for (const p of policies) p.expectNone();
   });
 
   it('asks for the proxy port, stores the proxy, offers the restart and uses the proxy after it', async () => {

@@ -13,6 +13,7 @@ import { handler as shellTestRoutes } from './testServer.js';
 import { followShell, viewOf } from './views.js';
 
 export { viewOf };
+import { watchPolicyReports } from './policyReports.js';
 
 export const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -211,8 +212,16 @@ export interface RunningClient {
 export async function startClient(d: ClientDirs): Promise<RunningClient> {
   const shell = createChromiumShell({ userDataDir: d.user, appDir: d.app, headless: true, testMode: true, downloadDir: d.downloads });
   followShell(shell);
+  const policy = watchPolicyReports(shell);
   const main = await startMain(shell);
-  return { shell, main, stop: () => shell.stop() };
+  return {
+    shell,
+    main,
+    stop: async () => {
+      await shell.stop();
+      policy.expectNone();
+    },
+  };
 }
 
 /** the window pages, in the order the windows were made */

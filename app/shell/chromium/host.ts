@@ -68,6 +68,7 @@ import { StartSet } from './startSet.js';
 import { type AppCommands, BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
 import { fetchImageAddress } from './imageAddress.js';
+import { WINDOW_PAGE_POLICY } from './windowPagePolicy.js';
 import type { GuestSession } from './guests.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import {
@@ -340,7 +341,7 @@ class FrameSession {
         requestId: e.requestId,
         responseCode: a.status,
         body: a.body.toString('base64'),
-        responseHeaders: Object.entries(a.headers).map(([name, value]) => ({ name, value })),
+        responseHeaders: Object.entries(WINDOW_PAGE_POLICY.withPolicy(a.headers)).map(([name, value]) => ({ name, value })),
       });
     } catch {
       await fail('Failed').catch(() => {

@@ -720,7 +720,9 @@ export class ClientFrameDeskFeat extends Desk {
       s.icon = first;
       SRV.registry.update(s);
     });
-    window.addEventListener('beforeunload', () => this._unload(), { once: true });
+    // only once the page really goes: a navigation that is refused or cancelled after
+    // 'beforeunload' leaves the hub and the view as they were
+    window.addEventListener('pagehide', () => this._unload(), { once: true });
     if (!view.getAttribute('src')) view.setAttribute('src', 'about:blank');
     this._srvFrameSetUpDone();
   }

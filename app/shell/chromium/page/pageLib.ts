@@ -42,6 +42,7 @@ import {
   type WindowMirror,
 } from '../protocol.js';
 import { popupMenu } from './popupMenu.js';
+import { WINDOW_PAGE_POLICY } from '../windowPagePolicy.js';
 
 declare const __ovSnapshot: PageSnapshot;
 
@@ -434,8 +435,9 @@ function start(snap: PageSnapshot): void {
       const frame = asGuests ? this.frame! : document.createElement('iframe');
       if (!asGuests) {
         frame.name = `${VIEW_FRAME_PREFIX}${r.id}:${r.key}`;
-        // no clipboard-read: a frame's permissions are those of the window page, which may read it
-        frame.setAttribute('allow', 'fullscreen; clipboard-write');
+        // no navigation of the window page, and none of the client origin's permissions
+        frame.setAttribute('sandbox', WINDOW_PAGE_POLICY.VIEW_FRAME_SANDBOX);
+        frame.setAttribute('allow', WINDOW_PAGE_POLICY.VIEW_FRAME_ALLOW);
         frame.setAttribute('allowfullscreen', '');
         frame.title = this.getAttribute('aria-label') ?? '';
         this.root.append(frame);

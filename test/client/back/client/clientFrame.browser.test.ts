@@ -312,7 +312,7 @@ describe('keys', () => {
 });
 
 describe("the server view's life", () => {
-  it('hides the header in full screen, and at unload leaves no listener on the sessions and blanks the view', async () => {
+  it('hides the header in full screen, and only when the page goes (not at a refused navigation) leaves no listener on the sessions and blanks the view', async () => {
     const c = await start({ servers: [{ url: A, name: 'Prod' }] });
     await vi.waitFor(() => expect(title()).toBe('Prod - ORVANEclient 6'));
     view().emit('fullscreen-enter', {});
@@ -325,7 +325,11 @@ describe("the server view's life", () => {
         return m.state.ports.count(m.pageId);
       });
     expect(listeners().every((n) => n > 0)).toBe(true);
+    // a navigation asked and then refused runs 'beforeunload' only: nothing is torn down
     window.dispatchEvent(new Event('beforeunload'));
+    expect(listeners().every((n) => n > 0)).toBe(true);
+    expect(desk.srvFrameContents).toBeDefined();
+    window.dispatchEvent(new Event('pagehide'));
     expect(listeners()).toEqual([0, 0]);
     expect(view().getAttribute('src')).toBe('about:blank');
     expect(desk.srvFrameContents).toBeUndefined();

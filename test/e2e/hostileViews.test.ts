@@ -1,0 +1,184 @@
+// A hostile server page in a view, against the window page that shows it, in both kinds of
+// view (frames of the window page, guests of the installed app): it cannot navigate the
+// window page, use the permissions of the client origin, nor run script at that origin.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
+import type { ShellWindow } from '../../app/shell/types.js';
+import { openWindowPage, serveClientFolder, testAppFolder } from './viewFixtures.js';
+
+const WAIT = { timeout: 10_000 };
+
+// the window page: a view over the whole page, and what the page's policy refuses
+const WINDOW_JS = `import { pageShell } from '../../../shell/index.js';
+const s = pageShell();
+const violations = [];
+addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective));
+const v = document.createElement('ov-view');
+v.setAttribute('partition', 'persist:srv');
+v.style.cssText = 'display:block;position:fixed;inset:0';
+document.body.append(v);
+window.__t = { s, v, violations, mark: Math.random() };`;
+
+// the hostile pages: a click anywhere sends the top-level window to the address it is given ("to");
+// another reports what the page may use of the permissions the client origin holds
+const TOP_PAGE = `<!doctype html><title>top</title><body style="margin:0">
+<button id="b" style="position:fixed;inset:0;width:100%;height:100%">go</button>
+<script>document.getElementById('b').onclick = () => { top.location.href = new URLSearchParams(location.search).get('to'); };</script>`;
+const PERMISSION_PAGE = `<!doctype html><title>perm</title><body style="margin:0">
+<button id="b" style="position:fixed;inset:0;width:100%;height:100%">read</button>
+<script>
+const usable = async (name) => {
+  const allowed = document.featurePolicy ? document.featurePolicy.allowsFeature(name) : true;
+  const state = await navigator.permissions.query({ name }).then((p) => p.state, () => 'unknown');
+  return allowed && state === 'granted';
+};
+window.__perm = Promise.all(['loopback-network', 'local-network', 'clipboard-read'].map(async (n) => [n, await usable(n)]))
+  .then(Object.fromEntries);
+document.getElementById('b').onclick = () => {
+  window.__read = navigator.clipboard.readText().then((t) => 'read: ' + t, (e) => 'refused: ' + e.name);
+};
+</script>`;
+
+describe.each([
+  ['frames of the window page', false],
+  ['guests of the installed app', true],
+])('a hostile page in a view, the views being %s', (_kind, isolatedApp) => {
+  const root = mkdtempSync(join(tmpdir(), 'orvane-hostile-'));
+  let shell: ChromiumShell;
+  let w: ShellWindow;
+  let page: Page;
+  let srv: http.Server;
+  let origin = '';
+  const consoleErrors: string[] = [];
+
+  beforeAll(async () => {
+    srv = http.createServer((q, res) => {
+      const path = new URL(q.url ?? '/', 'http://x').pathname;
+      res.writeHead(200, { 'content-type': path.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8' });
+      res.end(
+        path === '/top' ? TOP_PAGE : path === '/perm' ? PERMISSION_PAGE : path === '/x.js' ? 'window.__fromServer = 1;' : '<p>other</p>',
+      );
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(srv.address() as { port: number }).port}`;
+    const { app, client } = testAppFolder(root);
+    writeFileSync(join(client, 'front', 'client', 'w.html'), '<!doctype html><title>w</title><script type="module" src="w.js"></script>');
+    writeFileSync(join(client, 'front', 'client', 'w.js'), WINDOW_JS);
+    shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, headless: true, isolatedApp });
+    expect(await shell.app.acquireSingleInstance()).toBe(true);
+    shell.app.publish('clientPath', client);
+    serveClientFolder(shell, client);
+    await shell.app.ready();
+    ({ w, page } = await openWindowPage(shell, 'ov+client://weblib/@front@/client/w.html', { width: 700, height: 500 }));
+    w.onConsoleMessage((m) => {
+      if (m.level === 'error') consoleErrors.push(m.message);
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await shell?.stop();
+    srv?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const load = (url: string): Promise<void> =>
+    page.evaluate((u) => {
+      (window as unknown as { __t: { v: { load(u: string): Promise<void> } } }).__t.v.load(u).catch(() => {});
+    }, url);
+  /** evaluates in the view's document, frame or guest */
+  const inView = async (expression: string): Promise<unknown> => {
+    if (isolatedApp) {
+      const g = shell.guestOf(w)!;
+      const r = await g.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+      return r.result.value;
+    }
+    const f = page.frames().find((x) => x.name().startsWith('ov-view:'));
+    return f ? f.evaluate(expression) : undefined;
+  };
+  const showing = async (url: string): Promise<void> => {
+    await load(url);
+    await expect.poll(() => inView('location.href').catch(() => null), WAIT).toBe(url);
+  };
+  const mark = (): Promise<number> => page.evaluate(() => (window as unknown as { __t: { mark: number } }).__t.mark);
+
+  it("never navigates the window page from a view's click", { timeout: 60_000 }, async () => {
+    const before = { url: page.url(), mark: await mark() };
+    const clientPage = new URL('/@front@/client/w.html?started=by-the-view', page.url()).href;
+    for (const target of [clientPage, origin + '/other', 'about:blank']) {
+      await showing(`${origin}/top?to=${encodeURIComponent(target)}`);
+      await page.mouse.click(300, 200);
+      await new Promise((r) => setTimeout(r, 700));
+      expect({ url: page.url(), mark: await mark() }).toEqual(before);
+    }
+  });
+
+  it('leaves the view none of the permissions the client origin holds', { timeout: 30_000 }, async () => {
+    await page.evaluate(() => navigator.clipboard.writeText('the window page copied this').catch(() => {}));
+    await showing(origin + '/perm');
+    expect(await inView('window.__perm')).toEqual({ 'loopback-network': false, 'local-network': false, 'clipboard-read': false });
+    await page.mouse.click(300, 200);
+    await expect.poll(() => inView('window.__read'), WAIT).toMatch(/^refused: /);
+    if (!isolatedApp) {
+      // the client origin's answers keep its permissions to itself, whatever a frame's attribute says
+      const policy = await page.evaluate(async () => (await fetch(location.href)).headers.get('permissions-policy'));
+      expect(policy).toBe('loopback-network=(self), local-network=(self), local-network-access=(self), clipboard-read=(self)');
+      // and the window page keeps them
+      expect(
+        await page.evaluate(() => navigator.permissions.query({ name: 'loopback-network' as PermissionName }).then((p) => p.state)),
+      ).toBe('granted');
+    }
+  });
+
+  it("runs no script at the client origin but the client's own files, and shows no plugin", { timeout: 30_000 }, async () => {
+    const refused = await page.evaluate(
+      async ([server, isolated]) => {
+        const t = (window as unknown as { __t: { violations: string[] } }).__t;
+        t.violations.length = 0;
+        const w = window as unknown as Record<string, unknown>;
+        const inline = document.createElement('script');
+        try {
+          inline.textContent = 'window.__inline = 1';
+        } catch {
+          /* the installed app requires trusted scripts */
+        }
+        document.head.append(inline);
+        const tt = (window as unknown as { trustedTypes?: { createPolicy(n: string, p: object): { createScriptURL(u: string): string } } })
+          .trustedTypes;
+        // the installed app requires trusted script addresses: a policy of the test's own lets these through
+        const policy = isolated && tt ? tt.createPolicy('hostile-test', { createScriptURL: (u: string) => u }) : null;
+        const trusted = (u: string): string => (policy ? policy.createScriptURL(u) : u);
+        const remote = document.createElement('script');
+        remote.src = trusted(server + '/x.js');
+        const remoteDone = new Promise((r) => {
+          remote.onload = remote.onerror = r;
+        });
+        document.head.append(remote);
+        const obj = document.createElement('object');
+        obj.data = trusted(server + '/other');
+        document.body.append(obj);
+        const frame = document.createElement('iframe');
+        frame.src = 'data:text/html,<p>data</p>';
+        document.body.append(frame);
+        await remoteDone;
+        await new Promise((r) => setTimeout(r, 300));
+        return { inline: w.__inline, remote: w.__fromServer, violations: [...new Set(t.violations)].sort() };
+      },
+      [origin, isolatedApp] as const,
+    );
+    expect(refused.inline).toBeUndefined();
+    expect(refused.remote).toBeUndefined();
+    // the installed app's fixed policy lets data frames in, the client origin's own does not
+    expect(refused.violations).toEqual(
+      isolatedApp ? ['object-src', 'require-trusted-types-for', 'script-src-elem'] : ['frame-src', 'object-src', 'script-src-elem'],
+    );
+    if (!isolatedApp) {
+      const csp = await page.evaluate(async () => (await fetch(location.href)).headers.get('content-security-policy'));
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(consoleErrors.some((m) => m.includes('Content Security Policy'))).toBe(true);
+    }
+  });
+});
