@@ -55,14 +55,19 @@ describe.each([
   let srv: http.Server;
   let origin = '';
   const consoleErrors: string[] = [];
+  /** the paths the hostile server was asked for */
+  const srvAsked: string[] = [];
 
   beforeAll(async () => {
     srv = http.createServer((q, res) => {
       const path = new URL(q.url ?? '/', 'http://x').pathname;
+      srvAsked.push(path);
       res.writeHead(200, { 'content-type': path.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8' });
-      res.end(
-        path === '/top' ? TOP_PAGE : path === '/perm' ? PERMISSION_PAGE : path === '/x.js' ? 'window.__fromServer = 1;' : '<p>other</p>',
-      );
+      // a frame of another site nested in the view's page, asking for windows at load
+      const nested = `<iframe src="http://localhost:${(srv.address() as { port: number }).port}/opener"></iframe>`;
+      const opener = '<script>for (let i = 0; i < 20; i++) window.open("/popped-" + i);</script>';
+      const pages: Record<string, string> = { '/top': TOP_PAGE, '/perm': PERMISSION_PAGE, '/nest': nested, '/opener': opener };
+      res.end(pages[path] ?? (path === '/x.js' ? 'window.__fromServer = 1;' : '<p>other</p>'));
     });
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
     origin = `http://127.0.0.1:${(srv.address() as { port: number }).port}`;
@@ -113,6 +118,22 @@ describe.each([
       await page.mouse.click(300, 200);
       await new Promise((r) => setTimeout(r, 700));
       expect({ url: page.url(), mark: await mark() }).toEqual(before);
+    }
+  });
+
+  it('opens nothing for a frame nested in the view that asks without a gesture', { timeout: 30_000 }, async () => {
+    const opened: string[] = [];
+    const onPage = (p: Page): void => {
+      opened.push(p.url());
+    };
+    shell.context!.on('page', onPage);
+    try {
+      await showing(origin + '/nest');
+      await expect.poll(() => srvAsked.includes('/opener'), WAIT).toBe(true);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect({ opened, asked: srvAsked.filter((p) => p.startsWith('/popped-')) }).toEqual({ opened: [], asked: [] });
+    } finally {
+      shell.context!.off('page', onPage);
     }
   });
 

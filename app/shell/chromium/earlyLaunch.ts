@@ -60,6 +60,12 @@ export const DRIVER_SWITCHES: readonly string[] = [
   '--disable-sync',
   '--do-not-de-elevate',
 ];
+/** The driver's switches that the host leaves out (`ignoreDefaultArgs`): the automation
+ *  banner, and the switch that turns the browser's pop-up blocker off (it stays on for what
+ *  the view's own override does not take: frames nested in a server page; the host opens
+ *  its windows as after a gesture). */
+export const DROPPED_DRIVER_SWITCHES: readonly string[] = ['--enable-automation', '--disable-popup-blocking'];
+
 const HEADLESS_SWITCHES = [
   '--headless',
   '--hide-scrollbars',
@@ -81,7 +87,7 @@ export interface LaunchPlan {
 /** the command line the driver's persistent launch gives the browser */
 export function driverCommandLine(p: LaunchPlan): string[] {
   return [
-    ...DRIVER_SWITCHES,
+    ...DRIVER_SWITCHES.filter((x) => !DROPPED_DRIVER_SWITCHES.includes(x)),
     ...(p.headless ? HEADLESS_SWITCHES : []),
     ...(p.chromiumSandbox ? [] : ['--no-sandbox']),
     ...p.args,

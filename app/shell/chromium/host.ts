@@ -63,7 +63,7 @@ import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
 import { browserDriver } from './driver.js';
-import { EarlyBrowser } from './earlyLaunch.js';
+import { DROPPED_DRIVER_SWITCHES, EarlyBrowser } from './earlyLaunch.js';
 import { StartSet } from './startSet.js';
 import { type AppCommands, BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
@@ -1185,7 +1185,7 @@ export class ChromiumShell implements Shell {
         viewport: null,
         acceptDownloads: true,
         ...sandbox,
-        ignoreDefaultArgs: ['--enable-automation'],
+        ignoreDefaultArgs: [...DROPPED_DRIVER_SWITCHES],
         ...(this.o.ownSignals ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
         env,
       }),

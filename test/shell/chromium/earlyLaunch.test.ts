@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { EarlyBrowser, type LaunchPlan } from '../../../app/shell/chromium/earlyLaunch.js';
+import { DROPPED_DRIVER_SWITCHES, EarlyBrowser, type LaunchPlan } from '../../../app/shell/chromium/earlyLaunch.js';
 import { findChromium } from '../../../app/shell/chromium/findChromium.js';
 import { browserDriver } from '../../../app/shell/chromium/driver.js';
 import { SANDBOX } from '../../../app/shell/chromium/sandbox.js';
@@ -38,7 +38,7 @@ const driverLaunch = (p: LaunchPlan, args: string[]) => () =>
     headless: true,
     args,
     chromiumSandbox: p.chromiumSandbox,
-    ignoreDefaultArgs: ['--enable-automation'],
+    ignoreDefaultArgs: [...DROPPED_DRIVER_SWITCHES],
     env: p.env,
   });
 
