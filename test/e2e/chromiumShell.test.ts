@@ -54,12 +54,6 @@ async function startShell(
   return { shell, w, page, client };
 }
 
-// A view's next navigation can start while the shell is still attaching to the new
-// out-of-process document that followed about:blank (its cookie fixer and framing fix
-// then miss that one document): on a heavily loaded machine, the tests that take that
-// path get another try.
-const RACES_FRAME_SESSION = { retry: 2 };
-
 describe('the Chromium shell', { timeout: 20_000 }, () => {
   let shell: ChromiumShell;
   let page: Page;
@@ -202,7 +196,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   });
 
   // both start from about:blank, as the client's view does when a server is unreachable
-  it('keeps the cookie a server sets across navigations', RACES_FRAME_SESSION, async () => {
+  it('keeps the cookie a server sets across navigations', async () => {
     await showAfterBlank('/page');
     await show(srv.origin + '/cookie/set');
     await navigatedTo('/cookie/set');
@@ -216,7 +210,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(Buffer.concat(body).toString('utf8')).toContain('<p id="cookie">sid=abc123</p>');
   });
 
-  it('shows a page sent with X-Frame-Options DENY', RACES_FRAME_SESSION, async () => {
+  it('shows a page sent with X-Frame-Options DENY', async () => {
     await showAfterBlank('/page');
     await show(srv.origin + '/xfo');
     await navigatedTo('/xfo');
@@ -231,7 +225,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
       .toBe('framed anyway');
   });
 
-  it("lets the browser's cache keep what a server page may keep", RACES_FRAME_SESSION, async () => {
+  it("lets the browser's cache keep what a server page may keep", async () => {
     const asked = async (): Promise<number> => Number(await (await fetch(srv.origin + '/cached/count')).text());
     const before = await asked();
     await showAfterBlank('/cached');

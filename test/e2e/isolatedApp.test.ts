@@ -27,6 +27,7 @@ import { CLIENT_ORIGIN, CLIENT_URLS } from '../../app/client/front/client/client
 import { BUILT_CLIENT, CLIENT_BUILT } from './startFlows.js';
 import { startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 import { openWindowPage, PAGE_SCRIPT, serveClientFolder, testAppFolder } from './viewFixtures.js';
+import { type HostileServers, startHostileServers } from './hostileServers.js';
 
 const WAIT = { timeout: 10_000 };
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.xsl': 'application/xml' };
@@ -438,54 +439,13 @@ describe('the proxy of the guests of the installed app', { timeout: 60_000 }, ()
 describe("a server's session in the guests of the installed app", { timeout: 90_000 }, () => {
   const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-sec-'));
   let shell: ChromiumShell | null = null;
-  const servers: http.Server[] = [];
-  /** what the victim server received: path and Cookie header */
-  const seen: Array<{ path: string; cookie: string }> = [];
-  let victim = '',
-    attacker = '';
-  const listen = async (handler: http.RequestListener): Promise<number> => {
-    const srv = http.createServer(handler);
-    servers.push(srv);
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-    return (srv.address() as { port: number }).port;
-  };
-  const html = (res: http.ServerResponse, body: string, headers: Record<string, string> = {}): void => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!doctype html><title>t</title>${body}`);
-  };
-
+  let h: HostileServers;
   beforeAll(async () => {
-    const vPort = await listen((q, res) => {
-      const path = q.url ?? '/';
-      seen.push({ path, cookie: q.headers.cookie ?? '' });
-      if (path === '/login')
-        html(res, '<p id="in">in</p>', {
-          // persistent cookies: the login outlives a restart
-          'set-cookie': [
-            's=1; SameSite=Strict; Max-Age=3600; Path=/',
-            'l=1; SameSite=Lax; Max-Age=3600; Path=/',
-            'n=1; Max-Age=3600; Path=/',
-          ] as unknown as string,
-        });
-      else if (path === '/xfo') html(res, '<p id="x">framed</p>', { 'x-frame-options': 'DENY' });
-      else if (path.startsWith('/me')) html(res, `<p id="c">${q.headers.cookie ?? ''}</p>`);
-      else html(res, '');
-    });
-    victim = `http://127.0.0.1:${vPort}`;
-    const aPort = await listen((_q, res) =>
-      // another site's page: an image, a fetch and a form POST to the victim, and its framing-forbidden page
-      html(
-        res,
-        `<img src="${victim}/img"><iframe name="sink"></iframe><iframe src="${victim}/xfo"></iframe><iframe src="${victim}/me?framed"></iframe>
-        <form id="f" method="post" action="${victim}/post" target="sink"><input name="a" value="1"></form>
-        <script>fetch('${victim}/fetch', { credentials: 'include', mode: 'no-cors' }); document.getElementById('f').submit();</script>`,
-      ),
-    );
-    // another site: a name of the loopback, not its address
-    attacker = `http://localhost:${aPort}`;
+    h = await startHostileServers();
   });
   afterAll(async () => {
     await shell?.stop();
-    for (const s of servers) s.close();
+    h.close();
     rmSync(root, { recursive: true, force: true });
   });
 
@@ -496,12 +456,12 @@ describe("a server's session in the guests of the installed app", { timeout: 90_
     return started.open();
   };
   const load = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __t: T }).__t.v.load(u).catch(() => {}), url);
-  const cookiesOf = (path: string) => seen.filter((x) => x.path === path).map((x) => x.cookie);
+  const cookiesOf = (path: string) => h.cookiesOf(path);
 
   it('sends no Strict or Lax cookie from another site, keeps the framing refusal, and keeps the login across navigations, reloads and restarts', async () => {
     let { w, page } = await start();
-    await load(page, victim + '/login');
-    await load(page, victim + '/me?1');
+    await load(page, h.victim + '/login');
+    await load(page, h.victim + '/me?1');
     await expect.poll(() => shell!.evaluateInGuest(w, "document.getElementById('c')?.textContent"), WAIT).toBe('s=1; l=1; n=1');
     // the session's cookies are its partition's, which the default session does not hold
     const cookiesFor = (partition: string) =>
@@ -511,12 +471,12 @@ describe("a server's session in the guests of the installed app", { timeout: 90_
             .session(p || undefined)
             .cookiesFor(u)
             .then((l) => l.map((c) => c.name).sort()),
-        [victim + '/', partition] as const,
+        [h.victim + '/', partition] as const,
       );
     expect(await cookiesFor('persist:srv')).toEqual(['l', 'n', 's']);
     expect(await cookiesFor('')).toEqual([]);
 
-    await load(page, attacker + '/');
+    await load(page, h.attacker + '/');
     await expect.poll(() => ['/img', '/fetch', '/post', '/xfo'].map((p) => cookiesOf(p).length), WAIT).toEqual([1, 1, 1, 1]);
     expect(['/img', '/fetch', '/post', '/xfo'].flatMap(cookiesOf)).toEqual(['', '', '', '']);
     // the framing-forbidden page does not show inside the other site's page (its frame holds
@@ -534,18 +494,18 @@ describe("a server's session in the guests of the installed app", { timeout: 90_
       });
       return r.result.value;
     };
-    await expect.poll(() => shows(victim + '/me?framed', 'c'), WAIT).toBe(true);
-    expect(await shows(victim + '/xfo', 'x')).toBe(false);
+    await expect.poll(() => shows(h.victim + '/me?framed', 'c'), WAIT).toBe(true);
+    expect(await shows(h.victim + '/xfo', 'x')).toBe(false);
     targets.stop();
 
     // the server's own view keeps its login: navigation, reload, restart
-    await load(page, victim + '/me?2');
+    await load(page, h.victim + '/me?2');
     await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1']);
     await page.evaluate(() => (window as unknown as { __t: T }).__t.v.reload());
     await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1', 's=1; l=1; n=1']);
     await shell!.stop();
     ({ w, page } = await start());
-    await load(page, victim + '/me?3');
+    await load(page, h.victim + '/me?3');
     await expect.poll(() => cookiesOf('/me?3'), WAIT).toEqual(['s=1; l=1; n=1']);
   });
 });

@@ -67,6 +67,9 @@ import { DROPPED_DRIVER_SWITCHES, EarlyBrowser } from './earlyLaunch.js';
 import { StartSet } from './startSet.js';
 import { type AppCommands, BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
+import { type ProtocolSession, ViewRequests } from './viewRequests.js';
+import { ViewTargets } from './viewTargets.js';
+import { refusedAsThirdParty, ViewCookies } from './viewCookies.js';
 import { fetchImageAddress } from './imageAddress.js';
 import { WINDOW_PAGE_POLICY } from './windowPagePolicy.js';
 import type { GuestSession } from './guests.js';
@@ -137,6 +140,7 @@ interface CdpCookie {
   expires: number;
   httpOnly: boolean;
   secure: boolean;
+  sameSite?: string;
 }
 interface HeaderEntry {
   name: string;
@@ -178,10 +182,19 @@ function textOf(v: RemoteValue): string {
 interface PausedRequest {
   requestId: string;
   frameId: string;
+  resourceType?: string;
   request: { url: string; method: string; headers: Record<string, string>; postDataEntries?: Array<{ bytes?: string }> };
   responseStatusCode?: number;
   responseErrorReason?: string;
   responseHeaders?: HeaderEntry[];
+}
+
+/** a protocol session: the driver's, or one carried by a window page's session */
+function protocolSession(s: CDPSession | GuestSession): ProtocolSession {
+  return {
+    send: (method, params) => (s as GuestSession).send(method, params),
+    on: (event, fn) => (s as GuestSession).on(event, fn as (e: Record<string, unknown>) => void),
+  };
 }
 
 /** The protocol sessions we keep on window pages and on out-of-process view frames:
@@ -191,34 +204,42 @@ interface PausedRequest {
  *  request of every frame (the views' too) in this process and turn the browser's cache
  *  off. A view frame never reaches the client origin, which no resolver answers. */
 class FrameSession {
-  private readonly frameOf = new Map<string, string>();
   private certOn = false;
+  readonly session: ProtocolSession;
+  /** the frames and documents of this session, for the cookie and framing rules */
+  private readonly frames: ViewRequests;
 
   constructor(
     readonly host: ChromiumShell,
-    readonly session: CDPSession,
+    session: CDPSession | GuestSession,
     readonly targetId: string,
     /** the window page's main frame (never touched), or null in a view frame's session */
     readonly mainFrameId: string | null,
-  ) {}
+    /** in a view frame's session, the address of its document when the session began */
+    viewUrl = '',
+  ) {
+    this.session = protocolSession(session);
+    this.frames = new ViewRequests(mainFrameId, targetId, viewUrl);
+  }
 
   async start(): Promise<void> {
     const s = this.session;
-    s.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string }) => {
-      if (e.frameId) this.frameOf.set(e.requestId, e.frameId);
+    s.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string; request: { url: string }; documentURL?: string }) => {
+      this.frames.requestWillBeSent(e);
     });
-    s.on('Network.loadingFinished', (e: { requestId: string }) => this.frameOf.delete(e.requestId));
-    s.on('Network.loadingFailed', (e: { requestId: string }) => this.frameOf.delete(e.requestId));
+    this.frames.listen(s);
     s.on(
       'Network.responseReceivedExtraInfo',
       (e: { requestId: string; blockedCookies?: Array<{ cookie?: CdpCookie; blockedReasons: string[] }> }) => {
-        if (!e.blockedCookies?.length || !this.isView(this.frameOf.get(e.requestId))) return;
-        for (const b of e.blockedCookies) if (b.cookie) void this.fixCookie(b.cookie);
+        if (!e.blockedCookies?.length || !this.frames.ownSiteRequest(e.requestId)) return;
+        for (const b of e.blockedCookies) if (b.cookie && refusedAsThirdParty(b.blockedReasons)) void this.fixCookie(b.cookie);
       },
     );
     s.on('Fetch.requestPaused', (e: PausedRequest) => {
       if (e.responseStatusCode === undefined && e.responseErrorReason === undefined) {
-        void (CLIENT_ORIGIN_MAP.isClientHttp(e.request.url) ? this.serveClient(e) : this.leaving(e));
+        if (CLIENT_ORIGIN_MAP.isClientHttp(e.request.url)) void this.serveClient(e);
+        else if (this.mainFrameId === null) void this.withCookiesAllowed(e);
+        else void this.leaving(e);
         return;
       }
       void this.reserve(e).catch(() =>
@@ -238,6 +259,8 @@ class FrameSession {
     await s.send('Fetch.enable', {
       patterns: [
         { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
+        // in a view frame, every request: the SameSite of its rewritten cookies
+        ...(this.mainFrameId === null ? [{ urlPattern: 'http*', requestStage: 'Request' as const }] : []),
         // a window page's own navigations, which never leave the client origin, and its
         // requests to that origin, which the host answers
         ...(this.mainFrameId === null
@@ -267,8 +290,16 @@ class FrameSession {
     return r.base64Encoded ? r.content : Buffer.from(r.content).toString('base64');
   }
 
-  private isView(frameId: string | undefined): boolean {
-    return this.mainFrameId === null || (frameId !== undefined && frameId !== this.mainFrameId);
+  /** A request of a view page goes without the rewritten cookies whose SameSite forbids
+   *  them from where it starts, as if the view were the top-level page. */
+  private async withCookiesAllowed(e: PausedRequest): Promise<void> {
+    const name = Object.keys(e.request.headers).find((k) => k.toLowerCase() === 'cookie');
+    const cookie = name === undefined ? null : this.host.viewCookies.cookieHeader(e.request.headers[name], this.frames.contextOf(e));
+    const headers =
+      cookie === null ? undefined : Object.entries(e.request.headers).map(([k, v]) => ({ name: k, value: k === name ? cookie : v }));
+    await this.session.send('Fetch.continueRequest', { requestId: e.requestId, ...(headers ? { headers } : {}) }).catch(() => {
+      /* gone */
+    });
   }
 
   async enableCertificates(): Promise<void> {
@@ -282,6 +313,8 @@ class FrameSession {
    *  set again as a SameSite=None cookie, so that the server's later requests carry it. */
   private async fixCookie(c: CdpCookie): Promise<void> {
     const hostOnly = !c.domain.startsWith('.');
+    // kept before the cookie exists, so that no request carries it unchecked
+    this.host.viewCookies.rewritten(c);
     await this.session
       .send('Network.setCookie', {
         name: c.name,
@@ -357,7 +390,7 @@ class FrameSession {
     const blocking = (h: HeaderEntry): boolean =>
       /^x-frame-options$/i.test(h.name) || (/^content-security-policy$/i.test(h.name) && /frame-ancestors/i.test(h.value));
     if (
-      !this.isView(e.frameId) ||
+      !this.frames.isViewFrame(e.frameId) ||
       e.responseStatusCode === undefined ||
       !headers.some(blocking) ||
       (e.responseStatusCode >= 300 && e.responseStatusCode < 400)
@@ -464,7 +497,7 @@ class ChromiumWindow implements ShellWindow {
       const main = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
       const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
       this.frameSessions.set(page.mainFrame(), fs);
-      await Promise.all([this.watchConsole(session, main.frameTree.frame.id), fs.start()]);
+      await Promise.all([this.watchConsole(session, main.frameTree.frame.id), fs.start(), this.viewTargets(session).start()]);
     })();
     await Promise.all([placed, titled, this.host.readScreens(session), watched]);
     this.poll = setInterval(() => {
@@ -476,8 +509,23 @@ class ChromiumWindow implements ShellWindow {
     return page;
   }
 
+  /** the sessions of the view frames' out-of-process documents, by target */
+  private readonly viewSessions = new Map<string, FrameSession>();
+
+  private viewTargets(session: CDPSession): ViewTargets {
+    return new ViewTargets(
+      session,
+      async (s, t) => {
+        const fs = new FrameSession(this.host, s, t.targetId, null, t.url);
+        this.viewSessions.set(t.targetId, fs);
+        await fs.start();
+      },
+      (targetId) => this.viewSessions.delete(targetId),
+    );
+  }
+
   allSessions(): FrameSession[] {
-    return [...this.frameSessions.values()];
+    return [...this.frameSessions.values(), ...this.viewSessions.values()];
   }
 
   /** The console of the window page's own frame, read on the page's protocol session:
@@ -673,47 +721,26 @@ class ChromiumWindow implements ShellWindow {
     else fail(description);
   }
 
-  /** Out-of-process view frames get a protocol session of their own. A frame that
-   *  goes back into the window page's process (about:blank) loses its target, and the
-   *  next out-of-process document gets a new one under the same id: the session of the
-   *  old one is then dead, and without a new one the cookie fixer and the re-serving of
-   *  frame-blocking documents would no longer cover the view. */
+  /** Out-of-process view frames get a protocol session of their own, attached before
+   *  their document runs (`ViewTargets`). A frame that goes back into the window page's
+   *  process (about:blank) loses its target, and the next out-of-process document gets a
+   *  new one: the frame is mapped to the session of the target it has now. */
   private async ensureFrameSession(f: Frame): Promise<void> {
     const ctx = this.host.context;
     if (!ctx) return;
-    let s: CDPSession;
-    try {
-      s = await ctx.newCDPSession(f);
-    } catch {
+    const s = await ctx.newCDPSession(f).catch(() => null);
+    if (!s) {
       // an in-process frame: the page's session covers it
       this.dropFrameSession(f);
       return;
     }
     const info = (await s.send('Target.getTargetInfo').catch(() => null)) as { targetInfo: { targetId: string } } | null;
-    const old = this.frameSessions.get(f);
-    const kept =
-      !!info &&
-      !!old &&
-      old.targetId === info.targetInfo.targetId &&
-      (await old.session.send('Target.getTargetInfo').then(
-        () => true,
-        () => false,
-      ));
-    if (!info || kept) {
-      await s.detach().catch(() => {
-        /* gone */
-      });
-      return;
-    }
-    if (old)
-      await old.session.detach().catch(() => {
-        /* already detached */
-      });
-    const fs = new FrameSession(this.host, s, info.targetInfo.targetId, null);
-    this.frameSessions.set(f, fs);
-    await fs.start().catch(() => {
-      /* the frame went away */
+    await s.detach().catch(() => {
+      /* gone */
     });
+    const fs = info && this.viewSessions.get(info.targetInfo.targetId);
+    if (fs) this.frameSessions.set(f, fs);
+    else this.dropFrameSession(f);
   }
 
   /** The target of this window's developer tools while they are open. They cover the
@@ -775,13 +802,9 @@ class ChromiumWindow implements ShellWindow {
     return r === null ? null : { data: r, mime: this.host.mimeByUrl.get(src) ?? '' };
   }
 
+  /** the view frame's session ends with its target */
   dropFrameSession(f: Frame): void {
-    const old = this.frameSessions.get(f);
-    if (!old || f === this.page?.mainFrame()) return;
-    this.frameSessions.delete(f);
-    void old.session.detach().catch(() => {
-      /* already detached */
-    });
+    if (f !== this.page?.mainFrame()) this.frameSessions.delete(f);
   }
 
   private onPageClosed(): void {
@@ -883,6 +906,12 @@ export class ChromiumShell implements Shell {
   browserSession!: CDPSession;
   readonly views = new Map<number, ViewRecord>();
   readonly certPrefixes = new Set<string>();
+  private viewCookiesKept: ViewCookies | null = null;
+  /** the SameSite of the cookies that the cookie fixer set again for views */
+  get viewCookies(): ViewCookies {
+    this.viewCookiesKept ??= new ViewCookies(join(this.o.userDataDir, 'viewCookies.json'));
+    return this.viewCookiesKept;
+  }
   /** addresses whose certificate error was refused, and aborted view navigations, met
    *  half-way: a refused certificate's load fails with its certificate error */
   private readonly certRefused = new Map<string, string>();

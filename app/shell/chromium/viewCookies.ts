@@ -1,0 +1,139 @@
+// A view is a third-party frame of the window page, so the browser refuses the cookies its
+// server sets. The cookie fixer sets them again as SameSite=None, which the browser would
+// then send with every request to that server, from any site: the SameSite the server
+// chose is kept here and enforced by the shell as if the view were the top-level page.
+// A Strict or Lax cookie never goes with a request whose initiator is of another site;
+// a Lax one also goes with the view's own GET navigations. The list is kept in the
+// user-data folder, since the rewritten cookies outlive a restart in the browser's jar.
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { domainMatch, getPublicSuffix, pathMatch } from 'tough-cookie';
+
+export type KeptSameSite = 'Strict' | 'Lax';
+
+/** the reasons for which the browser refuses a cookie only because the view is not top level */
+const THIRD_PARTY_REASONS = new Set([
+  'UserPreferences',
+  'ThirdPartyPhaseout',
+  'ThirdPartyBlockedInFirstPartySet',
+  'SameSiteStrict',
+  'SameSiteLax',
+  'SameSiteUnspecifiedTreatedAsLax',
+  'SchemefulSameSiteStrict',
+  'SchemefulSameSiteLax',
+  'SchemefulSameSiteUnspecifiedTreatedAsLax',
+]);
+
+/** true when every reason of a refusal would vanish if the view were top level */
+export function refusedAsThirdParty(reasons: readonly string[]): boolean {
+  return reasons.length > 0 && reasons.every((r) => THIRD_PARTY_REASONS.has(r));
+}
+
+/** the schemeful site of an address (scheme and registrable domain), or null */
+export function siteOf(url: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  const host = u.hostname.replace(/^\[|\]$/g, '');
+  let reg: string | null | undefined;
+  try {
+    reg = getPublicSuffix(host, { allowSpecialUseDomain: true });
+  } catch {
+    reg = null;
+  }
+  return u.protocol + '//' + (reg ?? host);
+}
+
+interface Kept {
+  name: string;
+  /** the cookie's domain, "." first when it is not host-only */
+  domain: string;
+  path: string;
+  sameSite: KeptSameSite;
+}
+
+const MAX_KEPT = 4096;
+
+/** How a request stands to the page it comes from, seen as if the view were top level. */
+export interface RequestContext {
+  url: string;
+  /** the site of the document that starts the request, null when unknown */
+  initiatorSite: string | null;
+  /** a GET navigation of the view frame itself */
+  viewNavigationGet: boolean;
+}
+
+export class ViewCookies {
+  private readonly kept = new Map<string, Kept>();
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly file: string | null) {
+    if (!file) return;
+    try {
+      const l = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+      if (Array.isArray(l))
+        for (const k of l.slice(-MAX_KEPT) as Kept[])
+          if (k && typeof k.name === 'string' && typeof k.domain === 'string' && typeof k.path === 'string')
+            if (k.sameSite === 'Strict' || k.sameSite === 'Lax') this.kept.set(keyOf(k), k);
+    } catch {
+      /* none kept yet */
+    }
+  }
+
+  /** a cookie set again as SameSite=None, with the SameSite its server gave it
+   *  (none given counts as Lax, as in the browser) */
+  rewritten(c: { name: string; domain: string; path: string; sameSite?: string }): void {
+    const k = { name: c.name, domain: c.domain, path: c.path || '/' };
+    const key = keyOf(k);
+    this.kept.delete(key);
+    if (c.sameSite !== 'None') this.kept.set(key, { ...k, sameSite: c.sameSite === 'Strict' ? 'Strict' : 'Lax' });
+    while (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value as string);
+    this.save();
+  }
+
+  /** The Cookie header a request may carry, or null when it may carry the one it has. */
+  cookieHeader(header: string | undefined, q: RequestContext): string | null {
+    if (!header || !this.kept.size) return null;
+    let u: URL;
+    try {
+      u = new URL(q.url);
+    } catch {
+      return null;
+    }
+    const sameSite = q.initiatorSite !== null && q.initiatorSite === siteOf(q.url);
+    if (sameSite) return null;
+    const pairs = header.split(/;\s*/).filter((p) => p.length > 0);
+    const left = pairs.filter((p) => {
+      const name = p.split('=')[0] ?? '';
+      const k = this.find(name, u);
+      return !k || (k.sameSite === 'Lax' && q.viewNavigationGet);
+    });
+    return left.length === pairs.length ? null : left.join('; ');
+  }
+
+  private find(name: string, u: URL): Kept | undefined {
+    for (const k of this.kept.values()) {
+      if (k.name !== name || !pathMatch(u.pathname || '/', k.path)) continue;
+      const host = u.hostname.replace(/^\[|\]$/g, '');
+      if (k.domain.startsWith('.') ? domainMatch(host, k.domain.slice(1)) : host === k.domain) return k;
+    }
+    return undefined;
+  }
+
+  private save(): void {
+    const file = this.file;
+    if (!file) return;
+    const text = JSON.stringify([...this.kept.values()]);
+    this.saving = this.saving
+      .then(() => writeFile(file, text, { mode: 0o600 }))
+      .catch(() => {
+        /* the user-data folder is gone: kept in memory */
+      });
+  }
+}
+
+const keyOf = (k: { name: string; domain: string; path: string }): string => `${k.domain}\t${k.path}\t${k.name}`;

@@ -1,0 +1,66 @@
+// Two loopback servers on two sites for the attack tests of views: the victim sets a
+// Strict, a Lax and an unspecified persistent cookie at "/login", echoes the Cookie header
+// at "/me…" and forbids framing at "/xfo"; the attacker's page makes an image, a fetch and
+// a form POST to the victim and frames both of those pages.
+import http from 'node:http';
+
+export interface HostileServers {
+  /** http://127.0.0.1:port */
+  victim: string;
+  /** http://localhost:port, another site */
+  attacker: string;
+  /** what the victim received: path and Cookie header */
+  seen: Array<{ path: string; cookie: string }>;
+  /** the Cookie headers the victim received for a path */
+  cookiesOf(path: string): string[];
+  close(): void;
+}
+
+export async function startHostileServers(): Promise<HostileServers> {
+  const servers: http.Server[] = [];
+  const seen: Array<{ path: string; cookie: string }> = [];
+  const listen = async (handler: http.RequestListener): Promise<number> => {
+    const srv = http.createServer(handler);
+    servers.push(srv);
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    return (srv.address() as { port: number }).port;
+  };
+  const html = (res: http.ServerResponse, body: string, headers: Record<string, string> = {}): void => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!doctype html><title>t</title>${body}`);
+  };
+  const vPort = await listen((q, res) => {
+    const path = q.url ?? '/';
+    seen.push({ path, cookie: q.headers.cookie ?? '' });
+    if (path === '/login')
+      html(res, '<p id="in">in</p>', {
+        // persistent cookies: the login outlives a restart
+        'set-cookie': [
+          's=1; SameSite=Strict; Max-Age=3600; Path=/',
+          'l=1; SameSite=Lax; Max-Age=3600; Path=/',
+          'n=1; Max-Age=3600; Path=/',
+        ] as unknown as string,
+      });
+    else if (path === '/xfo') html(res, '<p id="x">framed</p>', { 'x-frame-options': 'DENY' });
+    else if (path.startsWith('/me')) html(res, `<p id="c">${q.headers.cookie ?? ''}</p>`);
+    else html(res, '');
+  });
+  const victim = `http://127.0.0.1:${vPort}`;
+  const aPort = await listen((_q, res) =>
+    html(
+      res,
+      `<img src="${victim}/img"><iframe name="sink"></iframe><iframe src="${victim}/xfo"></iframe><iframe src="${victim}/me?framed"></iframe>
+      <form id="f" method="post" action="${victim}/post" target="sink"><input name="a" value="1"></form>
+      <script>fetch('${victim}/fetch', { credentials: 'include', mode: 'no-cors' }); document.getElementById('f').submit();</script>`,
+    ),
+  );
+  return {
+    victim,
+    // a name of the loopback, not its address
+    attacker: `http://localhost:${aPort}`,
+    seen,
+    cookiesOf: (path) => seen.filter((x) => x.path === path).map((x) => x.cookie),
+    close: () => {
+      for (const s of servers) s.close();
+    },
+  };
+}

@@ -1,0 +1,107 @@
+// Views are third-party frames of the window page: the shell sets their servers' refused
+// cookies again, and serves their documents without framing headers, for the view frame's
+// own document only, and keeps each cookie's SameSite as if the view were the top-level
+// page. Two servers on two sites in two windows: one page of the other site tries a
+// cross-site POST, fetch and image, and frames the victim's framing-forbidden page.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
+import { openWindowPage, serveClientFolder, testAppFolder } from './viewFixtures.js';
+import { type HostileServers, startHostileServers } from './hostileServers.js';
+
+const WAIT = { timeout: 10_000 };
+
+const WINDOW_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>test window</title>
+<style>html,body{margin:0;height:100%}ov-view{height:100%}</style></head><body>
+<script type="module">
+import { pageShell } from '../../../shell/index.js';
+const s = pageShell();
+const v = document.createElement('ov-view');
+v.id = 'view';
+v.setAttribute('partition', 'persist:srv');
+document.body.append(v);
+window.__t = { s, v };
+</script></body></html>`;
+
+type T = { v: { load(u: string): Promise<void>; reload(): void } };
+
+describe("a server's session in the views of two windows", { timeout: 90_000 }, () => {
+  const root = mkdtempSync(join(tmpdir(), 'orvane-view-cookies-'));
+  const { app, client } = testAppFolder(root);
+  writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
+  let shell: ChromiumShell | null = null;
+  let h: HostileServers;
+  beforeAll(async () => {
+    h = await startHostileServers();
+  });
+  afterAll(async () => {
+    await shell?.stop();
+    h.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const start = async (): Promise<void> => {
+    shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, headless: true });
+    expect(await shell.app.acquireSingleInstance()).toBe(true);
+    shell.app.publish('clientPath', client);
+    await shell.app.ready();
+    serveClientFolder(shell, client);
+  };
+  const open = async (): Promise<Page> =>
+    (await openWindowPage(shell!, 'ov+client://weblib/@front@/client/test.html', { width: 800, height: 600 })).page;
+  const load = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __t: T }).__t.v.load(u).catch(() => {}), url);
+  const cookiesOf = (path: string) => h.cookiesOf(path);
+  const frameAt = (page: Page, url: string): Frame | undefined => page.frames().find((f) => f.url() === url);
+
+  it('sends no Strict or Lax cookie from another site, keeps the framing refusal, and keeps the login across navigations, reloads and restarts', async () => {
+    await start();
+    const own = await open();
+    await load(own, h.victim + '/login');
+    await expect.poll(() => cookiesOf('/login').length, WAIT).toBe(1);
+    await load(own, h.victim + '/me?1');
+    await expect.poll(() => cookiesOf('/me?1'), WAIT).toEqual(['s=1; l=1; n=1']);
+
+    const other = await open();
+    await load(other, h.attacker + '/');
+    await expect
+      .poll(() => ['/img', '/fetch', '/post', '/xfo', '/me?framed'].map((p) => cookiesOf(p).length), WAIT)
+      .toEqual([1, 1, 1, 1, 1]);
+    expect(['/img', '/fetch', '/post', '/xfo', '/me?framed'].flatMap(cookiesOf)).toEqual(['', '', '', '', '']);
+    // the framing-forbidden page does not show inside the other site's page, where another
+    // page of the same server does
+    await expect
+      .poll(
+        () =>
+          frameAt(other, h.victim + '/me?framed')
+            ?.locator('#c')
+            .count() ?? 0,
+        WAIT,
+      )
+      .toBe(1);
+    expect(
+      await (frameAt(other, h.victim + '/xfo')
+        ?.locator('#x')
+        .count() ?? 0),
+    ).toBe(0);
+
+    // the server's own view keeps its login: navigation, reload, restart
+    await load(own, h.victim + '/me?2');
+    await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1']);
+    await own.evaluate(() => (window as unknown as { __t: T }).__t.v.reload());
+    await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1', 's=1; l=1; n=1']);
+    await shell!.stop();
+    await start();
+    const again = await open();
+    await load(again, h.victim + '/me?3');
+    await expect.poll(() => cookiesOf('/me?3'), WAIT).toEqual(['s=1; l=1; n=1']);
+    // and after the restart, the other site still gets none of them
+    const other2 = await open();
+    h.seen.length = 0;
+    await load(other2, h.attacker + '/');
+    await expect.poll(() => ['/img', '/fetch', '/post'].map((p) => cookiesOf(p).length), WAIT).toEqual([1, 1, 1]);
+    expect(['/img', '/fetch', '/post'].flatMap(cookiesOf)).toEqual(['', '', '']);
+  });
+});
