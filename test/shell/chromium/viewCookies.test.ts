@@ -1,0 +1,68 @@
+// The SameSite of the cookies that the cookie fixer set again for views, enforced as if
+// the view were the top-level page.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { refusedAsThirdParty, siteOf, ViewCookies } from '../../../app/shell/chromium/viewCookies.js';
+
+const V = 'http://127.0.0.1:8080';
+const kept = (): ViewCookies => {
+  const c = new ViewCookies(null);
+  c.rewritten({ name: 's', domain: '127.0.0.1', path: '/', sameSite: 'Strict' });
+  c.rewritten({ name: 'l', domain: '127.0.0.1', path: '/', sameSite: 'Lax' });
+  c.rewritten({ name: 'n', domain: '127.0.0.1', path: '/' });
+  c.rewritten({ name: 'o', domain: '127.0.0.1', path: '/', sameSite: 'None' });
+  c.rewritten({ name: 'p', domain: '127.0.0.1', path: '/app', sameSite: 'Strict' });
+  return c;
+};
+const HEADER = 's=1; l=2; n=3; o=4; x=5';
+
+describe('the SameSite of rewritten cookies', () => {
+  it.each([
+    ['a request of the same site keeps them all', `${V}/a`, 'http://127.0.0.1', false, null],
+    ['another site gets neither Strict nor Lax (nor unspecified)', `${V}/a`, 'http://localhost:1', false, 'o=4; x=5'],
+    ['an unknown initiator counts as another site', `${V}/a`, null, false, 'o=4; x=5'],
+    ["the view's own GET navigation from another site keeps Lax", `${V}/a`, 'http://localhost:1', true, 'l=2; n=3; o=4; x=5'],
+  ])('%s', (_t, url, initiatorSite, viewNavigationGet, want) => {
+    expect(kept().cookieHeader(HEADER, { url, initiatorSite, viewNavigationGet })).toBe(want);
+  });
+
+  it('matches a cookie by its path and domain', () => {
+    const c = kept();
+    const q = { initiatorSite: 'http://localhost', viewNavigationGet: false };
+    expect(c.cookieHeader('p=1', { url: `${V}/app/x`, ...q })).toBe('');
+    expect(c.cookieHeader('p=1', { url: `${V}/other`, ...q })).toBeNull();
+    c.rewritten({ name: 'd', domain: '.example.com', path: '/', sameSite: 'Lax' });
+    expect(c.cookieHeader('d=1', { url: 'http://a.example.com/', ...q })).toBe('');
+    expect(c.cookieHeader('d=1', { url: 'http://example.net/', ...q })).toBeNull();
+  });
+
+  it('forgets the SameSite when the server sets the cookie again as None, and keeps the list for the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-view-cookies-'));
+    try {
+      const file = join(dir, 'viewCookies.json');
+      const c = new ViewCookies(file);
+      c.rewritten({ name: 's', domain: '127.0.0.1', path: '/', sameSite: 'Strict' });
+      c.rewritten({ name: 'o', domain: '127.0.0.1', path: '/', sameSite: 'Lax' });
+      c.rewritten({ name: 'o', domain: '127.0.0.1', path: '/', sameSite: 'None' });
+      await vi.waitFor(() => expect(JSON.parse(readFileSync(file, 'utf8'))).toHaveLength(1));
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      const next = new ViewCookies(file);
+      expect(next.cookieHeader('s=1; o=2', { url: `${V}/`, initiatorSite: null, viewNavigationGet: false })).toBe('o=2');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('tells third-party refusals from the others, and sites by scheme and registrable domain', () => {
+    expect(refusedAsThirdParty(['UserPreferences', 'SameSiteStrict'])).toBe(true);
+    expect(refusedAsThirdParty(['SameSiteLax', 'InvalidDomain'])).toBe(false);
+    expect(refusedAsThirdParty(['SameSiteNoneInsecure'])).toBe(false);
+    expect(refusedAsThirdParty([])).toBe(false);
+    expect(siteOf('https://a.b.example.co.uk:8443/x')).toBe('https://example.co.uk');
+    expect(siteOf('http://127.0.0.1:1/')).toBe(siteOf('http://127.0.0.1:2/'));
+    expect(siteOf('http://localhost:1/')).not.toBe(siteOf('http://127.0.0.1:1/'));
+    expect(siteOf('about:blank')).toBeNull();
+  });
+});
