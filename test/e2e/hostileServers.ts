@@ -1,7 +1,8 @@
 // Two loopback servers on two sites for the attack tests of views: the victim sets a
 // Strict, a Lax and an unspecified persistent cookie at "/login", echoes the Cookie header
-// at "/me…" and forbids framing at "/xfo"; the attacker's page makes an image, a fetch and
-// a form POST to the victim and frames both of those pages.
+// at "/me…" (its framed page loads "/framed-img") and forbids framing at "/xfo"; the
+// attacker's page makes an image, a fetch and a form POST to the victim and frames both
+// of those pages.
 import http from 'node:http';
 
 export interface HostileServers {
@@ -41,7 +42,9 @@ export async function startHostileServers(): Promise<HostileServers> {
         ] as unknown as string,
       });
     else if (path === '/xfo') html(res, '<p id="x">framed</p>', { 'x-frame-options': 'DENY' });
-    else if (path.startsWith('/me')) html(res, `<p id="c">${q.headers.cookie ?? ''}</p>`);
+    else if (path.startsWith('/me'))
+      // framed in another site's page, its own requests are of that page too
+      html(res, `<p id="c">${q.headers.cookie ?? ''}</p>${path === '/me?framed' ? '<img src="/framed-img">' : ''}`);
     else html(res, '');
   });
   const victim = `http://127.0.0.1:${vPort}`;

@@ -67,9 +67,9 @@ describe("a server's session in the views of two windows", { timeout: 90_000 }, 
     const other = await open();
     await load(other, h.attacker + '/');
     await expect
-      .poll(() => ['/img', '/fetch', '/post', '/xfo', '/me?framed'].map((p) => cookiesOf(p).length), WAIT)
-      .toEqual([1, 1, 1, 1, 1]);
-    expect(['/img', '/fetch', '/post', '/xfo', '/me?framed'].flatMap(cookiesOf)).toEqual(['', '', '', '', '']);
+      .poll(() => ['/img', '/fetch', '/post', '/xfo', '/me?framed', '/framed-img'].map((p) => cookiesOf(p).length), WAIT)
+      .toEqual([1, 1, 1, 1, 1, 1]);
+    expect(['/img', '/fetch', '/post', '/xfo', '/me?framed', '/framed-img'].flatMap(cookiesOf)).toEqual(['', '', '', '', '', '']);
     // the framing-forbidden page does not show inside the other site's page, where another
     // page of the same server does
     await expect

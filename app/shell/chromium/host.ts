@@ -217,10 +217,15 @@ class FrameSession {
     readonly mainFrameId: string | null,
     /** in a view frame's session, the address of its document when the session began */
     viewUrl = '',
+    /** a frame of another site nested in a view page, in a target of its own */
+    nested = false,
   ) {
+    this.raw = session;
     this.session = protocolSession(session);
-    this.frames = new ViewRequests(mainFrameId, targetId, viewUrl);
+    this.frames = new ViewRequests(mainFrameId, targetId, viewUrl, nested);
   }
+
+  private readonly raw: CDPSession | GuestSession;
 
   async start(): Promise<void> {
     const s = this.session;
@@ -272,6 +277,16 @@ class FrameSession {
       ],
     });
     if (this.host.certPrefixes.size) await this.enableCertificates();
+    // the out-of-process frames nested in a view page: their requests go without the
+    // view's Strict and Lax cookies (their page is of another site than the view's)
+    if (this.mainFrameId === null)
+      await new ViewTargets(
+        this.raw,
+        (s, t) => new FrameSession(this.host, s, t.targetId, null, t.url, true).start(),
+        () => {
+          /* its session ends with it */
+        },
+      ).start();
   }
 
   private pageOn: Promise<unknown> | null = null;

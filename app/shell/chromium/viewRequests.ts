@@ -30,6 +30,9 @@ export class ViewRequests {
     /** the session's own frame: in a view frame's session, the view frame */
     private readonly rootFrameId: string,
     viewUrl: string,
+    /** a frame of another site nested in a view page: never the view frame, and its
+     *  requests always count as of another site than the view's top-level page */
+    private readonly nested = false,
   ) {
     if (mainFrameId === null && viewUrl) this.docOf.set(rootFrameId, viewUrl);
   }
@@ -61,7 +64,7 @@ export class ViewRequests {
 
   /** the view frame itself: the root of a view frame's session, or a child of the window page */
   isViewFrame(frameId: string | undefined): boolean {
-    if (frameId === undefined) return false;
+    if (frameId === undefined || this.nested) return false;
     return this.mainFrameId === null ? frameId === this.rootFrameId : this.parentOf.get(frameId) === this.mainFrameId;
   }
 
@@ -85,6 +88,7 @@ export class ViewRequests {
 
   /** how a paused request stands to the page that makes it */
   contextOf(e: { frameId: string; resourceType?: string; request: { url: string; method: string } }): RequestContext {
+    if (this.nested) return { url: e.request.url, initiatorSite: null, viewNavigationGet: false };
     const navigation = e.resourceType === 'Document';
     const parent = this.parentOf.get(e.frameId);
     // a nested frame's first document is asked for by its parent's

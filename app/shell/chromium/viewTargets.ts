@@ -21,7 +21,7 @@ export class ViewTargets {
   private readonly byTarget = new Map<string, GuestSession>();
 
   constructor(
-    private readonly ws: CDPSession,
+    private readonly ws: CDPSession | GuestSession,
     private readonly setUp: SetUp,
     private readonly gone: (targetId: string) => void,
   ) {}
@@ -51,7 +51,8 @@ export class ViewTargets {
   }
 
   private async attached(e: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }): Promise<void> {
-    const s = new GuestSession(this.ws, e.sessionId, e.targetInfo.targetId);
+    // a session carried by a driver's session, or by one carried itself
+    const s = new GuestSession(this.ws as CDPSession, e.sessionId, e.targetInfo.targetId);
     this.bySession.set(e.sessionId, s);
     if (e.targetInfo.type === 'iframe') {
       this.byTarget.set(s.targetId, s);
