@@ -15,16 +15,15 @@ import { type HostileServers, startHostileServers } from './hostileServers.js';
 const WAIT = { timeout: 10_000 };
 
 const WINDOW_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>test window</title>
-<style>html,body{margin:0;height:100%}ov-view{height:100%}</style></head><body>
-<script type="module">
-import { pageShell } from '../../../shell/index.js';
+<link rel="stylesheet" href="test.css"></head><body><script type="module" src="test.js"></script></body></html>`;
+const WINDOW_CSS = 'html,body{margin:0;height:100%}ov-view{height:100%}';
+const WINDOW_JS = `import { pageShell } from '../../../shell/index.js';
 const s = pageShell();
 const v = document.createElement('ov-view');
 v.id = 'view';
 v.setAttribute('partition', 'persist:srv');
 document.body.append(v);
-window.__t = { s, v };
-</script></body></html>`;
+window.__t = { s, v };`;
 
 type T = { v: { load(u: string): Promise<void>; reload(): void } };
 
@@ -32,6 +31,8 @@ describe("a server's session in the views of two windows", { timeout: 90_000 }, 
   const root = mkdtempSync(join(tmpdir(), 'orvane-view-cookies-'));
   const { app, client } = testAppFolder(root);
   writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
+  writeFileSync(join(client, 'front', 'client', 'test.css'), WINDOW_CSS);
+  writeFileSync(join(client, 'front', 'client', 'test.js'), WINDOW_JS);
   let shell: ChromiumShell | null = null;
   let h: HostileServers;
   beforeAll(async () => {
