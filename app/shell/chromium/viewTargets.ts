@@ -47,7 +47,13 @@ export class ViewTargets {
       }
       s.ended();
     });
-    await ws.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+    // frames only: the guests of an installed app's window have sessions of their own
+    await ws.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: false,
+      filter: [{ type: 'iframe' }, { exclude: true }],
+    });
   }
 
   private async attached(e: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }): Promise<void> {
