@@ -141,8 +141,14 @@ describe.each([
     await page.evaluate(() => navigator.clipboard.writeText('the window page copied this').catch(() => {}));
     await showing(origin + '/perm');
     expect(await inView('window.__perm')).toEqual({ 'loopback-network': false, 'local-network': false, 'clipboard-read': false });
-    await page.mouse.click(300, 200);
-    await expect.poll(() => inView('window.__read'), WAIT).toMatch(/^refused: /);
+    // a guest that has not yet taken the window's focus misses a click: click again until the page saw one
+    await expect
+      .poll(async () => {
+        const read = await inView('window.__read');
+        if (read === undefined) await page.mouse.click(300, 200);
+        return String(read);
+      }, WAIT)
+      .toMatch(/^refused: /);
     if (!isolatedApp) {
       // the client origin's answers keep its permissions to itself, whatever a frame's attribute says
       const policy = await page.evaluate(async () => (await fetch(location.href)).headers.get('permissions-policy'));
