@@ -165,3 +165,12 @@ export function serverPage(script = '') {
     '</body></html>'
   );
 }
+
+/** a medium server page (about 60 KB): the bench page with a table of 660 rows */
+export function mediumPage() {
+  const rows = Array.from(
+    { length: 660 },
+    (_, i) => `<tr><td>${i}</td><td>item ${i} of the list</td><td class="n">${(i * 3.7).toFixed(2)}</td><td>note ${i % 7}</td></tr>`,
+  ).join('');
+  return serverPage().replace('</body>', `<table>${rows}</table></body>`);
+}

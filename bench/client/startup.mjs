@@ -2,7 +2,9 @@
 // as a user sees them: each round starts the built client (startupDriver.mjs, a fresh
 // profile, the server page of "windowsState.json" restored), then `chromium --app` of a
 // static copy of the client's header page, then `chromium --app` of the server page,
-// each on a fresh profile, on the same display; and times the XSLT engine's first and
+// each on a fresh profile, on the same display; the view's navigations to a small and a
+// medium page against the same navigations in a plain tab of the client's browser (the
+// medians of 5 in each start, interleaved); and times the XSLT engine's first and
 // second transformations in a fresh page. Prints one table: each figure (median and
 // spread of the rounds), its reference, the ratio, the goal, and whether it holds.
 //   node bench/client/startup.mjs [rounds] [--headless] [--against BUILD]
@@ -77,9 +79,9 @@ const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const spread = (xs) => {
+const spread = (xs, d = 0) => {
   const s = xs.filter((x) => typeof x === 'number');
-  return s.length ? `${round(Math.min(...s))}-${round(Math.max(...s))}` : '';
+  return s.length ? `${round(Math.min(...s), d)}-${round(Math.max(...s), d)}` : '';
 };
 const round = (x, d = 0) => (x === null ? '' : String(Math.round(x * 10 ** d) / 10 ** d));
 
@@ -114,7 +116,7 @@ try {
     const header = await bareApp(server, `${server.origin}/@front@/client/header.html`, env, { memory: true });
     const page = await bareApp(server, `${server.origin}/app/page`, env);
     for (const [b, build] of builds.entries()) {
-      const client = clientStart(envOf(build));
+      const client = clientStart(envOf(build), ['--navigations', '5']);
       const xslt = await bareApp(servers[b], `${servers[b].origin}/bench/xslt.html`, env);
       results[b].push({ client, header, page, xslt: xslt.report });
     }
@@ -127,28 +129,37 @@ try {
 
 console.log(
   `\nstart-up and memory against the bare browser: median of ${rounds} interleaved rounds, fresh profiles, ${onDisplay ? 'on a virtual display' : 'headless'}` +
-    `\n(load average at start ${loadAtStart}, at end ${load()}; references: chromium --app of a static copy of the header page, of the server page, a bare browser with one app window; XSLT: first against second transformation in a fresh page)`,
+    `\n(load average at start ${loadAtStart}, at end ${load()}; references: chromium --app of a static copy of the header page, of the server page, the same navigation in a plain tab of the client's browser, a bare browser with one app window; XSLT: first against second transformation in a fresh page)`,
 );
 for (const [b, build] of builds.entries()) printTable(builds.length > 1 ? build : null, results[b]);
 
 function printTable(title, results) {
   const col = (f) => results.map(f);
   const rows = [
-    // [figure, client values, reference values, goal ratio]
+    // [figure, client values, reference values, goal ratio, decimals]
     ['start to the painted header (ms)', col((r) => r.client.header), col((r) => r.header.ms), 1.5],
     ['start to the restored server page (ms)', col((r) => r.client.view), col((r) => r.page.ms), 1.5],
+    ...['small', 'medium'].flatMap((size) =>
+      ['fcp', 'load'].map((m) => [
+        `view navigation, ${size} page, to ${m === 'fcp' ? 'first contentful paint' : 'load end'} (ms)`,
+        col((r) => r.client.navigations?.[`view.${size}.${m}`]),
+        col((r) => r.client.navigations?.[`tab.${size}.${m}`]),
+        1.1,
+        1,
+      ]),
+    ),
     ['memory, first window (RSS MB)', col((r) => r.client.memory1?.rssMB), col((r) => r.header.rssMB), 1.25],
   ];
   const table = [['figure', 'client', 'spread', 'reference', 'spread', 'ratio', 'spread', 'goal', 'holds']];
-  for (const [label, mine, ref, goal] of rows) {
+  for (const [label, mine, ref, goal, d = 0] of rows) {
     const ratios = mine.map((m, i) => m / ref[i]);
     const ratio = median(ratios);
     table.push([
       label,
-      round(median(mine)),
-      spread(mine),
-      round(median(ref)),
-      spread(ref),
+      round(median(mine), d),
+      spread(mine, d),
+      round(median(ref), d),
+      spread(ref, d),
       round(ratio, 2),
       spread2(ratios),
       `≤ ${goal}×`,

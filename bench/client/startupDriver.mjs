@@ -5,14 +5,18 @@
 // of this process and the browser's with one and with two windows. Prints one JSON
 // line. The caller gives the display (DISPLAY, else headless) and these arguments:
 //   node startupDriver.mjs <work dir> [--windows] [--memory] [--requests] [--snapshot FILE]
+//                          [--navigations N]
 // The times are wall-clock milliseconds since the process started (`t0`, an epoch, says
 // when that was). With --snapshot, FILE receives a static copy of the first window page
 // as painted (no scripts, its shadow roots and constructed style sheets written out).
+// With --navigations N, once the view shows the restored page, the view and a plain tab of
+// the same browser each navigate N times, interleaved, to a small and to a medium loopback
+// page: the medians of each to first contentful paint and to load end (`navigations`).
 import http from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { memoryOfTree, serverPage } from './bare.mjs';
+import { memoryOfTree, mediumPage, serverPage } from './bare.mjs';
 
 const t0 = performance.timeOrigin;
 const since = (epoch) => Math.round(epoch - t0);
@@ -21,10 +25,10 @@ const root = resolve(import.meta.dirname, '..', '..');
 // ORVANE_BENCH_BUILD: another build folder to time (a comparison with another version)
 const build = resolve(process.env.ORVANE_BENCH_BUILD ?? join(root, 'build'));
 
-// a loopback Orvane server with one page
+// a loopback Orvane server with one page, and the small and medium pages of --navigations
 const server = http.createServer((req, res) => {
-  res.writeHead(200, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
-  res.end(serverPage());
+  res.writeHead(200, { 'content-type': 'application/xhtml+xml; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(req.url.startsWith('/app/medium') ? mediumPage() : serverPage());
 });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const pageUrl = `http://127.0.0.1:${server.address().port}/app/page`;
@@ -176,8 +180,65 @@ if (flags.includes('--windows') || flags.includes('--memory')) {
   }
 }
 
+// after the memory figures, which the tab would change
+const navigations = flags.indexOf('--navigations');
+if (navigations >= 0) out.navigations = await navigationsOf(view === 'guest' ? null : view, Number(flags[navigations + 1]));
+
 const snapshot = flags.indexOf('--snapshot');
 if (snapshot >= 0) writeFileSync(flags[snapshot + 1], await first.page.evaluate(staticCopy));
+
+/** The view's navigations against a plain tab's: each navigates to the small and the
+ *  medium page in turn, `n` times each, the view and the tab alternating (view first in
+ *  even rounds, the tab in odd ones); after one navigation of each as a warm-up. */
+async function navigationsOf(frame, n) {
+  if (!frame) return null;
+  // a plain tab in a window of its own: the shell closes pages that it did not open, so
+  // the tab is opened the way the shell opens its own
+  const { targetId } = await shell.browserSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+  const { page: tab } = await new Promise((res) => shell.pendingTargets.set(targetId, res));
+  const base = pageUrl.replace(/\/app\/page$/, '');
+  const times = { view: { small: [], medium: [] }, tab: { small: [], medium: [] } };
+  let k = 0;
+  const navigate = async (target, path) => {
+    // a navigation the document starts itself, as a link would; its own timeline counts
+    // from the navigation's start
+    const url = `${base}${path}?${k++}`;
+    await Promise.all([
+      target.waitForURL(url, { waitUntil: 'load', timeout: 30_000 }),
+      target.evaluate((u) => void (location.href = u), url),
+    ]);
+    return target.evaluate(
+      () =>
+        new Promise((res) => {
+          const done = () => {
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+            const nav = performance.getEntriesByType('navigation')[0];
+            if (!fcp || !nav.loadEventEnd) return void setTimeout(done, 10);
+            res({ fcp: fcp.startTime, load: nav.loadEventEnd });
+          };
+          done();
+        }),
+    );
+  };
+  for (const size of ['small', 'medium']) {
+    await navigate(frame, `/app/${size}`);
+    await navigate(tab, `/app/${size}`);
+  }
+  for (let i = 0; i < n; i++)
+    for (const size of ['small', 'medium'])
+      for (const kind of i % 2 ? ['tab', 'view'] : ['view', 'tab'])
+        times[kind][size].push(await navigate(kind === 'view' ? frame : tab, `/app/${size}`));
+  await tab.close();
+  const med = (xs) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  const out = {};
+  for (const kind of ['view', 'tab'])
+    for (const size of ['small', 'medium'])
+      for (const m of ['fcp', 'load']) out[`${kind}.${size}.${m}`] = med(times[kind][size].map((t) => t[m]));
+  return out;
+}
 
 /** the page as it is painted, without its code: shadow roots as declarative ones, the
  *  constructed style sheets as style elements, no scripts and no frames */
