@@ -261,21 +261,27 @@ class FrameSession {
       });
     });
     await s.send('Network.enable');
-    await s.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
-        // in a view frame, every request: the SameSite of its rewritten cookies
-        ...(this.mainFrameId === null ? [{ urlPattern: 'http*', requestStage: 'Request' as const }] : []),
-        // a window page's own navigations, which never leave the client origin, and its
-        // requests to that origin, which the host answers
-        ...(this.mainFrameId === null
-          ? []
-          : [
-              { urlPattern: HTTP_CLIENT_ORIGIN + '/*', requestStage: 'Request' as const },
-              { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
-            ]),
-      ],
-    });
+    const patterns = (cookieSites: string[]): object[] => [
+      { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
+      // requests to the client origin, which the host answers for the window page only
+      { urlPattern: HTTP_CLIENT_ORIGIN + '/*', requestStage: 'Request' },
+      // in a view frame, the requests to the sites of rewritten cookies whose SameSite
+      // the shell keeps, updated before such a cookie exists; a window page's own
+      // navigations, which never leave the client origin
+      ...(this.mainFrameId === null
+        ? cookieSites.map((urlPattern) => ({ urlPattern, requestStage: 'Request' }))
+        : [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }]),
+    ];
+    if (this.mainFrameId === null) {
+      const cookies = this.host.viewCookies;
+      const stop = cookies.watchPatterns((sites) =>
+        s.send('Fetch.enable', { patterns: patterns(sites) }).catch(() => {
+          // the session is gone with its frame
+          stop();
+        }),
+      );
+      await s.send('Fetch.enable', { patterns: patterns(cookies.patterns()) });
+    } else await s.send('Fetch.enable', { patterns: patterns([]) });
     if (this.host.certPrefixes.size) await this.enableCertificates();
     // the out-of-process frames nested in a view page: their requests go without the
     // view's Strict and Lax cookies (their page is of another site than the view's)
@@ -328,8 +334,10 @@ class FrameSession {
    *  set again as a SameSite=None cookie, so that the server's later requests carry it. */
   private async fixCookie(c: CdpCookie): Promise<void> {
     const hostOnly = !c.domain.startsWith('.');
-    // kept before the cookie exists, so that no request carries it unchecked
+    // kept, and the views' requests to its site paused, before the cookie exists, so that
+    // no request carries it unchecked
     this.host.viewCookies.rewritten(c);
+    await this.host.viewCookies.patternsApplied();
     await this.session
       .send('Network.setCookie', {
         name: c.name,

@@ -67,9 +67,16 @@ export interface RequestContext {
   viewNavigationGet: boolean;
 }
 
+/** Receives the address patterns of `ViewCookies.patterns` whenever they change. */
+export type PatternsWatcher = (patterns: string[]) => Promise<unknown>;
+
 export class ViewCookies {
   private readonly kept = new Map<string, Kept>();
   private saving: Promise<void> = Promise.resolve();
+  private readonly watchers = new Set<PatternsWatcher>();
+  private shownPatterns = '';
+  /** the watchers' handling of the latest change of the patterns */
+  private applied: Promise<void> = Promise.resolve();
 
   constructor(private readonly file: string | null) {
     if (!file) return;
@@ -93,6 +100,36 @@ export class ViewCookies {
     if (c.sameSite !== 'None') this.kept.set(key, { ...k, sameSite: c.sameSite === 'Strict' ? 'Strict' : 'Lax' });
     while (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value as string);
     this.save();
+    this.patternsChanged();
+  }
+
+  /** resolves once every watcher has had the patterns of the cookies kept so far */
+  patternsApplied(): Promise<void> {
+    return this.applied;
+  }
+
+  /** Address patterns (`*` for any characters) that match every address to which a kept
+   *  cookie may go, and possibly more: only requests to these need `cookieHeader`. */
+  patterns(): string[] {
+    const hosts = new Set([...this.kept.values()].map((k) => k.domain.replace(/^\./, '').toLowerCase()));
+    return [...hosts].sort().map((h) => `http*://*${h.replace(/[*?\\]/g, '\\$&')}*`);
+  }
+
+  /** Gives `watch` the patterns at each change of them, until the returned function is
+   *  called (`patternsApplied` tells when they have had them). */
+  watchPatterns(watch: PatternsWatcher): () => void {
+    this.watchers.add(watch);
+    return () => this.watchers.delete(watch);
+  }
+
+  private patternsChanged(): void {
+    const patterns = this.patterns();
+    const shown = patterns.join('\n');
+    if (shown !== this.shownPatterns) {
+      this.shownPatterns = shown;
+      // later updates of a watcher are applied after its earlier ones
+      this.applied = Promise.all([...this.watchers].map((w) => w(patterns).catch(() => undefined))).then(() => undefined);
+    }
   }
 
   /** The Cookie header a request may carry, or null when it may carry the one it has. */

@@ -38,6 +38,44 @@ describe('the SameSite of rewritten cookies', () => {
     expect(c.cookieHeader('d=1', { url: 'http://example.net/', ...q })).toBeNull();
   });
 
+  it('has the views pause every address a kept cookie may go to, before the cookie is set', async () => {
+    const c = new ViewCookies(null);
+    const seen: string[][] = [];
+    let release = (): void => {};
+    const stop = c.watchPatterns((p) => {
+      seen.push(p);
+      // the first update is slow
+      return seen.length === 1 ? new Promise<void>((r) => (release = r)) : Promise.resolve();
+    });
+    let applied = false;
+    c.rewritten({ name: 'd', domain: '.example.com', path: '/', sameSite: 'Lax' });
+    const done = c.patternsApplied().then(() => (applied = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(applied).toBe(false);
+    release();
+    await done;
+    // a None cookie pauses nothing more
+    c.rewritten({ name: 'o', domain: 'example.net', path: '/', sameSite: 'None' });
+    c.rewritten({ name: 's', domain: '127.0.0.1', path: '/', sameSite: 'Strict' });
+    await c.patternsApplied();
+    expect(seen).toHaveLength(2);
+    // the browser's patterns: "*" for any characters
+    const paused = (url: string): boolean =>
+      c.patterns().some((p) =>
+        new RegExp(
+          `^${p
+            .split('*')
+            .map((x) => x.replace(/[.?+^$|()[\]{}\\]/g, '\\$&'))
+            .join('.*')}$`,
+        ).test(url),
+      );
+    expect(['http://example.com/', 'https://a.b.example.com:8443/x?y', `${V}/a`].every(paused)).toBe(true);
+    expect(['http://example.net/', 'http://localhost:8080/'].some(paused)).toBe(false);
+    stop();
+    c.rewritten({ name: 'e', domain: 'example.org', path: '/', sameSite: 'Lax' });
+    expect(seen).toHaveLength(2);
+  });
+
   it('forgets the SameSite when the server sets the cookie again as None, and keeps the list for the next start', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-view-cookies-'));
     try {
