@@ -8,7 +8,11 @@ import { pathToFileURL } from 'node:url';
 const root = resolve(import.meta.dirname, '..', '..');
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 /** another local user to knock as, when the tests run as root and the machine has one */
-const asNobody = process.getuid?.() === 0 && spawnSync('runuser', ['-u', 'nobody', '--', 'true']).status === 0;
+// as "nobody", when this runs as root, the machine has that account and it can read the test's
+// client (a clone in a private folder, as mktemp -d makes, is out of its reach)
+const asNobody =
+  process.getuid?.() === 0 &&
+  spawnSync('runuser', ['-u', 'nobody', '--', 'test', '-r', join(import.meta.dirname, 'fixtures', 'x11Hello.mjs')]).status === 0;
 
 interface Xvfb {
   display: string;
@@ -45,9 +49,12 @@ describe.skipIf(!hasXvfb)('the virtual display (skipped without Xvfb)', () => {
     expect(hello(x, Buffer.alloc(16, 1))).toBe('0');
   });
 
-  it.skipIf(!asNobody)('refuses another local user without the cookie (as "nobody"; skipped without root or that account)', () => {
-    expect(hello(x, null, 'nobody')).toBe('0');
-    // the socket itself is open to everyone: the cookie is what keeps them out
-    expect(hello(x, x.cookie, 'nobody')).toBe('1');
-  });
+  it.skipIf(!asNobody)(
+    'refuses another local user without the cookie (as "nobody"; skipped without root, that account, or a clone it can read)',
+    () => {
+      expect(hello(x, null, 'nobody')).toBe('0');
+      // the socket itself is open to everyone: the cookie is what keeps them out
+      expect(hello(x, x.cookie, 'nobody')).toBe('1');
+    },
+  );
 });

@@ -72,8 +72,11 @@ describe("the browser's sandbox", () => {
     }
   });
 
-  it.skipIf(nobody === null || !existsSync(builtHost))(
-    'is on for a shell started by an ordinary user (as "nobody"; skipped without root, that account, runuser or the build)',
+  // a clone in a private folder (mktemp -d) is out of that account's reach
+  const nobodyReadsBuild =
+    nobody !== null && existsSync(builtHost) && spawnSync('runuser', ['-u', 'nobody', '--', 'test', '-r', builtHost]).status === 0;
+  it.skipIf(!nobodyReadsBuild)(
+    'is on for a shell started by an ordinary user (as "nobody"; skipped without root, that account, runuser, or a build it can read)',
     { timeout: 60_000 },
     async () => {
       dir = mkdtempSync(join(tmpdir(), 'ov-sandbox-'));
