@@ -5,6 +5,7 @@
 // npm package are bundled with that package (as installed, adaptations included) into one
 // self-contained ES module at their place; every other module imports them relatively.
 import { build as bundle, transform } from 'esbuild';
+import { spawnSync } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile, copyFile, rm } from 'node:fs/promises';
 import { basename, join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -79,6 +80,13 @@ async function build() {
   // the scripts the shell injects, bundled now so that no bundler runs when the client starts
   const { BUNDLE } = await import(pathToFileURL(join(out, 'shell/chromium/bundle.js')).href);
   await BUNDLE.prebuild(PAGE_SCRIPTS);
+  // the compiled code of the libraries the shell requires late, from a fresh process
+  const late = `import(${JSON.stringify(pathToFileURL(join(out, 'shell/chromium/lateRequire.js')).href)}).then(async (l) => {
+    const { requireCompiled } = await import(${JSON.stringify(pathToFileURL(join(out, 'shell/chromium/codeCache.js')).href)});
+    for (const p of l.LATE_PACKAGES) requireCompiled(p, { produce: true });
+  })`;
+  const cached = spawnSync(process.execPath, ['--input-type=module', '-e', late], { stdio: 'inherit' });
+  if (cached.status !== 0) throw new Error('the code cache of the late libraries could not be written');
   console.log(`build: ${count} files into ${relative(root, out)}/`);
 }
 

@@ -10,14 +10,17 @@
 // a Secure cookie comes only over https (or from the loopback). No answer may set a cookie
 // that the client origin would receive.
 import type { Cookie } from 'playwright-core';
-import { type Cookie as RfcCookie, CookieJar as RfcJar } from 'tough-cookie';
+import type { Cookie as RfcCookie, CookieJar as RfcJar } from 'tough-cookie';
+import { lateRequire } from './lateRequire.js';
 import { HTTP_CLIENT_ORIGIN } from './protocol.js';
+
+const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
 
 const CLIENT_HOST = new URL(HTTP_CLIENT_ORIGIN).hostname;
 
 /** a jar that refuses what a browser refuses, loudly, so that a refusal is seen */
 const strictJar = (): RfcJar =>
-  new RfcJar(undefined, { rejectPublicSuffixes: true, prefixSecurity: 'strict', allowSpecialUseDomain: true });
+  new (tough().CookieJar)(undefined, { rejectPublicSuffixes: true, prefixSecurity: 'strict', allowSpecialUseDomain: true });
 
 /** what RFC 6265 and the prefixes leave to the jar: single labels ("Domain=localhost",
  *  "Domain=intranet") and the client's own host are refused here too */
@@ -58,7 +61,11 @@ function parseSetCookie(line: string, url: string): Cookie | null {
 
 /** The proxy's jar: the cookies of plain-http responses, for the requests that follow. */
 class CookieJar {
-  private readonly jar = strictJar();
+  private jarMade: RfcJar | undefined;
+  private get jar(): RfcJar {
+    this.jarMade ??= strictJar();
+    return this.jarMade;
+  }
 
   /** the Set-Cookie lines of a response to the address */
   store(lines: readonly string[], url: string): void {

@@ -12,9 +12,11 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { parse } from 'yaml';
+import { lateRequire } from './lateRequire.js';
 import { Listeners } from '../listeners.js';
 import type { HttpResponse, Off, UpdateCheckResult, UpdateProgress, UpdateService } from '../types.js';
+
+const yaml = lateRequire<typeof import('yaml')>('yaml');
 
 export const UPDATE_SETTINGS = 'app-update.yml';
 export const UPDATE_KEY = 'update-key.pem';
@@ -68,7 +70,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 /** The YAML text as plain data, every scalar a string (so that "6.10" stays "6.10"). */
 function yamlData(text: string, what: string): unknown {
   try {
-    return parse(text, { schema: 'failsafe', maxAliasCount: 0 });
+    return yaml().parse(text, { schema: 'failsafe', maxAliasCount: 0 });
   } catch (e) {
     throw new Error(`${what} is not YAML: ${(e as Error).message}`);
   }

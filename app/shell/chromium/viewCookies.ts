@@ -7,7 +7,9 @@
 // user-data folder, since the rewritten cookies outlive a restart in the browser's jar.
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { domainMatch, getPublicSuffix, pathMatch } from 'tough-cookie';
+import { lateRequire } from './lateRequire.js';
+
+const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
 
 export type KeptSameSite = 'Strict' | 'Lax';
 
@@ -41,7 +43,7 @@ export function siteOf(url: string): string | null {
   const host = u.hostname.replace(/^\[|\]$/g, '');
   let reg: string | null | undefined;
   try {
-    reg = getPublicSuffix(host, { allowSpecialUseDomain: true });
+    reg = tough().getPublicSuffix(host, { allowSpecialUseDomain: true });
   } catch {
     reg = null;
   }
@@ -154,9 +156,9 @@ export class ViewCookies {
 
   private find(name: string, u: URL): Kept | undefined {
     for (const k of this.kept.values()) {
-      if (k.name !== name || !pathMatch(u.pathname || '/', k.path)) continue;
+      if (k.name !== name || !tough().pathMatch(u.pathname || '/', k.path)) continue;
       const host = u.hostname.replace(/^\[|\]$/g, '');
-      if (k.domain.startsWith('.') ? domainMatch(host, k.domain.slice(1)) : host === k.domain) return k;
+      if (k.domain.startsWith('.') ? tough().domainMatch(host, k.domain.slice(1)) : host === k.domain) return k;
     }
     return undefined;
   }
