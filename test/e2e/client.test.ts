@@ -9,13 +9,13 @@ import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain } from '../../app/client/front/client/main.js';
 import { startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
-import { CLIENT_BUILT, clientDirs } from './startFlows.js';
+import { BUILT, clientDirs } from './flowsHarness.js';
 import { followShell, guestMode, viewOf, type View } from './views.js';
 import { watchPolicyReports } from './policyReports.js';
 
 const WAIT = { timeout: 10_000 };
 
-describe.skipIf(!CLIENT_BUILT)('the client window', { timeout: 30_000 }, () => {
+describe.skipIf(!BUILT)('the client window', { timeout: 30_000 }, () => {
   let shell: ChromiumShell;
   let policy: ReturnType<typeof watchPolicyReports> | undefined;
   let srv: TestServer, outside: TestServer, tls: TestServer;

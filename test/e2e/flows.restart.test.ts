@@ -6,18 +6,17 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  CLIENT_BUILT,
+  BUILT,
   WAIT,
   clientDirs,
   readJsonFile,
   startClient,
-  startStartServer,
   viewOf,
   windowPages,
   type ClientDirs,
-  type RunningClient,
-  type StartServer,
-} from './startFlows.js';
+  type ClientRun,
+} from './flowsHarness.js';
+import { startStartServer, type StartServer } from './startServers.js';
 
 interface StateRecord {
   url: string;
@@ -26,9 +25,9 @@ interface StateRecord {
   lastModified: number;
 }
 
-describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, () => {
+describe.skipIf(!BUILT)('windows across restarts', { timeout: 40_000 }, () => {
   let a: StartServer;
-  const running: RunningClient[] = [];
+  const running: ClientRun[] = [];
 
   beforeAll(async () => {
     a = await startStartServer({ name: 'Test A' });
@@ -40,8 +39,8 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     await a?.close();
   });
 
-  const start = async (d: ClientDirs): Promise<RunningClient> => {
-    const c = await startClient(d);
+  const start = async (d: ClientDirs): Promise<ClientRun> => {
+    const c = await startClient({ dirs: d });
     running.push(c);
     return c;
   };
@@ -61,7 +60,7 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     await expect.poll(() => viewOf(page)?.url(), WAIT).toBe(a.origin + path);
   };
   /** the client's own "Quitter", from the application menu */
-  const quitFromMenu = async (c: RunningClient, page: Page): Promise<void> => {
+  const quitFromMenu = async (c: ClientRun, page: Page): Promise<void> => {
     await page.locator('#menu').click();
     // Quitting closes the page, at times before the click's own input round trip has
     // returned: the click then rejects with its target closed, which is the quit itself
@@ -75,7 +74,7 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     await c.shell.whenStopped();
   };
   /** a window's state reaches the main process once its page has shown a server page */
-  const stateSent = async (c: RunningClient, n: number): Promise<void> => {
+  const stateSent = async (c: ClientRun, n: number): Promise<void> => {
     await expect.poll(() => [...c.main.windowsState.values()].filter((r) => !!r.url).length, WAIT).toBe(n);
   };
 
@@ -177,7 +176,7 @@ describe.skipIf(!CLIENT_BUILT)('windows across restarts', { timeout: 40_000 }, (
     await c.shell.simulateUser(w, 'minimized');
     expect(w.isMinimized()).toBe(true);
     const focus = vi.spyOn(w, 'focus');
-    const other = await startClient(d);
+    const other = await startClient({ dirs: d });
     expect(other.main.primary).toBe(false);
     await other.shell.whenStopped();
     expect(other.shell.windows.all()).toEqual([]);

@@ -6,19 +6,17 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  CLIENT_BUILT,
+  BUILT,
   WAIT,
   clientDirs,
-  closedPort,
   startClient,
-  startStartServer,
   storedServers,
   viewOf,
   windowPages,
   type ClientDirs,
-  type RunningClient,
-  type StartServer,
-} from './startFlows.js';
+  type ClientRun,
+} from './flowsHarness.js';
+import { closedPort, startStartServer, type StartServer } from './startServers.js';
 
 /** the configuration module of an edition that declares these servers */
 const configDeclaring = (servers: unknown[]): string => `import '../../lib/client/defaultModules.js';
@@ -26,9 +24,9 @@ import { REG } from '../../lib/commons/registry.js';
 ${servers.map((s, i) => `REG.reg.addToList('client.servers', 's${i}', 20, ${JSON.stringify(s)});`).join('\n')}
 `;
 
-describe.skipIf(!CLIENT_BUILT)('servers', { timeout: 40_000 }, () => {
+describe.skipIf(!BUILT)('servers', { timeout: 40_000 }, () => {
   let a: StartServer, b: StartServer, plain: StartServer;
-  const running: RunningClient[] = [];
+  const running: ClientRun[] = [];
 
   beforeAll(async () => {
     [a, b, plain] = await Promise.all([
@@ -44,8 +42,8 @@ describe.skipIf(!CLIENT_BUILT)('servers', { timeout: 40_000 }, () => {
     await Promise.all([a?.close(), b?.close(), plain?.close()]);
   });
 
-  const start = async (d: ClientDirs): Promise<{ c: RunningClient; page: Page; logs: string[] }> => {
-    const c = await startClient(d);
+  const start = async (d: ClientDirs): Promise<{ c: ClientRun; page: Page; logs: string[] }> => {
+    const c = await startClient({ dirs: d });
     running.push(c);
     const logs: string[] = [];
     c.shell.windows.all()[0]!.onConsoleMessage((m) => logs.push(m.message));

@@ -3,23 +3,12 @@
 // messages that the server's pages send to the client.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  CLIENT_BUILT,
-  WAIT,
-  clientDirs,
-  closedPort,
-  startClient,
-  startStartServer,
-  storedServers,
-  viewOf,
-  windowPages,
-  type RunningClient,
-  type StartServer,
-} from './startFlows.js';
+import { BUILT, WAIT, startClient, storedServers, viewOf, windowPages, type ClientRun } from './flowsHarness.js';
+import { closedPort, startStartServer, type StartServer } from './startServers.js';
 
-describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_000 }, () => {
+describe.skipIf(!BUILT)('first start and server messages', { timeout: 30_000 }, () => {
   let a: StartServer, b: StartServer, plain: StartServer;
-  let client: RunningClient;
+  let client: ClientRun;
   let page: Page;
 
   beforeAll(async () => {
@@ -28,7 +17,7 @@ describe.skipIf(!CLIENT_BUILT)('first start and server messages', { timeout: 30_
       startStartServer({ name: 'Test B', icon: '/icons/b.png' }),
       startStartServer(),
     ]);
-    client = await startClient(clientDirs());
+    client = await startClient();
     [page] = await windowPages(client);
   });
 

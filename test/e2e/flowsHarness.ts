@@ -1,71 +1,91 @@
-// The built client on the Chromium shell as a user meets it, for the flow tests: an
-// application folder with its manifest, a user-data folder, optional known servers and
-// an update feed; the windows' pages, their server views and the shell's recorders.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+// The built client on the Chromium shell as a user meets it, for the end-to-end tests: an
+// application folder with its manifest (and, if asked, a client folder with its own
+// configuration module), a user-data folder, optional known servers and an update feed;
+// the main process, the windows' pages, their server views and the shell's recorders.
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { expect, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
-import { startMain } from '../../app/client/front/client/main.js';
+import { startMain, type MainProcess } from '../../app/client/front/client/main.js';
 import type { ServerRecord } from '../../app/client/lib/client/servers.js';
 import type { Recorder } from '../../app/shell/chromium/hostServices.js';
 import { UPDATE_TEST_PUBLIC_KEY } from './testServer.js';
 import { followShell, viewOf, type View } from './views.js';
+import { watchPolicyReports } from './policyReports.js';
 
 export { viewOf, type View };
-import { watchPolicyReports } from './policyReports.js';
 
 export const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
-const clientDir = join(root, 'build', 'client');
-/** the flows need the built client */
-export const BUILT = existsSync(join(clientDir, 'front', 'client', 'client.js'));
+/** the built client folder */
+export const BUILT_CLIENT = join(root, 'build', 'client');
+/** the end-to-end tests need the built client */
+export const BUILT = existsSync(join(BUILT_CLIENT, 'front', 'client', 'client.js'));
 
-export interface ClientRun {
-  shell: ChromiumShell;
-  recorder: Recorder;
-  /** the application and user-data folders */
+export interface ClientDirs {
+  /** the application folder, the user-data folder and the downloads folder */
   app: string;
   user: string;
   downloads: string;
-  /** the page of the n-th open window, once it has one */
-  pageAt(n: number): Promise<Page>;
-  stop(): Promise<void>;
 }
 
-export interface ClientFixture {
-  /** the known servers, written into the window page's storage before the first open */
-  servers?: ServerRecord[];
-  /** the user's settings ("userDatas" of the window page's storage), written with the servers */
-  userDatas?: Record<string, unknown>;
-  /** "app-update.yml" beside the application folder, naming this release folder (and the test key in the application) */
-  feed?: string;
-  /** the same user-data folder again (a restart) */
-  user?: string;
-  /** the shell's environment and extra browser switches */
-  env?: NodeJS.ProcessEnv;
-  extraArgs?: string[];
-}
-
-export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
+/** An application folder whose client folder is the built one, or a copy of it with its
+ *  own configuration module when `config` is given; and an empty user-data folder. */
+export function clientDirs(config?: string): ClientDirs {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-flows-'));
   const app = join(dir, 'app'),
-    user = f.user ?? join(dir, 'user'),
-    downloads = join(dir, 'dl');
+    user = join(dir, 'user');
   mkdirSync(app);
-  mkdirSync(user, { recursive: true });
+  mkdirSync(user);
+  let clientPath = BUILT_CLIENT;
+  if (config !== undefined) {
+    clientPath = join(dir, 'client');
+    cpSync(BUILT_CLIENT, clientPath, { recursive: true });
+    writeFileSync(join(clientPath, 'front', 'client', 'config.js'), config);
+  }
   writeFileSync(
     join(app, 'package.json'),
     JSON.stringify({
       name: 'orvaneclient6',
       version: '6.0.0',
       homepage: 'https://orvane.example/',
-      orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath: clientDir } },
+      orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath } },
     }),
   );
+  return { app, user, downloads: join(dir, 'downloads') };
+}
+
+export interface ClientRun extends ClientDirs {
+  shell: ChromiumShell;
+  main: MainProcess;
+  recorder: Recorder;
+  /** the page of the n-th open window, once it has one */
+  pageAt(n: number): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export interface ClientFixture {
+  /** the folders (by default new ones); the same folders again: a restart */
+  dirs?: ClientDirs;
+  /** the known servers, written into the window page's storage before the first open */
+  servers?: ServerRecord[];
+  /** the user's settings ("userDatas" of the window page's storage), written with the servers */
+  userDatas?: Record<string, unknown>;
+  /** "app-update.yml" beside the application folder, naming this release folder (and the test key in the application) */
+  feed?: string;
+  /** the shell's environment and extra browser switches */
+  env?: NodeJS.ProcessEnv;
+  extraArgs?: string[];
+}
+
+/** the client's main process on a Chromium shell of its own over the folders */
+export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
+  const dirs = f.dirs ?? clientDirs();
+  const { app, user, downloads } = dirs;
   if (f.feed) {
-    writeFileSync(join(dir, 'app-update.yml'), `provider: generic\nurl: ${f.feed}\n`);
+    writeFileSync(join(dirname(app), 'app-update.yml'), `provider: generic\nurl: ${f.feed}\n`);
     copyFileSync(UPDATE_TEST_PUBLIC_KEY, join(app, 'update-key.pem'));
   }
   const shell = createChromiumShell({
@@ -79,7 +99,7 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
   });
   followShell(shell);
   const policy = watchPolicyReports(shell);
-  await startMain(shell);
+  const main = await startMain(shell);
   const pageAt = async (n: number): Promise<Page> => {
     await vi.waitFor(() => expect(shell.windows.all().length).toBeGreaterThan(n), WAIT);
     return shell.pageOf(shell.windows.all()[n]!);
@@ -101,7 +121,14 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
     await shell.stop();
     policy.expectNone();
   };
-  return { shell, recorder: shell.recorder!, app, user, downloads, pageAt, stop };
+  return { shell, main, recorder: shell.recorder!, app, user, downloads, pageAt, stop };
+}
+
+/** the window pages, in the order the windows were made */
+export async function windowPages(c: ClientRun): Promise<Page[]> {
+  const pages = await Promise.all(c.shell.windows.all().map((w) => c.shell.pageOf(w)));
+  for (const p of pages) p.setDefaultTimeout(WAIT.timeout);
+  return pages;
 }
 
 /** waits until the view shows this address, and gives it */
@@ -116,3 +143,7 @@ export const storedServers = (page: Page): Promise<ServerRecord[]> =>
 
 /** the recorder's calls of one kind, their arguments */
 export const recorded = (r: Recorder, what: string): unknown[][] => r.calls.filter((c) => c.what === what).map((c) => c.args);
+
+export function readJsonFile(file: string): unknown {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+}

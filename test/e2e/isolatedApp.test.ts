@@ -24,7 +24,7 @@ import { Guests } from '../../app/shell/chromium/guests.js';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_ORIGIN, CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
-import { BUILT_CLIENT, CLIENT_BUILT } from './startFlows.js';
+import { BUILT, BUILT_CLIENT } from './flowsHarness.js';
 import { startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
 import { openWindowPage, PAGE_SCRIPT, serveClientFolder, testAppFolder } from './viewFixtures.js';
 import { type HostileServers, startHostileServers } from './hostileServers.js';
@@ -47,7 +47,7 @@ tryIt('handler', () => MARKUP.createElement('button', { onclick: 'alert(1)' }).g
 window.__result = out;
 `;
 
-describe.skipIf(!CLIENT_BUILT)('the client as an isolated app', { timeout: 60_000 }, () => {
+describe.skipIf(!BUILT)('the client as an isolated app', { timeout: 60_000 }, () => {
   const profile = mkdtempSync(join(tmpdir(), 'orvane-iwa-'));
   let srv: TestServer;
   const asked: string[] = [];

@@ -7,12 +7,12 @@ import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain } from '../../app/client/front/client/main.js';
 import { startTestServer, type TestServer } from './testServer.js';
-import { CLIENT_BUILT, clientDirs } from './startFlows.js';
+import { BUILT, clientDirs } from './flowsHarness.js';
 import { watchPolicyReports } from './policyReports.js';
 
 const WAIT = { timeout: 10_000 };
 
-describe.skipIf(!CLIENT_BUILT)('the preferences', { timeout: 60_000 }, () => {
+describe.skipIf(!BUILT)('the preferences', { timeout: 60_000 }, () => {
   let shell: ChromiumShell;
   const policies: Array<ReturnType<typeof watchPolicyReports>> = [];
   let srv: TestServer;

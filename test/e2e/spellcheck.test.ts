@@ -212,7 +212,7 @@ describe.skipIf(!BUILT || !HAS_DICTIONARIES)('spell checking in the server view'
     await typeIn(view, 'fromage ');
     await expect.poll(async () => (await marksUnder(page, view, ['fromage']))['fromage'], WAIT).toBeGreaterThan(10);
     await run.stop();
-    run = await startClient({ user, servers, env: env() });
+    run = await startClient({ dirs: run, servers, env: env() });
     page = await run.pageAt(0);
     view = await viewShowing(page, srv.origin + '/app/');
     expect((await spellOf(page)).languages).toEqual(['en-US']);

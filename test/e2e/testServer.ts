@@ -168,12 +168,14 @@ export function handler(req: http.IncomingMessage, res: http.ServerResponse): vo
   }
 }
 
-async function listen(s: http.Server): Promise<number> {
+/** listens on a free loopback port, and gives it */
+export async function listen(s: http.Server): Promise<number> {
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
   return (s.address() as AddressInfo).port;
 }
 
-const close = (s: http.Server) => (): Promise<void> =>
+/** a server's `close()`: it drops the open connections first */
+export const close = (s: http.Server) => (): Promise<void> =>
   new Promise((r) => {
     s.closeAllConnections();
     s.close(() => r());

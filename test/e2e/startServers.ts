@@ -1,24 +1,7 @@
-// What the start-up flows of the client need: named Orvane servers (and a plain site)
-// with the pages, statuses and message cases of those flows, a log the pages post to,
-// and the built client started on the Chromium shell over a user-data folder.
+// Orvane servers of the start-up flows: named servers (and a plain site) with the pages,
+// statuses and message cases of those flows, and a log the pages post to.
 import http from 'node:http';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
-import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
-import { startMain, type MainProcess } from '../../app/client/front/client/main.js';
-import { handler as shellTestRoutes } from './testServer.js';
-import { followShell, viewOf } from './views.js';
-
-export { viewOf };
-import { watchPolicyReports } from './policyReports.js';
-
-export const WAIT = { timeout: 10_000 };
-const root = resolve(import.meta.dirname, '..', '..');
-export const BUILT_CLIENT = join(root, 'build', 'client');
-export const CLIENT_BUILT = existsSync(join(BUILT_CLIENT, 'front', 'client', 'client.js'));
+import { close, handler as shellTestRoutes, listen, type TestServer } from './testServer.js';
 
 export interface StartServerOptions {
   name?: string;
@@ -26,12 +9,9 @@ export interface StartServerOptions {
   icon?: string;
 }
 
-export interface StartServer {
-  origin: string;
-  port: number;
+export interface StartServer extends TestServer {
   /** what the pages posted to "/log", oldest first */
   log: unknown[];
-  close(): Promise<void>;
 }
 
 const xml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
@@ -147,95 +127,14 @@ export async function startStartServer(o: StartServerOptions = {}): Promise<Star
   const s = http.createServer((req, res) => {
     if (!mine(req, res)) shellTestRoutes(req, res);
   });
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    port,
-    log,
-    close: () =>
-      new Promise((r) => {
-        s.closeAllConnections();
-        s.close(() => r());
-      }),
-  };
+  const port = await listen(s);
+  return { origin: `http://127.0.0.1:${port}`, port, log, close: close(s) };
 }
 
 /** a port that nothing listens on */
 export async function closedPort(): Promise<number> {
   const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
+  const port = await listen(s);
+  await close(s)();
   return port;
-}
-
-export interface ClientDirs {
-  app: string;
-  user: string;
-  downloads: string;
-}
-
-/** An application folder whose client folder is the built one, or a copy of it with its
- *  own configuration module when `config` is given; and an empty user-data folder. */
-export function clientDirs(config?: string): ClientDirs {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-flow-'));
-  const app = join(dir, 'app'),
-    user = join(dir, 'user');
-  mkdirSync(app);
-  mkdirSync(user);
-  let clientPath = BUILT_CLIENT;
-  if (config !== undefined) {
-    clientPath = join(dir, 'client');
-    cpSync(BUILT_CLIENT, clientPath, { recursive: true });
-    writeFileSync(join(clientPath, 'front', 'client', 'config.js'), config);
-  }
-  writeFileSync(
-    join(app, 'package.json'),
-    JSON.stringify({
-      name: 'orvaneclient6',
-      version: '6.0.0',
-      homepage: 'https://example.test/',
-      orvane: { productName: 'ORVANEclient 6', localization: { lang: 'fr-FR' }, devcore: { clientPath } },
-    }),
-  );
-  return { app, user, downloads: join(dir, 'downloads') };
-}
-
-export interface RunningClient {
-  shell: ChromiumShell;
-  main: MainProcess;
-  stop(): Promise<void>;
-}
-
-/** the client's main process on a Chromium shell of its own over the folders */
-export async function startClient(d: ClientDirs): Promise<RunningClient> {
-  const shell = createChromiumShell({ userDataDir: d.user, appDir: d.app, headless: true, testMode: true, downloadDir: d.downloads });
-  followShell(shell);
-  const policy = watchPolicyReports(shell);
-  const main = await startMain(shell);
-  return {
-    shell,
-    main,
-    stop: async () => {
-      await shell.stop();
-      policy.expectNone();
-    },
-  };
-}
-
-/** the window pages, in the order the windows were made */
-export async function windowPages(c: RunningClient): Promise<Page[]> {
-  const pages = await Promise.all(c.shell.windows.all().map((w) => c.shell.pageOf(w)));
-  for (const p of pages) p.setDefaultTimeout(WAIT.timeout);
-  return pages;
-}
-
-/** the window page's stored server list */
-export async function storedServers(page: Page): Promise<Array<Record<string, unknown>>> {
-  return JSON.parse(await page.evaluate(() => localStorage.getItem('servers') ?? '[]')) as Array<Record<string, unknown>>;
-}
-
-export function readJsonFile(file: string): unknown {
-  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
