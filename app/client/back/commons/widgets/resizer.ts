@@ -99,8 +99,8 @@ export class Resizer<I extends ResizerInit = ResizerInit> extends BaseElement<I>
   _prevResizables?: ResizeNodeH[];
   _nextResizables?: ResizeNodeH[];
   _startOffset = 0;
-  _onDrag?: (ev: PointerEvent) => void;
-  _onDragend?: (ev: PointerEvent) => void;
+  /** The document listeners of the running drag, aborted when it ends. */
+  _dragLstns?: AbortController;
 
   /** Follows drags: "resizeStart", "resizing", "resizeEnd", emitted without arguments. */
   get listeners(): EventsMgr {
@@ -173,8 +173,10 @@ export class Resizer<I extends ResizerInit = ResizerInit> extends BaseElement<I>
 
     this._startOffset = horizontal ? ev.clientX : ev.clientY;
     const root = document.documentElement;
-    root.addEventListener('pointermove', (this._onDrag ??= (e) => this._drag(e)), true);
-    root.addEventListener('pointerup', (this._onDragend ??= (e) => this._dragEnd(e)), true);
+    this._dragLstns?.abort();
+    const opts = { capture: true, signal: (this._dragLstns = new AbortController()).signal };
+    root.addEventListener('pointermove', (e) => this._drag(e), opts);
+    root.addEventListener('pointerup', (e) => this._dragEnd(e), opts);
     this._emit('resizing');
   }
 
@@ -199,9 +201,8 @@ export class Resizer<I extends ResizerInit = ResizerInit> extends BaseElement<I>
   }
 
   _dragEnd(ev: PointerEvent): void {
-    const root = document.documentElement;
-    if (this._onDrag) root.removeEventListener('pointermove', this._onDrag, true);
-    if (this._onDragend) root.removeEventListener('pointerup', this._onDragend, true);
+    this._dragLstns?.abort();
+    this._dragLstns = undefined;
     if (!this._prevResizables) return;
     ev.preventDefault();
     ev.stopImmediatePropagation();

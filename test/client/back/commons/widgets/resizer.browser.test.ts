@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Collapser, Resizer } from '../../../../../app/client/back/commons/widgets/resizer.js';
+import { watchListeners } from '../../../../helpers/listeners.js';
 
 afterEach(() => {
   // A drag left running by a failed test would swallow the moves of the next one.
@@ -173,6 +174,26 @@ describe('dragging a splitter', () => {
     expect([released.defaultPrevented, seen.at(-1), splitter.classList.contains('resizing')]).toEqual([true, 'resizeEnd', false]);
     move(100);
     expect(sizes(items)).toEqual({ a: 200, b: 400 });
+  });
+});
+
+describe('listener life time of a drag', () => {
+  it.each([
+    ['a release', () => up(150)],
+    ['a move without buttons', () => move(150, 150, 0)],
+  ])('holds its two document listeners only while the drag runs, ended by %s', (_name, end) => {
+    const { splitter } = row('a* | b*');
+    const ledger = watchListeners(document.documentElement);
+    try {
+      drag(splitter, -100);
+      // a second press whose release was lost replaces the drag instead of adding one
+      drag(splitter, -50);
+      expect(ledger.live().sort()).toEqual(['pointermove capture', 'pointerup capture']);
+      end();
+      expect(ledger.live()).toEqual([]);
+    } finally {
+      ledger.stop();
+    }
   });
 });
 
