@@ -6,7 +6,7 @@ import { Grid, GridSmall, type GridInit } from '../../../../../app/client/back/c
 import { GridColTreeDef, GridDataHolderJsonTree } from '../../../../../app/client/back/commons/widgets/tree.js';
 import { fireKeys } from '../../../../helpers/keys.js';
 import { pointerClick } from '../../../../helpers/pointer.js';
-import { watchListeners } from '../../../../helpers/listeners.js';
+import { watchListeners, watchObservers } from '../../../../helpers/listeners.js';
 
 type N = { id: string; ch?: N[] };
 const datas = (): N[] => [{ id: 'a', ch: [{ id: 'a1' }, { id: 'a2' }] }, { id: 'b' }, { id: 'c' }];
@@ -25,8 +25,9 @@ describe('listener life times of grids', () => {
     ['c-grid-small with a tree column', GridSmall, true],
     ['c-grid with a tree column', Grid, true],
     ['c-grid-small with plain columns', GridSmall, false],
-  ] as const)('%s leaves no listener on window or document once it leaves the page', (_name, cls, isTree) => {
+  ] as const)('%s leaves no listener on window or document, and no observer, once it leaves the page', (_name, cls, isTree) => {
     const count = watchListeners(window, document);
+    const observers = watchObservers();
     try {
       const holder = isTree ? new GridDataHolderJsonTree<N>('ch').setDatas(datas()) : new GridDataHolderJsonArray<N>().setDatas(datas());
       const col = isTree
@@ -54,11 +55,31 @@ describe('listener life times of grids', () => {
       drag('dragenter', lines(grid)[1]);
       drag('dragover', lines(grid)[1]);
       drag('drop', lines(grid)[1]);
+      expect(observers.live()).not.toEqual([]);
       grid.remove();
-      expect(count.live()).toEqual([]);
+      expect([count.live(), observers.live()]).toEqual([[], []]);
     } finally {
       count.stop();
+      observers.stop();
     }
+  });
+
+  it('follows its width and its scrolling again once put back on the page', async () => {
+    const rows = Array.from({ length: 500 }, (_, i) => ({ id: 'r' + i }));
+    const grid = new Grid().initialize({
+      columnDefs: [new GridColDef('id').setCellBuilder(new CellBuilderString('id'))],
+      dataHolder: new GridDataHolderJsonArray<N>().setDatas(rows),
+    } as GridInit);
+    grid.style.cssText = 'display:flex;height:200px;width:300px';
+    document.body.appendChild(grid);
+    grid.setTilesAuto(100);
+    await expect.poll(() => grid.getTilesByLine()).toBe(3);
+    grid.remove();
+    grid.style.width = '500px';
+    document.body.appendChild(grid);
+    await expect.poll(() => grid.getTilesByLine()).toBe(5);
+    grid.scrollNode.scrollTop = grid.scrollNode.scrollHeight;
+    await expect.poll(() => grid._afterLastLineOffset).toBe(rows.length);
   });
 
   it('keeps the DOM listener of a row event on the lines only while the event has listeners', () => {

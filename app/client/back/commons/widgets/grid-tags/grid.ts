@@ -73,6 +73,17 @@ export class Grid<I extends GridInit = GridInit> extends GridSmall<I> {
     this._updateDrawnBounds(first, this._afterLastLineOffset);
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._observer.observe(this._spaceBefore);
+    if (this._afterLastLineOffset > this._firstLineOffset) this._observer.observe(this._spaceAfter);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._observer.disconnect();
+  }
+
   override _initialize(init: I): void {
     super._initialize(init);
     const before = (this._spaceBefore = document.createElement('x-spacebefore'));

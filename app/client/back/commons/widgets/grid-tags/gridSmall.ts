@@ -160,6 +160,16 @@ export class GridSmall<I extends GridInit = GridInit> extends BaseElement<I> imp
 
   // --- Initialisation ------------------------------------------------------
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._tilesObserver?.observe(this);
+  }
+
+  /** Off the page a grid follows no size; its observers start again when it comes back. */
+  disconnectedCallback(): void {
+    this._tilesObserver?.disconnect();
+  }
+
   override _initialize(init: I): void {
     const reg = (this.reg = this.findReg(init));
     const root = this.shadowRoot ?? this.attachShadow(DOMSH.SHADOWDOM_INIT);
