@@ -118,13 +118,21 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
         command: (c) => onShell(p, (s, x: 'maximize') => s.window[x](), c as 'maximize'),
         userFullScreen: (on) => p.evaluate((x) => (x ? document.documentElement.requestFullscreen() : document.exitFullscreen()), on),
         viewOpen: async () => {
-          const id = await p.evaluate(async () => {
-            const el = document.createElement('ov-view') as unknown as HTMLElement & { contentsId: number | null };
+          await p.evaluate(() => {
+            const el = document.createElement('ov-view');
             el.setAttribute('partition', 'persist:srv');
             document.body.append(el);
-            for (let i = 0; i < 500 && el.contentsId === null; i++) await new Promise((r) => setTimeout(r, 10));
-            return el.contentsId!;
           });
+          // the view's contents are known once it is attached
+          const attached = await p.waitForFunction(
+            () => {
+              const id = (document.querySelector('ov-view') as unknown as { contentsId: number | null }).contentsId;
+              return id === null ? null : { id };
+            },
+            null,
+            { timeout: 10_000 },
+          );
+          const { id } = (await attached.jsonValue())!;
           const el = `document.querySelector('ov-view')`;
           return {
             load: (url) => p.evaluate(([e, u]) => new Function('u', `return ${e}.load(u)`)(u) as Promise<void>, [el, url] as const),
@@ -207,6 +215,7 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
         answers.set(path, a);
       },
     },
+    // time for the browser and the main process to act on the last calls, had they gone wrong
     settle: () => new Promise<void>((r) => setTimeout(r, 100)),
     async dispose() {
       for (const o of others) await o.stop();

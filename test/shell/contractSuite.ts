@@ -2,7 +2,7 @@
 // provides a harness: a fresh shell (not yet ready) on the given folders, and the
 // means to act as a window page, as a view inside it, as the user, as a second start of
 // the application and as an HTTP server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,7 +74,8 @@ export interface ContractHarness {
   http: { base: string; untrustedBase: string; serve(path: string, a: ScriptedHttpAnswer): void };
   /** another origin that views reach with the same answers as `http.base` */
   otherViewBase: string;
-  /** waits until the main side's work caused by the page's last calls is done */
+  /** a pause in which the main side would act on the page's last calls: for checks that
+   *  something does not happen */
   settle(): Promise<void>;
   dispose(): Promise<void>;
 }
@@ -442,9 +443,9 @@ export function contractSuite(name: string, factory: HarnessFactory): void {
         };
         expect(await status('/ok/x')).toBe('failed');
         await page.installCertificateBypass([h.http.untrustedBase + '/ok/']);
-        await h.settle();
+        await waitForAsync(async () => (await status('/ok/x')) === 200);
         // the browser accepts a connection, which serves every path of the origin
-        expect([await status('/ok/x'), await status('/okx')]).toEqual([200, 200]);
+        expect(await status('/okx')).toBe(200);
       });
     });
 
@@ -479,9 +480,10 @@ async function waitFor(cond: () => boolean): Promise<void> {
 
 /** polls a condition on the event loop (the real shell answers asynchronously) */
 async function waitForAsync(cond: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (await cond()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('Condition not met');
+  await vi.waitFor(
+    async () => {
+      if (!(await cond())) throw new Error('Condition not met');
+    },
+    { timeout: 5_000, interval: 10 },
+  );
 }

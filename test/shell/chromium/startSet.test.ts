@@ -1,8 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StartSet } from '../../../app/shell/chromium/startSet.js';
+
+// the file reads begun, so that a test can wait for the reads ahead to be done
+const reads = vi.hoisted(() => [] as Promise<unknown>[]);
+vi.mock('node:fs/promises', async (original) => {
+  const fs = await original<typeof import('node:fs/promises')>();
+  const readFile = ((...a: Parameters<typeof fs.readFile>) => {
+    const read = fs.readFile(...a);
+    reads.push(read);
+    return read;
+  }) as typeof fs.readFile;
+  return { ...fs, readFile };
+});
 
 describe("a window page's start set", () => {
   let dir: string;
@@ -31,7 +43,8 @@ describe("a window page's start set", () => {
       'http://weblib.localhost/@front@/client/b.js',
       'http://weblib.localhost/none.js',
     ]);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(reads).toHaveLength(2));
+    await Promise.all(reads);
     // changed after the page was served: the body read ahead is served, once
     await writeFile(file('a.js'), 'a2');
     expect(String(await set.read(file('a.js')))).toBe('a1');

@@ -50,8 +50,9 @@ describe('the SameSite of rewritten cookies', () => {
     let applied = false;
     c.rewritten({ name: 'd', domain: '.example.com', path: '/', sameSite: 'Lax' });
     const done = c.patternsApplied().then(() => (applied = true));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(applied).toBe(false);
+    // the watchers answer with promises alone: by the next turn of the event loop, all but the held one have settled
+    await new Promise((r) => setImmediate(r));
+    expect([seen.length, applied]).toEqual([1, false]);
     release();
     await done;
     // a None cookie pauses nothing more

@@ -36,9 +36,11 @@ describe('an action menu with a filter', () => {
     const filter = menu!.querySelector('input')!;
     expect(focused()).toBe(filter);
     for (const ch of 'lp') {
+      // the rows rebuilt under the resting pointer get a pointer-over, which must not take the focus
+      const over = new Promise((r) => menu!.addEventListener('pointerover', r, { once: true }));
       await userEvent.keyboard(ch);
-      // the rows rebuilt under the resting pointer get their pointer-over after a frame
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+      await over;
+      expect(focused()).toBe(filter);
     }
     expect([focused(), filter.value]).toEqual([filter, 'lp']);
     const row = menu!.lastElementChild!;

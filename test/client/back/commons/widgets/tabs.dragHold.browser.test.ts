@@ -48,9 +48,10 @@ describe('a drag held over a tab', () => {
       vi.advanceTimersByTime(600);
       await commands.pointerSteps([{ type: 'move', x, y }]);
     }
+    // the drag's last event: what the tabs do about the drag is done by then
+    const ended = new Promise((r) => source.addEventListener('dragend', r, { once: true }));
     await commands.pointerSteps([{ type: 'up' }]);
-    await vi.waitFor(() => expect(tabs.selectedTab?.code).toBe(selected));
-    await new Promise((r) => setTimeout(r, 50));
+    await ended;
     expect([tabs.selectedTab?.code, shownViews(tabs)]).toEqual([selected, shown]);
   });
 });
