@@ -15,6 +15,7 @@ import { windowLink } from '../back/client/windowLink.js';
 import { audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
 import { installClientTheme } from '../../helpers/clientTheme.js';
 import { openPopups } from '../../helpers/popups.js';
+import { rendered } from '../../helpers/waits.js';
 
 defineViewDouble();
 
@@ -38,7 +39,6 @@ async function start(servers: ServerRecord[] = []): Promise<void> {
 }
 
 const PROD: ServerRecord = { url: 'https://a.test/app/', name: 'Prod' };
-const flush = () => new Promise((r) => setTimeout(r, 30));
 
 beforeAll(() => installClientTheme());
 beforeEach(() => {
@@ -57,29 +57,29 @@ afterAll(() => console.info(`window page: ${axeReport()}`));
 describe('the window page', () => {
   it('with a server open, then its menu, the server list and the preferences', async () => {
     await start([PROD, { url: 'https://b.test/', name: 'Test' }]);
-    await flush();
+    await rendered();
     await audit(document);
     (desk.menuBar.querySelector('#menu') as HTMLElement).click();
     await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
-    await flush();
+    await rendered();
     await audit(document);
     await (openPopups()[0] as unknown as { close(): void }).close();
     void desk.showDialog(new EditServers().initialize(), { fixSize: false, titleBar: 'Gestion des serveurs' });
-    await flush();
+    await rendered();
     await audit(document);
     (openPopups()[0] as unknown as { close(): void }).close();
     const prefs = new EditPrefs();
     prefs.initialize();
     await prefs.initializedAsync;
     void desk.showDialog(prefs, { titleBar: 'Paramètres', resizer: true, viewPortPadding: 40 });
-    await flush();
+    await rendered();
     await audit(document);
   });
 
   it('at the first start, with the required open dialog', async () => {
     await start();
     await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
-    await flush();
+    await rendered();
     await audit(document);
   });
 });
@@ -112,7 +112,7 @@ describe('a keyboard alone at the first start', () => {
     const back = await walk('{Shift>}{Tab}{/Shift}', 2 + header.length);
     expect(back).toEqual(['url', ...header.slice().reverse(), 'saveServer']);
     await userEvent.keyboard('{Escape}');
-    await flush();
+    await rendered();
     expect(openPopups()).toEqual([dialog]);
     // the application menu opens from the header while the dialog stays
     (desk.menuBar.querySelector('#menu') as HTMLElement).focus();

@@ -16,6 +16,7 @@ import { GridColTreeDef, GridDataHolderJsonTree } from '../../../app/client/back
 import { InputOrderedSet } from '../../../app/client/back/commons/widgets/inputs.js';
 import { audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
 import { installClientTheme } from '../../helpers/clientTheme.js';
+import { rendered } from '../../helpers/waits.js';
 
 beforeAll(() => installClientTheme());
 afterEach(() => {
@@ -37,7 +38,6 @@ const act = (label: string, o: { icon?: string; enabled?: boolean; sub?: Action[
   return a;
 };
 const ICON = '/@skin@/client/open.svg';
-const flush = () => new Promise((r) => setTimeout(r, 20));
 
 describe('buttons', () => {
   it('plain, disabled, toggled, action, menu and drop-down buttons', async () => {
@@ -51,7 +51,7 @@ describe('buttons', () => {
       ActionBtn.buildButton(act('Plus', { sub: [act('Un'), act('Deux')] }), null, 'bar')!,
       new ButtonActions().initialize({ label: 'Choix', actions: [act('Un'), act('Deux')] }),
     );
-    await flush();
+    await rendered();
     await audit(box);
   });
 });
@@ -64,9 +64,9 @@ describe('bars', () => {
     bar.style.width = '60px';
     const more = document.body.appendChild(new BarMoreActions().initialize({ actions: acts(), actionContext: {} }));
     more.style.cssText = 'display:flex;width:90px';
-    await flush();
+    await rendered();
     (bar.firstElementChild as HTMLElement).focus();
-    await flush();
+    await rendered();
     for (const b of [list, bar, more]) await audit(b);
   });
 });
@@ -76,15 +76,15 @@ describe('popups', () => {
     const content = document.createElement('p');
     content.textContent = 'Contenu';
     POPUP.showDialog(content, document.body, { titleBar: 'Titre du dialogue' });
-    await flush();
+    await rendered();
     await audit(document.body);
     document.body.replaceChildren();
     void POPUP.confirm('Supprimer ?', document.body);
-    await flush();
+    await rendered();
     await audit(document.body);
     document.body.replaceChildren();
     void POPUP.prompt('Nom ?', document.body);
-    await flush();
+    await rendered();
     await audit(document.body);
   });
 
@@ -95,12 +95,12 @@ describe('popups', () => {
     menu.show(opener, opener);
     (menu.querySelector('c-action') as HTMLElement).focus();
     (menu.querySelector('c-action') as ActionBtn).accel = 'Ctrl+O';
-    await flush();
+    await rendered();
     await audit(document.body);
     const row = Array.from(menu.querySelectorAll('c-action')).at(-1) as ActionBtn;
     row.focus();
     row.click();
-    await flush();
+    await rendered();
     await audit(document.body);
   });
 
@@ -112,19 +112,19 @@ describe('popups', () => {
     const opener = document.body.appendChild(new Button().initialize({ label: 'Serveurs' }));
     const init = { actions: ['Alpha', 'Alpine', 'Beta'].map(byText), actionContext: {}, headTitle: 'Serveurs', withActionsFilter: true };
     void POPUP.showPopupActions(init, opener, opener);
-    await flush();
+    await rendered();
     const menu = document.querySelector('c-popup-actions') as PopupActions;
     const filter = menu.querySelector('input')!;
     await audit(document.body);
     const type = async (text: string) => {
       filter.value = text;
       filter.dispatchEvent(new Event('input'));
-      await flush();
+      await rendered();
     };
     await type('alp');
     await audit(document.body);
     filter.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, composed: true }));
-    await flush();
+    await rendered();
     await audit(document.body);
     await type('zz');
     await audit(document.body);
@@ -137,7 +137,7 @@ describe('popups', () => {
     const tip = new PopupTooltip().initialize({ tooltipOf: owner });
     tip.textContent = 'Explication';
     tip.show(owner, owner);
-    await flush();
+    await rendered();
     await audit(document.body);
   });
 });
@@ -155,7 +155,7 @@ describe('tabs', () => {
     document.body.append(tabs);
     await tabs.initializedAsync;
     await tabs.selectTab(tabs.findTabs(() => true)![1]!);
-    await flush();
+    await rendered();
     await audit(tabs);
   });
 });
@@ -176,7 +176,7 @@ describe('grids and trees', () => {
     grid.style.height = '200px';
     grid.focus();
     grid.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, composed: true }));
-    await flush();
+    await rendered();
     await audit(grid);
   });
 
@@ -185,9 +185,9 @@ describe('grids and trees', () => {
     const holder = new GridDataHolderJsonArray<Item>().setDatas(datas);
     const grid = document.body.appendChild(new Grid().initialize({ columnDefs: gridCols(), dataHolder: holder } as GridInit));
     grid.style.height = '300px';
-    await flush();
+    await rendered();
     grid.scrollNode.scrollTop = grid.scrollNode.scrollHeight / 2;
-    await flush();
+    await rendered();
     await audit(grid);
   });
 
@@ -202,7 +202,7 @@ describe('grids and trees', () => {
     const grid = document.body.appendChild(new GridSmall().initialize({ columnDefs: [col], dataHolder: holder } as GridInit));
     grid.style.height = '300px';
     holder.openFolder(holder.findData((n) => n.id === 'a')!);
-    await flush();
+    await rendered();
     await audit(grid);
   });
 
@@ -214,7 +214,7 @@ describe('grids and trees', () => {
     } as never);
     input.style.cssText = 'height:300px;width:500px';
     document.body.appendChild(input);
-    await flush();
+    await rendered();
     await audit(input);
   });
 });

@@ -19,6 +19,7 @@ import {
 import { scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
 import { defineViewDouble, ViewDouble } from './viewDouble.js';
 import { windowLink } from './windowLink.js';
+import { nextTask } from '../../../helpers/waits.js';
 
 defineViewDouble();
 
@@ -180,7 +181,8 @@ describe('window page start-up', () => {
       windowIds: ids,
       checks,
     });
-    await new Promise((r) => setTimeout(r, 10));
+    // the check is asked of the window's double, which answers with promises alone
+    await nextTask();
     expect(checks).toHaveLength(n);
     expect(document.querySelectorAll('c-popup-notif')).toHaveLength(0);
   });
@@ -334,7 +336,8 @@ describe("the server view's life", () => {
     expect(view().getAttribute('src')).toBe('about:blank');
     expect(desk.srvFrameContents).toBeUndefined();
     c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'Late' }, [], 'https://a.test');
-    await new Promise((r) => setTimeout(r, 20));
+    // the in-memory session hands the message over at once; a title would have come by the next task
+    await nextTask();
     expect(title()).toBe('Prod - ORVANEclient 6');
   });
 });
@@ -357,7 +360,7 @@ describe('message hub', () => {
     const c = await start({ servers: [{ url: A, name: 'Prod' }] });
     await vi.waitFor(() => expect(title()).toBe('Prod - ORVANEclient 6'));
     c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'T0' }, [], 'https://evil.test');
-    await new Promise((r) => setTimeout(r, 20));
+    await nextTask();
     expect(title()).toBe('Prod - ORVANEclient 6');
     c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'T1' }, [], 'https://a.test');
     await vi.waitFor(() => expect(title()).toBe('T1 - ORVANEclient 6'));
@@ -386,7 +389,8 @@ describe('message hub', () => {
       (p: MessagePort) =>
         c.postToHost(type, { type, ...extra }, [p], 'https://a.test');
     const early = ask(post('client:modules:testMod:ping', { n: 1 }), 1000);
-    await new Promise((r) => setTimeout(r, 30));
+    // the message reached the hub, which would have answered it by the next task had it not waited
+    await nextTask();
     release();
     expect(await early).toEqual({ type: 'pong', n: 2 });
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -641,7 +645,7 @@ describe('context menu', () => {
     const sent = c.received.find((m) => m.channel === 'context-menu')!;
     expect(sent.args[1]).toBe(true);
     view().emit('host-message', { channel: 'showDefaultContextMenu', args: [sent.args[0]] });
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     return { c, shown: shell.menus.shown.map((m) => m.items.map((i) => i.label ?? '—')) };
   };
   const flags = (canCut: boolean, canCopy: boolean, canPaste: boolean) => ({ canCut, canCopy, canPaste });

@@ -18,6 +18,7 @@ import type { MemoryPageShell, StandaloneLink } from '../../../../app/shell/memo
 import { pageShellDouble, scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
 import { defineViewDouble, type ViewDouble } from './viewDouble.js';
 import { openPopups } from '../../../helpers/popups.js';
+import { nextTask } from '../../../helpers/waits.js';
 
 let shell: MemoryPageShell;
 let link: StandaloneLink;
@@ -81,7 +82,7 @@ async function openDialog(init: OpenUrlInit, title = "Ouverture d'une URL") {
   const result = desk.showDialog(content, { titleBar: title });
   await vi.waitFor(() => expect(content.isConnected).toBe(true));
   // the clipboard is read once the dialog is made
-  await new Promise((r) => setTimeout(r));
+  await nextTask();
   const input = $<HTMLInputElement>(content, '#url');
   return { content, result, input, valid: $<Button>(content, '#valid'), cancel: $<Button>(content, '#cancel') };
 }
@@ -212,8 +213,9 @@ describe('the address dialog', () => {
     cancel.click();
     expect(await result).toBeUndefined();
     answer({ url: `${A}/app/`, data: home(TEST_A) });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(stored()).toEqual([]);
+    // the page shell's double answers with promises alone: a store would have come by the next task
+    await nextTask();
+    expect([stored(), asked]).toEqual([[], 1]);
   });
 });
 
