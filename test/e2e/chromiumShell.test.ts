@@ -460,6 +460,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await expect.poll(() => field.inputValue(), WAIT).toBe('rdword');
     // a page that claims an edit nobody asked for gets nothing
     await view().evaluate(() => parent.postMessage({ __ov: 'editReady', cmd: 'paste' }, '*'));
+    // nothing to wait for: a paste, had the claim been taken, lands well within this pause
     await new Promise((r) => setTimeout(r, 300));
     expect(await field.inputValue()).toBe('rdword');
   });
@@ -544,6 +545,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     // a page that answers a copy nobody asked for copies nothing
     await clear();
     await view().evaluate(() => parent.postMessage({ __ov: 'imageAt', src: location.origin + '/pic.gif' }, '*'));
+    // nothing to wait for: a copy, had the answer been taken, lands well within this pause
     await new Promise((r) => setTimeout(r, 300));
     expect(await clipboard()).toEqual(['text/plain']);
     expect(consoleErrors.filter((m) => m.includes('image'))).toEqual([]);
@@ -630,6 +632,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await page.evaluate(() =>
       (window as unknown as { __t: { s: import('../../app/shell/types.js').PageShell } }).__t.s.contents.devTools.show(),
     );
+    // nothing to wait for: tools, had they opened, would be listed within this pause
     await new Promise((r) => setTimeout(r, 500));
     expect(await open()).toBe(false);
     expect(await devToolsTargets(shell)).toEqual([]);
@@ -754,6 +757,7 @@ describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display',
     const opened = new Promise((r) => cdp.once('Page.javascriptDialogOpening', r));
     const answer = page.evaluate(() => prompt('Chemin', ''));
     await opened;
+    // the prompt must stay open: a dismissal by the driver would come well within this pause
     await new Promise((r) => setTimeout(r, 300));
     await cdp.send('Page.handleJavaScriptDialog', { accept: true, promptText: '/srv/docs' });
     expect(await answer).toBe('/srv/docs');
@@ -808,6 +812,7 @@ describe('a quit while the browser starts', () => {
       await vi.waitFor(() => expect(shell.context).toBeTruthy(), { interval: 1, timeout: 60_000 });
       shell.app.quit();
       await shell.whenStopped();
+      // a late failure of the start, had the quit left one behind, comes within this pause
       await new Promise((r) => setTimeout(r, 500));
       expect(failure).toBeNull();
     } finally {

@@ -320,7 +320,11 @@ describe('the shell with its window pages as an isolated app', { timeout: 60_000
       v.setAttribute('partition', 'persist:srv');
       v.setAttribute('page-script', script);
       document.body.append(v);
-      while (v.contentsId === null || !t.s.contentsById(v.contentsId)) await new Promise((r) => setTimeout(r, 20));
+      // the view's contents exist once it is attached
+      await new Promise<void>((r) => {
+        const attached = (): void => void (v.contentsId !== null && t.s.contentsById(v.contentsId) ? r() : requestAnimationFrame(attached));
+        attached();
+      });
       const told = new Promise<string[]>((r) => t.s.contentsById(v.contentsId!)!.on('pageScriptFailed', (path, error) => r([path, error])));
       void v.load(url);
       const [path, error] = await told;
@@ -373,8 +377,9 @@ describe('downloads and certificate decisions in the guests of the installed app
     // the list is installed without an answer: the next loads take it once the host has it
     await expect
       .poll(async () => {
+        const before = (await log()).length;
         await load(tls.origin + '/page2');
-        await new Promise((r) => setTimeout(r, 200));
+        await page.waitForFunction((n) => (window as unknown as { __t: T }).__t.log.length > n, before, WAIT);
         return (await log()).at(-1);
       }, WAIT)
       .toEqual({ nav: tls.origin + '/page2', status: 200 });

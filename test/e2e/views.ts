@@ -3,6 +3,7 @@
 // installed app (a page of its own, which the driver does not list: read over the guest's
 // protocol session). The few operations the tests use, with the driver's waiting: an action
 // waits for its element up to the tests' timeout.
+import { vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { ChromiumShell } from '../../app/shell/chromium/host.js';
 import type { GuestSession } from '../../app/shell/chromium/guests.js';
@@ -140,14 +141,14 @@ function guestView(shell: ChromiumShell, w: ShellWindow): View {
   const arg = (a: unknown): string => (a === undefined ? 'undefined' : JSON.stringify(a));
   const find = (sel: string): string => `document.querySelector(${JSON.stringify(sel)})`;
   /** waits until the selector matches in the page (across its loads) */
-  const waitFor = async (sel: string, timeout = TIMEOUT): Promise<void> => {
-    const end = Date.now() + timeout;
-    for (;;) {
-      if (await run<boolean>(`!!${find(sel)}`).catch(() => false)) return;
-      if (Date.now() > end) throw new Error(`No element "${sel}" in the view within ${timeout} ms`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  };
+  const waitFor = (sel: string, timeout = TIMEOUT): Promise<void> =>
+    vi.waitFor(
+      async () => {
+        if (!(await run<boolean>(`!!${find(sel)}`).catch(() => false)))
+          throw new Error(`No element "${sel}" in the view within ${timeout} ms`);
+      },
+      { timeout, interval: 100 },
+    );
   const onElement = async <R>(sel: string, body: string): Promise<R> => {
     await waitFor(sel);
     return run<R>(`((el) => { ${body} })(${find(sel)})`);
