@@ -1,0 +1,468 @@
+// One client window: a window page in a browser window of its own, its bounds and
+// states, its views' navigations and history, its developer tools.
+import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
+import { Listeners } from '../listeners.js';
+import type { ConsoleMessage, Off, ShellWindow, WindowOptions, WindowStateEvent } from '../types.js';
+import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
+import { FrameSession, type FrameSessionHost } from './frameSession.js';
+import type { GuestSession } from './guests.js';
+import { PUSH_SLOT, type Push, VIEW_FRAME_PREFIX, type WindowMirror } from './protocol.js';
+import { ViewTargets } from './viewTargets.js';
+import { watchConsole } from './windowConsole.js';
+
+/** a browser window's page as the shell opened it, with its protocol session */
+export interface WindowPage {
+  page: Page;
+  session: CDPSession;
+  targetId: string;
+}
+
+/** what the shell gives its windows */
+export interface WindowHost extends FrameSessionHost {
+  readonly browserSession: CDPSession;
+  readonly context: BrowserContext | null;
+  /** whether the browser runs without windows */
+  readonly headless: boolean;
+  readonly views: ReadonlyMap<number, ViewRecord>;
+  /** the types of the views' latest responses */
+  readonly mimeByUrl: ReadonlyMap<string, string>;
+  rememberMime(url: string, mime: string): void;
+  /** a new browser window holding about:blank, for a window page */
+  newWindowPage(b: WindowOptions['bounds']): Promise<WindowPage>;
+  readScreens(session: CDPSession): Promise<void>;
+  guestOf(w: ShellWindow): GuestSession | null;
+  abortedNavigation(url: string, fail: (description: string) => void): void;
+  installPageLibrary(w: ChromiumWindow, page: Page): Promise<void>;
+  windowClosed(w: ChromiumWindow): void;
+}
+
+export interface ViewRecord {
+  id: number;
+  win: ChromiumWindow;
+  partition: string;
+  /** the file of its page script, once read */
+  pageScript?: string | null;
+}
+
+/** One client window: a window page in its own browser window. */
+export class ChromiumWindow implements ShellWindow {
+  readonly closed = new Listeners<[]>();
+  readonly console = new Listeners<[ConsoleMessage]>();
+  page: Page | null = null;
+  pageAccess = false;
+  alive = true;
+  windowId = 0;
+  mirror: WindowMirror;
+  private frameSessions = new Map<Frame, FrameSession>();
+  /** the status of each view's latest navigation response, by view, with its request: a
+   *  view frame that changes process can get another frame object for the same frame, and
+   *  the request that started in the former process then fails after the new one answered */
+  readonly navStatus = new Map<number, { request: Request; status: number }>();
+  private poll: NodeJS.Timeout | null = null;
+  private maximizedBeforeMinimized = false;
+  readonly ready: Promise<Page>;
+
+  constructor(
+    private readonly host: WindowHost,
+    readonly id: number,
+    readonly contentsId: number,
+    readonly o: WindowOptions,
+  ) {
+    const b = o.bounds;
+    this.mirror = { maximized: false, minimized: false, normalBounds: { x: b.x ?? 0, y: b.y ?? 0, width: b.width, height: b.height } };
+    this.ready = this.open();
+    this.ready.catch((e: Error) => console.error('Unable to open a window: ' + e.message));
+  }
+
+  private async open(): Promise<Page> {
+    const { page, session, targetId } = await this.host.newWindowPage(this.o.bounds);
+    this.page = page;
+    const b = this.o.bounds;
+    const placed = this.host.browserSession.send('Browser.getWindowForTarget', { targetId }).then((win) => {
+      this.windowId = (win as { windowId: number }).windowId;
+      return this.setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+    });
+    // the window's title until its page sets one
+    const titled = page
+      .evaluate((t) => {
+        document.title = t;
+      }, this.o.title)
+      .catch(() => {
+        /* closing */
+      });
+    page.on('close', () => this.onPageClosed());
+    page.on('response', (r) => {
+      const f = r.frame();
+      const view = this.viewOf(f);
+      if (r.request().isNavigationRequest() && view) this.navStatus.set(view.id, { request: r.request(), status: r.status() });
+      if (this.viewOf(f)) this.host.rememberMime(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
+    });
+    page.on('requestfailed', (r) => this.onRequestFailed(r));
+    page.on('framenavigated', (f) => this.onFrameNavigated(f));
+    page.on('framedetached', (f) => this.dropFrameSession(f));
+    // the steps of a new window that do not depend on each other run together
+    const watched = (async () => {
+      const main = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
+      this.frameSessions.set(page.mainFrame(), fs);
+      await Promise.all([
+        watchConsole(
+          session,
+          main.frameTree.frame.id,
+          () => this.page?.url() ?? '',
+          (m) => this.console.emit(m),
+        ),
+        fs.start(),
+        this.viewTargets(session).start(),
+      ]);
+    })();
+    await Promise.all([placed, titled, this.host.readScreens(session), watched]);
+    this.poll = setInterval(() => {
+      void this.refresh();
+      void this.followDevTools();
+      void this.followHistory();
+    }, 500);
+    this.poll.unref();
+    return page;
+  }
+
+  /** the sessions of the view frames' out-of-process documents, by target */
+  private readonly viewSessions = new Map<string, FrameSession>();
+
+  private viewTargets(session: CDPSession): ViewTargets {
+    return new ViewTargets(
+      session,
+      async (s, t) => {
+        const fs = new FrameSession(this.host, s, t.targetId, null, t.url);
+        this.viewSessions.set(t.targetId, fs);
+        await fs.start();
+      },
+      (targetId) => this.viewSessions.delete(targetId),
+    );
+  }
+
+  allSessions(): FrameSession[] {
+    return [...this.frameSessions.values(), ...this.viewSessions.values()];
+  }
+
+  private async setBounds(b: {
+    left?: number;
+    top?: number;
+    width?: number;
+    height?: number;
+    windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+  }): Promise<void> {
+    await this.host.browserSession.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: b }).catch(() => {
+      /* closing */
+    });
+  }
+
+  /** Reads the window's bounds and state; pushes the mirror with the events of what changed. */
+  async refresh(): Promise<void> {
+    if (!this.alive || !this.windowId) return;
+    let w: { bounds: { left: number; top: number; width: number; height: number; windowState: string } };
+    try {
+      w = (await this.host.browserSession.send('Browser.getWindowBounds', { windowId: this.windowId })) as typeof w;
+    } catch {
+      return;
+    }
+    const b = w.bounds,
+      prev = this.mirror;
+    const state = b.windowState;
+    if (state === 'normal' && (b.width < this.o.minWidth || b.height < this.o.minHeight)) {
+      await this.setBounds({ width: Math.max(b.width, this.o.minWidth), height: Math.max(b.height, this.o.minHeight) });
+      return this.refresh();
+    }
+    const nb = state === 'normal' ? { x: b.left, y: b.top, width: b.width, height: b.height } : prev.normalBounds;
+    const minimized = state === 'minimized';
+    const next: WindowMirror = {
+      maximized: state === 'maximized' || ((minimized || state === 'fullscreen') && prev.maximized),
+      minimized,
+      normalBounds: nb,
+    };
+    if (next.minimized && !prev.minimized) this.maximizedBeforeMinimized = prev.maximized;
+    const events: Array<'moved' | 'resized' | WindowStateEvent> = [];
+    if (nb.x !== prev.normalBounds.x || nb.y !== prev.normalBounds.y) events.push('moved');
+    if (nb.width !== prev.normalBounds.width || nb.height !== prev.normalBounds.height) events.push('resized');
+    if (next.minimized !== prev.minimized) events.push(next.minimized ? 'minimized' : 'restored');
+    // a minimised window keeps its maximised state: it tells of it once it is back
+    if (!next.minimized && next.maximized !== prev.maximized) events.push(next.maximized ? 'maximized' : 'unmaximized');
+    this.mirror = next;
+    if (events.length) this.push({ t: 'window', mirror: next, events });
+  }
+
+  push(m: Push): void {
+    const p = this.page;
+    if (!p || !this.alive || !this.pageAccess) return;
+    p.evaluate(
+      ([slot, msg]) => {
+        const f = (globalThis as Record<symbol, unknown>)[Symbol.for(slot)] as ((m: unknown) => void) | undefined;
+        f?.(msg);
+      },
+      [PUSH_SLOT.description ?? '', m] as const,
+    ).catch(() => {
+      /* the page is gone or reloading */
+    });
+  }
+
+  /** the view record of a frame, when it is a view frame of this window page */
+  viewOf(f: Frame | null): ViewRecord | null {
+    if (!f || !this.page || f.parentFrame() !== this.page.mainFrame()) return null;
+    const name = f.name();
+    if (!name.startsWith(VIEW_FRAME_PREFIX)) return null;
+    const v = this.host.views.get(Number(name.slice(VIEW_FRAME_PREFIX.length).split(':')[0]));
+    return v && v.win === this ? v : null;
+  }
+
+  private onFrameNavigated(f: Frame): void {
+    const v = this.viewOf(f);
+    if (!v) return;
+    void this.ensureFrameSession(f);
+    const url = f.url();
+    if (url.startsWith('chrome-error:')) return;
+    const status = this.navStatus.get(v.id)?.status;
+    this.navStatus.delete(v.id);
+    if (status !== undefined) void this.navigated(f, v, url, status);
+    else if (url === 'about:blank') this.push({ t: 'viewNavigated', viewId: v.id, url, status: 0 });
+    // otherwise an in-page navigation, which the frame runtime reports
+  }
+
+  /** the navigation's notice carries the view's new history, for the mirror to hold it first */
+  private async navigated(_f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
+    const hist = await this.viewHistory();
+    if (hist) this.toldHistory = JSON.stringify(hist);
+    this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
+  }
+
+  /** The view's whole session history, every origin's (a page's own history interface
+   *  counts only the entries of its origin): the browser's navigation entries of the
+   *  window, which hold those of its view frame; the window page never navigates once
+   *  loaded, and its load starts the list anew (`freshHistory`). */
+  async viewHistory(): Promise<{ canGoBack: boolean; canGoForward: boolean } | null> {
+    type History = { currentIndex: number; entries: Array<{ url: string }> };
+    // a guest view has a history of its own; its blank first entry (the guest's marker) is
+    // nobody's page
+    const guest = this.host.guestOf(this);
+    if (guest) {
+      const h = await guest.send<History>('Page.getNavigationHistory').catch(() => null);
+      if (!h) return null;
+      const first = Math.max(
+        0,
+        h.entries.findIndex((e) => !e.url.startsWith('about:blank')),
+      );
+      return { canGoBack: h.currentIndex > first, canGoForward: h.currentIndex < h.entries.length - 1 };
+    }
+    const s = this.page && this.frameSessions.get(this.page.mainFrame())?.session;
+    if (!s) return null;
+    const h = (await s.send('Page.getNavigationHistory').catch(() => null)) as History | null;
+    return h && { canGoBack: h.currentIndex > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
+  }
+
+  /** what the window page was last told of its views' history */
+  private toldHistory = '';
+
+  /** The history can change with no notice of the view's (a frame of its page navigates)
+   *  and a notice can come before the window's entries show the change (a step back or
+   *  forward): the poll tells the page of any change it has not heard of. */
+  private async followHistory(): Promise<void> {
+    const views = [...this.host.views.values()].filter((v) => v.win === this);
+    if (!views.length) return;
+    const h = await this.viewHistory();
+    if (!h || JSON.stringify(h) === this.toldHistory) return;
+    this.toldHistory = JSON.stringify(h);
+    for (const v of views) this.push({ t: 'viewHistory', viewId: v.id, ...h });
+  }
+
+  /** A window page (re)loaded: no entry before it, nor of its former view, is the view's.
+   *  Called when the page's library starts: by then the page's own entry is the window's
+   *  current one (the driver can tell of the page's navigation before that). */
+  async freshHistory(): Promise<void> {
+    await this.frameSessions
+      .get(this.page!.mainFrame())
+      ?.session.send('Page.resetNavigationHistory')
+      .catch(() => {
+        /* closing */
+      });
+  }
+
+  private onRequestFailed(r: Request): void {
+    const f = r.frame();
+    const v = this.viewOf(f);
+    if (!v || !r.isNavigationRequest()) return;
+    if (this.navStatus.get(v.id)?.request === r) this.navStatus.delete(v.id);
+    const description = r.failure()?.errorText ?? 'net::ERR_FAILED';
+    const fail = (d: string): void => this.push({ t: 'viewLoadFailed', viewId: v.id, url: r.url(), code: -2, description: d });
+    // an aborted navigation was replaced by another one, unless we refused its certificate
+    // (that decision and this failure come on different sessions, in either order)
+    if (description === 'net::ERR_ABORTED') this.host.abortedNavigation(r.url(), fail);
+    else fail(description);
+  }
+
+  /** Out-of-process view frames get a protocol session of their own, attached before
+   *  their document runs (`ViewTargets`). A frame that goes back into the window page's
+   *  process (about:blank) loses its target, and the next out-of-process document gets a
+   *  new one: the frame is mapped to the session of the target it has now. */
+  private async ensureFrameSession(f: Frame): Promise<void> {
+    const ctx = this.host.context;
+    if (!ctx) return;
+    const s = await ctx.newCDPSession(f).catch(() => null);
+    if (!s) {
+      // an in-process frame: the page's session covers it
+      this.dropFrameSession(f);
+      return;
+    }
+    const info = (await s.send('Target.getTargetInfo').catch(() => null)) as { targetInfo: { targetId: string } } | null;
+    await s.detach().catch(() => {
+      /* gone */
+    });
+    const fs = info && this.viewSessions.get(info.targetInfo.targetId);
+    if (fs) this.frameSessions.set(f, fs);
+    else this.dropFrameSession(f);
+  }
+
+  /** The target of this window's developer tools while they are open. They cover the
+   *  page's view frames too: the browser opens a frame's tools as those of its page. */
+  private devToolsTarget: string | null = null;
+
+  async showDevTools(): Promise<void> {
+    if (!this.devToolsTarget) {
+      const page = this.allSessions()[0];
+      // a headless browser would open them where nobody can see them
+      const r =
+        this.host.headless || !page
+          ? 'the browser is headless'
+          : await this.host.browserSession.send('Target.openDevTools', { targetId: page.targetId }).then(
+              (x) => x as { targetId: string },
+              (e: Error) => e.message,
+            );
+      if (typeof r === 'string') console.error('Developer tools are not available in this window: ' + r);
+      else this.devToolsTarget = r.targetId;
+    }
+    this.push({ t: 'devTools', open: !!this.devToolsTarget });
+  }
+
+  async hideDevTools(): Promise<void> {
+    const t = this.devToolsTarget;
+    this.devToolsTarget = null;
+    if (t)
+      await this.host.browserSession.send('Target.closeTarget', { targetId: t }).catch(() => {
+        /* already closed */
+      });
+    this.push({ t: 'devTools', open: false });
+  }
+
+  /** developer tools that the user closed are no longer open */
+  private async followDevTools(): Promise<void> {
+    const t = this.devToolsTarget;
+    if (
+      !t ||
+      (await this.host.browserSession.send('Target.getTargetInfo', { targetId: t }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
+    if (this.devToolsTarget !== t) return;
+    this.devToolsTarget = null;
+    this.push({ t: 'devTools', open: false });
+  }
+
+  /** An image as a view's frame loaded it (whatever its origin), for the window page to
+   *  copy; null when that frame holds no such resource. */
+  async viewImage(id: number, src: string): Promise<{ data: string; mime: string } | null> {
+    const f = this.page?.frames().find((x) => this.viewOf(x)?.id === id);
+    if (!f) return null;
+    // an out-of-process frame has its own session, an in-process one the page's
+    const fs = this.frameSessions.get(f) ?? this.frameSessions.get(this.page!.mainFrame());
+    if (!fs) return null;
+    const r = await fs.resourceOf(f.name(), src).catch(() => null);
+    return r === null ? null : { data: r, mime: this.host.mimeByUrl.get(src) ?? '' };
+  }
+
+  /** the view frame's session ends with its target */
+  dropFrameSession(f: Frame): void {
+    if (f !== this.page?.mainFrame()) this.frameSessions.delete(f);
+  }
+
+  private onPageClosed(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    if (this.poll) clearInterval(this.poll);
+    this.closed.emit();
+    this.host.windowClosed(this);
+  }
+
+  // ---- ShellWindow
+  enablePageAccess(): void {
+    this.pageAccess = true;
+  }
+
+  /** the window page's last load, once it has settled */
+  loading: Promise<unknown> = Promise.resolve();
+
+  load(url: string): Promise<void> {
+    const p = this.loadNow(url);
+    this.loading = p.catch(() => {
+      /* reported to the caller */
+    });
+    return p;
+  }
+
+  private async loadNow(url: string): Promise<void> {
+    const page = await this.ready;
+    if (this.pageAccess) await this.host.installPageLibrary(this, page);
+    try {
+      await page.goto(CLIENT_ORIGIN_MAP.toHttp(url), { waitUntil: 'commit' });
+    } catch (e) {
+      // the browser's own reason (net::…), without the driver's call log
+      throw new Error(/net::[A-Z_]+/.exec((e as Error).message)?.[0] ?? (e as Error).message.split('\n')[0]);
+    }
+  }
+
+  maximize(): void {
+    // the browser takes a minimised window back to normal before any other state
+    void this.ready
+      .then(() => (this.mirror.minimized ? this.setBounds({ windowState: 'normal' }) : undefined))
+      .then(() => this.setBounds({ windowState: 'maximized' }))
+      .then(() => this.refresh());
+  }
+  minimize(): void {
+    void this.ready.then(() => this.setBounds({ windowState: 'minimized' })).then(() => this.refresh());
+  }
+  unmaximize(): void {
+    const nb = this.mirror.normalBounds;
+    void this.ready
+      .then(() => this.setBounds({ windowState: 'normal' }))
+      .then(() => this.setBounds({ left: nb.x, top: nb.y, width: nb.width, height: nb.height }))
+      .then(() => this.refresh());
+  }
+  isMinimized(): boolean {
+    return this.mirror.minimized;
+  }
+  /** a minimised window comes back as it was: maximised, or at its normal bounds */
+  restore(): void {
+    if (!this.mirror.minimized) return;
+    if (this.maximizedBeforeMinimized) this.maximize();
+    else this.unmaximize();
+  }
+  focus(): void {
+    void this.ready
+      .then((p) => p.bringToFront())
+      .catch(() => {
+        /* closed */
+      });
+  }
+  close(): void {
+    void this.ready
+      .then((p) => p.close())
+      .catch(() => {
+        /* closed */
+      });
+  }
+  onClosed(fn: () => void): Off {
+    return this.closed.add(fn);
+  }
+  onConsoleMessage(fn: (m: ConsoleMessage) => void): Off {
+    return this.console.add(fn);
+  }
+}
