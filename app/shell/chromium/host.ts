@@ -61,10 +61,11 @@ import { SpellService } from './spellcheck/spellService.js';
 import { browserDriver } from './driver.js';
 import { DROPPED_DRIVER_SWITCHES, EarlyBrowser } from './earlyLaunch.js';
 import { StartSet } from './startSet.js';
-import { type AppCommands, BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
+import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
 import type { ClientAnswer } from './frameSession.js';
-import { ChromiumWindow, type ViewRecord } from './chromiumWindow.js';
+import { ChromiumWindow, type ViewRecord, type WindowPage } from './chromiumWindow.js';
+import { WindowPages } from './windowPages.js';
 import { ViewCookies } from './viewCookies.js';
 import { fetchImageAddress } from './imageAddress.js';
 import type { GuestSession } from './guests.js';
@@ -179,7 +180,11 @@ export class ChromiumShell implements Shell {
     LATEST.keep(this.mimeByUrl, url, mime, 200);
   }
   private readonly wins: ChromiumWindow[] = [];
-  private nextId = 1;
+  private ids = 1;
+  /** @internal a new id of the one counter of windows, contents, views and downloads */
+  newId(): number {
+    return this.ids++;
+  }
   private readonly published: Partial<Published> = {};
   private name: string;
   private readonly switches: Array<[string, string | undefined]> = [];
@@ -202,9 +207,15 @@ export class ChromiumShell implements Shell {
   readonly spell = new SpellService();
   private readonly pageRequests = new PageRequestLimits<number>(LINK_CHECK_LIMITS.concurrent, LINK_CHECK_LIMITS.perMinute);
   private readonly downloads = new Map<string, Tracker>();
-  private spare: { page: Page; session: CDPSession; targetId: string } | null = null;
-  private readonly pendingTargets = new Map<string, (p: { page: Page; session: CDPSession; targetId: string }) => void>();
-  private readonly pendingPopups = new Map<string, (p: Page) => void>();
+  /** the browser windows that window pages open in */
+  private readonly pages = new WindowPages({
+    ready: () => this.app.ready(),
+    context: () => this.context,
+    browserSession: () => this.browserSession,
+    isolated: () => this.isolated,
+    windows: () => this.windowList,
+    newId: () => this.newId(),
+  });
   private downloadTmp = '';
   /** whether the browser runs without windows */
   headless = false;
@@ -283,7 +294,7 @@ export class ChromiumShell implements Shell {
     };
     this.windows = {
       create: (wo) => {
-        const w = new ChromiumWindow(self, self.nextId++, self.nextId++, wo);
+        const w = new ChromiumWindow(self, self.newId(), self.newId(), wo);
         self.wins.push(w);
         self.pushWindowIds();
         return w;
@@ -436,7 +447,7 @@ export class ChromiumShell implements Shell {
       /* reported where it is awaited */
     });
     // and its first window opens once it is, while the driver loads and the rest is set up
-    const firstWindow = installedEarly?.then(() => this.openIsolatedWindow(early));
+    const firstWindow = installedEarly?.then(() => this.pages.openIsolatedWindow(early));
     firstWindow?.catch(() => {
       /* reported where it is awaited */
     });
@@ -464,7 +475,7 @@ export class ChromiumShell implements Shell {
     installed?.catch(() => {
       /* reported where it is awaited */
     });
-    this.spell.attach((url) => this.backgroundWindow(url));
+    this.spell.attach((url) => this.pages.backgroundWindow(url));
     const grant = (permission: { name: string; allowWithoutSanitization?: boolean }): Promise<unknown> =>
       bs.send('Browser.setPermission', { permission, setting: 'granted', origin: CLIENT_ORIGIN_MAP.origin() });
     bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) =>
@@ -512,13 +523,13 @@ export class ChromiumShell implements Shell {
     // the browser's first page cannot be a window page when the window pages are an app's: it
     // stays until the first app window opens, and once the browser has met the proxy's challenge there
     if (isolated)
-      this.launchPage = primed.then(
+      this.pages.launchPage = primed.then(
         () => first,
         () => first,
       );
     ctx.on('page', (p) => {
       leaveDialogsToUser(p);
-      void this.pageOpened(p);
+      void this.pages.opened(p);
     });
     ctx.on('close', () => {
       void this.stop();
@@ -528,7 +539,7 @@ export class ChromiumShell implements Shell {
       for (const p of ctx.pages())
         if (p !== first) {
           leaveDialogsToUser(p);
-          void this.pageOpened(p);
+          void this.pages.opened(p);
         }
     const session = await sessionP;
     if (isolated) {
@@ -543,8 +554,8 @@ export class ChromiumShell implements Shell {
         rememberMime: (url, mime) => this.rememberMime(url, mime),
       });
       // the first window opens while the client starts, as the browser's first page does otherwise
-      this.spareApp = early.adopted && firstWindow ? firstWindow : this.openIsolatedWindow();
-      this.spareApp.catch(() => {
+      this.pages.spareApp = early.adopted && firstWindow ? firstWindow : this.pages.openIsolatedWindow();
+      this.pages.spareApp.catch(() => {
         /* reported where it is awaited */
       });
       void this.guestViews.start().catch(() => {
@@ -554,7 +565,7 @@ export class ChromiumShell implements Shell {
       return;
     }
     const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-    this.spare = { page: first, session, targetId: info.targetInfo.targetId };
+    this.pages.spare = { page: first, session, targetId: info.targetInfo.targetId };
     await Promise.all([primed, screensP]);
   }
 
@@ -564,9 +575,6 @@ export class ChromiumShell implements Shell {
   private isolated: IsolatedAppHost | null = null;
   /** the views' guests, in the installed app's windows */
   private guestViews: GuestViews | null = null;
-  private launchPage: Promise<Page> | null = null;
-  /** the app's first window, opened at launch */
-  private spareApp: Promise<Page | null> | null = null;
 
   private prepareIsolatedApp(profileDir: string): Promise<IsolatedAppHost> {
     const name = this.manifest.orvane?.productName ?? this.manifest.name;
@@ -595,147 +603,9 @@ export class ChromiumShell implements Shell {
 
   userAgent = '';
 
-  /** A page that we did not ask for (a pop-up that got past the view's policy) is closed. */
-  private async pageOpened(p: Page): Promise<void> {
-    if (this.spare?.page === p) return;
-    // a window that a window page opened for us carries its marker from the start
-    if (this.pendingPopups.size && !this.pendingPopups.has(p.url())) {
-      await p
-        .waitForURL((u) => this.pendingPopups.has(u.href), { timeout: 2000 })
-        .catch(() => {
-          /* another page */
-        });
-    }
-    const popup = this.pendingPopups.get(p.url());
-    if (popup) {
-      this.pendingPopups.delete(p.url());
-      popup(p);
-      return;
-    }
-    const session = await this.context!.newCDPSession(p).catch(() => null);
-    if (!session) return;
-    const info = (await session.send('Target.getTargetInfo').catch(() => null)) as { targetInfo: { targetId: string } } | null;
-    const pending = info && this.pendingTargets.get(info.targetInfo.targetId);
-    if (pending && info) {
-      this.pendingTargets.delete(info.targetInfo.targetId);
-      pending({ page: p, session, targetId: info.targetInfo.targetId });
-      return;
-    }
-    const opener = await p.opener().catch(() => null);
-    const url = p.url();
-    await p.close().catch(() => {
-      /* already closed */
-    });
-    const w = this.wins.find((x) => x.page === opener);
-    if (w && url && url !== 'about:blank') console.warn('A pop-up was closed: ' + url);
-  }
-
   /** a new browser window holding about:blank, for a window page */
-  async newWindowPage(b: WindowOptions['bounds']): Promise<{ page: Page; session: CDPSession; targetId: string }> {
-    await this.app.ready();
-    if (this.spare) {
-      const s = this.spare;
-      this.spare = null;
-      return s;
-    }
-    const early = this.spareApp;
-    this.spareApp = null;
-    const page = (await early) ?? (this.isolated ? await this.openIsolatedWindow() : await this.openAppWindow(b));
-    if (page) {
-      const session = await this.context!.newCDPSession(page);
-      const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      return { page, session, targetId: info.targetInfo.targetId };
-    }
-    // no window page could open it: a browser window, with its tabs and address bar
-    const { targetId } = (await this.browserSession.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      ...(b.x !== undefined ? { left: b.x, top: b.y } : {}),
-      width: b.width,
-      height: b.height,
-    })) as { targetId: string };
-    return new Promise((res) => this.pendingTargets.set(targetId, res));
-  }
-
-  /** A window of the browser's own in the background, off the screen (its settings
-   *  pages): the user never sees it, and the client's window keeps the focus. */
-  private async backgroundWindow(url: string): Promise<{ page: Page; minimize(): Promise<void> }> {
-    const bs = this.browserSession;
-    const { targetId } = (await bs.send('Target.createTarget', {
-      url,
-      newWindow: true,
-      background: true,
-      left: -20000,
-      top: -20000,
-      width: 400,
-      height: 300,
-    })) as { targetId: string };
-    const { page } = await new Promise<{ page: Page }>((res) => this.pendingTargets.set(targetId, res));
-    const minimize = async (): Promise<void> => {
-      const { windowId } = (await bs.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
-      await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    };
-    return { page, minimize };
-  }
-
-  /** A window of the installed app, on its empty page; the browser's first page goes once
-   *  there is one. */
-  private async openIsolatedWindow(sender: AppCommands = this.browserSession): Promise<Page | null> {
-    const marker = `${CLIENT_ORIGIN_MAP.origin()}${BLANK_PATH}#ov-window-${this.nextId++}`;
-    const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
-    try {
-      await this.isolated!.openWindow(sender, marker);
-    } catch (e) {
-      this.pendingPopups.delete(marker);
-      console.error('Unable to open an app window: ' + (e as Error).message);
-      return null;
-    }
-    const page = await opened;
-    const first = this.launchPage;
-    this.launchPage = null;
-    void first
-      ?.then((p) => p.close())
-      .catch(() => {
-        /* already closed */
-      });
-    return page;
-  }
-
-  /** Windows that a page opens as pop-ups of an app window are app windows too (the
-   *  browser's own new windows have tabs and an address bar): an open window page opens
-   *  it, at once forgotten as its opener. Null when no window page could. */
-  private async openAppWindow(b: WindowOptions['bounds']): Promise<Page | null> {
-    const marker = `about:blank#ov-window-${this.nextId++}`;
-    const features = ['popup', ...(b.x !== undefined ? [`left=${b.x}`, `top=${b.y}`] : []), `width=${b.width}`, `height=${b.height}`].join(
-      ',',
-    );
-    const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
-    for (const w of this.windowList) {
-      await w.loading;
-      // the page evaluates as after a user's gesture, which pop-ups need
-      const ok = await w.page
-        ?.evaluate(
-          ([u, f]) => {
-            const child = window.open(u, '', f);
-            if (child) child.opener = null;
-            return !!child;
-          },
-          [marker, features] as const,
-        )
-        .catch(() => false);
-      if (ok) {
-        let timer: NodeJS.Timeout | undefined;
-        const late = new Promise<null>((res) => {
-          timer = setTimeout(() => res(null), 10_000);
-        });
-        const page = await Promise.race([opened, late]);
-        clearTimeout(timer);
-        if (page) return page;
-        break;
-      }
-    }
-    this.pendingPopups.delete(marker);
-    return null;
+  newWindowPage(b: WindowOptions['bounds']): Promise<WindowPage> {
+    return this.pages.newWindowPage(b);
   }
 
   async installPageLibrary(w: ChromiumWindow, page: Page): Promise<void> {
@@ -890,7 +760,7 @@ export class ChromiumShell implements Shell {
     );
     const isWindowPage = this.windowList.some((w) => w.allSessions()[0]?.mainFrameId === e.frameId);
     const t: Tracker = {
-      id: this.nextId++,
+      id: this.newId(),
       guid: e.guid,
       partition: isWindowPage ? '' : 'persist:srv',
       tmp: join(this.downloadTmp, e.guid),
@@ -995,7 +865,7 @@ export class ChromiumShell implements Shell {
       return h(this.sender(w), ...(args as unknown[]));
     },
     'view.register': async (w, pageScript, partition) => {
-      const id = this.nextId++;
+      const id = this.newId();
       const v: ViewRecord = { id, win: w, partition: String(partition ?? '') };
       this.views.set(id, v);
       let key = 0,

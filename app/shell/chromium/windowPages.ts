@@ -1,0 +1,182 @@
+// The browser windows that window pages open in: the browser's first page, app windows
+// that an open window page opens as pop-ups, an installed app's windows, and the browser's
+// own windows when nothing else can; pages that nobody asked for are closed.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { WindowOptions } from '../types.js';
+import type { WindowPage } from './chromiumWindow.js';
+import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
+import { type AppCommands, BLANK_PATH, type IsolatedAppHost } from './isolatedApp.js';
+
+/** what the shell gives the opener of its window pages */
+export interface WindowPagesHost {
+  /** resolves once the browser has started */
+  ready(): Promise<void>;
+  context(): BrowserContext | null;
+  browserSession(): CDPSession;
+  /** the installed app of the window pages, when they run as one */
+  isolated(): IsolatedAppHost | null;
+  /** the open windows, in platform order */
+  windows(): ReadonlyArray<{ page: Page | null; loading: Promise<unknown> }>;
+  /** a new id of the shell's one counter */
+  newId(): number;
+}
+
+export class WindowPages {
+  /** the browser's first page, taken by the first window */
+  spare: WindowPage | null = null;
+  /** the browser's first page when the window pages are an app's: it stays until the first
+   *  app window opens */
+  launchPage: Promise<Page> | null = null;
+  /** the app's first window, opened at launch */
+  spareApp: Promise<Page | null> | null = null;
+  private readonly pendingTargets = new Map<string, (p: WindowPage) => void>();
+  private readonly pendingPopups = new Map<string, (p: Page) => void>();
+
+  constructor(private readonly host: WindowPagesHost) {}
+
+  /** A page that we did not ask for (a pop-up that got past the view's policy) is closed. */
+  async opened(p: Page): Promise<void> {
+    if (this.spare?.page === p) return;
+    // a window that a window page opened for us carries its marker from the start
+    if (this.pendingPopups.size && !this.pendingPopups.has(p.url())) {
+      await p
+        .waitForURL((u) => this.pendingPopups.has(u.href), { timeout: 2000 })
+        .catch(() => {
+          /* another page */
+        });
+    }
+    const popup = this.pendingPopups.get(p.url());
+    if (popup) {
+      this.pendingPopups.delete(p.url());
+      popup(p);
+      return;
+    }
+    const session = await this.host
+      .context()!
+      .newCDPSession(p)
+      .catch(() => null);
+    if (!session) return;
+    const info = (await session.send('Target.getTargetInfo').catch(() => null)) as { targetInfo: { targetId: string } } | null;
+    const pending = info && this.pendingTargets.get(info.targetInfo.targetId);
+    if (pending && info) {
+      this.pendingTargets.delete(info.targetInfo.targetId);
+      pending({ page: p, session, targetId: info.targetInfo.targetId });
+      return;
+    }
+    const opener = await p.opener().catch(() => null);
+    const url = p.url();
+    await p.close().catch(() => {
+      /* already closed */
+    });
+    const w = this.host.windows().find((x) => x.page === opener);
+    if (w && url && url !== 'about:blank') console.warn('A pop-up was closed: ' + url);
+  }
+
+  /** a new browser window holding about:blank, for a window page */
+  async newWindowPage(b: WindowOptions['bounds']): Promise<WindowPage> {
+    await this.host.ready();
+    if (this.spare) {
+      const s = this.spare;
+      this.spare = null;
+      return s;
+    }
+    const early = this.spareApp;
+    this.spareApp = null;
+    const page = (await early) ?? (this.host.isolated() ? await this.openIsolatedWindow() : await this.openAppWindow(b));
+    if (page) {
+      const session = await this.host.context()!.newCDPSession(page);
+      const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      return { page, session, targetId: info.targetInfo.targetId };
+    }
+    // no window page could open it: a browser window, with its tabs and address bar
+    const { targetId } = (await this.host.browserSession().send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      ...(b.x !== undefined ? { left: b.x, top: b.y } : {}),
+      width: b.width,
+      height: b.height,
+    })) as { targetId: string };
+    return new Promise((res) => this.pendingTargets.set(targetId, res));
+  }
+
+  /** A window of the browser's own in the background, off the screen (its settings
+   *  pages): the user never sees it, and the client's window keeps the focus. */
+  async backgroundWindow(url: string): Promise<{ page: Page; minimize(): Promise<void> }> {
+    const bs = this.host.browserSession();
+    const { targetId } = (await bs.send('Target.createTarget', {
+      url,
+      newWindow: true,
+      background: true,
+      left: -20000,
+      top: -20000,
+      width: 400,
+      height: 300,
+    })) as { targetId: string };
+    const { page } = await new Promise<{ page: Page }>((res) => this.pendingTargets.set(targetId, res));
+    const minimize = async (): Promise<void> => {
+      const { windowId } = (await bs.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
+      await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    };
+    return { page, minimize };
+  }
+
+  /** A window of the installed app, on its empty page; the browser's first page goes once
+   *  there is one. */
+  async openIsolatedWindow(sender: AppCommands = this.host.browserSession()): Promise<Page | null> {
+    const marker = `${CLIENT_ORIGIN_MAP.origin()}${BLANK_PATH}#ov-window-${this.host.newId()}`;
+    const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
+    try {
+      await this.host.isolated()!.openWindow(sender, marker);
+    } catch (e) {
+      this.pendingPopups.delete(marker);
+      console.error('Unable to open an app window: ' + (e as Error).message);
+      return null;
+    }
+    const page = await opened;
+    const first = this.launchPage;
+    this.launchPage = null;
+    void first
+      ?.then((p) => p.close())
+      .catch(() => {
+        /* already closed */
+      });
+    return page;
+  }
+
+  /** Windows that a page opens as pop-ups of an app window are app windows too (the
+   *  browser's own new windows have tabs and an address bar): an open window page opens
+   *  it, at once forgotten as its opener. Null when no window page could. */
+  private async openAppWindow(b: WindowOptions['bounds']): Promise<Page | null> {
+    const marker = `about:blank#ov-window-${this.host.newId()}`;
+    const features = ['popup', ...(b.x !== undefined ? [`left=${b.x}`, `top=${b.y}`] : []), `width=${b.width}`, `height=${b.height}`].join(
+      ',',
+    );
+    const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
+    for (const w of this.host.windows()) {
+      await w.loading;
+      // the page evaluates as after a user's gesture, which pop-ups need
+      const ok = await w.page
+        ?.evaluate(
+          ([u, f]) => {
+            const child = window.open(u, '', f);
+            if (child) child.opener = null;
+            return !!child;
+          },
+          [marker, features] as const,
+        )
+        .catch(() => false);
+      if (ok) {
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<null>((res) => {
+          timer = setTimeout(() => res(null), 10_000);
+        });
+        const page = await Promise.race([opened, late]);
+        clearTimeout(timer);
+        if (page) return page;
+        break;
+      }
+    }
+    this.pendingPopups.delete(marker);
+    return null;
+  }
+}
