@@ -5,6 +5,7 @@ import type { CDPSession } from 'playwright-core';
 import { CERT_MATCH } from '../certMatch.js';
 import type { SchemeRequest } from '../types.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
+import type { ClientAnswer } from './clientOriginServer.js';
 import type { GuestSession } from './guests.js';
 import { HTTP_CLIENT_ORIGIN } from './protocol.js';
 import { refusedAsThirdParty, type ViewCookies } from './viewCookies.js';
@@ -20,12 +21,6 @@ export interface FrameSessionHost {
   refusedCertificate(url: string, errorType: string): void;
   /** the answer to a window page's request to the client origin */
   clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'>;
-}
-
-export interface ClientAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
 }
 
 interface CdpCookie {

@@ -7,7 +7,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { chmod, mkdir, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { basename, dirname, extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawn } from 'node:child_process';
 import { Listeners } from '../listeners.js';
@@ -25,7 +25,6 @@ import type {
   Platform,
   Published,
   Rect,
-  SchemeAnswer,
   SchemeDecl,
   SchemeRequest,
   Schemes,
@@ -60,10 +59,10 @@ import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
 import { browserDriver } from './driver.js';
 import { DROPPED_DRIVER_SWITCHES, EarlyBrowser } from './earlyLaunch.js';
-import { StartSet } from './startSet.js';
+import { type ClientAnswer, ClientOriginServer } from './clientOriginServer.js';
+import { mimeOf } from './fileTypes.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
-import type { ClientAnswer } from './frameSession.js';
 import { ChromiumWindow, type ViewRecord, type WindowPage } from './chromiumWindow.js';
 import { WindowPages } from './windowPages.js';
 import { ViewCookies } from './viewCookies.js';
@@ -97,34 +96,6 @@ export interface ChromiumShellOptions extends ShellOptions {
    *  views are not yet guests there, so servers do not show in it */
   isolatedApp?: boolean;
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.xhtml': 'application/xhtml+xml; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.xml': 'application/xml; charset=utf-8',
-  '.xsl': 'application/xml; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json',
-  '.bin': 'application/octet-stream',
-};
-/** the shell's entry module as window pages import it, served by the host itself */
-const SHELL_ENTRY_PATH = '/shell/index.js';
-const mimeOf = (file: string): string => MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 interface Tracker {
   id: number;
@@ -197,8 +168,7 @@ export class ChromiumShell implements Shell {
   private stopped = false;
   private readonly stoppedP: Promise<void>;
   private resolveStopped!: () => void;
-  private readonly schemeHandlers = new Map<string, (r: SchemeRequest) => Promise<SchemeAnswer>>();
-  private readonly startSet = new StartSet();
+  private readonly clientOrigin = new ClientOriginServer((r) => this.httpRequest(r));
   private readonly listeners = new Map<string, Listeners<[Sender, ...unknown[]]>>();
   private readonly handlers = new Map<string, (s: Sender, ...a: unknown[]) => unknown>();
   private readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
@@ -307,7 +277,7 @@ export class ChromiumShell implements Shell {
         /* only the client scheme is served, on its http origin */
       },
       handle: (scheme, h) => {
-        self.schemeHandlers.set(scheme, h);
+        self.clientOrigin.handlers.set(scheme, h);
       },
     };
     this.channels = {
@@ -656,50 +626,9 @@ export class ChromiumShell implements Shell {
     if (!this.windowList.length && !this.quitting) this.allClosed.emit();
   }
 
-  // ---------------------------------------------------------------- client origin
-  /** The answer to a window page's request to the client origin. */
-  async clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'> {
-    const path = new URL(r.url).pathname;
-    if (path === SHELL_ENTRY_PATH)
-      return { status: 200, headers: { 'content-type': MIME['.js'] }, body: Buffer.from(await BUNDLE.entryModule()) };
-    const notFound: ClientAnswer = { status: 404, headers: {}, body: Buffer.alloc(0) };
-    const handler = this.schemeHandlers.get('ov+client');
-    if (!handler) return notFound;
-    let answer: SchemeAnswer;
-    try {
-      answer = await handler({ ...r, url: CLIENT_ORIGIN_MAP.toClient(r.url) });
-    } catch (e) {
-      console.error(e);
-      answer = { notFound: true };
-    }
-    if ('file' in answer) {
-      try {
-        const type = mimeOf(answer.file);
-        const body = await this.startSet.read(answer.file);
-        if (type.startsWith('text/html'))
-          this.startSet.readAhead(body, r.url, async (url) => {
-            if (new URL(url).pathname === SHELL_ENTRY_PATH) return null; // not a file: the host's own
-            const a = await handler({ url: CLIENT_ORIGIN_MAP.toClient(url), method: 'GET', headers: {} });
-            return 'file' in a ? a.file : null;
-          });
-        return { status: 200, headers: { 'content-type': type, 'cache-control': 'no-cache' }, body };
-      } catch {
-        return notFound;
-      }
-    }
-    if ('forward' in answer) {
-      try {
-        const res = await this.httpRequest({ ...answer.forward, headers: answer.forward.headers });
-        const chunks: Uint8Array[] = [];
-        for await (const c of res.body) chunks.push(c);
-        const hs: Record<string, string> = {};
-        for (const [k, v] of Object.entries(res.headers)) if (k !== 'content-length' && k !== 'transfer-encoding') hs[k] = v.join(', ');
-        return { status: res.status, headers: hs, body: Buffer.concat(chunks) };
-      } catch {
-        return 'refused';
-      }
-    }
-    return { status: 404, headers: { 'content-type': 'text/plain' }, body: Buffer.alloc(0) };
+  /** @internal the answer to a window page's request to the client origin */
+  clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'> {
+    return this.clientOrigin.answer(r);
   }
 
   // ---------------------------------------------------------------- view frames
