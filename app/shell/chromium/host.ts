@@ -7,8 +7,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { chmod, mkdir, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { basename, dirname, join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, dirname, join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
 import { Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
@@ -43,7 +42,6 @@ import type {
 } from '../types.js';
 import { findChromium, chromiumVersion, CHROMIUM_ARGS } from './findChromium.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
-import { CLIENT_URLS } from '../../client/front/client/clientUrls.js';
 import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
@@ -61,6 +59,7 @@ import { browserDriver } from './driver.js';
 import { DROPPED_DRIVER_SWITCHES, EarlyBrowser } from './earlyLaunch.js';
 import { type ClientAnswer, ClientOriginServer } from './clientOriginServer.js';
 import { mimeOf } from './fileTypes.js';
+import { ViewScripts } from './viewScripts.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
 import { ChromiumWindow, type ViewRecord, type WindowPage } from './chromiumWindow.js';
@@ -69,15 +68,7 @@ import { ViewCookies } from './viewCookies.js';
 import { fetchImageAddress } from './imageAddress.js';
 import type { GuestSession } from './guests.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
-import {
-  HTTP_CLIENT_ORIGIN,
-  RPC_BINDING,
-  VIEW_FRAME_PREFIX,
-  type DownloadMirror,
-  type PageSnapshot,
-  type Push,
-  type RpcCall,
-} from './protocol.js';
+import { HTTP_CLIENT_ORIGIN, RPC_BINDING, type DownloadMirror, type PageSnapshot, type Push, type RpcCall } from './protocol.js';
 
 export interface ChromiumShellOptions extends ShellOptions {
   /** recorders instead of the system shell, dialogs, clipboard, relaunch and installers */
@@ -169,6 +160,10 @@ export class ChromiumShell implements Shell {
   private readonly stoppedP: Promise<void>;
   private resolveStopped!: () => void;
   private readonly clientOrigin = new ClientOriginServer((r) => this.httpRequest(r));
+  private readonly viewScripts = new ViewScripts(
+    () => this.published.clientPath ?? join(this.o.appDir, 'client'),
+    (script) => this.context!.addInitScript(script),
+  );
   private readonly listeners = new Map<string, Listeners<[Sender, ...unknown[]]>>();
   private readonly handlers = new Map<string, (s: Sender, ...a: unknown[]) => unknown>();
   private readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
@@ -365,7 +360,7 @@ export class ChromiumShell implements Shell {
     // the browser's version and the scripts the host injects are made while the
     // profile, the proxy and the download folder are prepared, and the browser starts
     const versionP = chromiumVersion(executablePath, dir);
-    const frameInitP = this.frameInit(0, null);
+    const frameInitP = this.viewScripts.frameInit(0, null);
     for (const p of [frameInitP, BUNDLE.pageLibrary(), BUNDLE.entryModule()])
       p.catch(() => {
         /* reported where it is awaited */
@@ -631,51 +626,6 @@ export class ChromiumShell implements Shell {
     return this.clientOrigin.answer(r);
   }
 
-  // ---------------------------------------------------------------- view frames
-  private readonly frameKeys = new Map<string, number>();
-
-  /** The init script of view frames for one page script: it runs only in a direct
-   *  child frame of a window page that carries the script's key in its name. */
-  private async frameInit(key: number, pageScript: string | null): Promise<string> {
-    const code = await BUNDLE.frameScript(pageScript);
-    const guard =
-      `window !== window.top && window.parent === window.top && location.ancestorOrigins.length === 1` +
-      ` && location.ancestorOrigins[0] === ${JSON.stringify(HTTP_CLIENT_ORIGIN)} && /^https?:$/.test(location.protocol)` +
-      ` && window.name.startsWith(${JSON.stringify(VIEW_FRAME_PREFIX)}) && window.name.split(':')[2] === ${JSON.stringify(String(key))}`;
-    const path = JSON.stringify(pageScript ?? '');
-    return (
-      `(function(){ if (!(${guard})) return; const __ovPost = window.parent.postMessage.bind(window.parent);\n` +
-      `try {\n${code}\n} catch (e) { __ovPost({ __ov: 'scriptFailed', path: ${path}, error: String(e && e.stack || e) }, ${JSON.stringify(HTTP_CLIENT_ORIGIN)}); } })();`
-    );
-  }
-
-  /** the key of a page script's init script, registered once; rejects when it cannot be read */
-  private async pageScriptKey(fileUrl: string): Promise<number> {
-    let file: string;
-    try {
-      file = fileURLToPath(fileUrl);
-    } catch {
-      throw new Error('Not a file address: ' + fileUrl);
-    }
-    const root = resolve(this.published.clientPath ?? join(this.o.appDir, 'client'));
-    file = resolve(file);
-    if (!file.startsWith(root + sep)) throw new Error('Page script outside the client folder: ' + fileUrl);
-    if (!existsSync(file)) throw new Error('File not found: ' + file);
-    if (!(await CLIENT_URLS.isInside(root, file))) throw new Error('Page script outside the client folder: ' + fileUrl);
-    let key = this.frameKeys.get(file);
-    if (key === undefined) {
-      key = this.frameKeys.size + 1;
-      this.frameKeys.set(file, key);
-      try {
-        await this.context!.addInitScript({ content: await this.frameInit(key, file) });
-      } catch (e) {
-        this.frameKeys.delete(file);
-        throw e;
-      }
-    }
-    return key;
-  }
-
   // ---------------------------------------------------------------- downloads
   /** the tracker exists before the next protocol event: a small download's progress and
    *  end may follow its start at once */
@@ -801,8 +751,8 @@ export class ChromiumShell implements Shell {
         error: string | null = null;
       if (pageScript) {
         try {
-          key = await this.pageScriptKey(String(pageScript));
-          v.pageScript = [...this.frameKeys].find((e) => e[1] === key)?.[0] ?? null;
+          key = await this.viewScripts.keyOf(String(pageScript));
+          v.pageScript = this.viewScripts.fileOf(key);
         } catch (e) {
           error = (e as Error).message;
         }
