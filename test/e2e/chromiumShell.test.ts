@@ -283,7 +283,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
       await expect
         .poll(async () => (await log()).find((e) => e.dl === 'done' && e.path === path), WAIT)
         .toMatchObject({ st: 'interrupted' });
-      expect(readdirSync((shell as unknown as { downloadTmp: string }).downloadTmp)).toEqual([]);
+      expect(readdirSync((shell as unknown as { downloads: { tmp: string } }).downloads.tmp)).toEqual([]);
     } finally {
       rmSync(downloads);
       renameSync(downloads + '.kept', downloads);

@@ -4,10 +4,10 @@
 // exposed binding; view frames get the frame runtime (frame/frameRuntime.ts) and talk
 // to their window page only, inside the browser.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { chmod, mkdir, rename, copyFile, unlink, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
 import { Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
@@ -48,7 +48,6 @@ import { PROXY } from './proxy.js';
 import { PROXY_AUTH } from './proxyAuth.js';
 import { SANDBOX } from './sandbox.js';
 import { UPDATE_FEED } from './updateFeed.js';
-import { DOWNLOAD_NAMES } from './downloadNames.js';
 import { COOKIES } from './cookies.js';
 import { LATEST } from './latest.js';
 import { LINK_CHECK_LIMITS, PageRequestLimits } from '../../client/lib/client/requestBudget.js';
@@ -58,7 +57,7 @@ import { SpellService } from './spellcheck/spellService.js';
 import { browserDriver } from './driver.js';
 import { DROPPED_DRIVER_SWITCHES, EarlyBrowser } from './earlyLaunch.js';
 import { type ClientAnswer, ClientOriginServer } from './clientOriginServer.js';
-import { mimeOf } from './fileTypes.js';
+import { Downloads } from './downloads.js';
 import { ViewScripts } from './viewScripts.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
@@ -68,7 +67,7 @@ import { ViewCookies } from './viewCookies.js';
 import { fetchImageAddress } from './imageAddress.js';
 import type { GuestSession } from './guests.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
-import { HTTP_CLIENT_ORIGIN, RPC_BINDING, type DownloadMirror, type PageSnapshot, type Push, type RpcCall } from './protocol.js';
+import { HTTP_CLIENT_ORIGIN, RPC_BINDING, type PageSnapshot, type Push, type RpcCall } from './protocol.js';
 
 export interface ChromiumShellOptions extends ShellOptions {
   /** recorders instead of the system shell, dialogs, clipboard, relaunch and installers */
@@ -86,14 +85,6 @@ export interface ChromiumShellOptions extends ShellOptions {
   /** window pages as an installed isolated app (default: the setting ORVANE_ISOLATED_APP=1);
    *  views are not yet guests there, so servers do not show in it */
   isolatedApp?: boolean;
-}
-
-interface Tracker {
-  id: number;
-  guid: string;
-  partition: string;
-  mirror: DownloadMirror;
-  tmp: string;
 }
 
 type RpcHandler = (win: ChromiumWindow, ...a: unknown[]) => unknown;
@@ -171,7 +162,13 @@ export class ChromiumShell implements Shell {
   /** dictionaries, languages and words of spell checking */
   readonly spell = new SpellService();
   private readonly pageRequests = new PageRequestLimits<number>(LINK_CHECK_LIMITS.concurrent, LINK_CHECK_LIMITS.perMinute);
-  private readonly downloads = new Map<string, Tracker>();
+  private readonly downloads = new Downloads({
+    dir: () => this.o.downloadDir ?? join(homedir(), 'Downloads'),
+    isWindowPageFrame: (frameId) => this.windowList.some((w) => w.allSessions()[0]?.mainFrameId === frameId),
+    mimeOf: (url) => this.mimeByUrl.get(url),
+    newId: () => this.newId(),
+    push: (m) => this.pushAll(m),
+  });
   /** the browser windows that window pages open in */
   private readonly pages = new WindowPages({
     ready: () => this.app.ready(),
@@ -181,7 +178,6 @@ export class ChromiumShell implements Shell {
     windows: () => this.windowList,
     newId: () => this.newId(),
   });
-  private downloadTmp = '';
   /** whether the browser runs without windows */
   headless = false;
   readonly manifest: Manifest;
@@ -365,20 +361,19 @@ export class ChromiumShell implements Shell {
       p.catch(() => {
         /* reported where it is awaited */
       });
-    const [, proxyPort, downloadTmp, isolated] = await Promise.all([
+    const [, proxyPort, , isolated] = await Promise.all([
       // the spelling preferences after the others: one writer of the file at a time
       PROFILE.prepareProfile(dir)
         .then(() => versionP)
         .then((v) => this.spell.prepare(dir, Number(/^\d+/.exec(v)?.[0] ?? 0))),
       this.proxy.start(),
-      mkdtemp(join(tmpdir(), 'orvane-dl-')),
+      this.downloads.prepare(),
       // its port is held before the browser starts, and for as long as the browser runs
       (this.o.isolatedApp ?? this.env.ORVANE_ISOLATED_APP === '1') ? this.prepareIsolatedApp(dir) : null,
     ]);
     this.isolated = isolated;
     this.proxy.keepsCookies = !isolated;
     CLIENT_ORIGIN_MAP.use(isolated ? isolated.origin : HTTP_CLIENT_ORIGIN);
-    this.downloadTmp = downloadTmp;
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
     this.userAgent = userAgentOf(await versionP);
@@ -443,12 +438,6 @@ export class ChromiumShell implements Shell {
     this.spell.attach((url) => this.pages.backgroundWindow(url));
     const grant = (permission: { name: string; allowWithoutSanitization?: boolean }): Promise<unknown> =>
       bs.send('Browser.setPermission', { permission, setting: 'granted', origin: CLIENT_ORIGIN_MAP.origin() });
-    bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) =>
-      this.downloadBegins(e),
-    );
-    bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => {
-      void this.downloadProgress(e);
-    });
     // The driver dismisses a page's alert, confirm and prompt at once unless someone
     // listens: on a display they are the user's to answer (a server page's confirm, the
     // path asked for when there is no system open dialog). Headless, nobody could.
@@ -480,7 +469,7 @@ export class ChromiumShell implements Shell {
       // window pages use the browser's clipboard, which in a windowed browser is the system's
       grant({ name: 'clipboard-read' }),
       grant({ name: 'clipboard-write', allowWithoutSanitization: false }),
-      bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadTmp, eventsEnabled: true }),
+      this.downloads.start(bs),
       answered,
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
@@ -624,61 +613,6 @@ export class ChromiumShell implements Shell {
   /** @internal the answer to a window page's request to the client origin */
   clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'> {
     return this.clientOrigin.answer(r);
-  }
-
-  // ---------------------------------------------------------------- downloads
-  /** the tracker exists before the next protocol event: a small download's progress and
-   *  end may follow its start at once */
-  private downloadBegins(e: { guid: string; url: string; suggestedFilename: string; frameId: string }): void {
-    const dir = this.o.downloadDir ?? join(homedir(), 'Downloads');
-    const name = basename(e.suggestedFilename || 'download');
-    const savePath = DOWNLOAD_NAMES.savePathFor(
-      dir,
-      name,
-      (p) => existsSync(p) || [...this.downloads.values()].some((d) => d.mirror.savePath === p),
-    );
-    const isWindowPage = this.windowList.some((w) => w.allSessions()[0]?.mainFrameId === e.frameId);
-    const t: Tracker = {
-      id: this.newId(),
-      guid: e.guid,
-      partition: isWindowPage ? '' : 'persist:srv',
-      tmp: join(this.downloadTmp, e.guid),
-      mirror: { savePath, receivedBytes: 0, totalBytes: 0, mimeType: this.mimeByUrl.get(e.url) || mimeOf(name) },
-    };
-    this.downloads.set(e.guid, t);
-    this.pushAll({ t: 'download', id: t.id, partition: t.partition, mirror: t.mirror, event: { kind: 'started' } });
-  }
-
-  private async downloadProgress(e: { guid: string; totalBytes: number; receivedBytes: number; state: string }): Promise<void> {
-    const t = this.downloads.get(e.guid);
-    if (!t) return;
-    t.mirror = { ...t.mirror, receivedBytes: e.receivedBytes, totalBytes: e.totalBytes };
-    const push = (event: Extract<Push, { t: 'download' }>['event']): void =>
-      this.pushAll({ t: 'download', id: t.id, partition: t.partition, mirror: t.mirror, event });
-    if (e.state === 'inProgress') {
-      push({ kind: 'updated', state: 'progressing' });
-      return;
-    }
-    this.downloads.delete(e.guid);
-    if (e.state === 'canceled') {
-      push({ kind: 'done', state: 'cancelled' });
-      return;
-    }
-    try {
-      await mkdir(dirname(t.mirror.savePath!), { recursive: true });
-      await rename(t.tmp, t.mirror.savePath!).catch(async () => {
-        await copyFile(t.tmp, t.mirror.savePath!);
-        await unlink(t.tmp);
-      });
-      push({ kind: 'done', state: 'completed' });
-    } catch (err) {
-      console.error('Unable to save a download: ' + (err as Error).message);
-      // the browser's copy would stay until the application quits
-      await unlink(t.tmp).catch(() => {
-        /* already gone */
-      });
-      push({ kind: 'done', state: 'interrupted' });
-    }
   }
 
   // ---------------------------------------------------------------- http
@@ -929,10 +863,7 @@ export class ChromiumShell implements Shell {
       const again = [...process.execArgv, ...rest];
       if (this.installerAtStop) UPDATE_FEED.restartAfter(this.installerAtStop, node!, again, this.o.relaunchEnv ?? this.env);
       else if (this.relaunchAtStop) spawn(node!, again, { detached: true, stdio: 'ignore', env: this.o.relaunchEnv ?? this.env }).unref();
-      if (this.downloadTmp)
-        await rm(this.downloadTmp, { recursive: true, force: true }).catch(() => {
-          /* busy */
-        });
+      await this.downloads.stop();
     } finally {
       this.resolveStopped();
     }
