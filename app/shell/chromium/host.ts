@@ -3,20 +3,18 @@
 // Window pages get the page library (page/pageLib.ts) and reach the host over one
 // exposed binding; view frames get the frame runtime (frame/frameRuntime.ts) and talk
 // to their window page only, inside the browser.
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chmod, mkdir } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
 import { Listeners } from '../listeners.js';
-import { CERT_MATCH } from '../certMatch.js';
 import { SCREENS } from '../screens.js';
 import type {
   AppMenu,
   AppMenuItem,
   EmbeddedServerComponent,
-  HttpRequest,
   MainChannels,
   MainSession,
   Manifest,
@@ -37,8 +35,6 @@ import type {
   SystemShell,
   UpdateService,
   WindowOptions,
-  ProxyConfig,
-  CacheKind,
 } from '../types.js';
 import { findChromium, chromiumVersion, CHROMIUM_ARGS } from './findChromium.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
@@ -48,9 +44,7 @@ import { PROXY } from './proxy.js';
 import { PROXY_AUTH } from './proxyAuth.js';
 import { SANDBOX } from './sandbox.js';
 import { UPDATE_FEED } from './updateFeed.js';
-import { COOKIES } from './cookies.js';
 import { LATEST } from './latest.js';
-import { LINK_CHECK_LIMITS, PageRequestLimits } from '../../client/lib/client/requestBudget.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
@@ -58,13 +52,14 @@ import { browserDriver } from './driver.js';
 import { DROPPED_DRIVER_SWITCHES, EarlyBrowser } from './earlyLaunch.js';
 import { type ClientAnswer, ClientOriginServer } from './clientOriginServer.js';
 import { Downloads } from './downloads.js';
+import { HostHttp } from './hostHttp.js';
+import { HostRpc } from './rpc.js';
 import { ViewScripts } from './viewScripts.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
 import { ChromiumWindow, type ViewRecord, type WindowPage } from './chromiumWindow.js';
 import { WindowPages } from './windowPages.js';
 import { ViewCookies } from './viewCookies.js';
-import { fetchImageAddress } from './imageAddress.js';
 import type { GuestSession } from './guests.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import { HTTP_CLIENT_ORIGIN, RPC_BINDING, type PageSnapshot, type Push, type RpcCall } from './protocol.js';
@@ -86,8 +81,6 @@ export interface ChromiumShellOptions extends ShellOptions {
    *  views are not yet guests there, so servers do not show in it */
   isolatedApp?: boolean;
 }
-
-type RpcHandler = (win: ChromiumWindow, ...a: unknown[]) => unknown;
 
 export class ChromiumShell implements Shell {
   readonly recorder: Recorder | null;
@@ -150,7 +143,7 @@ export class ChromiumShell implements Shell {
   private stopped = false;
   private readonly stoppedP: Promise<void>;
   private resolveStopped!: () => void;
-  private readonly clientOrigin = new ClientOriginServer((r) => this.httpRequest(r));
+  private readonly clientOrigin = new ClientOriginServer((r) => this.http.request(r));
   private readonly viewScripts = new ViewScripts(
     () => this.published.clientPath ?? join(this.o.appDir, 'client'),
     (script) => this.context!.addInitScript(script),
@@ -161,7 +154,8 @@ export class ChromiumShell implements Shell {
   private readonly clipboard: InstanceType<typeof HOST_SERVICES.ShellClipboard>;
   /** dictionaries, languages and words of spell checking */
   readonly spell = new SpellService();
-  private readonly pageRequests = new PageRequestLimits<number>(LINK_CHECK_LIMITS.concurrent, LINK_CHECK_LIMITS.perMinute);
+  private readonly http: HostHttp;
+  private readonly rpc: HostRpc;
   private readonly downloads = new Downloads({
     dir: () => this.o.downloadDir ?? join(homedir(), 'Downloads'),
     isWindowPageFrame: (frameId) => this.windowList.some((w) => w.allSessions()[0]?.mainFrameId === frameId),
@@ -201,6 +195,12 @@ export class ChromiumShell implements Shell {
     this.name = this.manifest.name;
     this.embedded = o.embedded ?? null;
     this.proxy = new PROXY.ForwardProxy(this.env);
+    this.http = new HostHttp({
+      proxy: this.proxy,
+      context: () => this.context,
+      userAgent: () => this.userAgent,
+      certPrefixes: this.certPrefixes,
+    });
     this.clipboard = new HOST_SERVICES.ShellClipboard(this.recorder);
     this.stoppedP = new Promise((r) => {
       this.resolveStopped = r;
@@ -289,12 +289,12 @@ export class ChromiumShell implements Shell {
       },
     };
     // the main process's requests carry the cookies of the pages, as a browser session would
-    this.defaultSession = { request: (r) => self.sessionRequest(r) };
+    this.defaultSession = { request: (r) => self.http.sessionRequest(r) };
     this.updates = new HOST_SERVICES.FeedUpdateService({
       appDir: o.appDir,
       version: this.manifest.version,
       userDataDir: o.userDataDir,
-      fetch: (url) => self.httpRequest({ url, method: 'GET' }),
+      fetch: (url) => self.http.request({ url, method: 'GET' }),
       install: (file) => self.installAndRestart(file),
     });
     this.appMenu = {
@@ -303,6 +303,30 @@ export class ChromiumShell implements Shell {
       },
     };
     this.system = HOST_SERVICES.systemShell(this.recorder);
+    this.rpc = new HostRpc({
+      windows: () => this.windowList,
+      snapshot: (w) => this.snapshot(w),
+      listeners: this.listeners,
+      handlers: this.handlers,
+      views: this.views,
+      newId: () => this.newId(),
+      viewScripts: this.viewScripts,
+      guestViews: () => this.guestViews,
+      mimeByUrl: this.mimeByUrl,
+      proxy: this.proxy,
+      http: this.http,
+      context: () => this.context,
+      spell: this.spell,
+      pushAll: (m) => this.pushAll(m),
+      clipboard: this.clipboard,
+      system: this.system,
+      recorder: this.recorder,
+      certPrefixes: this.certPrefixes,
+      relaunch: () => this.relaunch(),
+      quit: () => {
+        void this.quit();
+      },
+    });
   }
 
   /** resolves once the shell has stopped (quit, or the browser went away) */
@@ -471,7 +495,7 @@ export class ChromiumShell implements Shell {
       grant({ name: 'clipboard-write', allowWithoutSanitization: false }),
       this.downloads.start(bs),
       answered,
-      ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc(source.page, source.frame, call)),
+      ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc.answer(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
     ]);
     // the browser's first page cannot be a window page when the window pages are an app's: it
@@ -613,199 +637,6 @@ export class ChromiumShell implements Shell {
   /** @internal the answer to a window page's request to the client origin */
   clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'> {
     return this.clientOrigin.answer(r);
-  }
-
-  // ---------------------------------------------------------------- http
-  private httpRequest(r: HttpRequest, acceptCertificate = false): Promise<import('../types.js').HttpResponse> {
-    return HOST_SERVICES.request(r, this.proxy.proxyFor(r.url), acceptCertificate);
-  }
-
-  /** one request of the default session: its cookies go out and come back; the pages'
-   *  certificate decision applies to it as it does to them */
-  private async sessionRequest(r: HttpRequest): Promise<import('../types.js').HttpResponse> {
-    const ctx = this.context;
-    const headers = { ...(r.headers ?? {}) };
-    if (ctx && !Object.keys(headers).some((k) => k.toLowerCase() === 'cookie')) {
-      const cookies = await ctx.cookies(r.url);
-      if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
-      // and those of plain-http servers, which only the forward proxy keeps
-      const all = this.proxy.jar.mergeInto(headers.cookie, r.url);
-      if (all) headers.cookie = all;
-    }
-    headers['user-agent'] ??= this.userAgent;
-    const res = await this.httpRequest({ ...r, headers }, CERT_MATCH.accepted(this.certPrefixes, r.url));
-    const set = res.headers['set-cookie'];
-    if (ctx && set)
-      await ctx.addCookies(set.map((line) => COOKIES.parseSetCookie(line, r.url)).filter((c) => c !== null)).catch(() => {
-        /* refused */
-      });
-    return res;
-  }
-
-  // ---------------------------------------------------------------- RPC
-  private rpc(page: Page, frame: Frame, call: RpcCall): Promise<unknown> {
-    const w = this.wins.find((x) => x.page === page && x.alive);
-    // the binding is visible in every frame: only a window page's main frame is answered
-    if (!w || !w.pageAccess || frame !== page.mainFrame() || !CLIENT_ORIGIN_MAP.isClientHttp(frame.url())) {
-      return Promise.reject(new Error('Refused: not a window page'));
-    }
-    const h = this.rpcHandlers[call.m];
-    if (!h) return Promise.reject(new Error('Unknown call: ' + call.m));
-    return Promise.resolve().then(() => h(w, ...(call.a ?? [])));
-  }
-
-  private sender(w: ChromiumWindow): Sender {
-    return { contentsId: w.contentsId, isWindowPage: true, send: (channel, ...args) => w.push({ t: 'channel', channel, args }) };
-  }
-
-  private readonly rpcHandlers: Record<string, RpcHandler> = {
-    hello: (w) => {
-      void w.freshHistory();
-      return this.snapshot(w);
-    },
-    'window.minimize': (w) => w.minimize(),
-    'window.maximize': (w) => w.maximize(),
-    'window.unmaximize': (w) => w.unmaximize(),
-    'window.close': (w) => w.close(),
-    'window.refresh': (w) => w.refresh(),
-    'window.focus': (w) => w.focus(),
-    'channel.send': (w, ch, args) => {
-      this.listeners.get(String(ch))?.emit(this.sender(w), ...(args as unknown[]));
-    },
-    'channel.invoke': async (w, ch, args) => {
-      const h = this.handlers.get(String(ch));
-      if (!h) throw new Error(`No handler registered for "${String(ch)}"`);
-      return h(this.sender(w), ...(args as unknown[]));
-    },
-    'view.register': async (w, pageScript, partition) => {
-      const id = this.newId();
-      const v: ViewRecord = { id, win: w, partition: String(partition ?? '') };
-      this.views.set(id, v);
-      let key = 0,
-        error: string | null = null;
-      if (pageScript) {
-        try {
-          key = await this.viewScripts.keyOf(String(pageScript));
-          v.pageScript = this.viewScripts.fileOf(key);
-        } catch (e) {
-          error = (e as Error).message;
-        }
-      }
-      return { id, key, error };
-    },
-    'view.unregister': (_w, id) => {
-      this.views.delete(Number(id));
-      this.guestViews?.forget(Number(id));
-    },
-    // the guest of a view in an app window, set up before its first page
-    'view.guest': async (w, id) => {
-      const v = this.views.get(Number(id));
-      const target = w.allSessions()[0]?.targetId;
-      if (!this.guestViews || v?.win !== w || !target) throw new Error('Not a view of this window');
-      await this.guestViews.attach({ targetId: target, push: (m) => w.push(m) }, v.id, v.partition, v.pageScript ?? null);
-    },
-    'view.edit': async (w, id, cmd) => {
-      const c = String(cmd);
-      if (this.views.get(Number(id))?.win !== w || !['cut', 'copy', 'paste'].includes(c)) return;
-      if (this.guestViews) return this.guestViews.edit(Number(id), c);
-      // an editing command of the browser, run where the focus is: the view's frame
-      const s = w.allSessions()[0]?.session;
-      await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
-      await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
-    },
-    'view.history': (w, id) => (this.views.get(Number(id))?.win === w ? w.viewHistory() : null),
-    'view.image': async (w, id, src) => {
-      if (this.views.get(Number(id))?.win !== w) return null;
-      if (!this.guestViews) return w.viewImage(Number(id), String(src));
-      const data = await this.guestViews.image(Number(id), String(src));
-      return data === null ? null : { data, mime: this.mimeByUrl.get(String(src)) ?? '' };
-    },
-    'devtools.show': (w) => w.showDevTools(),
-    'devtools.hide': (w) => w.hideDevTools(),
-    'session.applyProxy': (_w, c) => {
-      this.proxy.config = { ...(c as ProxyConfig) };
-    },
-    'session.proxyFor': (_w, url) => this.proxy.proxyFor(String(url)),
-    'session.clear': async (w, kinds, partition) => {
-      const k = kinds as CacheKind[];
-      // a partition of guests has its own caches
-      if (this.guestViews && partition)
-        return this.guestViews.clear(String(partition), k.includes('http'), k.includes('cacheStorage') || k.includes('codeCaches'));
-      return this.clearCaches(w, k);
-    },
-    'image.address': (_w, url) => fetchImageAddress(String(url), (r) => this.httpRequest(r)),
-    'session.cookies': async (_w, url, partition) => {
-      const own = this.guestViews && partition ? await this.guestViews.cookies(String(partition), String(url)) : null;
-      return own ?? (await this.context!.cookies(String(url))).map((c) => ({ name: c.name, value: c.value }));
-    },
-    'spell.setLanguages': (_w, codes) => {
-      this.pushAll({ t: 'spell', mirror: this.spell.setLanguages(codes) });
-    },
-    'spell.addWord': (_w, word) => {
-      this.spell.addWord(word);
-    },
-    'spell.check': (_w, word) => this.spell.check(word),
-    'clipboard.read': () => this.clipboard.readText(),
-    'clipboard.write': (_w, text, title) => this.clipboard.writeText(String(text), title === undefined ? undefined : String(title)),
-    'shell.openUrl': (_w, url) => this.system.openUrl(String(url)),
-    'shell.openItem': (_w, p) => this.system.openItem(String(p)),
-    'shell.revealItem': (_w, p) => this.system.revealItem(String(p)),
-    'dialogs.open': (_w, o) => HOST_SERVICES.showOpen(this.recorder, o as Parameters<typeof HOST_SERVICES.showOpen>[1]),
-    'system.exists': (_w, p) => HOST_SERVICES.system.exists(String(p)),
-    'system.stat': (_w, p) => HOST_SERVICES.system.stat(String(p)),
-    'system.registry': (_w, hive, key, view) => HOST_SERVICES.system.readRegistryFirstValue(hive as 'HKCU', String(key), view as 32),
-    'system.exec': (_w, f, args) => HOST_SERVICES.system.execFile(String(f), (args as unknown[]).map(String)),
-    'system.spawn': (_w, f, args) => HOST_SERVICES.system.spawnDetached(this.recorder, String(f), (args as unknown[]).map(String)),
-    'http.request': (w, r) =>
-      // link checks that pages of any site ask for: a queue and a budget per window page
-      this.pageRequests.run(w.contentsId, async (spend) => {
-        spend();
-        const q = r as { url: string; method: string; headers: Record<string, string>; idleTimeoutMs: number };
-        // the page's own client: no session cookies added or kept, the page chose its headers
-        const res = await this.httpRequest(q);
-        for await (const _c of res.body) {
-          /* only status and headers are given: drain the body */
-        }
-        return { status: res.status, headers: res.headers };
-      }),
-    'cert.bypass': async (_w, prefixes) => {
-      for (const p of prefixes as string[]) this.certPrefixes.add(String(p));
-      if (!this.certPrefixes.size) return;
-      await this.guestViews?.certificatesInstalled();
-      for (const w of this.windowList)
-        for (const s of w.allSessions())
-          await s.enableCertificates().catch(() => {
-            /* gone */
-          });
-    },
-    'app.relaunch': () => this.relaunch(),
-    'app.quit': () => {
-      void this.quit();
-    },
-  };
-
-  private async clearCaches(w: ChromiumWindow, kinds: CacheKind[]): Promise<void> {
-    const s = w.allSessions()[0]?.session;
-    if (!s) return;
-    if (kinds.includes('http')) await s.send('Network.clearBrowserCache');
-    if (kinds.includes('cacheStorage') || kinds.includes('codeCaches')) {
-      const origins = new Set<string>();
-      for (const x of this.windowList)
-        for (const f of x.page?.frames() ?? []) {
-          try {
-            const o = new URL(f.url()).origin;
-            if (o.startsWith('http')) origins.add(o);
-          } catch {
-            /* about:blank */
-          }
-        }
-      for (const origin of origins) {
-        await s.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,shader_cache' }).catch(() => {
-          /* gone */
-        });
-      }
-    }
-    // the authentication and host-resolver caches cannot be cleared over the protocol
   }
 
   // ---------------------------------------------------------------- life cycle
