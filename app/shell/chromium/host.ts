@@ -36,32 +36,32 @@ import type {
   UpdateService,
   WindowOptions,
 } from '../types.js';
-import { findChromium, chromiumVersion, CHROMIUM_ARGS } from './findChromium.js';
+import { findChromium, chromiumVersion } from './findChromium.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
 import { PROXY_AUTH } from './proxyAuth.js';
 import { SANDBOX } from './sandbox.js';
+import { LAUNCH } from './launch.js';
 import { UPDATE_FEED } from './updateFeed.js';
 import { LATEST } from './latest.js';
 import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
-import { browserDriver } from './driver.js';
-import { DROPPED_DRIVER_SWITCHES, EarlyBrowser } from './earlyLaunch.js';
+import { EarlyBrowser } from './earlyLaunch.js';
 import { type ClientAnswer, ClientOriginServer } from './clientOriginServer.js';
 import { Downloads } from './downloads.js';
+import { NavigationFailures } from './navigationFailures.js';
 import { HostHttp } from './hostHttp.js';
 import { HostRpc } from './rpc.js';
 import { ViewScripts } from './viewScripts.js';
-import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, featureSwitch, IsolatedAppHost } from './isolatedApp.js';
+import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
 import { ChromiumWindow, type ViewRecord, type WindowPage } from './chromiumWindow.js';
 import { WindowPages } from './windowPages.js';
 import { ViewCookies } from './viewCookies.js';
 import type { GuestSession } from './guests.js';
-import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import { HTTP_CLIENT_ORIGIN, RPC_BINDING, type PageSnapshot, type Push, type RpcCall } from './protocol.js';
 
 export interface ChromiumShellOptions extends ShellOptions {
@@ -94,29 +94,16 @@ export class ChromiumShell implements Shell {
     this.viewCookiesKept ??= new ViewCookies(join(this.o.userDataDir, 'viewCookies.json'));
     return this.viewCookiesKept;
   }
-  /** addresses whose certificate error was refused, and aborted view navigations, met
-   *  half-way: a refused certificate's load fails with its certificate error */
-  private readonly certRefused = new Map<string, string>();
-  private readonly aborted = new Map<string, (description: string) => void>();
+  private readonly failures = new NavigationFailures();
 
+  /** @internal a certificate error that the shell refused, at that address */
   refusedCertificate(url: string, errorType: string): void {
-    const fail = this.aborted.get(url);
-    this.aborted.delete(url);
-    if (fail) fail(errorType);
-    // any request of a page may meet a refused certificate: the latest few are enough to
-    // meet the failure of a view's navigation
-    else LATEST.keep(this.certRefused, url, errorType, 16);
+    this.failures.refusedCertificate(url, errorType);
   }
 
+  /** @internal an aborted navigation of a view, which `fail` reports */
   abortedNavigation(url: string, fail: (description: string) => void): void {
-    const cert = this.certRefused.get(url);
-    this.certRefused.delete(url);
-    if (cert) {
-      fail(cert);
-      return;
-    }
-    // most aborted navigations were simply replaced: keep only the latest few
-    LATEST.keep(this.aborted, url, fail, 32);
+    this.failures.abortedNavigation(url, fail);
   }
   /** the types of the views' latest responses, for the downloads they turn into; a few
    *  hundred only, since a page may make requests for as long as it is shown */
@@ -400,24 +387,8 @@ export class ChromiumShell implements Shell {
     CLIENT_ORIGIN_MAP.use(isolated ? isolated.origin : HTTP_CLIENT_ORIGIN);
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
-    this.userAgent = userAgentOf(await versionP);
-    // nothing on the network may ever answer the client origin: only our handler does
-    const rules = ['MAP weblib.localhost ~NOTFOUND'];
-    const extra = (this.o.extraArgs ?? []).filter((a) => {
-      const m = /^--host-resolver-rules=(.*)$/.exec(a);
-      if (m) rules.push(m[1]);
-      return !m;
-    });
-    const args = [
-      `--user-agent=${this.userAgent}`,
-      // an app window (no tabs, no address bar); about:blank would give a browser window
-      ...CHROMIUM_ARGS,
-      '--app=data:text/html,',
-      `--proxy-server=http://127.0.0.1:${proxyPort}`,
-      `--host-resolver-rules=${rules.join(',')}`,
-      ...(isolated ? [featureSwitch()] : []),
-      ...extra,
-    ];
+    this.userAgent = LAUNCH.userAgentOf(await versionP);
+    const args = LAUNCH.browserArgs({ userAgent: this.userAgent, proxyPort, extraArgs: this.o.extraArgs ?? [], isolated: !!isolated });
     const env = Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined));
     const sandbox = SANDBOX.launchOptions();
     // the browser starts while the driver loads (which blocks this thread), and the
@@ -435,20 +406,7 @@ export class ChromiumShell implements Shell {
     firstWindow?.catch(() => {
       /* reported where it is awaited */
     });
-    const { chromium } = browserDriver();
-    const ctx = await early.launchedBy(() =>
-      chromium.launchPersistentContext(dir, {
-        executablePath,
-        headless,
-        args,
-        viewport: null,
-        acceptDownloads: true,
-        ...sandbox,
-        ignoreDefaultArgs: [...DROPPED_DRIVER_SWITCHES],
-        ...(this.o.ownSignals ? { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } : {}),
-        env,
-      }),
-    );
+    const ctx = await LAUNCH.launchContext(early, dir, { executablePath, headless, args, env, sandbox, ownSignals: !!this.o.ownSignals });
     this.context = ctx;
     const browser = ctx.browser();
     if (!browser) throw new Error('No browser behind the persistent context');
@@ -460,17 +418,7 @@ export class ChromiumShell implements Shell {
       /* reported where it is awaited */
     });
     this.spell.attach((url) => this.pages.backgroundWindow(url));
-    const grant = (permission: { name: string; allowWithoutSanitization?: boolean }): Promise<unknown> =>
-      bs.send('Browser.setPermission', { permission, setting: 'granted', origin: CLIENT_ORIGIN_MAP.origin() });
-    // The driver dismisses a page's alert, confirm and prompt at once unless someone
-    // listens: on a display they are the user's to answer (a server page's confirm, the
-    // path asked for when there is no system open dialog). Headless, nobody could.
-    const leaveDialogsToUser = (p: Page): void => {
-      if (!headless)
-        p.on('dialog', () => {
-          /* answered by the user */
-        });
-    };
+    const leaveDialogsToUser = (p: Page): void => LAUNCH.leaveDialogsToUser(p, headless);
     // the browser's own first page (an app window may have opened beside it)
     const first = ctx.pages().find((p) => p.url().startsWith('data:')) ?? ctx.pages()[0];
     leaveDialogsToUser(first);
@@ -486,13 +434,7 @@ export class ChromiumShell implements Shell {
       });
     // independent settings, sent together; all are in place before any window page loads
     await Promise.all([
-      grant({ name: 'loopback-network' }),
-      grant({ name: 'local-network' }).catch(() => {
-        /* older engines */
-      }),
-      // window pages use the browser's clipboard, which in a windowed browser is the system's
-      grant({ name: 'clipboard-read' }),
-      grant({ name: 'clipboard-write', allowWithoutSanitization: false }),
+      LAUNCH.grantClientOrigin(bs),
       this.downloads.start(bs),
       answered,
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc.answer(source.page, source.frame, call)),
@@ -699,19 +641,6 @@ export class ChromiumShell implements Shell {
       this.resolveStopped();
     }
   }
-}
-
-/** The browser's own user agent (its reduced form) followed by the shell's product
- *  token, which pages look for; given at launch so that every frame carries it. */
-function userAgentOf(version: string): string {
-  const v = /^(\d+)\./.exec(version);
-  const os =
-    process.platform === 'darwin'
-      ? 'Macintosh; Intel Mac OS X 10_15_7'
-      : process.platform === 'win32'
-        ? 'Windows NT 10.0; Win64; x64'
-        : 'X11; Linux x86_64';
-  return `Mozilla/5.0 (${os}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${v?.[1] ?? '120'}.0.0.0 Safari/537.36 ${DESKTOP_SHELL_UA_TOKEN}`;
 }
 
 /** Makes the Chromium shell; Chromium itself starts at `app.ready()`, after the
