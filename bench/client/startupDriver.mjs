@@ -52,6 +52,11 @@ writeFileSync(
 );
 
 const { createChromiumShell } = await import(pathToFileURL(join(build, 'shell/chromium/host.js')).href);
+// an older build being compared has these on the shell itself
+const { pageOf, evaluateInGuest } = await import(pathToFileURL(join(build, 'shell/chromium/testHooks.js')).href).catch(() => ({
+  pageOf: (w) => shell.pageOf(w),
+  evaluateInGuest: (s, w, expression) => s.evaluateInGuest(w, expression),
+}));
 const { startMain } = await import(pathToFileURL(join(build, 'client/front/client/main.js')).href);
 const tImported = Date.now();
 const shell = createChromiumShell({
@@ -89,7 +94,7 @@ const waitFor = async (test, ms = 30_000) => {
 /** the epoch at which a window page had its header in a frame being painted */
 async function headerOf(n) {
   const w = await waitFor(() => shell.windows.all()[n]);
-  const page = await shell.pageOf(w);
+  const page = await pageOf(w);
   const handle = await page.waitForFunction(
     () => {
       if (!location.pathname.endsWith('/client.html') || !document.querySelector('#header')) return 0;
@@ -120,7 +125,7 @@ const tReady = await tReadyP;
 // the restored page in the view: a frame of the window page, or a guest of an app window
 const VIEW_SHOWN = "document.readyState === 'complete' && document.getElementById('page') && location.href === " + JSON.stringify(pageUrl);
 const inGuest = async (expression) =>
-  shell.guestOf?.(shell.windows.all()[0]) ? shell.evaluateInGuest(shell.windows.all()[0], expression) : 0;
+  shell.guestOf?.(shell.windows.all()[0]) ? evaluateInGuest(shell, shell.windows.all()[0], expression) : 0;
 let viewAt, viewStart;
 const view = await waitFor(
   () =>

@@ -12,6 +12,7 @@ import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 import { openWindowPage, PAGE_SCRIPT, serveClientFolder, testAppFolder } from './viewFixtures.js';
 import { BIG_SIZE, LONG_DOWNLOAD_NAME, startLoggingProxy, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
+import { pageOf } from '../../app/shell/chromium/testHooks.js';
 
 const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -657,7 +658,7 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
       frameless: true,
       hostsViews: true,
     });
-    const second = await shell.pageOf(w);
+    const second = await pageOf(w);
     // opened as a pop-up of an app window, an app window too: no tabs, no address bar
     expect(await second.evaluate(() => [window.locationbar.visible, window.toolbar.visible])).toEqual([false, false]);
     w.close();

@@ -12,6 +12,7 @@ import { startSelfSignedServer, startTestServer, type TestServer } from './testS
 import { BUILT, clientDirs } from './flowsHarness.js';
 import { followShell, guestMode, viewOf, type View } from './views.js';
 import { watchPolicyReports } from './policyReports.js';
+import { pageOf } from '../../app/shell/chromium/testHooks.js';
 
 const WAIT = { timeout: 10_000 };
 
@@ -46,7 +47,7 @@ describe.skipIf(!BUILT)('the client window', { timeout: 30_000 }, () => {
     policy = watchPolicyReports(shell);
     await startMain(shell);
     await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);
-    page = await shell.pageOf(shell.windows.all()[0]!);
+    page = await pageOf(shell.windows.all()[0]!);
   });
 
   afterAll(async () => {

@@ -17,6 +17,7 @@ import {
   type ClientRun,
 } from './flowsHarness.js';
 import { startStartServer, type StartServer } from './startServers.js';
+import { simulateUser } from '../../app/shell/chromium/testHooks.js';
 
 interface StateRecord {
   url: string;
@@ -173,7 +174,7 @@ describe.skipIf(!BUILT)('windows across restarts', { timeout: 40_000 }, () => {
     const [page] = await windowPages(c);
     await shows(page, '/app/page1');
     const w = c.shell.windows.all()[0]!;
-    await c.shell.simulateUser(w, 'minimized');
+    await simulateUser(c.shell, w, 'minimized');
     expect(w.isMinimized()).toBe(true);
     const focus = vi.spyOn(w, 'focus');
     const other = await startClient({ dirs: d });

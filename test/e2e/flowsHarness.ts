@@ -14,6 +14,7 @@ import type { Recorder } from '../../app/shell/chromium/hostServices.js';
 import { UPDATE_TEST_PUBLIC_KEY } from './testServer.js';
 import { followShell, viewOf, type View } from './views.js';
 import { watchPolicyReports } from './policyReports.js';
+import { pageOf } from '../../app/shell/chromium/testHooks.js';
 
 export { viewOf, type View };
 
@@ -102,7 +103,7 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
   const main = await startMain(shell);
   const pageAt = async (n: number): Promise<Page> => {
     await vi.waitFor(() => expect(shell.windows.all().length).toBeGreaterThan(n), WAIT);
-    return shell.pageOf(shell.windows.all()[n]!);
+    return pageOf(shell.windows.all()[n]!);
   };
   if (f.servers) {
     // the first start asks for a server; with the list stored, the reload opens the first
@@ -126,7 +127,7 @@ export async function startClient(f: ClientFixture = {}): Promise<ClientRun> {
 
 /** the window pages, in the order the windows were made */
 export async function windowPages(c: ClientRun): Promise<Page[]> {
-  const pages = await Promise.all(c.shell.windows.all().map((w) => c.shell.pageOf(w)));
+  const pages = await Promise.all(c.shell.windows.all().map((w) => pageOf(w)));
   for (const p of pages) p.setDefaultTimeout(WAIT.timeout);
   return pages;
 }

@@ -22,6 +22,7 @@ import {
 } from '../../app/shell/chromium/isolatedApp.js';
 import { Guests } from '../../app/shell/chromium/guests.js';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
+import { evaluateInGuest } from '../../app/shell/chromium/testHooks.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_ORIGIN, CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 import { BUILT, BUILT_CLIENT } from './flowsHarness.js';
@@ -286,9 +287,9 @@ describe('the shell with its window pages as an isolated app', { timeout: 60_000
     const log = () => a.page.evaluate(() => (window as unknown as { __t: T }).__t.log);
     await a.page.evaluate((u) => (window as unknown as { __t: T }).__t.v.load(u), srv.origin + '/page');
     await expect
-      .poll(() => shell!.evaluateInGuest(a.w, "document.getElementById('reply')?.textContent"), WAIT)
+      .poll(() => evaluateInGuest(shell!, a.w, "document.getElementById('reply')?.textContent"), WAIT)
       .toBe('{"type":"answer","n":42}');
-    expect(await shell.evaluateInGuest(a.w, 'document.documentElement.dataset.ownSaw + (top === self)')).toBe('bridgetrue');
+    expect(await evaluateInGuest(shell, a.w, 'document.documentElement.dataset.ownSaw + (top === self)')).toBe('bridgetrue');
     await a.page.evaluate((u) => (window as unknown as { __t: T }).__t.v.load(u).catch(() => {}), srv.origin + '/gone');
     await expect.poll(log, WAIT).toEqual([
       { nav: srv.origin + '/page', status: 200 },
@@ -467,7 +468,7 @@ describe("a server's session in the guests of the installed app", { timeout: 90_
     let { w, page } = await start();
     await load(page, h.victim + '/login');
     await load(page, h.victim + '/me?1');
-    await expect.poll(() => shell!.evaluateInGuest(w, "document.getElementById('c')?.textContent"), WAIT).toBe('s=1; l=1; n=1');
+    await expect.poll(() => evaluateInGuest(shell!, w, "document.getElementById('c')?.textContent"), WAIT).toBe('s=1; l=1; n=1');
     // the session's cookies are its partition's, which the default session does not hold
     const cookiesFor = (partition: string) =>
       page.evaluate(

@@ -9,6 +9,7 @@ import { startMain } from '../../app/client/front/client/main.js';
 import { startTestServer, type TestServer } from './testServer.js';
 import { BUILT, clientDirs } from './flowsHarness.js';
 import { watchPolicyReports } from './policyReports.js';
+import { pageOf } from '../../app/shell/chromium/testHooks.js';
 
 const WAIT = { timeout: 10_000 };
 
@@ -23,7 +24,7 @@ describe.skipIf(!BUILT)('the preferences', { timeout: 60_000 }, () => {
     policies.push(watchPolicyReports(shell));
     await startMain(shell);
     await vi.waitFor(() => expect(shell.windows.all()).toHaveLength(1), WAIT);
-    const page = await shell.pageOf(shell.windows.all()[0]!);
+    const page = await pageOf(shell.windows.all()[0]!);
     await expect.poll(() => page.locator('#header #menuBar #menu').count(), WAIT).toBe(1);
     return page;
   }

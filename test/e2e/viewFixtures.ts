@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { ChromiumShell } from '../../app/shell/chromium/host.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
+import { pageOf } from '../../app/shell/chromium/testHooks.js';
 
 /** an app folder under root, with its manifest and an empty client folder */
 export function testAppFolder(root: string): { app: string; client: string } {
@@ -46,7 +47,7 @@ export async function openWindowPage(
   const w = shell.windows.create({ bounds, minWidth: 300, minHeight: 200, title: 'orvaneclient6', frameless: true, hostsViews: true });
   w.enablePageAccess();
   await w.load(address);
-  const page = await shell.pageOf(w);
+  const page = await pageOf(w);
   await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, { timeout: 10_000 });
   return { w, page };
 }

@@ -9,6 +9,7 @@ import { CLIENT_ORIGIN_MAP } from '../../app/shell/chromium/clientOrigin.js';
 import { WINDOW_STATE_EVENTS } from '../../app/shell/index.js';
 import { startSelfSignedServer } from '../e2e/testServer.js';
 import { followShell, viewOf } from '../e2e/views.js';
+import { pageOf, simulateUser } from '../../app/shell/chromium/testHooks.js';
 
 type Slot = Record<symbol, unknown>;
 
@@ -51,7 +52,7 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
   return {
     shell,
     async page(w) {
-      const p = await shell.pageOf(w);
+      const p = await pageOf(w);
       await p.waitForFunction(() => !!(globalThis as unknown as Slot)[Symbol.for('orvane.shell.page')], null, { timeout: 10_000 });
       // what the main side pushes on channels, recorded for `received`
       await p.evaluate(() => {
@@ -149,7 +150,7 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
             forward: () => onShell(p, (s, i: number) => s.contentsById(i)!.goForward(), id),
           };
         },
-        userMinimize: () => shell.simulateUser(w, 'minimized'),
+        userMinimize: () => simulateUser(shell, w, 'minimized'),
         userClose: () => p.close(),
         installCertificateBypass: (prefixes) => onShell(p, (s, x: string[]) => s.installCertificateBypass(x), prefixes),
         async contextMenuOnWord(text, word) {

@@ -325,11 +325,7 @@ export class ChromiumShell implements Shell {
     return this.wins.filter((w) => w.alive);
   }
 
-  pageOf(w: ShellWindow): Promise<Page> {
-    return (w as ChromiumWindow).ready;
-  }
-
-  /** the protocol session of a window's newest view guest (tests) */
+  /** @internal the protocol session of a window's newest view guest: its history is the view's */
   guestOf(w: ShellWindow): GuestSession | null {
     const ids = [...this.views.values()].filter((x) => x.win === w).map((x) => x.id);
     for (const id of ids.reverse()) {
@@ -337,22 +333,6 @@ export class ChromiumShell implements Shell {
       if (s?.alive) return s;
     }
     return null;
-  }
-
-  /** the value of an expression in the page of a window's view guest, or undefined (tests) */
-  async evaluateInGuest(w: ShellWindow, expression: string): Promise<unknown> {
-    const s = this.guestOf(w);
-    if (!s) return undefined;
-    const r = await s.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true });
-    return r.result.value;
-  }
-
-  /** acts as the user on a window's state (tests) */
-  async simulateUser(w: ShellWindow, windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
-    const cw = w as ChromiumWindow;
-    await cw.ready;
-    await this.browserSession.send('Browser.setWindowBounds', { windowId: cw.windowId, bounds: { windowState } });
-    await cw.refresh();
   }
 
   // ---------------------------------------------------------------- launch

@@ -1,0 +1,34 @@
+// What tests and benchmarks do to a Chromium shell that the client never does: read a
+// window's page, evaluate in a view's guest, act as the user on a window's state.
+import type { CDPSession, Page } from 'playwright-core';
+import type { ShellWindow } from '../types.js';
+import type { ChromiumWindow } from './chromiumWindow.js';
+import type { GuestSession } from './guests.js';
+
+/** what the hooks reach of the shell */
+export interface HookedShell {
+  readonly browserSession: CDPSession;
+  /** the protocol session of a window's newest view guest */
+  guestOf(w: ShellWindow): GuestSession | null;
+}
+
+/** the page of a window, once it has opened */
+export function pageOf(w: ShellWindow): Promise<Page> {
+  return (w as ChromiumWindow).ready;
+}
+
+/** the value of an expression in the page of a window's view guest, or undefined */
+export async function evaluateInGuest(shell: HookedShell, w: ShellWindow, expression: string): Promise<unknown> {
+  const s = shell.guestOf(w);
+  if (!s) return undefined;
+  const r = await s.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, returnByValue: true });
+  return r.result.value;
+}
+
+/** acts as the user on a window's state */
+export async function simulateUser(shell: HookedShell, w: ShellWindow, windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
+  const cw = w as ChromiumWindow;
+  await cw.ready;
+  await shell.browserSession.send('Browser.setWindowBounds', { windowId: cw.windowId, bounds: { windowState } });
+  await cw.refresh();
+}
