@@ -46,8 +46,8 @@ export interface ViewRecord {
 
 /** One client window: a window page in its own browser window. */
 export class ChromiumWindow implements ShellWindow {
-  readonly closed = new Listeners<[]>();
-  readonly console = new Listeners<[ConsoleMessage]>();
+  private readonly closed = new Listeners<[]>();
+  private readonly console = new Listeners<[ConsoleMessage]>();
   page: Page | null = null;
   pageAccess = false;
   alive = true;
@@ -57,7 +57,7 @@ export class ChromiumWindow implements ShellWindow {
   /** the status of each view's latest navigation response, by view, with its request: a
    *  view frame that changes process can get another frame object for the same frame, and
    *  the request that started in the former process then fails after the new one answered */
-  readonly navStatus = new Map<number, { request: Request; status: number }>();
+  private readonly navStatus = new Map<number, { request: Request; status: number }>();
   private poll: NodeJS.Timeout | null = null;
   private maximizedBeforeMinimized = false;
   readonly ready: Promise<Page>;
@@ -66,7 +66,7 @@ export class ChromiumWindow implements ShellWindow {
     private readonly host: WindowHost,
     readonly id: number,
     readonly contentsId: number,
-    readonly o: WindowOptions,
+    private readonly o: WindowOptions,
   ) {
     const b = o.bounds;
     this.mirror = { maximized: false, minimized: false, normalBounds: { x: b.x ?? 0, y: b.y ?? 0, width: b.width, height: b.height } };
@@ -206,7 +206,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /** the view record of a frame, when it is a view frame of this window page */
-  viewOf(f: Frame | null): ViewRecord | null {
+  private viewOf(f: Frame | null): ViewRecord | null {
     if (!f || !this.page || f.parentFrame() !== this.page.mainFrame()) return null;
     const name = f.name();
     if (!name.startsWith(VIEW_FRAME_PREFIX)) return null;
@@ -380,7 +380,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /** the view frame's session ends with its target */
-  dropFrameSession(f: Frame): void {
+  private dropFrameSession(f: Frame): void {
     if (f !== this.page?.mainFrame()) this.frameSessions.delete(f);
   }
 

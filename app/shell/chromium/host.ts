@@ -83,13 +83,19 @@ export interface ChromiumShellOptions extends ShellOptions {
 }
 
 export class ChromiumShell implements Shell {
+  /** in test mode, the calls recorded instead of the system's shell, dialogs, clipboard,
+   *  relaunches and installers */
   readonly recorder: Recorder | null;
+  /** @internal the browser's context, once it has started */
   context: BrowserContext | null = null;
+  /** @internal the browser-level protocol session */
   browserSession!: CDPSession;
+  /** @internal the views of the window pages, by id */
   readonly views = new Map<number, ViewRecord>();
+  /** @internal the address prefixes whose certificate errors the pages accept */
   readonly certPrefixes = new Set<string>();
   private viewCookiesKept: ViewCookies | null = null;
-  /** the SameSite of the cookies that the cookie fixer set again for views */
+  /** @internal the SameSite of the cookies that the cookie fixer set again for views */
   get viewCookies(): ViewCookies {
     this.viewCookiesKept ??= new ViewCookies(join(this.o.userDataDir, 'viewCookies.json'));
     return this.viewCookiesKept;
@@ -105,17 +111,18 @@ export class ChromiumShell implements Shell {
   abortedNavigation(url: string, fail: (description: string) => void): void {
     this.failures.abortedNavigation(url, fail);
   }
-  /** the types of the views' latest responses, for the downloads they turn into; a few
+  /** @internal the types of the views' latest responses, for the downloads they turn into; a few
    *  hundred only, since a page may make requests for as long as it is shown */
   readonly mimeByUrl = new Map<string, string>();
 
+  /** @internal */
   rememberMime(url: string, mime: string): void {
     LATEST.keep(this.mimeByUrl, url, mime, 200);
   }
   private readonly wins: ChromiumWindow[] = [];
   private ids = 1;
-  /** @internal a new id of the one counter of windows, contents, views and downloads */
-  newId(): number {
+  /** a new id of the one counter of windows, contents, views and downloads */
+  private newId(): number {
     return this.ids++;
   }
   private readonly published: Partial<Published> = {};
@@ -139,7 +146,7 @@ export class ChromiumShell implements Shell {
   private readonly handlers = new Map<string, (s: Sender, ...a: unknown[]) => unknown>();
   private readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
   private readonly clipboard: InstanceType<typeof HOST_SERVICES.ShellClipboard>;
-  /** dictionaries, languages and words of spell checking */
+  /** @internal dictionaries, languages and words of spell checking */
   readonly spell = new SpellService();
   private readonly http: HostHttp;
   private readonly rpc: HostRpc;
@@ -159,7 +166,7 @@ export class ChromiumShell implements Shell {
     windows: () => this.windowList,
     newId: () => this.newId(),
   });
-  /** whether the browser runs without windows */
+  /** @internal whether the browser runs without windows */
   headless = false;
   readonly manifest: Manifest;
   readonly app: ShellApp;
@@ -175,7 +182,7 @@ export class ChromiumShell implements Shell {
   private readonly env: NodeJS.ProcessEnv;
   private workAreas: Rect[] = [{ x: 0, y: 0, width: 800, height: 600 }];
 
-  constructor(readonly o: ChromiumShellOptions) {
+  constructor(private readonly o: ChromiumShellOptions) {
     this.env = o.env ?? process.env;
     this.recorder = o.testMode ? newRecorder() : null;
     this.manifest = JSON.parse(readFileSync(join(o.appDir, 'package.json'), 'utf8')) as Manifest;
@@ -321,7 +328,7 @@ export class ChromiumShell implements Shell {
     return this.stoppedP;
   }
 
-  get windowList(): ChromiumWindow[] {
+  private get windowList(): ChromiumWindow[] {
     return this.wins.filter((w) => w.alive);
   }
 
@@ -469,7 +476,7 @@ export class ChromiumShell implements Shell {
     await Promise.all([primed, screensP]);
   }
 
-  /** the browser started ahead of the driver's launch (tests: whether the launch took it) */
+  /** @internal the browser started ahead of the driver's launch (tests: whether the launch took it) */
   earlyBrowser: EarlyBrowser | null = null;
   /** the installed app of the window pages, when they run as one */
   private isolated: IsolatedAppHost | null = null;
@@ -491,7 +498,7 @@ export class ChromiumShell implements Shell {
     );
   }
 
-  /** the displays' work areas, the primary display's first; read again as windows open,
+  /** @internal the displays' work areas, the primary display's first; read again as windows open,
    *  so that a display plugged in meanwhile counts for the next window */
   async readScreens(session: CDPSession): Promise<void> {
     const screens = (await session.send('Emulation.getScreenInfos').catch(() => null)) as {
@@ -501,13 +508,14 @@ export class ChromiumShell implements Shell {
     if (list.length) this.workAreas = list.map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }));
   }
 
-  userAgent = '';
+  private userAgent = '';
 
-  /** a new browser window holding about:blank, for a window page */
+  /** @internal a new browser window holding about:blank, for a window page */
   newWindowPage(b: WindowOptions['bounds']): Promise<WindowPage> {
     return this.pages.newWindowPage(b);
   }
 
+  /** @internal the page library, before the window page's own scripts */
   async installPageLibrary(w: ChromiumWindow, page: Page): Promise<void> {
     if ((page as unknown as { __ovLib?: boolean }).__ovLib) return;
     (page as unknown as { __ovLib?: boolean }).__ovLib = true;
@@ -550,6 +558,7 @@ export class ChromiumShell implements Shell {
     this.pushAll({ t: 'windowIds', ids: this.windowList.map((w) => w.id) });
   }
 
+  /** @internal */
   windowClosed(w: ChromiumWindow): void {
     for (const [id, v] of this.views) if (v.win === w) this.views.delete(id);
     this.pushWindowIds();
