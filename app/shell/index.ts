@@ -6,6 +6,7 @@ import type { Shell, PageShell, GuestHost } from './types.js';
 
 export type * from './types.js';
 export { VIEW_TAG, WINDOW_STATE_EVENTS } from './types.js';
+export { VIEW_EVENTS, type ViewEventName } from './viewEvents.js';
 
 type Side = { main: Shell; page: PageShell; guest: GuestHost };
 

@@ -18,6 +18,7 @@ import { POPUP, type PopupDialog } from '../commons/widgets/popups.js';
 import type { PopupNotif } from '../commons/widgets/popups.js';
 import {
   pageShell,
+  VIEW_EVENTS,
   VIEW_TAG,
   WINDOW_STATE_EVENTS,
   type CacheKind,
@@ -32,6 +33,8 @@ import {
   type ProxyConfig,
   type ViewContents,
   type ViewElement,
+  type ViewElementEvents,
+  type ViewEventName,
 } from '../../../shell/index.js';
 
 /** A message as the hub receives it: a window message event, or a relayed one. */
@@ -629,8 +632,7 @@ export class ClientFrameDeskFeat extends Desk {
    *  for the server again at that address. */
   _armFirstNavCheck(record: ServerRecord): void {
     this._offFirstNav?.();
-    const onNav = (ev: Event): void => {
-      const { url, status } = (ev as CustomEvent<{ url: string; status: number }>).detail;
+    const onNav = ({ url, status }: ViewElementEvents['navigated']): void => {
       if (url === 'about:blank') return;
       off();
       if (status >= 200 && status < 400) {
@@ -648,11 +650,11 @@ export class ClientFrameDeskFeat extends Desk {
         if (reload === true) await this.openServer(current);
       })().catch((e: unknown) => console.error(e));
     };
+    const offNav = VIEW_EVENTS.on(this.srvFrame, 'navigated', onNav);
     const off = (): void => {
-      this.srvFrame.removeEventListener('navigated', onNav);
+      offNav();
       if (this._offFirstNav === off) this._offFirstNav = null;
     };
-    this.srvFrame.addEventListener('navigated', onNav);
     this._offFirstNav = off;
   }
 
@@ -696,10 +698,8 @@ export class ClientFrameDeskFeat extends Desk {
    *  the navigation listeners, and the clean-up at unload. */
   _setUpSrvFrame(): void {
     const view = this.srvFrame;
-    const on = (type: string, fn: (detail: Record<string, unknown>) => void): void => {
-      const h = (ev: Event): void => fn(((ev as CustomEvent).detail ?? {}) as Record<string, unknown>);
-      view.addEventListener(type, h);
-      this._offs.push(() => view.removeEventListener(type, h));
+    const on = <K extends ViewEventName>(type: K, fn: (detail: ViewElementEvents[K]) => void): void => {
+      this._offs.push(VIEW_EVENTS.on(view, type, fn));
     };
     on('fullscreen-enter', () => (this.header.hidden = true));
     on('fullscreen-leave', () => (this.header.hidden = false));
@@ -707,14 +707,14 @@ export class ClientFrameDeskFeat extends Desk {
       if (d.channel !== 'showDefaultContextMenu' || !Array.isArray(d.args) || !d.args[0] || typeof d.args[0] !== 'object') return;
       this.showDefaultContextMenu(d.args[0] as ContextMenuParams).catch((e: unknown) => console.error(e));
     });
-    on('navigated', (d) => this._onNavigated(String(d.url)));
+    on('navigated', (d) => this._onNavigated(d.url));
     on('history', () => this.navBar.refreshContent());
     on('navigated-in-page', (d) => {
       this.navBar.refreshContent();
-      if (SRV.registry.findByUrl(String(d.url))) this.saveState();
+      if (SRV.registry.findByUrl(d.url)) this.saveState();
     });
     on('favicons', (d) => {
-      const first = Array.isArray(d.list) ? d.list[0] : undefined;
+      const first = d.list[0];
       const s = this.server;
       if (!s || typeof first !== 'string' || !first || first === s.icon) return;
       s.icon = first;

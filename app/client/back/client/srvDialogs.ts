@@ -13,7 +13,7 @@ import { BaseElement, type BaseInit } from '../commons/basis.js';
 import { ActionBtn, Button } from '../commons/widgets/buttons.js';
 import { findPopupableParent } from '../commons/widgets/popupable.js';
 import { POPUP } from '../commons/widgets/popups.js';
-import { pageShell, VIEW_TAG, type Off, type PortMessage, type ViewElement } from '../../../shell/index.js';
+import { pageShell, VIEW_EVENTS, VIEW_TAG, type Off, type PortMessage, type ViewElement } from '../../../shell/index.js';
 
 /** What the open dialog closes with: the address to show and its server. */
 export interface OpenUrlResult {
@@ -499,15 +499,13 @@ export class CustomOpenUrl extends BaseElement<CustomOpenUrlInit> {
     }
     if (script) view.setAttribute('page-script', script);
     view.setAttribute('src', this.url);
-    view.addEventListener('load-failed', (ev) => {
-      const d = (ev as CustomEvent<{ description: string }>).detail;
-      this._fail('Ce service est inaccessible. Veuillez contrôler votre accès réseau.', d.description);
-    });
-    view.addEventListener('frame-navigated', (ev) => {
-      const status = (ev as CustomEvent<{ status: number }>).detail.status;
+    VIEW_EVENTS.on(view, 'load-failed', (d) =>
+      this._fail('Ce service est inaccessible. Veuillez contrôler votre accès réseau.', d.description),
+    );
+    VIEW_EVENTS.on(view, 'frame-navigated', ({ status }) => {
       if (status >= 400) this._fail('Ce service est inaccessible. Veuillez contacter votre administrateur.', 'HTTP status code ' + status);
     });
-    view.addEventListener('dom-ready', () => this._relayPorts(), { once: true });
+    VIEW_EVENTS.on(view, 'dom-ready', () => this._relayPorts(), { once: true });
     this.main.append(view);
     if (!this.required)
       root.append(
