@@ -1,15 +1,21 @@
 // The shell contract, on the Chromium shell (headless).
 import http from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { contractSuite, type ScriptedHttpAnswer } from './contractSuite.js';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { CLIENT_ORIGIN_MAP } from '../../app/shell/chromium/clientOrigin.js';
 import { WINDOW_STATE_EVENTS } from '../../app/shell/index.js';
-import { startSelfSignedServer } from '../e2e/testServer.js';
+import { startSelfSignedServer, startTestServer } from '../e2e/testServer.js';
 import { followShell, viewOf } from '../e2e/views.js';
 import { pageOf, simulateUser } from '../../app/shell/chromium/testHooks.js';
+import { openWindowPage, serveClientFolder, testAppFolder } from '../e2e/viewFixtures.js';
+import { addRecordedView, VIEW_ELEMENT_EVENTS, viewElementSuite, viewOverCalls } from './viewElementSuite.js';
+import { VIEW_TAG } from '../../app/shell/types.js';
 
 type Slot = Record<symbol, unknown>;
 
@@ -224,6 +230,67 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
       await untrusted.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+});
+
+// the client origin's policy runs no inline script: the page loads its module
+const VIEWS_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>views</title></head><body>
+<script type="module" src="views.js"></script></body></html>`;
+const VIEWS_JS = `import { pageShell } from '../../../shell/index.js';
+window.__t = { s: pageShell(), views: [] };`;
+
+type ViewsGlobal = { __t: { s: import('../../app/shell/types.js').PageShell; views: Array<ReturnType<typeof addRecordedView>> } };
+
+viewElementSuite('chromium', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'ov-view-element-'));
+  const { app, client } = testAppFolder(root);
+  writeFileSync(join(client, 'front', 'client', 'views.html'), VIEWS_PAGE);
+  writeFileSync(join(client, 'front', 'client', 'views.js'), VIEWS_JS);
+  const srv = await startTestServer();
+  // an origin where nothing listens any more
+  const gone = await startTestServer();
+  await gone.close();
+  const shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, headless: true, testMode: true });
+  shell.app.publish('clientPath', client);
+  await shell.app.ready();
+  serveClientFolder(shell, client);
+  return {
+    urls: {
+      ok: srv.origin + '/page2',
+      other: `http://localhost:${srv.port}/page2`,
+      notFound: srv.origin + '/gone',
+      refused: gone.origin + '/page2',
+    },
+    async page() {
+      const { page } = await openWindowPage(shell, 'ov+client://weblib/@front@/client/views.html', { width: 800, height: 600 });
+      return {
+        async add(attrs) {
+          const i = await page.evaluate(
+            ([src, tag, attrs, events]) => {
+              const t = (window as unknown as ViewsGlobal).__t;
+              const add = new Function(`return (${src})`)() as typeof addRecordedView;
+              return t.views.push(add(t.s, tag, attrs, events)) - 1;
+            },
+            [addRecordedView.toString(), VIEW_TAG, attrs, VIEW_ELEMENT_EVENTS] as const,
+          );
+          return viewOverCalls((op, ...a) =>
+            page.evaluate(([i, op, a]) => ((window as unknown as ViewsGlobal).__t.views[i]![op] as (...x: unknown[]) => unknown)(...a), [
+              i,
+              op,
+              a,
+            ] as const),
+          );
+        },
+        async close() {
+          /* the shell's stop closes the windows */
+        },
+      };
+    },
+    async dispose() {
+      await shell.stop();
+      await srv.close();
+      rmSync(root, { recursive: true, force: true });
     },
   };
 });

@@ -10,14 +10,14 @@ import { EditServers } from '../../../app/client/back/client/srvDialogs.js';
 import { EditPrefs } from '../../../app/client/back/client/prefs.js';
 import { SHELL_INSTALL } from '../../../app/shell/index.js';
 import { MemoryPageShell } from '../../../app/shell/memory/index.js';
-import { defineViewDouble, ViewDouble } from '../back/client/viewDouble.js';
+import { defineMemoryViewElement, MemoryViewElement } from '../../../app/shell/memory/viewElement.js';
 import { windowLink } from '../back/client/windowLink.js';
 import { audit, axeReport, expectNoGraveFound } from '../../setup/axe.js';
 import { installClientTheme } from '../../helpers/clientTheme.js';
 import { openPopups } from '../../helpers/popups.js';
 import { rendered } from '../../helpers/waits.js';
 
-defineViewDouble();
+defineMemoryViewElement();
 
 type Frame = ClientFrameDeskFeat & Desk;
 let desk: Frame;
@@ -43,7 +43,7 @@ const PROD: ServerRecord = { url: 'https://a.test/app/', name: 'Prod' };
 beforeAll(() => installClientTheme());
 beforeEach(() => {
   localStorage.clear();
-  ViewDouble.answers.clear();
+  MemoryViewElement.answers.clear();
 });
 afterEach(() => expectNoGraveFound());
 afterEach(() => {

@@ -4,6 +4,8 @@
 // host's binding, the key input of the page seen first, and the view element.
 import { SHELL_SLOTS } from '../../index.js';
 import { Listeners, EventMap } from '../../listeners.js';
+import { VIEW_EVENTS, type ViewEventName } from '../../viewEvents.js';
+import { ViewElementBase } from '../../viewElementBase.js';
 import { VIEW_TAG } from '../../types.js';
 import type {
   CacheKind,
@@ -26,6 +28,7 @@ import type {
   SystemAccess,
   ViewContents,
   ViewElement,
+  ViewElementEvents,
   ViewNavigation,
   WindowCommand,
 } from '../../types.js';
@@ -346,7 +349,7 @@ function start(snap: PageSnapshot): void {
     }
   };
 
-  class OvView extends HTMLElement implements ViewElement {
+  class OvView extends ViewElementBase implements ViewElement {
     // the view's accessible name is also its frame's title, which readers announce
     static observedAttributes = ['src', 'aria-label'];
     // made once the host has given the view its identity: the frame's name carries it,
@@ -386,22 +389,6 @@ function start(snap: PageSnapshot): void {
     get devTools(): DevTools {
       return this.contents?.devTools ?? devTools();
     }
-    canGoBack(): boolean {
-      return !!this.contents?.canGoBack;
-    }
-    canGoForward(): boolean {
-      return !!this.contents?.canGoForward;
-    }
-    goBack(): void {
-      this.contents?.goBack();
-    }
-    goForward(): void {
-      this.contents?.goForward();
-    }
-    send(channel: string, ...args: unknown[]): void {
-      this.contents?.send(channel, ...args);
-    }
-
     connectedCallback(): void {
       this.registered ??= this.register();
     }
@@ -522,8 +509,8 @@ function start(snap: PageSnapshot): void {
       else this.frame?.contentWindow?.postMessage(m, '*');
     }
 
-    emit(type: string, detail: unknown): void {
-      this.dispatchEvent(new CustomEvent(type, { detail }));
+    emit<K extends ViewEventName>(type: K, detail: ViewElementEvents[K]): void {
+      VIEW_EVENTS.emit(this, type, detail);
     }
 
     navigated(url: string, status: number): void {

@@ -17,11 +17,11 @@ import {
   type MemoryViewContents,
 } from '../../../../app/shell/memory/index.js';
 import { scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
-import { defineViewDouble, ViewDouble } from './viewDouble.js';
+import { defineMemoryViewElement, MemoryViewElement } from '../../../../app/shell/memory/viewElement.js';
 import { windowLink } from './windowLink.js';
 import { nextTask } from '../../../helpers/waits.js';
 
-defineViewDouble();
+defineMemoryViewElement();
 
 const A = 'https://a.test/app/';
 const B = 'https://b.test/';
@@ -83,13 +83,13 @@ async function start(
   return desk.srvFrameContents as MemoryViewContents;
 }
 
-const view = (): ViewDouble => desk.srvFrame as unknown as ViewDouble;
+const view = (): MemoryViewElement => desk.srvFrame as unknown as MemoryViewElement;
 const states = (): unknown[] => link.sent.filter((m) => m.channel === 'window-state').map((m) => m.args[0]);
 const title = (): string => shell.windowModel.title;
 
 beforeEach(() => {
   localStorage.clear();
-  ViewDouble.answers.clear();
+  MemoryViewElement.answers.clear();
 });
 afterEach(() => {
   desk?._unload();
@@ -145,7 +145,7 @@ describe('window page start-up', () => {
 
   it('a window asked for an address keeps it in its state before its page shows', async () => {
     const asked = A + 'doc/7';
-    ViewDouble.answers.set(asked, 'never');
+    MemoryViewElement.answers.set(asked, 'never');
     await start({
       startUrl: `ov+client://weblib/@front@/client/client.html?url=${encodeURIComponent(asked)}`,
       servers: [{ url: A, name: 'Prod' }],
@@ -448,8 +448,8 @@ describe('message hub', () => {
     REG.reg.setPref('client.customOpenUrl', lvl, 'https://open.test/');
     try {
       await start();
-      await vi.waitFor(() => expect((dialogShown() as { view?: ViewDouble } | null)?.view?.contents).toBeTruthy());
-      const cv = (dialogShown() as unknown as { view: ViewDouble }).view.contents!;
+      await vi.waitFor(() => expect((dialogShown() as { view?: MemoryViewElement } | null)?.view?.contents).toBeTruthy());
+      const cv = (dialogShown() as unknown as { view: MemoryViewElement }).view.contents!;
       setServers([{ url: A, name: 'Prod' }]);
       // a page of the opening origin that is not a view of this page
       ClientFrameDeskFeat.onMessageIPC({
@@ -504,7 +504,7 @@ describe('following the server view', () => {
   });
 
   it('offers a reload after an error status and looks for the server again at that address', async () => {
-    ViewDouble.answers.set(A + 'broken', 404);
+    MemoryViewElement.answers.set(A + 'broken', 404);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await start({ servers: [{ url: A, name: 'A', lastUri: 'broken' }] });
     await vi.waitFor(() => expect(dialogShown()?.localName).toBe('unreachable-server'));
@@ -516,11 +516,11 @@ describe('following the server view', () => {
   });
 
   it('offers a reload after a failed load, and not for a load another open replaced', async () => {
-    ViewDouble.answers.set(A, 'fail');
+    MemoryViewElement.answers.set(A, 'fail');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await start({ servers: [{ url: A, name: 'A' }] });
     await vi.waitFor(() => expect(dialogShown()?.localName).toBe('unreachable-server'));
-    ViewDouble.answers.delete(A);
+    MemoryViewElement.answers.delete(A);
     closeShown(true);
     await vi.waitFor(() => expect(view().loads).toEqual([A, A]));
     expect(desk.currentDialog).toBeUndefined();

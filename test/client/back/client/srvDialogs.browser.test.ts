@@ -16,7 +16,7 @@ import {
 import { SHELL_INSTALL, type PortMessage } from '../../../../app/shell/index.js';
 import type { MemoryPageShell, StandaloneLink } from '../../../../app/shell/memory/index.js';
 import { pageShellDouble, scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
-import { defineViewDouble, type ViewDouble } from './viewDouble.js';
+import { defineMemoryViewElement, type MemoryViewElement } from '../../../../app/shell/memory/viewElement.js';
 import { openPopups } from '../../../helpers/popups.js';
 import { nextTask } from '../../../helpers/waits.js';
 
@@ -481,7 +481,7 @@ describe('the unreachable server', () => {
 
 // ---------------------------------------------------------------------------
 
-defineViewDouble();
+defineMemoryViewElement();
 
 describe('the custom opening page', () => {
   const URL_ = 'https://portal.test/open';
@@ -490,7 +490,7 @@ describe('the custom opening page', () => {
     const content = new CustomOpenUrl().initialize({ url: URL_, required });
     const result = desk.showDialog(content, { initWidth: '80vw', initHeight: '80vh', viewPortPadding: 40 });
     await vi.waitFor(() => expect(content.isConnected).toBe(true));
-    return { content, result, view: $(content, 'ov-view') as ViewDouble };
+    return { content, result, view: $(content, 'ov-view') as MemoryViewElement };
   }
 
   it('shows the page with the bridge script of the client folder, relays its own port messages once it is ready', async () => {
