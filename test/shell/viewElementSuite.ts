@@ -190,6 +190,12 @@ export function viewElementSuite(name: string, start: () => Promise<ViewElementH
       expect(await v.state()).toMatchObject({ currentUrl: notFound, contents: { url: notFound } });
     });
 
+    it("a load asked as the view connects ends with that page's navigation, not with the blank page's", async () => {
+      const v = await page.add({ partition: 'persist:srv' });
+      expect(await v.load(h.urls.ok)).toBe('ok');
+      expect((await v.state()).currentUrl).toBe(h.urls.ok);
+    });
+
     it("a load where nothing answers rejects and is told as 'load-failed'; the page shown stays", async () => {
       const v = await attached();
       const { ok, refused } = h.urls;

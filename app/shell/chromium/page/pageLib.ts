@@ -524,8 +524,9 @@ function start(snap: PageSnapshot): void {
         c.canGoForward = g.canGoForward();
         this.connect(url);
       }
+      // the blank page that a new frame shows first is not the page a load asked for
       const p = this.pending;
-      if (p) {
+      if (p && (url !== 'about:blank' || p.url === 'about:blank')) {
         this.pending = null;
         p.resolve();
       }
