@@ -427,30 +427,12 @@ export class Popupable<I extends PopupInit = PopupInit> extends BaseElement<I> i
 
   visitViews(visitor: ViewVisitor, options?: VisitOptions): unknown {
     if (options?.visible && !this.opened) return undefined;
-    const v = this.view;
-    if (v) {
-      const r = visitor(v);
-      if (r !== undefined) return r;
-    }
-    for (const sub of this._subPopups()) {
-      const r = visitor(sub);
-      if (r !== undefined) return r;
-    }
-    return undefined;
+    return VIEWS.visitNodes(visitor, options, this.view, ...this._subPopups());
   }
 
   async visitViewsAsync(visitor: ViewVisitorAsync, options?: VisitOptions): Promise<unknown> {
     if (options?.visible && !this.opened) return undefined;
-    const v = this.view;
-    if (v) {
-      const r = await visitor(v);
-      if (r !== undefined) return r;
-    }
-    for (const sub of this._subPopups()) {
-      const r = await visitor(sub);
-      if (r !== undefined) return r;
-    }
-    return undefined;
+    return VIEWS.visitNodesAsync(visitor, options, this.view, ...this._subPopups());
   }
 
   /** A popup adds nothing to last datas. */
