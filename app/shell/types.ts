@@ -458,6 +458,12 @@ export interface ViewNavigation {
   isMainFrame: boolean;
 }
 
+/** a window that a view's page asks for, as the view's limits let it through */
+export interface OpenRequest {
+  /** the page has had its share of windows for the minute: ask the user first */
+  confirm: boolean;
+}
+
 export interface ViewContents {
   readonly id: number;
   // mirrors
@@ -478,8 +484,9 @@ export interface ViewContents {
    *  key-downs are withheld synchronously from the view's page; every key record is
    *  still reported on 'keyInput' */
   setWithheldKeys(accels: string[]): void;
-  /** the view never opens a window itself: every request comes here */
-  on(ev: 'openRequested', fn: (url: string) => void): Off;
+  /** the view never opens a window itself: every request that the view's limits let
+   *  through comes here (one per act of the user in the page, one a second at most) */
+  on(ev: 'openRequested', fn: (url: string, request: OpenRequest) => void): Off;
   on(ev: 'pageScriptFailed', fn: (path: string, error: string) => void): Off;
   on(ev: 'keyInput', fn: (r: InputRecord) => void): Off;
   on(ev: 'contextMenuRequested', fn: (p: ContextMenuParams) => void): Off;

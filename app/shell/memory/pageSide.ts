@@ -2,6 +2,7 @@
 // Node (joined to the in-memory main side) and in a browser page (alone, its channels
 // answered by a scripted stub), so it imports nothing of Node.
 import type {
+  OpenRequest,
   CacheKind,
   Clipboard,
   ContextMenuParams,
@@ -38,6 +39,8 @@ import type {
 import { EventMap, Listeners } from '../listeners.js';
 import { CERT_MATCH } from '../certMatch.js';
 import { KEYS } from '../keys.js';
+import { OpenLimiter } from '../openLimiter.js';
+import { MESSAGE_SIZE } from '../messageSize.js';
 
 // -------------------------------------------------------------------------- window
 
@@ -171,7 +174,7 @@ export class MemoryDevTools implements DevTools {
 }
 
 type ViewEvents = {
-  openRequested: [string];
+  openRequested: [string, OpenRequest];
   pageScriptFailed: [string, string];
   keyInput: [InputRecord];
   contextMenuRequested: [ContextMenuParams];
@@ -285,14 +288,19 @@ export class MemoryViewContents implements ViewContents {
       dictionarySuggestions: suggestions ? suggestions.slice(0, 5) : [],
     });
   }
-  requestOpen(url: string): void {
-    this.events.emit('openRequested', url);
+  /** the windows the view's pages may open */
+  readonly opens = new OpenLimiter();
+  /** the view's page asks for a window, `at` a time, after an act of the user's or not */
+  requestOpen(url: string, o: { activated?: boolean; at?: number } = {}): void {
+    const r = this.opens.admit(url, o.activated ?? true, o.at);
+    if (r) this.events.emit('openRequested', url, r);
   }
   failPageScript(path: string, error: string): void {
     this.events.emit('pageScriptFailed', path, error);
   }
   /** the view's page script posts to its host (`GuestHost.postToHost`) */
   postToHost(channel: string, data: unknown, ports: MessagePort[] = [], senderOrigin = originOf(this.url)): void {
+    if (!MESSAGE_SIZE.admit(data, senderOrigin)) return;
     this.session.deliverPort(this.hostPage, { senderId: this.id, senderOrigin, channel, data, ports });
   }
   destroy(): void {

@@ -116,14 +116,19 @@ function originAndPath(url: string): string | null {
   }
 }
 
-/** the characters of one part of the window title that are shown: a page may send any text */
+/** the characters of one part of the window title that are shown (a page may send any text), and of other texts of a page shown in the window */
 const MAX_TITLE_PART = 300;
+/** the longest address and server name that a page may ask to open */
+const MAX_ASKED_ADDRESS = 8 * 1024;
+const MAX_ASKED_NAME = 300;
+/** the part of an address that a question shows */
+const MAX_SHOWN_ADDRESS = 300;
 
-function shownTitle(t: string): string {
-  if (t.length <= MAX_TITLE_PART) return t;
+function shownTitle(t: string, max = MAX_TITLE_PART): string {
+  if (t.length <= max) return t;
   // code points, not halves of them; one more than is shown tells whether any were cut
-  const chars = [...t.slice(0, 2 * MAX_TITLE_PART + 2)];
-  return chars.length <= MAX_TITLE_PART ? chars.join('') : chars.slice(0, MAX_TITLE_PART - 1).join('') + '…';
+  const chars = [...t.slice(0, 2 * max + 2)];
+  return chars.length <= max ? chars.join('') : chars.slice(0, max - 1).join('') + '…';
 }
 
 function errMsg(e: unknown): string {
@@ -475,6 +480,14 @@ export class ClientFrameDeskFeat extends Desk {
 
   async _openRequested(msg: ClientMessage, port: ReplyPort | undefined): Promise<void> {
     const url = typeof msg.url === 'string' ? msg.url : '';
+    const name = typeof msg.name === 'string' ? msg.name : undefined;
+    if (url.length > MAX_ASKED_ADDRESS || (name?.length ?? 0) > MAX_ASKED_NAME) {
+      const what = url.length > MAX_ASKED_ADDRESS ? `url longer than ${MAX_ASKED_ADDRESS}` : `name longer than ${MAX_ASKED_NAME}`;
+      const refusal = `Refused "${msg.type.slice(0, 40)}": its ${what} characters`;
+      console.warn(refusal);
+      port?.postMessage({ type: 'error', msg: refusal });
+      return;
+    }
     const nw = msg.newWindow && typeof msg.newWindow === 'object' ? (msg.newWindow as { transient?: unknown }) : null;
     const registry = SRV.registry;
     let record: ServerRecord | null = url ? registry.findByUrl(url) : null;
@@ -483,7 +496,7 @@ export class ClientFrameDeskFeat extends Desk {
       const found = await SRV.searchServer(url, { failWhenRefused: true });
       if (found) {
         record = found;
-        if (typeof msg.name === 'string') record.name = msg.name;
+        if (name !== undefined) record.name = name;
         if (msg.save === true) registry.add(record);
       }
     }
@@ -506,7 +519,7 @@ export class ClientFrameDeskFeat extends Desk {
   }
 
   setTitle(appTitle?: string | null, baseTitle?: string | null): void {
-    const parts = [appTitle, baseTitle].filter((t): t is string => !!t).map(shownTitle);
+    const parts = [appTitle, baseTitle].filter((t): t is string => !!t).map((t) => shownTitle(t));
     parts.push(this.appName);
     this.window.setTitle(parts.join(' - '));
   }
@@ -802,15 +815,26 @@ export class ClientFrameDeskFeat extends Desk {
     const c = this.srvFrameContents;
     if (!c) return;
     this._offs.push(
-      c.on('openRequested', (url) => {
-        const base = this._serverBase();
-        if (base && isUnder(url, base)) {
-          this.shell.channels.send('new-window', url, false);
-          return;
-        }
-        this.openExternalUrl(url).catch((e: unknown) => console.warn(`Not opened: ${url} (${errMsg(e)})`));
+      c.on('openRequested', (url, r) => {
+        void this._openAsked(url, r?.confirm === true);
       }),
     );
+  }
+
+  /** A window that the view's page asks for; a page that has had its share of windows
+   *  for the minute gets this one only when the user allows it. */
+  async _openAsked(url: string, confirm: boolean): Promise<void> {
+    if (confirm) {
+      const shown = shownTitle(url, MAX_SHOWN_ADDRESS);
+      const ok = await POPUP.confirm(`Cette page demande l'ouverture d'une autre fenêtre : ${shown}. L'autoriser ?`, document.body);
+      if (ok !== true) return;
+    }
+    const base = this._serverBase();
+    if (base && isUnder(url, base)) {
+      this.shell.channels.send('new-window', url, false);
+      return;
+    }
+    this.openExternalUrl(url).catch((e: unknown) => console.warn(`Not opened: ${url} (${errMsg(e)})`));
   }
 
   /** Entry "openServer": the start address's server, else the first known one, else

@@ -27,6 +27,10 @@ const pushState = history.pushState.bind(history);
 const replaceState = history.replaceState.bind(history);
 const historyBack = history.back.bind(history);
 const historyForward = history.forward.bind(history);
+// whether the user has just acted in this frame, read through the browser's own getter
+const activation = (navigator as Navigator & { userActivation?: object }).userActivation ?? null;
+const isActive = activation && Object.getOwnPropertyDescriptor(Object.getPrototypeOf(activation) as object, 'isActive')?.get;
+const userActed = (): boolean => !isActive || !!isActive.call(activation);
 const platform = /Mac/.test(navigator.platform) ? 'darwin' : /Win/.test(navigator.platform) ? 'win32' : 'linux';
 
 const post = (m: FrameToPage, ports: MessagePort[] = []): void => {
@@ -168,8 +172,11 @@ history.replaceState = function (...a: Parameters<History['replaceState']>) {
 on('popstate', inPage);
 on('hashchange', inPage);
 
-// ---- pop-ups: the view never opens a window itself
+// ---- pop-ups: the view never opens a window itself. As in a tab, a window needs an act
+// of the user's in this frame, or the page gets null (its window page checks again, and
+// lets one window through for each act).
 window.open = function (url?: string | URL): Window | null {
+  if (!userActed()) return null;
   return OPENED.open(url === undefined ? '' : String(url), location.href, (u) => post({ __ov: 'open', url: u }));
 };
 // links that would open a tab or a window: another target, a middle click, a click with

@@ -17,6 +17,7 @@ import type {
   FileDialogs,
   InputRecord,
   Off,
+  OpenRequest,
   PageContents,
   PageSession,
   PageShell,
@@ -46,6 +47,8 @@ import {
 } from '../protocol.js';
 import { popupMenu } from './popupMenu.js';
 import { WINDOW_PAGE_POLICY } from '../windowPagePolicy.js';
+import { OpenLimiter } from '../../openLimiter.js';
+import { MESSAGE_SIZE } from '../../messageSize.js';
 
 declare const __ovSnapshot: PageSnapshot;
 
@@ -286,7 +289,7 @@ function start(snap: PageSnapshot): void {
     canGoForward = false;
     readonly devTools = devTools();
     readonly events = new EventMap<{
-      openRequested: [string];
+      openRequested: [string, OpenRequest];
       pageScriptFailed: [string, string];
       keyInput: [InputRecord];
       contextMenuRequested: [ContextMenuParams];
@@ -294,6 +297,8 @@ function start(snap: PageSnapshot): void {
       destroyed: [];
     }>();
     withheld: string[] = [];
+    /** the windows the view's pages may open */
+    readonly opens = new OpenLimiter();
     constructor(
       readonly id: number,
       readonly view: OvView,
@@ -335,10 +340,21 @@ function start(snap: PageSnapshot): void {
       this.withheld = [...accels];
       this.view.post({ __ov: 'keys', accels: this.withheld });
     }
-    on = ((ev: 'openRequested', fn: (u: string) => void) => this.events.on(ev, fn)) as ViewContents['on'];
+    on = ((ev: 'openRequested', fn: (u: string, r: OpenRequest) => void) => this.events.on(ev, fn)) as ViewContents['on'];
   }
 
   const MAX_EARLY_MESSAGES = 64;
+  /** Whether the user has just acted in this window, taking the act: a text field has no
+   *  picker, and asking for one takes the act and shows nothing. */
+  const takeUserAct = (): boolean => {
+    if (!navigator.userActivation?.isActive) return false;
+    try {
+      document.createElement('input').showPicker();
+    } catch {
+      /* the act is taken all the same */
+    }
+    return true;
+  };
   /** the parts of a controlled frame that the view uses */
   type GuestFrame = HTMLIFrameElement & { reload(): void; canGoBack(): boolean; canGoForward(): boolean };
   const originOf = (url: string): string => {
@@ -456,7 +472,7 @@ function start(snap: PageSnapshot): void {
       g.addEventListener('newwindow', (e) => {
         const ev = e as Event & { targetUrl: string; window: { discard(): void } };
         ev.window.discard();
-        if (this.contents && /^https?:/.test(ev.targetUrl)) this.contents.events.emit('openRequested', ev.targetUrl);
+        if (/^https?:/.test(ev.targetUrl)) this.askOpen(ev.targetUrl, true);
       });
       g.addEventListener('permissionrequest', (e) => {
         const ev = e as Event & { permission: string; request: { allow(): void; deny(): void } };
@@ -561,9 +577,23 @@ function start(snap: PageSnapshot): void {
       this.emit('load-failed', { code, description, url });
     }
 
+    /** A window that the view's page asks for, let through as the view's limits say. The
+     *  page can post whatever its frame runtime posts, so the user's act is read here,
+     *  where the page cannot reach: a click or a key in a view frame activates the window
+     *  page too, and while the frame has the focus that act is the view's. The request
+     *  takes the act (in the whole window), so that one act gives one window. A guest's
+     *  requests come from the browser itself, which asks for the act. */
+    askOpen(url: string, fromBrowser = false): void {
+      const c = this.contents;
+      if (!c) return;
+      const r = c.opens.admit(url, fromBrowser || (this.root.activeElement === this.frame && takeUserAct()));
+      if (r) c.events.emit('openRequested', url, r);
+    }
+
     fromFrame(m: FrameToPage, senderOrigin: string, ports: readonly MessagePort[]): void {
       const c = this.contents;
       if (!c) return;
+      if (!MESSAGE_SIZE.admit(m, senderOrigin)) return;
       switch (m.__ov) {
         case 'hello':
           if (c.withheld.length) this.post({ __ov: 'keys', accels: c.withheld });
@@ -642,7 +672,7 @@ function start(snap: PageSnapshot): void {
           break;
         }
         case 'open':
-          c.events.emit('openRequested', String(m.url));
+          this.askOpen(String(m.url));
           break;
         case 'command':
           appCommand(m.cmd === 'back' ? 3 : m.cmd === 'forward' ? 4 : -1);
@@ -718,7 +748,7 @@ function start(snap: PageSnapshot): void {
         views.get(m.viewId)?.contents?.events.emit('pageScriptFailed', m.path, m.error);
         break;
       case 'viewOpen':
-        views.get(m.viewId)?.contents?.events.emit('openRequested', m.url);
+        views.get(m.viewId)?.askOpen(m.url, true);
         break;
       case 'download': {
         let d = downloads.get(m.id);

@@ -18,6 +18,8 @@ import {
 } from '../../../../app/shell/memory/index.js';
 import { scriptHttpRequest } from '../../lib/client/pageShellDouble.js';
 import { defineMemoryViewElement, MemoryViewElement } from '../../../../app/shell/memory/viewElement.js';
+import { PopupConfirm } from '../../../../app/client/back/commons/widgets/popups.js';
+import { openPopups } from '../../../helpers/popups.js';
 import { windowLink } from './windowLink.js';
 import { nextTask } from '../../../helpers/waits.js';
 
@@ -83,6 +85,10 @@ async function start(
   return desk.srvFrameContents as MemoryViewContents;
 }
 
+/** windows that the view's page asks for one a second, as the view lets them through */
+const askedOneASecond = (c: MemoryViewContents, urls: string[]): void => {
+  for (const [i, u] of urls.entries()) c.requestOpen(u, { at: i * 1000 });
+};
 const view = (): MemoryViewElement => desk.srvFrame as unknown as MemoryViewElement;
 const states = (): unknown[] => link.sent.filter((m) => m.channel === 'window-state').map((m) => m.args[0]);
 const title = (): string => shell.windowModel.title;
@@ -364,15 +370,22 @@ describe('message hub', () => {
     expect(title()).toBe('Prod - ORVANEclient 6');
     c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'T1' }, [], 'https://a.test');
     await vi.waitFor(() => expect(title()).toBe('T1 - ORVANEclient 6'));
-    // a title of a megabyte shows its first 300 characters, and the application's name
-    const long = '\u{1F600}'.repeat(1 << 20);
-    c.postToHost(
-      'client:server:refreshTitle',
-      { type: 'client:server:refreshTitle', appTitle: 'T2', initialTitle: long },
-      [],
-      'https://a.test',
-    );
+    // a long title shows its first 300 characters, and the application's name
+    const titled = (initialTitle: string): void =>
+      c.postToHost(
+        'client:server:refreshTitle',
+        { type: 'client:server:refreshTitle', appTitle: 'T2', initialTitle },
+        [],
+        'https://a.test',
+      );
+    titled('\u{1F600}'.repeat(100_000));
     await vi.waitFor(() => expect(title()).toBe('T2 - ' + '\u{1F600}'.repeat(299) + '… - ORVANEclient 6'));
+    // a message of more than a megabyte goes nowhere, and says so
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    titled('x'.repeat(1 << 20));
+    expect(warn).toHaveBeenCalledWith('A message of the page at https://a.test was refused: larger than 1048576 bytes');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(title()).toBe('T2 - ' + '\u{1F600}'.repeat(299) + '… - ORVANEclient 6');
   });
 
   it('answers module messages on their port once the module has initialised', async () => {
@@ -425,6 +438,18 @@ describe('message hub', () => {
     expect(await ask(post({ url: B + 'home', name: 'Named', save: true }), 2000)).toEqual({ type: 'opened' });
     expect(SRV.registry.getAll().map((s) => s.name)).toEqual(['Prod', 'Named']);
     expect(view().loads.at(-1)).toBe(B + 'home');
+    // from the page now shown, a name or an address longer than a page ever gives: refused,
+    // the registry as it was
+    const loads = view().loads.length;
+    for (const [data, refusal] of [
+      [{ url: B + 'home', name: 'n'.repeat(301), save: true }, 'its name longer than 300 characters'],
+      [{ url: B + 'home?' + 'q'.repeat(8192), save: true }, 'its url longer than 8192 characters'],
+    ] as const)
+      expect(
+        await ask((p) => c.postToHost('client:servers:open', { type: 'client:servers:open', ...data }, [p], 'https://b.test')),
+      ).toEqual({ type: 'error', msg: 'Refused "client:servers:open": ' + refusal });
+    expect(SRV.registry.getAll().map((s) => s.name)).toEqual(['Prod', 'Named']);
+    expect(view().loads).toHaveLength(loads);
     expect(
       await ask(
         (p) => c.postToHost('client:servers:open', { type: 'client:servers:open', url: 'https://c.test/' }, [p], 'https://b.test'),
@@ -528,12 +553,9 @@ describe('following the server view', () => {
 
   it("sends pop-ups under the server's address, whatever page is shown, to a new client window, allowed schemes outside, others nowhere", async () => {
     const c = await start({ servers: [{ url: A, lastUri: 'page1' }] });
-    c.requestOpen(A + 'page1?popup=1');
-    c.requestOpen('https://example.test/');
-    c.requestOpen(A + 'other/doc');
-    c.requestOpen('https://a.test/elsewhere');
+    askedOneASecond(c, [A + 'page1?popup=1', 'https://example.test/', A + 'other/doc', 'https://a.test/elsewhere']);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    c.requestOpen('ftp://x.test/');
+    c.requestOpen('ftp://x.test/', { at: 4000 });
     // the refused scheme is told once it is refused, after the requests before it went out
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('ftp://x.test/')));
     expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([
@@ -549,15 +571,37 @@ describe('following the server view', () => {
   });
 });
 
+describe('a page that asks for many windows', () => {
+  it('gets the sixth of a minute only when the user allows it, and nothing without an act of the user', async () => {
+    const c = await start({ servers: [{ url: A, lastUri: 'page1' }] });
+    const windows = (): unknown[] => link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args[0]);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    c.requestOpen(A + 'page1?n=0', { at: 0, activated: false });
+    for (let i = 1; i <= 6; i++) c.requestOpen(A + 'page1?n=' + i, { at: i * 1000 });
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
+    expect(windows()).toEqual([1, 2, 3, 4, 5].map((i) => A + 'page1?n=' + i));
+    const ask = openPopups()[0] as PopupConfirm;
+    expect([ask.textContent?.trim(), ask.okButton.label, ask.cancelButton?.label]).toEqual([
+      `Cette page demande l'ouverture d'une autre fenêtre : ${A}page1?n=6. L'autoriser ?`,
+      'OK',
+      'Annuler',
+    ]);
+    ask.cancelButton!.click();
+    c.requestOpen(A + 'page1?n=7', { at: 7000 });
+    await vi.waitFor(() => expect(openPopups()).toHaveLength(1));
+    (openPopups()[0] as PopupConfirm).okButton.click();
+    await vi.waitFor(() => expect(windows()).toHaveLength(6));
+    expect(windows()[5]).toBe(A + 'page1?n=7');
+  });
+});
+
 describe('addresses of a server without a final slash', () => {
   it('keeps lookalike hosts outside the server: no client window, no last page', async () => {
     const S = 'https://a.test';
     const c = await start({ servers: [{ url: S, name: 'S' }] });
     await vi.waitFor(() => expect(view().loads).toEqual([S]));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    c.requestOpen('https://a.test.evil.test/x');
-    c.requestOpen('https://a.test@evil.test/y');
-    c.requestOpen(S + '/inside');
+    askedOneASecond(c, ['https://a.test.evil.test/x', 'https://a.test@evil.test/y', S + '/inside']);
     // requests are handled in order: once the last one has its window, the two before it had none
     await vi.waitFor(() =>
       expect(link.sent.filter((m) => m.channel === 'new-window').map((m) => m.args)).toEqual([[S + '/inside', false]]),
