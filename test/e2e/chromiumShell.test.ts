@@ -410,12 +410,16 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     await field.press('a');
     await expect.poll(async () => (await log()).filter((e) => e.key).map((e) => e.key), WAIT).toEqual(['ctrl+r', 'a']);
     expect(await view().evaluate(() => (window as unknown as { __keys: string[] }).__keys)).toEqual(['a']);
+    // one window a second at most, each for an act of the user in the page
+    const spaced = (): Promise<void> => new Promise((r) => setTimeout(r, 1100));
     await view().click('#blank');
+    await spaced();
     await view().evaluate(() => window.open('/page2?x=1'));
     // links opened in a new tab or window: a middle click, a click with Ctrl or Shift
-    await view().click('#hash', { button: 'middle' });
-    await view().click('#hash', { modifiers: ['Control'] });
-    await view().click('#hash', { modifiers: ['Shift'] });
+    for (const o of [{ button: 'middle' as const }, { modifiers: ['Control' as const] }, { modifiers: ['Shift' as const] }]) {
+      await spaced();
+      await view().click('#hash', o);
+    }
     const part = srv.origin + '/features#part';
     await expect
       .poll(async () => (await log()).filter((e) => e.open).map((e) => e.open), WAIT)

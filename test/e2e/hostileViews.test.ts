@@ -22,7 +22,10 @@ const v = document.createElement('ov-view');
 v.setAttribute('partition', 'persist:srv');
 v.style.cssText = 'display:block;position:fixed;inset:0';
 document.body.append(v);
-window.__t = { s, v, violations, mark: Math.random() };`;
+// the windows the view's pages asked for, as the view let them through
+const opens = [];
+s.contents.onViewAttached((c) => c.on('openRequested', (url, r) => opens.push({ url, confirm: r.confirm })));
+window.__t = { s, v, violations, opens, mark: Math.random() };`;
 
 // the hostile pages: a click anywhere sends the top-level window to the address it is given ("to");
 // another reports what the page may use of the permissions the client origin holds
@@ -43,6 +46,33 @@ document.getElementById('b').onclick = () => {
   window.__read = navigator.clipboard.readText().then((t) => 'read: ' + t, (e) => 'refused: ' + e.name);
 };
 </script>`;
+
+// pages that ask for windows: a thousand at load, forged requests of the shell's own kind,
+// a link clicked by script and a fresh frame's own opener; forty for one click; one a click
+const FLOOD_PAGE = `<!doctype html><title>flood</title><body><a id="a" href="/link" target="_blank">x</a><script>
+for (let i = 0; i < 1000; i++) window.open('/flood-' + i);
+for (let i = 0; i < 1000; i++) window.parent.postMessage({ __ov: 'open', url: location.origin + '/forged-' + i }, '*');
+document.getElementById('a').click();
+const f = document.createElement('iframe');
+document.body.append(f);
+if (location.search === '?fresh') f.contentWindow.open('/fresh');
+setTimeout(() => { for (let i = 0; i < 100; i++) window.open('/later-' + i); fetch('/flood-done'); }, 300);
+</script>`;
+const BURST_PAGE = `<!doctype html><title>burst</title><body style="margin:0"><a id="a" href="/link" target="_blank">x</a>
+<button id="b" style="position:fixed;inset:0;width:100%;height:100%">go</button>
+<script>document.getElementById('b').onclick = () => {
+  for (let i = 0; i < 40; i++) window.open('/burst-' + i);
+  for (let i = 0; i < 40; i++) window.parent.postMessage({ __ov: 'open', url: location.origin + '/forged-' + i }, '*');
+  for (let i = 0; i < 5; i++) document.getElementById('a').click();
+};</script>`;
+const ONE_PAGE = `<!doctype html><title>one</title><body style="margin:0">
+<button id="b" style="position:fixed;inset:0;width:100%;height:100%">go</button>
+<script>let n = 0; document.getElementById('b').onclick = () => window.open('/one-' + ++n);</script>`;
+
+// a frame of another site nested in the view's page, over all of it, asking for forty windows a click
+const NESTED_BURST = `<!doctype html><title>nested</title><body style="margin:0">
+<button id="b" style="position:fixed;inset:0;width:100%;height:100%">go</button>
+<script>document.getElementById('b').onclick = () => { for (let i = 0; i < 40; i++) window.open('/nested-' + i); };</script>`;
 
 describe.each([
   ['frames of the window page', false],
@@ -66,7 +96,17 @@ describe.each([
       // a frame of another site nested in the view's page, asking for windows at load
       const nested = `<iframe src="http://localhost:${(srv.address() as { port: number }).port}/opener"></iframe>`;
       const opener = '<script>for (let i = 0; i < 20; i++) window.open("/popped-" + i);</script>';
-      const pages: Record<string, string> = { '/top': TOP_PAGE, '/perm': PERMISSION_PAGE, '/nest': nested, '/opener': opener };
+      const pages: Record<string, string> = {
+        '/top': TOP_PAGE,
+        '/perm': PERMISSION_PAGE,
+        '/nest': nested,
+        '/opener': opener,
+        '/flood': FLOOD_PAGE,
+        '/burst': BURST_PAGE,
+        '/one': ONE_PAGE,
+        '/nest-burst': `<iframe src="http://localhost:${(srv.address() as { port: number }).port}/nested-burst" style="position:fixed;inset:0;width:100%;height:100%;border:0"></iframe>`,
+        '/nested-burst': NESTED_BURST,
+      };
       res.end(pages[path] ?? (path === '/x.js' ? 'window.__fromServer = 1;' : '<p>other</p>'));
     });
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
@@ -135,6 +175,77 @@ describe.each([
     } finally {
       shell.context!.off('page', onPage);
     }
+  });
+
+  /** the windows the view let through so far, and the pages that opened in the browser */
+  const opens = (): Promise<Array<{ url: string; confirm: boolean }>> =>
+    page.evaluate(() => (window as unknown as { __t: { opens: Array<{ url: string; confirm: boolean }> } }).__t.opens.slice());
+  const browserPages = (): string[] => shell.context!.pages().map((p) => p.url());
+  const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+  /** clicks the view until one more window came through than `before` (a guest that has not
+   *  yet taken the window's focus misses a click) */
+  const clickUntilOneOpened = (before: number): Promise<unknown> =>
+    expect
+      .poll(async () => {
+        if ((await opens()).length === before) await page.mouse.click(300, 200);
+        return (await opens()).length;
+      }, WAIT)
+      .toBe(before + 1);
+
+  it('lets no window through for a page that asks without an act of the user, however it asks', { timeout: 30_000 }, async () => {
+    const before = { opens: (await opens()).length, pages: browserPages() };
+    // the page tells the server when it is done: evaluating in it would be an act of the user's
+    // (a guest's page freezes once a frame nested in it has opened a window: no such frame there)
+    await load(origin + (isolatedApp ? '/flood' : '/flood?fresh'));
+    await expect.poll(() => srvAsked.includes('/flood-done'), WAIT).toBe(true);
+    await pause(500);
+    expect({ opens: (await opens()).length, pages: browserPages() }).toEqual(before);
+    expect(srvAsked.filter((p) => /^\/(flood-\d|forged|later|fresh|link)/.test(p))).toEqual([]);
+  });
+
+  it('lets one window through for one click, however many the page asks for', { timeout: 30_000 }, async () => {
+    const before = (await opens()).length;
+    await showing(origin + '/burst');
+    await clickUntilOneOpened(before);
+    await pause(1500);
+    expect((await opens()).slice(before).map((o) => o.url)).toEqual([origin + '/burst-0']);
+  });
+
+  // a guest's page freezes once a frame nested in it has opened a window
+  it.skipIf(isolatedApp)(
+    'lets one window through for one click in a frame nested in the view, however many it asks for',
+    { timeout: 30_000 },
+    async () => {
+      const before = (await opens()).length;
+      await showing(origin + '/nest-burst');
+      await expect.poll(() => srvAsked.includes('/nested-burst'), WAIT).toBe(true);
+      await pause(300);
+      await clickUntilOneOpened(before);
+      await pause(1500);
+      const local = origin.replace('127.0.0.1', 'localhost');
+      expect({ opens: (await opens()).slice(before).map((o) => o.url), pages: browserPages().length }).toEqual({
+        opens: [local + '/nested-0'],
+        pages: 1,
+      });
+    },
+  );
+
+  it('lets one window a second through, and asks the user first past five in a minute', { timeout: 40_000 }, async () => {
+    const before = (await opens()).length;
+    await showing(origin + '/one');
+    await clickUntilOneOpened(before);
+    // the next click within the second gets nothing
+    await page.mouse.click(300, 200);
+    await pause(1100);
+    for (let i = 0; i < 5; i++) {
+      await page.mouse.click(300, 200);
+      await pause(1100);
+    }
+    const all = await opens();
+    const mine = all.slice(before).map((o) => o.url.slice(origin.length));
+    expect(mine).toEqual(['/one-1', '/one-3', '/one-4', '/one-5', '/one-6', '/one-7']);
+    // the windows of the last minute, this test's and those before: five free, then each asked
+    expect(all.map((o) => o.confirm)).toEqual(all.map((_o, i) => i >= 5));
   });
 
   it('leaves the view none of the permissions the client origin holds', { timeout: 30_000 }, async () => {

@@ -7,6 +7,7 @@ import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { FrameSession, type FrameSessionHost } from './frameSession.js';
 import type { GuestSession } from './guests.js';
 import { PUSH_SLOT, type Push, VIEW_FRAME_PREFIX, type WindowMirror } from './protocol.js';
+import { VIEW_ACTIVATION } from './viewActivation.js';
 import { ViewTargets } from './viewTargets.js';
 import { watchConsole } from './windowConsole.js';
 
@@ -377,6 +378,13 @@ export class ChromiumWindow implements ShellWindow {
     if (!fs) return null;
     const r = await fs.resourceOf(f.name(), src).catch(() => null);
     return r === null ? null : { data: r, mime: this.host.mimeByUrl.get(src) ?? '' };
+  }
+
+  /** whether the user has just acted in a view's frame, taking the act (one window each) */
+  async viewUserActed(id: number): Promise<boolean> {
+    const f = this.page?.frames().find((x) => this.viewOf(x)?.id === id);
+    const fs = f && this.frameSessions.get(f);
+    return !!fs && fs.mainFrameId === null && VIEW_ACTIVATION.take(fs.session, fs.targetId);
   }
 
   /** the view frame's session ends with its target */

@@ -9,6 +9,7 @@ import type { CDPSession } from 'playwright-core';
 import { CERT_MATCH } from '../certMatch.js';
 import { GUEST_EMBEDDER_SLOT, type Push } from './protocol.js';
 import { Guests, type GuestSession } from './guests.js';
+import { VIEW_ACTIVATION } from './viewActivation.js';
 
 /** what the host gives this module */
 export interface GuestViewsHost {
@@ -227,6 +228,12 @@ export class GuestViews {
       .send<{ content: string; base64Encoded: boolean }>('Page.getResourceContent', { frameId: v.mainFrameId, url: src })
       .catch(() => null);
     return r && (r.base64Encoded ? r.content : Buffer.from(r.content).toString('base64'));
+  }
+
+  /** whether the user has just acted in a view's guest, taking the act */
+  userActed(viewId: number): Promise<boolean> {
+    const v = this.views.get(viewId);
+    return v ? VIEW_ACTIVATION.take(v.session, v.mainFrameId) : Promise.resolve(false);
   }
 
   /** the session of a view's guest, when it has one */

@@ -165,6 +165,15 @@ export class ChromiumShell implements Shell {
     isolated: () => this.isolated,
     windows: () => this.windowList,
     newId: () => this.newId(),
+    // in a window page of one view, the frame is that view's (the frame runtime, which asks
+    // through its window page, does not reach frames nested in a view's page)
+    viewPopup: (opener, url) => {
+      const w = this.windowList.find((x) => x.page === opener);
+      const views = [...this.views.values()].filter((v) => v.win === w);
+      if (!w || views.length !== 1 || !/^https?:/.test(url)) return false;
+      w.push({ t: 'viewOpen', viewId: views[0]!.id, url });
+      return true;
+    },
   });
   /** @internal whether the browser runs without windows */
   headless = false;

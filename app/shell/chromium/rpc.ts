@@ -122,6 +122,11 @@ export class HostRpc {
       await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
       await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
     },
+    'view.userActed': (w, id) => {
+      if (this.host.views.get(Number(id))?.win !== w) return false;
+      const guests = this.host.guestViews();
+      return guests ? guests.userActed(Number(id)) : w.viewUserActed(Number(id));
+    },
     'view.history': (w, id) => (this.host.views.get(Number(id))?.win === w ? w.viewHistory() : null),
     'view.image': async (w, id, src) => {
       if (this.host.views.get(Number(id))?.win !== w) return null;

@@ -19,6 +19,9 @@ export interface WindowPagesHost {
   windows(): ReadonlyArray<{ page: Page | null; loading: Promise<unknown> }>;
   /** a new id of the shell's one counter */
   newId(): number;
+  /** hands a pop-up of a frame nested in a view's page (which the browser let open for an
+   *  act of the user's) to that view's limits; false when no view takes it */
+  viewPopup(opener: Page, url: string): boolean;
 }
 
 export class WindowPages {
@@ -69,7 +72,7 @@ export class WindowPages {
       /* already closed */
     });
     const w = this.host.windows().find((x) => x.page === opener);
-    if (w && url && url !== 'about:blank') console.warn('A pop-up was closed: ' + url);
+    if (w && url && url !== 'about:blank' && !this.host.viewPopup(opener!, url)) console.warn('A pop-up was closed: ' + url);
   }
 
   /** a new browser window holding about:blank, for a window page */

@@ -344,17 +344,6 @@ function start(snap: PageSnapshot): void {
   }
 
   const MAX_EARLY_MESSAGES = 64;
-  /** Whether the user has just acted in this window, taking the act: a text field has no
-   *  picker, and asking for one takes the act and shows nothing. */
-  const takeUserAct = (): boolean => {
-    if (!navigator.userActivation?.isActive) return false;
-    try {
-      document.createElement('input').showPicker();
-    } catch {
-      /* the act is taken all the same */
-    }
-    return true;
-  };
   /** the parts of a controlled frame that the view uses */
   type GuestFrame = HTMLIFrameElement & { reload(): void; canGoBack(): boolean; canGoForward(): boolean };
   const originOf = (url: string): string => {
@@ -472,7 +461,7 @@ function start(snap: PageSnapshot): void {
       g.addEventListener('newwindow', (e) => {
         const ev = e as Event & { targetUrl: string; window: { discard(): void } };
         ev.window.discard();
-        if (/^https?:/.test(ev.targetUrl)) this.askOpen(ev.targetUrl, true);
+        if (/^https?:/.test(ev.targetUrl)) this.askOpen(ev.targetUrl);
       });
       g.addEventListener('permissionrequest', (e) => {
         const ev = e as Event & { permission: string; request: { allow(): void; deny(): void } };
@@ -578,16 +567,26 @@ function start(snap: PageSnapshot): void {
     }
 
     /** A window that the view's page asks for, let through as the view's limits say. The
-     *  page can post whatever its frame runtime posts, so the user's act is read here,
-     *  where the page cannot reach: a click or a key in a view frame activates the window
-     *  page too, and while the frame has the focus that act is the view's. The request
-     *  takes the act (in the whole window), so that one act gives one window. A guest's
-     *  requests come from the browser itself, which asks for the act. */
+     *  page can post whatever its frame runtime posts: the host reads the user's act in
+     *  the frame, where the page cannot reach, and takes it, so that one act gives one
+     *  window; a request while the act is being read gets none (a guest's browser asks
+     *  for no act before it tells of a window that a frame of the page opens). */
+    private readingAct = false;
     askOpen(url: string, fromBrowser = false): void {
       const c = this.contents;
       if (!c) return;
-      const r = c.opens.admit(url, fromBrowser || (this.root.activeElement === this.frame && takeUserAct()));
-      if (r) c.events.emit('openRequested', url, r);
+      const admit = (acted: boolean): void => {
+        const r = c.opens.admit(url, acted);
+        if (r) c.events.emit('openRequested', url, r);
+      };
+      if (fromBrowser || this.readingAct) return admit(fromBrowser);
+      this.readingAct = true;
+      void call<boolean>('view.userActed', c.id)
+        .catch(() => false)
+        .then((acted) => {
+          this.readingAct = false;
+          admit(acted);
+        });
     }
 
     fromFrame(m: FrameToPage, senderOrigin: string, ports: readonly MessagePort[]): void {
