@@ -1,6 +1,6 @@
 // A single-page web application with a login, as users open in the client: its windows
 // (an empty window given its address later, a pop-up to another path of the server, six
-// at once), its download, its websocket, the header's history across origins and the
+// on six clicks, the client asking before those past five a minute), its download, its websocket, the header's history across origins and the
 // maximise button, full screen, and nothing of the browser's own interface or memory.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
@@ -37,6 +37,9 @@ describe.skipIf(!BUILT)('a web application with a login in the client', { timeou
     await Promise.all([web?.close(), other?.close()]);
   });
 
+  /** a page gets one window a second */
+  const secondLater = (): Promise<void> => new Promise((r) => setTimeout(r, 1100));
+
   const closeOthers = async (): Promise<void> => {
     for (const w of run.shell.windows.all().slice(1)) w.close();
     await expect.poll(() => run.shell.windows.all().length, WAIT).toBe(1);
@@ -63,6 +66,7 @@ describe.skipIf(!BUILT)('a web application with a login in the client', { timeou
   });
 
   it('opens a pop-up to another path of the server in a client window, not in the system browser', async () => {
+    await secondLater();
     await viewOf(page)!.locator('#report').click();
     const report = await viewAt(await run.pageAt(1), web.origin + '/nb/files/report');
     await expect.poll(() => report.locator('#report').textContent(), WAIT).toBe('report');
@@ -118,9 +122,23 @@ describe.skipIf(!BUILT)('a web application with a login in the client', { timeou
     expect(await max.evaluate((b) => (b as HTMLElement).style.getPropertyValue('--icon-img'))).toContain('restore.svg');
   });
 
-  it('keeps every window of six opened at once, and no password or prompt of the browser, at quit', async () => {
-    await viewOf(page)!.locator('#six').click();
-    await vi.waitFor(() => expect(run.shell.windows.all()).toHaveLength(7), WAIT);
+  it('keeps every window of six opened on six clicks, and no password or prompt of the browser, at quit', { timeout: 90_000 }, async () => {
+    // one window a second, and past five a minute (the two of the tests before count) the
+    // client asks first: each is allowed
+    const ask = page.locator('c-popup-confirm').filter({ hasText: "Cette page demande l'ouverture d'une autre fenêtre : " });
+    let asked = 0;
+    for (let n = 2; n <= 7; n++) {
+      await secondLater();
+      await viewOf(page)!.locator('#six').click();
+      await vi.waitFor(async () => {
+        if ((await ask.count()) === 1) {
+          asked++;
+          await ask.getByText('OK', { exact: true }).click();
+        }
+        expect(run.shell.windows.all()).toHaveLength(n);
+      }, WAIT);
+    }
+    expect(asked).toBeGreaterThan(0);
     // each window knows its server and loads its page: quitting now, before the pages show
     for (let i = 1; i < 7; i++)
       await (await run.pageAt(i)).waitForFunction(() => !!(globalThis.desk as { server?: unknown } | undefined)?.server, null, WAIT);

@@ -2,7 +2,7 @@
 // or flow editor): a login form whose session cookie is SameSite=Lax, a page that opens
 // an empty window and gives it its address once the server has made the document, a
 // pop-up to another path of the same server, a download link, a websocket echo, six
-// windows opened at once, full screen on a page without a background of its own.
+// documents opened one a click, full screen on a page without a background of its own.
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createHash, randomBytes } from 'node:crypto';
@@ -32,7 +32,8 @@ document.getElementById('newdoc').onclick = () => {
   fetch('/nb/api/new', { method: 'POST' }).then((r) => r.json()).then((d) => { w.location = '/nb/edit/' + d.id; });
 };
 document.getElementById('report').onclick = () => window.open('/nb/files/report', '_blank');
-document.getElementById('six').onclick = () => { for (let i = 1; i <= 6; i++) window.open('/nb/edit/' + (100 + i)); };
+let six = 0;
+document.getElementById('six').onclick = () => { if (six < 6) window.open('/nb/edit/' + (100 + ++six)); };
 document.getElementById('full').onclick = () => document.documentElement.requestFullscreen();
 const ws = new WebSocket(location.origin.replace('http', 'ws') + '/nb/ws');
 ws.onopen = () => ws.send('ping ✓');
