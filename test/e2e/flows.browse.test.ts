@@ -52,6 +52,8 @@ describe.skipIf(!BUILT)('browsing servers in the client window', { timeout: 30_0
     const v = await viewAt(page, a.origin + '/app/page1');
     const open = async (url: string): Promise<void> => {
       await v.locator('#field').fill(url);
+      // a page gets one window a second
+      await new Promise((r) => setTimeout(r, 1100));
       await v.click('#open');
     };
     // any page of the server, not only those under the page shown; the server's origin outside its address is not the server
