@@ -198,6 +198,7 @@ describe.each([
     // (a guest's page freezes once a frame nested in it has opened a window: no such frame there)
     await load(origin + (isolatedApp ? '/flood' : '/flood?fresh'));
     await expect.poll(() => srvAsked.includes('/flood-done'), WAIT).toBe(true);
+    // no late window may come through within this pause
     await pause(500);
     expect({ opens: (await opens()).length, pages: browserPages() }).toEqual(before);
     expect(srvAsked.filter((p) => /^\/(flood-\d|forged|later|fresh|link)/.test(p))).toEqual([]);
@@ -207,6 +208,7 @@ describe.each([
     const before = (await opens()).length;
     await showing(origin + '/burst');
     await clickUntilOneOpened(before);
+    // no second window may come of the same click within this pause
     await pause(1500);
     expect((await opens()).slice(before).map((o) => o.url)).toEqual([origin + '/burst-0']);
   });
@@ -219,8 +221,8 @@ describe.each([
       const before = (await opens()).length;
       await showing(origin + '/nest-burst');
       await expect.poll(() => srvAsked.includes('/nested-burst'), WAIT).toBe(true);
-      await pause(300);
       await clickUntilOneOpened(before);
+      // no second window may come of the same click within this pause
       await pause(1500);
       const local = origin.replace('127.0.0.1', 'localhost');
       expect({ opens: (await opens()).slice(before).map((o) => o.url), pages: browserPages().length }).toEqual({
@@ -236,9 +238,11 @@ describe.each([
     await clickUntilOneOpened(before);
     // the next click within the second gets nothing
     await page.mouse.click(300, 200);
+    // the rest of the second after the first window
     await pause(1100);
     for (let i = 0; i < 5; i++) {
       await page.mouse.click(300, 200);
+      // each further click a second after the last window, the rate the view lets through
       await pause(1100);
     }
     const all = await opens();
