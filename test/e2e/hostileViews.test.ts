@@ -25,7 +25,10 @@ document.body.append(v);
 // the windows the view's pages asked for, as the view let them through
 const opens = [];
 s.contents.onViewAttached((c) => c.on('openRequested', (url, r) => opens.push({ url, confirm: r.confirm })));
-window.__t = { s, v, violations, opens, mark: Math.random() };`;
+// the port messages of the view's pages
+const ports = [];
+s.session('persist:srv').onPortMessage((m) => ports.push(m.data));
+window.__t = { s, v, violations, opens, ports, mark: Math.random() };`;
 
 // the hostile pages: a click anywhere sends the top-level window to the address it is given ("to");
 // another reports what the page may use of the permissions the client origin holds
@@ -74,6 +77,13 @@ const NESTED_BURST = `<!doctype html><title>nested</title><body style="margin:0"
 <button id="b" style="position:fixed;inset:0;width:100%;height:100%">go</button>
 <script>document.getElementById('b').onclick = () => { for (let i = 0; i < 40; i++) window.open('/nested-' + i); };</script>`;
 
+// a page that posts a port message of more than a megabyte, then a small one
+const BIG_PAGE = `<!doctype html><title>big</title><script>
+const port = (data) => window.parent.postMessage({ __ov: 'port', channel: data.type, data }, '*');
+port({ type: 'client:big', text: 'x'.repeat(600000) });
+port({ type: 'client:small', n: 1 });
+</script>`;
+
 describe.each([
   ['frames of the window page', false],
   ['guests of the installed app', true],
@@ -85,6 +95,7 @@ describe.each([
   let srv: http.Server;
   let origin = '';
   const consoleErrors: string[] = [];
+  const consoleWarnings: string[] = [];
   /** the paths the hostile server was asked for */
   const srvAsked: string[] = [];
 
@@ -106,6 +117,7 @@ describe.each([
         '/one': ONE_PAGE,
         '/nest-burst': `<iframe src="http://localhost:${(srv.address() as { port: number }).port}/nested-burst" style="position:fixed;inset:0;width:100%;height:100%;border:0"></iframe>`,
         '/nested-burst': NESTED_BURST,
+        '/big': BIG_PAGE,
       };
       res.end(pages[path] ?? (path === '/x.js' ? 'window.__fromServer = 1;' : '<p>other</p>'));
     });
@@ -122,6 +134,7 @@ describe.each([
     ({ w, page } = await openWindowPage(shell, 'ov+client://weblib/@front@/client/w.html', { width: 700, height: 500 }));
     w.onConsoleMessage((m) => {
       if (m.level === 'error') consoleErrors.push(m.message);
+      if (m.level === 'warning') consoleWarnings.push(m.message);
     });
   }, 60_000);
   afterAll(async () => {
@@ -250,6 +263,15 @@ describe.each([
     expect(mine).toEqual(['/one-1', '/one-3', '/one-4', '/one-5', '/one-6', '/one-7']);
     // the windows of the last minute, this test's and those before: five free, then each asked
     expect(all.map((o) => o.confirm)).toEqual(all.map((_o, i) => i >= 5));
+  });
+
+  // a guest's page has no way to its window page but the port its frame runtime holds
+  it.skipIf(isolatedApp)('refuses a message of more than a megabyte from the page, with a console line', { timeout: 30_000 }, async () => {
+    await showing(origin + '/big');
+    const ports = (): Promise<unknown[]> => page.evaluate(() => (window as unknown as { __t: { ports: unknown[] } }).__t.ports.slice());
+    await expect.poll(async () => (await ports()).some((d) => (d as { type: string }).type === 'client:small'), WAIT).toBe(true);
+    expect((await ports()).map((d) => (d as { type: string }).type)).toEqual(['client:small']);
+    expect(consoleWarnings).toContain(`A message of the page at ${origin} was refused: larger than 1048576 bytes`);
   });
 
   it('leaves the view none of the permissions the client origin holds', { timeout: 30_000 }, async () => {
