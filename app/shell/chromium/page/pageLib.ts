@@ -570,7 +570,9 @@ function start(snap: PageSnapshot): void {
      *  page can post whatever its frame runtime posts: the host reads the user's act in
      *  the frame, where the page cannot reach, and takes it, so that one act gives one
      *  window; a request while the act is being read gets none (a guest's browser asks
-     *  for no act before it tells of a window that a frame of the page opens). */
+     *  for no act before it tells of a window that a frame of the page opens).
+     *  `fromBrowser`: the browser opened it for an act of the user's in a frame nested in
+     *  the page, and took that act. */
     private readingAct = false;
     askOpen(url: string, fromBrowser = false): void {
       const c = this.contents;
