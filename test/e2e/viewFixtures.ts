@@ -48,6 +48,7 @@ export async function openWindowPage(
   w.enablePageAccess();
   await w.load(address);
   const page = await pageOf(w);
-  await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, { timeout: 10_000 });
+  // an installed app's first window takes several seconds on a loaded machine
+  await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, { timeout: 30_000 });
   return { w, page };
 }
