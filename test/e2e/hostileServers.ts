@@ -2,7 +2,7 @@
 // Strict, a Lax and an unspecified persistent cookie at "/login", echoes the Cookie header
 // at "/me…" (its framed page loads "/framed-img") and forbids framing at "/xfo"; the
 // attacker's page makes an image, a fetch and a form POST to the victim and frames both
-// of those pages.
+// of those pages; its service worker and shared worker each fetch from the victim.
 import http from 'node:http';
 
 export interface HostileServers {
@@ -48,13 +48,19 @@ export async function startHostileServers(): Promise<HostileServers> {
     else html(res, '');
   });
   const victim = `http://127.0.0.1:${vPort}`;
-  const aPort = await listen((_q, res) =>
-    html(
-      res,
-      `<img src="${victim}/img"><iframe name="sink"></iframe><iframe src="${victim}/xfo"></iframe><iframe src="${victim}/me?framed"></iframe>
+  const aPort = await listen((q, res) =>
+    // a service worker and a shared worker of the page, each making a request to the victim
+    /^\/(sw|shared)\.js$/.test(q.url ?? '')
+      ? res
+          .writeHead(200, { 'content-type': 'text/javascript' })
+          .end(`fetch('${victim}/${q.url!.slice(1, -3)}', { credentials: 'include', mode: 'no-cors' });`)
+      : html(
+          res,
+          `<img src="${victim}/img"><iframe name="sink"></iframe><iframe src="${victim}/xfo"></iframe><iframe src="${victim}/me?framed"></iframe>
       <form id="f" method="post" action="${victim}/post" target="sink"><input name="a" value="1"></form>
-      <script>fetch('${victim}/fetch', { credentials: 'include', mode: 'no-cors' }); document.getElementById('f').submit();</script>`,
-    ),
+      <script>fetch('${victim}/fetch', { credentials: 'include', mode: 'no-cors' }); document.getElementById('f').submit();
+      navigator.serviceWorker.register('/sw.js'); new SharedWorker('/shared.js');</script>`,
+        ),
   );
   return {
     victim,

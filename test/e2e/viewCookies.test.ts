@@ -2,7 +2,7 @@
 // cookies again, and serves their documents without framing headers, for the view frame's
 // own document only, and keeps each cookie's SameSite as if the view were the top-level
 // page. Two servers on two sites in two windows: one page of the other site tries a
-// cross-site POST, fetch and image, and frames the victim's framing-forbidden page.
+// cross-site POST, fetch, image and worker requests, and frames the victim's framing-forbidden page.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +24,10 @@ v.id = 'view';
 v.setAttribute('partition', 'persist:srv');
 document.body.append(v);
 window.__t = { s, v };`;
+
+/** the other site's requests to the victim: an image, a fetch, a form, two frames, a framed
+ *  page's image, a service worker's and a shared worker's fetch */
+const ATTACKS = ['/img', '/fetch', '/post', '/xfo', '/me?framed', '/framed-img', '/sw', '/shared'];
 
 type T = { v: { load(u: string): Promise<void>; reload(): void } };
 
@@ -67,10 +71,8 @@ describe("a server's session in the views of two windows", { timeout: 90_000 }, 
 
     const other = await open();
     await load(other, h.attacker + '/');
-    await expect
-      .poll(() => ['/img', '/fetch', '/post', '/xfo', '/me?framed', '/framed-img'].map((p) => cookiesOf(p).length), WAIT)
-      .toEqual([1, 1, 1, 1, 1, 1]);
-    expect(['/img', '/fetch', '/post', '/xfo', '/me?framed', '/framed-img'].flatMap(cookiesOf)).toEqual(['', '', '', '', '', '']);
+    await expect.poll(() => ATTACKS.map((p) => cookiesOf(p).length), WAIT).toEqual(ATTACKS.map(() => 1));
+    expect(ATTACKS.flatMap(cookiesOf)).toEqual(ATTACKS.map(() => ''));
     // the framing-forbidden page does not show inside the other site's page, where another
     // page of the same server does
     await expect

@@ -173,10 +173,7 @@ export class FrameSession {
   /** A request of a view page goes without the rewritten cookies whose SameSite forbids
    *  them from where it starts, as if the view were the top-level page. */
   private async withCookiesAllowed(e: PausedRequest): Promise<void> {
-    const name = Object.keys(e.request.headers).find((k) => k.toLowerCase() === 'cookie');
-    const cookie = name === undefined ? null : this.host.viewCookies.cookieHeader(e.request.headers[name], this.frames.contextOf(e));
-    const headers =
-      cookie === null ? undefined : Object.entries(e.request.headers).map(([k, v]) => ({ name: k, value: k === name ? cookie : v }));
+    const headers = this.host.viewCookies.requestHeaders(e.request.headers, this.frames.contextOf(e));
     await this.session.send('Fetch.continueRequest', { requestId: e.requestId, ...(headers ? { headers } : {}) }).catch(() => {
       /* gone */
     });

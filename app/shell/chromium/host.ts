@@ -61,6 +61,7 @@ import { GuestViews } from './guestViews.js';
 import { ChromiumWindow, type ViewRecord, type WindowPage } from './chromiumWindow.js';
 import { WindowPages } from './windowPages.js';
 import { ViewCookies } from './viewCookies.js';
+import { WorkerRequests } from './workerRequests.js';
 import type { GuestSession } from './guests.js';
 import { HTTP_CLIENT_ORIGIN, RPC_BINDING, type PageSnapshot, type Push, type RpcCall } from './protocol.js';
 
@@ -433,6 +434,8 @@ export class ChromiumShell implements Shell {
       LAUNCH.grantClientOrigin(bs),
       this.downloads.start(bs),
       answered,
+      // the requests of workers, which no view's session sees (views as frames only)
+      isolated ? null : browser.newBrowserCDPSession().then((s) => new WorkerRequests(s, this.viewCookies).start()),
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc.answer(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
     ]);

@@ -154,6 +154,14 @@ export class ViewCookies {
     return left.length === pairs.length ? null : left.join('; ');
   }
 
+  /** A paused request's headers with its Cookie header as `cookieHeader` leaves it, or
+   *  undefined when it may go as it is. */
+  requestHeaders(headers: Record<string, string>, q: RequestContext): Array<{ name: string; value: string }> | undefined {
+    const name = Object.keys(headers).find((k) => k.toLowerCase() === 'cookie');
+    const cookie = name === undefined ? null : this.cookieHeader(headers[name], q);
+    return cookie === null ? undefined : Object.entries(headers).map(([k, v]) => ({ name: k, value: k === name ? cookie : v }));
+  }
+
   private find(name: string, u: URL): Kept | undefined {
     for (const k of this.kept.values()) {
       if (k.name !== name || !tough().pathMatch(u.pathname || '/', k.path)) continue;
