@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import type { ChromiumShell } from '../../app/shell/chromium/host.js';
 
 /** the client's modules that parse markup of servers into documents of their own */
-const PARSERS = ['/lib/commons/xml/dom.js', '/lib/commons/xslt.js', '/lib/commons/io/io.js'];
+const PARSERS = ['/lib/commons/xml/dom.js', '/lib/commons/xslt.js', '/lib/commons/io/responses.js'];
 
 /** Listens to the console of every window the shell opens from now on; `expectNone`
  *  fails with the reports heard, if any. */
