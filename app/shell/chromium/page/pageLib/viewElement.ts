@@ -230,7 +230,7 @@ export class OvView extends ViewElementBase implements ViewElement {
   }
 
   /** the view's history as the host reads it, into the mirrors */
-  async history(c: ChromiumViewContents): Promise<void> {
+  private async history(c: ChromiumViewContents): Promise<void> {
     const h = await call<{ canGoBack: boolean; canGoForward: boolean } | null>('view.history', c.id).catch(() => null);
     if (!h) return;
     c.canGoBack = h.canGoBack;
