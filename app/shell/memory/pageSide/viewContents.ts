@@ -1,6 +1,7 @@
 // A view's contents in plain objects: its history, the commands asked of it, and the
 // drivers that play its page's navigations, keys, menus and messages.
-import type { ContextMenuParams, InputRecord, Off, OpenRequest, Platform, ViewContents, ViewNavigation } from '../../types.js';
+import type { ContextMenuParams, InputRecord, Off, Platform, ViewContents } from '../../types.js';
+import type { ViewContentsEventArgs } from '../../eventArgs.js';
 import { EventMap } from '../../listeners.js';
 import { KEYS } from '../../keys.js';
 import { OpenLimiter } from '../../openLimiter.js';
@@ -8,15 +9,6 @@ import { MESSAGE_SIZE } from '../../messageSize.js';
 import { MemoryDevTools } from './contents.js';
 import type { MemoryPageSession } from './session.js';
 import { originOf } from './origin.js';
-
-type ViewEvents = {
-  openRequested: [string, OpenRequest];
-  pageScriptFailed: [string, string];
-  keyInput: [InputRecord];
-  contextMenuRequested: [ContextMenuParams];
-  navigated: [ViewNavigation];
-  destroyed: [];
-};
 
 export const NO_CONTEXT: ContextMenuParams = {
   x: 0,
@@ -41,7 +33,7 @@ export class MemoryViewContents implements ViewContents {
   withheld: string[] = [];
   readonly received: Array<{ channel: string; args: unknown[] }> = [];
   readonly commands: string[] = [];
-  private readonly events = new EventMap<ViewEvents>();
+  private readonly events = new EventMap<ViewContentsEventArgs>();
 
   constructor(
     readonly id: number,
@@ -83,7 +75,7 @@ export class MemoryViewContents implements ViewContents {
   setWithheldKeys(accels: string[]): void {
     this.withheld = [...accels];
   }
-  on<K extends keyof ViewEvents>(ev: K, fn: (...a: ViewEvents[K]) => void): Off {
+  on<K extends keyof ViewContentsEventArgs>(ev: K, fn: (...a: ViewContentsEventArgs[K]) => void): Off {
     return this.events.on(ev, fn);
   }
 

@@ -1,20 +1,7 @@
 // One window's state in the in-memory shell, and the page's view of it.
-import type { Off, PageWindow, Rect, WindowCommand } from '../../types.js';
+import type { Off, PageWindow, Rect } from '../../types.js';
+import type { WindowEventArgs } from '../../eventArgs.js';
 import { EventMap } from '../../listeners.js';
-
-type WindowEvents = {
-  moved: [];
-  resized: [];
-  focused: [];
-  blurred: [];
-  maximized: [];
-  unmaximized: [];
-  minimized: [];
-  restored: [];
-  enteredFullScreen: [];
-  leftFullScreen: [];
-  command: [WindowCommand];
-};
 
 /** One window's state, shared by its main-side object and its page's `PageWindow`.
  *  Every change updates the fields first, then fires the events. */
@@ -25,7 +12,7 @@ export class MemoryWindowModel {
   fullScreen = false;
   focused = false;
   closed = false;
-  readonly events = new EventMap<WindowEvents>();
+  readonly events = new EventMap<WindowEventArgs>();
 
   constructor(
     readonly id: number,
@@ -114,7 +101,7 @@ export class MemoryPageWindow implements PageWindow {
   close(): void {
     this.closeIt();
   }
-  on<K extends keyof WindowEvents>(ev: K, fn: (...a: WindowEvents[K]) => void): Off {
+  on<K extends keyof WindowEventArgs>(ev: K, fn: (...a: WindowEventArgs[K]) => void): Off {
     return this.m.events.on(ev, fn);
   }
 }

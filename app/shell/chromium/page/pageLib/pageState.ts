@@ -1,32 +1,19 @@
 // The state of one window page that its parts share: the mirrors the host pushes, the
 // listeners of the page's events, its views and its sessions.
 import { EventMap, Listeners } from '../../../listeners.js';
-import type { DevTools, InputRecord, ViewContents, WindowCommand } from '../../../types.js';
+import type { DevTools, InputRecord, ViewContents } from '../../../types.js';
+import type { WindowEventArgs } from '../../../eventArgs.js';
 import type { PageSnapshot, SpellMirror, WindowMirror } from '../../protocol.js';
 import { fire } from './rpc.js';
 import { ChromiumDownload, ChromiumPageSession } from './sessions.js';
 import type { OvView } from './viewElement.js';
-
-export type WindowEvents = {
-  moved: [];
-  resized: [];
-  focused: [];
-  blurred: [];
-  maximized: [];
-  unmaximized: [];
-  minimized: [];
-  restored: [];
-  enteredFullScreen: [];
-  leftFullScreen: [];
-  command: [WindowCommand];
-};
 
 export class PageState {
   mirror: WindowMirror;
   ids: number[];
   spellMirror: SpellMirror;
   devToolsOpen = false;
-  readonly winEvents = new EventMap<WindowEvents>();
+  readonly winEvents = new EventMap<WindowEventArgs>();
   /** the listeners of the channels the host sends on, by channel */
   readonly channelListeners = new EventMap<Record<string, unknown[]>>();
   readonly viewAttached = new Listeners<[ViewContents]>();

@@ -1,6 +1,7 @@
 // The contents of a view as the window page drives it: its history mirror, its
 // commands (posted to the view's frame) and its events.
-import type { ContextMenuParams, DevTools, InputRecord, OpenRequest, PageSession, ViewContents, ViewNavigation } from '../../../types.js';
+import type { DevTools, OpenRequest, PageSession, ViewContents } from '../../../types.js';
+import type { ViewContentsEventArgs } from '../../../eventArgs.js';
 import type { EditCommand } from '../../protocol.js';
 import { EventMap } from '../../../listeners.js';
 import { OpenLimiter } from '../../../openLimiter.js';
@@ -11,14 +12,7 @@ export class ChromiumViewContents implements ViewContents {
   canGoBack = false;
   canGoForward = false;
   readonly devTools: DevTools;
-  readonly events = new EventMap<{
-    openRequested: [string, OpenRequest];
-    pageScriptFailed: [string, string];
-    keyInput: [InputRecord];
-    contextMenuRequested: [ContextMenuParams];
-    navigated: [ViewNavigation];
-    destroyed: [];
-  }>();
+  readonly events = new EventMap<ViewContentsEventArgs>();
   withheld: string[] = [];
   /** the windows the view's pages may open */
   readonly opens = new OpenLimiter();
