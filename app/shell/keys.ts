@@ -48,8 +48,21 @@ function matches(accel: string, r: InputRecord, platform: Platform): boolean {
   return r.control === want.control && r.alt === want.alt && r.shift === want.shift && r.meta === want.meta;
 }
 
+/** the record of a DOM key event, as the shell reports key input */
+const recordOf = (e: KeyboardEvent): InputRecord => ({
+  type: e.type === 'keydown' ? 'keyDown' : 'keyUp',
+  key: e.key,
+  code: e.code,
+  control: e.ctrlKey,
+  alt: e.altKey,
+  shift: e.shiftKey,
+  meta: e.metaKey,
+  isAutoRepeat: e.repeat,
+});
+
 export const KEYS = {
   matches,
+  recordOf,
   /** true when one of the accelerators matches the record */
   matchesAny: (accels: Iterable<string>, r: InputRecord, platform: Platform): boolean => {
     for (const a of accels) if (matches(a, r, platform)) return true;

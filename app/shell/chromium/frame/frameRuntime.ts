@@ -5,7 +5,7 @@
 import { SHELL_INSTALL } from '../../index.js';
 import { Listeners } from '../../listeners.js';
 import { KEYS } from '../../keys.js';
-import type { ContextMenuParams, GuestHost, InputRecord, Off } from '../../types.js';
+import type { ContextMenuParams, GuestHost, Off } from '../../types.js';
 import { GUEST_EMBEDDER_SLOT, HTTP_CLIENT_ORIGIN, type FrameToPage, type PageToFrame } from '../protocol.js';
 import { wordAt } from './wordAt.js';
 import { OPENED } from '../../openedWindow.js';
@@ -140,16 +140,7 @@ function copyImage(x: number, y: number): void {
 
 // ---- keys: withheld ones never reach the page; every one is reported
 const onKey = (e: KeyboardEvent): void => {
-  const r: InputRecord = {
-    type: e.type === 'keydown' ? 'keyDown' : 'keyUp',
-    key: e.key,
-    code: e.code,
-    control: e.ctrlKey,
-    alt: e.altKey,
-    shift: e.shiftKey,
-    meta: e.metaKey,
-    isAutoRepeat: e.repeat,
-  };
+  const r = KEYS.recordOf(e);
   if (e.type === 'keydown' && KEYS.matchesAny(withheld, r, platform)) {
     e.preventDefault();
     e.stopImmediatePropagation();
