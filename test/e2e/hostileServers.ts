@@ -1,8 +1,9 @@
 // Two loopback servers on two sites for the attack tests of views: the victim sets a
 // Strict, a Lax and an unspecified persistent cookie at "/login", echoes the Cookie header
-// at "/me…" (its framed page loads "/framed-img") and forbids framing at "/xfo"; the
-// attacker's page makes an image, a fetch and a form POST to the victim and frames both
-// of those pages; its service worker and shared worker each fetch from the victim.
+// at "/me…" (its framed page loads "/framed-img", "/me?ws" opens a WebSocket to "/own-ws")
+// and forbids framing at "/xfo"; the attacker's page makes an image, a fetch, a form POST
+// and a WebSocket ("/ws") to the victim and frames both of those pages; its service worker
+// and shared worker each fetch from the victim.
 import http from 'node:http';
 
 export interface HostileServers {
@@ -22,12 +23,21 @@ export async function startHostileServers(): Promise<HostileServers> {
   const seen: Array<{ path: string; cookie: string }> = [];
   const listen = async (handler: http.RequestListener): Promise<number> => {
     const srv = http.createServer(handler);
+    // a websocket's opening request is seen as the others, then refused
+    srv.on('upgrade', (q, socket) => {
+      seen.push({ path: q.url ?? '/', cookie: q.headers.cookie ?? '' });
+      socket.destroy();
+    });
     servers.push(srv);
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
     return (srv.address() as { port: number }).port;
   };
   const html = (res: http.ServerResponse, body: string, headers: Record<string, string> = {}): void => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...headers }).end(`<!doctype html><title>t</title>${body}`);
+  };
+  const MORE: Record<string, string> = {
+    '/me?framed': '<img src="/framed-img">',
+    '/me?ws': `<script>new WebSocket(location.origin.replace('http', 'ws') + '/own-ws')</script>`,
   };
   const vPort = await listen((q, res) => {
     const path = q.url ?? '/';
@@ -44,7 +54,7 @@ export async function startHostileServers(): Promise<HostileServers> {
     else if (path === '/xfo') html(res, '<p id="x">framed</p>', { 'x-frame-options': 'DENY' });
     else if (path.startsWith('/me'))
       // framed in another site's page, its own requests are of that page too
-      html(res, `<p id="c">${q.headers.cookie ?? ''}</p>${path === '/me?framed' ? '<img src="/framed-img">' : ''}`);
+      html(res, `<p id="c">${q.headers.cookie ?? ''}</p>${MORE[path] ?? ''}`);
     else html(res, '');
   });
   const victim = `http://127.0.0.1:${vPort}`;
@@ -59,7 +69,8 @@ export async function startHostileServers(): Promise<HostileServers> {
           `<img src="${victim}/img"><iframe name="sink"></iframe><iframe src="${victim}/xfo"></iframe><iframe src="${victim}/me?framed"></iframe>
       <form id="f" method="post" action="${victim}/post" target="sink"><input name="a" value="1"></form>
       <script>fetch('${victim}/fetch', { credentials: 'include', mode: 'no-cors' }); document.getElementById('f').submit();
-      navigator.serviceWorker.register('/sw.js'); new SharedWorker('/shared.js');</script>`,
+      navigator.serviceWorker.register('/sw.js'); new SharedWorker('/shared.js');
+      new WebSocket('${victim.replace('http:', 'ws:')}/ws');</script>`,
         ),
   );
   return {

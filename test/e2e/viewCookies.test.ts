@@ -2,7 +2,8 @@
 // cookies again, and serves their documents without framing headers, for the view frame's
 // own document only, and keeps each cookie's SameSite as if the view were the top-level
 // page. Two servers on two sites in two windows: one page of the other site tries a
-// cross-site POST, fetch, image and worker requests, and frames the victim's framing-forbidden page.
+// cross-site POST, fetch, image, worker requests and a WebSocket, and frames the victim's
+// framing-forbidden page.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,8 +27,8 @@ document.body.append(v);
 window.__t = { s, v };`;
 
 /** the other site's requests to the victim: an image, a fetch, a form, two frames, a framed
- *  page's image, a service worker's and a shared worker's fetch */
-const ATTACKS = ['/img', '/fetch', '/post', '/xfo', '/me?framed', '/framed-img', '/sw', '/shared'];
+ *  page's image, a service worker's and a shared worker's fetch, a WebSocket's handshake */
+const ATTACKS = ['/img', '/fetch', '/post', '/xfo', '/me?framed', '/framed-img', '/sw', '/shared', '/ws'];
 
 type T = { v: { load(u: string): Promise<void>; reload(): void } };
 
@@ -68,6 +69,9 @@ describe("a server's session in the views of two windows", { timeout: 90_000 }, 
     await expect.poll(() => cookiesOf('/login').length, WAIT).toBe(1);
     await load(own, h.victim + '/me?1');
     await expect.poll(() => cookiesOf('/me?1'), WAIT).toEqual(['s=1; l=1; n=1']);
+    // the server's own page opens its WebSocket with its session
+    await load(own, h.victim + '/me?ws');
+    await expect.poll(() => cookiesOf('/own-ws'), WAIT).toEqual(['s=1; l=1; n=1']);
 
     const other = await open();
     await load(other, h.attacker + '/');

@@ -61,10 +61,11 @@ export const DRIVER_SWITCHES: readonly string[] = [
   '--do-not-de-elevate',
 ];
 /** The driver's switches that the host leaves out (`ignoreDefaultArgs`): the automation
- *  banner, and the switch that turns the browser's pop-up blocker off (it stays on for what
+ *  banner, the switch that turns the browser's pop-up blocker off (it stays on for what
  *  the view's own override does not take: frames nested in a server page; the host opens
- *  its windows as after a gesture). */
-export const DROPPED_DRIVER_SWITCHES: readonly string[] = ['--enable-automation', '--disable-popup-blocking'];
+ *  its windows as after a gesture), and the one that refuses every extension (the host
+ *  loads its own: the driver would take that switch out of the caller's too). */
+export const DROPPED_DRIVER_SWITCHES: readonly string[] = ['--enable-automation', '--disable-popup-blocking', '--disable-extensions'];
 
 const HEADLESS_SWITCHES = [
   '--headless',

@@ -50,6 +50,7 @@ import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
 import { EarlyBrowser } from './earlyLaunch.js';
+import { SOCKET_COOKIES } from './socketCookies.js';
 import { type ClientAnswer, ClientOriginServer } from './clientOriginServer.js';
 import { Downloads } from './downloads.js';
 import { NavigationFailures } from './navigationFailures.js';
@@ -369,7 +370,8 @@ export class ChromiumShell implements Shell {
       p.catch(() => {
         /* reported where it is awaited */
       });
-    const [, proxyPort, , isolated] = await Promise.all([
+    const wantsIsolated = this.o.isolatedApp ?? this.env.ORVANE_ISOLATED_APP === '1';
+    const [, proxyPort, , isolated, extensionArgs] = await Promise.all([
       // the spelling preferences after the others: one writer of the file at a time
       PROFILE.prepareProfile(dir)
         .then(() => versionP)
@@ -377,7 +379,9 @@ export class ChromiumShell implements Shell {
       this.proxy.start(),
       this.downloads.prepare(),
       // its port is held before the browser starts, and for as long as the browser runs
-      (this.o.isolatedApp ?? this.env.ORVANE_ISOLATED_APP === '1') ? this.prepareIsolatedApp(dir) : null,
+      wantsIsolated ? this.prepareIsolatedApp(dir) : null,
+      // guests are top-level pages of their own: their sockets need no rule
+      wantsIsolated ? [] : SOCKET_COOKIES.prepare(join(this.o.userDataDir, 'requestRules')),
     ]);
     this.isolated = isolated;
     this.proxy.keepsCookies = !isolated;
@@ -385,7 +389,13 @@ export class ChromiumShell implements Shell {
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
     this.userAgent = LAUNCH.userAgentOf(await versionP);
-    const args = LAUNCH.browserArgs({ userAgent: this.userAgent, proxyPort, extraArgs: this.o.extraArgs ?? [], isolated: !!isolated });
+    const args = LAUNCH.browserArgs({
+      userAgent: this.userAgent,
+      proxyPort,
+      extraArgs: this.o.extraArgs ?? [],
+      extensionArgs,
+      isolated: !!isolated,
+    });
     const env = Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined));
     const sandbox = SANDBOX.launchOptions();
     // the browser starts while the driver loads (which blocks this thread), and the

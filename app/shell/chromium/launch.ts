@@ -22,7 +22,14 @@ function userAgentOf(version: string): string {
 }
 
 /** The browser's switches; `--host-resolver-rules` among the extra ones joins the shell's own. */
-function browserArgs(o: { userAgent: string; proxyPort: number; extraArgs: readonly string[]; isolated: boolean }): string[] {
+function browserArgs(o: {
+  userAgent: string;
+  proxyPort: number;
+  extraArgs: readonly string[];
+  /** the switches that load the shell's extension, and no other (none: the browser's own only) */
+  extensionArgs: readonly string[];
+  isolated: boolean;
+}): string[] {
   // nothing on the network may ever answer the client origin: only our handler does
   const rules = ['MAP weblib.localhost ~NOTFOUND'];
   const extra = o.extraArgs.filter((a) => {
@@ -38,6 +45,7 @@ function browserArgs(o: { userAgent: string; proxyPort: number; extraArgs: reado
     `--proxy-server=http://127.0.0.1:${o.proxyPort}`,
     `--host-resolver-rules=${rules.join(',')}`,
     ...(o.isolated ? [featureSwitch()] : []),
+    ...o.extensionArgs,
     ...extra,
   ];
 }
