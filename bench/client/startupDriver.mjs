@@ -197,10 +197,9 @@ if (snapshot >= 0) writeFileSync(flags[snapshot + 1], await first.page.evaluate(
  *  even rounds, the tab in odd ones); after one navigation of each as a warm-up. */
 async function navigationsOf(frame, n) {
   if (!frame) return null;
-  // a plain tab in a window of its own: the shell closes pages that it did not open, so
-  // the tab is opened the way the shell opens its own
-  const { targetId } = await shell.browserSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-  const { page: tab } = await new Promise((res) => shell.pendingTargets.set(targetId, res));
+  // a plain tab in a browser window of its own: the shell closes pages that it did not
+  // open, so it is opened by the shell (builds before it could: in an app window)
+  const { page: tab } = await (shell.browserWindow ?? shell.newWindowPage).call(shell, { width: 800, height: 600 });
   const base = pageUrl.replace(/\/app\/page$/, '');
   const times = { view: { small: [], medium: [] }, tab: { small: [], medium: [] } };
   let k = 0;

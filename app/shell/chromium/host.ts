@@ -537,6 +537,11 @@ export class ChromiumShell implements Shell {
     return this.pages.newWindowPage(b);
   }
 
+  /** @internal a new window of the browser's own holding about:blank (the benchmark's plain tab) */
+  browserWindow(b: WindowOptions['bounds']): Promise<WindowPage> {
+    return this.pages.browserWindow(b);
+  }
+
   /** @internal the page library, before the window page's own scripts */
   async installPageLibrary(w: ChromiumWindow, page: Page): Promise<void> {
     if ((page as unknown as { __ovLib?: boolean }).__ovLib) return;

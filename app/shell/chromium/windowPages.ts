@@ -92,6 +92,11 @@ export class WindowPages {
       return { page, session, targetId: info.targetInfo.targetId };
     }
     // no window page could open it: a browser window, with its tabs and address bar
+    return this.browserWindow(b);
+  }
+
+  /** a new window of the browser's own (tabs, address bar) holding about:blank */
+  async browserWindow(b: WindowOptions['bounds']): Promise<WindowPage> {
     const { targetId } = (await this.host.browserSession().send('Target.createTarget', {
       url: 'about:blank',
       newWindow: true,
