@@ -7,7 +7,7 @@
 import http from 'node:http';
 
 export interface HostileServers {
-  /** http://127.0.0.1:port */
+  /** http://127.0.0.1:port, or at the address asked for */
   victim: string;
   /** http://localhost:port, another site */
   attacker: string;
@@ -18,10 +18,11 @@ export interface HostileServers {
   close(): void;
 }
 
-export async function startHostileServers(): Promise<HostileServers> {
+/** `victimAddress`: the victim's own address (by default the loopback's) */
+export async function startHostileServers(victimAddress = '127.0.0.1'): Promise<HostileServers> {
   const servers: http.Server[] = [];
   const seen: Array<{ path: string; cookie: string }> = [];
-  const listen = async (handler: http.RequestListener): Promise<number> => {
+  const listen = async (handler: http.RequestListener, address = '127.0.0.1'): Promise<number> => {
     const srv = http.createServer(handler);
     // a websocket's opening request is seen as the others, then refused
     srv.on('upgrade', (q, socket) => {
@@ -29,7 +30,7 @@ export async function startHostileServers(): Promise<HostileServers> {
       socket.destroy();
     });
     servers.push(srv);
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    await new Promise<void>((r) => srv.listen(0, address, r));
     return (srv.address() as { port: number }).port;
   };
   const html = (res: http.ServerResponse, body: string, headers: Record<string, string> = {}): void => {
@@ -56,8 +57,8 @@ export async function startHostileServers(): Promise<HostileServers> {
       // framed in another site's page, its own requests are of that page too
       html(res, `<p id="c">${q.headers.cookie ?? ''}</p>${MORE[path] ?? ''}`);
     else html(res, '');
-  });
-  const victim = `http://127.0.0.1:${vPort}`;
+  }, victimAddress);
+  const victim = `http://${victimAddress}:${vPort}`;
   const aPort = await listen((q, res) =>
     // a service worker and a shared worker of the page, each making a request to the victim
     /^\/(sw|shared)\.js$/.test(q.url ?? '')

@@ -5,7 +5,7 @@
 // cross-site POST, fetch, image, worker requests and a WebSocket, and frames the victim's
 // framing-forbidden page.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
@@ -32,7 +32,19 @@ const ATTACKS = ['/img', '/fetch', '/post', '/xfo', '/me?framed', '/framed-img',
 
 type T = { v: { load(u: string): Promise<void>; reload(): void } };
 
-describe("a server's session in the views of two windows", { timeout: 90_000 }, () => {
+/** an address of this machine off the loopback, for a plain-http server whose cookies the
+ *  browser cannot keep in views (the shell keeps them), or null when it has none */
+const OFF_LOOPBACK =
+  Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? null;
+
+const VICTIMS = [
+  { name: 'on the loopback', address: '127.0.0.1' as string | null },
+  { name: 'on plain http off the loopback', address: OFF_LOOPBACK },
+];
+
+describe.each(VICTIMS)("a server's session in the views of two windows, $name", { timeout: 90_000 }, ({ address }) => {
   const root = mkdtempSync(join(tmpdir(), 'orvane-view-cookies-'));
   const { app, client } = testAppFolder(root);
   writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
@@ -41,7 +53,7 @@ describe("a server's session in the views of two windows", { timeout: 90_000 }, 
   let shell: ChromiumShell | null = null;
   let h: HostileServers;
   beforeAll(async () => {
-    h = await startHostileServers();
+    h = await startHostileServers(address ?? undefined);
   });
   afterAll(async () => {
     await shell?.stop();
@@ -62,53 +74,57 @@ describe("a server's session in the views of two windows", { timeout: 90_000 }, 
   const cookiesOf = (path: string) => h.cookiesOf(path);
   const frameAt = (page: Page, url: string): Frame | undefined => page.frames().find((f) => f.url() === url);
 
-  it('sends no Strict or Lax cookie from another site, keeps the framing refusal, and keeps the login across navigations, reloads and restarts', async () => {
-    await start();
-    const own = await open();
-    await load(own, h.victim + '/login');
-    await expect.poll(() => cookiesOf('/login').length, WAIT).toBe(1);
-    await load(own, h.victim + '/me?1');
-    await expect.poll(() => cookiesOf('/me?1'), WAIT).toEqual(['s=1; l=1; n=1']);
-    // the server's own page opens its WebSocket with its session
-    await load(own, h.victim + '/me?ws');
-    await expect.poll(() => cookiesOf('/own-ws'), WAIT).toEqual(['s=1; l=1; n=1']);
+  it.skipIf(!address)(
+    'sends no Strict or Lax cookie from another site, keeps the framing refusal, and keeps the login across navigations, reloads and restarts',
+    async () => {
+      await start();
+      const own = await open();
+      await load(own, h.victim + '/login');
+      await expect.poll(() => cookiesOf('/login').length, WAIT).toBe(1);
+      await load(own, h.victim + '/me?1');
+      await expect.poll(() => cookiesOf('/me?1'), WAIT).toEqual(['s=1; l=1; n=1']);
+      // the server's own page opens its WebSocket with its session; off the loopback the
+      // handshake goes through the proxy's tunnel, where the shell cannot add its cookies
+      await load(own, h.victim + '/me?ws');
+      await expect.poll(() => cookiesOf('/own-ws'), WAIT).toEqual([address === '127.0.0.1' ? 's=1; l=1; n=1' : '']);
 
-    const other = await open();
-    await load(other, h.attacker + '/');
-    await expect.poll(() => ATTACKS.map((p) => cookiesOf(p).length), WAIT).toEqual(ATTACKS.map(() => 1));
-    expect(ATTACKS.flatMap(cookiesOf)).toEqual(ATTACKS.map(() => ''));
-    // the framing-forbidden page does not show inside the other site's page, where another
-    // page of the same server does
-    await expect
-      .poll(
-        () =>
-          frameAt(other, h.victim + '/me?framed')
-            ?.locator('#c')
-            .count() ?? 0,
-        WAIT,
-      )
-      .toBe(1);
-    expect(
-      await (frameAt(other, h.victim + '/xfo')
-        ?.locator('#x')
-        .count() ?? 0),
-    ).toBe(0);
+      const other = await open();
+      await load(other, h.attacker + '/');
+      await expect.poll(() => ATTACKS.map((p) => cookiesOf(p).length), WAIT).toEqual(ATTACKS.map(() => 1));
+      expect(ATTACKS.flatMap(cookiesOf)).toEqual(ATTACKS.map(() => ''));
+      // the framing-forbidden page does not show inside the other site's page, where another
+      // page of the same server does
+      await expect
+        .poll(
+          () =>
+            frameAt(other, h.victim + '/me?framed')
+              ?.locator('#c')
+              .count() ?? 0,
+          WAIT,
+        )
+        .toBe(1);
+      expect(
+        await (frameAt(other, h.victim + '/xfo')
+          ?.locator('#x')
+          .count() ?? 0),
+      ).toBe(0);
 
-    // the server's own view keeps its login: navigation, reload, restart
-    await load(own, h.victim + '/me?2');
-    await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1']);
-    await own.evaluate(() => (window as unknown as { __t: T }).__t.v.reload());
-    await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1', 's=1; l=1; n=1']);
-    await shell!.stop();
-    await start();
-    const again = await open();
-    await load(again, h.victim + '/me?3');
-    await expect.poll(() => cookiesOf('/me?3'), WAIT).toEqual(['s=1; l=1; n=1']);
-    // and after the restart, the other site still gets none of them
-    const other2 = await open();
-    h.seen.length = 0;
-    await load(other2, h.attacker + '/');
-    await expect.poll(() => ['/img', '/fetch', '/post'].map((p) => cookiesOf(p).length), WAIT).toEqual([1, 1, 1]);
-    expect(['/img', '/fetch', '/post'].flatMap(cookiesOf)).toEqual(['', '', '']);
-  });
+      // the server's own view keeps its login: navigation, reload, restart
+      await load(own, h.victim + '/me?2');
+      await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1']);
+      await own.evaluate(() => (window as unknown as { __t: T }).__t.v.reload());
+      await expect.poll(() => cookiesOf('/me?2'), WAIT).toEqual(['s=1; l=1; n=1', 's=1; l=1; n=1']);
+      await shell!.stop();
+      await start();
+      const again = await open();
+      await load(again, h.victim + '/me?3');
+      await expect.poll(() => cookiesOf('/me?3'), WAIT).toEqual(['s=1; l=1; n=1']);
+      // and after the restart, the other site still gets none of them
+      const other2 = await open();
+      h.seen.length = 0;
+      await load(other2, h.attacker + '/');
+      await expect.poll(() => ['/img', '/fetch', '/post'].map((p) => cookiesOf(p).length), WAIT).toEqual([1, 1, 1]);
+      expect(['/img', '/fetch', '/post'].flatMap(cookiesOf)).toEqual(['', '', '']);
+    },
+  );
 });

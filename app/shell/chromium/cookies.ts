@@ -1,14 +1,17 @@
-// Cookies outside the browser's own jar: Set-Cookie lines read by the host, and the jar of
-// the forward proxy for plain-http servers that are not on the loopback. The browser keeps
-// refusing their cookies in views (a view is a third-party frame, and the cookie fixer's
-// SameSite=None cookies must be Secure, which plain http never sends back), so the proxy,
-// which carries every such request, keeps them and sends them back as a tab would.
+// Cookies outside the browser's own jar: Set-Cookie lines read by the host, and the shell's
+// jar for plain-http servers that are not on the loopback. The browser keeps refusing their
+// cookies in views (a view is a third-party frame, and the cookie fixer's SameSite=None
+// cookies must be Secure, which plain http never sends back), so the forward proxy, which
+// carries every such answer, keeps them here, and the shell adds them to the requests it
+// judges, as a tab would send them.
 //
 // Both follow the cookie rules of browsers (tough-cookie): a cookie's domain must
 // domain-match the answering host, never a public suffix or a single label; its default
 // path is the address's folder; "__Host-" and "__Secure-" cookies keep their conditions;
 // a Secure cookie comes only over https (or from the loopback). No answer may set a cookie
 // that the client origin would receive.
+import { existsSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import type { Cookie } from 'playwright-core';
 import type { Cookie as RfcCookie, CookieJar as RfcJar } from 'tough-cookie';
 import { lateRequire } from './lateRequire.js';
@@ -17,6 +20,13 @@ import { HTTP_CLIENT_ORIGIN } from './protocol.js';
 const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
 
 const CLIENT_HOST = new URL(HTTP_CLIENT_ORIGIN).hostname;
+
+/** how far a cookie may go: "Strict", "Lax" (also when its server gave none, as in browsers) or "None" */
+export type SameSite = 'Strict' | 'Lax' | 'None';
+
+const sameSiteOf = (c: RfcCookie): SameSite => (c.sameSite === 'strict' ? 'Strict' : c.sameSite === 'none' ? 'None' : 'Lax');
+
+const createdAt = (c: RfcCookie): number => (c.creation instanceof Date ? c.creation.getTime() : 0);
 
 /** a jar that refuses what a browser refuses, loudly, so that a refusal is seen */
 const strictJar = (): RfcJar =>
@@ -55,45 +65,121 @@ function parseSetCookie(line: string, url: string): Cookie | null {
     expires: expiry === undefined || !Number.isFinite(expiry) ? -1 : expiry / 1000,
     httpOnly: c.httpOnly,
     secure: c.secure,
-    sameSite: c.sameSite === 'strict' ? 'Strict' : c.sameSite === 'none' ? 'None' : 'Lax',
+    sameSite: sameSiteOf(c),
   };
 }
 
-/** The proxy's jar: the cookies of plain-http responses, for the requests that follow. */
+/** at most as many cookies as a browser keeps: the oldest go first */
+const MAX_COOKIES = 3000;
+
+/** The cookies of plain-http servers off the loopback, which only the shell keeps: set by
+ *  the answers the forward proxy carries, sent back by the shell with the requests it
+ *  judges. Those that outlive the run are kept in `file` (the user's only), as the
+ *  browser keeps its own in the profile. */
 class CookieJar {
   private jarMade: RfcJar | undefined;
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly file: string | null = null) {}
+
   private get jar(): RfcJar {
-    this.jarMade ??= strictJar();
+    this.jarMade ??= this.load();
     return this.jarMade;
   }
 
-  /** the Set-Cookie lines of a response to the address */
-  store(lines: readonly string[], url: string): void {
-    for (const line of lines) if (validated(line, url)) this.jar.setCookieSync(line, url, { ignoreError: true });
+  private load(): RfcJar {
+    const jar = strictJar();
+    if (!this.file) return jar;
+    let saved: unknown;
+    try {
+      saved = JSON.parse(readFileSync(this.file, 'utf8'));
+    } catch {
+      return jar;
+    }
+    for (const o of Array.isArray(saved) ? saved.slice(-MAX_COOKIES) : []) {
+      const c = tough().Cookie.fromJSON(o);
+      if (!c?.domain || !acceptable(c) || !Number.isFinite(c.expiryTime() ?? Number.NaN)) continue;
+      jar.store.putCookie(c, () => {
+        /* a memory store answers at once */
+      });
+    }
+    return jar;
   }
 
-  /** the cookies for a request to the address, as a Cookie header's pairs (longer paths first) */
-  pairsFor(url: string): Array<[string, string]> {
+  /** the Set-Cookie lines of a response to the address; true when the jar changed */
+  store(lines: readonly string[], url: string): boolean {
+    let changed = false;
+    for (const line of lines)
+      if (validated(line, url)) changed = this.jar.setCookieSync(line, url, { ignoreError: true }) !== undefined || changed;
+    if (!changed) return false;
+    const all = this.all();
+    if (all.length > MAX_COOKIES)
+      for (const c of all.sort((a, b) => createdAt(a) - createdAt(b)).slice(0, all.length - MAX_COOKIES))
+        this.jar.store.removeCookie(c.domain!, c.path!, c.key, () => {
+          /* a memory store answers at once */
+        });
+    this.save();
+    return true;
+  }
+
+  /** nothing stored in this run nor before: the cookie library is not loaded for it */
+  private untouched(): boolean {
+    return !this.jarMade && (!this.file || !existsSync(this.file));
+  }
+
+  private all(): RfcCookie[] {
+    return this.jar.serializeSync().cookies.map((o) => tough().Cookie.fromJSON(o)!);
+  }
+
+  /** the hosts and domains the jar has cookies for */
+  domains(): string[] {
+    if (this.untouched()) return [];
+    return [...new Set(this.all().map((c) => c.domain!))];
+  }
+
+  /** the cookies for a request to the address (longer paths first) whose SameSite lets them go */
+  pairsFor(url: string, allowed: (s: SameSite) => boolean = () => true): Array<[string, string]> {
+    if (this.untouched()) return [];
     try {
-      return this.jar.getCookiesSync(url).map((c) => [c.key, c.value]);
+      return this.jar
+        .getCookiesSync(url)
+        .filter((c) => allowed(sameSiteOf(c)))
+        .map((c) => [c.key, c.value]);
     } catch {
       return [];
     }
   }
 
   /** a request's Cookie header with the jar's cookies it lacks (the browser's own win) */
-  mergeInto(header: string | undefined, url: string): string | undefined {
+  mergeInto(header: string | undefined, url: string, allowed?: (s: SameSite) => boolean): string | undefined {
     const have = new Set(
       (header ?? '')
         .split(';')
         .map((p) => p.split('=')[0].trim())
         .filter(Boolean),
     );
-    const more = this.pairsFor(url)
+    const more = this.pairsFor(url, allowed)
       .filter(([n]) => !have.has(n))
       .map(([n, v]) => `${n}=${v}`);
     if (!more.length) return header;
     return [header, ...more].filter(Boolean).join('; ');
+  }
+
+  private save(): void {
+    const file = this.file;
+    if (!file) return;
+    const lasting = this.all().filter((c) => Number.isFinite(c.expiryTime() ?? Number.NaN));
+    const text = JSON.stringify(lasting.map((c) => c.toJSON()));
+    this.saving = this.saving
+      .then(() => writeFile(file, text, { mode: 0o600 }))
+      .catch(() => {
+        /* the user-data folder is gone: kept in memory */
+      });
+  }
+
+  /** resolves once what was stored so far is in the file */
+  saved(): Promise<void> {
+    return this.saving;
   }
 }
 

@@ -8,7 +8,7 @@ import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import type { ClientAnswer } from './clientOriginServer.js';
 import type { GuestSession } from './guests.js';
 import { HTTP_CLIENT_ORIGIN } from './protocol.js';
-import { refusedAsThirdParty, type ViewCookies } from './viewCookies.js';
+import { refusedAsThirdParty, siteOf, type ViewCookies } from './viewCookies.js';
 import { type ProtocolSession, ViewRequests } from './viewRequests.js';
 import { ViewTargets } from './viewTargets.js';
 import { WINDOW_PAGE_POLICY } from './windowPagePolicy.js';
@@ -215,10 +215,16 @@ export class FrameSession {
   private async leaving(e: PausedRequest): Promise<void> {
     const away = e.frameId === this.mainFrameId && !CLIENT_ORIGIN_MAP.isClientHttp(e.request.url);
     if (away) console.error('A window page may not leave the client origin: ' + e.request.url);
+    // a view's navigation that its window page starts is the user's, as an address typed
+    // in a tab: every cookie of its server goes
+    const url = e.request.url;
+    const headers = away
+      ? undefined
+      : this.host.viewCookies.requestHeaders(e.request.headers, { url, initiatorSite: siteOf(url), viewNavigationGet: true });
     await this.session
       .send(
         away ? 'Fetch.failRequest' : 'Fetch.continueRequest',
-        away ? { requestId: e.requestId, errorReason: 'Aborted' } : { requestId: e.requestId },
+        away ? { requestId: e.requestId, errorReason: 'Aborted' } : { requestId: e.requestId, ...(headers ? { headers } : {}) },
       )
       .catch(() => {
         /* gone */

@@ -41,6 +41,7 @@ import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
 import { PROXY } from './proxy.js';
+import { COOKIES } from './cookies.js';
 import { PROXY_AUTH } from './proxyAuth.js';
 import { SANDBOX } from './sandbox.js';
 import { LAUNCH } from './launch.js';
@@ -99,7 +100,10 @@ export class ChromiumShell implements Shell {
   private viewCookiesKept: ViewCookies | null = null;
   /** @internal the SameSite of the cookies that the cookie fixer set again for views */
   get viewCookies(): ViewCookies {
-    this.viewCookiesKept ??= new ViewCookies(join(this.o.userDataDir, 'viewCookies.json'));
+    this.viewCookiesKept ??= new ViewCookies(
+      join(this.o.userDataDir, 'viewCookies.json'),
+      new COOKIES.CookieJar(join(this.o.userDataDir, 'shellCookies.json')),
+    );
     return this.viewCookiesKept;
   }
   private readonly failures = new NavigationFailures();
@@ -202,6 +206,7 @@ export class ChromiumShell implements Shell {
     this.proxy = new PROXY.ForwardProxy(this.env);
     this.http = new HostHttp({
       proxy: this.proxy,
+      shellCookies: () => this.viewCookies.jar,
       context: () => this.context,
       userAgent: () => this.userAgent,
       certPrefixes: this.certPrefixes,
@@ -384,7 +389,7 @@ export class ChromiumShell implements Shell {
       wantsIsolated ? [] : SOCKET_COOKIES.prepare(join(this.o.userDataDir, 'requestRules')),
     ]);
     this.isolated = isolated;
-    this.proxy.keepsCookies = !isolated;
+    this.proxy.keepCookies = isolated ? null : (lines, url) => this.viewCookies.stored(lines, url);
     CLIENT_ORIGIN_MAP.use(isolated ? isolated.origin : HTTP_CLIENT_ORIGIN);
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;

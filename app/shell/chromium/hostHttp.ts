@@ -9,6 +9,8 @@ import type { PROXY } from './proxy.js';
 
 export interface HostHttpDeps {
   readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
+  /** the cookies of plain-http servers off the loopback, which only the shell keeps */
+  shellCookies(): InstanceType<typeof COOKIES.CookieJar>;
   context(): BrowserContext | null;
   /** the browser's user agent, which the default session's requests carry too */
   userAgent(): string;
@@ -32,8 +34,8 @@ export class HostHttp {
     if (ctx && !Object.keys(headers).some((k) => k.toLowerCase() === 'cookie')) {
       const cookies = await ctx.cookies(r.url);
       if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
-      // and those of plain-http servers, which only the forward proxy keeps
-      const all = this.d.proxy.jar.mergeInto(headers.cookie, r.url);
+      // and those of plain-http servers, which only the shell keeps
+      const all = this.d.shellCookies().mergeInto(headers.cookie, r.url);
       if (all) headers.cookie = all;
     }
     headers['user-agent'] ??= this.d.userAgent();

@@ -5,7 +5,6 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { ProxyConfig } from '../types.js';
-import { COOKIES } from './cookies.js';
 import { PRIME_HOST, PROXY_AUTH, type ProxyCredentials } from './proxyAuth.js';
 
 interface Upstream {
@@ -93,11 +92,11 @@ class ForwardProxy {
   private server: http.Server | null = null;
   /** until the client applies a choice: the system's settings, as the client's default is */
   config: ProxyConfig = { mode: 'system' };
-  /** the cookies of plain-http servers, which the browser refuses in views */
-  readonly jar = new COOKIES.CookieJar();
-  /** whether the jar is used: views that are guests of the installed app keep their own
-   *  cookies, and a jar would send them where the browser would not */
-  keepsCookies = true;
+  /** Keeps the cookies of plain-http answers, which the browser refuses in views; the
+   *  answer goes on once it is done. The shell, not the proxy, sends them back: only it
+   *  knows where a request comes from. None: views that are guests of the installed app
+   *  keep their own cookies. */
+  keepCookies: ((lines: readonly string[], url: string) => Promise<void>) | null = null;
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
@@ -145,8 +144,6 @@ class ForwardProxy {
     delete headers['proxy-connection'];
     // the secret is this proxy's, never the next hop's
     delete headers['proxy-authorization'];
-    const cookie = this.keepsCookies ? this.jar.mergeInto(headers.cookie, target.href) : undefined;
-    if (cookie) headers.cookie = cookie;
     const out = http.request(
       up
         ? { host: up.host, port: up.port, path: target.href, method: req.method, headers }
@@ -154,9 +151,13 @@ class ForwardProxy {
     );
     out.on('response', (r) => {
       const set = r.headers['set-cookie'];
-      if (set && this.keepsCookies) this.jar.store(set, target.href);
-      res.writeHead(r.statusCode ?? 502, r.rawHeaders);
-      r.pipe(res);
+      const kept = set && this.keepCookies ? this.keepCookies(set, target.href).catch(() => undefined) : null;
+      const answer = (): void => {
+        res.writeHead(r.statusCode ?? 502, r.rawHeaders);
+        r.pipe(res);
+      };
+      if (kept) void kept.then(answer);
+      else answer();
     });
     out.on('error', () => {
       if (!res.headersSent) res.writeHead(502);

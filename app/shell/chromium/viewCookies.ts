@@ -5,8 +5,13 @@
 // A Strict or Lax cookie never goes with a request whose initiator is of another site;
 // a Lax one also goes with the view's own GET navigations. The list is kept in the
 // user-data folder, since the rewritten cookies outlive a restart in the browser's jar.
+// The cookies of plain-http servers off the loopback cannot be set again (a SameSite=None
+// cookie must be Secure, which plain http never sends back): the shell keeps them in a jar
+// of its own and adds them, by the same rule, to the requests it judges; a request it does
+// not pause goes without them.
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { COOKIES, type SameSite } from './cookies.js';
 import { lateRequire } from './lateRequire.js';
 
 const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
@@ -80,7 +85,11 @@ export class ViewCookies {
   /** the watchers' handling of the latest change of the patterns */
   private applied: Promise<void> = Promise.resolve();
 
-  constructor(private readonly file: string | null) {
+  constructor(
+    private readonly file: string | null,
+    /** the cookies of plain-http servers off the loopback, which only the shell keeps */
+    readonly jar = new COOKIES.CookieJar(),
+  ) {
     if (!file) return;
     try {
       const l = JSON.parse(readFileSync(file, 'utf8')) as unknown;
@@ -105,6 +114,13 @@ export class ViewCookies {
     this.patternsChanged();
   }
 
+  /** Keeps the cookies of a plain-http answer that the browser cannot keep; resolves
+   *  once the views pause the requests that may carry them. */
+  stored(lines: readonly string[], url: string): Promise<void> {
+    if (this.jar.store(lines, url)) this.patternsChanged();
+    return this.applied;
+  }
+
   /** resolves once every watcher has had the patterns of the cookies kept so far */
   patternsApplied(): Promise<void> {
     return this.applied;
@@ -113,7 +129,9 @@ export class ViewCookies {
   /** Address patterns (`*` for any characters) that match every address to which a kept
    *  cookie may go, and possibly more: only requests to these need `cookieHeader`. */
   patterns(): string[] {
-    const hosts = new Set([...this.kept.values()].map((k) => k.domain.replace(/^\./, '').toLowerCase()));
+    const hosts = new Set(
+      [...[...this.kept.values()].map((k) => k.domain), ...this.jar.domains()].map((d) => d.replace(/^\./, '').toLowerCase()),
+    );
     return [...hosts].sort().map((h) => `http*://*${h.replace(/[*?\\]/g, '\\$&')}*`);
   }
 
@@ -154,12 +172,19 @@ export class ViewCookies {
     return left.length === pairs.length ? null : left.join('; ');
   }
 
-  /** A paused request's headers with its Cookie header as `cookieHeader` leaves it, or
-   *  undefined when it may go as it is. */
+  /** A paused request's headers with its Cookie header as `cookieHeader` leaves it and
+   *  the shell's own cookies that may go with it added, or undefined when it may go as it is. */
   requestHeaders(headers: Record<string, string>, q: RequestContext): Array<{ name: string; value: string }> | undefined {
     const name = Object.keys(headers).find((k) => k.toLowerCase() === 'cookie');
-    const cookie = name === undefined ? null : this.cookieHeader(headers[name], q);
-    return cookie === null ? undefined : Object.entries(headers).map(([k, v]) => ({ name: k, value: k === name ? cookie : v }));
+    const own = name === undefined ? undefined : headers[name];
+    const left = this.cookieHeader(own, q) ?? own;
+    const cookie = this.jar.mergeInto(left, q.url, allowedBy(q));
+    if (cookie === own) return undefined;
+    // an empty header, not none: without one the browser would add its cookies again
+    const out = Object.entries(headers)
+      .filter(([k]) => k !== name)
+      .map(([k, v]) => ({ name: k, value: v }));
+    return [...out, { name: name ?? 'Cookie', value: cookie ?? '' }];
   }
 
   private find(name: string, u: URL): Kept | undefined {
@@ -181,6 +206,12 @@ export class ViewCookies {
         /* the user-data folder is gone: kept in memory */
       });
   }
+}
+
+/** which SameSite values let a cookie go with the request, as if the view were top level */
+function allowedBy(q: RequestContext): (s: SameSite) => boolean {
+  const sameSite = q.initiatorSite !== null && q.initiatorSite === siteOf(q.url);
+  return (s) => sameSite || s === 'None' || (s === 'Lax' && q.viewNavigationGet);
 }
 
 const keyOf = (k: { name: string; domain: string; path: string }): string => `${k.domain}\t${k.path}\t${k.name}`;

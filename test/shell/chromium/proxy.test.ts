@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { PROXY } from '../../../app/shell/chromium/proxy.js';
@@ -81,35 +84,29 @@ describe('the forward proxy', () => {
     }
   });
 
-  it('keeps the cookies of plain-http servers and sends them back where they belong', async () => {
+  it('keeps the cookies of plain-http answers before it answers, and adds none itself', async () => {
     const target = await serve((req, res) => {
-      const set: Record<string, string> = {
-        '/set': 'sid=abc; Path=/',
-        '/app/set': 'scoped=1; Path=/app',
-        '/drop': 'sid=; Max-Age=0; Path=/',
-        '/other': 'evil=1; Domain=example.test',
-      };
-      const line = set[req.url ?? ''];
-      res.writeHead(200, line ? { 'set-cookie': line } : {}).end(req.headers.cookie ?? '-');
+      res.writeHead(200, req.url === '/set' ? { 'set-cookie': 'sid=abc; Path=/' } : {}).end(req.headers.cookie ?? '-');
     });
     proxy.config = { mode: 'direct' };
     const port = await proxy.start();
     const at = (path: string): string => `http://127.0.0.1:${target}${path}`;
-    expect(await get(port, at('/set'))).toBe('200 -');
-    await get(port, at('/app/set'));
-    await get(port, at('/other'));
-    expect(await get(port, at('/echo'))).toBe('200 sid=abc');
-    expect(await get(port, at('/app/x'))).toBe('200 scoped=1; sid=abc');
-    // what the browser sends itself wins
-    const own = await HOST_SERVICES.request(
-      { url: at('/echo'), method: 'GET', headers: { cookie: 'sid=mine', 'proxy-authorization': proxy.credentials.header } },
-      `PROXY 127.0.0.1:${port}`,
-    );
-    const body: Uint8Array[] = [];
-    for await (const c of own.body) body.push(c);
-    expect(Buffer.concat(body).toString()).toBe('sid=mine');
-    await get(port, at('/drop'));
-    expect(await get(port, at('/echo'))).toBe('200 -');
+    const jar = new COOKIES.CookieJar();
+    const kept: string[] = [];
+    proxy.keepCookies = async (lines, url) => {
+      await new Promise((r) => setTimeout(r, 50));
+      jar.store(lines, url);
+      kept.push(url);
+    };
+    try {
+      expect(await get(port, at('/set'))).toBe('200 -');
+      expect(kept).toEqual([at('/set')]);
+      expect(jar.mergeInto(undefined, at('/echo'))).toBe('sid=abc');
+      // the request goes with the cookies it has, and no more
+      expect(await get(port, at('/echo'))).toBe('200 -');
+    } finally {
+      proxy.keepCookies = null;
+    }
   });
 });
 
@@ -143,7 +140,7 @@ describe('the forward proxy to any other client', () => {
     const t = `127.0.0.1:${(target.address() as AddressInfo).port}`;
     proxy.config = { mode: 'direct' };
     const port = await proxy.start();
-    // the browser's own request leaves the server's cookie in the jar
+    // the browser's own request, with the secret, gets the server's cookie
     const own = await HOST_SERVICES.request(
       { url: `http://${t}/set`, method: 'GET', headers: { 'proxy-authorization': proxy.credentials.header } },
       `PROXY 127.0.0.1:${port}`,
@@ -177,6 +174,38 @@ describe("the proxy's cookie jar", () => {
     const jar = new COOKIES.CookieJar();
     jar.store([line], 'http://a.corp.test/');
     expect(jar.mergeInto(undefined, url) ?? '').toBe(sent);
+  });
+});
+
+describe("the shell's jar across runs", () => {
+  it('keeps the lasting cookies for the next run, in a file of the user only, with what was removed gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-jar-'));
+    try {
+      const file = join(dir, 'shellCookies.json');
+      const jar = new COOKIES.CookieJar(file);
+      const at = 'http://a.corp.test/';
+      expect(jar.store(['sid=1; Max-Age=3600', 'run=1', 'gone=1; Max-Age=3600'], at)).toBe(true);
+      expect(jar.store(['gone=; Max-Age=0'], at)).toBe(true);
+      expect(jar.store(['bad=1; Domain=test'], at)).toBe(false);
+      await jar.saved();
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(jar.mergeInto(undefined, at)).toBe('sid=1; run=1');
+      const next = new COOKIES.CookieJar(file);
+      expect(next.mergeInto(undefined, at)).toBe('sid=1');
+      expect(next.domains()).toEqual(['a.corp.test']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps at most as many cookies as a browser, the oldest going first', () => {
+    const jar = new COOKIES.CookieJar();
+    const lines = Array.from({ length: 3100 }, (_, i) => `c${i}=1`);
+    for (let i = 0; i < lines.length; i += 100) jar.store(lines.slice(i, i + 100), 'http://a.corp.test/');
+    const sent = (jar.mergeInto(undefined, 'http://a.corp.test/') ?? '').split('; ');
+    expect(sent).toHaveLength(3000);
+    expect(sent).not.toContain('c0=1');
+    expect(sent).toContain('c3099=1');
   });
 });
 

@@ -105,3 +105,32 @@ describe('the SameSite of rewritten cookies', () => {
     expect(siteOf('about:blank')).toBeNull();
   });
 });
+
+describe("the shell's own cookies of plain-http servers", () => {
+  const P = 'http://intranet.corp.test:8080';
+  const withJar = async (): Promise<ViewCookies> => {
+    const c = new ViewCookies(null);
+    await c.stored(['s=1; SameSite=Strict', 'l=2; SameSite=Lax', 'n=3', 'o=4; SameSite=None'], `${P}/login`);
+    return c;
+  };
+  const header = (h: Array<{ name: string; value: string }> | undefined): string | undefined =>
+    h?.find((x) => x.name.toLowerCase() === 'cookie')?.value;
+
+  it.each([
+    ['a request of the same site gets them all', 'http://corp.test', false, 's=1; l=2; n=3; o=4'],
+    ['another site gets only the None one', 'http://localhost:1', false, 'o=4'],
+    ['an unknown initiator counts as another site', null, false, 'o=4'],
+    ["the view's own GET navigation from another site gets Lax too", 'http://localhost:1', true, 'l=2; n=3; o=4'],
+  ])('%s', async (_t, initiatorSite, viewNavigationGet, want) => {
+    const c = await withJar();
+    expect(header(c.requestHeaders({ Accept: '*/*' }, { url: `${P}/a`, initiatorSite, viewNavigationGet }))).toBe(want);
+  });
+
+  it("adds them after the browser's own cookies, leaves a request to another server as it is, and pauses their server's requests", async () => {
+    const c = await withJar();
+    const q = { url: `${P}/a`, initiatorSite: 'http://corp.test', viewNavigationGet: false };
+    expect(header(c.requestHeaders({ Cookie: 'b=0; s=9' }, q))).toBe('b=0; s=9; l=2; n=3; o=4');
+    expect(c.requestHeaders({ Cookie: 'b=0' }, { ...q, url: 'http://other.test/' })).toBeUndefined();
+    expect(c.patterns()).toEqual(['http*://*intranet.corp.test*']);
+  });
+});
