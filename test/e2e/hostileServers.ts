@@ -1,6 +1,7 @@
 // Two loopback servers on two sites for the attack tests of views: the victim sets a
 // Strict, a Lax and an unspecified persistent cookie at "/login", echoes the Cookie header
-// at "/me…" (its framed page loads "/framed-img", "/me?ws" opens a WebSocket to "/own-ws")
+// at "/me…" (its framed page loads "/framed-img", "/me?ws" opens a WebSocket to "/own-ws",
+// "/me?js" sets two cookies itself and shows `document.cookie`)
 // and forbids framing at "/xfo"; the attacker's page makes an image, a fetch, a form POST
 // and a WebSocket ("/ws") to the victim and frames both of those pages; its service worker
 // and shared worker each fetch from the victim.
@@ -39,6 +40,10 @@ export async function startHostileServers(victimAddress = '127.0.0.1'): Promise<
   const MORE: Record<string, string> = {
     '/me?framed': '<img src="/framed-img">',
     '/me?ws': `<script>new WebSocket(location.origin.replace('http', 'ws') + '/own-ws')</script>`,
+    // cookies the page sets itself, read back at once
+    '/me?js': `<script>document.cookie = 'j=1; Max-Age=3600; Path=/';
+      document.cookie = 'k=1; SameSite=Strict; Max-Age=3600; Path=/';
+      document.getElementById('c').textContent = document.cookie;</script>`,
   };
   const vPort = await listen((q, res) => {
     const path = q.url ?? '/';

@@ -127,4 +127,28 @@ describe.each(VICTIMS)("a server's session in the views of two windows, $name", 
       expect(['/img', '/fetch', '/post'].flatMap(cookiesOf)).toEqual(['', '', '']);
     },
   );
+
+  // a plain-http server off the loopback cannot keep a Secure cookie, and a view's page
+  // can set no other
+  it.skipIf(address !== '127.0.0.1')('keeps the cookies its own page sets, and sends them to no other site', async () => {
+    await shell?.stop();
+    await start();
+    const own = await open();
+    await load(own, h.victim + '/me?js');
+    const shown = (): Promise<string> =>
+      frameAt(own, h.victim + '/me?js')
+        ?.locator('#c')
+        .textContent()
+        .then((t) => t ?? '')
+        .catch(() => '') ?? Promise.resolve('');
+    await expect.poll(shown, WAIT).toMatch(/(^|; )j=1(;|$)/);
+    expect(await shown()).toMatch(/(^|; )k=1(;|$)/);
+    await load(own, h.victim + '/me?4');
+    await expect.poll(() => cookiesOf('/me?4').join(), WAIT).toMatch(/(^|; )j=1; k=1$/);
+    const other = await open();
+    h.seen.length = 0;
+    await load(other, h.attacker + '/');
+    await expect.poll(() => ['/img', '/fetch', '/post'].map((p) => cookiesOf(p).length), WAIT).toEqual([1, 1, 1]);
+    expect(['/img', '/fetch', '/post'].flatMap(cookiesOf)).toEqual(['', '', '']);
+  });
 });

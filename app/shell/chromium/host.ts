@@ -332,6 +332,7 @@ export class ChromiumShell implements Shell {
       system: this.system,
       recorder: this.recorder,
       certPrefixes: this.certPrefixes,
+      viewCookies: () => this.viewCookies,
       relaunch: () => this.relaunch(),
       quit: () => {
         void this.quit();

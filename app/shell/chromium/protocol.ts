@@ -89,7 +89,9 @@ export type FrameToPage =
   | { __ov: 'domReady' }
   | { __ov: 'editReady'; cmd: EditCommand }
   | { __ov: 'imageAt'; src: string }
-  | { __ov: 'scriptFailed'; path: string; error: string };
+  | { __ov: 'scriptFailed'; path: string; error: string }
+  /** a cookie the view's document set itself, and the SameSite it gave ('' for none) */
+  | { __ov: 'cookie'; name: string; domain: string; path: string; sameSite: string };
 
 export type PageToFrame =
   | { __ov: 'connect' }

@@ -11,6 +11,7 @@ import { HOST_SERVICES, type Recorder } from './hostServices.js';
 import { fetchImageAddress } from './imageAddress.js';
 import type { PageSnapshot, Push, RpcCall } from './protocol.js';
 import type { PROXY } from './proxy.js';
+import type { ViewCookies } from './viewCookies.js';
 import type { SpellService } from './spellcheck/spellService.js';
 import type { ViewScripts } from './viewScripts.js';
 
@@ -37,6 +38,8 @@ export interface RpcHost {
   readonly system: SystemShell;
   readonly recorder: Recorder | null;
   readonly certPrefixes: Set<string>;
+  /** the SameSite of the cookies that views keep */
+  viewCookies(): ViewCookies;
   relaunch(): void;
   quit(): void;
 }
@@ -121,6 +124,10 @@ export class HostRpc {
       const s = w.allSessions()[0]?.session;
       await s?.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [c] });
       await s?.send('Input.dispatchKeyEvent', { type: 'keyUp' });
+    },
+    'view.cookie': (w, id, origin, cookie) => {
+      if (this.host.views.get(Number(id))?.win !== w || typeof origin !== 'string' || !cookie || typeof cookie !== 'object') return;
+      this.host.viewCookies().setByPage(origin, cookie as Record<string, unknown> as Parameters<ViewCookies['setByPage']>[1]);
     },
     'view.userActed': (w, id) => {
       if (this.host.views.get(Number(id))?.win !== w) return false;

@@ -114,6 +114,28 @@ export class ViewCookies {
     this.patternsChanged();
   }
 
+  /** A cookie that a view's own document set itself (`document.cookie`), which the view's
+   *  frame runtime set as SameSite=None at once: its SameSite is kept as for those the
+   *  fixer sets, if the cookie is one that document may set (its domain domain-matches
+   *  the document's host; the page tells the rest). */
+  setByPage(origin: string, c: { name: unknown; domain: unknown; path: unknown; sameSite: unknown }): void {
+    let host: string;
+    try {
+      const u = new URL(origin);
+      if (u.protocol !== 'https:' && u.protocol !== 'http:') return;
+      host = u.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+    } catch {
+      return;
+    }
+    if (typeof c.name !== 'string' || typeof c.domain !== 'string' || typeof c.path !== 'string') return;
+    if (c.name.length > 256 || c.path.length > 1024 || !c.path.startsWith('/')) return;
+    const domain = c.domain.toLowerCase();
+    const own = domain === host || (domain.startsWith('.') && tough().domainMatch(host, domain.slice(1)) === true);
+    if (!own || (domain.startsWith('.') && siteOf(`http://${domain.slice(1)}/`) !== siteOf(`http://${host}/`))) return;
+    const sameSite = c.sameSite === 'Strict' || c.sameSite === 'None' ? c.sameSite : 'Lax';
+    this.rewritten({ name: c.name, domain, path: c.path, sameSite });
+  }
+
   /** Keeps the cookies of a plain-http answer that the browser cannot keep; resolves
    *  once the views pause the requests that may carry them. */
   stored(lines: readonly string[], url: string): Promise<void> {

@@ -134,3 +134,43 @@ describe("the shell's own cookies of plain-http servers", () => {
     expect(c.patterns()).toEqual(['http*://*intranet.corp.test*']);
   });
 });
+
+describe('the SameSite of cookies a view document set itself', () => {
+  const cross = { initiatorSite: 'http://localhost', viewNavigationGet: false };
+  it.each([
+    [
+      'its own host, unspecified: kept as Lax',
+      'https://app.example.com',
+      { domain: 'app.example.com', sameSite: '' },
+      'https://app.example.com/',
+      '',
+    ],
+    ['its domain, Strict', 'https://app.example.com', { domain: '.example.com', sameSite: 'Strict' }, 'https://b.example.com/', ''],
+    ['None: nothing kept', 'https://app.example.com', { domain: 'app.example.com', sameSite: 'None' }, 'https://app.example.com/', null],
+    ['another host: refused', 'https://app.example.com', { domain: 'victim.test', sameSite: 'Strict' }, 'https://victim.test/', null],
+    ['a public suffix: refused', 'https://app.example.co.uk', { domain: '.co.uk', sameSite: 'Strict' }, 'https://x.co.uk/', null],
+    [
+      'a parent of its host elsewhere: refused',
+      'https://app.example.com',
+      { domain: '.ample.com', sameSite: 'Strict' },
+      'https://ample.com/',
+      null,
+    ],
+    ['not an http origin: refused', 'null', { domain: 'app.example.com', sameSite: 'Strict' }, 'https://app.example.com/', null],
+  ])('%s', (_t, origin, c, url, want) => {
+    const v = new ViewCookies(null);
+    v.setByPage(origin, { name: 'k', path: '/', ...c });
+    expect(v.cookieHeader('k=1', { url, ...cross })).toBe(want);
+  });
+
+  it('refuses a report that is not a cookie', () => {
+    const v = new ViewCookies(null);
+    for (const bad of [
+      { name: 1, domain: 'h', path: '/' },
+      { name: 'k', domain: 'h', path: 'x' },
+      { name: 'k'.repeat(300), domain: 'h', path: '/' },
+    ])
+      v.setByPage('https://h', { ...bad, sameSite: 'Strict' });
+    expect(v.patterns()).toEqual([]);
+  });
+});

@@ -8,6 +8,7 @@ import { KEYS } from '../../keys.js';
 import type { ContextMenuParams, GuestHost, Off } from '../../types.js';
 import { GUEST_EMBEDDER_SLOT, HTTP_CLIENT_ORIGIN, type FrameToPage, type PageToFrame } from '../protocol.js';
 import { wordAt } from './wordAt.js';
+import { asViewCookie } from './pageCookies.js';
 import { OPENED } from '../../openedWindow.js';
 
 const parentWin = window.parent;
@@ -234,6 +235,23 @@ on('contextmenu', (e: MouseEvent) => {
   };
   post({ __ov: 'contextMenu', params, word: isEditable && ed?.spellcheck ? wordAt(ed, e.clientX, e.clientY) : '' });
 });
+
+// ---- cookies the view's document sets itself, which the browser would refuse to a
+// third-party frame unless SameSite=None: set so, their SameSite kept by the host. Only
+// in the view frame itself (a frame nested in the page is third party in a tab too), in
+// a secure context (plain http off the loopback cannot keep a Secure cookie), and never
+// in a guest of the installed app, which is top level.
+const cookieProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
+const setCookie = cookieProperty?.set;
+if (!embedder && parentWin !== window && parentWin === window.top && window.isSecureContext && cookieProperty && setCookie)
+  Object.defineProperty(Document.prototype, 'cookie', {
+    ...cookieProperty,
+    set(this: Document, v: unknown) {
+      const c = this === document ? asViewCookie(String(v), location) : null;
+      setCookie.call(this, c ? c.line : v);
+      if (c) post({ __ov: 'cookie', ...c.cookie });
+    },
+  });
 
 // ---- full screen, favicons, readiness
 docOn('fullscreenchange', () => post({ __ov: 'fullscreen', on: !!document.fullscreenElement }));

@@ -364,6 +364,9 @@ export class OvView extends ViewElementBase implements ViewElement {
       case 'scriptFailed':
         c.events.emit('pageScriptFailed', String(m.path), String(m.error));
         break;
+      case 'cookie':
+        fire('view.cookie', c.id, senderOrigin, { name: m.name, domain: m.domain, path: m.path, sameSite: m.sameSite });
+        break;
     }
   }
 }
