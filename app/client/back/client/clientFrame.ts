@@ -178,8 +178,10 @@ export class ClientFrameDeskFeat extends Desk {
   declare currentDialog: PopupDialog | undefined;
   declare shiftModifier: boolean | undefined;
   declare server: ServerRecord | undefined;
-  /** listeners removed when the page unloads */
+  /** the shell's listeners, removed when the page unloads */
   declare _offs: Off[];
+  /** the DOM listeners on the window, removed when the page unloads */
+  declare _listening: AbortController;
   /** settles once the init entry "srvFrame" has set up the view */
   declare _srvFrameSetUp: Promise<void>;
   declare _srvFrameSetUpDone: () => void;
@@ -206,6 +208,7 @@ export class ClientFrameDeskFeat extends Desk {
     const reg = REG.reg;
     const shell = (d.shell = pageShell());
     d._offs = [];
+    d._listening = new AbortController();
     d._seenPorts = new WeakSet();
     d._offFirstNav = null;
     d._loadSeq = 0;
@@ -293,7 +296,7 @@ export class ClientFrameDeskFeat extends Desk {
     d.accelKeys = new AccelKeyMgr().initFromMapActions(reg.getListAsMap<Action | string>(LIST.accelKeys));
     d._offs.push(d.contents.onKeyInput((r) => ClientFrameDeskFeat.onInput(null, r)));
     d._offs.push(shell.session().onPortMessage((m) => ClientFrameDeskFeat.onMessageIPC(m)));
-    window.addEventListener('message', ClientFrameDeskFeat.onMessage);
+    window.addEventListener('message', ClientFrameDeskFeat.onMessage, { signal: d._listening.signal });
     d.srvSession = shell.session('persist:srv');
 
     reg.addToList(Desk.LC_init, 'srvFrame', REG.LEVELAUTH_CORE, () => cf()?._setUpSrvFrame());
@@ -335,7 +338,7 @@ export class ClientFrameDeskFeat extends Desk {
     );
     // every bound key is kept from the server page, whether or not its action runs
     contents.setWithheldKeys([...(REG.reg.getListAsMap(LIST.accelKeys)?.keys() ?? [])]);
-    window.addEventListener('message', ClientFrameDeskFeat.onMessage);
+    window.addEventListener('message', ClientFrameDeskFeat.onMessage, { signal: d._listening.signal });
     // the view may attach before the init list reached the view's own set-up
     await d._srvFrameSetUp;
     for (const f of REG.reg.getList<() => unknown>(ClientFrameDeskFeat.LC_srvFrameInit) ?? []) await f();
@@ -735,7 +738,7 @@ export class ClientFrameDeskFeat extends Desk {
     });
     // only once the page really goes: a navigation that is refused or cancelled after
     // 'beforeunload' leaves the hub and the view as they were
-    window.addEventListener('pagehide', () => this._unload(), { once: true });
+    window.addEventListener('pagehide', () => this._unload(), { signal: this._listening.signal });
     if (!view.getAttribute('src')) view.setAttribute('src', 'about:blank');
     this._srvFrameSetUpDone();
   }
@@ -768,7 +771,7 @@ export class ClientFrameDeskFeat extends Desk {
 
   _unload(): void {
     for (const off of this._offs.splice(0)) off();
-    window.removeEventListener('message', ClientFrameDeskFeat.onMessage);
+    this._listening.abort();
     this.srvFrame.setAttribute('src', 'about:blank');
     this.srvFrameContents = undefined;
   }

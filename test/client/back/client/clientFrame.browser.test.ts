@@ -22,6 +22,7 @@ import { PopupConfirm } from '../../../../app/client/back/commons/widgets/popups
 import { openPopups } from '../../../helpers/popups.js';
 import { windowLink } from './windowLink.js';
 import { nextTask } from '../../../helpers/waits.js';
+import { watchListeners } from '../../../helpers/listeners.js';
 
 defineMemoryViewElement();
 
@@ -345,6 +346,28 @@ describe("the server view's life", () => {
     // the in-memory session hands the message over at once; a title would have come by the next task
     await nextTask();
     expect(title()).toBe('Prod - ORVANEclient 6');
+  });
+});
+
+describe("the client frame's listeners", () => {
+  it('leaves none on the window or the document once the page goes and its elements are gone', async () => {
+    const ledger = watchListeners(window, document);
+    try {
+      const c = await start({ servers: [{ url: A, name: 'Prod' }] });
+      await vi.waitFor(() => expect(title()).toBe('Prod - ORVANEclient 6'));
+      // the header's menus and dialogs in use, the view's page heard
+      c.postToHost('client:server:refreshTitle', { type: 'client:server:refreshTitle', title: 'Used' }, [], 'https://a.test');
+      await vi.waitFor(() => expect(title()).toBe('Used - ORVANEclient 6'));
+      expect(ledger.live(window)).toEqual(expect.arrayContaining(['message', 'pagehide']));
+      window.dispatchEvent(new Event('pagehide'));
+      document.body.replaceChildren();
+      // what the page keeps for its whole life: the server list follows the other windows,
+      // and the desk refuses files dropped outside any drop area
+      const pageLife = ['storage', 'dragenter', 'dragover', 'drop'];
+      expect(ledger.live().filter((t) => !pageLife.includes(t))).toEqual([]);
+    } finally {
+      ledger.stop();
+    }
   });
 });
 
