@@ -35,6 +35,11 @@ const FILES: Record<string, string> = {
 /** Writes the rules' extension into `dir` (only the files that changed) and gives the
  *  browser switches that load it, and it alone. */
 async function prepare(dir: string): Promise<string[]> {
+  // the switches take lists separated by commas
+  if (dir.includes(',')) {
+    console.error(`WebSocket handshakes of other sites keep their cookies: the user-data folder's path has a comma (${dir})`);
+    return [];
+  }
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await Promise.all(
     Object.entries(FILES).map(async ([name, text]) => {
