@@ -238,9 +238,15 @@ describe.each([
       // no second window may come of the same click within this pause
       await pause(1500);
       const local = origin.replace('127.0.0.1', 'localhost');
-      expect({ opens: (await opens()).slice(before).map((o) => o.url), pages: browserPages().length }).toEqual({
+      expect({
+        opens: (await opens()).slice(before).map((o) => o.url),
+        pages: browserPages().length,
+        // the window the browser opened for it never asked for its page
+        asked: srvAsked.filter((p) => /^\/nested-\d/.test(p)),
+      }).toEqual({
         opens: [local + '/nested-0'],
         pages: 1,
+        asked: [],
       });
     },
   );

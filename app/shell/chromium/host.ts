@@ -40,6 +40,7 @@ import { findChromium, chromiumVersion } from './findChromium.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { SINGLE_INSTANCE, type InstanceLock } from './singleInstance.js';
 import { HOST_SERVICES, newRecorder, type Recorder } from './hostServices.js';
+import { PopupRequests } from './popupRequests.js';
 import { PROXY } from './proxy.js';
 import { COOKIES } from './cookies.js';
 import { PROXY_AUTH } from './proxyAuth.js';
@@ -163,6 +164,8 @@ export class ChromiumShell implements Shell {
     newId: () => this.newId(),
     push: (m) => this.pushAll(m),
   });
+  /** the pop-ups that frames open, whose documents go nowhere */
+  private readonly popupRequests = new PopupRequests();
   /** the browser windows that window pages open in */
   private readonly pages = new WindowPages({
     ready: () => this.app.ready(),
@@ -173,6 +176,7 @@ export class ChromiumShell implements Shell {
     newId: () => this.newId(),
     // in a window page of one view, the frame is that view's (the frame runtime, which asks
     // through its window page, does not reach frames nested in a view's page)
+    popupAsked: (targetId) => this.popupRequests.askedBy(targetId),
     viewPopup: (opener, url) => {
       const w = this.windowList.find((x) => x.page === opener);
       const views = [...this.views.values()].filter((v) => v.win === w);
@@ -437,7 +441,11 @@ export class ChromiumShell implements Shell {
     leaveDialogsToUser(first);
     // the browser meets the forward proxy's challenge as soon as the proxy's credentials
     // are answered, while the first window is prepared
-    const answered = PROXY_AUTH.answerForBrowser(bs, `http://127.0.0.1:${proxyPort}`, this.proxy.credentials);
+    // (and refuses the documents of frames' pop-ups, which it pauses too)
+    const answered = Promise.all([
+      PROXY_AUTH.answerForBrowser(bs, `http://127.0.0.1:${proxyPort}`, this.proxy.credentials, (e) => this.popupRequests.refuses(e)),
+      this.popupRequests.watch(bs),
+    ]);
     const primed = answered.then(() => PROXY_AUTH.prime(first));
     const sessionP = ctx.newCDPSession(first);
     const screensP = sessionP.then((session) => this.readScreens(session));

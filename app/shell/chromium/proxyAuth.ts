@@ -40,15 +40,30 @@ interface AuthRequired {
   authChallenge: { source?: 'Server' | 'Proxy'; origin: string };
 }
 
+interface PausedDocument {
+  requestId: string;
+  frameId?: string;
+  request: { url: string };
+}
+
 /**
  * Answers the forward proxy's challenges for the browser: only those of the proxy at
  * `proxyOrigin` ("http://127.0.0.1:<port>"); a server's own challenge gets the browser's
  * default handling (its login prompt). The interception pauses documents only: they are
  * few, and a challenge is only reported for a paused request.
  */
-async function answerForBrowser(bs: CDPSession, proxyOrigin: string, creds: ProxyCredentials): Promise<void> {
-  bs.on('Fetch.requestPaused', (e: { requestId: string }) => {
-    void bs.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {
+async function answerForBrowser(
+  bs: CDPSession,
+  proxyOrigin: string,
+  creds: ProxyCredentials,
+  /** documents that go nowhere, since they are paused here anyway */
+  refuses: (e: PausedDocument) => boolean = () => false,
+): Promise<void> {
+  bs.on('Fetch.requestPaused', (e: PausedDocument) => {
+    const go = refuses(e)
+      ? bs.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' })
+      : bs.send('Fetch.continueRequest', { requestId: e.requestId });
+    void go.catch(() => {
       /* gone */
     });
   });

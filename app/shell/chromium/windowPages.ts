@@ -22,6 +22,8 @@ export interface WindowPagesHost {
   /** hands a pop-up of a frame nested in a view's page (which the browser let open for an
    *  act of the user's) to that view's limits; false when no view takes it */
   viewPopup(opener: Page, url: string): boolean;
+  /** the address that a frame's pop-up asked for, which its window never requested */
+  popupAsked(targetId: string): string | null;
 }
 
 export class WindowPages {
@@ -67,7 +69,7 @@ export class WindowPages {
       return;
     }
     const opener = await p.opener().catch(() => null);
-    const url = p.url();
+    const url = (info && this.host.popupAsked(info.targetInfo.targetId)) ?? p.url();
     await p.close().catch(() => {
       /* already closed */
     });
