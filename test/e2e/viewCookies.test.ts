@@ -83,10 +83,10 @@ describe.each(VICTIMS)("a server's session in the views of two windows, $name", 
       await expect.poll(() => cookiesOf('/login').length, WAIT).toBe(1);
       await load(own, h.victim + '/me?1');
       await expect.poll(() => cookiesOf('/me?1'), WAIT).toEqual(['s=1; l=1; n=1']);
-      // the server's own page opens its WebSocket with its session; off the loopback the
-      // handshake goes through the proxy's tunnel, where the shell cannot add its cookies
+      // the server's own page opens its WebSocket with its session (off the loopback, its
+      // handshake goes through the proxy's tunnel)
       await load(own, h.victim + '/me?ws');
-      await expect.poll(() => cookiesOf('/own-ws'), WAIT).toEqual([address === '127.0.0.1' ? 's=1; l=1; n=1' : '']);
+      await expect.poll(() => cookiesOf('/own-ws'), WAIT).toEqual(['s=1; l=1; n=1']);
 
       const other = await open();
       await load(other, h.attacker + '/');

@@ -395,6 +395,7 @@ export class ChromiumShell implements Shell {
     ]);
     this.isolated = isolated;
     this.proxy.keepCookies = isolated ? null : (lines, url) => this.viewCookies.stored(lines, url);
+    this.proxy.handshakeCookies = isolated ? null : (url, origin, cookie) => this.viewCookies.handshakeHeader(url, origin, cookie);
     CLIENT_ORIGIN_MAP.use(isolated ? isolated.origin : HTTP_CLIENT_ORIGIN);
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;

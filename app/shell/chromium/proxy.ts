@@ -4,7 +4,9 @@
 // direct or through an upstream proxy. Node-side requests ask the same decision.
 import http from 'node:http';
 import net from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { ProxyConfig } from '../types.js';
+import { firstRequest, type HandshakeCookies, withHandshakeCookies } from './tunnelHandshake.js';
 import { PRIME_HOST, PROXY_AUTH, type ProxyCredentials } from './proxyAuth.js';
 
 interface Upstream {
@@ -97,6 +99,9 @@ class ForwardProxy {
    *  knows where a request comes from. None: views that are guests of the installed app
    *  keep their own cookies. */
   keepCookies: ((lines: readonly string[], url: string) => Promise<void>) | null = null;
+  /** The cookies of a plain WebSocket handshake in a tunnel, the one request of a view the
+   *  shell cannot pause (its Origin tells where it comes from). */
+  handshakeCookies: HandshakeCookies | null = null;
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
@@ -176,12 +181,17 @@ class ForwardProxy {
     }
     const [host, port] = (req.url ?? '').split(':');
     const up = upstreamOf(this.proxyFor(`https://${host}:${port}/`));
+    const relay = (out: Duplex): void =>
+      firstRequest(socket, head, (first) => {
+        const cookies = this.handshakeCookies;
+        out.write(cookies ? Buffer.from(withHandshakeCookies(first.toString('latin1'), req.url ?? '', cookies), 'latin1') : first);
+        out.pipe(socket);
+        socket.pipe(out);
+      });
     if (!up) {
       const out = net.connect(Number(port) || 443, host, () => {
         socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-        out.write(head);
-        out.pipe(socket);
-        socket.pipe(out);
+        relay(out);
       });
       out.on('error', () => socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n'));
       return;
@@ -189,9 +199,7 @@ class ForwardProxy {
     const out = http.request({ host: up.host, port: up.port, method: 'CONNECT', path: req.url });
     out.on('connect', (r, upSocket) => {
       socket.write(`HTTP/1.1 ${r.statusCode} Connection Established\r\n\r\n`);
-      upSocket.write(head);
-      upSocket.pipe(socket);
-      socket.pipe(upSocket);
+      relay(upSocket);
     });
     out.on('error', () => socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n'));
     out.end();

@@ -143,6 +143,15 @@ export class ViewCookies {
     return this.applied;
   }
 
+  /** The Cookie header of a WebSocket handshake from a page of `origin` with the shell's
+   *  own cookies added when the page is of the server's own site (a handshake of another
+   *  site's page goes without any cookie), or undefined to leave it. */
+  handshakeHeader(url: string, origin: string, cookie: string | undefined): string | undefined {
+    const site = siteOf(url);
+    if (site === null || site !== siteOf(origin)) return undefined;
+    return this.jar.mergeInto(cookie, url);
+  }
+
   /** resolves once every watcher has had the patterns of the cookies kept so far */
   patternsApplied(): Promise<void> {
     return this.applied;
