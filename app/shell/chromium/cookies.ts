@@ -11,9 +11,9 @@
 // a Secure cookie comes only over https (or from the loopback). No answer may set a cookie
 // that the client origin would receive.
 import { existsSync, readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import type { Cookie } from 'playwright-core';
 import type { Cookie as RfcCookie, CookieJar as RfcJar } from 'tough-cookie';
+import { LatestWrite } from './latestWrite.js';
 import { lateRequire } from './lateRequire.js';
 import { HTTP_CLIENT_ORIGIN } from './protocol.js';
 
@@ -78,9 +78,11 @@ const MAX_COOKIES = 3000;
  *  browser keeps its own in the profile. */
 class CookieJar {
   private jarMade: RfcJar | undefined;
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saving: LatestWrite | null;
 
-  constructor(private readonly file: string | null = null) {}
+  constructor(private readonly file: string | null = null) {
+    this.saving = file ? new LatestWrite(file, () => this.lasting()) : null;
+  }
 
   private get jar(): RfcJar {
     this.jarMade ??= this.load();
@@ -166,20 +168,21 @@ class CookieJar {
   }
 
   private save(): void {
-    const file = this.file;
-    if (!file) return;
-    const lasting = this.all().filter((c) => Number.isFinite(c.expiryTime() ?? Number.NaN));
-    const text = JSON.stringify(lasting.map((c) => c.toJSON()));
-    this.saving = this.saving
-      .then(() => writeFile(file, text, { mode: 0o600 }))
-      .catch(() => {
-        /* the user-data folder is gone: kept in memory */
-      });
+    this.saving?.changed();
+  }
+
+  /** the lasting cookies, as the file keeps them */
+  private lasting(): string {
+    return JSON.stringify(
+      this.all()
+        .filter((c) => Number.isFinite(c.expiryTime() ?? Number.NaN))
+        .map((c) => c.toJSON()),
+    );
   }
 
   /** resolves once what was stored so far is in the file */
   saved(): Promise<void> {
-    return this.saving;
+    return this.saving?.written() ?? Promise.resolve();
   }
 }
 

@@ -10,8 +10,8 @@
 // of its own and adds them, by the same rule, to the requests it judges; a request it does
 // not pause goes without them.
 import { readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import { COOKIES, type SameSite } from './cookies.js';
+import { LatestWrite } from './latestWrite.js';
 import { lateRequire } from './lateRequire.js';
 
 const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
@@ -79,17 +79,18 @@ export type PatternsWatcher = (patterns: string[]) => Promise<unknown>;
 
 export class ViewCookies {
   private readonly kept = new Map<string, Kept>();
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saving: LatestWrite | null;
   private readonly watchers = new Set<PatternsWatcher>();
   private shownPatterns = '';
   /** the watchers' handling of the latest change of the patterns */
   private applied: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly file: string | null,
+    file: string | null,
     /** the cookies of plain-http servers off the loopback, which only the shell keeps */
     readonly jar = new COOKIES.CookieJar(),
   ) {
+    this.saving = file ? new LatestWrite(file, () => JSON.stringify([...this.kept.values()])) : null;
     if (!file) return;
     try {
       const l = JSON.parse(readFileSync(file, 'utf8')) as unknown;
@@ -228,14 +229,7 @@ export class ViewCookies {
   }
 
   private save(): void {
-    const file = this.file;
-    if (!file) return;
-    const text = JSON.stringify([...this.kept.values()]);
-    this.saving = this.saving
-      .then(() => writeFile(file, text, { mode: 0o600 }))
-      .catch(() => {
-        /* the user-data folder is gone: kept in memory */
-      });
+    this.saving?.changed();
   }
 }
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { refusedAsThirdParty, siteOf, ViewCookies } from '../../../app/shell/chromium/viewCookies.js';
+import { LatestWrite } from '../../../app/shell/chromium/latestWrite.js';
 
 const V = 'http://127.0.0.1:8080';
 const kept = (): ViewCookies => {
@@ -172,5 +173,33 @@ describe('the SameSite of cookies a view document set itself', () => {
     ])
       v.setByPage('https://h', { ...bad, sameSite: 'Strict' });
     expect(v.patterns()).toEqual([]);
+  });
+});
+
+describe('the files of what views keep', () => {
+  it('take one write for any number of changes made while one is under way, and hold the last state', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-latest-'));
+    try {
+      const file = join(dir, 'state.json');
+      let reads = 0;
+      let state = 0;
+      const w = new LatestWrite(file, () => {
+        reads++;
+        return String(state);
+      });
+      for (let i = 1; i <= 1000; i++) {
+        state = i;
+        w.changed();
+      }
+      await w.written();
+      expect([reads, readFileSync(file, 'utf8')]).toEqual([1, '1000']);
+      w.changed();
+      state = 1001;
+      w.changed();
+      await w.written();
+      expect([reads, readFileSync(file, 'utf8'), statSync(file).mode & 0o777]).toEqual([2, '1001', 0o600]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
