@@ -11,6 +11,7 @@
 // not pause goes without them.
 import { readFileSync } from 'node:fs';
 import { COOKIES, type SameSite } from './cookies.js';
+import { type Kept, KeptSameSites, keyOf } from './keptSameSites.js';
 import { LatestWrite } from './latestWrite.js';
 import { lateRequire } from './lateRequire.js';
 
@@ -55,15 +56,11 @@ export function siteOf(url: string): string | null {
   return u.protocol + '//' + (reg ?? host);
 }
 
-interface Kept {
-  name: string;
-  /** the cookie's domain, "." first when it is not host-only */
-  domain: string;
-  path: string;
-  sameSite: KeptSameSite;
-}
+/** entries read from the file: at most the list's bound, the newest */
+const MAX_READ = 4096;
 
-const MAX_KEPT = 4096;
+/** the site a cookie's domain belongs to */
+const siteOfDomain = (domain: string): string => siteOf(`http://${domain.replace(/^\./, '')}/`) ?? domain;
 
 /** How a request stands to the page it comes from, seen as if the view were top level. */
 export interface RequestContext {
@@ -78,7 +75,7 @@ export interface RequestContext {
 export type PatternsWatcher = (patterns: string[]) => Promise<unknown>;
 
 export class ViewCookies {
-  private readonly kept = new Map<string, Kept>();
+  private readonly kept = new KeptSameSites(siteOfDomain);
   private readonly saving: LatestWrite | null;
   private readonly watchers = new Set<PatternsWatcher>();
   private shownPatterns = '';
@@ -95,9 +92,10 @@ export class ViewCookies {
     try {
       const l = JSON.parse(readFileSync(file, 'utf8')) as unknown;
       if (Array.isArray(l))
-        for (const k of l.slice(-MAX_KEPT) as Kept[])
+        for (const k of l.slice(-MAX_READ) as Kept[])
           if (k && typeof k.name === 'string' && typeof k.domain === 'string' && typeof k.path === 'string')
-            if (k.sameSite === 'Strict' || k.sameSite === 'Lax') this.kept.set(keyOf(k), k);
+            if (k.sameSite === 'Strict' || k.sameSite === 'Lax')
+              this.kept.keep({ name: k.name, domain: k.domain, path: k.path, sameSite: k.sameSite });
     } catch {
       /* none kept yet */
     }
@@ -107,12 +105,11 @@ export class ViewCookies {
    *  (none given counts as Lax, as in the browser) */
   rewritten(c: { name: string; domain: string; path: string; sameSite?: string }): void {
     const k = { name: c.name, domain: c.domain, path: c.path || '/' };
-    const key = keyOf(k);
-    this.kept.delete(key);
-    if (c.sameSite !== 'None') this.kept.set(key, { ...k, sameSite: c.sameSite === 'Strict' ? 'Strict' : 'Lax' });
-    while (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value as string);
+    if (c.sameSite === 'None') this.kept.forget(keyOf(k));
+    else this.kept.keep({ ...k, sameSite: c.sameSite === 'Strict' ? 'Strict' : 'Lax' });
     this.save();
-    this.patternsChanged();
+    // the views' patterns follow the domains, which a page's many cookies seldom change
+    if (this.kept.domainsMoved()) this.patternsChanged();
   }
 
   /** A cookie that a view's own document set itself (`document.cookie`), which the view's
@@ -161,9 +158,7 @@ export class ViewCookies {
   /** Address patterns (`*` for any characters) that match every address to which a kept
    *  cookie may go, and possibly more: only requests to these need `cookieHeader`. */
   patterns(): string[] {
-    const hosts = new Set(
-      [...[...this.kept.values()].map((k) => k.domain), ...this.jar.domains()].map((d) => d.replace(/^\./, '').toLowerCase()),
-    );
+    const hosts = new Set([...this.kept.domains(), ...this.jar.domains()].map((d) => d.replace(/^\./, '').toLowerCase()));
     return [...hosts].sort().map((h) => `http*://*${h.replace(/[*?\\]/g, '\\$&')}*`);
   }
 
@@ -238,5 +233,3 @@ function allowedBy(q: RequestContext): (s: SameSite) => boolean {
   const sameSite = q.initiatorSite !== null && q.initiatorSite === siteOf(q.url);
   return (s) => sameSite || s === 'None' || (s === 'Lax' && q.viewNavigationGet);
 }
-
-const keyOf = (k: { name: string; domain: string; path: string }): string => `${k.domain}\t${k.path}\t${k.name}`;

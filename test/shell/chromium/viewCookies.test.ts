@@ -95,6 +95,18 @@ describe('the SameSite of rewritten cookies', () => {
     }
   });
 
+  it("never lets one site's cookies push out another's, however many there are", () => {
+    const c = new ViewCookies(null);
+    c.rewritten({ name: 'session', domain: 'victim.test', path: '/', sameSite: 'Strict' });
+    // more sites than the whole list holds, each with more cookies than a site may keep
+    for (let s = 0; s < 24; s++)
+      for (let i = 0; i < 200; i++) c.rewritten({ name: `c${i}`, domain: `a${s}.evil${s}.test`, path: '/', sameSite: 'Lax' });
+    const q = { initiatorSite: 'http://localhost', viewNavigationGet: false };
+    expect(c.cookieHeader('session=1', { url: 'http://victim.test/', ...q })).toBe('');
+    // a site keeps its newest
+    expect(c.cookieHeader('c199=1; c0=1', { url: 'http://a23.evil23.test/', ...q })).toBe('c0=1');
+  });
+
   it('tells third-party refusals from the others, and sites by scheme and registrable domain', () => {
     expect(refusedAsThirdParty(['UserPreferences', 'SameSiteStrict'])).toBe(true);
     expect(refusedAsThirdParty(['SameSiteLax', 'InvalidDomain'])).toBe(false);
