@@ -69,8 +69,9 @@ function parseSetCookie(line: string, url: string): Cookie | null {
   };
 }
 
-/** at most as many cookies as a browser keeps: the oldest go first */
+/** at most as many cookies as a browser keeps, in all and for one site */
 const MAX_COOKIES = 3000;
+const MAX_PER_SITE = 180;
 
 /** The cookies of plain-http servers off the loopback, which only the shell keeps: set by
  *  the answers the forward proxy carries, sent back by the shell with the requests it
@@ -114,14 +115,35 @@ class CookieJar {
     for (const line of lines)
       if (validated(line, url)) changed = this.jar.setCookieSync(line, url, { ignoreError: true }) !== undefined || changed;
     if (!changed) return false;
-    const all = this.all();
-    if (all.length > MAX_COOKIES)
-      for (const c of all.sort((a, b) => createdAt(a) - createdAt(b)).slice(0, all.length - MAX_COOKIES))
-        this.jar.store.removeCookie(c.domain!, c.path!, c.key, () => {
-          /* a memory store answers at once */
-        });
+    this.bound();
     this.save();
     return true;
+  }
+
+  /** At most 180 cookies a site and 3,000 in all, as a browser keeps: past them the
+   *  oldest of the site with the most go, so that one server's cookies never push out
+   *  another's. */
+  private bound(): void {
+    const bySite = new Map<string, RfcCookie[]>();
+    for (const c of this.all().sort((a, b) => createdAt(a) - createdAt(b))) {
+      const site = tough().getPublicSuffix(c.domain!, { allowSpecialUseDomain: true }) ?? c.domain!;
+      const list = bySite.get(site);
+      if (list) list.push(c);
+      else bySite.set(site, [c]);
+    }
+    const drop = (c: RfcCookie): void =>
+      this.jar.store.removeCookie(c.domain!, c.path!, c.key, () => {
+        /* a memory store answers at once */
+      });
+    let count = 0;
+    for (const list of bySite.values()) {
+      while (list.length > MAX_PER_SITE) drop(list.shift()!);
+      count += list.length;
+    }
+    for (; count > MAX_COOKIES; count--) {
+      const most = [...bySite.values()].reduce((a, b) => (b.length > a.length ? b : a));
+      drop(most.shift()!);
+    }
   }
 
   /** nothing stored in this run nor before: the cookie library is not loaded for it */

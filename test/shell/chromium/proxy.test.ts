@@ -198,14 +198,21 @@ describe("the shell's jar across runs", () => {
     }
   });
 
-  it('keeps at most as many cookies as a browser, the oldest going first', () => {
+  it('keeps at most as many cookies as a browser, for one site and in all, and one site never pushes out another', () => {
     const jar = new COOKIES.CookieJar();
-    const lines = Array.from({ length: 3100 }, (_, i) => `c${i}=1`);
-    for (let i = 0; i < lines.length; i += 100) jar.store(lines.slice(i, i + 100), 'http://a.corp.test/');
-    const sent = (jar.mergeInto(undefined, 'http://a.corp.test/') ?? '').split('; ');
-    expect(sent).toHaveLength(3000);
-    expect(sent).not.toContain('c0=1');
-    expect(sent).toContain('c3099=1');
+    const sent = (url: string): string[] => (jar.mergeInto(undefined, url) ?? '').split('; ').filter(Boolean);
+    jar.store(['session=1'], 'http://victim.test/');
+    const lines = Array.from({ length: 200 }, (_, i) => `c${i}=1`);
+    jar.store(lines.slice(0, 100), 'http://a.corp.test/');
+    jar.store(lines.slice(100), 'http://a.corp.test/');
+    expect(sent('http://a.corp.test/')).toHaveLength(180);
+    expect(sent('http://a.corp.test/')).not.toContain('c0=1');
+    expect(sent('http://a.corp.test/')).toContain('c199=1');
+    // more sites than the whole jar holds
+    for (let s = 0; s < 20; s++) jar.store(lines.slice(0, 160), `http://h.site${s}.test/`);
+    const all = ['http://victim.test/', 'http://a.corp.test/', ...Array.from({ length: 20 }, (_, s) => `http://h.site${s}.test/`)];
+    expect(all.flatMap(sent)).toHaveLength(3000);
+    expect(sent('http://victim.test/')).toEqual(['session=1']);
   });
 });
 
