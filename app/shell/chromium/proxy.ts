@@ -181,13 +181,16 @@ class ForwardProxy {
     }
     const [host, port] = (req.url ?? '').split(':');
     const up = upstreamOf(this.proxyFor(`https://${host}:${port}/`));
-    const relay = (out: Duplex): void =>
+    const relay = (out: Duplex): void => {
+      // a browser that goes before its first request has all come leaves nothing open
+      socket.once('close', () => out.destroy());
       firstRequest(socket, head, (first) => {
         const cookies = this.handshakeCookies;
         out.write(cookies ? Buffer.from(withHandshakeCookies(first.toString('latin1'), req.url ?? '', cookies), 'latin1') : first);
         out.pipe(socket);
         socket.pipe(out);
       });
+    };
     if (!up) {
       const out = net.connect(Number(port) || 443, host, () => {
         socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
