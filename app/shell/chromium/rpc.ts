@@ -127,7 +127,7 @@ export class HostRpc {
     },
     'view.cookie': (w, id, origin, cookie) => {
       if (this.host.views.get(Number(id))?.win !== w || typeof origin !== 'string' || !cookie || typeof cookie !== 'object') return;
-      this.host.viewCookies().setByPage(origin, cookie as Record<string, unknown> as Parameters<ViewCookies['setByPage']>[1]);
+      this.host.viewCookies().setByPage(origin, cookie as Record<string, unknown>);
     },
     'view.userActed': (w, id) => {
       if (this.host.views.get(Number(id))?.win !== w) return false;

@@ -116,7 +116,7 @@ export class ViewCookies {
    *  frame runtime set as SameSite=None at once: its SameSite is kept as for those the
    *  fixer sets, if the cookie is one that document may set (its domain domain-matches
    *  the document's host; the page tells the rest). */
-  setByPage(origin: string, c: { name: unknown; domain: unknown; path: unknown; sameSite: unknown }): void {
+  setByPage(origin: string, c: { readonly [k in 'name' | 'domain' | 'path' | 'sameSite']?: unknown }): void {
     let host: string;
     try {
       const u = new URL(origin);
