@@ -1,7 +1,7 @@
 // Orvane servers of the start-up flows: named servers (and a plain site) with the pages,
 // statuses and message cases of those flows, and a log the pages post to.
 import http from 'node:http';
-import { close, handler as shellTestRoutes, listen, type TestServer } from './testServer.js';
+import { close, handler as shellTestRoutes, listen, orvanePages, type TestServer } from './testServer.js';
 
 export interface StartServerOptions {
   name?: string;
@@ -13,8 +13,6 @@ export interface StartServer extends TestServer {
   /** what the pages posted to "/log", oldest first */
   log: unknown[];
 }
-
-const xml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
 /** A page that posts one "client:" message to its own window with a port, waits for the
  *  answer as the commons' request function does, and posts the outcome to "/log"; with
@@ -36,19 +34,7 @@ ${held ? '' : 'send();'}
 }
 
 function routes(o: StartServerOptions, log: unknown[]) {
-  const icon = o.icon ?? '/icons/a.png';
-  const meta =
-    o.name === undefined
-      ? ''
-      : `<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="${xml(o.name)}"/>` +
-        `<meta itemprop="orvane.server.buildId" content="${o.buildId ?? 'b1'}"/>`;
-  const xhtml = (res: http.ServerResponse, head: string, body: string, status = 200): void => {
-    res.writeHead(status, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
-    res.end(
-      `<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>${xml(o.name ?? 'plain')}</title>${head}` +
-        `<link rel="icon" href="${icon}"/></head><body>${body}</body></html>`,
-    );
-  };
+  const { xhtml, home } = orvanePages(o);
   return (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const url = new URL(req.url ?? '/', 'http://x');
     const path = url.pathname;
@@ -76,14 +62,8 @@ function routes(o: StartServerOptions, log: unknown[]) {
       else res.writeHead(200).end('ok');
       return true;
     }
+    if (home(path, res)) return true;
     switch (path) {
-      case '/app/':
-        xhtml(res, meta, '<p id="home">home</p>');
-        return true;
-      case '/app/&':
-        if (o.name === undefined) return false;
-        res.writeHead(302, { location: '/app/' }).end();
-        return true;
       case '/app/page1':
       case '/app/page2': {
         const n = path.slice(-1);

@@ -269,34 +269,45 @@ const UPDATE_FEED = Buffer.from(
     `    size: ${UPDATE_PAYLOAD.length}\nreleaseDate: '2026-12-01T10:00:00.000Z'\n`,
 );
 
-function flowRoutes(o: FlowServerOptions, links: Record<string, string>) {
+const xml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+
+/** What the pages of an Orvane test server share: the meta items that make a page a
+ *  server's (none for a plain site), an XHTML writer with the server's title and icon, and
+ *  the home page with the "&" address (a named server's redirect), answered alike by all. */
+export function orvanePages(o: { name?: string; buildId?: string; icon?: string }) {
   const icon = o.icon ?? '/icons/a.png';
-  const xhtml = (res: http.ServerResponse, head: string, body: string): void => {
-    res.writeHead(200, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
-    res.end(
-      `<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>${o.name ?? 'plain'}</title>${head}` +
-        `<link rel="icon" href="${icon}"/></head><body>${body}</body></html>`,
-    );
-  };
   const meta =
     o.name === undefined
       ? ''
-      : `<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="${o.name}"/>` +
+      : `<meta itemprop="orvane.server.url" content="."/><meta itemprop="orvane.server.name" content="${xml(o.name)}"/>` +
         `<meta itemprop="orvane.server.buildId" content="${o.buildId ?? 'b1'}"/>`;
+  const xhtml = (res: http.ServerResponse, head: string, body: string, status = 200): void => {
+    res.writeHead(status, { 'content-type': 'application/xhtml+xml; charset=utf-8' });
+    res.end(
+      `<html xmlns="http://www.w3.org/1999/xhtml"><head><meta charset="utf-8"/><title>${xml(o.name ?? 'plain')}</title>${head}` +
+        `<link rel="icon" href="${icon}"/></head><body>${body}</body></html>`,
+    );
+  };
+  /** answers the home page and the "&" address; false for any other */
+  const home = (path: string, res: http.ServerResponse): boolean => {
+    if (path === '/app/') xhtml(res, meta, '<p id="home">home</p>');
+    else if (path === '/app/&' && o.name !== undefined) res.writeHead(302, { location: '/app/' }).end();
+    else return false;
+    return true;
+  };
+  return { meta, xhtml, home };
+}
+
+function flowRoutes(o: FlowServerOptions, links: Record<string, string>) {
+  const { xhtml, home } = orvanePages(o);
   return (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const url = new URL(req.url ?? '/', 'http://x');
     const linkList = (): string =>
       Object.entries(links)
         .map(([id, href]) => `<a id="${id}" href="${href.replace(/&/g, '&amp;')}">${id}</a> `)
         .join('');
+    if (home(url.pathname, res)) return true;
     switch (url.pathname) {
-      case '/app/':
-        xhtml(res, meta, '<p id="home">home</p>');
-        return true;
-      case '/app/&':
-        if (o.name === undefined) return false;
-        res.writeHead(302, { location: '/app/' }).end();
-        return true;
       case '/app/page1':
       case '/app/page2': {
         const n = url.pathname.slice(-1);
