@@ -14,6 +14,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Cookie } from 'playwright-core';
 import type { Cookie as RfcCookie, CookieJar as RfcJar } from 'tough-cookie';
 import { LatestWrite } from './latestWrite.js';
+import { SiteBounds } from './siteBounds.js';
 import { lateRequire } from './lateRequire.js';
 import { HTTP_CLIENT_ORIGIN } from './protocol.js';
 
@@ -120,29 +121,19 @@ class CookieJar {
     return true;
   }
 
-  /** At most 180 cookies a site and 3,000 in all, as a browser keeps: past them the
-   *  oldest of the site with the most go, so that one server's cookies never push out
-   *  another's. */
+  /** At most 180 cookies a site and 3,000 in all, as a browser keeps (siteBounds.ts). */
   private bound(): void {
-    const bySite = new Map<string, RfcCookie[]>();
+    const bounds = new SiteBounds(MAX_PER_SITE, MAX_COOKIES);
+    const byKey = new Map<string, RfcCookie>();
     for (const c of this.all().sort((a, b) => createdAt(a) - createdAt(b))) {
-      const site = tough().getPublicSuffix(c.domain!, { allowSpecialUseDomain: true }) ?? c.domain!;
-      const list = bySite.get(site);
-      if (list) list.push(c);
-      else bySite.set(site, [c]);
-    }
-    const drop = (c: RfcCookie): void =>
-      this.jar.store.removeCookie(c.domain!, c.path!, c.key, () => {
-        /* a memory store answers at once */
-      });
-    let count = 0;
-    for (const list of bySite.values()) {
-      while (list.length > MAX_PER_SITE) drop(list.shift()!);
-      count += list.length;
-    }
-    for (; count > MAX_COOKIES; count--) {
-      const most = [...bySite.values()].reduce((a, b) => (b.length > a.length ? b : a));
-      drop(most.shift()!);
+      const key = `${c.domain}\t${c.path}\t${c.key}`;
+      byKey.set(key, c);
+      for (const gone of bounds.add(key, tough().getPublicSuffix(c.domain!, { allowSpecialUseDomain: true }) ?? c.domain!)) {
+        const g = byKey.get(gone)!;
+        this.jar.store.removeCookie(g.domain!, g.path!, g.key, () => {
+          /* a memory store answers at once */
+        });
+      }
     }
   }
 

@@ -1,10 +1,9 @@
 // The list of the cookies whose SameSite the shell keeps for views, with its bounds. A
 // page can make the shell keep any number (its server's Set-Cookie lines, its own
 // `document.cookie` writes), and an entry pushed out would leave its cookie free to go to
-// any site: so no site keeps more than a browser keeps cookies for a domain, and past the
-// whole list's bound the oldest entry of the site with the most goes, never another
-// site's first. The domains are counted, so that the views' address patterns are made
-// again only when a domain comes or goes.
+// any site: the bounds are per site (siteBounds.ts). The domains are counted, so that the
+// views' address patterns are made again only when a domain comes or goes.
+import { SiteBounds } from './siteBounds.js';
 import type { KeptSameSite } from './viewCookies.js';
 
 export interface Kept {
@@ -24,8 +23,7 @@ const bareDomain = (domain: string): string => domain.replace(/^\./, '').toLower
 
 export class KeptSameSites {
   private readonly byKey = new Map<string, Kept>();
-  /** the keys of each site, oldest first */
-  private readonly bySite = new Map<string, Set<string>>();
+  private readonly bounds = new SiteBounds(MAX_PER_SITE, MAX_KEPT);
   private readonly domainCounts = new Map<string, number>();
   private moved = false;
 
@@ -58,18 +56,8 @@ export class KeptSameSites {
   keep(k: Kept): void {
     const key = keyOf(k);
     this.forget(key);
-    const site = this.siteOfDomain(k.domain);
-    const own = this.bySite.get(site);
-    if (own && own.size >= MAX_PER_SITE) this.forget(own.values().next().value as string);
-    if (this.byKey.size >= MAX_KEPT) {
-      let most: Set<string> | null = null;
-      for (const keys of this.bySite.values()) if (!most || keys.size > most.size) most = keys;
-      if (most) this.forget(most.values().next().value as string);
-    }
+    for (const gone of this.bounds.add(key, this.siteOfDomain(k.domain))) this.forget(gone);
     this.byKey.set(key, k);
-    let keys = this.bySite.get(site);
-    if (!keys) this.bySite.set(site, (keys = new Set()));
-    keys.add(key);
     const d = bareDomain(k.domain);
     const n = this.domainCounts.get(d) ?? 0;
     this.domainCounts.set(d, n + 1);
@@ -80,10 +68,7 @@ export class KeptSameSites {
     const k = this.byKey.get(key);
     if (!k) return;
     this.byKey.delete(key);
-    const site = this.siteOfDomain(k.domain);
-    const keys = this.bySite.get(site);
-    keys?.delete(key);
-    if (keys?.size === 0) this.bySite.delete(site);
+    this.bounds.remove(key);
     const d = bareDomain(k.domain);
     const n = (this.domainCounts.get(d) ?? 1) - 1;
     if (n > 0) this.domainCounts.set(d, n);
