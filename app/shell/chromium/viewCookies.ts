@@ -129,7 +129,7 @@ export class ViewCookies {
     if (c.name.length > 256 || c.path.length > 1024 || !c.path.startsWith('/')) return;
     const domain = c.domain.toLowerCase();
     const own = domain === host || (domain.startsWith('.') && tough().domainMatch(host, domain.slice(1)) === true);
-    if (!own || (domain.startsWith('.') && siteOf(`http://${domain.slice(1)}/`) !== siteOf(`http://${host}/`))) return;
+    if (!own || (domain.startsWith('.') && siteOfDomain(domain) !== siteOfDomain(host))) return;
     const sameSite = c.sameSite === 'Strict' || c.sameSite === 'None' ? c.sameSite : 'Lax';
     this.rewritten({ name: c.name, domain, path: c.path, sameSite });
   }
