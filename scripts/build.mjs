@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile, copyFile, rm } from 'node:fs/promises';
 import { basename, join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { bundleStartSet } from './startSet.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'app');
@@ -76,7 +77,7 @@ async function build() {
     );
   }
   await Promise.all(jobs);
-  for (const [page, entry] of PRELOADED) await preload(page, entry);
+  for (const [page, entry] of PRELOADED) await bundleStartSet(out, page, entry);
   // the scripts the shell injects, bundled now so that no bundler runs when the client starts
   const { BUNDLE } = await import(pathToFileURL(join(out, 'shell/chromium/bundle.js')).href);
   await BUNDLE.prebuild(PAGE_SCRIPTS);
@@ -93,48 +94,9 @@ async function build() {
 /** The page scripts of the client's views (the server view, the custom open view). */
 const PAGE_SCRIPTS = ['client/front/client/guestBridge.js', 'client/front/client/customOpenBridge.js'];
 
-/** Window pages and the entry module their script loads. */
+/** Window pages and the entry module their script loads: each gets its start set in one
+ *  bundle (startSet.mjs). */
 const PRELOADED = [['client/front/client/client.html', 'client/front/client/client.js']];
-
-/** Gives a built window page a module preload for each module of its entry's static
- *  import graph: the browser then asks for them all at once, instead of one level of
- *  imports after the other. The addresses are those the imports resolve to, so that each
- *  module is fetched once. The shell's entry module is served whole by the shell: its
- *  own imports are not followed. */
-async function preload(page, entry) {
-  const pageFile = join(out, page);
-  const res = await bundle({
-    entryPoints: [join(out, entry)],
-    bundle: true,
-    write: false,
-    metafile: true,
-    format: 'esm',
-    platform: 'browser',
-    logLevel: 'silent',
-  });
-  const inputs = res.metafile.inputs;
-  const key = (file) => relative(root, file).split(sep).join('/');
-  const clientDir = key(join(out, 'client')) + '/';
-  const pageUrl = new URL(
-    'http://client/' +
-      page
-        .split('/')
-        .slice(1)
-        .join('/')
-        .replace(/^([^/]+)\//, '@$1@/'),
-  );
-  const urls = new Map([[key(join(out, entry)), new URL(relative(dirname(page), entry), pageUrl)]]);
-  for (const [file, url] of urls) {
-    if (!file.startsWith(clientDir)) continue;
-    for (const i of inputs[file]?.imports ?? []) {
-      if (i.kind === 'import-statement' && !urls.has(i.path)) urls.set(i.path, new URL(i.original, url));
-    }
-  }
-  const links = [...urls.values()].map((u) => `<link rel="modulepreload" href="${u.pathname}">`).join('\n');
-  const html = await readFile(pageFile, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${page}: no </head> to put the module preloads before`);
-  await writeFile(pageFile, html.replace('</head>', links + '\n</head>'));
-}
 
 build().catch((e) => {
   console.error(e);

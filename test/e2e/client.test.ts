@@ -102,9 +102,12 @@ describe.skipIf(!BUILT)('the client window', { timeout: 30_000 }, () => {
       modules.push(...asked);
       await expect.poll(() => view()?.url(), WAIT).toMatch(/^http:/);
     }
-    // a preload whose address differs from the import's would load that module twice
+    // a preload whose address differs from the import's would load that module twice, and
+    // a bundled module's own file would run a second instance of it
     expect(new Set(modules).size).toBe(modules.length);
-    expect(modules.sort()).toEqual([...preloaded].sort());
+    const standIn = (await page.evaluate(() => location.origin)) + '/@front@/client/start/';
+    expect(modules.filter((m) => !preloaded.includes(m) && !m.startsWith(standIn))).toEqual([]);
+    expect(preloaded.filter((m) => !modules.includes(m))).toEqual([]);
     expect(preloaded).toContain((await page.evaluate(() => location.origin)) + '/shell/index.js');
   });
 

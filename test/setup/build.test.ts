@@ -48,13 +48,21 @@ describe('the built client folder', () => {
     expect(faults).toEqual([]);
   });
 
-  it("preloads the window page's static module graph, without the grid modules that the first autocompletion list loads", () => {
+  it('gives the window page its static module graph at once, without the grid modules that the first autocompletion list loads', () => {
     const page = readFileSync(join(clientDir, 'front/client/client.html'), 'utf8');
-    const preloads = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
-    expect(preloads).toEqual(
-      expect.arrayContaining(['/@front@/client/client.js', '/back/commons/widgets/popups.js', '/lib/commons/lang.js']),
-    );
-    expect(preloads.filter((p) => /grid-/.test(p!))).toEqual([]);
+    const preloads = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]!);
+    const map = JSON.parse(/<script type="importmap">(.*?)<\/script>/s.exec(page)?.[1] ?? '{}') as { imports?: Record<string, string> };
+    const bundled = Object.keys(map.imports ?? {});
+    // the page's own modules stay its own files: an edition writes its configuration there
+    expect(preloads).toEqual(expect.arrayContaining(['/@front@/client/client.js', '/@front@/client/config.js', '/shell/index.js']));
+    expect(bundled).toEqual(expect.arrayContaining(['/back/commons/widgets/popups.js', '/lib/commons/lang.js']));
+    expect(bundled.filter((p) => p.startsWith('/@front@/client/'))).toEqual([]);
+    expect([...preloads, ...bundled].filter((p) => /grid-/.test(p))).toEqual([]);
+    // each module of the set stands at its own address, for the imports made later
+    for (const [from, to] of Object.entries(map.imports ?? {})) {
+      expect(existsSync(join(clientDir, 'front/client', to.replace('/@front@/client/', ''))), from).toBe(true);
+      expect(preloads.includes(from), from).toBe(false);
+    }
   });
 
   it('holds the templating library as installed, with its XML adaptation', () => {

@@ -1,6 +1,7 @@
 // The client origin's answers to window pages: the shell's entry module, the client's
 // files as the client scheme's handler maps them (reading ahead what a page will import),
 // and the requests that handler passes on.
+import { createHash } from 'node:crypto';
 import type { HttpRequest, HttpResponse, SchemeAnswer, SchemeRequest } from '../types.js';
 import { BUNDLE } from './bundle.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
@@ -14,6 +15,16 @@ export interface ClientAnswer {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** the policy sources of the page's own inline scripts (a page's import map) */
+  scriptHashes?: string[];
+}
+
+/** The policy sources of the import maps written inline in a page of the client's own. */
+function importMapHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script type="importmap">([\s\S]*?)<\/script>/g))
+    hashes.push(`'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+  return hashes;
 }
 
 export type SchemeHandler = (r: SchemeRequest) => Promise<SchemeAnswer>;
@@ -45,13 +56,14 @@ export class ClientOriginServer {
       try {
         const type = mimeOf(answer.file);
         const body = await this.startSet.read(answer.file);
-        if (type.startsWith('text/html'))
-          this.startSet.readAhead(body, r.url, async (url) => {
-            if (new URL(url).pathname === SHELL_ENTRY_PATH) return null; // not a file: the host's own
-            const a = await handler({ url: CLIENT_ORIGIN_MAP.toClient(url), method: 'GET', headers: {} });
-            return 'file' in a ? a.file : null;
-          });
-        return { status: 200, headers: { 'content-type': type, 'cache-control': 'no-cache' }, body };
+        const headers = { 'content-type': type, 'cache-control': 'no-cache' };
+        if (!type.startsWith('text/html')) return { status: 200, headers, body };
+        this.startSet.readAhead(body, r.url, async (url) => {
+          if (new URL(url).pathname === SHELL_ENTRY_PATH) return null; // not a file: the host's own
+          const a = await handler({ url: CLIENT_ORIGIN_MAP.toClient(url), method: 'GET', headers: {} });
+          return 'file' in a ? a.file : null;
+        });
+        return { status: 200, headers, body, scriptHashes: importMapHashes(body.toString('utf8')) };
       } catch {
         return notFound;
       }

@@ -259,7 +259,7 @@ export class FrameSession {
         requestId: e.requestId,
         responseCode: a.status,
         body: a.body.toString('base64'),
-        responseHeaders: Object.entries(WINDOW_PAGE_POLICY.withPolicy(a.headers)).map(([name, value]) => ({ name, value })),
+        responseHeaders: Object.entries(WINDOW_PAGE_POLICY.withPolicy(a.headers, a.scriptHashes)).map(([name, value]) => ({ name, value })),
       });
     } catch {
       await fail('Failed').catch(() => {

@@ -34,10 +34,15 @@ const ANSWER_HEADERS: Readonly<Record<string, string>> = {
   'permissions-policy': PERMISSIONS_POLICY,
 };
 
-/** The answer's headers with the client origin's policy in place of any of their own. */
-function withPolicy(headers: Record<string, string>): Record<string, string> {
+/** The answer's headers with the client origin's policy in place of any of their own;
+ *  `scriptHashes` are the sources (`'sha256-…'`) of the page's own inline scripts that
+ *  the policy lets run: its import map. */
+function withPolicy(headers: Record<string, string>, scriptHashes: readonly string[] = []): Record<string, string> {
   const own = Object.entries(headers).filter(([k]) => !(k.toLowerCase() in ANSWER_HEADERS));
-  return { ...Object.fromEntries(own), ...ANSWER_HEADERS };
+  const policy = scriptHashes.length
+    ? CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${scriptHashes.join(' ')}`)
+    : CONTENT_SECURITY_POLICY;
+  return { ...Object.fromEntries(own), ...ANSWER_HEADERS, 'content-security-policy': policy };
 }
 
 /** A view frame may do what a top-level page does, except navigate the window page (the
