@@ -200,11 +200,14 @@ export async function bundleStartSet(out, page, entry) {
     );
   }
 
-  // what the page asks for at once: its own modules, the modules they import, the bundles
-  // and the shell's entry
+  // what the page asks for at once: its own modules, the stand-ins that they and the bundles
+  // import (a later part imports the members of an earlier one), the bundles and the
+  // shell's entry
   const own = graph.filter(isOwn).reverse();
+  const partOf = new Map(parts.flatMap((part, k) => part.map((m) => [m.path, k])));
   const direct = new Set();
-  for (const m of own) for (const p of m.imports) if (imports[p]) direct.add(imports[p]);
+  for (const m of graph)
+    for (const p of m.imports) if (imports[p] && (isOwn(m) || partOf.get(p) !== partOf.get(m.path))) direct.add(imports[p]);
   const preloads = [...own.map((m) => m.path), ...direct, ...bundles, SHELL_ENTRY];
   const html = await readFile(pageFile, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page}: no </head> to put the import map and preloads before`);

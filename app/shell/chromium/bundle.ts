@@ -7,7 +7,7 @@ import type { Plugin } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, relative, sep } from 'node:path';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** .ts when the host runs from the sources (tests), .js when it runs from the build */
@@ -123,4 +123,12 @@ async function prebuild(pageScripts: string[]): Promise<void> {
   }
 }
 
-export const BUNDLE = { pageLibrary, entryModule, frameScript, prebuild };
+/** the page scripts (absolute paths) that the build bundled with the frame runtime */
+async function prebuiltPageScripts(): Promise<string[]> {
+  if (ext !== '.js') return [];
+  const dir = join(prebuilt, 'frame');
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries.filter((e) => e.isFile()).map((e) => join(buildRoot, relative(dir, join(e.parentPath, e.name))));
+}
+
+export const BUNDLE = { pageLibrary, entryModule, frameScript, prebuild, prebuiltPageScripts };

@@ -463,6 +463,8 @@ export class ChromiumShell implements Shell {
       isolated ? null : browser.newBrowserCDPSession().then((s) => new WorkerRequests(s, this.viewCookies).start()),
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc.answer(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
+      // the built client's page scripts, while only the first page is there to receive them
+      isolated ? null : BUNDLE.prebuiltPageScripts().then((files) => this.viewScripts.registerAhead(files)),
     ]);
     // the browser's first page cannot be a window page when the window pages are an app's: it
     // stays until the first app window opens, and once the browser has met the proxy's challenge there

@@ -2,7 +2,7 @@
 // one per page script, read from the client folder only.
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CLIENT_URLS } from '../../client/front/client/clientUrls.js';
 import { BUNDLE } from './bundle.js';
 import { HTTP_CLIENT_ORIGIN, VIEW_FRAME_PREFIX } from './protocol.js';
@@ -58,6 +58,22 @@ export class ViewScripts {
       }
     }
     return key;
+  }
+
+  /** Registers ahead the page scripts of the client folder among `files` (absolute
+   *  paths), so that a view's first page does not wait for its init script to be in
+   *  every page of the browser; the others are left to their views' registration. */
+  async registerAhead(files: readonly string[]): Promise<void> {
+    const root = resolve(this.clientPath());
+    await Promise.all(
+      files
+        .filter((f) => resolve(f).startsWith(root + sep))
+        .map((f) =>
+          this.keyOf(pathToFileURL(f).href).catch(() => {
+            /* registered (or refused) when a view names it */
+          }),
+        ),
+    );
   }
 
   /** the file of a page script's key */
