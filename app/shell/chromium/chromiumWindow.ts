@@ -101,7 +101,9 @@ export class ChromiumWindow implements ShellWindow {
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
     page.on('framedetached', (f) => this.dropFrameSession(f));
-    // the steps of a new window that do not depend on each other run together
+    // the steps of a new window that do not depend on each other run together; the page
+    // library goes in while the spare page is idle (given access at creation, the usual case)
+    const library = this.pageAccess ? this.host.installPageLibrary(this, page) : null;
     const watched = (async () => {
       const main = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
       const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
@@ -117,7 +119,7 @@ export class ChromiumWindow implements ShellWindow {
         this.viewTargets(session).start(),
       ]);
     })();
-    await Promise.all([placed, titled, this.host.readScreens(session), watched]);
+    await Promise.all([placed, titled, this.host.readScreens(session), watched, library]);
     this.poll = setInterval(() => {
       void this.refresh();
       void this.followDevTools();
@@ -418,6 +420,7 @@ export class ChromiumWindow implements ShellWindow {
 
   private async loadNow(url: string): Promise<void> {
     const page = await this.ready;
+    // (a window given access after its creation gets its library now)
     if (this.pageAccess) await this.host.installPageLibrary(this, page);
     try {
       await page.goto(CLIENT_ORIGIN_MAP.toHttp(url), { waitUntil: 'commit' });
