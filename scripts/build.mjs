@@ -78,6 +78,7 @@ async function build() {
   }
   await Promise.all(jobs);
   for (const [page, entry] of PRELOADED) await bundleStartSet(out, page, entry);
+  await bundleHost();
   // the scripts the shell injects, bundled now so that no bundler runs when the client starts
   const { BUNDLE } = await import(pathToFileURL(join(out, 'shell/chromium/bundle.js')).href);
   await BUNDLE.prebuild(PAGE_SCRIPTS);
@@ -89,6 +90,44 @@ async function build() {
   const cached = spawnSync(process.execPath, ['--input-type=module', '-e', late], { stdio: 'inherit' });
   if (cached.status !== 0) throw new Error('the code cache of the late libraries could not be written');
   console.log(`build: ${count} files into ${relative(root, out)}/`);
+}
+
+/** The host's modules that stay files of their own: the spelling checker runs a function
+ *  of its own in a worker, by its text, which a bundle would rewrite (its `require`). */
+const HOST_OWN_FILES = ['spellcheck/checker.js'];
+
+/** The shell's host, which the client's start imports first, in one module at its place
+ *  (its modules stay beside it, for the scripts that bundle them and for the tools): Node
+ *  loads one file instead of some sixty, each found, read and compiled on its own. The
+ *  packages stay the installed ones. */
+async function bundleHost() {
+  const dir = join(out, 'shell', 'chromium');
+  const dest = join(dir, 'host.js');
+  const ownFiles = new Set(HOST_OWN_FILES.map((f) => join(dir, f)));
+  const keepOwnFiles = {
+    name: 'host-own-files',
+    setup(b) {
+      b.onResolve({ filter: /^\./ }, (args) => {
+        const file = join(args.resolveDir, args.path);
+        return ownFiles.has(file) ? { path: './' + relative(dir, file).split(sep).join('/'), external: true } : undefined;
+      });
+    },
+  };
+  const res = await bundle({
+    entryPoints: [dest],
+    bundle: true,
+    write: false,
+    outfile: dest,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    plugins: [keepOwnFiles],
+    sourcemap: 'external',
+    sourcesContent: false,
+    logLevel: 'silent',
+  });
+  for (const f of res.outputFiles) await writeFile(f.path, f.text);
 }
 
 /** The page scripts of the client's views (the server view, the custom open view). */

@@ -71,3 +71,16 @@ describe('the built client folder', () => {
     expect(lib).not.toContain('$lit$');
   });
 });
+
+describe("the built shell's host", () => {
+  it('is one module, whose only own import is the spelling checker, a file of its own with its worker as written', () => {
+    const host = readFileSync(join('build', 'shell', 'chromium', 'host.js'), 'utf8');
+    const own = [...host.matchAll(/^import .* from "(\.[^"]+)";$/gm)].map((m) => m[1]);
+    expect(own).toEqual(['./spellcheck/checker.js']);
+    // a function that runs elsewhere by its text keeps its `require`, which a bundle rewrites
+    expect(host).not.toContain('__require(');
+    expect(readFileSync(join('build', 'shell', 'chromium', 'spellcheck', 'checker.js'), 'utf8')).toMatch(
+      /\brequire\("node:worker_threads"\)/,
+    );
+  });
+});
