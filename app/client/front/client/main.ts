@@ -230,6 +230,8 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
   if (manifest.orvane?.productName) app.setName(manifest.orvane.productName);
 
   const windowsState = new Map<string, WindowStateRecord>();
+  // a start that failed leaves the windows' file as it was: it never had them to say
+  let failed = false;
   const discovery = new PageRequestLimits<number>(1, DISCOVERY_REQUESTS_PER_MINUTE);
   const proc: MainProcess = { primary: true, shell, windowsState, clientPath, newWindow };
 
@@ -365,7 +367,9 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
     }
   });
   app.onAllWindowsClosed(() => app.quit());
-  app.onBeforeQuit(() => writeWindowsState().catch((e: unknown) => console.error('Unable to write window states:', e)));
+  app.onBeforeQuit(() =>
+    failed ? undefined : writeWindowsState().catch((e: unknown) => console.error('Unable to write window states:', e)),
+  );
 
   const channels = windowPageChannels(shell.channels);
   channels.on('window-state', (s, rec) => {
@@ -404,7 +408,10 @@ export async function startMain(shell: Shell = mainShell()): Promise<MainProcess
   });
   shell.embedded?.install(channels);
 
-  await app.ready();
+  await app.ready().catch((e: unknown) => {
+    failed = true;
+    throw e;
+  });
   await onReady();
   return proc;
 }

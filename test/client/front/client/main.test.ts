@@ -433,6 +433,21 @@ describe('window states', () => {
     expect(await savedStates(userDataDir)).toBeNull();
   });
 
+  it('a start that fails leaves the windows file as it was', async () => {
+    const appDir = join(root, 'app');
+    const userDataDir = join(root, 'data');
+    await mkdir(appDir, { recursive: true });
+    await mkdir(userDataDir, { recursive: true });
+    await writeFile(join(appDir, 'package.json'), JSON.stringify(MANIFEST));
+    const stored = [{ url: 'http://old/', bounds: { x: 0, y: 0, width: 500, height: 300 }, maximized: false }];
+    await writeFile(join(userDataDir, 'windowsState.json'), JSON.stringify(stored));
+    const shell = new MemoryShell({ appDir, userDataDir });
+    vi.spyOn(shell.app, 'ready').mockRejectedValue(new Error('the browser did not start'));
+    await expect(startMain(shell)).rejects.toThrow('the browser did not start');
+    await quit(shell);
+    expect(await savedStates(userDataDir)).toEqual(stored);
+  });
+
   it('writes the console errors of window pages to the error output', async () => {
     const { shell } = await start();
     const [w] = shell.windows.all();
