@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile, copyFile, rm } from 'node:fs/promises';
 import { basename, join, dirname, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { bundleStartSet } from './startSet.mjs';
+import { bundleStartSet, externalImports } from './startSet.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'app');
@@ -104,15 +104,8 @@ async function bundleHost() {
   const dir = join(out, 'shell', 'chromium');
   const dest = join(dir, 'host.js');
   const ownFiles = new Set(HOST_OWN_FILES.map((f) => join(dir, f)));
-  const keepOwnFiles = {
-    name: 'host-own-files',
-    setup(b) {
-      b.onResolve({ filter: /^\./ }, (args) => {
-        const file = join(args.resolveDir, args.path);
-        return ownFiles.has(file) ? { path: './' + relative(dir, file).split(sep).join('/'), external: true } : undefined;
-      });
-    },
-  };
+  const own = (args) => ownFiles.has(join(args.resolveDir, args.path));
+  const keepOwnFiles = externalImports(own, (args) => './' + relative(dir, join(args.resolveDir, args.path)).split(sep).join('/'));
   const res = await bundle({
     entryPoints: [dest],
     bundle: true,
@@ -133,8 +126,8 @@ async function bundleHost() {
 /** The page scripts of the client's views (the server view, the custom open view). */
 const PAGE_SCRIPTS = ['client/front/client/guestBridge.js', 'client/front/client/customOpenBridge.js'];
 
-/** Window pages and the entry module their script loads: each gets its start set in one
- *  bundle (startSet.mjs). */
+/** Window pages and the entry module their script loads: each gets its start set in
+ *  bundles (startSet.mjs). */
 const PRELOADED = [['client/front/client/client.html', 'client/front/client/client.js']];
 
 build().catch((e) => {

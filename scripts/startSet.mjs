@@ -70,7 +70,7 @@ async function exportsOf(file) {
 }
 
 /** a plugin that leaves the imports `external(args)` says of out of the bundle, by address */
-function externalImports(external, addressOf = (args) => args.path) {
+export function externalImports(external, addressOf = (args) => args.path) {
   return {
     name: 'external-imports',
     setup(b) {

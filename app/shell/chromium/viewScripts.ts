@@ -64,15 +64,12 @@ export class ViewScripts {
    *  paths), so that a view's first page does not wait for its init script to be in
    *  every page of the browser; the others are left to their views' registration. */
   async registerAhead(files: readonly string[]): Promise<void> {
-    const root = resolve(this.clientPath());
     await Promise.all(
-      files
-        .filter((f) => resolve(f).startsWith(root + sep))
-        .map((f) =>
-          this.keyOf(pathToFileURL(f).href).catch(() => {
-            /* registered (or refused) when a view names it */
-          }),
-        ),
+      files.map((f) =>
+        this.keyOf(pathToFileURL(f).href).catch(() => {
+          /* outside the client folder, or unreadable: left to the view that names it */
+        }),
+      ),
     );
   }
 
