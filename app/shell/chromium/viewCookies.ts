@@ -13,6 +13,7 @@ import { readFileSync } from 'node:fs';
 import { COOKIES, type SameSite } from './cookies.js';
 import { type Kept, KeptSameSites, keyOf } from './keptSameSites.js';
 import { LatestWrite } from './latestWrite.js';
+import { literalInPattern, type PatternsWatcher, PatternWatchers } from './patternWatchers.js';
 import { lateRequire } from './lateRequire.js';
 
 const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
@@ -71,16 +72,10 @@ export interface RequestContext {
   viewNavigationGet: boolean;
 }
 
-/** Receives the address patterns of `ViewCookies.patterns` whenever they change. */
-export type PatternsWatcher = (patterns: string[]) => Promise<unknown>;
-
 export class ViewCookies {
   private readonly kept = new KeptSameSites(siteOfDomain);
   private readonly saving: LatestWrite | null;
-  private readonly watchers = new Set<PatternsWatcher>();
-  private shownPatterns = '';
-  /** the watchers' handling of the latest change of the patterns */
-  private applied: Promise<void> = Promise.resolve();
+  private readonly watchers = new PatternWatchers(() => this.patterns());
 
   constructor(
     file: string | null,
@@ -109,7 +104,7 @@ export class ViewCookies {
     else this.kept.keep({ ...k, sameSite: c.sameSite === 'Strict' ? 'Strict' : 'Lax' });
     this.save();
     // the views' patterns follow the domains, which a page's many cookies seldom change
-    if (this.kept.domainsMoved()) this.patternsChanged();
+    if (this.kept.domainsMoved()) this.watchers.changed();
   }
 
   /** A cookie that a view's own document set itself (`document.cookie`), which the view's
@@ -137,8 +132,8 @@ export class ViewCookies {
   /** Keeps the cookies of a plain-http answer that the browser cannot keep; resolves
    *  once the views pause the requests that may carry them. */
   stored(lines: readonly string[], url: string): Promise<void> {
-    if (this.jar.store(lines, url)) this.patternsChanged();
-    return this.applied;
+    if (this.jar.store(lines, url)) this.watchers.changed();
+    return this.watchers.whenApplied();
   }
 
   /** The Cookie header of a WebSocket handshake from a page of `origin` with the shell's
@@ -152,31 +147,20 @@ export class ViewCookies {
 
   /** resolves once every watcher has had the patterns of the cookies kept so far */
   patternsApplied(): Promise<void> {
-    return this.applied;
+    return this.watchers.whenApplied();
   }
 
   /** Address patterns (`*` for any characters) that match every address to which a kept
    *  cookie may go, and possibly more: only requests to these need `cookieHeader`. */
   patterns(): string[] {
     const hosts = new Set([...this.kept.domains(), ...this.jar.domains()].map((d) => d.replace(/^\./, '').toLowerCase()));
-    return [...hosts].sort().map((h) => `http*://*${h.replace(/[*?\\]/g, '\\$&')}*`);
+    return [...hosts].sort().map((h) => `http*://*${literalInPattern(h)}*`);
   }
 
   /** Gives `watch` the patterns at each change of them, until the returned function is
    *  called (`patternsApplied` tells when they have had them). */
   watchPatterns(watch: PatternsWatcher): () => void {
-    this.watchers.add(watch);
-    return () => this.watchers.delete(watch);
-  }
-
-  private patternsChanged(): void {
-    const patterns = this.patterns();
-    const shown = patterns.join('\n');
-    if (shown !== this.shownPatterns) {
-      this.shownPatterns = shown;
-      // later updates of a watcher are applied after its earlier ones
-      this.applied = Promise.all([...this.watchers].map((w) => w(patterns).catch(() => undefined))).then(() => undefined);
-    }
+    return this.watchers.watch(watch);
   }
 
   /** The Cookie header a request may carry, or null when it may carry the one it has. */
