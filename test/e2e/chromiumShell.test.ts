@@ -211,28 +211,19 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
     expect(Buffer.concat(body).toString('utf8')).toContain('<p id="cookie">sid=abc123</p>');
   });
 
-  it('shows a page sent with X-Frame-Options DENY, loading it twice at its first visit only, with no failure told', async () => {
-    const asked = async (): Promise<number> => Number(await (await fetch(srv.origin + '/xfo/count')).text());
-    for (const [n, loads] of [
-      [0, 2],
-      [1, 1],
-    ]) {
-      const before = await asked();
-      await showAfterBlank('/page');
-      await show(srv.origin + '/xfo');
-      await navigatedTo('/xfo');
-      await expect
-        .poll(
-          () =>
-            view()
-              .textContent('#xfo')
-              .catch(() => null),
-          WAIT,
-        )
-        .toBe('framed anyway');
-      expect([n, (await asked()) - before]).toEqual([n, loads]);
-      expect((await log()).filter((e) => e.failed)).toEqual([]);
-    }
+  it('shows a page sent with X-Frame-Options DENY', async () => {
+    await showAfterBlank('/page');
+    await show(srv.origin + '/xfo');
+    await navigatedTo('/xfo');
+    await expect
+      .poll(
+        () =>
+          view()
+            .textContent('#xfo')
+            .catch(() => null),
+        WAIT,
+      )
+      .toBe('framed anyway');
   });
 
   it("lets the browser's cache keep what a server page may keep", async () => {

@@ -24,7 +24,6 @@ export const RED_GIF = Buffer.from('R0lGODlhAwACAIAAAP8AAAAAACwAAAAAAwACAAACBAQI
 export const BIG_SIZE = 1_572_864;
 
 let cachedAsked = 0;
-let framingRefusedAsked = 0;
 
 export function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://x');
@@ -109,13 +108,8 @@ export function handler(req: http.IncomingMessage, res: http.ServerResponse): vo
     case '/cookie/echo':
       page(200, `<p id="cookie">${(req.headers.cookie ?? '').replace(/</g, '')}</p>`);
       return;
-    // a page that refuses framing; "/xfo/count" tells how many times it was asked for
     case '/xfo':
-      framingRefusedAsked++;
       page(200, '<p id="xfo">framed anyway</p>', { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" });
-      return;
-    case '/xfo/count':
-      res.writeHead(200, { 'content-type': 'text/plain' }).end(String(framingRefusedAsked));
       return;
     case '/gone':
       page(404, '<p>gone</p>');

@@ -294,8 +294,6 @@ export class ChromiumWindow implements ShellWindow {
     if (!v || !r.isNavigationRequest()) return;
     if (this.navStatus.get(v.id)?.request === r) this.navStatus.delete(v.id);
     const description = r.failure()?.errorText ?? 'net::ERR_FAILED';
-    // a document that refused framing, which the view loads again
-    if (description === 'net::ERR_BLOCKED_BY_RESPONSE' && this.host.framing.hidesFailure(r.url())) return;
     const fail = (d: string): void => this.push({ t: 'viewLoadFailed', viewId: v.id, url: r.url(), code: -2, description: d });
     // an aborted navigation was replaced by another one, unless we refused its certificate
     // (that decision and this failure come on different sessions, in either order)

@@ -6,10 +6,9 @@ import { CERT_MATCH } from '../certMatch.js';
 import type { SchemeRequest } from '../types.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import type { ClientAnswer } from './clientOriginServer.js';
-import { type FramingOrigins, refusesFraming } from './framingOrigins.js';
 import type { GuestSession } from './guests.js';
 import { HTTP_CLIENT_ORIGIN } from './protocol.js';
-import { refusedAsThirdParty, type RequestContext, siteOf, type ViewCookies } from './viewCookies.js';
+import { refusedAsThirdParty, siteOf, type ViewCookies } from './viewCookies.js';
 import { type ProtocolSession, ViewRequests } from './viewRequests.js';
 import { ViewTargets } from './viewTargets.js';
 import { WINDOW_PAGE_POLICY } from './windowPagePolicy.js';
@@ -19,8 +18,6 @@ export interface FrameSessionHost {
   /** the address prefixes whose certificate errors are accepted */
   readonly certPrefixes: ReadonlySet<string>;
   readonly viewCookies: ViewCookies;
-  /** the origins whose documents refuse framing */
-  readonly framing: FramingOrigins;
   refusedCertificate(url: string, errorType: string): void;
   /** the answer to a window page's request to the client origin */
   clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'>;
@@ -49,13 +46,6 @@ interface PausedRequest {
   responseStatusCode?: number;
   responseErrorReason?: string;
   responseHeaders?: HeaderEntry[];
-}
-
-interface DocumentResponse {
-  requestId: string;
-  frameId?: string;
-  type: string;
-  response: { url: string; status: number; headers: Record<string, string> };
 }
 
 /** a protocol session: the driver's, or one carried by a window page's session */
@@ -98,14 +88,8 @@ export class FrameSession {
 
   async start(): Promise<void> {
     const s = this.session;
-    s.on(
-      'Network.requestWillBeSent',
-      (e: { requestId: string; frameId?: string; request: { url: string; method: string }; documentURL?: string }) => {
-        this.frames.requestWillBeSent(e);
-      },
-    );
-    s.on('Network.responseReceived', (e: DocumentResponse) => {
-      if (e.type === 'Document' && this.frames.isViewFrame(e.frameId)) this.framingSeen(e);
+    s.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string; request: { url: string }; documentURL?: string }) => {
+      this.frames.requestWillBeSent(e);
     });
     this.frames.listen(s);
     s.on(
@@ -136,32 +120,27 @@ export class FrameSession {
       });
     });
     await s.send('Network.enable');
-    const cookies = this.mainFrameId === null ? this.host.viewCookies : null;
-    const framing = this.host.framing;
-    const enable = (): Promise<unknown> =>
-      s.send('Fetch.enable', {
-        patterns: [
-          // the documents of the origins that refuse framing, at their response
-          ...framing.patterns().map((urlPattern) => ({ urlPattern, resourceType: 'Document', requestStage: 'Response' })),
-          // requests to the client origin, which the host answers for the window page only
-          { urlPattern: HTTP_CLIENT_ORIGIN + '/*', requestStage: 'Request' },
-          // in a view frame, the requests to the sites of rewritten cookies whose SameSite
-          // the shell keeps, updated before such a cookie exists; a window page's own
-          // navigations, which never leave the client origin
-          ...(cookies
-            ? cookies.patterns().map((urlPattern) => ({ urlPattern, requestStage: 'Request' }))
-            : [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }]),
-        ],
-      });
-    const stops: Array<() => void> = [];
-    const again = (): Promise<unknown> =>
-      enable().catch(() => {
-        // the session is gone with its frame
-        for (const stop of stops) stop();
-      });
-    stops.push(framing.watchPatterns(again));
-    if (cookies) stops.push(cookies.watchPatterns(again));
-    await enable();
+    const patterns = (cookieSites: string[]): object[] => [
+      { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
+      // requests to the client origin, which the host answers for the window page only
+      { urlPattern: HTTP_CLIENT_ORIGIN + '/*', requestStage: 'Request' },
+      // in a view frame, the requests to the sites of rewritten cookies whose SameSite
+      // the shell keeps, updated before such a cookie exists; a window page's own
+      // navigations, which never leave the client origin
+      ...(this.mainFrameId === null
+        ? cookieSites.map((urlPattern) => ({ urlPattern, requestStage: 'Request' }))
+        : [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }]),
+    ];
+    if (this.mainFrameId === null) {
+      const cookies = this.host.viewCookies;
+      const stop = cookies.watchPatterns((sites) =>
+        s.send('Fetch.enable', { patterns: patterns(sites) }).catch(() => {
+          // the session is gone with its frame
+          stop();
+        }),
+      );
+      await s.send('Fetch.enable', { patterns: patterns(cookies.patterns()) });
+    } else await s.send('Fetch.enable', { patterns: patterns([]) });
     if (this.host.certPrefixes.size) await this.enableCertificates();
     // the out-of-process frames nested in a view page: their requests go without the
     // view's Strict and Lax cookies (their page is of another site than the view's)
@@ -191,35 +170,10 @@ export class FrameSession {
     return r.base64Encoded ? r.content : Buffer.from(r.content).toString('base64');
   }
 
-  /** A view frame's document as it reached the browser: one that the browser will refuse
-   *  to frame (it was not paused, its origin being new) is loaded again, paused. */
-  private framingSeen(e: DocumentResponse): void {
-    const { url, status, headers } = e.response;
-    const framing = this.host.framing;
-    if ((status >= 300 && status < 400) || !Object.entries(headers).some(([name, value]) => refusesFraming(name, value))) {
-      framing.shown(url);
-      return;
-    }
-    const ctx = this.frames.contextOfDocument(e.requestId);
-    if (!framing.refused(url, ctx?.viewNavigationGet ? ctx : null)) return;
-    void framing
-      .patternsApplied()
-      .then(() => this.session.send('Page.navigate', { url, frameId: e.frameId }))
-      .catch((err: Error) => console.error(`A view could not load ${url} again: ${err.message}`));
-  }
-
-  /** A view frame's load again of a document that refused framing stands to the page as
-   *  its first load did (null: the request is no such load). */
-  private retryContext(e: PausedRequest): RequestContext | null {
-    const retried = this.host.framing.retryInitiator(e.request.url);
-    if (retried === undefined || e.resourceType !== 'Document' || !this.frames.isViewFrame(e.frameId)) return null;
-    return { url: e.request.url, initiatorSite: retried, viewNavigationGet: e.request.method === 'GET' };
-  }
-
   /** A request of a view page goes without the rewritten cookies whose SameSite forbids
    *  them from where it starts, as if the view were the top-level page. */
   private async withCookiesAllowed(e: PausedRequest): Promise<void> {
-    const headers = this.host.viewCookies.requestHeaders(e.request.headers, this.retryContext(e) ?? this.frames.contextOf(e));
+    const headers = this.host.viewCookies.requestHeaders(e.request.headers, this.frames.contextOf(e));
     await this.session.send('Fetch.continueRequest', { requestId: e.requestId, ...(headers ? { headers } : {}) }).catch(() => {
       /* gone */
     });
@@ -262,10 +216,11 @@ export class FrameSession {
     const away = e.frameId === this.mainFrameId && !CLIENT_ORIGIN_MAP.isClientHttp(e.request.url);
     if (away) console.error('A window page may not leave the client origin: ' + e.request.url);
     // a view's navigation that its window page starts is the user's, as an address typed
-    // in a tab: every cookie of its server goes (a load again stands as its first load did)
+    // in a tab: every cookie of its server goes
     const url = e.request.url;
-    const ctx = this.retryContext(e) ?? { url, initiatorSite: siteOf(url), viewNavigationGet: true };
-    const headers = away ? undefined : this.host.viewCookies.requestHeaders(e.request.headers, ctx);
+    const headers = away
+      ? undefined
+      : this.host.viewCookies.requestHeaders(e.request.headers, { url, initiatorSite: siteOf(url), viewNavigationGet: true });
     await this.session
       .send(
         away ? 'Fetch.failRequest' : 'Fetch.continueRequest',
@@ -317,10 +272,12 @@ export class FrameSession {
   private async reserve(e: PausedRequest): Promise<void> {
     const s = this.session;
     const headers = e.responseHeaders ?? [];
+    const blocking = (h: HeaderEntry): boolean =>
+      /^x-frame-options$/i.test(h.name) || (/^content-security-policy$/i.test(h.name) && /frame-ancestors/i.test(h.value));
     if (
       !this.frames.isViewFrame(e.frameId) ||
       e.responseStatusCode === undefined ||
-      !headers.some((h) => refusesFraming(h.name, h.value)) ||
+      !headers.some(blocking) ||
       (e.responseStatusCode >= 300 && e.responseStatusCode < 400)
     ) {
       await s.send('Fetch.continueRequest', { requestId: e.requestId });

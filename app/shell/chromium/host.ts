@@ -52,7 +52,6 @@ import { BUNDLE } from './bundle.js';
 import { PROFILE } from './profilePrefs.js';
 import { SpellService } from './spellcheck/spellService.js';
 import { EarlyBrowser } from './earlyLaunch.js';
-import { FramingOrigins } from './framingOrigins.js';
 import { SOCKET_COOKIES } from './socketCookies.js';
 import { type ClientAnswer, ClientOriginServer } from './clientOriginServer.js';
 import { Downloads } from './downloads.js';
@@ -107,12 +106,6 @@ export class ChromiumShell implements Shell {
       new COOKIES.CookieJar(join(this.o.userDataDir, 'shellCookies.json')),
     );
     return this.viewCookiesKept;
-  }
-  private framingKept: FramingOrigins | null = null;
-  /** @internal the origins whose documents refuse framing */
-  get framing(): FramingOrigins {
-    this.framingKept ??= new FramingOrigins(join(this.o.userDataDir, 'framingOrigins.json'));
-    return this.framingKept;
   }
   private readonly failures = new NavigationFailures();
 
@@ -669,7 +662,6 @@ export class ChromiumShell implements Shell {
       });
       this.proxy.stop();
       await this.spell.close();
-      await this.framingKept?.written();
       this.guestViews?.stop();
       this.isolated?.stop();
       (await this.lockP)?.release();

@@ -13,7 +13,6 @@ import { readFileSync } from 'node:fs';
 import { COOKIES, type SameSite } from './cookies.js';
 import { type Kept, KeptSameSites, keyOf } from './keptSameSites.js';
 import { LatestWrite } from './latestWrite.js';
-import { literalInPattern, type PatternsWatcher, PatternWatchers } from './patternWatchers.js';
 import { lateRequire } from './lateRequire.js';
 
 const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
@@ -72,10 +71,16 @@ export interface RequestContext {
   viewNavigationGet: boolean;
 }
 
+/** Receives the address patterns of `ViewCookies.patterns` whenever they change. */
+export type PatternsWatcher = (patterns: string[]) => Promise<unknown>;
+
 export class ViewCookies {
   private readonly kept = new KeptSameSites(siteOfDomain);
   private readonly saving: LatestWrite | null;
-  private readonly watchers = new PatternWatchers(() => this.patterns());
+  private readonly watchers = new Set<PatternsWatcher>();
+  private shownPatterns = '';
+  /** the watchers' handling of the latest change of the patterns */
+  private applied: Promise<void> = Promise.resolve();
 
   constructor(
     file: string | null,
@@ -104,7 +109,7 @@ export class ViewCookies {
     else this.kept.keep({ ...k, sameSite: c.sameSite === 'Strict' ? 'Strict' : 'Lax' });
     this.save();
     // the views' patterns follow the domains, which a page's many cookies seldom change
-    if (this.kept.domainsMoved()) this.watchers.changed();
+    if (this.kept.domainsMoved()) this.patternsChanged();
   }
 
   /** A cookie that a view's own document set itself (`document.cookie`), which the view's
@@ -132,8 +137,8 @@ export class ViewCookies {
   /** Keeps the cookies of a plain-http answer that the browser cannot keep; resolves
    *  once the views pause the requests that may carry them. */
   stored(lines: readonly string[], url: string): Promise<void> {
-    if (this.jar.store(lines, url)) this.watchers.changed();
-    return this.watchers.whenApplied();
+    if (this.jar.store(lines, url)) this.patternsChanged();
+    return this.applied;
   }
 
   /** The Cookie header of a WebSocket handshake from a page of `origin` with the shell's
@@ -147,20 +152,31 @@ export class ViewCookies {
 
   /** resolves once every watcher has had the patterns of the cookies kept so far */
   patternsApplied(): Promise<void> {
-    return this.watchers.whenApplied();
+    return this.applied;
   }
 
   /** Address patterns (`*` for any characters) that match every address to which a kept
    *  cookie may go, and possibly more: only requests to these need `cookieHeader`. */
   patterns(): string[] {
     const hosts = new Set([...this.kept.domains(), ...this.jar.domains()].map((d) => d.replace(/^\./, '').toLowerCase()));
-    return [...hosts].sort().map((h) => `http*://*${literalInPattern(h)}*`);
+    return [...hosts].sort().map((h) => `http*://*${h.replace(/[*?\\]/g, '\\$&')}*`);
   }
 
   /** Gives `watch` the patterns at each change of them, until the returned function is
    *  called (`patternsApplied` tells when they have had them). */
   watchPatterns(watch: PatternsWatcher): () => void {
-    return this.watchers.watch(watch);
+    this.watchers.add(watch);
+    return () => this.watchers.delete(watch);
+  }
+
+  private patternsChanged(): void {
+    const patterns = this.patterns();
+    const shown = patterns.join('\n');
+    if (shown !== this.shownPatterns) {
+      this.shownPatterns = shown;
+      // later updates of a watcher are applied after its earlier ones
+      this.applied = Promise.all([...this.watchers].map((w) => w(patterns).catch(() => undefined))).then(() => undefined);
+    }
   }
 
   /** The Cookie header a request may carry, or null when it may carry the one it has. */

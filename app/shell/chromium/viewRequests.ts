@@ -14,7 +14,6 @@ export interface ProtocolSession {
 interface Sent {
   frameId: string;
   url: string;
-  method: string;
   documentURL: string;
 }
 
@@ -56,9 +55,9 @@ export class ViewRequests {
     });
   }
 
-  requestWillBeSent(e: { requestId: string; frameId?: string; request: { url: string; method: string }; documentURL?: string }): void {
+  requestWillBeSent(e: { requestId: string; frameId?: string; request: { url: string }; documentURL?: string }): void {
     if (!e.frameId) return;
-    this.sent.set(e.requestId, { frameId: e.frameId, url: e.request.url, method: e.request.method, documentURL: e.documentURL ?? '' });
+    this.sent.set(e.requestId, { frameId: e.frameId, url: e.request.url, documentURL: e.documentURL ?? '' });
     // bounded: requests that never finish (a closed frame) are forgotten
     if (this.sent.size > 2000) this.sent.delete(this.sent.keys().next().value as string);
   }
@@ -85,13 +84,6 @@ export class ViewRequests {
       if (site !== null) return site;
     }
     return null;
-  }
-
-  /** how a document request of this session, still under way, stands to the page that
-   *  makes it (null: not one this session saw start) */
-  contextOfDocument(requestId: string): RequestContext | null {
-    const r = this.sent.get(requestId);
-    return r ? this.contextOf({ frameId: r.frameId, resourceType: 'Document', request: r }) : null;
   }
 
   /** how a paused request stands to the page that makes it */
