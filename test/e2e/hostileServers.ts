@@ -2,7 +2,7 @@
 // Strict, a Lax and an unspecified persistent cookie at "/login", echoes the Cookie header
 // at "/me…" (its framed page loads "/framed-img", "/me?ws" opens a WebSocket to "/own-ws",
 // "/me?js" sets two cookies itself and shows `document.cookie`)
-// and forbids framing at "/xfo"; the attacker's page makes an image, a fetch, a form POST
+// and forbids framing at "/xfo…"; the attacker's page makes an image, a fetch, a form POST
 // and a WebSocket ("/ws") to the victim and frames both of those pages; its service worker
 // and shared worker each fetch from the victim.
 import http from 'node:http';
@@ -57,7 +57,7 @@ export async function startHostileServers(victimAddress = '127.0.0.1'): Promise<
           'n=1; Max-Age=3600; Path=/',
         ] as unknown as string,
       });
-    else if (path === '/xfo') html(res, '<p id="x">framed</p>', { 'x-frame-options': 'DENY' });
+    else if (path.startsWith('/xfo')) html(res, '<p id="x">framed</p>', { 'x-frame-options': 'DENY' });
     else if (path.startsWith('/me'))
       // framed in another site's page, its own requests are of that page too
       html(res, `<p id="c">${q.headers.cookie ?? ''}</p>${MORE[path] ?? ''}`);

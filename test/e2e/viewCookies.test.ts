@@ -2,8 +2,8 @@
 // cookies again, and serves their documents without framing headers, for the view frame's
 // own document only, and keeps each cookie's SameSite as if the view were the top-level
 // page. Two servers on two sites in two windows: one page of the other site tries a
-// cross-site POST, fetch, image, worker requests and a WebSocket, and frames the victim's
-// framing-forbidden page.
+// cross-site POST, fetch, image, worker requests and a WebSocket, frames the victim's
+// framing-forbidden page and sends its own view there.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,6 +73,12 @@ describe.each(VICTIMS)("a server's session in the views of two windows, $name", 
   const load = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __t: T }).__t.v.load(u).catch(() => {}), url);
   const cookiesOf = (path: string) => h.cookiesOf(path);
   const frameAt = (page: Page, url: string): Frame | undefined => page.frames().find((f) => f.url() === url);
+  /** how many elements match `selector` in the frame of `page` that shows `url` */
+  const countAt = (page: Page, url: string, selector: string): Promise<number> =>
+    frameAt(page, url)?.locator(selector).count() ?? Promise.resolve(0);
+  /** a view's own page sends the view to `url` (as a link would) */
+  const follow = (page: Page, from: string, url: string): Promise<void> =>
+    frameAt(page, from)!.evaluate((u) => void (location.href = u), url);
 
   it.skipIf(!address)(
     'sends no Strict or Lax cookie from another site, keeps the framing refusal, and keeps the login across navigations, reloads and restarts',
@@ -87,6 +93,11 @@ describe.each(VICTIMS)("a server's session in the views of two windows, $name", 
       // handshake goes through the proxy's tunnel)
       await load(own, h.victim + '/me?ws');
       await expect.poll(() => cookiesOf('/own-ws'), WAIT).toEqual(['s=1; l=1; n=1']);
+      // a link of the server's own page to its framing-refusing page: it shows, its load
+      // with the session, as the link's
+      await follow(own, h.victim + '/me?ws', h.victim + '/xfo?own');
+      await expect.poll(() => countAt(own, h.victim + '/xfo?own', '#x'), WAIT).toBe(1);
+      expect(cookiesOf('/xfo?own')).toEqual(['s=1; l=1; n=1']);
 
       const other = await open();
       await load(other, h.attacker + '/');
@@ -94,20 +105,13 @@ describe.each(VICTIMS)("a server's session in the views of two windows, $name", 
       expect(ATTACKS.flatMap(cookiesOf)).toEqual(ATTACKS.map(() => ''));
       // the framing-forbidden page does not show inside the other site's page, where another
       // page of the same server does
-      await expect
-        .poll(
-          () =>
-            frameAt(other, h.victim + '/me?framed')
-              ?.locator('#c')
-              .count() ?? 0,
-          WAIT,
-        )
-        .toBe(1);
-      expect(
-        await (frameAt(other, h.victim + '/xfo')
-          ?.locator('#x')
-          .count() ?? 0),
-      ).toBe(0);
+      await expect.poll(() => countAt(other, h.victim + '/me?framed', '#c'), WAIT).toBe(1);
+      expect(await countAt(other, h.victim + '/xfo', '#x')).toBe(0);
+      // the other site's page sends the view itself to the framing-refusing page: it shows,
+      // its load without the Strict cookie, as a link's
+      await follow(other, h.attacker + '/', h.victim + '/xfo?nav');
+      await expect.poll(() => countAt(other, h.victim + '/xfo?nav', '#x'), WAIT).toBe(1);
+      expect(cookiesOf('/xfo?nav')).toEqual(['l=1; n=1']);
 
       // the server's own view keeps its login: navigation, reload, restart
       await load(own, h.victim + '/me?2');

@@ -440,14 +440,15 @@ export class ChromiumShell implements Shell {
     // the browser's own first page (an app window may have opened beside it)
     const first = ctx.pages().find((p) => p.url().startsWith('data:')) ?? ctx.pages()[0];
     leaveDialogsToUser(first);
-    // the browser meets the forward proxy's challenge as soon as the proxy's credentials
-    // are answered, while the first window is prepared
-    // (and refuses the documents of frames' pop-ups, which it pauses too)
+    // the browser's documents meet the forward proxy's challenge with its credentials (and
+    // the documents of frames' pop-ups are refused, which it pauses too); the browser meets
+    // that challenge once in its first page, while the rest is set up
+    const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
     const answered = Promise.all([
-      PROXY_AUTH.answerForBrowser(bs, `http://127.0.0.1:${proxyPort}`, this.proxy.credentials, (e) => this.popupRequests.refuses(e)),
+      PROXY_AUTH.answerForBrowser(bs, proxyOrigin, this.proxy.credentials, (e) => this.popupRequests.refuses(e)),
       this.popupRequests.watch(bs),
     ]);
-    const primed = answered.then(() => PROXY_AUTH.prime(first));
+    const primed = ctx.newCDPSession(first).then((s) => PROXY_AUTH.prime(s, first, proxyOrigin, this.proxy.credentials));
     const sessionP = ctx.newCDPSession(first);
     const screensP = sessionP.then((session) => this.readScreens(session));
     for (const p of [primed, sessionP, screensP])

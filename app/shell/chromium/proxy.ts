@@ -141,7 +141,7 @@ class ForwardProxy {
       return;
     }
     if (target.hostname === PRIME_HOST) {
-      res.writeHead(200, { 'content-type': 'text/html', 'content-length': 0 }).end();
+      res.writeHead(204, { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }).end();
       return;
     }
     const up = upstreamOf(this.proxyFor(target.href));

@@ -7,9 +7,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 
-/** a made-up host that the proxy answers itself (an empty page) once the secret is given: the browser
- *  asks for it once at start, so that it holds the credentials before any page's request
- *  (a window page's images of a server come before any document of that server) */
+/** a made-up host that the proxy answers itself (nothing, to any page) once the secret is
+ *  given: the browser asks for it once at start, so that it holds the credentials before any
+ *  page's request (a window page's images of a server come before any document of that server) */
 export const PRIME_HOST = 'proxy-auth.orvane.invalid';
 const REALM = 'orvane';
 
@@ -46,11 +46,29 @@ interface PausedDocument {
   request: { url: string };
 }
 
+/** Answers the challenges of the requests that `s` pauses: those of the proxy at
+ *  `proxyOrigin` ("http://127.0.0.1:<port>") with the credentials; a server's own gets the
+ *  browser's default handling (its login prompt). */
+function answerChallenges(s: CDPSession, proxyOrigin: string, creds: ProxyCredentials): void {
+  s.on('Fetch.authRequired', (e: AuthRequired) => {
+    const ours = e.authChallenge.source === 'Proxy' && e.authChallenge.origin === proxyOrigin;
+    void s
+      .send('Fetch.continueWithAuth', {
+        requestId: e.requestId,
+        authChallengeResponse: ours
+          ? { response: 'ProvideCredentials', username: creds.username, password: creds.password }
+          : { response: 'Default' },
+      })
+      .catch(() => {
+        /* gone */
+      });
+  });
+}
+
 /**
- * Answers the forward proxy's challenges for the browser: only those of the proxy at
- * `proxyOrigin` ("http://127.0.0.1:<port>"); a server's own challenge gets the browser's
- * default handling (its login prompt). The interception pauses documents only: they are
- * few, and a challenge is only reported for a paused request.
+ * Answers the forward proxy's challenges for the browser's documents. The interception
+ * pauses documents only: they are few, and a challenge is only reported for a paused
+ * request.
  */
 async function answerForBrowser(
   bs: CDPSession,
@@ -67,42 +85,44 @@ async function answerForBrowser(
       /* gone */
     });
   });
-  bs.on('Fetch.authRequired', (e: AuthRequired) => {
-    const ours = e.authChallenge.source === 'Proxy' && e.authChallenge.origin === proxyOrigin;
-    void bs
-      .send('Fetch.continueWithAuth', {
-        requestId: e.requestId,
-        authChallengeResponse: ours
-          ? { response: 'ProvideCredentials', username: creds.username, password: creds.password }
-          : { response: 'Default' },
-      })
-      .catch(() => {
-        /* gone */
-      });
-  });
+  answerChallenges(bs, proxyOrigin, creds);
   await bs.send('Fetch.enable', {
     handleAuthRequests: true,
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   });
 }
 
-/** Has the browser meet the proxy's challenge once, in a frame of a page that is not yet a window's. */
-async function prime(page: Page): Promise<void> {
-  await page.evaluate(
-    (src) =>
-      new Promise<void>((resolve, reject) => {
-        const f = document.createElement('iframe');
-        const t = setTimeout(() => reject(new Error('the forward proxy did not answer')), 10_000);
-        f.onload = () => {
-          clearTimeout(t);
-          f.remove();
-          resolve();
-        };
-        f.src = src;
-        document.documentElement.appendChild(f);
-      }),
-    `http://${PRIME_HOST}/`,
-  );
+/** Has the browser meet the proxy's challenge once, with a request of a page that is not
+ *  yet a window's, while the rest of the start goes on: no document, so no frame and no
+ *  process of its own. `s` is a session of its own on that page, which pauses only that
+ *  request, for its challenge, and ends with it. Only an answer of the proxy itself, once
+ *  it has taken the credentials, lets the page read it. */
+async function prime(s: CDPSession, page: Page, proxyOrigin: string, creds: ProxyCredentials): Promise<void> {
+  s.on('Fetch.requestPaused', (e: { requestId: string }) => {
+    void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {
+      /* gone */
+    });
+  });
+  answerChallenges(s, proxyOrigin, creds);
+  try {
+    await s.send('Fetch.enable', {
+      handleAuthRequests: true,
+      patterns: [{ urlPattern: `http://${PRIME_HOST}/*`, requestStage: 'Request' }],
+    });
+    const ok = await page.evaluate(
+      (src) =>
+        fetch(src, { cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(10_000) }).then(
+          (r) => r.status === 204,
+          () => false,
+        ),
+      `http://${PRIME_HOST}/`,
+    );
+    if (!ok) throw new Error('the forward proxy did not answer');
+  } finally {
+    await s.detach().catch(() => {
+      /* gone with its page */
+    });
+  }
 }
 
 export const PROXY_AUTH = { ProxyCredentials, REFUSAL, answerForBrowser, prime };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { PROXY } from '../../../app/shell/chromium/proxy.js';
+import { PRIME_HOST } from '../../../app/shell/chromium/proxyAuth.js';
 import { HOST_SERVICES } from '../../../app/shell/chromium/hostServices.js';
 import { COOKIES } from '../../../app/shell/chromium/cookies.js';
 import type { ProxyConfig } from '../../../app/shell/types.js';
@@ -156,7 +157,16 @@ describe('the forward proxy to any other client', () => {
       expect(plain).not.toContain('sid=secret');
       const tunnel = await ask(port, `CONNECT ${t} HTTP/1.1\r\nHost: ${t}\r\n${auth}\r\n`);
       expect(tunnel).toMatch(/^HTTP\/1\.1 407 /);
+      // the made-up host that the browser asks at start answers a page only with the secret
+      const prime = await ask(port, `GET http://${PRIME_HOST}/ HTTP/1.1\r\nHost: ${PRIME_HOST}\r\n${auth}\r\n`);
+      expect(prime).toMatch(/^HTTP\/1\.1 407 /);
+      expect(prime).not.toMatch(/access-control-allow-origin/i);
     }
+    const primed = await ask(
+      port,
+      `GET http://${PRIME_HOST}/ HTTP/1.1\r\nHost: ${PRIME_HOST}\r\nProxy-Authorization: ${proxy.credentials.header}\r\n\r\n`,
+    );
+    expect(primed).toMatch(/^HTTP\/1\.1 204 [^]*access-control-allow-origin: \*/i);
     expect(reached).toEqual(['/set']);
   });
 });
