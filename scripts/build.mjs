@@ -89,6 +89,10 @@ async function build() {
   })`;
   const cached = spawnSync(process.execPath, ['--input-type=module', '-e', late], { stdio: 'inherit' });
   if (cached.status !== 0) throw new Error('the code cache of the late libraries could not be written');
+  // the browser's version, which a start on a fresh profile would otherwise ask the browser for
+  const { BUILT_VERSION_FILE, writeBuiltVersion } = await import(pathToFileURL(join(out, 'shell/chromium/findChromium.js')).href);
+  const known = await writeBuiltVersion(BUILT_VERSION_FILE).catch(() => false);
+  if (!known) console.log('build: no browser to read the version of (each start asks its own)');
   console.log(`build: ${count} files into ${relative(root, out)}/`);
 }
 

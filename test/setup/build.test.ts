@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromiumVersion, findChromium } from '../../app/shell/chromium/findChromium.js';
 
 // Pages load the client folder's modules by address, with no bundler and no package lookup;
 // only the main process's modules also import Node's own modules ("node:").
@@ -82,5 +84,12 @@ describe("the built shell's host", () => {
     expect(readFileSync(join('build', 'shell', 'chromium', 'spellcheck', 'checker.js'), 'utf8')).toMatch(
       /\brequire\("node:worker_threads"\)/,
     );
+  });
+
+  it('knows the version of the browser found at the build, for the starts on a fresh profile', async () => {
+    const exe = findChromium();
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-fresh-'));
+    const built = join('build', 'shell', 'chromium', 'chromiumVersion.json');
+    expect(JSON.parse(readFileSync(built, 'utf8'))).toMatchObject({ executable: exe, version: await chromiumVersion(exe, dir, '') });
   });
 });
