@@ -91,19 +91,31 @@ const waitFor = async (test, ms = 30_000) => {
   }
 };
 
+/** The epoch of the first animation frame at which `test` (an expression) holds in the
+ *  document that `target` (a page or an out-of-process frame) shows, or will show: asked
+ *  through a protocol session of its own, so that no script of the driver's goes into the
+ *  page (its engine, installed by its own waits, costs a page tens of milliseconds of its
+ *  start, which a bare browser's page does not pay). */
+async function firstFrameWhere(target, test) {
+  const s = await shell.context.newCDPSession(target);
+  const expression = `new Promise((r) => { const f = () => ((${test}) ? r(performance.timeOrigin + performance.now()) : requestAnimationFrame(f)); f(); })`;
+  try {
+    for (const end = Date.now() + 30_000; Date.now() < end; await new Promise((r) => setTimeout(r, 5))) {
+      // a document that goes before the test holds takes its wait along: asked again
+      const r = await s.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).catch(() => null);
+      if (r?.result?.value) return r.result.value;
+    }
+    throw new Error('timed out');
+  } finally {
+    await s.detach().catch(() => {});
+  }
+}
+
 /** the epoch at which a window page had its header in a frame being painted */
 async function headerOf(n) {
   const w = await waitFor(() => shell.windows.all()[n]);
   const page = await pageOf(w);
-  const handle = await page.waitForFunction(
-    () => {
-      if (!location.pathname.endsWith('/client.html') || !document.querySelector('#header')) return 0;
-      return performance.timeOrigin + performance.now();
-    },
-    null,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const at = await handle.jsonValue();
+  const at = await firstFrameWhere(page, "location.pathname.endsWith('/client.html') && document.querySelector('#header')");
   const nav = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-paint')[0];
     const nav = performance.getEntriesByType('navigation')[0];
@@ -134,12 +146,7 @@ const view = await waitFor(
 );
 if (view !== 'guest') {
   const frame = view;
-  const viewHandle = await frame.waitForFunction(
-    () => (document.readyState === 'complete' && document.getElementById('page') ? performance.timeOrigin + performance.now() : 0),
-    null,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  viewAt = await viewHandle.jsonValue();
+  viewAt = await firstFrameWhere(frame, "document.readyState === 'complete' && document.getElementById('page')");
   viewStart = await frame.evaluate(() => performance.timeOrigin);
 } else {
   for (const end = Date.now() + 30_000; !viewAt; await new Promise((r) => setTimeout(r, 5))) {
