@@ -624,12 +624,8 @@ export class ClientFrameDeskFeat extends Desk {
         (notice as PopupNotif | null)?.close();
       }
     }
-    try {
-      const proxy = await this.srvSession.proxyFor(url);
-      if (proxy !== 'DIRECT') console.log(`Proxy used for '${url}': ${proxy}`);
-    } catch (e) {
-      console.warn('Unable to resolve the proxy of ' + url, e);
-    }
+    // told while the page loads: the load does not wait for it
+    void SRV.tellProxy(this.srvSession, url);
     this._armFirstNavCheck(record);
     try {
       await this.srvFrame.load(url);

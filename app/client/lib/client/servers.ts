@@ -342,12 +342,7 @@ async function search(address: string, opts: SearchOptions): Promise<FoundServer
   const host = u.hostname;
   const found = await probe(home, host, u.search, o);
   if (found) return found;
-  try {
-    const proxy = await o.shell.session().proxyFor(home);
-    if (proxy !== 'DIRECT') console.log(`Proxy used for '${home}': ${proxy}`);
-  } catch (e) {
-    console.warn('Unable to resolve the proxy of ' + home, e);
-  }
+  await tellProxy(o.shell.session(), home);
   const segments = u.pathname.split('/');
   let prefix = '';
   for (let i = 0; i < segments.length - 1; i++) {
@@ -378,6 +373,16 @@ function originOf(url: string): string | null {
 
 let registry: ServerRegistry | undefined;
 
+/** Tells in the console the proxy that the requests to `url` take, unless they go direct. */
+async function tellProxy(session: { proxyFor(url: string): Promise<string> }, url: string): Promise<void> {
+  try {
+    const proxy = await session.proxyFor(url);
+    if (proxy !== 'DIRECT') console.log(`Proxy used for '${url}': ${proxy}`);
+  } catch (e) {
+    console.warn('Unable to resolve the proxy of ' + url, e);
+  }
+}
+
 export const SRV = {
   EMBEDDED_SCHEME,
   /** the registry of this page, made on first use */
@@ -385,4 +390,5 @@ export const SRV = {
     return (registry ??= new ServerRegistry());
   },
   searchServer,
+  tellProxy,
 };

@@ -214,6 +214,13 @@ describe('window page start-up', () => {
     expect(shell.session().state.proxies.at(-1)).toEqual({ mode: 'fixed_servers', proxyRules: 'p:3128' });
     await expect(desk.srvSession.proxyFor('http://x.test/')).resolves.toBe('PROXY p:3128');
   });
+
+  it("loads a server's page without waiting for the main process to tell its proxy", async () => {
+    await start({ servers: [{ url: A }] });
+    vi.spyOn(desk.srvSession, 'proxyFor').mockReturnValue(new Promise(() => {}));
+    await desk.openServer({ url: A, lastUri: 'page2' });
+    expect(view().loads.at(-1)).toBe(A + 'page2');
+  });
 });
 
 describe('dialogs', () => {
