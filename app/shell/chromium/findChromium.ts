@@ -42,6 +42,8 @@ export const CHROMIUM_ARGS = [
 ];
 
 const VERSION = /\d+\.\d+\.\d+(\.\d+)?/;
+/** a stored version, and nothing else */
+const STORED_VERSION = /^\d+\.\d+\.\d+(\.\d+)?$/;
 
 /** the browser's version as the build read it, beside the built shell */
 export const BUILT_VERSION_FILE = join(dirname(fileURLToPath(import.meta.url)), 'chromiumVersion.json');
@@ -72,7 +74,7 @@ export async function chromiumVersion(exe: string, profileDir: string, builtFile
   try {
     const file = join(profileDir, 'Last Version');
     const [text, written] = await Promise.all([readFile(file, 'utf8'), stat(file)]);
-    const v = /^\d+\.\d+\.\d+(\.\d+)?$/.exec(text.trim())?.[0];
+    const v = STORED_VERSION.exec(text.trim())?.[0];
     if (v && installed && Math.max(installed.mtimeMs, installed.ctimeMs) < written.mtimeMs) return v;
   } catch {
     /* a first start */
@@ -81,7 +83,7 @@ export async function chromiumVersion(exe: string, profileDir: string, builtFile
     const b = JSON.parse(await readFile(builtFile, 'utf8')) as Partial<BuiltVersion>;
     const same =
       installed && b.executable === exe && b.size === installed.size && b.mtimeMs === installed.mtimeMs && b.ctimeMs === installed.ctimeMs;
-    if (same && typeof b.version === 'string' && VERSION.test(b.version)) return b.version;
+    if (same && typeof b.version === 'string' && STORED_VERSION.test(b.version)) return b.version;
   } catch {
     /* not built beside, or another build's */
   }
