@@ -105,13 +105,13 @@ export class ChromiumWindow implements ShellWindow {
     // library goes in while the spare page is idle (given access at creation, the usual case)
     const library = this.pageAccess ? this.host.installPageLibrary(this, page) : null;
     const watched = (async () => {
-      const main = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-      const fs = new FrameSession(this.host, session, targetId, main.frameTree.frame.id);
+      // a page's main frame has its target's id
+      const fs = new FrameSession(this.host, session, targetId, targetId);
       this.frameSessions.set(page.mainFrame(), fs);
       await Promise.all([
         watchConsole(
           session,
-          main.frameTree.frame.id,
+          targetId,
           () => this.page?.url() ?? '',
           (m) => this.console.emit(m),
         ),

@@ -428,6 +428,20 @@ export class ChromiumShell implements Shell {
     this.context = ctx;
     const browser = ctx.browser();
     if (!browser) throw new Error('No browser behind the persistent context');
+    const leaveDialogsToUser = (p: Page): void => LAUNCH.leaveDialogsToUser(p, headless);
+    // the browser's own first page (an app window may have opened beside it)
+    const first = ctx.pages().find((p) => p.url().startsWith('data:')) ?? ctx.pages()[0];
+    leaveDialogsToUser(first);
+    // the browser meets the forward proxy's challenge once in its first page, on a session
+    // of its own, while the rest is set up
+    const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
+    const primed = ctx.newCDPSession(first).then((s) => PROXY_AUTH.prime(s, first, proxyOrigin, this.proxy.credentials));
+    const sessionP = ctx.newCDPSession(first);
+    const screensP = sessionP.then((session) => this.readScreens(session));
+    for (const p of [primed, sessionP, screensP])
+      p.catch(() => {
+        /* reported where it is awaited */
+      });
     this.browserSession = await browser.newBrowserCDPSession();
     const bs = this.browserSession;
     // the install is sent again on the driver's browser when the early one was not taken
@@ -436,25 +450,12 @@ export class ChromiumShell implements Shell {
       /* reported where it is awaited */
     });
     this.spell.attach((url) => this.pages.backgroundWindow(url));
-    const leaveDialogsToUser = (p: Page): void => LAUNCH.leaveDialogsToUser(p, headless);
-    // the browser's own first page (an app window may have opened beside it)
-    const first = ctx.pages().find((p) => p.url().startsWith('data:')) ?? ctx.pages()[0];
-    leaveDialogsToUser(first);
     // the browser's documents meet the forward proxy's challenge with its credentials (and
-    // the documents of frames' pop-ups are refused, which it pauses too); the browser meets
-    // that challenge once in its first page, while the rest is set up
-    const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
+    // the documents of frames' pop-ups are refused, which it pauses too)
     const answered = Promise.all([
       PROXY_AUTH.answerForBrowser(bs, proxyOrigin, this.proxy.credentials, (e) => this.popupRequests.refuses(e)),
       this.popupRequests.watch(bs),
     ]);
-    const primed = ctx.newCDPSession(first).then((s) => PROXY_AUTH.prime(s, first, proxyOrigin, this.proxy.credentials));
-    const sessionP = ctx.newCDPSession(first);
-    const screensP = sessionP.then((session) => this.readScreens(session));
-    for (const p of [primed, sessionP, screensP])
-      p.catch(() => {
-        /* reported where it is awaited */
-      });
     // independent settings, sent together; all are in place before any window page loads
     await Promise.all([
       LAUNCH.grantClientOrigin(bs),

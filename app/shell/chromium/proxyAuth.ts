@@ -119,7 +119,8 @@ async function prime(s: CDPSession, page: Page, proxyOrigin: string, creds: Prox
     );
     if (!ok) throw new Error('the forward proxy did not answer');
   } finally {
-    await s.detach().catch(() => {
+    // (nobody waits for its end)
+    void s.detach().catch(() => {
       /* gone with its page */
     });
   }

@@ -27,9 +27,12 @@ export class ViewScripts {
       ` && location.ancestorOrigins[0] === ${JSON.stringify(HTTP_CLIENT_ORIGIN)} && /^https?:$/.test(location.protocol)` +
       ` && window.name.startsWith(${JSON.stringify(VIEW_FRAME_PREFIX)}) && window.name.split(':')[2] === ${JSON.stringify(String(key))}`;
     const path = JSON.stringify(pageScript ?? '');
+    // Every document of the browser runs it, mostly to find the guard false: the function is
+    // not wrapped in parentheses, so that the engine only scans its body (a parenthesized
+    // one is compiled whole at once) unless it is called.
     return (
-      `(function(){ if (!(${guard})) return; const __ovPost = window.parent.postMessage.bind(window.parent);\n` +
-      `try {\n${code}\n} catch (e) { __ovPost({ __ov: 'scriptFailed', path: ${path}, error: String(e && e.stack || e) }, ${JSON.stringify(HTTP_CLIENT_ORIGIN)}); } })();`
+      `void ((${guard}) && function () { const __ovPost = window.parent.postMessage.bind(window.parent);\n` +
+      `try {\n${code}\n} catch (e) { __ovPost({ __ov: 'scriptFailed', path: ${path}, error: String(e && e.stack || e) }, ${JSON.stringify(HTTP_CLIENT_ORIGIN)}); } }.call());`
     );
   }
 
