@@ -217,22 +217,30 @@ export class ModuleOdEditor implements ClientModule {
         }
       }
     } else if (p === 'linux') {
-      for (const dir of (sh.info.env.PATH ?? '').split(':').filter(Boolean)) {
-        const file = joinPath(p, dir, 'soffice');
-        if (await this.exists(file)) {
-          console.log('OD editor found in PATH: ' + file);
-          return file;
-        }
+      const inPath = await this.firstExisting(
+        (sh.info.env.PATH ?? '')
+          .split(':')
+          .filter(Boolean)
+          .map((dir) => joinPath(p, dir, 'soffice')),
+      );
+      if (inPath) {
+        console.log('OD editor found in PATH: ' + inPath);
+        return inPath;
       }
-      for (const dir of COMMON_LINUX_FOLDERS) {
-        const file = joinPath(p, dir, bin);
-        if (await this.exists(file)) {
-          console.log('OD editor found in common paths: ' + file);
-          return file;
-        }
+      const common = await this.firstExisting(COMMON_LINUX_FOLDERS.map((dir) => joinPath(p, dir, bin)));
+      if (common) {
+        console.log('OD editor found in common paths: ' + common);
+        return common;
       }
     }
     return undefined;
+  }
+
+  /** The first of `files` that exists. All are asked at once: each is a call to the main
+   *  process, and a start would otherwise wait for some thirty of them, one after the other. */
+  private async firstExisting(files: readonly string[]): Promise<string | undefined> {
+    const found = await Promise.all(files.map((f) => this.exists(f)));
+    return files[found.indexOf(true)];
   }
 }
 
