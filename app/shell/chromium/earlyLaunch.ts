@@ -133,15 +133,24 @@ export class EarlyBrowser {
     if (this.child) {
       process.once('exit', this.endAtExit);
       this.commands = child.stdio[3] as Writable;
-      this.filterAnswers(child);
     }
   }
+
+  /** whether the browser's messages go through the host's filter (once it sends a command) */
+  private filtering = false;
 
   /** A command on the protocol pipe, before (or while) the driver takes it: the browser
    *  answers once it has started. Rejected when the process ends first. */
   send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
     const pipe = this.commands;
-    if (!pipe || pipe.destroyed) return Promise.reject(new Error('The browser was not started ahead of the driver'));
+    const child = this.child;
+    // the filter goes between the browser and the driver before the driver reads, or never
+    if (!pipe || pipe.destroyed || (!this.filtering && !child))
+      return Promise.reject(new Error('The browser was not started ahead of the driver'));
+    if (!this.filtering && child) {
+      this.filtering = true;
+      this.filterAnswers(child);
+    }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -150,7 +159,8 @@ export class EarlyBrowser {
   }
 
   /** The browser's messages reach the driver through a stream of the host's, which takes
-   *  out the answers to the host's own commands (and passes the rest unchanged). */
+   *  out the answers to the host's own commands (and passes the rest unchanged). Only a
+   *  host that sends commands has it: every message of the browser goes through it. */
   private filterAnswers(child: ChildProcess): void {
     const from = child.stdio[4] as Readable;
     const to = new PassThrough();

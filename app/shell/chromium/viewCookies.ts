@@ -10,6 +10,7 @@
 // of its own and adds them, by the same rule, to the requests it judges; a request it does
 // not pause goes without them.
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { COOKIES, type SameSite } from './cookies.js';
 import { type Kept, KeptSameSites, keyOf } from './keptSameSites.js';
 import { LatestWrite } from './latestWrite.js';
@@ -47,6 +48,9 @@ export function siteOf(url: string): string | null {
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
   const host = u.hostname.replace(/^\[|\]$/g, '');
+  // an address is its own site: no need of the public suffix list (its first use loads it,
+  // some 15 ms, which a loopback or local network server's first page would wait for)
+  if (isIP(host)) return u.protocol + '//' + host;
   let reg: string | null | undefined;
   try {
     reg = tough().getPublicSuffix(host, { allowSpecialUseDomain: true });

@@ -69,6 +69,21 @@ describe('the browser started before the driver', { timeout: 60_000 }, () => {
     }
   });
 
+  it('refuses a first command of the host once the driver reads the pipe, which then stays as the browser wrote it', async () => {
+    const args = ['--app=data:text/html,'];
+    const p = plan('late', args);
+    const early = new EarlyBrowser(p);
+    const ctx = await early.launchedBy(driverLaunch(p, args));
+    try {
+      expect(early.adopted).toBe(true);
+      await expect(early.send('Browser.getVersion')).rejects.toThrow('not started ahead of the driver');
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      expect(await page.evaluate(() => 6 * 7)).toBe(42);
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it('is ended, and the driver starts its own, when the driver asks for another command line', async () => {
     const p = plan('other', ['--app=data:text/html,']);
     const early = new EarlyBrowser(p);

@@ -113,7 +113,10 @@ describe('the SameSite of rewritten cookies', () => {
     expect(refusedAsThirdParty(['SameSiteNoneInsecure'])).toBe(false);
     expect(refusedAsThirdParty([])).toBe(false);
     expect(siteOf('https://a.b.example.co.uk:8443/x')).toBe('https://example.co.uk');
+    expect(siteOf('http://127.0.0.1:1/')).toBe('http://127.0.0.1');
     expect(siteOf('http://127.0.0.1:1/')).toBe(siteOf('http://127.0.0.1:2/'));
+    expect(siteOf('http://[::1]:1/')).toBe('http://::1');
+    expect(siteOf('https://10.1.2.3/')).not.toBe(siteOf('https://10.1.2.4/'));
     expect(siteOf('http://localhost:1/')).not.toBe(siteOf('http://127.0.0.1:1/'));
     expect(siteOf('about:blank')).toBeNull();
   });
