@@ -220,7 +220,13 @@ export class FrameSession {
     const url = e.request.url;
     const headers = away
       ? undefined
-      : this.host.viewCookies.requestHeaders(e.request.headers, { url, initiatorSite: siteOf(url), viewNavigationGet: true });
+      : this.host.viewCookies.requestHeaders(e.request.headers, {
+          url,
+          get initiatorSite() {
+            return siteOf(url);
+          },
+          viewNavigationGet: true,
+        });
     await this.session
       .send(
         away ? 'Fetch.failRequest' : 'Fetch.continueRequest',

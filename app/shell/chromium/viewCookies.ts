@@ -69,7 +69,8 @@ const siteOfDomain = (domain: string): string => siteOf(`http://${domain.replace
 /** How a request stands to the page it comes from, seen as if the view were top level. */
 export interface RequestContext {
   url: string;
-  /** the site of the document that starts the request, null when unknown */
+  /** the site of the document that starts the request, null when unknown (read only when
+   *  a cookie is at stake: a caller may give it as a getter) */
   initiatorSite: string | null;
   /** a GET navigation of the view frame itself */
   viewNavigationGet: boolean;
@@ -234,6 +235,10 @@ export class ViewCookies {
 
 /** which SameSite values let a cookie go with the request, as if the view were top level */
 function allowedBy(q: RequestContext): (s: SameSite) => boolean {
-  const sameSite = q.initiatorSite !== null && q.initiatorSite === siteOf(q.url);
-  return (s) => sameSite || s === 'None' || (s === 'Lax' && q.viewNavigationGet);
+  // the sites are read at the first cookie asked about (most requests have none)
+  let sameSite: boolean | undefined;
+  return (s) => {
+    sameSite ??= q.initiatorSite !== null && q.initiatorSite === siteOf(q.url);
+    return sameSite || s === 'None' || (s === 'Lax' && q.viewNavigationGet);
+  };
 }
