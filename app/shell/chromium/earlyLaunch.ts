@@ -12,7 +12,9 @@
 // has ended: the start is then only slower.
 //
 // Before the driver is loaded, the host can already send the browser commands of its own
-// on that pipe (`send`); their answers are taken out of what the driver reads.
+// on that pipe (`send`); their answers are taken out of what the driver reads. The driver
+// reads the browser's own pipe unless the host sent one before the launch took the
+// process (a first command after that is refused).
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { PassThrough, type Readable, type Writable } from 'node:stream';
