@@ -46,9 +46,19 @@ export async function openWindowPage(
 ): Promise<{ w: ShellWindow; page: Page }> {
   const w = shell.windows.create({ bounds, minWidth: 300, minHeight: 200, title: 'orvaneclient6', frameless: true, hostsViews: true });
   w.enablePageAccess();
+  // what the page said, for the report of a page that never got as far as `__t`
+  const said: string[] = [];
+  void pageOf(w).then((p) => {
+    p.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
+    p.on('pageerror', (e) => said.push(`uncaught: ${e.message}`));
+  });
   await w.load(address);
   const page = await pageOf(w);
   // an installed app's first window takes several seconds on a loaded machine
-  await page.waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, { timeout: 30_000 });
+  await page
+    .waitForFunction(() => !!(window as unknown as { __t?: unknown }).__t, null, { timeout: 30_000 })
+    .catch((e: Error) => {
+      throw new Error(`${e.message}\nThe window page at ${page.url()} said:\n${said.join('\n') || '(nothing)'}`);
+    });
   return { w, page };
 }
