@@ -9,7 +9,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from '../../app/shell/chromium/findChromium.js';
 import {
   AppPortTaken,
@@ -21,6 +21,7 @@ import {
   type AppRequest,
 } from '../../app/shell/chromium/isolatedApp.js';
 import { Guests } from '../../app/shell/chromium/guests.js';
+import type { Session } from '../../app/shell/chromium/pipeConnection.js';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { evaluateInGuest } from '../../app/shell/chromium/testHooks.js';
 import type { ShellWindow } from '../../app/shell/types.js';
@@ -79,7 +80,7 @@ describe.skipIf(!BUILT)('the client as an isolated app', { timeout: 60_000 }, ()
   /** one start: the port held first, the app installed when it is new or moved, one window */
   async function start(): Promise<{
     ctx: BrowserContext;
-    bs: CDPSession;
+    bs: Session;
     page: Page;
     ident: AppIdentity;
     server: AppServer;
@@ -94,7 +95,8 @@ describe.skipIf(!BUILT)('the client as an isolated app', { timeout: 60_000 }, ()
       args: [...CHROMIUM_ARGS, ISOLATED_APP.featureSwitch(), '--app=data:text/html,'],
       ignoreDefaultArgs: ['--enable-automation'],
     });
-    const bs = await ctx.browser()!.newBrowserCDPSession();
+    // the driver's session does what the host's own do
+    const bs = (await ctx.browser()!.newBrowserCDPSession()) as unknown as Session;
     const installed = port !== ident.port;
     if (installed) {
       await ISOLATED_APP.installApp(bs, ident, port);

@@ -1,8 +1,8 @@
 // The routing of guests' non-flat protocol sessions over the browser session.
 import { describe, expect, it } from 'vitest';
 import { EventEmitter } from 'node:events';
-import type { CDPSession } from 'playwright-core';
 import { Guests } from '../../app/shell/chromium/guests.js';
+import type { Session } from '../../app/shell/chromium/pipeConnection.js';
 
 /** a browser session that records what is sent and answers attaches with numbered sessions */
 function fakeBrowser() {
@@ -20,7 +20,7 @@ function fakeBrowser() {
   };
   const fromGuest = (sessionId: string, m: unknown): boolean =>
     ev.emit('Target.receivedMessageFromTarget', { sessionId, message: JSON.stringify(m) });
-  return { bs: bs as unknown as CDPSession, ev, sent, fromGuest };
+  return { bs: bs as unknown as Session, ev, sent, fromGuest };
 }
 
 describe('guest sessions', () => {

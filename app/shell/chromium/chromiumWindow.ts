@@ -1,12 +1,14 @@
 // One client window: a window page in a browser window of its own, its bounds and
 // states, its views' navigations and history, its developer tools.
-import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 import { Listeners } from '../listeners.js';
 import type { ConsoleMessage, Off, ShellWindow, WindowOptions, WindowStateEvent } from '../types.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { FrameSession, type FrameSessionHost } from './frameSession.js';
 import type { GuestSession } from './guests.js';
 import { PUSH_SLOT, type Push, VIEW_FRAME_PREFIX, type WindowMirror } from './protocol.js';
+import { targetOf } from './targets.js';
 import { VIEW_ACTIVATION } from './viewActivation.js';
 import { ViewTargets } from './viewTargets.js';
 import { watchConsole } from './windowConsole.js';
@@ -14,13 +16,13 @@ import { watchConsole } from './windowConsole.js';
 /** a browser window's page as the shell opened it, with its protocol session */
 export interface WindowPage {
   page: Page;
-  session: CDPSession;
+  session: Session;
   targetId: string;
 }
 
 /** what the shell gives its windows */
 export interface WindowHost extends FrameSessionHost {
-  readonly browserSession: CDPSession;
+  readonly browserSession: Session;
   readonly context: BrowserContext | null;
   /** whether the browser runs without windows */
   readonly headless: boolean;
@@ -30,7 +32,7 @@ export interface WindowHost extends FrameSessionHost {
   rememberMime(url: string, mime: string): void;
   /** a new browser window holding about:blank, for a window page */
   newWindowPage(b: WindowOptions['bounds']): Promise<WindowPage>;
-  readScreens(session: CDPSession): Promise<void>;
+  readScreens(session: Session): Promise<void>;
   guestOf(w: ShellWindow): GuestSession | null;
   abortedNavigation(url: string, fail: (description: string) => void): void;
   installPageLibrary(w: ChromiumWindow, page: Page): Promise<void>;
@@ -132,7 +134,7 @@ export class ChromiumWindow implements ShellWindow {
   /** the sessions of the view frames' out-of-process documents, by target */
   private readonly viewSessions = new Map<string, FrameSession>();
 
-  private viewTargets(session: CDPSession): ViewTargets {
+  private viewTargets(session: Session): ViewTargets {
     return new ViewTargets(
       session,
       async (s, t) => {
@@ -308,17 +310,9 @@ export class ChromiumWindow implements ShellWindow {
   private async ensureFrameSession(f: Frame): Promise<void> {
     const ctx = this.host.context;
     if (!ctx) return;
-    const s = await ctx.newCDPSession(f).catch(() => null);
-    if (!s) {
-      // an in-process frame: the page's session covers it
-      this.dropFrameSession(f);
-      return;
-    }
-    const info = (await s.send('Target.getTargetInfo').catch(() => null)) as { targetInfo: { targetId: string } } | null;
-    await s.detach().catch(() => {
-      /* gone */
-    });
-    const fs = info && this.viewSessions.get(info.targetInfo.targetId);
+    // none for an in-process frame: the page's session covers it
+    const targetId = await targetOf(ctx, f);
+    const fs = targetId && this.viewSessions.get(targetId);
     if (fs) this.frameSessions.set(f, fs);
     else this.dropFrameSession(f);
   }

@@ -1,7 +1,7 @@
 // Downloads: the browser saves them under their id in a folder of ours; each gets a
 // tracker that tells every window page of its progress, and its file is moved to the
 // download folder under its suggested name, made unique, once it is complete.
-import type { CDPSession } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -44,7 +44,7 @@ export class Downloads {
   }
 
   /** lets the browser download into that folder, telling its progress */
-  start(bs: CDPSession): Promise<unknown> {
+  start(bs: Session): Promise<unknown> {
     bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => this.begins(e));
     bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => {
       void this.progress(e);

@@ -11,13 +11,14 @@
 // a driver that asks for other switches (another version of it) too, once the early one
 // has ended: the start is then only slower.
 //
-// Before the driver is loaded, the host can already send the browser commands of its own
-// on that pipe (`send`); their answers are taken out of what the driver reads. The driver
-// reads the browser's own pipe unless the host sent one before the launch took the
-// process (a first command after that is refused).
+// The host's side of that pipe (`connection`, pipeConnection.ts) goes between the browser
+// and the driver from the start: before the driver is loaded, the host can already send
+// the browser commands of its own (`send`), and it keeps its own sessions on the pipe
+// beside the driver's. When the driver starts a browser of its own, the connection is
+// made on that one.
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { PassThrough, type Readable, type Writable } from 'node:stream';
+import { PipeConnection } from './pipeConnection.js';
 
 type Spawn = (command: string, args?: readonly string[], options?: SpawnOptions) => ChildProcess;
 const childProcess = createRequire(import.meta.url)('node:child_process') as { spawn: Spawn };
@@ -109,14 +110,8 @@ export class EarlyBrowser {
   private readonly args: string[];
   /** whether the driver's launch took this process */
   adopted = false;
-  /** the answers awaited to commands sent before the driver's launch, by id */
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  /** ids far from the driver's own, which count from 1 */
-  private nextId = 2 ** 30;
-  /** what the browser wrote after its last complete message, while answers are awaited */
-  private partial = '';
-  /** the pipe of the commands to the browser */
-  private commands: Writable | null = null;
+  /** the host's side of the protocol pipe of the browser that the driver holds (or will) */
+  connection: PipeConnection | null = null;
   private readonly endAtExit = (): void => this.end();
 
   constructor(private readonly plan: LaunchPlan) {
@@ -134,72 +129,15 @@ export class EarlyBrowser {
     // not yet the driver's: nobody else would end it with this process
     if (this.child) {
       process.once('exit', this.endAtExit);
-      this.commands = child.stdio[3] as Writable;
+      this.connection = new PipeConnection(child);
     }
   }
 
-  /** whether the browser's messages go through the host's filter (once it sends a command) */
-  private filtering = false;
-
-  /** A command on the protocol pipe, before (or while) the driver takes it: the browser
-   *  answers once it has started. Rejected when the process ends first. */
+  /** A command of the browser itself on the protocol pipe, before or after the driver
+   *  takes it: the browser answers once it has started. Rejected when the process ends first. */
   send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
-    const pipe = this.commands;
-    const child = this.child;
-    // the filter goes between the browser and the driver before the driver reads, or never
-    if (!pipe || pipe.destroyed || (!this.filtering && !child))
-      return Promise.reject(new Error('The browser was not started ahead of the driver'));
-    if (!this.filtering && child) {
-      this.filtering = true;
-      this.filterAnswers(child);
-    }
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      pipe.write(JSON.stringify({ id, method, params }) + '\0');
-    });
-  }
-
-  /** The browser's messages reach the driver through a stream of the host's, which takes
-   *  out the answers to the host's own commands (and passes the rest unchanged). Only a
-   *  host that sends commands has it: every message of the browser goes through it. */
-  private filterAnswers(child: ChildProcess): void {
-    const from = child.stdio[4] as Readable;
-    const to = new PassThrough();
-    from.on('data', (chunk: Buffer) => {
-      if (!this.waiting.size && !this.partial) {
-        to.write(chunk);
-        return;
-      }
-      const parts = (this.partial + chunk.toString('utf8')).split('\0');
-      this.partial = parts.pop() ?? '';
-      const kept = parts.filter((m) => !this.answered(m));
-      if (kept.length) to.write(kept.map((m) => m + '\0').join(''));
-      // once nothing more is awaited, the rest goes on as it comes
-      if (!this.waiting.size && this.partial) {
-        to.write(this.partial);
-        this.partial = '';
-      }
-    });
-    from.on('end', () => to.end());
-    from.on('error', (e) => to.destroy(e));
-    child.once('exit', () => {
-      for (const w of this.waiting.values()) w.reject(new Error('The browser has ended'));
-      this.waiting.clear();
-    });
-    (child.stdio as Array<unknown>)[4] = to;
-  }
-
-  /** whether a message is the answer to one of the host's commands (and settles it) */
-  private answered(message: string): boolean {
-    const id = /^\{"id":(\d+),/.exec(message)?.[1];
-    const w = id !== undefined ? this.waiting.get(Number(id)) : undefined;
-    if (!w) return false;
-    this.waiting.delete(Number(id));
-    const m = JSON.parse(message) as { result?: unknown; error?: { message: string } };
-    if (m.error) w.reject(new Error(m.error.message));
-    else w.resolve(m.result);
-    return true;
+    if (!this.connection) return Promise.reject(new Error('The browser was not started ahead of the driver'));
+    return this.connection.send<T>(method, params);
   }
 
   get pid(): number | undefined {
@@ -221,17 +159,21 @@ export class EarlyBrowser {
         process.off('exit', self.endAtExit);
         return mine;
       }
-      if (mine && command === self.plan.executablePath) {
-        // Another command line for the same profile: the early process holds the profile's
-        // lock until it has gone, so the driver's own browser starts once it has.
-        childProcess.spawn = real;
-        self.end();
-        if (process.platform !== 'win32' && mine.pid) {
-          const wait = 'while kill -0 "$0" 2>/dev/null; do sleep 0.02; done; exec "$@"';
-          return real('/bin/sh', ['-c', wait, String(mine.pid), command, ...(call[1] ?? [])], call[2] ?? {});
-        }
-      }
-      return real.apply(this, call);
+      if (command !== self.plan.executablePath) return real.apply(this, call);
+      // The driver's own browser, with another command line, or no early one: the early
+      // process holds the profile's lock until it has gone, so that one starts once it has.
+      childProcess.spawn = real;
+      self.end();
+      const own =
+        mine && process.platform !== 'win32' && mine.pid
+          ? real(
+              '/bin/sh',
+              ['-c', 'while kill -0 "$0" 2>/dev/null; do sleep 0.02; done; exec "$@"', String(mine.pid), command, ...(call[1] ?? [])],
+              call[2] ?? {},
+            )
+          : real.apply(this, call);
+      self.connection = own.stdio[4] ? new PipeConnection(own) : null;
+      return own;
     };
     try {
       return await launch();

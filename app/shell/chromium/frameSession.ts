@@ -1,7 +1,7 @@
 // The protocol sessions the host keeps on window pages and on out-of-process view
 // frames: the cookie fixer, the re-serving of frame-blocking documents, certificate
 // errors, and a window page's requests to the client origin.
-import type { CDPSession } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 import { CERT_MATCH } from '../certMatch.js';
 import type { SchemeRequest } from '../types.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
@@ -49,7 +49,7 @@ interface PausedRequest {
 }
 
 /** a protocol session: the driver's, or one carried by a window page's session */
-function protocolSession(s: CDPSession | GuestSession): ProtocolSession {
+function protocolSession(s: Session | GuestSession): ProtocolSession {
   return {
     send: (method, params) => (s as GuestSession).send(method, params),
     on: (event, fn) => (s as GuestSession).on(event, fn as (e: Record<string, unknown>) => void),
@@ -70,7 +70,7 @@ export class FrameSession {
 
   constructor(
     private readonly host: FrameSessionHost,
-    session: CDPSession | GuestSession,
+    session: Session | GuestSession,
     readonly targetId: string,
     /** the window page's main frame (never touched), or null in a view frame's session */
     readonly mainFrameId: string | null,
@@ -84,7 +84,7 @@ export class FrameSession {
     this.frames = new ViewRequests(mainFrameId, targetId, viewUrl, nested);
   }
 
-  private readonly raw: CDPSession | GuestSession;
+  private readonly raw: Session | GuestSession;
 
   async start(): Promise<void> {
     const s = this.session;

@@ -5,15 +5,15 @@
 // reports its navigations with their statuses, its failed loads and, once a list is
 // installed, decides its certificate errors. Guests are top-level pages in the partition
 // of their view: no cookie is rewritten and no header is removed for them.
-import type { CDPSession } from 'playwright-core';
 import { CERT_MATCH } from '../certMatch.js';
 import { GUEST_EMBEDDER_SLOT, type Push } from './protocol.js';
 import { Guests, type GuestSession } from './guests.js';
 import { VIEW_ACTIVATION } from './viewActivation.js';
+import type { Session } from './pipeConnection.js';
 
 /** what the host gives this module */
 export interface GuestViewsHost {
-  readonly browserSession: CDPSession;
+  readonly browserSession: Session;
   readonly certPrefixes: ReadonlySet<string>;
   /** the origin of the window pages (the app's) */
   pagesOrigin(): string;

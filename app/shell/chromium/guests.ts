@@ -7,10 +7,10 @@
 // before the page's scripts, after every navigation; `Network`, `Runtime`, `Fetch` and
 // `Security` work as on a page.
 
-import type { CDPSession } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 
 /** the driver's browser-level session */
-type BrowserSession = Pick<CDPSession, 'send' | 'on' | 'off'>;
+type BrowserSession = Pick<Session, 'send' | 'on' | 'off'>;
 
 export interface GuestTarget {
   targetId: string;

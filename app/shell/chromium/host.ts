@@ -3,7 +3,7 @@
 // Window pages get the page library (page/pageLib.ts) and reach the host over one
 // exposed binding; view frames get the frame runtime (frame/frameRuntime.ts) and talk
 // to their window page only, inside the browser.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { chmod, mkdir } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -62,11 +62,13 @@ import { ViewScripts } from './viewScripts.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
 import { ChromiumWindow, type ViewRecord, type WindowPage } from './chromiumWindow.js';
+import { targetOf } from './targets.js';
 import { WindowPages } from './windowPages.js';
 import { ViewCookies } from './viewCookies.js';
 import { WorkerRequests } from './workerRequests.js';
 import type { GuestSession } from './guests.js';
 import { HTTP_CLIENT_ORIGIN, RPC_BINDING, type PageSnapshot, type Push, type RpcCall } from './protocol.js';
+import type { PipeSession, Session } from './pipeConnection.js';
 
 export interface ChromiumShellOptions extends ShellOptions {
   /** recorders instead of the system shell, dialogs, clipboard, relaunch and installers */
@@ -93,7 +95,7 @@ export class ChromiumShell implements Shell {
   /** @internal the browser's context, once it has started */
   context: BrowserContext | null = null;
   /** @internal the browser-level protocol session */
-  browserSession!: CDPSession;
+  browserSession!: PipeSession;
   /** @internal the views of the window pages, by id */
   readonly views = new Map<number, ViewRecord>();
   /** @internal the address prefixes whose certificate errors the pages accept */
@@ -435,14 +437,20 @@ export class ChromiumShell implements Shell {
     // the browser meets the forward proxy's challenge once in its first page, on a session
     // of its own, while the rest is set up
     const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
-    const primed = ctx.newCDPSession(first).then((s) => PROXY_AUTH.prime(s, first, proxyOrigin, this.proxy.credentials));
-    const sessionP = ctx.newCDPSession(first);
+    // the host's sessions are its own, on the browser's pipe beside the driver's
+    const pipe = early.connection;
+    if (!pipe) throw new Error('No protocol pipe to the browser');
+    const bsP = pipe.browserSession();
+    const firstTarget = targetOf(ctx, first);
+    const firstSession = async () => (await bsP).attach((await firstTarget) ?? '');
+    const primed = firstSession().then((s) => PROXY_AUTH.prime(s, first, proxyOrigin, this.proxy.credentials));
+    const sessionP = firstSession();
     const screensP = sessionP.then((session) => this.readScreens(session));
     for (const p of [primed, sessionP, screensP])
       p.catch(() => {
         /* reported where it is awaited */
       });
-    this.browserSession = await browser.newBrowserCDPSession();
+    this.browserSession = await bsP;
     const bs = this.browserSession;
     // the install is sent again on the driver's browser when the early one was not taken
     const installed = installedEarly?.catch((e: unknown) => (early.adopted ? Promise.reject(e) : isolated!.install(bs)));
@@ -462,7 +470,7 @@ export class ChromiumShell implements Shell {
       this.downloads.start(bs),
       answered,
       // the requests of workers, which no view's session sees (views as frames only)
-      isolated ? null : browser.newBrowserCDPSession().then((s) => new WorkerRequests(s, this.viewCookies).start()),
+      isolated ? null : pipe.browserSession().then((s) => new WorkerRequests(s, this.viewCookies).start()),
       ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc.answer(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
       // the built client's page scripts, while only the first page is there to receive them
@@ -512,8 +520,7 @@ export class ChromiumShell implements Shell {
       await Promise.all([primed, screensP]);
       return;
     }
-    const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-    this.pages.spare = { page: first, session, targetId: info.targetInfo.targetId };
+    this.pages.spare = { page: first, session, targetId: (await firstTarget)! };
     await Promise.all([primed, screensP]);
   }
 
@@ -541,7 +548,7 @@ export class ChromiumShell implements Shell {
 
   /** @internal the displays' work areas, the primary display's first; read again as windows open,
    *  so that a display plugged in meanwhile counts for the next window */
-  async readScreens(session: CDPSession): Promise<void> {
+  async readScreens(session: Session): Promise<void> {
     const screens = (await session.send('Emulation.getScreenInfos').catch(() => null)) as {
       screenInfos: Array<{ availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary: boolean }>;
     } | null;

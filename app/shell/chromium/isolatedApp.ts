@@ -16,7 +16,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 
 /** the features the browser needs for the app (controlled frames and unframed windows
  *  are on by default in 156); merged with the driver's own list, which a second
@@ -293,7 +294,7 @@ export async function installApp(bs: AppCommands, ident: AppIdentity, port: numb
 }
 
 /** Opens an app window on `path` (within the app) and answers its page. */
-export async function launchApp(ctx: BrowserContext, bs: CDPSession, ident: AppIdentity, path: string): Promise<Page> {
+export async function launchApp(ctx: BrowserContext, bs: Session, ident: AppIdentity, path: string): Promise<Page> {
   const origin = appOrigin(ident);
   const opened = ctx.waitForEvent('page', { predicate: (p) => p.url().startsWith(origin) || p.url() === 'about:blank', timeout: 10_000 });
   await openAppWindow(bs, ident, origin + path);

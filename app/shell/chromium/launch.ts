@@ -1,6 +1,7 @@
 // The browser's launch: its switches, the driver's launch that takes the browser started
 // ahead of it, and what the client origin is granted before any window page loads.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 import { DESKTOP_SHELL_UA_TOKEN } from '../../client/lib/commons/desktopShell.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { browserDriver } from './driver.js';
@@ -81,7 +82,7 @@ function launchContext(
 }
 
 /** the client origin's permissions, given before its first page loads */
-function grantClientOrigin(bs: CDPSession): Promise<unknown> {
+function grantClientOrigin(bs: Session): Promise<unknown> {
   const grant = (permission: { name: string; allowWithoutSanitization?: boolean }): Promise<unknown> =>
     bs.send('Browser.setPermission', { permission, setting: 'granted', origin: CLIENT_ORIGIN_MAP.origin() });
   return Promise.all([

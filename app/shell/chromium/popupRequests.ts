@@ -4,7 +4,7 @@
 // decides on them (the window pages close them and hand their address to the view's
 // limits), so their documents are refused before any request goes out; the address each
 // asked for first is kept for that decision.
-import type { CDPSession } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 
 interface TargetInfo {
   targetId: string;
@@ -18,7 +18,7 @@ export class PopupRequests {
   private readonly ofFrames = new Map<string, string | null>();
 
   /** follows the browser's new pages on its browser-level session */
-  watch(bs: CDPSession): Promise<unknown> {
+  watch(bs: Session): Promise<unknown> {
     bs.on('Target.targetCreated', (e: { targetInfo: TargetInfo }) => {
       const t = e.targetInfo;
       if (t.type === 'page' && t.openerId && t.openerFrameId && t.openerFrameId !== t.openerId) this.ofFrames.set(t.targetId, null);

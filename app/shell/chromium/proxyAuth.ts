@@ -5,7 +5,8 @@
 // protocol's authentication event on the browser-level session. The browser then keeps
 // the credentials for the run and sends them with every later request and tunnel.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 
 /** a made-up host that the proxy answers itself (nothing, to any page) once the secret is
  *  given: the browser asks for it once at start, so that it holds the credentials before any
@@ -49,7 +50,7 @@ interface PausedDocument {
 /** Answers the challenges of the requests that `s` pauses: those of the proxy at
  *  `proxyOrigin` ("http://127.0.0.1:<port>") with the credentials; a server's own gets the
  *  browser's default handling (its login prompt). */
-function answerChallenges(s: CDPSession, proxyOrigin: string, creds: ProxyCredentials): void {
+function answerChallenges(s: Session, proxyOrigin: string, creds: ProxyCredentials): void {
   s.on('Fetch.authRequired', (e: AuthRequired) => {
     const ours = e.authChallenge.source === 'Proxy' && e.authChallenge.origin === proxyOrigin;
     void s
@@ -71,7 +72,7 @@ function answerChallenges(s: CDPSession, proxyOrigin: string, creds: ProxyCreden
  * request.
  */
 async function answerForBrowser(
-  bs: CDPSession,
+  bs: Session,
   proxyOrigin: string,
   creds: ProxyCredentials,
   /** documents that go nowhere, since they are paused here anyway */
@@ -97,7 +98,7 @@ async function answerForBrowser(
  *  process of its own. `s` is a session of its own on that page, which pauses only that
  *  request, for its challenge, and ends with it. Only an answer of the proxy itself, once
  *  it has taken the credentials, lets the page read it. */
-async function prime(s: CDPSession, page: Page, proxyOrigin: string, creds: ProxyCredentials): Promise<void> {
+async function prime(s: Session, page: Page, proxyOrigin: string, creds: ProxyCredentials): Promise<void> {
   s.on('Fetch.requestPaused', (e: { requestId: string }) => {
     void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {
       /* gone */

@@ -1,13 +1,14 @@
 // What tests and benchmarks do to a Chromium shell that the client never does: read a
 // window's page, evaluate in a view's guest, act as the user on a window's state.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 import type { ShellWindow } from '../types.js';
 import type { ChromiumWindow } from './chromiumWindow.js';
 import type { GuestSession } from './guests.js';
 
 /** what the hooks reach of the shell */
 export interface HookedShell {
-  readonly browserSession: CDPSession;
+  readonly browserSession: Session;
   /** the protocol session of a window's newest view guest */
   guestOf(w: ShellWindow): GuestSession | null;
 }

@@ -4,7 +4,7 @@
 // go out before the cookie rules and the framing rule cover it. The window page's session
 // attaches its child targets itself, each held at its start until its session is set up,
 // over messages carried by the window page's session (the driver keeps its own sessions).
-import type { CDPSession } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 import { GuestSession } from './guests.js';
 
 interface TargetInfo {
@@ -21,7 +21,7 @@ export class ViewTargets {
   private readonly byTarget = new Map<string, GuestSession>();
 
   constructor(
-    private readonly ws: CDPSession | GuestSession,
+    private readonly ws: Session | GuestSession,
     private readonly setUp: SetUp,
     private readonly gone: (targetId: string) => void,
   ) {}
@@ -58,7 +58,7 @@ export class ViewTargets {
 
   private async attached(e: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }): Promise<void> {
     // a session carried by a driver's session, or by one carried itself
-    const s = new GuestSession(this.ws as CDPSession, e.sessionId, e.targetInfo.targetId);
+    const s = new GuestSession(this.ws as Session, e.sessionId, e.targetInfo.targetId);
     this.bySession.set(e.sessionId, s);
     if (e.targetInfo.type === 'iframe') {
       this.byTarget.set(s.targetId, s);

@@ -1,5 +1,5 @@
 // The console messages of a window page's own frame, as the client's console hears them.
-import type { CDPSession } from 'playwright-core';
+import type { Session } from './pipeConnection.js';
 import type { ConsoleLevel, ConsoleMessage } from '../types.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 
@@ -39,7 +39,7 @@ function textOf(v: RemoteValue): string {
 /** The console of the window page's own frame, read on the page's protocol session:
  *  its views are other targets, whose messages never arrive there. */
 export async function watchConsole(
-  s: CDPSession,
+  s: Session,
   mainFrameId: string,
   /** the page's address, for messages that name none */
   pageUrl: () => string,

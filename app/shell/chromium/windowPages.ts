@@ -1,18 +1,20 @@
 // The browser windows that window pages open in: the browser's first page, app windows
 // that an open window page opens as pop-ups, an installed app's windows, and the browser's
 // own windows when nothing else can; pages that nobody asked for are closed.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { WindowOptions } from '../types.js';
 import type { WindowPage } from './chromiumWindow.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { type AppCommands, BLANK_PATH, type IsolatedAppHost } from './isolatedApp.js';
+import type { PipeSession } from './pipeConnection.js';
+import { targetOf } from './targets.js';
 
 /** what the shell gives the opener of its window pages */
 export interface WindowPagesHost {
   /** resolves once the browser has started */
   ready(): Promise<void>;
   context(): BrowserContext | null;
-  browserSession(): CDPSession;
+  browserSession(): PipeSession;
   /** the installed app of the window pages, when they run as one */
   isolated(): IsolatedAppHost | null;
   /** the open windows, in platform order */
@@ -34,7 +36,7 @@ export class WindowPages {
   launchPage: Promise<Page> | null = null;
   /** the app's first window, opened at launch */
   spareApp: Promise<Page | null> | null = null;
-  private readonly pendingTargets = new Map<string, (p: WindowPage) => void>();
+  private readonly pendingTargets = new Map<string, (p: Page) => void>();
   private readonly pendingPopups = new Map<string, (p: Page) => void>();
 
   constructor(private readonly host: WindowPagesHost) {}
@@ -56,20 +58,15 @@ export class WindowPages {
       popup(p);
       return;
     }
-    const session = await this.host
-      .context()!
-      .newCDPSession(p)
-      .catch(() => null);
-    if (!session) return;
-    const info = (await session.send('Target.getTargetInfo').catch(() => null)) as { targetInfo: { targetId: string } } | null;
-    const pending = info && this.pendingTargets.get(info.targetInfo.targetId);
-    if (pending && info) {
-      this.pendingTargets.delete(info.targetInfo.targetId);
-      pending({ page: p, session, targetId: info.targetInfo.targetId });
+    const targetId = await targetOf(this.host.context()!, p);
+    const pending = targetId && this.pendingTargets.get(targetId);
+    if (pending) {
+      this.pendingTargets.delete(targetId);
+      pending(p);
       return;
     }
     const opener = await p.opener().catch(() => null);
-    const url = (info && this.host.popupAsked(info.targetInfo.targetId)) ?? p.url();
+    const url = (targetId && this.host.popupAsked(targetId)) ?? p.url();
     await p.close().catch(() => {
       /* already closed */
     });
@@ -88,11 +85,7 @@ export class WindowPages {
     const early = this.spareApp;
     this.spareApp = null;
     const page = (await early) ?? (this.host.isolated() ? await this.openIsolatedWindow() : await this.openAppWindow(b));
-    if (page) {
-      const session = await this.host.context()!.newCDPSession(page);
-      const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      return { page, session, targetId: info.targetInfo.targetId };
-    }
+    if (page) return this.windowPage(page, await targetOf(this.host.context()!, page));
     // no window page could open it: a browser window, with its tabs and address bar
     return this.browserWindow(b);
   }
@@ -106,7 +99,13 @@ export class WindowPages {
       width: b.width,
       height: b.height,
     })) as { targetId: string };
-    return new Promise((res) => this.pendingTargets.set(targetId, res));
+    return this.windowPage(await new Promise<Page>((res) => this.pendingTargets.set(targetId, res)), targetId);
+  }
+
+  /** a window page with a session of the host's own on its target */
+  async windowPage(page: Page, targetId: string | null): Promise<WindowPage> {
+    if (!targetId) throw new Error('The window page has gone');
+    return { page, session: await this.host.browserSession().attach(targetId), targetId };
   }
 
   /** A window of the browser's own in the background, off the screen (its settings
@@ -122,7 +121,7 @@ export class WindowPages {
       width: 400,
       height: 300,
     })) as { targetId: string };
-    const { page } = await new Promise<{ page: Page }>((res) => this.pendingTargets.set(targetId, res));
+    const page = await new Promise<Page>((res) => this.pendingTargets.set(targetId, res));
     const minimize = async (): Promise<void> => {
       const { windowId } = (await bs.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
       await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });

@@ -6,8 +6,8 @@
 // ones a worker makes, drops the cookies that its site may not send, the worker's script
 // address standing for the page that starts a frame's request. Dedicated workers' requests
 // are their frame's, and so are every frame's: those go on untouched here.
-import type { CDPSession } from 'playwright-core';
 import { siteOf, type ViewCookies } from './viewCookies.js';
+import type { Session } from './pipeConnection.js';
 
 interface TargetInfo {
   targetId: string;
@@ -28,7 +28,7 @@ export class WorkerRequests {
   private readonly workers = new Map<string, string>();
 
   constructor(
-    private readonly s: CDPSession,
+    private readonly s: Session,
     private readonly cookies: ViewCookies,
   ) {}
 

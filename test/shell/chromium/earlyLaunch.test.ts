@@ -69,16 +69,32 @@ describe('the browser started before the driver', { timeout: 60_000 }, () => {
     }
   });
 
-  it('refuses a first command of the host once the driver reads the pipe, which then stays as the browser wrote it', async () => {
+  it("keeps the host's own commands and sessions on the pipe beside the driver's once the driver holds it", async () => {
     const args = ['--app=data:text/html,'];
     const p = plan('late', args);
     const early = new EarlyBrowser(p);
     const ctx = await early.launchedBy(driverLaunch(p, args));
     try {
       expect(early.adopted).toBe(true);
-      await expect(early.send('Browser.getVersion')).rejects.toThrow('not started ahead of the driver');
+      expect((await early.send<{ product: string }>('Browser.getVersion')).product).toMatch(/Chrom/);
       const page = ctx.pages()[0] ?? (await ctx.newPage());
+      const bs = await early.connection!.browserSession();
+      const { targetInfos } = await bs.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets');
+      const s = await bs.attach(targetInfos.find((t) => t.type === 'page')!.targetId);
+      // an event of the host's session reaches it, and the driver never hears of that session
+      const consoled = new Promise<string>((res) =>
+        s.once('Runtime.consoleAPICalled', (e: { args: Array<{ value: string }> }) => res(e.args[0]!.value)),
+      );
+      await s.send('Runtime.enable');
+      await page.evaluate(() => console.log('to the host'));
+      expect(await consoled).toBe('to the host');
+      const r = await s.send<{ result: { value: number } }>('Runtime.evaluate', { expression: '6 * 7', returnByValue: true });
+      expect(r.result.value).toBe(42);
       expect(await page.evaluate(() => 6 * 7)).toBe(42);
+      // a session let go fails its later calls; the page goes on
+      await s.detach();
+      await expect(s.send('Runtime.evaluate', { expression: '1' })).rejects.toThrow('Target closed');
+      expect(await page.evaluate(() => 7 * 6)).toBe(42);
     } finally {
       await ctx.close();
     }
@@ -92,6 +108,8 @@ describe('the browser started before the driver', { timeout: 60_000 }, () => {
     try {
       expect(early.adopted).toBe(false);
       await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+      // the host's side of the pipe is the driver's own browser's
+      expect((await early.send<{ product: string }>('Browser.getVersion')).product).toMatch(/Chrom/);
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       expect(await page.evaluate(() => 6 * 7)).toBe(42);
     } finally {
