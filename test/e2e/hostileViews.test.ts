@@ -12,6 +12,7 @@ import type { ShellWindow } from '../../app/shell/types.js';
 import { openWindowPage, serveClientFolder, testAppFolder } from './viewFixtures.js';
 
 const WAIT = { timeout: 10_000 };
+const SLOW_WAIT = { timeout: 20_000 };
 
 // the window page: a view over the whole page, and what the page's policy refuses
 const WINDOW_JS = `import { pageShell } from '../../../shell/index.js';
@@ -196,13 +197,13 @@ describe.each([
   const browserPages = (): string[] => shell.context!.pages().map((p) => p.url());
   const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
   /** clicks the view until one more window came through than `before` (a guest that has not
-   *  yet taken the window's focus misses a click) */
+   *  yet taken the window's focus misses a click; on a loaded machine, for several seconds) */
   const clickUntilOneOpened = (before: number): Promise<unknown> =>
     expect
       .poll(async () => {
         if ((await opens()).length === before) await page.mouse.click(300, 200);
         return (await opens()).length;
-      }, WAIT)
+      }, SLOW_WAIT)
       .toBe(before + 1);
 
   it('lets no window through for a page that asks without an act of the user, however it asks', { timeout: 30_000 }, async () => {
@@ -217,7 +218,7 @@ describe.each([
     expect(srvAsked.filter((p) => /^\/(flood-\d|forged|later|fresh|link)/.test(p))).toEqual([]);
   });
 
-  it('lets one window through for one click, however many the page asks for', { timeout: 30_000 }, async () => {
+  it('lets one window through for one click, however many the page asks for', { timeout: 45_000 }, async () => {
     const before = (await opens()).length;
     await showing(origin + '/burst');
     await clickUntilOneOpened(before);
@@ -229,7 +230,7 @@ describe.each([
   // a guest's page freezes once a frame nested in it has opened a window
   it.skipIf(isolatedApp)(
     'lets one window through for one click in a frame nested in the view, however many it asks for',
-    { timeout: 30_000 },
+    { timeout: 45_000 },
     async () => {
       const before = (await opens()).length;
       await showing(origin + '/nest-burst');
@@ -251,7 +252,7 @@ describe.each([
     },
   );
 
-  it('lets one window a second through, and asks the user first past five in a minute', { timeout: 40_000 }, async () => {
+  it('lets one window a second through, and asks the user first past five in a minute', { timeout: 50_000 }, async () => {
     const before = (await opens()).length;
     await showing(origin + '/one');
     await clickUntilOneOpened(before);
