@@ -441,7 +441,14 @@ export class ChromiumShell implements Shell {
     const pipe = early.connection;
     if (!pipe) throw new Error('No protocol pipe to the browser');
     const bsP = pipe.browserSession();
-    const firstTarget = targetOf(ctx, first);
+    // the browser's first page is its one page on data: (asked of the browser itself, not of the driver)
+    const firstTarget = first.url().startsWith('data:')
+      ? pipe
+          .send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets')
+          .then(
+            ({ targetInfos }) => targetInfos.find((t) => t.type === 'page' && t.url.startsWith('data:'))?.targetId ?? targetOf(ctx, first),
+          )
+      : targetOf(ctx, first);
     const firstSession = async () => (await bsP).attach((await firstTarget) ?? '');
     const primed = firstSession().then((s) => PROXY_AUTH.prime(s, first, proxyOrigin, this.proxy.credentials));
     const sessionP = firstSession();
