@@ -559,16 +559,13 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
   it("never lets a view's page call the main channels or load the client origin", async () => {
     await show(srv.origin + '/page2');
     await navigatedTo('/page2');
-    const answer = await view().evaluate(async () => {
-      const b = (window as unknown as Record<string, (c: unknown) => Promise<unknown>>).__ovShellCall;
+    const answer = await view().evaluate(() => {
+      const b = (window as unknown as Record<string, (text: string) => void>).__ovShellCall;
       if (typeof b !== 'function') return 'no binding';
-      try {
-        return await b({ m: 'channel.invoke', a: ['probe', []] });
-      } catch (e) {
-        return 'refused: ' + (e as Error).message;
-      }
+      b(JSON.stringify({ id: 1, m: 'channel.invoke', a: ['probe', []] }));
+      return 'called';
     });
-    expect(String(answer)).toMatch(/^(no binding|refused)/);
+    expect(answer).toBe('no binding');
     expect(await view().evaluate(() => (globalThis as Record<symbol, unknown>)[Symbol.for('orvane.shell.page')] === undefined)).toBe(true);
     expect(probes).toEqual([]);
     // the window page itself is answered

@@ -98,9 +98,14 @@ contractSuite('chromium', async ({ appDir, userDataDir }) => {
         );
         return p.frames().find((x) => x.name() === 'probe')!;
       };
+      // a frame of the window page's process calls the binding as the page library does: no
+      // answer comes (and nothing may arrive)
       const viewCall = async (m: string, ch: string, a: unknown[]): Promise<unknown> =>
         (await view()).evaluate(
-          ([m, ch, a]) => (window as unknown as Record<string, (c: unknown) => Promise<unknown>>).__ovShellCall({ m, a: [ch, a] }),
+          ([m, ch, a]) => {
+            (window as unknown as Record<string, (text: string) => void>).__ovShellCall(JSON.stringify({ id: 1, m, a: [ch, a] }));
+            return new Promise((_res, rej) => setTimeout(() => rej(new Error('no answer')), 500));
+          },
           [m, ch, a] as const,
         );
       return {

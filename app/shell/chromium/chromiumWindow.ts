@@ -7,7 +7,8 @@ import type { ConsoleMessage, Off, ShellWindow, WindowOptions, WindowStateEvent 
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { FrameSession, type FrameSessionHost } from './frameSession.js';
 import type { GuestSession } from './guests.js';
-import { PUSH_SLOT, type Push, VIEW_FRAME_PREFIX, type WindowMirror } from './protocol.js';
+import { watchCalls } from './pageCalls.js';
+import { PUSH_SLOT, type Push, type RpcCall, VIEW_FRAME_PREFIX, type WindowMirror } from './protocol.js';
 import { targetOf } from './targets.js';
 import { VIEW_ACTIVATION } from './viewActivation.js';
 import { ViewTargets } from './viewTargets.js';
@@ -36,6 +37,8 @@ export interface WindowHost extends FrameSessionHost {
   guestOf(w: ShellWindow): GuestSession | null;
   abortedNavigation(url: string, fail: (description: string) => void): void;
   installPageLibrary(w: ChromiumWindow, page: Page): Promise<void>;
+  /** the answer to a call of the window's page */
+  answerCall(w: ChromiumWindow, call: RpcCall): Promise<unknown>;
   windowClosed(w: ChromiumWindow): void;
 }
 
@@ -77,9 +80,13 @@ export class ChromiumWindow implements ShellWindow {
     this.ready.catch((e: Error) => console.error('Unable to open a window: ' + e.message));
   }
 
+  /** the window page's protocol session (the host's own) */
+  private session: Session | null = null;
+
   private async open(): Promise<Page> {
     const { page, session, targetId } = await this.host.newWindowPage(this.o.bounds);
     this.page = page;
+    this.session = session;
     const b = this.o.bounds;
     const placed = this.host.browserSession.send('Browser.getWindowForTarget', { targetId }).then((win) => {
       this.windowId = (win as { windowId: number }).windowId;
@@ -117,6 +124,7 @@ export class ChromiumWindow implements ShellWindow {
           () => this.page?.url() ?? '',
           (m) => this.console.emit(m),
         ),
+        watchCalls(session, targetId, (call) => this.host.answerCall(this, call)),
         fs.start(),
         this.viewTargets(session).start(),
       ]);
@@ -197,15 +205,11 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   push(m: Push): void {
-    const p = this.page;
-    if (!p || !this.alive || !this.pageAccess) return;
-    p.evaluate(
-      ([slot, msg]) => {
-        const f = (globalThis as Record<symbol, unknown>)[Symbol.for(slot)] as ((m: unknown) => void) | undefined;
-        f?.(msg);
-      },
-      [PUSH_SLOT.description ?? '', m] as const,
-    ).catch(() => {
+    const s = this.session;
+    if (!s || !this.alive || !this.pageAccess) return;
+    // in the page's main frame and own world, where the page library keeps its receiver
+    const expression = `globalThis[Symbol.for(${JSON.stringify(PUSH_SLOT.description)})]?.(${JSON.stringify(m)})`;
+    s.send('Runtime.evaluate', { expression }).catch(() => {
       /* the page is gone or reloading */
     });
   }

@@ -67,7 +67,7 @@ import { WindowPages } from './windowPages.js';
 import { ViewCookies } from './viewCookies.js';
 import { WorkerRequests } from './workerRequests.js';
 import type { GuestSession } from './guests.js';
-import { HTTP_CLIENT_ORIGIN, RPC_BINDING, type PageSnapshot, type Push, type RpcCall } from './protocol.js';
+import { HTTP_CLIENT_ORIGIN, type PageSnapshot, type Push, type RpcCall } from './protocol.js';
 import type { PipeSession, Session } from './pipeConnection.js';
 
 export interface ChromiumShellOptions extends ShellOptions {
@@ -478,7 +478,6 @@ export class ChromiumShell implements Shell {
       answered,
       // the requests of workers, which no view's session sees (views as frames only)
       isolated ? null : pipe.browserSession().then((s) => new WorkerRequests(s, this.viewCookies).start()),
-      ctx.exposeBinding(RPC_BINDING, (source, call: RpcCall) => this.rpc.answer(source.page, source.frame, call)),
       frameInitP.then((content) => ctx.addInitScript({ content })),
       // the built client's page scripts, while only the first page is there to receive them
       isolated ? null : BUNDLE.prebuiltPageScripts().then((files) => this.viewScripts.registerAhead(files)),
@@ -573,6 +572,11 @@ export class ChromiumShell implements Shell {
   /** @internal a new window of the browser's own holding about:blank (the benchmark's plain tab) */
   browserWindow(b: WindowOptions['bounds']): Promise<WindowPage> {
     return this.pages.browserWindow(b);
+  }
+
+  /** @internal the answer to a call of a window's page */
+  answerCall(w: ChromiumWindow, call: RpcCall): Promise<unknown> {
+    return this.rpc.answer(w, call);
   }
 
   /** @internal the page library, before the window page's own scripts */

@@ -14,11 +14,43 @@ export const PUSH_SLOT = Symbol.for('orvane.shell.push');
 /** the iframe name prefix that marks a view frame ("ov-view:<contents id>:<script key>") */
 export const VIEW_FRAME_PREFIX = 'ov-view:';
 
+/** the global slot of the page library's receiver of the host's answers to its calls */
+export const ANSWER_SLOT = Symbol.for('orvane.shell.answer');
+
+/** a window page's call, as it goes over the binding (numbered for its answer) */
 export interface RpcCall {
+  id: number;
   m: string;
   a: unknown[];
 }
-export type RpcReply = { ok: true; v: unknown } | { ok: false; e: string };
+export type RpcReply = { id: number } & ({ ok: true; v: unknown } | { ok: false; e: string });
+
+// Calls and answers cross the binding as JSON text; what JSON has no form for (undefined,
+// NaN, the infinities, -0, dates) goes as an object tagged under a key no data uses.
+const TAG = '\u0000ov';
+
+/** a value as the binding carries it */
+export function encodeValue(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+    const raw = this[key];
+    if (raw instanceof Date) return { [TAG]: 'date', v: raw.getTime() };
+    if (v === undefined) return { [TAG]: 'undefined' };
+    if (typeof v === 'number' && (!Number.isFinite(v) || Object.is(v, -0)))
+      return { [TAG]: 'number', v: Object.is(v, -0) ? '-0' : String(v) };
+    return v;
+  });
+}
+
+/** the value of `encodeValue`'s text (undefined members of arrays come back as holes) */
+export function decodeValue(text: string): unknown {
+  return JSON.parse(text, (_key, v: unknown) => {
+    if (!v || typeof v !== 'object' || !(TAG in v)) return v;
+    const t = v as { [TAG]: string; v?: unknown };
+    if (t[TAG] === 'date') return new Date(Number(t.v));
+    if (t[TAG] === 'number') return Number(t.v);
+    return undefined;
+  });
+}
 
 export interface WindowMirror {
   maximized: boolean;

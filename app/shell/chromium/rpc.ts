@@ -1,10 +1,9 @@
 // The calls of window pages over the host's one binding, and their answers.
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { LINK_CHECK_LIMITS, PageRequestLimits } from '../../client/lib/client/requestBudget.js';
 import type { Listeners } from '../listeners.js';
 import type { CacheKind, ProxyConfig, Sender, SystemShell } from '../types.js';
 import type { ChromiumWindow, ViewRecord } from './chromiumWindow.js';
-import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import type { GuestViews } from './guestViews.js';
 import type { HostHttp } from './hostHttp.js';
 import { HOST_SERVICES, type Recorder } from './hostServices.js';
@@ -52,16 +51,13 @@ export class HostRpc {
 
   constructor(private readonly host: RpcHost) {}
 
-  /** a window page's call, answered only for the main frame of a window page at the client origin */
-  answer(page: Page, frame: Frame, call: RpcCall): Promise<unknown> {
-    const w = this.host.windows().find((x) => x.page === page);
-    // the binding is visible in every frame: only a window page's main frame is answered
-    if (!w || !w.pageAccess || frame !== page.mainFrame() || !CLIENT_ORIGIN_MAP.isClientHttp(frame.url())) {
-      return Promise.reject(new Error('Refused: not a window page'));
-    }
+  /** a call of a window's page (its main frame at the client origin), answered when the
+   *  window gives its page access */
+  answer(w: ChromiumWindow, call: RpcCall): Promise<unknown> {
+    if (!w.pageAccess || !this.host.windows().includes(w)) return Promise.reject(new Error('Refused: not a window page'));
     const h = this.handlers[call.m];
     if (!h) return Promise.reject(new Error('Unknown call: ' + call.m));
-    return Promise.resolve().then(() => h(w, ...(call.a ?? [])));
+    return Promise.resolve().then(() => h(w, ...(Array.isArray(call.a) ? call.a : [])));
   }
 
   private sender(w: ChromiumWindow): Sender {
