@@ -566,7 +566,10 @@ describe('the Chromium shell', { timeout: 20_000 }, () => {
       return 'called';
     });
     expect(answer).toBe('no binding');
-    expect(await view().evaluate(() => (globalThis as Record<symbol, unknown>)[Symbol.for('orvane.shell.page')] === undefined)).toBe(true);
+    // nothing of the page library runs in a view's document
+    expect(await view().evaluate(() => ['orvane.shell.page', 'orvane.shell.answer'].filter((k) => Symbol.for(k) in globalThis))).toEqual(
+      [],
+    );
     expect(probes).toEqual([]);
     // the window page itself is answered
     expect(

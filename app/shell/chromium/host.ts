@@ -586,7 +586,12 @@ export class ChromiumShell implements Shell {
     const lib = await BUNDLE.pageLibrary();
     // the snapshot is the start state; the page asks for a fresh one ("hello") at once
     const snap = this.snapshot(w);
-    await page.addInitScript({ content: `(function(__ovSnapshot){\n${lib}\n})(${JSON.stringify(snap)});` });
+    // Every document of the page's frames runs it (the views' and the frames nested in
+    // their pages too): the guard comes first, and the function is not wrapped in
+    // parentheses, so that the engine only scans its body unless it is called.
+    const origin = JSON.stringify(snap.clientOrigin);
+    const guard = `window === window.top && (location.href.startsWith(${origin} + '/') || location.href === ${origin})`;
+    await page.addInitScript({ content: `void ((${guard}) && function (__ovSnapshot) {\n${lib}\n}.call(null, ${JSON.stringify(snap)}));` });
   }
 
   private snapshot(w: ChromiumWindow): PageSnapshot {
