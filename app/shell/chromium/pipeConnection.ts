@@ -47,6 +47,8 @@ export class PipeSession extends EventEmitter implements Session {
   constructor(
     private readonly connection: PipeConnection,
     readonly sessionId: string,
+    /** the session that attached it (none for a session on the browser target) */
+    private readonly parent: PipeSession | null,
   ) {
     super();
     this.setMaxListeners(0);
@@ -71,15 +73,18 @@ export class PipeSession extends EventEmitter implements Session {
   /** a flat session on a target (a page, a frame), which ends with it */
   attach(targetId: string): Promise<PipeSession> {
     return this.connection.command<PipeSession>('Target.attachToTarget', { targetId, flatten: true }, this, (r) =>
-      this.connection.adopt(r.sessionId as string),
+      this.connection.adopt(r.sessionId as string, this),
     );
   }
 
   async detach(): Promise<void> {
     if (!this.alive) return;
-    await this.connection.command('Target.detachFromTarget', { sessionId: this.sessionId }, null).catch(() => {
-      /* gone already */
-    });
+    // asked of the session that attached it, which alone knows it
+    await this.connection
+      .command('Target.detachFromTarget', { sessionId: this.sessionId }, this.parent?.alive ? this.parent : null)
+      .catch(() => {
+        /* gone already */
+      });
     this.connection.ended(this.sessionId);
   }
 }
@@ -122,7 +127,7 @@ export class PipeConnection {
 
   /** a session of the host's own on the browser target */
   browserSession(): Promise<PipeSession> {
-    return this.command<PipeSession>('Target.attachToBrowserTarget', {}, null, (r) => this.adopt(r.sessionId as string));
+    return this.command<PipeSession>('Target.attachToBrowserTarget', {}, null, (r) => this.adopt(r.sessionId as string, null));
   }
 
   /** @internal */
@@ -136,10 +141,10 @@ export class PipeConnection {
   }
 
   /** @internal a session that the browser made for the host */
-  adopt(sessionId: string): PipeSession {
+  adopt(sessionId: string, parent: PipeSession | null): PipeSession {
     let s = this.sessions.get(sessionId);
     if (!s) {
-      s = new PipeSession(this, sessionId);
+      s = new PipeSession(this, sessionId, parent);
       this.sessions.set(sessionId, s);
     }
     return s;

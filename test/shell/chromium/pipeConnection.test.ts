@@ -106,6 +106,16 @@ describe("the host's side of the browser's pipe", () => {
     const late = msg({ method: 'Page.frameNavigated', params: {}, sessionId: 'P' });
     await b.write(late);
     expect(b.driverRead()).toBe(late);
+    // a session let go is let go where it was attached
+    const q = b.bs.attach('T2');
+    await b.tick();
+    await b.write(msg({ id: b.sent.at(-1)!.id, result: { sessionId: 'Q' }, sessionId: 'S' }));
+    const detached2 = (await q).detach();
+    await b.tick();
+    expect(b.sent.at(-1)).toMatchObject({ method: 'Target.detachFromTarget', sessionId: 'S', params: { sessionId: 'Q' } });
+    await b.write(msg({ id: b.sent.at(-1)!.id, result: {}, sessionId: 'S' }));
+    await detached2;
+    await expect((await q).send('Page.enable')).rejects.toThrow('Target closed');
   });
 
   it('reports the errors of commands, and fails every pending one when the browser ends', async () => {
