@@ -48,7 +48,7 @@ interface PausedRequest {
   responseHeaders?: HeaderEntry[];
 }
 
-/** a protocol session: the driver's, or one carried by a window page's session */
+/** a protocol session: the host's own, or one carried by a window page's session */
 function protocolSession(s: Session | GuestSession): ProtocolSession {
   return {
     send: (method, params) => (s as GuestSession).send(method, params),

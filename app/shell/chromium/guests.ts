@@ -9,7 +9,7 @@
 
 import type { Session } from './pipeConnection.js';
 
-/** the driver's browser-level session */
+/** the host's browser-level session */
 type BrowserSession = Pick<Session, 'send' | 'on' | 'off'>;
 
 export interface GuestTarget {

@@ -1,7 +1,7 @@
 // The Chromium shell's host: the main side of the contract, in Node, driving the
-// system Chromium through playwright-core and raw DevTools-protocol sessions.
+// system Chromium through playwright-core and DevTools-protocol sessions of its own.
 // Window pages get the page library (page/pageLib.ts) and reach the host over one
-// exposed binding; view frames get the frame runtime (frame/frameRuntime.ts) and talk
+// binding of their page's session; view frames get the frame runtime (frame/frameRuntime.ts) and talk
 // to their window page only, inside the browser.
 import type { BrowserContext, Page } from 'playwright-core';
 import { chmod, mkdir } from 'node:fs/promises';

@@ -1,11 +1,12 @@
 // What travels between the Chromium host (Node) and the page library of a window page.
-// Calls go page → host over one exposed binding; pushes go host → page through one
-// function the page library keeps in a global slot of the window page.
+// Calls go page → host over one binding of the page's protocol session, answered through
+// a receiver the page library keeps in a global slot; pushes go host → page through
+// another such receiver.
 import type { ContextMenuParams, InputRecord, PageInfo, Rect, WindowStateEvent } from '../types.js';
 
 /** the origin every window page is served from, in place of the client scheme */
 export const HTTP_CLIENT_ORIGIN = 'http://weblib.localhost';
-/** the exposed binding's name, in every window page */
+/** the binding's name, in every window page */
 export const RPC_BINDING = '__ovShellCall';
 /** the global slot where a guest's wrapper leaves its embedder's origin for the frame runtime */
 export const GUEST_EMBEDDER_SLOT = Symbol.for('orvane.shell.embedderOrigin');

@@ -5,7 +5,7 @@
 // request's initiator is the document of the frame that makes it.
 import { type RequestContext, siteOf } from './viewCookies.js';
 
-/** a protocol session: the driver's, or one carried by a window page's session */
+/** a protocol session: the host's own, or one carried by a window page's session */
 export interface ProtocolSession {
   send(method: string, params?: Record<string, unknown>): Promise<unknown>;
   on(event: string, fn: (e: never) => void): unknown;

@@ -57,7 +57,7 @@ export class ViewTargets {
   }
 
   private async attached(e: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }): Promise<void> {
-    // a session carried by a driver's session, or by one carried itself
+    // a session carried by the window page's session, or by one carried itself
     const s = new GuestSession(this.ws as Session, e.sessionId, e.targetInfo.targetId);
     this.bySession.set(e.sessionId, s);
     if (e.targetInfo.type === 'iframe') {
