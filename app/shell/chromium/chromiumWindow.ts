@@ -36,7 +36,7 @@ export interface WindowHost extends FrameSessionHost {
   readScreens(session: Session): Promise<void>;
   guestOf(w: ShellWindow): GuestSession | null;
   abortedNavigation(url: string, fail: (description: string) => void): void;
-  installPageLibrary(w: ChromiumWindow, page: Page): Promise<void>;
+  pageLibraryScript(w: ChromiumWindow): Promise<string>;
   /** the answer to a call of the window's page */
   answerCall(w: ChromiumWindow, call: RpcCall): Promise<unknown>;
   windowClosed(w: ChromiumWindow): void;
@@ -82,6 +82,19 @@ export class ChromiumWindow implements ShellWindow {
 
   /** the window page's protocol session (the host's own) */
   private session: Session | null = null;
+  private library: Promise<void> | null = null;
+
+  /** the page library, in the window page's documents from the next one on */
+  private installLibrary(): Promise<void> {
+    const s = this.session;
+    this.library ??= (async () => {
+      const source = await this.host.pageLibraryScript(this);
+      // (the page domain is on for the script to be kept)
+      await s?.send('Page.enable');
+      await s?.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    })();
+    return this.library;
+  }
 
   private async open(): Promise<Page> {
     const { page, session, targetId } = await this.host.newWindowPage(this.o.bounds);
@@ -93,13 +106,9 @@ export class ChromiumWindow implements ShellWindow {
       return this.setBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
     });
     // the window's title until its page sets one
-    const titled = page
-      .evaluate((t) => {
-        document.title = t;
-      }, this.o.title)
-      .catch(() => {
-        /* closing */
-      });
+    const titled = session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.o.title)}` }).catch(() => {
+      /* closing */
+    });
     page.on('close', () => this.onPageClosed());
     page.on('response', (r) => {
       const f = r.frame();
@@ -112,7 +121,7 @@ export class ChromiumWindow implements ShellWindow {
     page.on('framedetached', (f) => this.dropFrameSession(f));
     // the steps of a new window that do not depend on each other run together; the page
     // library goes in while the spare page is idle (given access at creation, the usual case)
-    const library = this.pageAccess ? this.host.installPageLibrary(this, page) : null;
+    const library = this.pageAccess ? this.installLibrary() : null;
     const watched = (async () => {
       // a page's main frame has its target's id
       const fs = new FrameSession(this.host, session, targetId, targetId);
@@ -419,7 +428,7 @@ export class ChromiumWindow implements ShellWindow {
   private async loadNow(url: string): Promise<void> {
     const page = await this.ready;
     // (a window given access after its creation gets its library now)
-    if (this.pageAccess) await this.host.installPageLibrary(this, page);
+    if (this.pageAccess) await this.installLibrary();
     try {
       await page.goto(CLIENT_ORIGIN_MAP.toHttp(url), { waitUntil: 'commit' });
     } catch (e) {

@@ -579,19 +579,17 @@ export class ChromiumShell implements Shell {
     return this.rpc.answer(w, call);
   }
 
-  /** @internal the page library, before the window page's own scripts */
-  async installPageLibrary(w: ChromiumWindow, page: Page): Promise<void> {
-    if ((page as unknown as { __ovLib?: boolean }).__ovLib) return;
-    (page as unknown as { __ovLib?: boolean }).__ovLib = true;
+  /** @internal the page library as a window's init script, before the page's own scripts */
+  async pageLibraryScript(w: ChromiumWindow): Promise<string> {
     const lib = await BUNDLE.pageLibrary();
     // the snapshot is the start state; the page asks for a fresh one ("hello") at once
     const snap = this.snapshot(w);
-    // Every document of the page's frames runs it (the views' and the frames nested in
-    // their pages too): the guard comes first, and the function is not wrapped in
-    // parentheses, so that the engine only scans its body unless it is called.
+    // Every document of the page's process runs it (any frame in that process too): the
+    // guard comes first, and the function is not wrapped in parentheses, so that the
+    // engine only scans its body unless it is called.
     const origin = JSON.stringify(snap.clientOrigin);
     const guard = `window === window.top && (location.href.startsWith(${origin} + '/') || location.href === ${origin})`;
-    await page.addInitScript({ content: `void ((${guard}) && function (__ovSnapshot) {\n${lib}\n}.call(null, ${JSON.stringify(snap)}));` });
+    return `void ((${guard}) && function (__ovSnapshot) {\n${lib}\n}.call(null, ${JSON.stringify(snap)}));`;
   }
 
   private snapshot(w: ChromiumWindow): PageSnapshot {
