@@ -6,6 +6,7 @@ import { Listeners } from '../listeners.js';
 import type { ConsoleMessage, Off, ShellWindow, WindowOptions, WindowStateEvent } from '../types.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { FrameSession, type FrameSessionHost } from './frameSession.js';
+import type { InitScripts } from './initScripts.js';
 import type { GuestSession } from './guests.js';
 import { watchCalls } from './pageCalls.js';
 import { PUSH_SLOT, type Push, type RpcCall, VIEW_FRAME_PREFIX, type WindowMirror } from './protocol.js';
@@ -37,6 +38,8 @@ export interface WindowHost extends FrameSessionHost {
   guestOf(w: ShellWindow): GuestSession | null;
   abortedNavigation(url: string, fail: (description: string) => void): void;
   pageLibraryScript(w: ChromiumWindow): Promise<string>;
+  /** the views' init scripts, for the documents of a window page's or a view frame's session */
+  readonly initScripts: InitScripts;
   /** the answer to a call of the window's page */
   answerCall(w: ChromiumWindow, call: RpcCall): Promise<unknown>;
   windowClosed(w: ChromiumWindow): void;
@@ -134,6 +137,8 @@ export class ChromiumWindow implements ShellWindow {
           (m) => this.console.emit(m),
         ),
         watchCalls(session, targetId, (call) => this.host.answerCall(this, call)),
+        // (for view frames in the page's own process)
+        this.host.initScripts.attach(session),
         fs.start(),
         this.viewTargets(session).start(),
       ]);
@@ -157,7 +162,7 @@ export class ChromiumWindow implements ShellWindow {
       async (s, t) => {
         const fs = new FrameSession(this.host, s, t.targetId, null, t.url);
         this.viewSessions.set(t.targetId, fs);
-        await fs.start();
+        await Promise.all([fs.start(), this.host.initScripts.attach(s)]);
       },
       (targetId) => this.viewSessions.delete(targetId),
     );

@@ -58,6 +58,7 @@ import { Downloads } from './downloads.js';
 import { NavigationFailures } from './navigationFailures.js';
 import { HostHttp } from './hostHttp.js';
 import { HostRpc } from './rpc.js';
+import { InitScripts } from './initScripts.js';
 import { ViewScripts } from './viewScripts.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
@@ -147,9 +148,11 @@ export class ChromiumShell implements Shell {
   private readonly stoppedP: Promise<void>;
   private resolveStopped!: () => void;
   private readonly clientOrigin = new ClientOriginServer((r) => this.http.request(r));
+  /** @internal the views' init scripts, on the window pages' and view frames' sessions */
+  readonly initScripts = new InitScripts();
   private readonly viewScripts = new ViewScripts(
     () => this.published.clientPath ?? join(this.o.appDir, 'client'),
-    (script) => this.context!.addInitScript(script),
+    (script) => this.initScripts.add(script.content),
   );
   private readonly listeners = new Map<string, Listeners<[Sender, ...unknown[]]>>();
   private readonly handlers = new Map<string, (s: Sender, ...a: unknown[]) => unknown>();
@@ -478,7 +481,7 @@ export class ChromiumShell implements Shell {
       answered,
       // the requests of workers, which no view's session sees (views as frames only)
       isolated ? null : pipe.browserSession().then((s) => new WorkerRequests(s, this.viewCookies).start()),
-      frameInitP.then((content) => ctx.addInitScript({ content })),
+      frameInitP.then((content) => this.initScripts.add(content)),
       // the built client's page scripts, while only the first page is there to receive them
       isolated ? null : BUNDLE.prebuiltPageScripts().then((files) => this.viewScripts.registerAhead(files)),
     ]);

@@ -11,7 +11,7 @@ export class ViewScripts {
   constructor(
     /** the client folder, the only place page scripts come from */
     private readonly clientPath: () => string,
-    /** registers an init script of the browser context */
+    /** registers an init script of the views (`InitScripts.add`) */
     private readonly addInitScript: (script: { content: string }) => Promise<unknown>,
   ) {}
 
@@ -27,9 +27,9 @@ export class ViewScripts {
       ` && location.ancestorOrigins[0] === ${JSON.stringify(HTTP_CLIENT_ORIGIN)} && /^https?:$/.test(location.protocol)` +
       ` && window.name.startsWith(${JSON.stringify(VIEW_FRAME_PREFIX)}) && window.name.split(':')[2] === ${JSON.stringify(String(key))}`;
     const path = JSON.stringify(pageScript ?? '');
-    // Every document of the browser runs it, mostly to find the guard false: the function is
-    // not wrapped in parentheses, so that the engine only scans its body (a parenthesized
-    // one is compiled whole at once) unless it is called.
+    // Every document of a window page's process and of its view frames runs it, most of them
+    // to find the guard false: the function is not wrapped in parentheses, so that the engine
+    // only scans its body (a parenthesized one is compiled whole at once) unless it is called.
     return (
       `void ((${guard}) && function () { const __ovPost = window.parent.postMessage.bind(window.parent);\n` +
       `try {\n${code}\n} catch (e) { __ovPost({ __ov: 'scriptFailed', path: ${path}, error: String(e && e.stack || e) }, ${JSON.stringify(HTTP_CLIENT_ORIGIN)}); } }.call());`
@@ -65,7 +65,7 @@ export class ViewScripts {
 
   /** Registers ahead the page scripts of the client folder among `files` (absolute
    *  paths), so that a view's first page does not wait for its init script to be in
-   *  every page of the browser; the others are left to their views' registration. */
+   *  every window page's session; the others are left to their views' registration. */
   async registerAhead(files: readonly string[]): Promise<void> {
     await Promise.all(
       files.map((f) =>
