@@ -425,7 +425,7 @@ export class ChromiumShell implements Shell {
       /* reported where it is awaited */
     });
     // and its first window opens once it is, while the driver loads and the rest is set up
-    const firstWindow = installedEarly?.then(() => this.pages.openIsolatedWindow(early));
+    const firstWindow = installedEarly?.then(() => this.pages.openIsolatedWindow(early, true));
     firstWindow?.catch(() => {
       /* reported where it is awaited */
     });

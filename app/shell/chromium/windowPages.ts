@@ -130,15 +130,16 @@ export class WindowPages {
   }
 
   /** A window of the installed app, on its empty page; the browser's first page goes once
-   *  there is one. */
-  async openIsolatedWindow(sender: AppCommands = this.host.browserSession()): Promise<Page | null> {
+   *  there is one. Null when the browser refuses it (told on the console, unless `early`:
+   *  asked before the browser has read its installed apps, it is asked again once it has). */
+  async openIsolatedWindow(sender: AppCommands = this.host.browserSession(), early = false): Promise<Page | null> {
     const marker = `${CLIENT_ORIGIN_MAP.origin()}${BLANK_PATH}#ov-window-${this.host.newId()}`;
     const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
     try {
       await this.host.isolated()!.openWindow(sender, marker);
     } catch (e) {
       this.pendingPopups.delete(marker);
-      console.error('Unable to open an app window: ' + (e as Error).message);
+      if (!early) console.error('Unable to open an app window: ' + (e as Error).message);
       return null;
     }
     const page = await opened;
