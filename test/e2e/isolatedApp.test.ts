@@ -31,7 +31,8 @@ import { startSelfSignedServer, startTestServer, type TestServer } from './testS
 import { openWindowPage, PAGE_SCRIPT, serveClientFolder, testAppFolder } from './viewFixtures.js';
 import { type HostileServers, startHostileServers } from './hostileServers.js';
 
-const WAIT = { timeout: 10_000 };
+// the app's guests answer late on a loaded machine (a port answer took over 10 s beside other work)
+const WAIT = { timeout: 20_000 };
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.xsl': 'application/xml' };
 
 // a page of the client's modules under the app's policy: templates, SVG templates, parsed
@@ -49,7 +50,7 @@ tryIt('handler', () => MARKUP.createElement('button', { onclick: 'alert(1)' }).g
 window.__result = out;
 `;
 
-describe.skipIf(!BUILT)('the client as an isolated app', { timeout: 60_000 }, () => {
+describe.skipIf(!BUILT)('the client as an isolated app', { timeout: 90_000 }, () => {
   const profile = mkdtempSync(join(tmpdir(), 'orvane-iwa-'));
   let srv: TestServer;
   const asked: string[] = [];
@@ -255,7 +256,7 @@ window.__t = { start: s.info.startUrl, answer: await s.channels.invoke('twice', 
   return { shell, open };
 }
 
-describe('the shell with its window pages as an isolated app', { timeout: 60_000 }, () => {
+describe('the shell with its window pages as an isolated app', { timeout: 90_000 }, () => {
   const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-shell-'));
   let shell: ChromiumShell | null = null;
   let srv: TestServer;
@@ -337,7 +338,7 @@ describe('the shell with its window pages as an isolated app', { timeout: 60_000
   });
 });
 
-describe('downloads and certificate decisions in the guests of the installed app', { timeout: 60_000 }, () => {
+describe('downloads and certificate decisions in the guests of the installed app', { timeout: 90_000 }, () => {
   const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-dl-'));
   let shell: ChromiumShell | null = null;
   let srv: TestServer, tls: TestServer;
@@ -389,7 +390,7 @@ describe('downloads and certificate decisions in the guests of the installed app
   });
 });
 
-describe('the proxy of the guests of the installed app', { timeout: 60_000 }, () => {
+describe('the proxy of the guests of the installed app', { timeout: 90_000 }, () => {
   const root = mkdtempSync(join(tmpdir(), 'orvane-iwa-proxy-'));
   let shell: ChromiumShell | null = null;
   let srv: TestServer;
