@@ -8,8 +8,9 @@ import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { FrameSession, type FrameSessionHost } from './frameSession.js';
 import type { InitScripts } from './initScripts.js';
 import type { GuestSession } from './guests.js';
-import { watchCalls } from './pageCalls.js';
-import { PUSH_SLOT, type Push, type RpcCall, VIEW_FRAME_PREFIX, type WindowMirror } from './protocol.js';
+import { pushTo, watchCalls } from './pageCalls.js';
+import { trackContexts } from './pageContexts.js';
+import { type Push, type RpcCall, VIEW_FRAME_PREFIX, type WindowMirror } from './protocol.js';
 import { targetOf } from './targets.js';
 import { VIEW_ACTIVATION } from './viewActivation.js';
 import { ViewTargets } from './viewTargets.js';
@@ -129,14 +130,17 @@ export class ChromiumWindow implements ShellWindow {
       // a page's main frame has its target's id
       const fs = new FrameSession(this.host, session, targetId, targetId);
       this.frameSessions.set(page.mainFrame(), fs);
+      // the page's script contexts, for its console and its calls
+      const contexts = trackContexts(session);
       await Promise.all([
         watchConsole(
           session,
+          contexts,
           targetId,
           () => this.page?.url() ?? '',
           (m) => this.console.emit(m),
         ),
-        watchCalls(session, targetId, (call) => this.host.answerCall(this, call)),
+        watchCalls(session, contexts, targetId, (call) => this.host.answerCall(this, call)),
         // (for view frames in the page's own process)
         this.host.initScripts.attach(session),
         fs.start(),
@@ -221,11 +225,7 @@ export class ChromiumWindow implements ShellWindow {
   push(m: Push): void {
     const s = this.session;
     if (!s || !this.alive || !this.pageAccess) return;
-    // in the page's main frame and own world, where the page library keeps its receiver
-    const expression = `globalThis[Symbol.for(${JSON.stringify(PUSH_SLOT.description)})]?.(${JSON.stringify(m)})`;
-    s.send('Runtime.evaluate', { expression }).catch(() => {
-      /* the page is gone or reloading */
-    });
+    pushTo(s, m);
   }
 
   /** the view record of a frame, when it is a view frame of this window page */

@@ -1,4 +1,5 @@
 // The console messages of a window page's own frame, as the client's console hears them.
+import type { ContextInfo } from './pageContexts.js';
 import type { Session } from './pipeConnection.js';
 import type { ConsoleLevel, ConsoleMessage } from '../types.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
@@ -40,22 +41,18 @@ function textOf(v: RemoteValue): string {
  *  its views are other targets, whose messages never arrive there. */
 export async function watchConsole(
   s: Session,
+  contexts: ReadonlyMap<number, ContextInfo>,
   mainFrameId: string,
   /** the page's address, for messages that name none */
   pageUrl: () => string,
   tell: (m: ConsoleMessage) => void,
 ): Promise<void> {
-  const frameOfContext = new Map<number, string>();
-  const own = (contextId: number | undefined): boolean => contextId === undefined || frameOfContext.get(contextId) === mainFrameId;
+  const own = (contextId: number | undefined): boolean =>
+    contextId === undefined || contexts.get(contextId)?.auxData?.frameId === mainFrameId;
   const emit = (level: ConsoleLevel, url: string | undefined, line: number | undefined, message: string): void => {
     // the protocol counts lines from 0, people from 1
     tell({ level, source: CLIENT_ORIGIN_MAP.toClient(url || pageUrl()), line: (line ?? -1) + 1, message });
   };
-  s.on('Runtime.executionContextCreated', (e: { context: { id: number; auxData?: { frameId?: string } } }) => {
-    if (e.context.auxData?.frameId) frameOfContext.set(e.context.id, e.context.auxData.frameId);
-  });
-  s.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => frameOfContext.delete(e.executionContextId));
-  s.on('Runtime.executionContextsCleared', () => frameOfContext.clear());
   s.on('Runtime.consoleAPICalled', (e: ConsoleCall) => {
     if (!own(e.executionContextId)) return;
     const level: ConsoleLevel =

@@ -103,7 +103,7 @@ export class WindowPages {
   }
 
   /** a window page with a session of the host's own on its target */
-  async windowPage(page: Page, targetId: string | null): Promise<WindowPage> {
+  private async windowPage(page: Page, targetId: string | null): Promise<WindowPage> {
     if (!targetId) throw new Error('The window page has gone');
     return { page, session: await this.host.browserSession().attach(targetId), targetId };
   }
