@@ -146,7 +146,7 @@ export function viewElementSuite(name: string, start: () => Promise<ViewElementH
       await page?.close();
     });
 
-    /** the navigation notices heard since `from` */
+    /** the navigation notices among the events heard since the `from`th */
     const navigations = async (v: ContractViewElement, from = 0): Promise<HeardEvent[]> =>
       (await v.heard()).slice(from).filter((e) => NAVIGATION.has(e.type));
 
@@ -176,8 +176,9 @@ export function viewElementSuite(name: string, start: () => Promise<ViewElementH
     it('a load resolves with its navigation, told by the frame then by the view with its status; a 404 page is a navigation', async () => {
       const v = await attached();
       const { ok, notFound } = h.urls;
+      const first = (await v.heard()).length;
       expect(await v.load(ok)).toBe('ok');
-      expect(await navigations(v, 2)).toEqual([
+      expect(await navigations(v, first)).toEqual([
         { type: 'frame-navigated', detail: { url: ok, status: 200, isMainFrame: true } },
         { type: 'navigated', detail: { url: ok, status: 200 } },
       ]);

@@ -54,6 +54,14 @@ export interface ViewRecord {
   pageScript?: string | null;
 }
 
+type Bounds = {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+};
+
 /** One client window: a window page in its own browser window. */
 export class ChromiumWindow implements ShellWindow {
   private readonly closed = new Listeners<[]>();
@@ -176,27 +184,42 @@ export class ChromiumWindow implements ShellWindow {
     return [...this.frameSessions.values(), ...this.viewSessions.values()];
   }
 
-  private async setBounds(b: {
-    left?: number;
-    top?: number;
-    width?: number;
-    height?: number;
-    windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-  }): Promise<void> {
+  private async setBounds(b: Bounds): Promise<void> {
     await this.host.browserSession.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: b }).catch(() => {
       /* closing */
     });
   }
 
+  /** the state changes under way: the window passes through states of no one's asking
+   *  (normal on its way from minimised to maximised), which the mirror must not tell */
+  private changing = 0;
+
+  /** Sets the window's bounds in steps (read when the window is ready), then reads them once. */
+  private changeState(steps: () => Bounds[]): void {
+    this.changing++;
+    void this.ready
+      .then(async () => {
+        for (const b of steps()) await this.setBounds(b);
+      })
+      .catch(() => {
+        /* never opened */
+      })
+      .finally(() => {
+        this.changing--;
+        void this.refresh();
+      });
+  }
+
   /** Reads the window's bounds and state; pushes the mirror with the events of what changed. */
   async refresh(): Promise<void> {
-    if (!this.alive || !this.windowId) return;
+    if (!this.alive || !this.windowId || this.changing) return;
     let w: { bounds: { left: number; top: number; width: number; height: number; windowState: string } };
     try {
       w = (await this.host.browserSession.send('Browser.getWindowBounds', { windowId: this.windowId })) as typeof w;
     } catch {
       return;
     }
+    if (this.changing) return;
     const b = w.bounds,
       prev = this.mirror;
     const state = b.windowState;
@@ -444,20 +467,16 @@ export class ChromiumWindow implements ShellWindow {
 
   maximize(): void {
     // the browser takes a minimised window back to normal before any other state
-    void this.ready
-      .then(() => (this.mirror.minimized ? this.setBounds({ windowState: 'normal' }) : undefined))
-      .then(() => this.setBounds({ windowState: 'maximized' }))
-      .then(() => this.refresh());
+    this.changeState(() => [...(this.mirror.minimized ? [{ windowState: 'normal' as const }] : []), { windowState: 'maximized' }]);
   }
   minimize(): void {
-    void this.ready.then(() => this.setBounds({ windowState: 'minimized' })).then(() => this.refresh());
+    this.changeState(() => [{ windowState: 'minimized' }]);
   }
   unmaximize(): void {
-    const nb = this.mirror.normalBounds;
-    void this.ready
-      .then(() => this.setBounds({ windowState: 'normal' }))
-      .then(() => this.setBounds({ left: nb.x, top: nb.y, width: nb.width, height: nb.height }))
-      .then(() => this.refresh());
+    this.changeState(() => {
+      const nb = this.mirror.normalBounds;
+      return [{ windowState: 'normal' }, { left: nb.x, top: nb.y, width: nb.width, height: nb.height }];
+    });
   }
   isMinimized(): boolean {
     return this.mirror.minimized;
