@@ -53,10 +53,12 @@ writeFileSync(
 
 const { createChromiumShell } = await import(pathToFileURL(join(build, 'shell/chromium/host.js')).href);
 // an older build being compared has these on the shell itself
-const { pageOf, evaluateInGuest } = await import(pathToFileURL(join(build, 'shell/chromium/testHooks.js')).href).catch(() => ({
-  pageOf: (w) => shell.pageOf(w),
-  evaluateInGuest: (s, w, expression) => s.evaluateInGuest(w, expression),
-}));
+const { pageOf, evaluateInGuest, evaluateInWindow } = await import(pathToFileURL(join(build, 'shell/chromium/testHooks.js')).href).catch(
+  () => ({
+    pageOf: (w) => shell.pageOf(w),
+    evaluateInGuest: (s, w, expression) => s.evaluateInGuest(w, expression),
+  }),
+);
 const { startMain } = await import(pathToFileURL(join(build, 'client/front/client/main.js')).href);
 const tImported = Date.now();
 const shell = createChromiumShell({
@@ -98,24 +100,35 @@ const waitFor = async (test, ms = 30_000) => {
  *  start, which a bare browser's page does not pay). */
 async function firstFrameWhere(target, test) {
   const s = await shell.context.newCDPSession(target);
-  const expression = `new Promise((r) => { const f = () => ((${test}) ? r(performance.timeOrigin + performance.now()) : requestAnimationFrame(f)); f(); })`;
   try {
-    for (const end = Date.now() + 30_000; Date.now() < end; await new Promise((r) => setTimeout(r, 5))) {
-      // a document that goes before the test holds takes its wait along: asked again
-      const r = await s.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).catch(() => null);
-      if (r?.result?.value) return r.result.value;
-    }
-    throw new Error('timed out');
+    return await firstFrameOn(
+      (expression) => s.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).then((r) => r.result.value),
+      test,
+    );
   } finally {
     await s.detach().catch(() => {});
   }
 }
 
+/** the same, with `evaluate` running an expression in the document (to its promise's value) */
+async function firstFrameOn(evaluate, test) {
+  const expression = `new Promise((r) => { const f = () => ((${test}) ? r(performance.timeOrigin + performance.now()) : requestAnimationFrame(f)); f(); })`;
+  for (const end = Date.now() + 30_000; Date.now() < end; await new Promise((r) => setTimeout(r, 5))) {
+    // a document that goes before the test holds takes its wait along: asked again
+    const v = await evaluate(expression).catch(() => null);
+    if (v) return v;
+  }
+  throw new Error('timed out');
+}
+
 /** the epoch at which a window page had its header in a frame being painted */
 async function headerOf(n) {
   const w = await waitFor(() => shell.windows.all()[n]);
+  const header = "location.pathname.endsWith('/client.html') && document.querySelector('#header')";
+  // on the host's own session of the page when the build has one: the window page can be
+  // shown before the driver holds it
+  const at = evaluateInWindow ? await firstFrameOn((e) => evaluateInWindow(w, e), header) : await firstFrameWhere(await pageOf(w), header);
   const page = await pageOf(w);
-  const at = await firstFrameWhere(page, "location.pathname.endsWith('/client.html') && document.querySelector('#header')");
   const nav = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-paint')[0];
     const nav = performance.getEntriesByType('navigation')[0];
@@ -206,7 +219,8 @@ async function navigationsOf(frame, n) {
   if (!frame) return null;
   // a plain tab in a browser window of its own: the shell closes pages that it did not
   // open, so it is opened by the shell (builds before it could: in an app window)
-  const { page: tab } = await (shell.browserWindow ?? shell.newWindowPage).call(shell, { width: 800, height: 600 });
+  // (its page: the driver's, or, in builds before, the promise of it)
+  const tab = await (await (shell.browserWindow ?? shell.newWindowPage).call(shell, { width: 800, height: 600 })).page;
   const base = pageUrl.replace(/\/app\/page$/, '');
   const times = { view: { small: [], medium: [] }, tab: { small: [], medium: [] } };
   let k = 0;

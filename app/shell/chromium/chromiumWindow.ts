@@ -17,8 +17,18 @@ import { ViewTargets } from './viewTargets.js';
 import { watchConsole } from './windowConsole.js';
 
 /** a browser window's page as the shell opened it, with its protocol session */
+/** a window as another one's opener */
+export interface WindowOpener {
+  page: Page | null;
+  /** its last load, once it has settled */
+  loading: Promise<unknown>;
+  ownSession(): Promise<Session>;
+}
+
 export interface WindowPage {
-  page: Page;
+  /** the driver's object of the page, once the driver holds it (the browser's first page
+   *  is a window page before) */
+  page: Promise<Page>;
   session: Session;
   targetId: string;
 }
@@ -34,7 +44,8 @@ export interface WindowHost extends FrameSessionHost {
   readonly mimeByUrl: ReadonlyMap<string, string>;
   rememberMime(url: string, mime: string): void;
   /** a new browser window holding about:blank, for a window page */
-  newWindowPage(b: WindowOptions['bounds']): Promise<WindowPage>;
+  /** a browser window for the page of `asking`, opened by a window before it when one can */
+  newWindowPage(b: WindowOptions['bounds'], asking: WindowOpener): Promise<WindowPage>;
   readScreens(session: Session): Promise<void>;
   guestOf(w: ShellWindow): GuestSession | null;
   abortedNavigation(url: string, fail: (description: string) => void): void;
@@ -72,6 +83,9 @@ export class ChromiumWindow implements ShellWindow {
   windowId = 0;
   mirror: WindowMirror;
   private frameSessions = new Map<Frame, FrameSession>();
+  /** the window page's own frame session (its main frame's); `frameSessions` holds those of
+   *  its view frames */
+  private mainSession: FrameSession | null = null;
   /** the status of each view's latest navigation response, by view, with its request: a
    *  view frame that changes process can get another frame object for the same frame, and
    *  the request that started in the former process then fails after the new one answered */
@@ -88,8 +102,19 @@ export class ChromiumWindow implements ShellWindow {
   ) {
     const b = o.bounds;
     this.mirror = { maximized: false, minimized: false, normalBounds: { x: b.x ?? 0, y: b.y ?? 0, width: b.width, height: b.height } };
-    this.ready = this.open();
+    const wp = this.host.newWindowPage(o.bounds, this);
+    this.opened = wp.then((x) => this.open(x));
+    this.ready = Promise.all([wp, this.opened]).then(([x]) => this.adopt(x.page));
     this.ready.catch((e: Error) => console.error('Unable to open a window: ' + e.message));
+  }
+
+  /** resolves once the window page is set up on the host's own session: it can load */
+  private readonly opened: Promise<void>;
+
+  /** @internal the window page's own session, once it is set up */
+  async ownSession(): Promise<Session> {
+    await this.opened;
+    return this.session!;
   }
 
   /** the window page's protocol session (the host's own) */
@@ -108,10 +133,11 @@ export class ChromiumWindow implements ShellWindow {
     return this.library;
   }
 
-  private async open(): Promise<Page> {
-    const { page, session, targetId } = await this.host.newWindowPage(this.o.bounds);
-    this.page = page;
+  /** The window page on the host's own session: its bounds, title, library, console and
+   *  calls, and its requests to the client origin. */
+  private async open({ session, targetId }: WindowPage): Promise<void> {
     this.session = session;
+    session.on('detached', () => this.onPageClosed());
     const b = this.o.bounds;
     const placed = this.host.browserSession.send('Browser.getWindowForTarget', { targetId }).then((win) => {
       this.windowId = (win as { windowId: number }).windowId;
@@ -121,6 +147,45 @@ export class ChromiumWindow implements ShellWindow {
     const titled = session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.o.title)}` }).catch(() => {
       /* closing */
     });
+    // the steps of a new window that do not depend on each other run together; the page
+    // library goes in while the spare page is idle (given access at creation, the usual case)
+    const library = this.pageAccess ? this.installLibrary() : null;
+    // a page's main frame has its target's id
+    const fs = new FrameSession(this.host, session, targetId, targetId);
+    this.mainSession = fs;
+    // the page's script contexts, for its console and its calls
+    const contexts = trackContexts(session);
+    await Promise.all([
+      placed,
+      titled,
+      this.host.readScreens(session),
+      library,
+      watchConsole(
+        session,
+        contexts,
+        targetId,
+        () => this.page?.url() ?? '',
+        (m) => this.console.emit(m),
+      ),
+      watchCalls(session, contexts, targetId, (call) => this.host.answerCall(this, call)),
+      // (for view frames in the page's own process)
+      this.host.initScripts.attach(session),
+      fs.start(),
+      this.viewTargets(session).start(),
+    ]);
+    this.poll = setInterval(() => {
+      void this.refresh();
+      void this.followDevTools();
+      void this.followHistory();
+    }, 500);
+    this.poll.unref();
+  }
+
+  /** The driver's object of the window page, once the driver holds it: the navigations of
+   *  its view frames, their responses and failures. Views wait for it. */
+  private async adopt(pageP: Promise<Page>): Promise<Page> {
+    const page = await pageP;
+    this.page = page;
     page.on('close', () => this.onPageClosed());
     page.on('response', (r) => {
       const f = r.frame();
@@ -131,37 +196,6 @@ export class ChromiumWindow implements ShellWindow {
     page.on('requestfailed', (r) => this.onRequestFailed(r));
     page.on('framenavigated', (f) => this.onFrameNavigated(f));
     page.on('framedetached', (f) => this.dropFrameSession(f));
-    // the steps of a new window that do not depend on each other run together; the page
-    // library goes in while the spare page is idle (given access at creation, the usual case)
-    const library = this.pageAccess ? this.installLibrary() : null;
-    const watched = (async () => {
-      // a page's main frame has its target's id
-      const fs = new FrameSession(this.host, session, targetId, targetId);
-      this.frameSessions.set(page.mainFrame(), fs);
-      // the page's script contexts, for its console and its calls
-      const contexts = trackContexts(session);
-      await Promise.all([
-        watchConsole(
-          session,
-          contexts,
-          targetId,
-          () => this.page?.url() ?? '',
-          (m) => this.console.emit(m),
-        ),
-        watchCalls(session, contexts, targetId, (call) => this.host.answerCall(this, call)),
-        // (for view frames in the page's own process)
-        this.host.initScripts.attach(session),
-        fs.start(),
-        this.viewTargets(session).start(),
-      ]);
-    })();
-    await Promise.all([placed, titled, this.host.readScreens(session), watched, library]);
-    this.poll = setInterval(() => {
-      void this.refresh();
-      void this.followDevTools();
-      void this.followHistory();
-    }, 500);
-    this.poll.unref();
     return page;
   }
 
@@ -181,7 +215,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   allSessions(): FrameSession[] {
-    return [...this.frameSessions.values(), ...this.viewSessions.values()];
+    return [...(this.mainSession ? [this.mainSession] : []), ...this.frameSessions.values(), ...this.viewSessions.values()];
   }
 
   private async setBounds(b: Bounds): Promise<void> {
@@ -298,7 +332,7 @@ export class ChromiumWindow implements ShellWindow {
       );
       return { canGoBack: h.currentIndex > first, canGoForward: h.currentIndex < h.entries.length - 1 };
     }
-    const s = this.page && this.frameSessions.get(this.page.mainFrame())?.session;
+    const s = this.mainSession?.session;
     if (!s) return null;
     const h = (await s.send('Page.getNavigationHistory').catch(() => null)) as History | null;
     return h && { canGoBack: h.currentIndex > 0, canGoForward: h.currentIndex < h.entries.length - 1 };
@@ -323,12 +357,9 @@ export class ChromiumWindow implements ShellWindow {
    *  Called when the page's library starts: by then the page's own entry is the window's
    *  current one (the driver can tell of the page's navigation before that). */
   async freshHistory(): Promise<void> {
-    await this.frameSessions
-      .get(this.page!.mainFrame())
-      ?.session.send('Page.resetNavigationHistory')
-      .catch(() => {
-        /* closing */
-      });
+    await this.mainSession?.session.send('Page.resetNavigationHistory').catch(() => {
+      /* closing */
+    });
   }
 
   private onRequestFailed(r: Request): void {
@@ -411,7 +442,7 @@ export class ChromiumWindow implements ShellWindow {
     const f = this.page?.frames().find((x) => this.viewOf(x)?.id === id);
     if (!f) return null;
     // an out-of-process frame has its own session, an in-process one the page's
-    const fs = this.frameSessions.get(f) ?? this.frameSessions.get(this.page!.mainFrame());
+    const fs = this.frameSessions.get(f) ?? this.mainSession;
     if (!fs) return null;
     const r = await fs.resourceOf(f.name(), src).catch(() => null);
     return r === null ? null : { data: r, mime: this.host.mimeByUrl.get(src) ?? '' };
@@ -426,7 +457,7 @@ export class ChromiumWindow implements ShellWindow {
 
   /** the view frame's session ends with its target */
   private dropFrameSession(f: Frame): void {
-    if (f !== this.page?.mainFrame()) this.frameSessions.delete(f);
+    this.frameSessions.delete(f);
   }
 
   private onPageClosed(): void {
@@ -453,16 +484,14 @@ export class ChromiumWindow implements ShellWindow {
     return p;
   }
 
+  /** loads the window page on its own session, which resolves once the page's document
+   *  has committed; rejected with the browser's reason (net::…) */
   private async loadNow(url: string): Promise<void> {
-    const page = await this.ready;
+    await this.opened;
     // (a window given access after its creation gets its library now)
     if (this.pageAccess) await this.installLibrary();
-    try {
-      await page.goto(CLIENT_ORIGIN_MAP.toHttp(url), { waitUntil: 'commit' });
-    } catch (e) {
-      // the browser's own reason (net::…), without the driver's call log
-      throw new Error(/net::[A-Z_]+/.exec((e as Error).message)?.[0] ?? (e as Error).message.split('\n')[0]);
-    }
+    const r = await this.session!.send<{ errorText?: string }>('Page.navigate', { url: CLIENT_ORIGIN_MAP.toHttp(url) });
+    if (r.errorText) throw new Error(r.errorText);
   }
 
   maximize(): void {

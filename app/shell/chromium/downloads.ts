@@ -45,11 +45,20 @@ export class Downloads {
 
   /** lets the browser download into that folder, telling its progress */
   start(bs: Session): Promise<unknown> {
+    this.bs = bs;
     bs.on('Browser.downloadWillBegin', (e: { guid: string; url: string; suggestedFilename: string; frameId: string }) => this.begins(e));
     bs.on('Browser.downloadProgress', (e: { guid: string; totalBytes: number; receivedBytes: number; state: string }) => {
       void this.progress(e);
     });
-    return bs.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.tmp, eventsEnabled: true });
+    return this.takeBack();
+  }
+
+  private bs: Session | null = null;
+
+  /** The browser's downloads go to this folder, with their events: sent again once the
+   *  driver has launched, which sets a behaviour of its own. */
+  takeBack(): Promise<unknown> {
+    return this.bs!.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.tmp, eventsEnabled: true });
   }
 
   /** removes the browser's folder with what it still holds */

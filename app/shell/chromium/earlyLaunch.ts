@@ -113,9 +113,16 @@ export class EarlyBrowser {
   /** the host's side of the protocol pipe of the browser that the driver holds (or will) */
   connection: PipeConnection | null = null;
   private readonly endAtExit = (): void => this.end();
+  /** resolves once the driver's launch has spawned its browser: true when it took this
+   *  one (the host's sessions on `connection` then last), false when it started its own */
+  readonly taken: Promise<boolean>;
+  private decide: (taken: boolean) => void = () => undefined;
 
   constructor(private readonly plan: LaunchPlan) {
     this.args = driverCommandLine(plan);
+    this.taken = new Promise((r) => {
+      this.decide = r;
+    });
     // as the driver spawns it: its own process group, the protocol on descriptors 3 and 4
     const child = childProcess.spawn(plan.executablePath, this.args, {
       detached: process.platform !== 'win32',
@@ -157,6 +164,7 @@ export class EarlyBrowser {
         self.child = null;
         self.adopted = true;
         process.off('exit', self.endAtExit);
+        self.decide(true);
         return mine;
       }
       if (command !== self.plan.executablePath) return real.apply(this, call);
@@ -173,12 +181,14 @@ export class EarlyBrowser {
             )
           : real.apply(this, call);
       self.connection = own.stdio[4] ? new PipeConnection(own) : null;
+      self.decide(false);
       return own;
     };
     try {
       return await launch();
     } finally {
       if (childProcess.spawn !== real) childProcess.spawn = real;
+      this.decide(this.adopted);
       this.end();
     }
   }

@@ -62,8 +62,8 @@ import { InitScripts } from './initScripts.js';
 import { ViewScripts } from './viewScripts.js';
 import { BLANK_PATH, CAPTION_BUTTONS_WIDTH, IsolatedAppHost } from './isolatedApp.js';
 import { GuestViews } from './guestViews.js';
-import { ChromiumWindow, type ViewRecord, type WindowPage } from './chromiumWindow.js';
-import { targetOf } from './targets.js';
+import { ChromiumWindow, type ViewRecord, type WindowOpener, type WindowPage } from './chromiumWindow.js';
+import { firstPageTarget, pageOfTarget } from './targets.js';
 import { WindowPages } from './windowPages.js';
 import { ViewCookies } from './viewCookies.js';
 import { WorkerRequests } from './workerRequests.js';
@@ -174,7 +174,7 @@ export class ChromiumShell implements Shell {
   /** the browser windows that window pages open in */
   private readonly pages = new WindowPages({
     ready: () => this.app.ready(),
-    context: () => this.context,
+    context: () => this.driverContext(),
     browserSession: () => this.browserSession,
     isolated: () => this.isolated,
     windows: () => this.windowList,
@@ -216,7 +216,7 @@ export class ChromiumShell implements Shell {
     this.http = new HostHttp({
       proxy: this.proxy,
       shellCookies: () => this.viewCookies.jar,
-      context: () => this.context,
+      context: () => this.driverContext(),
       userAgent: () => this.userAgent,
       certPrefixes: this.certPrefixes,
     });
@@ -334,7 +334,7 @@ export class ChromiumShell implements Shell {
       mimeByUrl: this.mimeByUrl,
       proxy: this.proxy,
       http: this.http,
-      context: () => this.context,
+      context: () => this.driverContext(),
       spell: this.spell,
       pushAll: (m) => this.pushAll(m),
       clipboard: this.clipboard,
@@ -429,34 +429,40 @@ export class ChromiumShell implements Shell {
     firstWindow?.catch(() => {
       /* reported where it is awaited */
     });
-    const ctx = await LAUNCH.launchContext(early, dir, { executablePath, headless, args, env, sandbox, ownSignals: !!this.o.ownSignals });
-    this.context = ctx;
-    const browser = ctx.browser();
-    if (!browser) throw new Error('No browser behind the persistent context');
-    const leaveDialogsToUser = (p: Page): void => LAUNCH.leaveDialogsToUser(p, headless);
-    // the browser's own first page (an app window may have opened beside it)
-    const first = ctx.pages().find((p) => p.url().startsWith('data:')) ?? ctx.pages()[0];
-    leaveDialogsToUser(first);
-    // the browser meets the forward proxy's challenge once in its first page, on a session
-    // of its own, while the rest is set up
+    let failure: Error | null = null;
+    // the driver loads and takes the browser while the host sets the browser up on sessions
+    // of its own: the first window page does not wait for the driver
+    const driven = LAUNCH.launchContext(early, dir, { executablePath, headless, args, env, sandbox, ownSignals: !!this.o.ownSignals }).then(
+      (ctx) => this.drive(ctx, headless),
+    );
+    this.driven = driven.then((d) => d.ctx);
+    // once the start is under way, a failure of the driver's launch ends the run
+    driven.catch((e: Error) => {
+      if (this.quitting) return;
+      if (!this.started) {
+        failure ??= e;
+        return;
+      }
+      console.error('Unable to start the browser: ' + e.message);
+      process.exitCode = 1;
+      void this.quit();
+    });
+    // a browser of the driver's own (the early one was not taken) has its pipe once it runs
+    if (!(await early.taken)) await driven;
     const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
     // the host's sessions are its own, on the browser's pipe beside the driver's
     const pipe = early.connection;
     if (!pipe) throw new Error('No protocol pipe to the browser');
     const bsP = pipe.browserSession();
-    // the browser's first page is its one page on data: (asked of the browser itself, not of the driver)
-    const firstTarget = first.url().startsWith('data:')
-      ? pipe
-          .send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets')
-          .then(
-            ({ targetInfos }) => targetInfos.find((t) => t.type === 'page' && t.url.startsWith('data:'))?.targetId ?? targetOf(ctx, first),
-          )
-      : targetOf(ctx, first);
-    const firstSession = async () => (await bsP).attach((await firstTarget) ?? '');
-    const primed = firstSession().then((s) => PROXY_AUTH.prime(s, first, proxyOrigin, this.proxy.credentials));
+    // the browser's first page: its one page on data: (asked of the browser itself)
+    const firstTarget = firstPageTarget(pipe);
+    const firstSession = async (): Promise<PipeSession> => (await bsP).attach(await firstTarget);
+    // the browser meets the forward proxy's challenge once in its first page, on a session
+    // of its own, while the rest is set up
+    const primed = firstSession().then((s) => PROXY_AUTH.prime(s, proxyOrigin, this.proxy.credentials));
     const sessionP = firstSession();
     const screensP = sessionP.then((session) => this.readScreens(session));
-    for (const p of [primed, sessionP, screensP])
+    for (const p of [firstTarget, primed, sessionP, screensP])
       p.catch(() => {
         /* reported where it is awaited */
       });
@@ -485,13 +491,62 @@ export class ChromiumShell implements Shell {
       // the built client's page scripts, while only the first page is there to receive them
       isolated ? null : BUNDLE.prebuiltPageScripts().then((files) => this.viewScripts.registerAhead(files)),
     ]);
+    const session = await sessionP;
+    const targetId = await firstTarget;
+    // the driver's object of that page, once it has one; the other pages it found then are
+    // an app window that opened before it listened, or nobody's
+    const first = driven.then(async ({ ctx, atLaunch }) => {
+      const [page] = await Promise.all([pageOfTarget(ctx, atLaunch, targetId), this.downloads.takeBack()]);
+      for (const p of atLaunch) if (p !== page) void this.pages.opened(p);
+      return page;
+    });
+    first.catch(() => {
+      /* reported where it is awaited */
+    });
+    if (!isolated) {
+      this.pages.spare = { page: first, session, targetId };
+      await Promise.all([primed, screensP]);
+      if (failure) throw failure;
+      this.started = true;
+      return;
+    }
+    await first;
     // the browser's first page cannot be a window page when the window pages are an app's: it
     // stays until the first app window opens, and once the browser has met the proxy's challenge there
-    if (isolated)
-      this.pages.launchPage = primed.then(
-        () => first,
-        () => first,
-      );
+    this.pages.launchPage = primed.then(
+      () => first,
+      () => first,
+    );
+    await installed;
+    this.guestViews = new GuestViews({
+      browserSession: bs,
+      certPrefixes: this.certPrefixes,
+      pagesOrigin: () => CLIENT_ORIGIN_MAP.origin(),
+      frameScript: (file) => BUNDLE.frameScript(file),
+      refusedCertificate: (url, t) => this.refusedCertificate(url, t),
+      abortedNavigation: (url, fail) => this.abortedNavigation(url, fail),
+      rememberMime: (url, mime) => this.rememberMime(url, mime),
+    });
+    // the first window opens while the client starts, as the browser's first page does otherwise
+    this.pages.spareApp = early.adopted && firstWindow ? firstWindow : this.pages.openIsolatedWindow();
+    this.pages.spareApp.catch(() => {
+      /* reported where it is awaited */
+    });
+    void this.guestViews.start().catch(() => {
+      /* reported at the first view */
+    });
+    await Promise.all([primed, screensP]);
+    this.started = true;
+  }
+
+  /** The driver holds the browser: its pages' dialogs are the user's, and the pages that
+   *  open from now on go to the window pages. Returns the pages it found at its launch. */
+  private drive(ctx: BrowserContext, headless: boolean): { ctx: BrowserContext; atLaunch: Page[] } {
+    this.context = ctx;
+    if (!ctx.browser()) throw new Error('No browser behind the persistent context');
+    const leaveDialogsToUser = (p: Page): void => LAUNCH.leaveDialogsToUser(p, headless);
+    const atLaunch = ctx.pages();
+    atLaunch.forEach(leaveDialogsToUser);
     ctx.on('page', (p) => {
       leaveDialogsToUser(p);
       void this.pages.opened(p);
@@ -499,38 +554,17 @@ export class ChromiumShell implements Shell {
     ctx.on('close', () => {
       void this.stop();
     });
-    // an app window that opened before the driver was listening
-    if (isolated)
-      for (const p of ctx.pages())
-        if (p !== first) {
-          leaveDialogsToUser(p);
-          void this.pages.opened(p);
-        }
-    const session = await sessionP;
-    if (isolated) {
-      await installed;
-      this.guestViews = new GuestViews({
-        browserSession: bs,
-        certPrefixes: this.certPrefixes,
-        pagesOrigin: () => CLIENT_ORIGIN_MAP.origin(),
-        frameScript: (file) => BUNDLE.frameScript(file),
-        refusedCertificate: (url, t) => this.refusedCertificate(url, t),
-        abortedNavigation: (url, fail) => this.abortedNavigation(url, fail),
-        rememberMime: (url, mime) => this.rememberMime(url, mime),
-      });
-      // the first window opens while the client starts, as the browser's first page does otherwise
-      this.pages.spareApp = early.adopted && firstWindow ? firstWindow : this.pages.openIsolatedWindow();
-      this.pages.spareApp.catch(() => {
-        /* reported where it is awaited */
-      });
-      void this.guestViews.start().catch(() => {
-        /* reported at the first view */
-      });
-      await Promise.all([primed, screensP]);
-      return;
-    }
-    this.pages.spare = { page: first, session, targetId: (await firstTarget)! };
-    await Promise.all([primed, screensP]);
+    return { ctx, atLaunch };
+  }
+
+  /** whether the launch has ended, the driver's own launch perhaps still under way */
+  private started = false;
+  /** @internal the driver's context, once it holds the browser */
+  driven: Promise<BrowserContext> | null = null;
+
+  /** the driver's context once it holds the browser; null before the launch or when it failed */
+  private driverContext(): Promise<BrowserContext | null> {
+    return this.driven?.catch(() => null) ?? Promise.resolve(null);
   }
 
   /** @internal the browser started ahead of the driver's launch (tests: whether the launch took it) */
@@ -568,8 +602,8 @@ export class ChromiumShell implements Shell {
   private userAgent = '';
 
   /** @internal a new browser window holding about:blank, for a window page */
-  newWindowPage(b: WindowOptions['bounds']): Promise<WindowPage> {
-    return this.pages.newWindowPage(b);
+  newWindowPage(b: WindowOptions['bounds'], asking: WindowOpener): Promise<WindowPage> {
+    return this.pages.newWindowPage(b, asking);
   }
 
   /** @internal a new window of the browser's own holding about:blank (the benchmark's plain tab) */
@@ -683,7 +717,8 @@ export class ChromiumShell implements Shell {
       // the words added last reach the browser's dictionary before it closes
       await Promise.race([this.spell.settled(), new Promise((r) => setTimeout(r, 3000).unref())]);
       // the windows close with the browser, each telling its close
-      await this.context?.close().catch(() => {
+      const ctx = this.context ?? (await this.driverContext());
+      await ctx?.close().catch(() => {
         /* already closed */
       });
       this.proxy.stop();

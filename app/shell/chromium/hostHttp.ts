@@ -11,7 +11,8 @@ export interface HostHttpDeps {
   readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
   /** the cookies of plain-http servers off the loopback, which only the shell keeps */
   shellCookies(): InstanceType<typeof COOKIES.CookieJar>;
-  context(): BrowserContext | null;
+  /** the driver's context, once it holds the browser (null without one) */
+  context(): Promise<BrowserContext | null>;
   /** the browser's user agent, which the default session's requests carry too */
   userAgent(): string;
   /** the address prefixes whose certificate errors the pages accept */
@@ -29,7 +30,7 @@ export class HostHttp {
   /** one request of the default session: its cookies go out and come back; the pages'
    *  certificate decision applies to it as it does to them */
   async sessionRequest(r: HttpRequest): Promise<HttpResponse> {
-    const ctx = this.d.context();
+    const ctx = await this.d.context();
     const headers = { ...(r.headers ?? {}) };
     if (ctx && !Object.keys(headers).some((k) => k.toLowerCase() === 'cookie')) {
       const cookies = await ctx.cookies(r.url);

@@ -5,7 +5,6 @@
 // protocol's authentication event on the browser-level session. The browser then keeps
 // the credentials for the run and sends them with every later request and tunnel.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Page } from 'playwright-core';
 import type { Session } from './pipeConnection.js';
 
 /** a made-up host that the proxy answers itself (nothing, to any page) once the secret is
@@ -98,7 +97,7 @@ async function answerForBrowser(
  *  process of its own. `s` is a session of its own on that page, which pauses only that
  *  request, for its challenge, and ends with it. Only an answer of the proxy itself, once
  *  it has taken the credentials, lets the page read it. */
-async function prime(s: Session, page: Page, proxyOrigin: string, creds: ProxyCredentials): Promise<void> {
+async function prime(s: Session, proxyOrigin: string, creds: ProxyCredentials): Promise<void> {
   s.on('Fetch.requestPaused', (e: { requestId: string }) => {
     void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {
       /* gone */
@@ -110,15 +109,19 @@ async function prime(s: Session, page: Page, proxyOrigin: string, creds: ProxyCr
       handleAuthRequests: true,
       patterns: [{ urlPattern: `http://${PRIME_HOST}/*`, requestStage: 'Request' }],
     });
-    const ok = await page.evaluate(
-      (src) =>
-        fetch(src, { cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(10_000) }).then(
-          (r) => r.status === 204,
-          () => false,
-        ),
-      `http://${PRIME_HOST}/`,
-    );
-    if (!ok) throw new Error('the forward proxy did not answer');
+    const src = JSON.stringify(`http://${PRIME_HOST}/`);
+    // The page can still be on the empty document that a new page starts with, which its
+    // own address then replaces (taking the request along): the request waits for that one.
+    const expression = `location.protocol !== 'data:' ? 'early' : fetch(${src}, { cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(10000) }).then((r) => r.status === 204, () => false)`;
+    for (let i = 0; ; i++) {
+      const r = await s
+        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+        .catch(() => null); // (a document replaced while it ran)
+      const v = r?.result.value;
+      if (v === true) return;
+      if ((r && v !== 'early') || i >= 100) throw new Error('the forward proxy did not answer');
+      await new Promise((res) => setTimeout(res, 20));
+    }
   } finally {
     // (nobody waits for its end)
     void s.detach().catch(() => {

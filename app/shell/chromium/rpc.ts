@@ -30,7 +30,7 @@ export interface RpcHost {
   readonly mimeByUrl: ReadonlyMap<string, string>;
   readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
   readonly http: HostHttp;
-  context(): BrowserContext | null;
+  context(): Promise<BrowserContext | null>;
   readonly spell: SpellService;
   pushAll(m: Push): void;
   readonly clipboard: InstanceType<typeof HOST_SERVICES.ShellClipboard>;
@@ -84,6 +84,8 @@ export class HostRpc {
       return h(this.sender(w), ...(args as unknown[]));
     },
     'view.register': async (w, pageScript, partition) => {
+      // the driver follows the window page before its view frames are made
+      await w.ready;
       const id = this.host.newId();
       const v: ViewRecord = { id, win: w, partition: String(partition ?? '') };
       this.host.views.set(id, v);
@@ -156,7 +158,9 @@ export class HostRpc {
     'session.cookies': async (_w, url, partition) => {
       const guests = this.host.guestViews();
       const own = guests && partition ? await guests.cookies(String(partition), String(url)) : null;
-      return own ?? (await this.host.context()!.cookies(String(url))).map((c) => ({ name: c.name, value: c.value }));
+      if (own) return own;
+      const ctx = await this.host.context();
+      return ((await ctx?.cookies(String(url))) ?? []).map((c) => ({ name: c.name, value: c.value }));
     },
     'spell.setLanguages': (_w, codes) => {
       this.host.pushAll({ t: 'spell', mirror: this.host.spell.setLanguages(codes) });

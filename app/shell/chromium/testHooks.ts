@@ -18,6 +18,15 @@ export function pageOf(w: ShellWindow): Promise<Page> {
   return (w as ChromiumWindow).ready;
 }
 
+/** the value of an expression (a promise's, once settled) in a window's page, asked on the
+ *  host's own session of that page: it needs no driver, and puts nothing of the driver's
+ *  into the page */
+export async function evaluateInWindow(w: ShellWindow, expression: string): Promise<unknown> {
+  const s = await (w as ChromiumWindow).ownSession();
+  const r = await s.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  return r.result.value;
+}
+
 /** the value of an expression in the page of a window's view guest, or undefined */
 export async function evaluateInGuest(shell: HookedShell, w: ShellWindow, expression: string): Promise<unknown> {
   const s = shell.guestOf(w);

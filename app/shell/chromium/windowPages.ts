@@ -3,7 +3,7 @@
 // own windows when nothing else can; pages that nobody asked for are closed.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WindowOptions } from '../types.js';
-import type { WindowPage } from './chromiumWindow.js';
+import type { WindowOpener, WindowPage } from './chromiumWindow.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import { type AppCommands, BLANK_PATH, type IsolatedAppHost } from './isolatedApp.js';
 import type { PipeSession } from './pipeConnection.js';
@@ -13,12 +13,12 @@ import { targetOf } from './targets.js';
 export interface WindowPagesHost {
   /** resolves once the browser has started */
   ready(): Promise<void>;
-  context(): BrowserContext | null;
+  context(): Promise<BrowserContext | null>;
   browserSession(): PipeSession;
   /** the installed app of the window pages, when they run as one */
   isolated(): IsolatedAppHost | null;
   /** the open windows, in platform order */
-  windows(): ReadonlyArray<{ page: Page | null; loading: Promise<unknown> }>;
+  windows(): readonly WindowOpener[];
   /** a new id of the shell's one counter */
   newId(): number;
   /** hands a pop-up of a frame nested in a view's page (which the browser let open for an
@@ -43,7 +43,6 @@ export class WindowPages {
 
   /** A page that we did not ask for (a pop-up that got past the view's policy) is closed. */
   async opened(p: Page): Promise<void> {
-    if (this.spare?.page === p) return;
     // a window that a window page opened for us carries its marker from the start
     if (this.pendingPopups.size && !this.pendingPopups.has(p.url())) {
       await p
@@ -58,7 +57,7 @@ export class WindowPages {
       popup(p);
       return;
     }
-    const targetId = await targetOf(this.host.context()!, p);
+    const targetId = await targetOf((await this.host.context())!, p);
     const pending = targetId && this.pendingTargets.get(targetId);
     if (pending) {
       this.pendingTargets.delete(targetId);
@@ -75,7 +74,7 @@ export class WindowPages {
   }
 
   /** a new browser window holding about:blank, for a window page */
-  async newWindowPage(b: WindowOptions['bounds']): Promise<WindowPage> {
+  async newWindowPage(b: WindowOptions['bounds'], asking: WindowOpener | null = null): Promise<WindowPage> {
     await this.host.ready();
     if (this.spare) {
       const s = this.spare;
@@ -84,8 +83,8 @@ export class WindowPages {
     }
     const early = this.spareApp;
     this.spareApp = null;
-    const page = (await early) ?? (this.host.isolated() ? await this.openIsolatedWindow() : await this.openAppWindow(b));
-    if (page) return this.windowPage(page, await targetOf(this.host.context()!, page));
+    const page = (await early) ?? (this.host.isolated() ? await this.openIsolatedWindow() : await this.openAppWindow(b, asking));
+    if (page) return this.windowPage(page, await targetOf((await this.host.context())!, page));
     // no window page could open it: a browser window, with its tabs and address bar
     return this.browserWindow(b);
   }
@@ -105,7 +104,7 @@ export class WindowPages {
   /** a window page with a session of the host's own on its target */
   private async windowPage(page: Page, targetId: string | null): Promise<WindowPage> {
     if (!targetId) throw new Error('The window page has gone');
-    return { page, session: await this.host.browserSession().attach(targetId), targetId };
+    return { page: Promise.resolve(page), session: await this.host.browserSession().attach(targetId), targetId };
   }
 
   /** A window of the browser's own in the background, off the screen (its settings
@@ -156,25 +155,27 @@ export class WindowPages {
   /** Windows that a page opens as pop-ups of an app window are app windows too (the
    *  browser's own new windows have tabs and an address bar): an open window page opens
    *  it, at once forgotten as its opener. Null when no window page could. */
-  private async openAppWindow(b: WindowOptions['bounds']): Promise<Page | null> {
+  private async openAppWindow(b: WindowOptions['bounds'], asking: WindowOpener | null): Promise<Page | null> {
     const marker = `about:blank#ov-window-${this.host.newId()}`;
     const features = ['popup', ...(b.x !== undefined ? [`left=${b.x}`, `top=${b.y}`] : []), `width=${b.width}`, `height=${b.height}`].join(
       ',',
     );
     const opened = new Promise<Page>((res) => this.pendingPopups.set(marker, res));
-    for (const w of this.host.windows()) {
+    // (the windows opened before the asking one: a later one may wait for it)
+    const all = this.host.windows();
+    const at = asking ? all.indexOf(asking) : -1;
+    for (const w of at >= 0 ? all.slice(0, at) : all) {
       await w.loading;
-      // the page evaluates as after a user's gesture, which pop-ups need
-      const ok = await w.page
-        ?.evaluate(
-          ([u, f]) => {
-            const child = window.open(u, '', f);
-            if (child) child.opener = null;
-            return !!child;
-          },
-          [marker, features] as const,
-        )
-        .catch(() => false);
+      // on the page's own session, as after a user's gesture, which pop-ups need
+      const s = await w.ownSession().catch(() => null);
+      const r = await s
+        ?.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+          expression: `(() => { const child = window.open(${JSON.stringify(marker)}, '', ${JSON.stringify(features)}); if (child) child.opener = null; return !!child; })()`,
+          userGesture: true,
+          returnByValue: true,
+        })
+        .catch(() => null);
+      const ok = r?.result.value === true;
       if (ok) {
         let timer: NodeJS.Timeout | undefined;
         const late = new Promise<null>((res) => {
