@@ -12,7 +12,9 @@ import type { ShellWindow } from '../../app/shell/types.js';
 import { openWindowPage, serveClientFolder, testAppFolder } from './viewFixtures.js';
 
 const WAIT = { timeout: 10_000 };
-const SLOW_WAIT = { timeout: 20_000 };
+/** clicks until one comes through: a click every quarter of a second at most, each given
+ *  time for the view to read the act before the next */
+const SLOW_WAIT = { timeout: 30_000, interval: 250 };
 
 // the window page: a view over the whole page, and what the page's policy refuses
 const WINDOW_JS = `import { pageShell } from '../../../shell/index.js';
@@ -218,7 +220,7 @@ describe.each([
     expect(srvAsked.filter((p) => /^\/(flood-\d|forged|later|fresh|link)/.test(p))).toEqual([]);
   });
 
-  it('lets one window through for one click, however many the page asks for', { timeout: 45_000 }, async () => {
+  it('lets one window through for one click, however many the page asks for', { timeout: 60_000 }, async () => {
     const before = (await opens()).length;
     await showing(origin + '/burst');
     await clickUntilOneOpened(before);
@@ -230,7 +232,7 @@ describe.each([
   // a guest's page freezes once a frame nested in it has opened a window
   it.skipIf(isolatedApp)(
     'lets one window through for one click in a frame nested in the view, however many it asks for',
-    { timeout: 45_000 },
+    { timeout: 60_000 },
     async () => {
       const before = (await opens()).length;
       await showing(origin + '/nest-burst');
@@ -252,7 +254,7 @@ describe.each([
     },
   );
 
-  it('lets one window a second through, and asks the user first past five in a minute', { timeout: 50_000 }, async () => {
+  it('lets one window a second through, and asks the user first past five in a minute', { timeout: 65_000 }, async () => {
     const before = (await opens()).length;
     await showing(origin + '/one');
     await clickUntilOneOpened(before);
