@@ -6,6 +6,7 @@ import { DROPPED_DRIVER_SWITCHES, EarlyBrowser, type LaunchPlan } from '../../..
 import { findChromium } from '../../../app/shell/chromium/findChromium.js';
 import { browserDriver } from '../../../app/shell/chromium/driver.js';
 import { SANDBOX } from '../../../app/shell/chromium/sandbox.js';
+import { firstPageTarget, pageOfTarget } from '../../../app/shell/chromium/targets.js';
 
 const work = mkdtempSync(join(tmpdir(), 'orvane-early-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -58,6 +59,7 @@ describe('the browser started before the driver', { timeout: 60_000 }, () => {
     const ctx = await early.launchedBy(driverLaunch(p, args));
     try {
       expect(early.adopted).toBe(true);
+      expect(await early.taken).toBe(true);
       expect((await version).product).toMatch(/Chrom/);
       expect(await refused).toMatch(/No\.such/);
       // still running: the driver took it instead of ending it
@@ -100,6 +102,30 @@ describe('the browser started before the driver', { timeout: 60_000 }, () => {
     }
   });
 
+  it("has its first page set up and loaded on the host's own session before the driver's launch, which then finds that page", async () => {
+    const args = ['--app=data:text/html,'];
+    const p = plan('first', args);
+    const early = new EarlyBrowser(p);
+    const pipe = early.connection!;
+    const targetId = await firstPageTarget(pipe);
+    const s = await (await pipe.browserSession()).attach(targetId);
+    const shown = 'data:text/html,<title>before the driver</title>';
+    const nav = await s.send<{ errorText?: string }>('Page.navigate', { url: shown });
+    expect(nav.errorText).toBeUndefined();
+    const ctx = await early.launchedBy(driverLaunch(p, args));
+    try {
+      const page = await pageOfTarget(ctx, ctx.pages(), targetId);
+      expect(page.url()).toBe(shown);
+      expect(await page.title()).toBe('before the driver');
+      // the host's session goes on beside the driver's
+      const r = await s.send<{ result: { value: string } }>('Runtime.evaluate', { expression: 'document.title', returnByValue: true });
+      expect(r.result.value).toBe('before the driver');
+      await expect(pageOfTarget(ctx, ctx.pages(), 'no such target')).rejects.toThrow('The window page has gone');
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it('is ended, and the driver starts its own, when the driver asks for another command line', async () => {
     const p = plan('other', ['--app=data:text/html,']);
     const early = new EarlyBrowser(p);
@@ -107,6 +133,7 @@ describe('the browser started before the driver', { timeout: 60_000 }, () => {
     const ctx = await early.launchedBy(driverLaunch(p, ['--app=data:text/html,', '--mute-audio']));
     try {
       expect(early.adopted).toBe(false);
+      expect(await early.taken).toBe(false);
       await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
       // the host's side of the pipe is the driver's own browser's
       expect((await early.send<{ product: string }>('Browser.getVersion')).product).toMatch(/Chrom/);
