@@ -13,6 +13,11 @@ import { type ProtocolSession, ViewRequests } from './viewRequests.js';
 import { ViewTargets } from './viewTargets.js';
 import { WINDOW_PAGE_POLICY } from './windowPagePolicy.js';
 
+/** The network domain for its events alone: the host never reads a body through it, and a
+ *  session that keeps none copies no document or resource it sees (a view's page loads
+ *  measurably sooner). */
+export const NETWORK_EVENTS_ONLY = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 } as const;
+
 /** what the shell gives its frame sessions */
 export interface FrameSessionHost {
   /** the address prefixes whose certificate errors are accepted */
@@ -119,7 +124,7 @@ export class FrameSession {
         /* answered elsewhere */
       });
     });
-    await s.send('Network.enable');
+    await s.send('Network.enable', NETWORK_EVENTS_ONLY);
     const patterns = (cookieSites: string[]): object[] => [
       { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
       // requests to the client origin, which the host answers for the window page only

@@ -9,6 +9,7 @@ import { CERT_MATCH } from '../certMatch.js';
 import { GUEST_EMBEDDER_SLOT, type Push } from './protocol.js';
 import { Guests, type GuestSession } from './guests.js';
 import { VIEW_ACTIVATION } from './viewActivation.js';
+import { NETWORK_EVENTS_ONLY } from './frameSession.js';
 import type { Session } from './pipeConnection.js';
 
 /** what the host gives this module */
@@ -86,7 +87,7 @@ export class GuestViews {
     const s = await this.guests.attach(target.targetId);
     const [, , tree, source] = await Promise.all([
       s.send('Page.enable'),
-      s.send('Network.enable'),
+      s.send('Network.enable', NETWORK_EVENTS_ONLY),
       s.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree'),
       this.initScript(pageScript),
     ]);
