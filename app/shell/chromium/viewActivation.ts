@@ -19,24 +19,42 @@ const TAKE = `(() => {
 /** the world of each frame session's current document */
 const worlds = new WeakMap<Session, number>();
 
+/** how long the frame may take to answer (a frozen page never does): then there was no act */
+const ANSWER_MS = 2000;
+
+class NoAnswer extends Error {}
+
+/** a command's answer, or a `NoAnswer` once `ms` have passed */
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new NoAnswer()), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 /** Whether the user has just acted in the frame of this session (`frameId`: its own,
- *  which is its target's), taking the act; false when the frame cannot tell. */
-async function take(s: Session, frameId: string): Promise<boolean> {
+ *  which is its target's), taking the act; false when the frame cannot tell, or does not
+ *  answer within `ms`: the view asks for no other act while one is being read, so a
+ *  reading that never ends would refuse every later window of the view. */
+async function take(s: Session, frameId: string, ms = ANSWER_MS): Promise<boolean> {
   // a world goes with its document: the frame's next document needs a new one
   for (const fresh of [false, true]) {
     let world = fresh ? undefined : worlds.get(s);
     try {
       if (world === undefined) {
-        world = ((await s.send('Page.createIsolatedWorld', { frameId, worldName: WORLD })) as { executionContextId: number })
-          .executionContextId;
+        world = (
+          await within(s.send('Page.createIsolatedWorld', { frameId, worldName: WORLD }) as Promise<{ executionContextId: number }>, ms)
+        ).executionContextId;
         worlds.set(s, world);
       }
-      const r = (await s.send('Runtime.evaluate', { expression: TAKE, contextId: world, returnByValue: true })) as {
+      const r = (await within(s.send('Runtime.evaluate', { expression: TAKE, contextId: world, returnByValue: true }), ms)) as {
         result: { value?: unknown };
       };
       return r.result.value === true;
-    } catch {
+    } catch (e) {
       worlds.delete(s);
+      if (e instanceof NoAnswer) return false;
     }
   }
   return false;
