@@ -9,6 +9,7 @@ import { VIEW_FRAME_PREFIX, type FrameToPage, type PageToFrame } from '../../pro
 import { WINDOW_PAGE_POLICY } from '../../windowPagePolicy.js';
 import { MESSAGE_SIZE } from '../../../messageSize.js';
 import { copyImage } from './copyImage.js';
+import { type GuestPorts, handPorts } from './guestPorts.js';
 import type { PageState } from './pageState.js';
 import { call, fire } from './rpc.js';
 import { ChromiumViewContents } from './viewContents.js';
@@ -81,6 +82,8 @@ export class OvView extends ViewElementBase implements ViewElement {
   disconnectedCallback(): void {
     queueMicrotask(() => {
       if (this.isConnected || !this.contents) return;
+      this.ports?.close();
+      this.ports = null;
       this.page.views.delete(this.contents.id);
       fire('view.unregister', this.contents.id);
       this.contents.events.emit('destroyed');
@@ -153,23 +156,23 @@ export class OvView extends ViewElementBase implements ViewElement {
     await call('view.guest', id);
   }
 
-  /** the port of the document shown in the guest, and that document's origin */
-  private port: MessagePort | null = null;
+  /** the ports of the document shown in the guest */
+  private ports: GuestPorts | null = null;
 
-  /** Each new document of the guest gets a port of its own (a guest has no parent to
-   *  post to): what arrives on it comes from that document's origin. */
+  /** Each new document of the guest gets ports of its own (`guestPorts.ts`): what
+   *  arrives on them comes from that document's origin. */
   private connect(url: string): void {
     const origin = originOf(url);
-    this.port?.close();
-    this.port = null;
+    this.ports?.close();
+    this.ports = null;
     if (origin === 'null') return;
-    const ch = new MessageChannel();
-    this.port = ch.port1;
-    ch.port1.onmessage = (ev) => {
-      const d = ev.data as FrameToPage | null;
-      if (d && typeof d === 'object' && typeof (d as { __ov?: unknown }).__ov === 'string') this.fromFrame(d, origin, ev.ports);
-    };
-    this.frame?.contentWindow?.postMessage({ __ov: 'connect' }, origin, [ch.port2]);
+    this.ports = handPorts(
+      (port) => this.frame?.contentWindow?.postMessage({ __ov: 'connect' }, origin, [port]),
+      (ev) => {
+        const d = ev.data as FrameToPage | null;
+        if (d && typeof d === 'object' && typeof (d as { __ov?: unknown }).__ov === 'string') this.fromFrame(d, origin, ev.ports);
+      },
+    );
   }
 
   load(url: string): Promise<void> {
@@ -190,7 +193,7 @@ export class OvView extends ViewElementBase implements ViewElement {
   }
 
   post(m: PageToFrame): void {
-    if (this.page.asGuests) this.port?.postMessage(m);
+    if (this.page.asGuests) this.ports?.current?.postMessage(m);
     else this.frame?.contentWindow?.postMessage(m, '*');
   }
 
