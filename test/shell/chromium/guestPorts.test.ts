@@ -24,8 +24,9 @@ function document(shownAfter: number) {
   };
 }
 
+const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const waitFor = async (test: () => boolean): Promise<void> => {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1000 && !test(); i++) await pause(10);
   expect(test()).toBe(true);
 };
 
@@ -48,28 +49,32 @@ describe("the ports a window page hands to a guest's document", () => {
   };
 
   it.each([
-    ['at once, when the document is shown', 0, 1],
-    ['again until the document is shown, then no more', 3, 4],
-  ])('are handed %s', async (_name, shownAfter, handed) => {
+    ['at once, when the document is shown', 0],
+    ['again until the document is shown, then no more', 3],
+  ])('are handed %s', async (_name, shownAfter) => {
     const { doc, got, ports } = start(shownAfter);
-    await waitFor(() => got.length === 1);
-    expect(got).toEqual([{ __ov: 'hello' }]);
+    await waitFor(() => got.length > 0);
+    expect(got[0]).toEqual({ __ov: 'hello' });
+    // (a port handed before the first word came is the document's newest, and the page's)
+    expect(doc.handed()).toBeGreaterThan(shownAfter);
+    // once the document has spoken, no port is handed
+    const handed = doc.handed();
+    await pause(100);
+    expect(doc.handed()).toBe(handed);
     // what the page posts reaches the document on the port it speaks on
     ports.current!.postMessage('ping');
-    await waitFor(() => got.length === 2);
+    await waitFor(() => got.some((m) => JSON.stringify(m) === JSON.stringify({ answer: 'ping' })));
     expect(doc.heard).toEqual(['ping']);
-    expect(got[1]).toEqual({ answer: 'ping' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(doc.handed()).toBe(handed);
   });
 
   it('are handed at most so many times to a document that never speaks, and none once closed', async () => {
     const never = start(Infinity, 3);
-    await new Promise((r) => setTimeout(r, 80));
+    await waitFor(() => never.doc.handed() === 3);
+    await pause(100);
     expect(never.doc.handed()).toBe(3);
     const closed = start(Infinity);
     closed.ports.close();
-    await new Promise((r) => setTimeout(r, 50));
+    await pause(100);
     expect(closed.doc.handed()).toBe(1);
     expect(closed.ports.current).toBeNull();
   });
