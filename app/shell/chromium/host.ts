@@ -717,7 +717,8 @@ export class ChromiumShell implements Shell {
       // the words added last reach the browser's dictionary before it closes
       await Promise.race([this.spell.settled(), new Promise((r) => setTimeout(r, 3000).unref())]);
       // the windows close with the browser, each telling its close
-      const ctx = this.context ?? (await this.driverContext());
+      // (a driver still launching holds the browser once it has)
+      const ctx = await this.driverContext();
       await ctx?.close().catch(() => {
         /* already closed */
       });
