@@ -4,10 +4,13 @@
 /** longest word handed to the checker; longer ones are not words a user types */
 export const MAX_WORD_LENGTH = 99;
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
+// made at the first word asked: this runs in every view document, and a word segmenter
+// costs a fresh page several milliseconds of its start (the break rules are loaded for it)
+let segmenter: Intl.Segmenter | null = null;
 
 /** The word of `text` at `offset` (the caret before or after one of its letters), or "". */
 export function wordAtOffset(text: string, offset: number): string {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'word' });
   const segs = segmenter.segment(text);
   for (const at of [offset, offset - 1]) {
     if (at < 0 || at >= text.length) continue;
