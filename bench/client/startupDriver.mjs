@@ -69,17 +69,6 @@ const shell = createChromiumShell({
   downloadDir: join(work, 'dl'),
 });
 
-// with --requests, the window pages' requests to the client origin: how many, and how
-// long each took (watching them costs time of its own)
-const clientRequests = [];
-if (flags.includes('--requests'))
-  void shell.app.ready().then(() => {
-    shell.context.on('requestfinished', (r) => {
-      if (!r.url().startsWith('http://weblib.localhost/')) return;
-      const t = r.timing();
-      clientRequests.push({ url: r.url(), start: t.startTime, ms: t.responseEnd });
-    });
-  });
 const tReadyP = shell.app.ready().then(() => Date.now());
 const mainP = startMain(shell);
 
@@ -182,7 +171,14 @@ const out = {
   pageHeader: Math.round(first.at - first.nav.origin),
   viewNavigation: since(viewStart),
 };
-if (clientRequests.length) {
+// with --requests, the first window page's requests to the client origin (its document's
+// among them): how many, and how long each took, as the page's resource timing tells
+if (flags.includes('--requests')) {
+  const clientRequests = await first.page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((e) => e.name.startsWith(location.origin + '/'))
+      .map((e) => ({ start: e.startTime, ms: e.responseEnd - e.startTime })),
+  );
   out.clientRequests = clientRequests.length;
   out.clientRequestMs = clientRequests.map((r) => r.ms).sort((a, b) => a - b);
   out.clientSpanMs = Math.round(Math.max(...clientRequests.map((r) => r.start + r.ms)) - Math.min(...clientRequests.map((r) => r.start)));

@@ -814,7 +814,7 @@ describe('a quit while the browser starts', () => {
         failure = e;
       });
       // the browser is up and the host sets up its protocol sessions: the user quits
-      await vi.waitFor(() => expect(shell.context).toBeTruthy(), { interval: 1, timeout: 60_000 });
+      await vi.waitFor(() => expect(shell.browserSession).toBeTruthy(), { interval: 1, timeout: 60_000 });
       shell.app.quit();
       await shell.whenStopped();
       // a late failure of the start, had the quit left one behind, comes within this pause
