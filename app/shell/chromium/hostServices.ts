@@ -4,9 +4,10 @@
 // In test mode the system shell, the dialogs, the clipboard and program starts are
 // recorders, so that tests see what would have happened.
 import http from 'node:http';
-import https from 'node:https';
-import tls from 'node:tls';
+import type { RequestOptions } from 'node:https';
 import { spawn, execFile, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { isIP } from 'node:net';
 import { access, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { HttpRequest, HttpResponse, SystemShell } from '../types.js';
@@ -24,6 +25,14 @@ export function newRecorder(): Recorder {
   return { calls: [], dialogAnswers: [] };
 }
 
+// TLS is loaded at the first https request, not with the host: loading it costs the thread
+// that the browser's launch waits on several milliseconds
+const nodeRequire = createRequire(import.meta.url);
+const tlsModules = (): { https: typeof import('node:https'); tls: typeof import('node:tls') } => ({
+  https: nodeRequire('node:https') as typeof import('node:https'),
+  tls: nodeRequire('node:tls') as typeof import('node:tls'),
+});
+
 function hasProgram(name: string): boolean {
   if (process.platform === 'win32') return false;
   return spawnSync('sh', ['-c', 'command -v "$0"', name], { stdio: 'ignore' }).status === 0;
@@ -39,7 +48,7 @@ function request(r: HttpRequest, decision: string, acceptCertificate = false): P
   const port = Number(u.port) || (secure ? 443 : 80);
   return new Promise<HttpResponse>((resolve, reject) => {
     const send = (socket?: import('node:net').Socket): void => {
-      const opts: https.RequestOptions = {
+      const opts: RequestOptions = {
         method: r.method,
         headers: r.headers ?? {},
         host: u.hostname,
@@ -52,8 +61,17 @@ function request(r: HttpRequest, decision: string, acceptCertificate = false): P
         opts.port = up.port;
         opts.path = u.href;
       }
-      if (socket) opts.createConnection = () => tls.connect({ socket, servername: u.hostname, rejectUnauthorized: !acceptCertificate });
-      const req = (secure ? https : http).request(opts, (res) => {
+      const tlsLib = secure ? tlsModules() : null;
+      // (the server's name goes as SNI unless it is an address, which SNI may not carry)
+      if (socket && tlsLib)
+        opts.createConnection = () =>
+          tlsLib.tls.connect({
+            socket,
+            host: u.hostname,
+            ...(isIP(u.hostname) ? {} : { servername: u.hostname }),
+            rejectUnauthorized: !acceptCertificate,
+          });
+      const req = (tlsLib?.https ?? http).request(opts, (res) => {
         const headers: Record<string, string[]> = {};
         for (let i = 0; i < res.rawHeaders.length; i += 2) {
           const k = res.rawHeaders[i].toLowerCase();

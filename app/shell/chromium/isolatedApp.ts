@@ -13,9 +13,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createHash, randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Session } from './pipeConnection.js';
 
@@ -179,7 +179,8 @@ function squarePng(size: number, rgb: [number, number, number]): Buffer {
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
+    // (zlib loaded here: only an app's first install makes its icon)
+    chunk('IDAT', (createRequire(import.meta.url)('node:zlib') as typeof import('node:zlib')).deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

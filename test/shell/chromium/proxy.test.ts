@@ -9,6 +9,7 @@ import { PRIME_HOST } from '../../../app/shell/chromium/proxyAuth.js';
 import { HOST_SERVICES } from '../../../app/shell/chromium/hostServices.js';
 import { COOKIES } from '../../../app/shell/chromium/cookies.js';
 import type { ProxyConfig } from '../../../app/shell/types.js';
+import { close, listen, startSelfSignedServer } from '../../e2e/testServer.js';
 
 describe('proxy decisions', () => {
   it.each([
@@ -258,5 +259,45 @@ describe('a silent server', () => {
       }
     };
     await expect(read()).rejects.toThrow(/timed out|aborted/);
+  });
+});
+
+describe("the main process's https requests", () => {
+  const stops: Array<() => unknown> = [];
+  afterEach(async () => {
+    for (const s of stops.splice(0)) await s();
+  });
+
+  it('go direct or through an upstream tunnel, and pass a certificate that fails verification only when it is accepted', async () => {
+    const site = await startSelfSignedServer((_req, res) => res.end('secret'));
+    stops.push(site.close);
+    const tunnels: string[] = [];
+    const sockets: net.Socket[] = [];
+    const upstream = http.createServer((_req, res) => res.writeHead(502).end());
+    upstream.on('connect', (req: http.IncomingMessage, sock: net.Socket) => {
+      tunnels.push(req.url ?? '');
+      const [host, port] = (req.url ?? '').split(':');
+      const out = net.connect(Number(port), host, () => {
+        sock.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+        out.pipe(sock).pipe(out);
+      });
+      sockets.push(sock, out);
+      out.on('error', () => sock.destroy());
+    });
+    const upPort = await listen(upstream);
+    stops.push(() => {
+      for (const s of sockets) s.destroy();
+    }, close(upstream));
+    const body = async (decision: string, accept: boolean): Promise<string> => {
+      const res = await HOST_SERVICES.request({ url: site.origin + '/', method: 'GET' }, decision, accept);
+      const chunks: Uint8Array[] = [];
+      for await (const c of res.body) chunks.push(c);
+      return res.status + ' ' + Buffer.concat(chunks).toString();
+    };
+    for (const decision of ['DIRECT', `PROXY 127.0.0.1:${upPort}`]) {
+      await expect(body(decision, false), decision).rejects.toThrow(/self[- ]signed|certificate/i);
+      expect(await body(decision, true), decision).toBe('200 secret');
+    }
+    expect(tunnels).toEqual([`127.0.0.1:${site.port}`, `127.0.0.1:${site.port}`]);
   });
 });

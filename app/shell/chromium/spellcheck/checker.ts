@@ -4,7 +4,7 @@
 // with the words the user added. It runs in a worker thread: loading a language takes
 // a few hundred milliseconds and a suggestion about a hundred, and the library's Node
 // build installs a process-wide handler of uncaught exceptions, kept out of the host.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import type { HunspellFiles } from './dictionaries.js';
 
@@ -87,7 +87,10 @@ export class SpellEngine {
   private readonly words: string[] = [];
 
   private start(): Worker {
-    const lib = createRequire(import.meta.url).resolve('hunspell-asm');
+    const require = createRequire(import.meta.url);
+    const lib = require.resolve('hunspell-asm');
+    // (loaded here, not with the host, which would load it before the browser starts)
+    const { Worker } = require('node:worker_threads') as typeof import('node:worker_threads');
     const w = new Worker(`(${workerMain.toString()})()`, { eval: true, workerData: { lib, max: MAX_SUGGESTIONS } });
     w.unref();
     w.on('message', (r: FromWorker) => {
