@@ -31,8 +31,6 @@ export interface WindowPage {
   page: Promise<Page>;
   session: Session;
   targetId: string;
-  /** told each time the browser has answered the page's navigation to a document of ours */
-  loaded?: () => void;
 }
 
 /** what the shell gives its windows */
@@ -105,14 +103,11 @@ export class ChromiumWindow implements ShellWindow {
     const b = o.bounds;
     this.mirror = { maximized: false, minimized: false, normalBounds: { x: b.x ?? 0, y: b.y ?? 0, width: b.width, height: b.height } };
     const wp = this.host.newWindowPage(o.bounds, this);
-    this.wp = wp;
     this.opened = wp.then((x) => this.open(x));
     this.ready = Promise.all([wp, this.opened]).then(([x]) => this.adopt(x.page));
     this.ready.catch((e: Error) => console.error('Unable to open a window: ' + e.message));
   }
 
-  /** the browser window's page that the host gave this window */
-  private readonly wp: Promise<WindowPage>;
   /** resolves once the window page is set up on the host's own session: it can load */
   private readonly opened: Promise<void>;
 
@@ -492,16 +487,11 @@ export class ChromiumWindow implements ShellWindow {
   /** loads the window page on its own session, which resolves once the page's document
    *  has committed; rejected with the browser's reason (net::…) */
   private async loadNow(url: string): Promise<void> {
-    const page = await this.wp;
     await this.opened;
     // (a window given access after its creation gets its library now)
     if (this.pageAccess) await this.installLibrary();
-    try {
-      const r = await this.session!.send<{ errorText?: string }>('Page.navigate', { url: CLIENT_ORIGIN_MAP.toHttp(url) });
-      if (r.errorText) throw new Error(r.errorText);
-    } finally {
-      page.loaded?.();
-    }
+    const r = await this.session!.send<{ errorText?: string }>('Page.navigate', { url: CLIENT_ORIGIN_MAP.toHttp(url) });
+    if (r.errorText) throw new Error(r.errorText);
   }
 
   maximize(): void {

@@ -418,10 +418,6 @@ export class ChromiumShell implements Shell {
     // driver's launch takes it
     const early = new EarlyBrowser({ executablePath, userDataDir: resolve(dir), headless, ...sandbox, args, env });
     this.earlyBrowser = early;
-    // with window pages on the host's origin, the driver's launch waits until the first one
-    // has loaded, or until something wants the driver before: its attach to the browser costs
-    // this thread and the browser the time that the set-up and the page would wait for
-    if (!isolated) early.connection?.holdDriver();
     // an app new to the profile is installed as soon as the browser has started: the
     // browser takes most of a second for it
     const installedEarly = isolated?.install(early);
@@ -508,7 +504,7 @@ export class ChromiumShell implements Shell {
       /* reported where it is awaited */
     });
     if (!isolated) {
-      this.pages.spare = { page: first, session, targetId, loaded: () => this.releaseDriver() };
+      this.pages.spare = { page: first, session, targetId };
       await Promise.all([primed, screensP]);
       if (failure) throw failure;
       this.started = true;
@@ -568,13 +564,7 @@ export class ChromiumShell implements Shell {
 
   /** the driver's context once it holds the browser; null before the launch or when it failed */
   private driverContext(): Promise<BrowserContext | null> {
-    this.releaseDriver();
     return this.driven?.catch(() => null) ?? Promise.resolve(null);
-  }
-
-  /** the driver's launch goes on, if it waited */
-  private releaseDriver(): void {
-    this.earlyBrowser?.connection?.releaseDriver();
   }
 
   /** @internal the browser started ahead of the driver's launch (tests: whether the launch took it) */

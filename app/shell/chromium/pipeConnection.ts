@@ -97,8 +97,6 @@ export class PipeConnection {
   /** what the browser wrote after its last complete message */
   private partial: Buffer[] = [];
   private readonly toDriver = new PassThrough();
-  /** what the browser wrote for the driver while it waits (`holdDriver`) */
-  private heldForDriver: Buffer[] | null = null;
   private readonly commands: Writable;
   private closed = false;
 
@@ -110,7 +108,6 @@ export class PipeConnection {
     const from = stdio[4] as Readable;
     from.on('data', (chunk: Buffer) => this.read(chunk));
     from.on('end', () => {
-      this.releaseDriver();
       this.toDriver.end();
       this.close();
     });
@@ -121,24 +118,6 @@ export class PipeConnection {
     this.commands.on('error', () => this.close());
     child.once('exit', () => this.close());
     stdio[4] = this.toDriver;
-  }
-
-  /** From now on the browser's messages to the driver wait, and so does the driver, which
-   *  cannot go on without the answers to its commands, until `releaseDriver`. */
-  holdDriver(): void {
-    this.heldForDriver ??= [];
-  }
-
-  /** The driver gets what waited for it, and from now on every message at once. */
-  releaseDriver(): void {
-    const held = this.heldForDriver;
-    this.heldForDriver = null;
-    for (const b of held ?? []) this.toDriver.write(b);
-  }
-
-  private toDriverOrHeld(b: Buffer): void {
-    if (this.heldForDriver) this.heldForDriver.push(b);
-    else this.toDriver.write(b);
   }
 
   /** a command of the browser itself (no session) */
@@ -204,14 +183,14 @@ export class PipeConnection {
         const held = this.partial;
         this.partial = [];
         if (this.route(Buffer.concat([...held, chunk.subarray(0, end)]))) passFrom = end + 1;
-        else for (const b of held) this.toDriverOrHeld(b);
+        else for (const b of held) this.toDriver.write(b);
       } else if (this.route(chunk.subarray(start, end))) {
-        if (start > passFrom) this.toDriverOrHeld(chunk.subarray(passFrom, start));
+        if (start > passFrom) this.toDriver.write(chunk.subarray(passFrom, start));
         passFrom = end + 1;
       }
       start = end + 1;
     }
-    if (start > passFrom) this.toDriverOrHeld(chunk.subarray(passFrom, start));
+    if (start > passFrom) this.toDriver.write(chunk.subarray(passFrom, start));
     if (start < chunk.length) this.partial.push(chunk.subarray(start));
   }
 

@@ -118,27 +118,6 @@ describe("the host's side of the browser's pipe", () => {
     await expect((await q).send('Page.enable')).rejects.toThrow('Target closed');
   });
 
-  it("keeps the driver's messages while it waits, in their order, and goes on serving the host's", async () => {
-    const b = await withBrowserSession();
-    b.connection.holdDriver();
-    const version = b.bs.send<{ product: string }>('Browser.getVersion');
-    await b.tick();
-    const first = msg({ id: 1, result: { product: 'Chrome/1' } });
-    // the driver's messages split across chunks, around one of the host's
-    const host = msg({ id: b.sent.at(-1)!.id, result: { product: 'Chrome/2' }, sessionId: 'S' });
-    const second = msg({ method: 'Target.attachedToTarget', params: {}, sessionId: 'DRIVER' });
-    await b.write(first.slice(0, 5), first.slice(5) + host + second.slice(0, 9), second.slice(9));
-    expect((await version).product).toBe('Chrome/2');
-    expect(b.driverRead()).toBe('');
-    b.connection.releaseDriver();
-    await b.tick();
-    expect(b.driverRead()).toBe(first + second);
-    // from now on at once
-    const third = msg({ id: 2, result: {} });
-    await b.write(third);
-    expect(b.driverRead()).toBe(first + second + third);
-  });
-
   it('reports the errors of commands, and fails every pending one when the browser ends', async () => {
     const b = await withBrowserSession();
     const refused = b.bs.send('No.such');
