@@ -16,7 +16,6 @@ import { VIEW_ACTIVATION } from './viewActivation.js';
 import { ViewTargets } from './viewTargets.js';
 import { watchConsole } from './windowConsole.js';
 
-/** a browser window's page as the shell opened it, with its protocol session */
 /** a window as another one's opener */
 export interface WindowOpener {
   page: Page | null;
@@ -25,6 +24,7 @@ export interface WindowOpener {
   ownSession(): Promise<Session>;
 }
 
+/** a browser window's page as the shell opened it, with its protocol session */
 export interface WindowPage {
   /** the driver's object of the page, once the driver holds it (the browser's first page
    *  is a window page before) */
@@ -43,7 +43,6 @@ export interface WindowHost extends FrameSessionHost {
   /** the types of the views' latest responses */
   readonly mimeByUrl: ReadonlyMap<string, string>;
   rememberMime(url: string, mime: string): void;
-  /** a new browser window holding about:blank, for a window page */
   /** a browser window for the page of `asking`, opened by a window before it when one can */
   newWindowPage(b: WindowOptions['bounds'], asking: WindowOpener): Promise<WindowPage>;
   readScreens(session: Session): Promise<void>;
