@@ -1,6 +1,6 @@
 // One client window: a window page in a browser window of its own, its bounds and
 // states, its views' navigations and history, its developer tools.
-import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Session } from './pipeConnection.js';
 import { Listeners } from '../listeners.js';
 import type { ConsoleMessage, Off, ShellWindow, WindowOptions, WindowStateEvent } from '../types.js';
@@ -11,8 +11,8 @@ import type { GuestSession } from './guests.js';
 import { pushTo, watchCalls } from './pageCalls.js';
 import { trackContexts } from './pageContexts.js';
 import { type Push, type RpcCall, VIEW_FRAME_PREFIX, type WindowMirror } from './protocol.js';
-import { targetOf } from './targets.js';
 import { VIEW_ACTIVATION } from './viewActivation.js';
+import { ViewFrames } from './viewFrames.js';
 import { ViewTargets } from './viewTargets.js';
 import { watchConsole } from './windowConsole.js';
 
@@ -36,7 +36,6 @@ export interface WindowPage {
 /** what the shell gives its windows */
 export interface WindowHost extends FrameSessionHost {
   readonly browserSession: Session;
-  readonly context: BrowserContext | null;
   /** whether the browser runs without windows */
   readonly headless: boolean;
   readonly views: ReadonlyMap<number, ViewRecord>;
@@ -81,14 +80,11 @@ export class ChromiumWindow implements ShellWindow {
   alive = true;
   windowId = 0;
   mirror: WindowMirror;
-  private frameSessions = new Map<Frame, FrameSession>();
-  /** the window page's own frame session (its main frame's); `frameSessions` holds those of
-   *  its view frames */
+  /** the window page's own frame session (its main frame's); `viewSessions` holds those of
+   *  its out-of-process view frames */
   private mainSession: FrameSession | null = null;
-  /** the status of each view's latest navigation response, by view, with its request: a
-   *  view frame that changes process can get another frame object for the same frame, and
-   *  the request that started in the former process then fails after the new one answered */
-  private readonly navStatus = new Map<number, { request: Request; status: number }>();
+  /** its view frames, followed on its sessions */
+  private viewFrames: ViewFrames | null = null;
   private poll: NodeJS.Timeout | null = null;
   private maximizedBeforeMinimized = false;
   readonly ready: Promise<Page>;
@@ -152,6 +148,8 @@ export class ChromiumWindow implements ShellWindow {
     // a page's main frame has its target's id
     const fs = new FrameSession(this.host, session, targetId, targetId);
     this.mainSession = fs;
+    this.viewFrames = this.followViewFrames(targetId);
+    this.viewFrames.follow(fs.session);
     // the page's script contexts, for its console and its calls
     const contexts = trackContexts(session);
     await Promise.all([
@@ -163,7 +161,7 @@ export class ChromiumWindow implements ShellWindow {
         session,
         contexts,
         targetId,
-        () => this.page?.url() ?? '',
+        () => this.url(),
         (m) => this.console.emit(m),
       ),
       watchCalls(session, contexts, targetId, (call) => this.host.answerCall(this, call)),
@@ -180,22 +178,46 @@ export class ChromiumWindow implements ShellWindow {
     this.poll.unref();
   }
 
-  /** The driver's object of the window page, once the driver holds it: the navigations of
-   *  its view frames, their responses and failures. Views wait for it. */
+  /** The driver's object of the window page, once the driver holds it. */
   private async adopt(pageP: Promise<Page>): Promise<Page> {
     const page = await pageP;
     this.page = page;
     page.on('close', () => this.onPageClosed());
-    page.on('response', (r) => {
-      const f = r.frame();
-      const view = this.viewOf(f);
-      if (r.request().isNavigationRequest() && view) this.navStatus.set(view.id, { request: r.request(), status: r.status() });
-      if (this.viewOf(f)) this.host.rememberMime(r.url(), (r.headers()['content-type'] ?? '').split(';')[0]);
-    });
-    page.on('requestfailed', (r) => this.onRequestFailed(r));
-    page.on('framenavigated', (f) => this.onFrameNavigated(f));
-    page.on('framedetached', (f) => this.dropFrameSession(f));
     return page;
+  }
+
+  /** the address of the window page's document */
+  url(): string {
+    return this.viewFrames?.url ?? '';
+  }
+
+  /** the addresses of the documents of the window's view frames */
+  viewUrls(): string[] {
+    return this.viewFrames?.urls() ?? [];
+  }
+
+  /** the navigations of the window page's view frames, their responses and failures */
+  private followViewFrames(mainFrameId: string): ViewFrames {
+    return new ViewFrames(mainFrameId, {
+      viewOfName: (name) => {
+        const v = this.host.views.get(Number(name.slice(VIEW_FRAME_PREFIX.length).split(':')[0]));
+        return v && v.win === this ? v.id : null;
+      },
+      navigated: (viewId, url, status) => {
+        if (status !== undefined) void this.navigated(viewId, url, status);
+        else if (url === 'about:blank') this.push({ t: 'viewNavigated', viewId, url, status: 0 });
+        // otherwise a document with no response of its own (about:srcdoc, data:), or an
+        // in-page navigation, which the frame runtime reports
+      },
+      failed: (viewId, url, description) => {
+        const fail = (d: string): void => this.push({ t: 'viewLoadFailed', viewId, url, code: -2, description: d });
+        // an aborted navigation was replaced by another one, unless we refused its certificate
+        // (that decision and this failure come on different sessions, in either order)
+        if (description === 'net::ERR_ABORTED') this.host.abortedNavigation(url, fail);
+        else fail(description);
+      },
+      response: (url, mime) => this.host.rememberMime(url, mime),
+    });
   }
 
   /** the sessions of the view frames' out-of-process documents, by target */
@@ -207,6 +229,7 @@ export class ChromiumWindow implements ShellWindow {
       async (s, t) => {
         const fs = new FrameSession(this.host, s, t.targetId, null, t.url);
         this.viewSessions.set(t.targetId, fs);
+        this.viewFrames?.follow(fs.session);
         await Promise.all([fs.start(), this.host.initScripts.attach(s)]);
       },
       (targetId) => this.viewSessions.delete(targetId),
@@ -214,7 +237,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   allSessions(): FrameSession[] {
-    return [...(this.mainSession ? [this.mainSession] : []), ...this.frameSessions.values(), ...this.viewSessions.values()];
+    return [...(this.mainSession ? [this.mainSession] : []), ...this.viewSessions.values()];
   }
 
   private async setBounds(b: Bounds): Promise<void> {
@@ -284,33 +307,11 @@ export class ChromiumWindow implements ShellWindow {
     pushTo(s, m);
   }
 
-  /** the view record of a frame, when it is a view frame of this window page */
-  private viewOf(f: Frame | null): ViewRecord | null {
-    if (!f || !this.page || f.parentFrame() !== this.page.mainFrame()) return null;
-    const name = f.name();
-    if (!name.startsWith(VIEW_FRAME_PREFIX)) return null;
-    const v = this.host.views.get(Number(name.slice(VIEW_FRAME_PREFIX.length).split(':')[0]));
-    return v && v.win === this ? v : null;
-  }
-
-  private onFrameNavigated(f: Frame): void {
-    const v = this.viewOf(f);
-    if (!v) return;
-    void this.ensureFrameSession(f);
-    const url = f.url();
-    if (url.startsWith('chrome-error:')) return;
-    const status = this.navStatus.get(v.id)?.status;
-    this.navStatus.delete(v.id);
-    if (status !== undefined) void this.navigated(f, v, url, status);
-    else if (url === 'about:blank') this.push({ t: 'viewNavigated', viewId: v.id, url, status: 0 });
-    // otherwise an in-page navigation, which the frame runtime reports
-  }
-
   /** the navigation's notice carries the view's new history, for the mirror to hold it first */
-  private async navigated(_f: Frame, v: ViewRecord, url: string, status: number): Promise<void> {
+  private async navigated(viewId: number, url: string, status: number): Promise<void> {
     const hist = await this.viewHistory();
     if (hist) this.toldHistory = JSON.stringify(hist);
-    this.push({ t: 'viewNavigated', viewId: v.id, url, status, ...(hist ?? {}) });
+    this.push({ t: 'viewNavigated', viewId, url, status, ...(hist ?? {}) });
   }
 
   /** The view's whole session history, every origin's (a page's own history interface
@@ -359,33 +360,6 @@ export class ChromiumWindow implements ShellWindow {
     await this.mainSession?.session.send('Page.resetNavigationHistory').catch(() => {
       /* closing */
     });
-  }
-
-  private onRequestFailed(r: Request): void {
-    const f = r.frame();
-    const v = this.viewOf(f);
-    if (!v || !r.isNavigationRequest()) return;
-    if (this.navStatus.get(v.id)?.request === r) this.navStatus.delete(v.id);
-    const description = r.failure()?.errorText ?? 'net::ERR_FAILED';
-    const fail = (d: string): void => this.push({ t: 'viewLoadFailed', viewId: v.id, url: r.url(), code: -2, description: d });
-    // an aborted navigation was replaced by another one, unless we refused its certificate
-    // (that decision and this failure come on different sessions, in either order)
-    if (description === 'net::ERR_ABORTED') this.host.abortedNavigation(r.url(), fail);
-    else fail(description);
-  }
-
-  /** Out-of-process view frames get a protocol session of their own, attached before
-   *  their document runs (`ViewTargets`). A frame that goes back into the window page's
-   *  process (about:blank) loses its target, and the next out-of-process document gets a
-   *  new one: the frame is mapped to the session of the target it has now. */
-  private async ensureFrameSession(f: Frame): Promise<void> {
-    const ctx = this.host.context;
-    if (!ctx) return;
-    // none for an in-process frame: the page's session covers it
-    const targetId = await targetOf(ctx, f);
-    const fs = targetId && this.viewSessions.get(targetId);
-    if (fs) this.frameSessions.set(f, fs);
-    else this.dropFrameSession(f);
   }
 
   /** The target of this window's developer tools while they are open. They cover the
@@ -438,25 +412,21 @@ export class ChromiumWindow implements ShellWindow {
   /** An image as a view's frame loaded it (whatever its origin), for the window page to
    *  copy; null when that frame holds no such resource. */
   async viewImage(id: number, src: string): Promise<{ data: string; mime: string } | null> {
-    const f = this.page?.frames().find((x) => this.viewOf(x)?.id === id);
+    const f = this.viewFrames?.frameOf(id);
     if (!f) return null;
-    // an out-of-process frame has its own session, an in-process one the page's
-    const fs = this.frameSessions.get(f) ?? this.mainSession;
+    // an out-of-process frame has its own session (its target has the frame's id), an
+    // in-process one the page's
+    const fs = this.viewSessions.get(f.frameId) ?? this.mainSession;
     if (!fs) return null;
-    const r = await fs.resourceOf(f.name(), src).catch(() => null);
+    const r = await fs.resourceOf(f.name, src).catch(() => null);
     return r === null ? null : { data: r, mime: this.host.mimeByUrl.get(src) ?? '' };
   }
 
   /** whether the user has just acted in a view's frame, taking the act (one window each) */
   async viewUserActed(id: number): Promise<boolean> {
-    const f = this.page?.frames().find((x) => this.viewOf(x)?.id === id);
-    const fs = f && this.frameSessions.get(f);
+    const f = this.viewFrames?.frameOf(id);
+    const fs = f && this.viewSessions.get(f.frameId);
     return !!fs && fs.mainFrameId === null && VIEW_ACTIVATION.take(fs.session, fs.targetId);
-  }
-
-  /** the view frame's session ends with its target */
-  private dropFrameSession(f: Frame): void {
-    this.frameSessions.delete(f);
   }
 
   private onPageClosed(): void {

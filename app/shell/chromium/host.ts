@@ -637,7 +637,7 @@ export class ChromiumShell implements Shell {
       appPath: appDir,
       platform: this.app.platform,
       userAgent: this.userAgent,
-      startUrl: w.page ? CLIENT_ORIGIN_MAP.toClient(w.page.url()) : '',
+      startUrl: w.url() ? CLIENT_ORIGIN_MAP.toClient(w.url()) : '',
       env: { UNO_PATH: this.env.UNO_PATH, PATH: this.env.PATH, HOME: this.env.HOME },
       updateConfigPresent: existsSync(join(resolve(appDir, '..'), 'app-update.yml')),
       emojiPanel: false,

@@ -84,8 +84,8 @@ export class HostRpc {
       return h(this.sender(w), ...(args as unknown[]));
     },
     'view.register': async (w, pageScript, partition) => {
-      // the driver follows the window page before its view frames are made
-      await w.ready;
+      // the window's sessions follow its view frames from before they are made
+      await w.ownSession();
       const id = this.host.newId();
       const v: ViewRecord = { id, win: w, partition: String(partition ?? '') };
       this.host.views.set(id, v);
@@ -215,9 +215,9 @@ export class HostRpc {
     if (kinds.includes('cacheStorage') || kinds.includes('codeCaches')) {
       const origins = new Set<string>();
       for (const x of this.host.windows())
-        for (const f of x.page?.frames() ?? []) {
+        for (const url of x.viewUrls()) {
           try {
-            const o = new URL(f.url()).origin;
+            const o = new URL(url).origin;
             if (o.startsWith('http')) origins.add(o);
           } catch {
             /* about:blank */
