@@ -53,12 +53,12 @@ writeFileSync(
 
 const { createChromiumShell } = await import(pathToFileURL(join(build, 'shell/chromium/host.js')).href);
 // an older build being compared has these on the shell itself
-const { pageOf, evaluateInGuest, evaluateInWindow } = await import(pathToFileURL(join(build, 'shell/chromium/testHooks.js')).href).catch(
-  () => ({
-    pageOf: (w) => shell.pageOf(w),
-    evaluateInGuest: (s, w, expression) => s.evaluateInGuest(w, expression),
-  }),
-);
+const { pageOf, evaluateInGuest, evaluateInWindow, evaluateInView } = await import(
+  pathToFileURL(join(build, 'shell/chromium/testHooks.js')).href
+).catch(() => ({
+  pageOf: (w) => shell.pageOf(w),
+  evaluateInGuest: (s, w, expression) => s.evaluateInGuest(w, expression),
+}));
 const { startMain } = await import(pathToFileURL(join(build, 'client/front/client/main.js')).href);
 const tImported = Date.now();
 const shell = createChromiumShell({
@@ -110,15 +110,18 @@ async function firstFrameOn(evaluate, test) {
   throw new Error('timed out');
 }
 
+/** a function's value in a window page, asked on the host's own session of it (builds
+ *  before one: through the driver) */
+const inWindow = async (w, fn) => (evaluateInWindow ? evaluateInWindow(w, `(${fn})()`) : (await pageOf(w)).evaluate(fn));
+
 /** the epoch at which a window page had its header in a frame being painted */
 async function headerOf(n) {
   const w = await waitFor(() => shell.windows.all()[n]);
   const header = "location.pathname.endsWith('/client.html') && document.querySelector('#header')";
-  // on the host's own session of the page when the build has one: the window page can be
-  // shown before the driver holds it
+  // on the host's own session of the page when the build has one: the client itself never
+  // launches the driver, so the figures are taken without it
   const at = evaluateInWindow ? await firstFrameOn((e) => evaluateInWindow(w, e), header) : await firstFrameWhere(await pageOf(w), header);
-  const page = await pageOf(w);
-  const nav = await page.evaluate(() => {
+  const nav = await inWindow(w, () => {
     const paint = performance.getEntriesByName('first-paint')[0];
     const nav = performance.getEntriesByType('navigation')[0];
     const js = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'));
@@ -130,7 +133,7 @@ async function headerOf(n) {
     };
     return { timeline, origin: performance.timeOrigin, firstPaint: paint ? performance.timeOrigin + paint.startTime : 0 };
   });
-  return { page, at, nav };
+  return { w, at, nav };
 }
 
 const first = await headerOf(0);
@@ -141,12 +144,15 @@ const VIEW_SHOWN = "document.readyState === 'complete' && document.getElementByI
 const inGuest = async (expression) =>
   shell.guestOf?.(shell.windows.all()[0]) ? evaluateInGuest(shell, shell.windows.all()[0], expression) : 0;
 let viewAt, viewStart;
-const view = await waitFor(
-  () =>
-    first.page.frames().find((f) => f.name().startsWith('ov-view:') && f.url() === pageUrl) ??
-    (shell.guestOf?.(shell.windows.all()[0]) && 'guest'),
-);
-if (view !== 'guest') {
+const viewFrameOf = (page) => page.frames().find((f) => f.name().startsWith('ov-view:') && f.url() === pageUrl);
+const view = evaluateInView
+  ? 'frame'
+  : await waitFor(async () => viewFrameOf(await pageOf(first.w)) ?? (shell.guestOf?.(shell.windows.all()[0]) && 'guest'));
+if (view === 'frame') {
+  // the view frame's document, on the host's own session of it
+  viewAt = await firstFrameOn((e) => evaluateInView(first.w, e), VIEW_SHOWN);
+  viewStart = await evaluateInView(first.w, 'performance.timeOrigin');
+} else if (view !== 'guest') {
   const frame = view;
   viewAt = await firstFrameWhere(frame, "document.readyState === 'complete' && document.getElementById('page')");
   viewStart = await frame.evaluate(() => performance.timeOrigin);
@@ -174,7 +180,7 @@ const out = {
 // with --requests, the first window page's requests to the client origin (its document's
 // among them): how many, and how long each took, as the page's resource timing tells
 if (flags.includes('--requests')) {
-  const clientRequests = await first.page.evaluate(() =>
+  const clientRequests = await inWindow(first.w, () =>
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
       .filter((e) => e.name.startsWith(location.origin + '/'))
       .map((e) => ({ start: e.startTime, ms: e.responseEnd - e.startTime })),
@@ -203,10 +209,12 @@ if (flags.includes('--windows') || flags.includes('--memory')) {
 
 // after the memory figures, which the tab would change
 const navigations = flags.indexOf('--navigations');
-if (navigations >= 0) out.navigations = await navigationsOf(view === 'guest' ? null : view, Number(flags[navigations + 1]));
+// (the driver is launched for them, now that the other figures are taken)
+if (navigations >= 0)
+  out.navigations = await navigationsOf(view === 'guest' ? null : viewFrameOf(await pageOf(first.w)), Number(flags[navigations + 1]));
 
 const snapshot = flags.indexOf('--snapshot');
-if (snapshot >= 0) writeFileSync(flags[snapshot + 1], await first.page.evaluate(staticCopy));
+if (snapshot >= 0) writeFileSync(flags[snapshot + 1], await (await pageOf(first.w)).evaluate(staticCopy));
 
 /** The view's navigations against a plain tab's: each navigates to the small and the
  *  medium page in turn, `n` times each, the view and the tab alternating (view first in
@@ -215,8 +223,9 @@ async function navigationsOf(frame, n) {
   if (!frame) return null;
   // a plain tab in a browser window of its own: the shell closes pages that it did not
   // open, so it is opened by the shell (builds before it could: in an app window)
-  // (its page: the driver's, or, in builds before, the promise of it)
-  const tab = await (await (shell.browserWindow ?? shell.newWindowPage).call(shell, { width: 800, height: 600 })).page;
+  // (its page: the driver's; in builds before, the promise of it came with the window)
+  const opened = await (shell.browserWindow ?? shell.newWindowPage).call(shell, { width: 800, height: 600 });
+  const tab = opened.page ? await opened.page : await shell.driverPage(opened.targetId);
   const base = pageUrl.replace(/\/app\/page$/, '');
   const times = { view: { small: [], medium: [] }, tab: { small: [], medium: [] } };
   let k = 0;

@@ -12,7 +12,7 @@ import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 import { openWindowPage, PAGE_SCRIPT, serveClientFolder, testAppFolder } from './viewFixtures.js';
 import { BIG_SIZE, LONG_DOWNLOAD_NAME, startLoggingProxy, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
-import { pageOf } from '../../app/shell/chromium/testHooks.js';
+import { evaluateInWindow, pageOf } from '../../app/shell/chromium/testHooks.js';
 
 const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -822,6 +822,68 @@ describe('a quit while the browser starts', () => {
       expect(failure).toBeNull();
     } finally {
       rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the shell as the client runs it, with no driver', () => {
+  it("tells a view's navigations with their statuses, closes its window and quits, the browser gone", { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-nodriver-'));
+    const srv = await startTestServer();
+    try {
+      const { app, client } = testAppFolder(dir);
+      writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
+      writeFileSync(
+        join(client, 'front', 'client', 'test.js'),
+        `${WINDOW_JS}
+const v = document.createElement('ov-view');
+v.setAttribute('partition', 'persist:srv');
+v.addEventListener('navigated', (e) => log.push({ nav: e.detail.url, status: e.detail.status }));
+v.addEventListener('load-failed', (e) => log.push({ failed: e.detail.description }));
+document.body.append(v);
+window.__t.v = v;`,
+      );
+      const shell = createChromiumShell({ userDataDir: join(dir, 'user'), appDir: app, testMode: true, headless: true });
+      expect(await shell.app.acquireSingleInstance()).toBe(true);
+      shell.app.publish('clientPath', client);
+      await shell.app.ready();
+      serveClientFolder(shell, client);
+      const w = shell.windows.create({
+        bounds: { width: 700, height: 500 },
+        minWidth: 300,
+        minHeight: 200,
+        title: 't',
+        frameless: true,
+        hostsViews: true,
+      });
+      w.enablePageAccess();
+      await w.load('ov+client://weblib/@front@/client/test.html');
+      await vi.waitFor(async () => expect(await evaluateInWindow(w, '!!window.__t?.v')).toBe(true), WAIT);
+      const log = async (): Promise<unknown> => JSON.parse((await evaluateInWindow(w, 'JSON.stringify(__t.log)')) as string);
+      for (const path of ['/page', '/gone']) {
+        await evaluateInWindow(w, `__t.v.load(${JSON.stringify(srv.origin + path)}).catch(() => {}), 0`);
+        await vi.waitFor(async () => expect(JSON.stringify(await log())).toContain(srv.origin + path), WAIT);
+      }
+      expect((await log()) as unknown[]).toEqual(
+        expect.arrayContaining([
+          { nav: srv.origin + '/page', status: 200 },
+          { nav: srv.origin + '/gone', status: 404 },
+        ]),
+      );
+      const pid = shell.earlyBrowser!.pid!;
+      let closed = false;
+      w.onClosed(() => {
+        closed = true;
+      });
+      w.close();
+      await vi.waitFor(() => expect(closed).toBe(true), WAIT);
+      shell.app.quit();
+      await shell.whenStopped();
+      expect(shell.earlyBrowser!.adopted).toBe(false);
+      expect(() => process.kill(pid, 0)).toThrow();
+    } finally {
+      await srv.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

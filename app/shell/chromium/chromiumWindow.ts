@@ -18,7 +18,8 @@ import { watchConsole } from './windowConsole.js';
 
 /** a window as another one's opener */
 export interface WindowOpener {
-  page: Page | null;
+  /** the window page's target, once it has one */
+  readonly targetId: string;
   /** its last load, once it has settled */
   loading: Promise<unknown>;
   ownSession(): Promise<Session>;
@@ -26,9 +27,6 @@ export interface WindowOpener {
 
 /** a browser window's page as the shell opened it, with its protocol session */
 export interface WindowPage {
-  /** the driver's object of the page, once the driver holds it (the browser's first page
-   *  is a window page before) */
-  page: Promise<Page>;
   session: Session;
   targetId: string;
 }
@@ -36,8 +34,8 @@ export interface WindowPage {
 /** what the shell gives its windows */
 export interface WindowHost extends FrameSessionHost {
   readonly browserSession: Session;
-  /** whether the browser runs without windows */
-  readonly headless: boolean;
+  /** the driver's page of a target (tests and benchmarks: the client never needs the driver) */
+  driverPage(targetId: string): Promise<Page>;
   readonly views: ReadonlyMap<number, ViewRecord>;
   /** the types of the views' latest responses */
   readonly mimeByUrl: ReadonlyMap<string, string>;
@@ -75,8 +73,8 @@ type Bounds = {
 export class ChromiumWindow implements ShellWindow {
   private readonly closed = new Listeners<[]>();
   private readonly console = new Listeners<[ConsoleMessage]>();
-  page: Page | null = null;
   pageAccess = false;
+  targetId = '';
   alive = true;
   windowId = 0;
   mirror: WindowMirror;
@@ -87,7 +85,6 @@ export class ChromiumWindow implements ShellWindow {
   private viewFrames: ViewFrames | null = null;
   private poll: NodeJS.Timeout | null = null;
   private maximizedBeforeMinimized = false;
-  readonly ready: Promise<Page>;
 
   constructor(
     private readonly host: WindowHost,
@@ -97,10 +94,17 @@ export class ChromiumWindow implements ShellWindow {
   ) {
     const b = o.bounds;
     this.mirror = { maximized: false, minimized: false, normalBounds: { x: b.x ?? 0, y: b.y ?? 0, width: b.width, height: b.height } };
-    const wp = this.host.newWindowPage(o.bounds, this);
-    this.opened = wp.then((x) => this.open(x));
-    this.ready = Promise.all([wp, this.opened]).then(([x]) => this.adopt(x.page));
-    this.ready.catch((e: Error) => console.error('Unable to open a window: ' + e.message));
+    this.opened = this.host.newWindowPage(o.bounds, this).then((x) => this.open(x));
+    this.opened.catch((e: Error) => console.error('Unable to open a window: ' + e.message));
+  }
+
+  private driverPageP: Promise<Page> | null = null;
+
+  /** the driver's object of the window page, the driver launched for it if need be (tests
+   *  and benchmarks) */
+  driverPage(): Promise<Page> {
+    this.driverPageP ??= this.opened.then(() => this.host.driverPage(this.targetId));
+    return this.driverPageP;
   }
 
   /** resolves once the window page is set up on the host's own session: it can load */
@@ -132,6 +136,7 @@ export class ChromiumWindow implements ShellWindow {
    *  calls, and its requests to the client origin. */
   private async open({ session, targetId }: WindowPage): Promise<void> {
     this.session = session;
+    this.targetId = targetId;
     session.on('detached', () => this.onPageClosed());
     const b = this.o.bounds;
     const placed = this.host.browserSession.send('Browser.getWindowForTarget', { targetId }).then((win) => {
@@ -176,14 +181,6 @@ export class ChromiumWindow implements ShellWindow {
       void this.followHistory();
     }, 500);
     this.poll.unref();
-  }
-
-  /** The driver's object of the window page, once the driver holds it. */
-  private async adopt(pageP: Promise<Page>): Promise<Page> {
-    const page = await pageP;
-    this.page = page;
-    page.on('close', () => this.onPageClosed());
-    return page;
   }
 
   /** the address of the window page's document */
@@ -253,7 +250,7 @@ export class ChromiumWindow implements ShellWindow {
   /** Sets the window's bounds in steps (read when the window is ready), then reads them once. */
   private changeState(steps: () => Bounds[]): void {
     this.changing++;
-    void this.ready
+    void this.opened
       .then(async () => {
         for (const b of steps()) await this.setBounds(b);
       })
@@ -422,6 +419,20 @@ export class ChromiumWindow implements ShellWindow {
     return r === null ? null : { data: r, mime: this.host.mimeByUrl.get(src) ?? '' };
   }
 
+  /** @internal (tests and benchmarks) the session of the window's newest view frame, and
+   *  that frame when it is in the window page's process (its session is then the page's) */
+  viewFrameSession(): { session: FrameSession['session']; frameId: string | null } | null {
+    const views = [...this.host.views.values()].filter((v) => v.win === this);
+    for (const v of views.reverse()) {
+      const f = this.viewFrames?.frameOf(v.id);
+      if (!f) continue;
+      const own = this.viewSessions.get(f.frameId);
+      if (own) return { session: own.session, frameId: null };
+      if (this.mainSession) return { session: this.mainSession.session, frameId: f.frameId };
+    }
+    return null;
+  }
+
   /** whether the user has just acted in a view's frame, taking the act (one window each) */
   async viewUserActed(id: number): Promise<boolean> {
     const f = this.viewFrames?.frameOf(id);
@@ -486,15 +497,15 @@ export class ChromiumWindow implements ShellWindow {
     else this.unmaximize();
   }
   focus(): void {
-    void this.ready
-      .then((p) => p.bringToFront())
+    void this.opened
+      .then(() => this.session!.send('Page.bringToFront'))
       .catch(() => {
         /* closed */
       });
   }
   close(): void {
-    void this.ready
-      .then((p) => p.close())
+    void this.opened
+      .then(() => this.host.browserSession.send('Target.closeTarget', { targetId: this.targetId }))
       .catch(() => {
         /* closed */
       });

@@ -11,7 +11,6 @@
 // a Secure cookie comes only over https (or from the loopback). No answer may set a cookie
 // that the client origin would receive.
 import { existsSync, readFileSync } from 'node:fs';
-import type { Cookie } from 'playwright-core';
 import type { Cookie as RfcCookie, CookieJar as RfcJar } from 'tough-cookie';
 import { LatestWrite } from './latestWrite.js';
 import { SiteBounds } from './siteBounds.js';
@@ -24,6 +23,19 @@ const CLIENT_HOST = new URL(HTTP_CLIENT_ORIGIN).hostname;
 
 /** how far a cookie may go: "Strict", "Lax" (also when its server gave none, as in browsers) or "None" */
 export type SameSite = 'Strict' | 'Lax' | 'None';
+
+/** a cookie for the browser's jar: a host-only cookie has its host as its domain, a domain
+ *  cookie its domain with a leading dot; `expires` is in seconds, -1 for the session */
+export interface BrowserCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  expires: number;
+  httpOnly: boolean;
+  secure: boolean;
+  sameSite: SameSite;
+}
 
 const sameSiteOf = (c: RfcCookie): SameSite => (c.sameSite === 'strict' ? 'Strict' : c.sameSite === 'none' ? 'None' : 'Lax');
 
@@ -54,7 +66,7 @@ function validated(line: string, url: string): RfcCookie | null {
 /** A Set-Cookie line as a cookie of the browser context, or null when a browser would
  *  refuse it for that address. A host-only cookie has the host as its domain, a domain
  *  cookie the domain with a leading dot. */
-function parseSetCookie(line: string, url: string): Cookie | null {
+function parseSetCookie(line: string, url: string): BrowserCookie | null {
   const c = validated(line, url);
   if (!c) return null;
   const expiry = c.expiryTime();

@@ -117,6 +117,8 @@ export class EarlyBrowser {
    *  one (the host's sessions on `connection` then last), false when it started its own */
   readonly taken: Promise<boolean>;
   private decide: (taken: boolean) => void = () => undefined;
+  /** resolves once the early process has ended (never when there was none) */
+  readonly exited: Promise<void>;
 
   constructor(private readonly plan: LaunchPlan) {
     this.args = driverCommandLine(plan);
@@ -133,6 +135,9 @@ export class EarlyBrowser {
       /* a failed spawn: the driver's launch spawns its own and reports */
     });
     this.child = child.pid ? child : null;
+    this.exited = new Promise((r) => {
+      if (this.child) child.once('exit', () => r());
+    });
     // not yet the driver's: nobody else would end it with this process
     if (this.child) {
       process.once('exit', this.endAtExit);
@@ -191,6 +196,22 @@ export class EarlyBrowser {
       this.decide(this.adopted);
       this.end();
     }
+  }
+
+  /** Closes the browser as its own quit does (its profile written), unless the driver took
+   *  it; it is ended if it has not gone after `ms`. */
+  async close(ms = 5000): Promise<void> {
+    const c = this.child;
+    if (!c || c.exitCode !== null || c.signalCode !== null) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all([this.exited, this.send('Browser.close').catch(() => undefined)]),
+      new Promise((r) => {
+        timer = setTimeout(r, ms);
+      }),
+    ]);
+    clearTimeout(timer);
+    this.end();
   }
 
   /** ends the process unless the driver took it */

@@ -4,6 +4,7 @@
 import type { Session } from './pipeConnection.js';
 import { CERT_MATCH } from '../certMatch.js';
 import type { SchemeRequest } from '../types.js';
+import type { BrowserCookie } from './cookies.js';
 import { CLIENT_ORIGIN_MAP } from './clientOrigin.js';
 import type { ClientAnswer } from './clientOriginServer.js';
 import type { GuestSession } from './guests.js';
@@ -23,21 +24,15 @@ export interface FrameSessionHost {
   /** the address prefixes whose certificate errors are accepted */
   readonly certPrefixes: ReadonlySet<string>;
   readonly viewCookies: ViewCookies;
+  /** whether the browser runs without windows: nobody could answer a page's dialog */
+  readonly headless: boolean;
   refusedCertificate(url: string, errorType: string): void;
   /** the answer to a window page's request to the client origin */
   clientAnswer(r: SchemeRequest): Promise<ClientAnswer | 'refused'>;
 }
 
-interface CdpCookie {
-  name: string;
-  value: string;
-  domain: string;
-  path: string;
-  expires: number;
-  httpOnly: boolean;
-  secure: boolean;
-  sameSite?: string;
-}
+/** a cookie as the browser reports it */
+type CdpCookie = Omit<BrowserCookie, 'sameSite'> & { sameSite?: string };
 interface HeaderEntry {
   name: string;
   value: string;
@@ -117,6 +112,13 @@ export class FrameSession {
         }),
       );
     });
+    // a page's alert, confirm or prompt is the user's to answer; headless, it is dismissed
+    if (this.host.headless)
+      s.on('Page.javascriptDialogOpening', () => {
+        void s.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {
+          /* answered elsewhere */
+        });
+      });
     s.on('Security.certificateError', (e: { eventId: number; requestURL: string; errorType: string }) => {
       const action = CERT_MATCH.accepted(this.host.certPrefixes, e.requestURL) ? 'continue' : 'cancel';
       if (action === 'cancel') this.host.refusedCertificate(e.requestURL, e.errorType);

@@ -65,6 +65,7 @@ import { GuestViews } from './guestViews.js';
 import { ChromiumWindow, type ViewRecord, type WindowOpener, type WindowPage } from './chromiumWindow.js';
 import { firstPageTarget, pageOfTarget } from './targets.js';
 import { WindowPages } from './windowPages.js';
+import { BrowserCookies } from './browserCookies.js';
 import { ViewCookies } from './viewCookies.js';
 import { WorkerRequests } from './workerRequests.js';
 import type { GuestSession } from './guests.js';
@@ -174,7 +175,6 @@ export class ChromiumShell implements Shell {
   /** the browser windows that window pages open in */
   private readonly pages = new WindowPages({
     ready: () => this.app.ready(),
-    context: () => this.driverContext(),
     browserSession: () => this.browserSession,
     isolated: () => this.isolated,
     windows: () => this.windowList,
@@ -183,7 +183,7 @@ export class ChromiumShell implements Shell {
     // through its window page, does not reach frames nested in a view's page)
     popupAsked: (targetId) => this.popupRequests.askedBy(targetId),
     viewPopup: (opener, url) => {
-      const w = this.windowList.find((x) => x.page === opener);
+      const w = this.windowList.find((x) => x === opener);
       const views = [...this.views.values()].filter((v) => v.win === w);
       if (!w || views.length !== 1 || !/^https?:/.test(url)) return false;
       w.push({ t: 'viewOpen', viewId: views[0]!.id, url });
@@ -216,7 +216,7 @@ export class ChromiumShell implements Shell {
     this.http = new HostHttp({
       proxy: this.proxy,
       shellCookies: () => this.viewCookies.jar,
-      context: () => this.driverContext(),
+      browserCookies: new BrowserCookies(() => this.browserSession ?? null),
       userAgent: () => this.userAgent,
       certPrefixes: this.certPrefixes,
     });
@@ -334,7 +334,6 @@ export class ChromiumShell implements Shell {
       mimeByUrl: this.mimeByUrl,
       proxy: this.proxy,
       http: this.http,
-      context: () => this.driverContext(),
       spell: this.spell,
       pushAll: (m) => this.pushAll(m),
       clipboard: this.clipboard,
@@ -429,26 +428,26 @@ export class ChromiumShell implements Shell {
     firstWindow?.catch(() => {
       /* reported where it is awaited */
     });
-    let failure: Error | null = null;
-    // the driver loads and takes the browser while the host sets the browser up on sessions
-    // of its own: the first window page does not wait for the driver
-    const driven = LAUNCH.launchContext(early, dir, { executablePath, headless, args, env, sandbox, ownSignals: !!this.o.ownSignals }).then(
-      (ctx) => this.drive(ctx, headless),
-    );
-    this.driven = driven.then((d) => d.ctx);
-    // once the start is under way, a failure of the driver's launch ends the run
-    driven.catch((e: Error) => {
-      if (this.quitting) return;
-      if (!this.started) {
-        failure ??= e;
-        return;
-      }
-      console.error('Unable to start the browser: ' + e.message);
-      process.exitCode = 1;
-      void this.quit();
-    });
-    // a browser of the driver's own (the early one was not taken) has its pipe once it runs
-    if (!(await early.taken)) await driven;
+    // The host holds the browser on sessions of its own; the driver is launched only when
+    // something asks for it (tests and benchmarks) and then takes the running browser. A
+    // browser that could not start ahead is the driver's to start.
+    this.launchDriver = () =>
+      LAUNCH.launchContext(early, dir, { executablePath, headless, args, env, sandbox, ownSignals: !!this.o.ownSignals }).then((ctx) =>
+        this.drive(ctx, headless),
+      );
+    const ahead = !!early.connection;
+    if (!ahead) await this.driver();
+    // an installed app's windows are followed by a driver that holds the browser before they
+    // open (one launched once they are open would wait for them for ever)
+    else if (isolated)
+      void this.driver().catch((e: Error) => {
+        if (this.quitting) return;
+        console.error('Unable to start the browser: ' + e.message);
+        process.exitCode = 1;
+        void this.quit();
+      });
+    // the browser gone (its last window closed, or its process ended), the shell stops
+    void early.exited.then(() => this.stop());
     const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
     // the host's sessions are its own, on the browser's pipe beside the driver's
     const pipe = early.connection;
@@ -469,7 +468,7 @@ export class ChromiumShell implements Shell {
     this.browserSession = await bsP;
     const bs = this.browserSession;
     // the install is sent again on the driver's browser when the early one was not taken
-    const installed = installedEarly?.catch((e: unknown) => (early.adopted ? Promise.reject(e) : isolated!.install(bs)));
+    const installed = installedEarly?.catch((e: unknown) => (ahead ? Promise.reject(e) : isolated!.install(bs)));
     installed?.catch(() => {
       /* reported where it is awaited */
     });
@@ -493,29 +492,19 @@ export class ChromiumShell implements Shell {
     ]);
     const session = await sessionP;
     const targetId = await firstTarget;
-    // the driver's object of that page, once it has one; the other pages it found then are
-    // an app window that opened before it listened, or nobody's
-    const first = driven.then(async ({ ctx, atLaunch }) => {
-      const [page] = await Promise.all([pageOfTarget(ctx, atLaunch, targetId), this.downloads.takeBack()]);
-      for (const p of atLaunch) if (p !== page) void this.pages.opened(p);
-      return page;
-    });
-    first.catch(() => {
-      /* reported where it is awaited */
-    });
+    // the pages that open from now on are the window pages' or nobody's (an app window that
+    // opened before is reported now)
+    await this.pages.watch(bs, [targetId]);
     if (!isolated) {
-      this.pages.spare = { page: first, session, targetId };
+      this.pages.spare = { session, targetId };
       await Promise.all([primed, screensP]);
-      if (failure) throw failure;
-      this.started = true;
       return;
     }
-    await first;
     // the browser's first page cannot be a window page when the window pages are an app's: it
     // stays until the first app window opens, and once the browser has met the proxy's challenge there
     this.pages.launchPage = primed.then(
-      () => first,
-      () => first,
+      () => targetId,
+      () => targetId,
     );
     await installed;
     this.guestViews = new GuestViews({
@@ -528,7 +517,7 @@ export class ChromiumShell implements Shell {
       rememberMime: (url, mime) => this.rememberMime(url, mime),
     });
     // the first window opens while the client starts, as the browser's first page does otherwise
-    this.pages.spareApp = early.adopted && firstWindow ? firstWindow : this.pages.openIsolatedWindow();
+    this.pages.spareApp = ahead && firstWindow ? firstWindow : this.pages.openIsolatedWindow();
     this.pages.spareApp.catch(() => {
       /* reported where it is awaited */
     });
@@ -536,35 +525,46 @@ export class ChromiumShell implements Shell {
       /* reported at the first view */
     });
     await Promise.all([primed, screensP]);
-    this.started = true;
   }
 
-  /** The driver holds the browser: its pages' dialogs are the user's, and the pages that
-   *  open from now on go to the window pages. Returns the pages it found at its launch. */
-  private drive(ctx: BrowserContext, headless: boolean): { ctx: BrowserContext; atLaunch: Page[] } {
-    this.context = ctx;
+  /** The driver holds the browser: its pages' dialogs are the user's (it would dismiss
+   *  them), and the host's download behaviour is set again (it sets its own). */
+  private async drive(ctx: BrowserContext, headless: boolean): Promise<BrowserContext> {
     if (!ctx.browser()) throw new Error('No browser behind the persistent context');
     const leaveDialogsToUser = (p: Page): void => LAUNCH.leaveDialogsToUser(p, headless);
-    const atLaunch = ctx.pages();
-    atLaunch.forEach(leaveDialogsToUser);
-    ctx.on('page', (p) => {
-      leaveDialogsToUser(p);
-      void this.pages.opened(p);
-    });
+    ctx.pages().forEach(leaveDialogsToUser);
+    ctx.on('page', leaveDialogsToUser);
     ctx.on('close', () => {
       void this.stop();
     });
-    return { ctx, atLaunch };
+    if (this.browserSession) await this.downloads.takeBack();
+    this.context = ctx;
+    return ctx;
   }
 
-  /** whether the launch has ended, the driver's own launch perhaps still under way */
-  private started = false;
-  /** @internal the driver's context, once it holds the browser */
-  driven: Promise<BrowserContext> | null = null;
+  /** the driver's launch, once the browser has started */
+  private launchDriver: (() => Promise<BrowserContext>) | null = null;
+  private driven: Promise<BrowserContext> | null = null;
 
-  /** the driver's context once it holds the browser; null before the launch or when it failed */
-  private driverContext(): Promise<BrowserContext | null> {
-    return this.driven?.catch(() => null) ?? Promise.resolve(null);
+  /** @internal The driver's context, the driver launched at the first call: the client
+   *  itself never needs it (tests and benchmarks do). */
+  async driver(): Promise<BrowserContext> {
+    if (!this.driven) {
+      if (!this.launchDriver) await this.app.ready();
+      this.driven ??= this.launchDriver!();
+    }
+    return this.driven;
+  }
+
+  /** @internal the driver's page of a target */
+  async driverPage(targetId: string): Promise<Page> {
+    const ctx = await this.driver();
+    for (let end = Date.now() + 10_000; ; ) {
+      const page = await pageOfTarget(ctx, ctx.pages(), targetId).catch(() => null);
+      if (page) return page;
+      if (Date.now() > end) throw new Error('The window page has gone');
+      await new Promise((r) => setTimeout(r, 20));
+    }
   }
 
   /** @internal the browser started ahead of the driver's launch (tests: whether the launch took it) */
@@ -718,10 +718,12 @@ export class ChromiumShell implements Shell {
       await Promise.race([this.spell.settled(), new Promise((r) => setTimeout(r, 3000).unref())]);
       // the windows close with the browser, each telling its close
       // (a driver still launching holds the browser once it has)
-      const ctx = await this.driverContext();
-      await ctx?.close().catch(() => {
-        /* already closed */
-      });
+      const ctx = await this.driven?.catch(() => null);
+      if (ctx)
+        await ctx.close().catch(() => {
+          /* already closed */
+        });
+      else await this.earlyBrowser?.close();
       this.proxy.stop();
       await this.spell.close();
       this.guestViews?.stop();

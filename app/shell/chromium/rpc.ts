@@ -1,5 +1,4 @@
 // The calls of window pages over the host's one binding, and their answers.
-import type { BrowserContext } from 'playwright-core';
 import { LINK_CHECK_LIMITS, PageRequestLimits } from '../../client/lib/client/requestBudget.js';
 import type { Listeners } from '../listeners.js';
 import type { CacheKind, ProxyConfig, Sender, SystemShell } from '../types.js';
@@ -30,7 +29,6 @@ export interface RpcHost {
   readonly mimeByUrl: ReadonlyMap<string, string>;
   readonly proxy: InstanceType<typeof PROXY.ForwardProxy>;
   readonly http: HostHttp;
-  context(): Promise<BrowserContext | null>;
   readonly spell: SpellService;
   pushAll(m: Push): void;
   readonly clipboard: InstanceType<typeof HOST_SERVICES.ShellClipboard>;
@@ -159,8 +157,7 @@ export class HostRpc {
       const guests = this.host.guestViews();
       const own = guests && partition ? await guests.cookies(String(partition), String(url)) : null;
       if (own) return own;
-      const ctx = await this.host.context();
-      return ((await ctx?.cookies(String(url))) ?? []).map((c) => ({ name: c.name, value: c.value }));
+      return this.host.http.browserCookies.forUrl(String(url));
     },
     'spell.setLanguages': (_w, codes) => {
       this.host.pushAll({ t: 'spell', mirror: this.host.spell.setLanguages(codes) });

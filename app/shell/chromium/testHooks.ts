@@ -15,7 +15,7 @@ export interface HookedShell {
 
 /** the page of a window, once it has opened */
 export function pageOf(w: ShellWindow): Promise<Page> {
-  return (w as ChromiumWindow).ready;
+  return (w as ChromiumWindow).driverPage();
 }
 
 /** the value of an expression (a promise's, once settled) in a window's page, asked on the
@@ -24,6 +24,24 @@ export function pageOf(w: ShellWindow): Promise<Page> {
 export async function evaluateInWindow(w: ShellWindow, expression: string): Promise<unknown> {
   const s = await (w as ChromiumWindow).ownSession();
   const r = await s.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  return r.result.value;
+}
+
+/** the value of an expression (a promise's, once settled) in the document of a window's
+ *  newest view frame, on the host's own session of it; undefined while it has none */
+export async function evaluateInView(w: ShellWindow, expression: string): Promise<unknown> {
+  const at = (w as ChromiumWindow).viewFrameSession();
+  if (!at) return undefined;
+  // a frame in the window page's process: a world of its own in that frame's document
+  const world = at.frameId
+    ? ((await at.session.send('Page.createIsolatedWorld', { frameId: at.frameId, worldName: 'ov-test' })) as { executionContextId: number })
+    : null;
+  const r = (await at.session.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+    ...(world ? { contextId: world.executionContextId } : {}),
+  })) as { result: { value?: unknown } };
   return r.result.value;
 }
 
@@ -38,7 +56,7 @@ export async function evaluateInGuest(shell: HookedShell, w: ShellWindow, expres
 /** acts as the user on a window's state */
 export async function simulateUser(shell: HookedShell, w: ShellWindow, windowState: 'minimized' | 'maximized' | 'normal'): Promise<void> {
   const cw = w as ChromiumWindow;
-  await cw.ready;
+  await cw.ownSession();
   await shell.browserSession.send('Browser.setWindowBounds', { windowId: cw.windowId, bounds: { windowState } });
   await cw.refresh();
 }

@@ -4,12 +4,17 @@
 // own, in the background, minimised and off the screen, then closed (a hidden target
 // for that page would stop the browser). Changes asked meanwhile are sent together
 // the next time.
-import type { Page } from 'playwright-core';
-
 export const SETTINGS_URL = 'chrome://settings/languages';
 
-/** opens the settings page in a background window and gives its page */
-export type OpenSettingsWindow = (url: string) => Promise<{ page: Page; minimize(): Promise<void> }>;
+/** the settings page's window, with a protocol session on its page */
+export interface SettingsWindow {
+  session: { send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T> };
+  minimize(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** opens the settings page in a background window */
+export type OpenSettingsWindow = (url: string) => Promise<SettingsWindow>;
 
 interface Pending {
   /** the browser's codes, or null when unchanged */
@@ -55,37 +60,45 @@ export class BrowserSettings {
   }
 
   private async apply(p: Pending): Promise<void> {
-    const { page, minimize } = await this.open(SETTINGS_URL);
+    const win = await this.open(SETTINGS_URL);
+    const evaluate = async (expression: string): Promise<unknown> => {
+      const r = await win.session.send<{ result: { value?: unknown }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+      return r.result.value;
+    };
     try {
-      await minimize().catch(() => {
+      await win.minimize().catch(() => {
         /* a window manager may refuse; the window is off the screen anyway */
       });
-      await page.waitForFunction(() => !!(globalThis as unknown as { chrome?: Partial<SettingsApi> }).chrome?.settingsPrivate, null, {
-        timeout: 10_000,
-      });
-      await page.evaluate(
-        async ({ dictionaries, words }) => {
-          const c = (globalThis as unknown as { chrome: SettingsApi }).chrome;
-          if (dictionaries) {
-            await new Promise<void>((r) => c.settingsPrivate.setPref('spellcheck.dictionaries', dictionaries, '', () => r()));
-            await new Promise<void>((r) =>
-              c.settingsPrivate.setPref('browser.enable_spellchecking', dictionaries.length > 0, '', () => r()),
-            );
-          }
-          for (const w of words) c.languageSettingsPrivate.addSpellcheckWord(w);
-          // the words are kept once the browser lists them
-          for (let i = 0; i < 50 && words.length; i++) {
-            const known = await new Promise<string[]>((r) => c.languageSettingsPrivate.getSpellcheckWords(r));
-            if (words.every((w) => known.includes(w))) break;
-            await new Promise((r) => setTimeout(r, 20));
-          }
-        },
-        { dictionaries: p.dictionaries, words: p.words },
-      );
+      // the page's private interfaces are there once its document has started
+      for (let end = Date.now() + 10_000; !(await evaluate('!!globalThis.chrome?.settingsPrivate').catch(() => false)); ) {
+        if (Date.now() > end) throw new Error('the settings page did not open');
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      await evaluate(`(${applySettings.toString()})(${JSON.stringify({ dictionaries: p.dictionaries, words: p.words })})`);
     } finally {
-      await page.close().catch(() => {
+      await win.close().catch(() => {
         /* the browser went away */
       });
     }
+  }
+}
+
+/** runs in the settings page: the dictionaries, then the words, kept once the browser lists them */
+async function applySettings({ dictionaries, words }: Pending): Promise<void> {
+  const c = (globalThis as unknown as { chrome: SettingsApi }).chrome;
+  if (dictionaries) {
+    await new Promise<void>((r) => c.settingsPrivate.setPref('spellcheck.dictionaries', dictionaries, '', () => r()));
+    await new Promise<void>((r) => c.settingsPrivate.setPref('browser.enable_spellchecking', dictionaries.length > 0, '', () => r()));
+  }
+  for (const w of words) c.languageSettingsPrivate.addSpellcheckWord(w);
+  for (let i = 0; i < 50 && words.length; i++) {
+    const known = await new Promise<string[]>((r) => c.languageSettingsPrivate.getSpellcheckWords(r));
+    if (words.every((w) => known.includes(w))) break;
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
