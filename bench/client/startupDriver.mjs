@@ -145,9 +145,11 @@ const inGuest = async (expression) =>
   shell.guestOf?.(shell.windows.all()[0]) ? evaluateInGuest(shell, shell.windows.all()[0], expression) : 0;
 let viewAt, viewStart;
 const viewFrameOf = (page) => page.frames().find((f) => f.name().startsWith('ov-view:') && f.url() === pageUrl);
+// (builds before the host's own sessions of views: through the driver)
+const driverPage = evaluateInView ? null : await pageOf(first.w);
 const view = evaluateInView
   ? 'frame'
-  : await waitFor(async () => viewFrameOf(await pageOf(first.w)) ?? (shell.guestOf?.(shell.windows.all()[0]) && 'guest'));
+  : await waitFor(() => viewFrameOf(driverPage) ?? (shell.guestOf?.(shell.windows.all()[0]) && 'guest'));
 if (view === 'frame') {
   // the view frame's document, on the host's own session of it
   viewAt = await firstFrameOn((e) => evaluateInView(first.w, e), VIEW_SHOWN);

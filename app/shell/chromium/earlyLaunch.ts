@@ -1,9 +1,8 @@
-// The browser started before the browser driver is loaded. Loading playwright-core takes
-// 250-320 ms of this thread, and the browser takes about as long to start: the host spawns
-// the browser first, exactly as the driver would (the driver's switches, the protocol on
-// the pipe of descriptors 3 and 4, a process group of its own), and the driver's launch
-// then takes that process instead of spawning another. The protocol stays on the pipe,
-// which no other process can reach (no debugging port).
+// The browser, started by the host exactly as the browser driver would start it (the
+// driver's switches, the protocol on the pipe of descriptors 3 and 4, a process group of
+// its own), so that a driver launched later (tests and benchmarks ask for one; the client
+// itself never does) takes that process instead of spawning another. The protocol stays on
+// the pipe, which no other process can reach (no debugging port).
 //
 // The driver spawns through `child_process.spawn`, read at the moment of the call: for the
 // duration of its launch, that call answers the started process when the command and the
@@ -12,10 +11,9 @@
 // has ended: the start is then only slower.
 //
 // The host's side of that pipe (`connection`, pipeConnection.ts) goes between the browser
-// and the driver from the start: before the driver is loaded, the host can already send
-// the browser commands of its own (`send`), and it keeps its own sessions on the pipe
-// beside the driver's. When the driver starts a browser of its own, the connection is
-// made on that one.
+// and the driver from the start: the host sends the browser commands of its own (`send`),
+// and keeps its own sessions on the pipe beside the driver's. When the driver starts a
+// browser of its own, the connection is made on that one.
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { PipeConnection } from './pipeConnection.js';

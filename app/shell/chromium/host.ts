@@ -413,8 +413,7 @@ export class ChromiumShell implements Shell {
     });
     const env = Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined));
     const sandbox = SANDBOX.launchOptions();
-    // the browser starts while the driver loads (which blocks this thread), and the
-    // driver's launch takes it
+    // the browser, started as the driver would start it (a driver launched later takes it)
     const early = new EarlyBrowser({ executablePath, userDataDir: resolve(dir), headless, ...sandbox, args, env });
     this.earlyBrowser = early;
     // an app new to the profile is installed as soon as the browser has started: the
@@ -423,7 +422,7 @@ export class ChromiumShell implements Shell {
     installedEarly?.catch(() => {
       /* reported where it is awaited */
     });
-    // and its first window opens once it is, while the driver loads and the rest is set up
+    // and its first window opens once it is, while the rest is set up
     const firstWindow = installedEarly?.then(() => this.pages.openIsolatedWindow(early, true));
     firstWindow?.catch(() => {
       /* reported where it is awaited */
@@ -467,7 +466,7 @@ export class ChromiumShell implements Shell {
       });
     this.browserSession = await bsP;
     const bs = this.browserSession;
-    // the install is sent again on the driver's browser when the early one was not taken
+    // the install is sent again on the driver's browser when none could start ahead
     const installed = installedEarly?.catch((e: unknown) => (ahead ? Promise.reject(e) : isolated!.install(bs)));
     installed?.catch(() => {
       /* reported where it is awaited */
@@ -567,7 +566,7 @@ export class ChromiumShell implements Shell {
     }
   }
 
-  /** @internal the browser started ahead of the driver's launch (tests: whether the launch took it) */
+  /** @internal the browser the host started (tests: whether a driver's launch took it) */
   earlyBrowser: EarlyBrowser | null = null;
   /** the installed app of the window pages, when they run as one */
   private isolated: IsolatedAppHost | null = null;
