@@ -77,7 +77,8 @@ export class WindowPages {
       this.urls.delete(e.targetId);
       this.own.delete(e.targetId);
     });
-    await bs.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+    // (as the other watchers of this session ask: the last call's filter would hold for all)
+    await bs.send('Target.setDiscoverTargets', { discover: true });
   }
 
   /** a page the host makes itself, known as its own once made */
