@@ -37,21 +37,33 @@ srv.onDownload((d) => {
   d.on('done', (st) => log.push({ dl: 'done', st, path: d.savePath, got: d.receivedBytes }));
 });`;
 
-/** A shell on a test client folder, its first window showing the test window page. */
-async function startShell(
+const TEST_PAGE = 'ov+client://weblib/@front@/client/test.html';
+
+/** A started shell on a test client folder whose test window page runs `windowJs`. */
+async function shellOnTestClient(
   root: string,
   o: Partial<ChromiumShellOptions>,
-): Promise<{ shell: ChromiumShell; w: ShellWindow; page: Page; client: string }> {
+  windowJs = WINDOW_JS,
+): Promise<{ shell: ChromiumShell; client: string }> {
   const { app, client } = testAppFolder(root);
   writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
-  writeFileSync(join(client, 'front', 'client', 'test.js'), WINDOW_JS);
+  writeFileSync(join(client, 'front', 'client', 'test.js'), windowJs);
   writeFileSync(join(client, 'front', 'client', 'testBridge.js'), PAGE_SCRIPT);
   const shell = createChromiumShell({ userDataDir: join(root, 'user'), appDir: app, testMode: true, ...o });
   expect(await shell.app.acquireSingleInstance()).toBe(true);
   shell.app.publish('clientPath', client);
   await shell.app.ready();
   serveClientFolder(shell, client);
-  const { w, page } = await openWindowPage(shell, 'ov+client://weblib/@front@/client/test.html', { width: 800, height: 600 });
+  return { shell, client };
+}
+
+/** A shell on a test client folder, its first window showing the test window page. */
+async function startShell(
+  root: string,
+  o: Partial<ChromiumShellOptions>,
+): Promise<{ shell: ChromiumShell; w: ShellWindow; page: Page; client: string }> {
+  const { shell, client } = await shellOnTestClient(root, o);
+  const { w, page } = await openWindowPage(shell, TEST_PAGE, { width: 800, height: 600 });
   return { shell, w, page, client };
 }
 
@@ -831,10 +843,9 @@ describe('the shell as the client runs it, with no driver', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-nodriver-'));
     const srv = await startTestServer();
     try {
-      const { app, client } = testAppFolder(dir);
-      writeFileSync(join(client, 'front', 'client', 'test.html'), WINDOW_PAGE);
-      writeFileSync(
-        join(client, 'front', 'client', 'test.js'),
+      const { shell } = await shellOnTestClient(
+        dir,
+        { headless: true },
         `${WINDOW_JS}
 const v = document.createElement('ov-view');
 v.setAttribute('partition', 'persist:srv');
@@ -843,11 +854,6 @@ v.addEventListener('load-failed', (e) => log.push({ failed: e.detail.description
 document.body.append(v);
 window.__t.v = v;`,
       );
-      const shell = createChromiumShell({ userDataDir: join(dir, 'user'), appDir: app, testMode: true, headless: true });
-      expect(await shell.app.acquireSingleInstance()).toBe(true);
-      shell.app.publish('clientPath', client);
-      await shell.app.ready();
-      serveClientFolder(shell, client);
       const w = shell.windows.create({
         bounds: { width: 700, height: 500 },
         minWidth: 300,
@@ -857,7 +863,7 @@ window.__t.v = v;`,
         hostsViews: true,
       });
       w.enablePageAccess();
-      await w.load('ov+client://weblib/@front@/client/test.html');
+      await w.load(TEST_PAGE);
       await vi.waitFor(async () => expect(await evaluateInWindow(w, '!!window.__t?.v')).toBe(true), WAIT);
       const log = async (): Promise<unknown> => JSON.parse((await evaluateInWindow(w, 'JSON.stringify(__t.log)')) as string);
       for (const path of ['/page', '/gone']) {

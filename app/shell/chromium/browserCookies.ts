@@ -2,10 +2,7 @@
 // browser-level session: the cookies that the main process's requests of the default
 // session send and keep as the pages' requests do.
 import type { Session } from './pipeConnection.js';
-import type { BrowserCookie } from './cookies.js';
-import { lateRequire } from './lateRequire.js';
-
-const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
+import { type BrowserCookie, COOKIES } from './cookies.js';
 
 /** a cookie as the browser lists it; a domain cookie's domain has its leading dot */
 interface ListedCookie {
@@ -20,12 +17,8 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** whether the browser would send the cookie with a request to the address */
 export function sentTo(c: ListedCookie, url: URL): boolean {
-  const host = url.hostname.toLowerCase();
-  const domain = c.domain.toLowerCase();
-  const domainOk = domain.startsWith('.') ? tough().domainMatch(host, domain.slice(1)) === true : host === domain;
-  if (!domainOk || !tough().pathMatch(url.pathname || '/', c.path || '/')) return false;
   // a Secure cookie goes over https, and to the loopback, which browsers count as secure
-  return !c.secure || url.protocol === 'https:' || LOOPBACK.has(host);
+  return COOKIES.matches(c, url) && (!c.secure || url.protocol === 'https:' || LOOPBACK.has(url.hostname));
 }
 
 export class BrowserCookies {

@@ -17,7 +17,8 @@ import { SiteBounds } from './siteBounds.js';
 import { lateRequire } from './lateRequire.js';
 import { HTTP_CLIENT_ORIGIN } from './protocol.js';
 
-const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
+/** the cookie rules of browsers (tough-cookie), loaded at their first use */
+export const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
 
 const CLIENT_HOST = new URL(HTTP_CLIENT_ORIGIN).hostname;
 
@@ -211,4 +212,13 @@ class CookieJar {
   }
 }
 
-export const COOKIES = { parseSetCookie, CookieJar };
+/** Whether a cookie of that domain and path goes to the address by its host and path: a
+ *  host-only cookie has the host as its domain, a domain cookie its domain with a leading dot. */
+function matches(c: { domain: string; path: string }, u: URL): boolean {
+  const host = u.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  const domain = c.domain.toLowerCase();
+  const own = domain.startsWith('.') ? tough().domainMatch(host, domain.slice(1)) === true : host === domain;
+  return own && tough().pathMatch(u.pathname || '/', c.path || '/');
+}
+
+export const COOKIES = { parseSetCookie, CookieJar, matches };

@@ -6,13 +6,13 @@
 import http from 'node:http';
 import type { RequestOptions } from 'node:https';
 import { spawn, execFile, spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { isIP } from 'node:net';
 import { access, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { HttpRequest, HttpResponse, SystemShell } from '../types.js';
 import { PROXY } from './proxy.js';
 import { UPDATE_FEED } from './updateFeed.js';
+import { lateBuiltin } from './lateRequire.js';
 
 /** What a test sees instead of the system: one entry per call. */
 export interface Recorder {
@@ -27,11 +27,8 @@ export function newRecorder(): Recorder {
 
 // TLS is loaded at the first https request, not with the host: loading it costs the thread
 // that the browser's launch waits on several milliseconds
-const nodeRequire = createRequire(import.meta.url);
-const tlsModules = (): { https: typeof import('node:https'); tls: typeof import('node:tls') } => ({
-  https: nodeRequire('node:https') as typeof import('node:https'),
-  tls: nodeRequire('node:tls') as typeof import('node:tls'),
-});
+const https = lateBuiltin<typeof import('node:https')>('node:https');
+const tls = lateBuiltin<typeof import('node:tls')>('node:tls');
 
 function hasProgram(name: string): boolean {
   if (process.platform === 'win32') return false;
@@ -61,17 +58,17 @@ function request(r: HttpRequest, decision: string, acceptCertificate = false): P
         opts.port = up.port;
         opts.path = u.href;
       }
-      const tlsLib = secure ? tlsModules() : null;
-      // (the server's name goes as SNI unless it is an address, which SNI may not carry)
-      if (socket && tlsLib)
+      // (a tunnel to an https server; its name goes as SNI unless it is an address, which
+      // SNI may not carry)
+      if (socket)
         opts.createConnection = () =>
-          tlsLib.tls.connect({
+          tls().connect({
             socket,
             host: u.hostname,
             ...(isIP(u.hostname) ? {} : { servername: u.hostname }),
             rejectUnauthorized: !acceptCertificate,
           });
-      const req = (tlsLib?.https ?? http).request(opts, (res) => {
+      const req = (secure ? https() : http).request(opts, (res) => {
         const headers: Record<string, string[]> = {};
         for (let i = 0; i < res.rawHeaders.length; i += 2) {
           const k = res.rawHeaders[i].toLowerCase();

@@ -15,9 +15,11 @@ import type { AddressInfo } from 'node:net';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Session } from './pipeConnection.js';
+import { lateBuiltin } from './lateRequire.js';
+
+const zlib = lateBuiltin<typeof import('node:zlib')>('node:zlib');
 
 /** the features the browser needs for the app (controlled frames and unframed windows
  *  are on by default in 156); merged with the driver's own list, which a second
@@ -180,7 +182,7 @@ function squarePng(size: number, rgb: [number, number, number]): Buffer {
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', ihdr),
     // (zlib loaded here: only an app's first install makes its icon)
-    chunk('IDAT', (createRequire(import.meta.url)('node:zlib') as typeof import('node:zlib')).deflateSync(raw)),
+    chunk('IDAT', zlib().deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -11,12 +11,9 @@
 // not pause goes without them.
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { COOKIES, type SameSite } from './cookies.js';
+import { COOKIES, type SameSite, tough } from './cookies.js';
 import { type Kept, KeptSameSites, keyOf } from './keptSameSites.js';
 import { LatestWrite } from './latestWrite.js';
-import { lateRequire } from './lateRequire.js';
-
-const tough = lateRequire<typeof import('tough-cookie')>('tough-cookie');
 
 export type KeptSameSite = 'Strict' | 'Lax';
 
@@ -220,11 +217,7 @@ export class ViewCookies {
   }
 
   private find(name: string, u: URL): Kept | undefined {
-    for (const k of this.kept.values()) {
-      if (k.name !== name || !tough().pathMatch(u.pathname || '/', k.path)) continue;
-      const host = u.hostname.replace(/^\[|\]$/g, '');
-      if (k.domain.startsWith('.') ? tough().domainMatch(host, k.domain.slice(1)) : host === k.domain) return k;
-    }
+    for (const k of this.kept.values()) if (k.name === name && COOKIES.matches(k, u)) return k;
     return undefined;
   }
 

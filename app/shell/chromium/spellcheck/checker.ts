@@ -7,6 +7,9 @@
 import type { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import type { HunspellFiles } from './dictionaries.js';
+import { lateBuiltin } from '../lateRequire.js';
+
+const workerThreads = lateBuiltin<typeof import('node:worker_threads')>('node:worker_threads');
 
 export interface WordCheck {
   misspelled: boolean;
@@ -87,10 +90,9 @@ export class SpellEngine {
   private readonly words: string[] = [];
 
   private start(): Worker {
-    const require = createRequire(import.meta.url);
-    const lib = require.resolve('hunspell-asm');
+    const lib = createRequire(import.meta.url).resolve('hunspell-asm');
     // (loaded here, not with the host, which would load it before the browser starts)
-    const { Worker } = require('node:worker_threads') as typeof import('node:worker_threads');
+    const { Worker } = workerThreads();
     const w = new Worker(`(${workerMain.toString()})()`, { eval: true, workerData: { lib, max: MAX_SUGGESTIONS } });
     w.unref();
     w.on('message', (r: FromWorker) => {
