@@ -767,6 +767,14 @@ describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display',
     await expect.poll(() => tools('open'), WAIT).toBe(false);
   });
 
+  it("gives no page WebGL: with the GPU off, it would run on the software rasterizer's shader compiler", async () => {
+    // as the browser itself refuses it (headless, the browser's own default keeps it)
+    expect(await page.evaluate(() => ['webgl', 'webgl2'].map((k) => !!document.createElement('canvas').getContext(k)))).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it("leaves a page's prompt open for the user to answer", async () => {
     // the browser driver would dismiss it at once: the answer is given through the protocol
     const cdp = await shell!.context!.newCDPSession(page);

@@ -64,9 +64,17 @@ export const DRIVER_SWITCHES: readonly string[] = [
 /** The driver's switches that the host leaves out (`ignoreDefaultArgs`): the automation
  *  banner, the switch that turns the browser's pop-up blocker off (it stays on for what
  *  the view's own override does not take: frames nested in a server page; the host opens
- *  its windows as after a gesture), and the one that refuses every extension (the host
- *  loads its own: the driver would take that switch out of the caller's too). */
-export const DROPPED_DRIVER_SWITCHES: readonly string[] = ['--enable-automation', '--disable-popup-blocking', '--disable-extensions'];
+ *  its windows as after a gesture), the one that refuses every extension (the host
+ *  loads its own: the driver would take that switch out of the caller's too), and the one
+ *  that gives pages WebGL on the software rasterizer with the GPU off: the browser itself
+ *  refuses that to pages (its shader compiler is no security boundary for a hostile
+ *  page), and its set-up costs the GPU process about 12 MB. */
+export const DROPPED_DRIVER_SWITCHES: readonly string[] = [
+  '--enable-automation',
+  '--disable-popup-blocking',
+  '--disable-extensions',
+  '--enable-unsafe-swiftshader',
+];
 
 const HEADLESS_SWITCHES = [
   '--headless',
