@@ -11,7 +11,15 @@ import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } fr
 import type { ShellWindow } from '../../app/shell/types.js';
 import { CLIENT_URLS } from '../../app/client/front/client/clientUrls.js';
 import { openWindowPage, PAGE_SCRIPT, serveClientFolder, testAppFolder } from './viewFixtures.js';
-import { BIG_SIZE, LONG_DOWNLOAD_NAME, startLoggingProxy, startSelfSignedServer, startTestServer, type TestServer } from './testServer.js';
+import {
+  BIG_SIZE,
+  LONG_DOWNLOAD_NAME,
+  OFF_LOOPBACK,
+  startLoggingProxy,
+  startSelfSignedServer,
+  startTestServer,
+  type TestServer,
+} from './testServer.js';
 import { evaluateInWindow, pageOf } from '../../app/shell/chromium/testHooks.js';
 
 const WAIT = { timeout: 10_000 };
@@ -847,9 +855,12 @@ describe('a quit while the browser starts', () => {
 });
 
 describe('the shell as the client runs it, with no driver', () => {
-  it("tells a view's navigations with their statuses, closes its window and quits, the browser gone", { timeout: 60_000 }, async () => {
+  it("shows an image of a server off the loopback in the first window page before any server document, tells a view's navigations with their statuses, closes its window and quits, the browser gone", {
+    timeout: 60_000,
+  }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-nodriver-'));
     const srv = await startTestServer();
+    const far = OFF_LOOPBACK ? await startTestServer(OFF_LOOPBACK) : null;
     try {
       const { shell } = await shellOnTestClient(
         dir,
@@ -873,6 +884,12 @@ window.__t.v = v;`,
       w.enablePageAccess();
       await w.load(TEST_PAGE);
       await vi.waitFor(async () => expect(await evaluateInWindow(w, '!!window.__t?.v')).toBe(true), WAIT);
+      // the browser's first request through the forward proxy (which it bypasses for the
+      // loopback) is a window page's image: it carries the credentials, with no login prompt
+      if (far) {
+        const shown = `new Promise((r) => { const i = new Image(); i.onload = () => r(i.naturalWidth); i.onerror = () => r(-1); setTimeout(() => r(-2), 10000); i.src = ${JSON.stringify(far.origin + '/pic.gif')}; })`;
+        expect(await evaluateInWindow(w, shown)).toBeGreaterThan(0);
+      }
       const log = async (): Promise<unknown> => JSON.parse((await evaluateInWindow(w, 'JSON.stringify(__t.log)')) as string);
       for (const path of ['/page', '/gone']) {
         await evaluateInWindow(w, `__t.v.load(${JSON.stringify(srv.origin + path)}).catch(() => {}), 0`);
@@ -897,6 +914,7 @@ window.__t.v = v;`,
       expect(() => process.kill(pid, 0)).toThrow();
     } finally {
       await srv.close();
+      await far?.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -5,7 +5,7 @@ import https from 'node:https';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createHash, createPrivateKey, sign } from 'node:crypto';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
@@ -169,8 +169,8 @@ export function handler(req: http.IncomingMessage, res: http.ServerResponse): vo
 }
 
 /** listens on a free loopback port, and gives it */
-export async function listen(s: http.Server): Promise<number> {
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+export async function listen(s: http.Server, host = '127.0.0.1'): Promise<number> {
+  await new Promise<void>((r) => s.listen(0, host, r));
   return (s.address() as AddressInfo).port;
 }
 
@@ -181,10 +181,17 @@ export const close = (s: http.Server) => (): Promise<void> =>
     s.close(() => r());
   });
 
-export async function startTestServer(): Promise<TestServer> {
+/** an address of this machine off the loopback (the browser sends its requests through the
+ *  forward proxy, which it bypasses for the loopback), or null when it has none */
+export const OFF_LOOPBACK: string | null =
+  Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? null;
+
+export async function startTestServer(host = '127.0.0.1'): Promise<TestServer> {
   const s = http.createServer(handler);
-  const port = await listen(s);
-  return { origin: `http://127.0.0.1:${port}`, port, close: close(s) };
+  const port = await listen(s, host);
+  return { origin: `http://${host}:${port}`, port, close: close(s) };
 }
 
 /** The user's proxy, as a test sees it: every request the browser makes to a host off

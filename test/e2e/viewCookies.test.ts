@@ -5,13 +5,14 @@
 // cross-site POST, fetch, image, worker requests and a WebSocket, frames the victim's
 // framing-forbidden page and sends its own view there.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { openWindowPage, serveClientFolder, testAppFolder } from './viewFixtures.js';
 import { type HostileServers, startHostileServers } from './hostileServers.js';
+import { OFF_LOOPBACK } from './testServer.js';
 
 const WAIT = { timeout: 10_000 };
 
@@ -31,13 +32,6 @@ window.__t = { s, v };`;
 const ATTACKS = ['/img', '/fetch', '/post', '/xfo', '/me?framed', '/framed-img', '/sw', '/shared', '/ws'];
 
 type T = { v: { load(u: string): Promise<void>; reload(): void } };
-
-/** an address of this machine off the loopback, for a plain-http server whose cookies the
- *  browser cannot keep in views (the shell keeps them), or null when it has none */
-const OFF_LOOPBACK =
-  Object.values(networkInterfaces())
-    .flat()
-    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? null;
 
 const VICTIMS = [
   { name: 'on the loopback', address: '127.0.0.1' as string | null },

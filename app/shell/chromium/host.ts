@@ -488,12 +488,12 @@ export class ChromiumShell implements Shell {
       frameInitP.then((content) => this.initScripts.add(content)),
       // the built client's page scripts, while only the first page is there to receive them
       isolated ? null : BUNDLE.prebuiltPageScripts().then((files) => this.viewScripts.registerAhead(files)),
+      // the pages that open from now on are the window pages' or nobody's (an app window that
+      // opened before is reported now)
+      firstTarget.then((targetId) => this.pages.watch(bs, [targetId])),
     ]);
     const session = await sessionP;
     const targetId = await firstTarget;
-    // the pages that open from now on are the window pages' or nobody's (an app window that
-    // opened before is reported now)
-    await this.pages.watch(bs, [targetId]);
     if (!isolated) {
       this.pages.spare = { session, targetId };
       await Promise.all([primed, screensP]);
