@@ -21,6 +21,7 @@ import {
   type TestServer,
 } from './testServer.js';
 import { evaluateInWindow, pageOf } from '../../app/shell/chromium/testHooks.js';
+import { SANDBOX } from '../../app/shell/chromium/sandbox.js';
 
 const WAIT = { timeout: 10_000 };
 const root = resolve(import.meta.dirname, '..', '..');
@@ -773,6 +774,12 @@ describe.skipIf(!existsSync('/usr/bin/Xvfb'))('the Chromium shell on a display',
     // the user closes their window
     await s.browserSession.send('Target.closeTarget', { targetId: (await devToolsTargets(s))[0]! });
     await expect.poll(() => tools('open'), WAIT).toBe(false);
+  });
+
+  it("shows the first window page from the top of its window, under the browser's warning bar only when the browser runs without its sandbox", async () => {
+    const bar = await page.evaluate(() => window.outerHeight - window.innerHeight);
+    if (SANDBOX.launchOptions().chromiumSandbox) expect(bar).toBe(0);
+    else expect(bar).toBeGreaterThan(0);
   });
 
   it("gives no page WebGL: with the GPU off, it would run on the software rasterizer's shader compiler", async () => {

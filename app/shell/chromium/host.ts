@@ -404,15 +404,16 @@ export class ChromiumShell implements Shell {
     const headless = this.o.headless ?? !this.env.DISPLAY;
     this.headless = headless;
     this.userAgent = LAUNCH.userAgentOf(await versionP);
+    const sandbox = SANDBOX.launchOptions();
     const args = LAUNCH.browserArgs({
       userAgent: this.userAgent,
       proxyPort,
       extraArgs: this.o.extraArgs ?? [],
       extensionArgs,
       isolated: !!isolated,
+      sandboxed: sandbox.chromiumSandbox,
     });
     const env = Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined));
-    const sandbox = SANDBOX.launchOptions();
     // the browser, started as the driver would start it (a driver launched later takes it)
     const early = new EarlyBrowser({ executablePath, userDataDir: resolve(dir), headless, ...sandbox, args, env });
     this.earlyBrowser = early;

@@ -30,6 +30,8 @@ function browserArgs(o: {
   /** the switches that load the shell's extension, and no other (none: the browser's own only) */
   extensionArgs: readonly string[];
   isolated: boolean;
+  /** whether the browser runs with its sandbox */
+  sandboxed: boolean;
 }): string[] {
   // nothing on the network may ever answer the client origin: only our handler does
   const rules = ['MAP weblib.localhost ~NOTFOUND'];
@@ -45,6 +47,10 @@ function browserArgs(o: {
     '--app=data:text/html,',
     `--proxy-server=http://127.0.0.1:${o.proxyPort}`,
     `--host-resolver-rules=${rules.join(',')}`,
+    // The browser warns of that rule and of the sign-in address that keeps it off the network
+    // in a bar over the first window's page, above the client's own header: it shows no such
+    // bar to a test harness. Without its sandbox (as root) the warning is a true one, and stays.
+    ...(o.sandboxed ? ['--test-type'] : []),
     ...(o.isolated ? [featureSwitch()] : []),
     ...o.extensionArgs,
     ...extra,
