@@ -6,6 +6,7 @@
 // end; after it, its process group is stopped and the report is the result.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, mkdirSync, rmSync } from 'node:fs';
+import { runTmp } from './runTmp.mjs';
 
 const GRACE_MS = 60_000;
 mkdirSync('build', { recursive: true });
@@ -23,7 +24,8 @@ function readReport() {
   }
 }
 
-const child = spawn('npx', args, { stdio: 'inherit', detached: true });
+const tmp = runTmp();
+const child = spawn('npx', args, { stdio: 'inherit', detached: true, env: tmp.env });
 const stopGroup = (signal) => {
   try {
     process.kill(-child.pid, signal);
@@ -35,6 +37,7 @@ const stopGroup = (signal) => {
 for (const s of ['SIGINT', 'SIGTERM'])
   process.on(s, () => {
     stopGroup(s);
+    tmp.remove();
     process.exit(1);
   });
 
@@ -60,6 +63,7 @@ const status = await new Promise((resolve) => {
   });
 });
 
+tmp.remove();
 let passed = 0,
   failed = 0;
 const json = readReport();

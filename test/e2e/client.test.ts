@@ -3,8 +3,7 @@
 // server page's messages.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createChromiumShell, type ChromiumShell } from '../../app/shell/chromium/host.js';
 import { startMain } from '../../app/client/front/client/main.js';
@@ -76,7 +75,8 @@ describe.skipIf(!BUILT)('the client window', { timeout: 30_000 }, () => {
     await expect
       .poll(() => page.locator(guestMode(page) ? '#srvFrame controlledframe' : '#srvFrame iframe').getAttribute('title'), WAIT)
       .toBe('Test A');
-    await page.screenshot({ path: join(tmpdir(), 'orvane-client-window.png') });
+    // for a look at the window as the test left it
+    await page.screenshot({ path: resolve(import.meta.dirname, '..', '..', 'build', 'client-window.png') });
   });
 
   it("loads the window page's modules from its preloads, each once", async () => {

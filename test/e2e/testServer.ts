@@ -3,7 +3,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -236,8 +236,11 @@ export async function startSelfSignedServer(h: http.RequestListener = handler): 
     ],
     { stdio: 'ignore' },
   );
-  if (r.status !== 0) throw new Error('openssl could not make a test certificate');
-  const s = https.createServer({ key: readFileSync(key), cert: readFileSync(cert) }, h);
+  // (the files are read once: the folder goes at once, its key with it)
+  const pair = r.status === 0 ? { key: readFileSync(key), cert: readFileSync(cert) } : null;
+  rmSync(dir, { recursive: true, force: true });
+  if (!pair) throw new Error('openssl could not make a test certificate');
+  const s = https.createServer(pair, h);
   const port = await listen(s);
   return { origin: `https://127.0.0.1:${port}`, port, close: close(s) };
 }
