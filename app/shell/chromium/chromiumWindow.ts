@@ -48,6 +48,8 @@ export interface WindowHost extends FrameSessionHost {
   pageLibraryScript(w: ChromiumWindow): Promise<string>;
   /** the views' init scripts, for the documents of a window page's or a view frame's session */
   readonly initScripts: InitScripts;
+  /** resolves once the browser holds the forward proxy's credentials */
+  readonly proxyPrimed: Promise<void>;
   /** the answer to a call of the window's page */
   answerCall(w: ChromiumWindow, call: RpcCall): Promise<unknown>;
   windowClosed(w: ChromiumWindow): void;
@@ -470,6 +472,8 @@ export class ChromiumWindow implements ShellWindow {
     await this.opened;
     // (a window given access after its creation gets its library now)
     if (this.pageAccess) await this.installLibrary();
+    // its images of servers go through the forward proxy with its credentials
+    await this.host.proxyPrimed;
     const r = await this.session!.send<{ errorText?: string }>('Page.navigate', { url: CLIENT_ORIGIN_MAP.toHttp(url) });
     if (r.errorText) throw new Error(r.errorText);
   }

@@ -13,6 +13,7 @@ import { refusedAsThirdParty, siteOf, type ViewCookies } from './viewCookies.js'
 import { type ProtocolSession, ViewRequests } from './viewRequests.js';
 import { ViewTargets } from './viewTargets.js';
 import { WINDOW_PAGE_POLICY } from './windowPagePolicy.js';
+import { PRIME_URL } from './proxyAuth.js';
 
 /** The network domain for its events alone: the host never reads a body through it, and a
  *  session that keeps none copies no document or resource it sees (a view's page loads
@@ -220,7 +221,9 @@ export class FrameSession {
   /** A window page that would navigate away from the client origin (a followed link, a
    *  dropped address) stays as it is: the navigation is aborted, which shows no error page. */
   private async leaving(e: PausedRequest): Promise<void> {
-    const away = e.frameId === this.mainFrameId && !CLIENT_ORIGIN_MAP.isClientHttp(e.request.url);
+    // (the browser's first page meets the forward proxy's challenge before it is a window's:
+    // that answer has no content, so the page stays where it is)
+    const away = e.frameId === this.mainFrameId && !CLIENT_ORIGIN_MAP.isClientHttp(e.request.url) && e.request.url !== PRIME_URL;
     if (away) console.error('A window page may not leave the client origin: ' + e.request.url);
     // a view's navigation that its window page starts is the user's, as an address typed
     // in a tab: every cookie of its server goes

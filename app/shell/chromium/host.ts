@@ -456,12 +456,9 @@ export class ChromiumShell implements Shell {
     // the browser's first page: its one page on data: (asked of the browser itself)
     const firstTarget = firstPageTarget(pipe);
     const firstSession = async (): Promise<PipeSession> => (await bsP).attach(await firstTarget);
-    // the browser meets the forward proxy's challenge once in its first page, on a session
-    // of its own, while the rest is set up
-    const primed = firstSession().then((s) => PROXY_AUTH.prime(s, proxyOrigin, this.proxy.credentials));
     const sessionP = firstSession();
     const screensP = sessionP.then((session) => this.readScreens(session));
-    for (const p of [firstTarget, primed, sessionP, screensP])
+    for (const p of [firstTarget, sessionP, screensP])
       p.catch(() => {
         /* reported where it is awaited */
       });
@@ -479,6 +476,12 @@ export class ChromiumShell implements Shell {
       PROXY_AUTH.answerForBrowser(bs, proxyOrigin, this.proxy.credentials, (e) => this.popupRequests.refuses(e)),
       this.popupRequests.watch(bs),
     ]);
+    // and the browser meets that challenge once, in its first page, while the rest is set up
+    const primed = Promise.all([sessionP, answered]).then(([s]) => PROXY_AUTH.prime(s, this.proxy.primed));
+    primed.catch(() => {
+      /* reported where it is awaited */
+    });
+    this.proxyPrimed = primed;
     // independent settings, sent together; all are in place before any window page loads
     await Promise.all([
       LAUNCH.grantClientOrigin(bs),
@@ -496,8 +499,9 @@ export class ChromiumShell implements Shell {
     const session = await sessionP;
     const targetId = await firstTarget;
     if (!isolated) {
+      // (a window waits for the challenge's end only to take its page's requests)
       this.pages.spare = { session, targetId };
-      await Promise.all([primed, screensP]);
+      await screensP;
       return;
     }
     // the browser's first page cannot be a window page when the window pages are an app's: it
@@ -569,6 +573,9 @@ export class ChromiumShell implements Shell {
 
   /** @internal the browser the host started (tests: whether a driver's launch took it) */
   earlyBrowser: EarlyBrowser | null = null;
+  /** resolves once the browser holds the forward proxy's credentials: no window page's
+   *  requests go before */
+  proxyPrimed: Promise<void> = Promise.resolve();
   /** the installed app of the window pages, when they run as one */
   private isolated: IsolatedAppHost | null = null;
   /** the views' guests, in the installed app's windows */

@@ -103,6 +103,13 @@ class ForwardProxy {
    *  shell cannot pause (its Origin tells where it comes from). */
   handshakeCookies: HandshakeCookies | null = null;
 
+  private met: () => void = () => undefined;
+  /** resolves once the browser has asked for the made-up host with the credentials: from
+   *  then on it sends them with every request and tunnel */
+  readonly primed = new Promise<void>((r) => {
+    this.met = r;
+  });
+
   constructor(
     private readonly env: NodeJS.ProcessEnv,
     readonly credentials: ProxyCredentials = new PROXY_AUTH.ProxyCredentials(),
@@ -141,7 +148,8 @@ class ForwardProxy {
       return;
     }
     if (target.hostname === PRIME_HOST) {
-      res.writeHead(204, { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }).end();
+      res.writeHead(204, { 'cache-control': 'no-store' }).end();
+      this.met();
       return;
     }
     const up = upstreamOf(this.proxyFor(target.href));

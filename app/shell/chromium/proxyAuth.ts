@@ -7,10 +7,13 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Session } from './pipeConnection.js';
 
-/** a made-up host that the proxy answers itself (nothing, to any page) once the secret is
- *  given: the browser asks for it once at start, so that it holds the credentials before any
- *  page's request (a window page's images of a server come before any document of that server) */
+/** a made-up host that the proxy answers itself, with no content, once the secret is given:
+ *  the browser asks for it once at start, so that it holds the credentials before any page's
+ *  request (a window page's images of a server come before any document of that server, and
+ *  no interception pauses them) */
 export const PRIME_HOST = 'proxy-auth.orvane.invalid';
+/** the one address of that host that the browser asks for */
+export const PRIME_URL = `http://${PRIME_HOST}/`;
 const REALM = 'orvane';
 
 /** This run's credentials of the forward proxy. */
@@ -92,41 +95,22 @@ async function answerForBrowser(
   });
 }
 
-/** Has the browser meet the proxy's challenge once, with a request of a page that is not
- *  yet a window's, while the rest of the start goes on: no document, so no frame and no
- *  process of its own. `s` is a session of its own on that page, which pauses only that
- *  request, for its challenge, and ends with it. Only an answer of the proxy itself, once
- *  it has taken the credentials, lets the page read it. */
-async function prime(s: Session, proxyOrigin: string, creds: ProxyCredentials): Promise<void> {
-  s.on('Fetch.requestPaused', (e: { requestId: string }) => {
-    void s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {
-      /* gone */
-    });
+/** Has the browser meet the proxy's challenge once, while the rest of the start goes on:
+ *  `s`, a session of a page that is not yet a window's, navigates it to the made-up host. The
+ *  browser's session pauses that document as it pauses every document (`answerForBrowser`, in
+ *  place before) and answers the challenge; the proxy's answer, no content, leaves the page's
+ *  document as it was. Resolves once the proxy has had the credentials (`met`). */
+async function prime(s: Session, met: Promise<void>, ms = 10_000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, rej) => {
+    timer = setTimeout(() => rej(new Error('the forward proxy did not answer')), ms);
   });
-  answerChallenges(s, proxyOrigin, creds);
   try {
-    await s.send('Fetch.enable', {
-      handleAuthRequests: true,
-      patterns: [{ urlPattern: `http://${PRIME_HOST}/*`, requestStage: 'Request' }],
-    });
-    const src = JSON.stringify(`http://${PRIME_HOST}/`);
-    // The page can still be on the empty document that a new page starts with, which its
-    // own address then replaces (taking the request along): the request waits for that one.
-    const expression = `location.protocol !== 'data:' ? 'early' : fetch(${src}, { cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(10000) }).then((r) => r.status === 204, () => false)`;
-    for (let i = 0; ; i++) {
-      const r = await s
-        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
-        .catch(() => null); // (a document replaced while it ran)
-      const v = r?.result.value;
-      if (v === true) return;
-      if ((r && v !== 'early') || i >= 100) throw new Error('the forward proxy did not answer');
-      await new Promise((res) => setTimeout(res, 20));
-    }
+    // (the navigation ends without a document: the protocol may call that a failure)
+    const asked = s.send('Page.navigate', { url: PRIME_URL }).catch(() => undefined);
+    await Promise.race([asked.then(() => met), late]);
   } finally {
-    // (nobody waits for its end)
-    void s.detach().catch(() => {
-      /* gone with its page */
-    });
+    clearTimeout(timer);
   }
 }
 

@@ -161,13 +161,20 @@ describe('the forward proxy to any other client', () => {
       // the made-up host that the browser asks at start answers a page only with the secret
       const prime = await ask(port, `GET http://${PRIME_HOST}/ HTTP/1.1\r\nHost: ${PRIME_HOST}\r\n${auth}\r\n`);
       expect(prime).toMatch(/^HTTP\/1\.1 407 /);
-      expect(prime).not.toMatch(/access-control-allow-origin/i);
     }
+    // the browser holds the credentials once it has asked for that host with them
+    let met = false;
+    void proxy.primed.then(() => (met = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(met).toBe(false);
     const primed = await ask(
       port,
       `GET http://${PRIME_HOST}/ HTTP/1.1\r\nHost: ${PRIME_HOST}\r\nProxy-Authorization: ${proxy.credentials.header}\r\n\r\n`,
     );
-    expect(primed).toMatch(/^HTTP\/1\.1 204 [^]*access-control-allow-origin: \*/i);
+    expect(primed).toMatch(/^HTTP\/1\.1 204 /);
+    // no page of any origin reads it
+    expect(primed).not.toMatch(/access-control-allow-origin/i);
+    await proxy.primed;
     expect(reached).toEqual(['/set']);
   });
 });
