@@ -67,6 +67,14 @@ describe('the built client folder', () => {
     }
   });
 
+  it("makes no dynamic import from the start bundles' top-level code", () => {
+    // the browser places such a call in its script by parsing the whole bundle again
+    const start = join(clientDir, 'front/client/start');
+    const bundles = readdirSync(start).filter((f) => /^part\d+\.js$/.test(f));
+    expect(bundles.length).toBeGreaterThan(0);
+    for (const f of bundles) expect(readFileSync(join(start, f), 'utf8').match(/^(?:void |await )?import\(.*$/gm), f).toBeNull();
+  });
+
   it('holds the templating library as installed, with its XML adaptation', () => {
     const lib = readFileSync(join(clientDir, 'lib/commons/utils/litHtml.js'), 'utf8');
     expect(lib).toContain('"_lit_"');

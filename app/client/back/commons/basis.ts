@@ -67,4 +67,7 @@ customElements.define('c-msg', MsgLabel);
 customElements.define('c-msg-over', MsgOver);
 customElements.define('c-filesystem-path', FileSystemPath);
 
-void import('./widgets/buttons.js');
+// Once this module has run, not from its top-level code: the browser places an import's call
+// in its script, and for top-level code that is a second parse of the whole file (the window
+// page's start bundle: some 10 ms of its start).
+queueMicrotask(() => void import('./widgets/buttons.js'));
