@@ -217,20 +217,16 @@ export class ModuleOdEditor implements ClientModule {
         }
       }
     } else if (p === 'linux') {
-      const inPath = await this.firstExisting(
-        (sh.info.env.PATH ?? '')
-          .split(':')
-          .filter(Boolean)
-          .map((dir) => joinPath(p, dir, 'soffice')),
-      );
-      if (inPath) {
-        console.log('OD editor found in PATH: ' + inPath);
-        return inPath;
-      }
-      const common = await this.firstExisting(COMMON_LINUX_FOLDERS.map((dir) => joinPath(p, dir, bin)));
-      if (common) {
-        console.log('OD editor found in common paths: ' + common);
-        return common;
+      const inPath = (sh.info.env.PATH ?? '')
+        .split(':')
+        .filter(Boolean)
+        .map((dir) => joinPath(p, dir, 'soffice'));
+      // the PATH's launchers before the common folders, all asked in one round
+      const files = [...inPath, ...COMMON_LINUX_FOLDERS.map((dir) => joinPath(p, dir, bin))];
+      const found = await this.firstExisting(files);
+      if (found) {
+        console.log((files.indexOf(found) < inPath.length ? 'OD editor found in PATH: ' : 'OD editor found in common paths: ') + found);
+        return found;
       }
     }
     return undefined;
