@@ -6,6 +6,7 @@
 // the credentials for the run and sends them with every later request and tunnel.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Session } from './pipeConnection.js';
+import { within } from './within.js';
 
 /** a made-up host that the proxy answers itself, with no content, once the secret is given:
  *  the browser asks for it once at start, so that it holds the credentials before any page's
@@ -101,17 +102,13 @@ async function answerForBrowser(
  *  place before) and answers the challenge; the proxy's answer, no content, leaves the page's
  *  document as it was. Resolves once the proxy has had the credentials (`met`). */
 async function prime(s: Session, met: Promise<void>, ms = 10_000): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, rej) => {
-    timer = setTimeout(() => rej(new Error('the forward proxy did not answer')), ms);
-  });
-  try {
-    // (the navigation ends without a document: the protocol may call that a failure)
-    const asked = s.send('Page.navigate', { url: PRIME_URL }).catch(() => undefined);
-    await Promise.race([asked.then(() => met), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  // (the navigation ends without a document: the protocol may call that a failure)
+  const asked = s.send('Page.navigate', { url: PRIME_URL }).catch(() => undefined);
+  await within(
+    asked.then(() => met),
+    ms,
+    () => new Error('the forward proxy did not answer'),
+  );
 }
 
 export const PROXY_AUTH = { ProxyCredentials, REFUSAL, answerForBrowser, prime };

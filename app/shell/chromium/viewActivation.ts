@@ -5,6 +5,7 @@
 // driver's evaluations count as the user's). The reading takes the act: a text field has
 // no picker, and asking for one takes the act, in the whole window, and shows nothing.
 import type { ProtocolSession } from './viewRequests.js';
+import { within } from './within.js';
 
 /** what is used of a frame's protocol session */
 type Session = Pick<ProtocolSession, 'send'>;
@@ -25,13 +26,7 @@ const ANSWER_MS = 2000;
 class NoAnswer extends Error {}
 
 /** a command's answer, or a `NoAnswer` once `ms` have passed */
-function within<T>(p: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new NoAnswer()), ms);
-  });
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
-}
+const answerWithin = <T>(p: Promise<T>, ms: number): Promise<T> => within(p, ms, () => new NoAnswer());
 
 /** Whether the user has just acted in the frame of this session (`frameId`: its own,
  *  which is its target's), taking the act; false when the frame cannot tell, or does not
@@ -44,11 +39,14 @@ async function take(s: Session, frameId: string, ms = ANSWER_MS): Promise<boolea
     try {
       if (world === undefined) {
         world = (
-          await within(s.send('Page.createIsolatedWorld', { frameId, worldName: WORLD }) as Promise<{ executionContextId: number }>, ms)
+          await answerWithin(
+            s.send('Page.createIsolatedWorld', { frameId, worldName: WORLD }) as Promise<{ executionContextId: number }>,
+            ms,
+          )
         ).executionContextId;
         worlds.set(s, world);
       }
-      const r = (await within(s.send('Runtime.evaluate', { expression: TAKE, contextId: world, returnByValue: true }), ms)) as {
+      const r = (await answerWithin(s.send('Runtime.evaluate', { expression: TAKE, contextId: world, returnByValue: true }), ms)) as {
         result: { value?: unknown };
       };
       return r.result.value === true;
