@@ -87,11 +87,21 @@ function relativeTo(from, to) {
   return r.startsWith('.') ? r : './' + r;
 }
 
+/** the text of a module that gives `m`'s exports, under their own names, from `from` (the
+ *  address of the bundle holding `m`, relative to the importer) */
+function reexport(m, from, alias) {
+  return m.names.length
+    ? `export { ${m.names.map((n) => `${name(alias(m, n))} as ${name(n)}`).join(', ')} } from ${JSON.stringify(from)};\n`
+    : `import ${JSON.stringify(from)};\n`;
+}
+
 /** One part of the start set bundled into `bundlePath` (an address path), in the
  *  evaluation order of `members`, each member's exports under names of its own
- *  (`alias(member, name)`). Imports of other modules are left to the page, by their
- *  address relative to the bundle's. */
-async function bundlePart(out, members, bundlePath, bundleFile, alias) {
+ *  (`alias(member, name)`). An import of a member of an earlier part (`earlier`: the
+ *  member by its file, with its bundle's address) takes it from that bundle, so that the
+ *  page asks for no stand-in for it; imports of other modules are left to the page, by
+ *  their address relative to the bundle's. */
+async function bundlePart(out, members, bundlePath, bundleFile, alias, earlier) {
   const pathOf = new Map(members.map((m) => [m.file, m.path]));
   const lines = members.map((m) =>
     m.names.length
@@ -113,6 +123,20 @@ async function bundlePart(out, members, bundlePath, bundleFile, alias) {
     sourcesContent: false,
     logLevel: 'silent',
     plugins: [
+      {
+        name: 'earlier-parts',
+        setup(b) {
+          b.onResolve({ filter: /^\./ }, (args) => {
+            const file = resolve(args.resolveDir, args.path);
+            return args.kind === 'import-statement' && earlier.has(file) ? { path: file, namespace: 'earlier' } : undefined;
+          });
+          b.onResolve({ filter: /.*/, namespace: 'earlier' }, (args) => ({ path: args.path, external: true }));
+          b.onLoad({ filter: /.*/, namespace: 'earlier' }, (args) => {
+            const { member, bundle: at } = earlier.get(args.path);
+            return { contents: reexport(member, relativeTo(bundlePath, at), alias), loader: 'js' };
+          });
+        },
+      },
       externalImports(
         (args) => args.kind !== 'import-statement' || !pathOf.has(resolve(args.resolveDir, args.path)),
         (args) => {
@@ -180,34 +204,29 @@ export async function bundleStartSet(out, page, entry) {
 
   const imports = {};
   const bundles = [];
+  const earlier = new Map();
   for (const [k, part] of parts.entries()) {
     const bundlePath = `${startPath}part${k}.js`;
     bundles.push(bundlePath);
-    await bundlePart(out, part, bundlePath, join(startDir, `part${k}.js`), alias);
+    await bundlePart(out, part, bundlePath, join(startDir, `part${k}.js`), alias, earlier);
+    for (const member of part) earlier.set(member.file, { member, bundle: bundlePath });
     // the modules standing for the members, at the members' addresses under the start folder
     await Promise.all(
       part.map(async (m) => {
         const stand = startPath + m.path.slice(1);
         imports[m.path] = stand;
-        const from = JSON.stringify(relativeTo(stand, bundlePath));
-        const text = m.names.length
-          ? `export { ${m.names.map((n) => `${name(alias(m, n))} as ${name(n)}`).join(', ')} } from ${from};\n`
-          : `import ${from};\n`;
         const file = join(startDir, ...m.path.split('/').filter(Boolean));
         await mkdir(dirname(file), { recursive: true });
-        await writeFile(file, text);
+        await writeFile(file, reexport(m, relativeTo(stand, bundlePath), alias));
       }),
     );
   }
 
-  // what the page asks for at once: its own modules, the stand-ins that they and the bundles
-  // import (a later part imports the members of an earlier one), the bundles and the
-  // shell's entry
+  // what the page asks for at once: its own modules, the stand-ins that they import, the
+  // bundles and the shell's entry
   const own = graph.filter(isOwn).reverse();
-  const partOf = new Map(parts.flatMap((part, k) => part.map((m) => [m.path, k])));
   const direct = new Set();
-  for (const m of graph)
-    for (const p of m.imports) if (imports[p] && (isOwn(m) || partOf.get(p) !== partOf.get(m.path))) direct.add(imports[p]);
+  for (const m of own) for (const p of m.imports) if (imports[p]) direct.add(imports[p]);
   const preloads = [...own.map((m) => m.path), ...direct, ...bundles, SHELL_ENTRY];
   const html = await readFile(pageFile, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page}: no </head> to put the import map and preloads before`);

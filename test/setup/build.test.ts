@@ -65,6 +65,22 @@ describe('the built client folder', () => {
       expect(existsSync(join(clientDir, 'front/client', to.replace('/@front@/client/', ''))), from).toBe(true);
       expect(preloads.includes(from), from).toBe(false);
     }
+    // a bundle takes an earlier bundle's members from it, not through their stand-ins: the
+    // page asks for no stand-in but those its own modules import
+    const start = join(clientDir, 'front/client/start');
+    for (const f of readdirSync(start).filter((n) => /^part\d+\.js$/.test(n))) {
+      const froms = [...readFileSync(join(start, f), 'utf8').matchAll(/^(?:import|export)\s[^;]*?\sfrom\s+"([^"]+)"/gms)].map((m) => m[1]!);
+      expect(
+        froms.filter((p) => !/^\.\/part\d+\.js$/.test(p) && !p.endsWith('/shell/index.js')),
+        f,
+      ).toEqual([]);
+    }
+    const ownImports = ['client.js', 'config.js'].flatMap((f) =>
+      [...readFileSync(join(clientDir, 'front/client', f), 'utf8').matchAll(/^import\s[^;]*?"([^"]+)"/gms)].map(
+        (m) => map.imports?.[new URL(m[1]!, 'http://client/front/client/').pathname],
+      ),
+    );
+    expect(preloads.filter((p) => p.includes('/start/') && !/\/part\d+\.js$/.test(p)).sort()).toEqual(ownImports.filter(Boolean).sort());
   });
 
   it("makes no dynamic import from the start bundles' top-level code", () => {
