@@ -126,10 +126,10 @@ export class ChromiumWindow implements ShellWindow {
   private installLibrary(): Promise<void> {
     const s = this.session;
     this.library ??= (async () => {
+      // (the page domain is on for the script to be kept: asked first, on the same session)
+      const on = s?.send('Page.enable');
       const source = await this.host.pageLibraryScript(this);
-      // (the page domain is on for the script to be kept)
-      await s?.send('Page.enable');
-      await s?.send('Page.addScriptToEvaluateOnNewDocument', { source });
+      await Promise.all([on, s?.send('Page.addScriptToEvaluateOnNewDocument', { source })]);
     })();
     return this.library;
   }

@@ -127,7 +127,9 @@ export class FrameSession {
         /* answered elsewhere */
       });
     });
-    await s.send('Network.enable', NETWORK_EVENTS_ONLY);
+    // the network events on before any request is paused (the session takes its commands
+    // in order: the interception is asked without waiting for the answer)
+    const network = s.send('Network.enable', NETWORK_EVENTS_ONLY);
     const patterns = (cookieSites: string[]): object[] => [
       { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
       // requests to the client origin, which the host answers for the window page only
@@ -147,8 +149,8 @@ export class FrameSession {
           stop();
         }),
       );
-      await s.send('Fetch.enable', { patterns: patterns(cookies.patterns()) });
-    } else await s.send('Fetch.enable', { patterns: patterns([]) });
+      await Promise.all([network, s.send('Fetch.enable', { patterns: patterns(cookies.patterns()) })]);
+    } else await Promise.all([network, s.send('Fetch.enable', { patterns: patterns([]) })]);
     if (this.host.certPrefixes.size) await this.enableCertificates();
     // the out-of-process frames nested in a view page: their requests go without the
     // view's Strict and Lax cookies (their page is of another site than the view's)

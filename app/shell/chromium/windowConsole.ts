@@ -75,6 +75,6 @@ export async function watchConsole(
       e.entry.text,
     );
   });
-  await s.send('Runtime.enable');
-  await s.send('Log.enable');
+  // (sent together: the session takes its commands in order)
+  await Promise.all([s.send('Runtime.enable'), s.send('Log.enable')]);
 }
