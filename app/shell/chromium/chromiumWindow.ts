@@ -126,10 +126,9 @@ export class ChromiumWindow implements ShellWindow {
   private installLibrary(): Promise<void> {
     const s = this.session;
     this.library ??= (async () => {
-      // (the page domain is on for the script to be kept: asked first, on the same session)
-      const on = s?.send('Page.enable');
       const source = await this.host.pageLibraryScript(this);
-      await Promise.all([on, s?.send('Page.addScriptToEvaluateOnNewDocument', { source })]);
+      // (the page domain is on for the script to be kept: asked first, on the same session)
+      await Promise.all([s?.send('Page.enable'), s?.send('Page.addScriptToEvaluateOnNewDocument', { source })]);
     })();
     return this.library;
   }
