@@ -25,8 +25,21 @@ export const REPORT_PAINT =
   "addEventListener('load', () => requestAnimationFrame(() => " +
   "fetch('/report', { method: 'POST', body: JSON.stringify({ at: performance.timeOrigin + performance.now() }) })));";
 
-/** A loopback server: files of the client folder at the client origin's paths (a first
- *  segment framed by at-signs loses them), `pages` (path → [type, body]) and /report. */
+/** a page's script that posts the epoch of its first painted frame after its load to
+ *  the page framing it (XHTML-safe) */
+export const POST_PAINT =
+  "addEventListener('load', () => requestAnimationFrame(() => parent.postMessage(performance.timeOrigin + performance.now(), '*')));";
+
+/** The file of the client folder at a path of the client origin (a first segment framed
+ *  by at-signs loses them) with its type; null when there is none. */
+export function clientFile(clientDir, path) {
+  const file = normalize(join(clientDir, path.replace(/^\/@(\w+)@\//, '/$1/')));
+  if (!file.startsWith(clientDir) || !existsSync(file)) return null;
+  return { file, type: MIME[extname(file)] ?? 'application/octet-stream' };
+}
+
+/** A loopback server: the files of the client folder (`clientFile`), `pages` (path →
+ *  [type, body]) and /report. */
 export async function startServer(clientDir, pages = {}) {
   let waiting = null;
   const server = http.createServer((req, res) => {
@@ -45,12 +58,12 @@ export async function startServer(clientDir, pages = {}) {
       res.writeHead(200, { 'content-type': pages[path][0], 'cache-control': 'no-store' }).end(pages[path][1]);
       return;
     }
-    const file = normalize(join(clientDir, path.replace(/^\/@(\w+)@\//, '/$1/')));
-    if (!file.startsWith(clientDir) || !existsSync(file)) {
+    const found = clientFile(clientDir, path);
+    if (!found) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    res.writeHead(200, { 'content-type': found.type }).end(readFileSync(found.file));
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   return {

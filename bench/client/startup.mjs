@@ -2,19 +2,22 @@
 // as a user sees them: each round starts the built client (startupDriver.mjs, a fresh
 // profile, the server page of "windowsState.json" restored), then `chromium --app` of a
 // static copy of the client's header page, then `chromium --app` of the server page,
-// each on a fresh profile, on the same display; the view's navigations to a small and a
-// medium page against the same navigations in a plain tab of the client's browser (the
-// medians of 5 in each start, interleaved); and times the XSLT engine's first and
-// second transformations in a fresh page. Prints one table: each figure (median and
-// spread of the rounds), its reference, the ratio, the goal, and whether it holds.
+// each on a fresh profile, on the same display, and the floor of the client's design
+// (floor.mjs: the start of a Node process that serves a static copy of the header page
+// as the host serves the client origin, then frames the server page); the view's
+// navigations to a small and a medium page against the same navigations in a plain tab
+// of the client's browser (the medians of 5 in each start, interleaved); and times the
+// XSLT engine's first and second transformations in a fresh page. Prints one table: each
+// figure (median and spread of the rounds), its reference, the ratio, the goal, and
+// whether it holds.
 //   node bench/client/startup.mjs [rounds] [--headless] [--against BUILD]
 // With --against, another build folder (an earlier version) runs in the same rounds, and
 // a table is printed for each: a before-and-after comparison under the same load.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { REPORT_PAINT, bareApp, serverPage, startServer } from './bare.mjs';
+import { POST_PAINT, REPORT_PAINT, bareApp, serverPage, startServer } from './bare.mjs';
 // the virtual display that `make run` starts, with its authorization cookie
 import { startXvfb } from '../../scripts/xvfb.mjs';
 
@@ -46,6 +49,23 @@ function clientStart(env, extra = []) {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** One run of the design's floor (floor.mjs); times from the moment it was started. Not
+ *  synchronous: the server page it frames is this process's. */
+function floorStart(env, copyFile, pageUrl) {
+  const started = performance.timeOrigin + performance.now();
+  const child = spawn(process.execPath, [join(import.meta.dirname, 'floor.mjs'), copyFile, pageUrl], { env });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  return new Promise((res, rej) =>
+    child.on('exit', () => {
+      const line = out.trim().split('\n').pop();
+      if (!line?.startsWith('{')) return rej(new Error('the floor run printed nothing'));
+      const o = JSON.parse(line);
+      res({ header: o.header - started, view: o.view - started, rssMB: o.rssMB });
+    }),
+  );
 }
 
 /** the XSLT engine's import and its first two transformations of one document, in a page */
@@ -108,6 +128,7 @@ try {
       await startServer(join(build, 'client'), {
         '/@front@/client/header.html': ['text/html; charset=utf-8', copy],
         '/app/page': ['application/xhtml+xml; charset=utf-8', serverPage(REPORT_PAINT)],
+        '/app/framed': ['application/xhtml+xml; charset=utf-8', serverPage(POST_PAINT)],
         '/bench/xslt.html': ['text/html; charset=utf-8', XSLT_PAGE],
       }),
     );
@@ -115,10 +136,11 @@ try {
   for (let i = 0; i < rounds; i++) {
     const header = await bareApp(server, `${server.origin}/@front@/client/header.html`, env, { memory: true });
     const page = await bareApp(server, `${server.origin}/app/page`, env);
+    const floor = await floorStart(env, snapshotFile, `${server.origin}/app/framed`);
     for (const [b, build] of builds.entries()) {
       const client = clientStart(envOf(build), ['--navigations', '5']);
       const xslt = await bareApp(servers[b], `${servers[b].origin}/bench/xslt.html`, env);
-      results[b].push({ client, header, page, xslt: xslt.report });
+      results[b].push({ client, header, page, floor, xslt: xslt.report });
     }
   }
 } finally {
@@ -129,7 +151,7 @@ try {
 
 console.log(
   `\nstart-up and memory against the bare browser: median of ${rounds} interleaved rounds, fresh profiles, ${onDisplay ? 'on a virtual display' : 'headless'}` +
-    `\n(load average at start ${loadAtStart}, at end ${load()}; references: chromium --app of a static copy of the header page, of the server page, the same navigation in a plain tab of the client's browser, a bare browser with one app window; XSLT: first against second transformation in a fresh page)`,
+    `\n(load average at start ${loadAtStart}, at end ${load()}; references: chromium --app of a static copy of the header page, of the server page (also for the floor of the design), the same navigation in a plain tab of the client's browser, a bare browser with one app window; XSLT: first against second transformation in a fresh page)`,
 );
 for (const [b, build] of builds.entries()) printTable(builds.length > 1 ? build : null, results[b]);
 
@@ -139,6 +161,9 @@ function printTable(title, results) {
     // [figure, client values, reference values, goal ratio, decimals]
     ['start to the painted header (ms)', col((r) => r.client.header), col((r) => r.header.ms), 1.5],
     ['start to the restored server page (ms)', col((r) => r.client.view), col((r) => r.page.ms), 1.5],
+    // what the design costs before the client's own work (floor.mjs): no goal, a bound
+    ['floor: start to a static header copy served as the host serves (ms)', col((r) => r.floor.header), col((r) => r.header.ms), null],
+    ['floor: start to the server page framed under it (ms)', col((r) => r.floor.view), col((r) => r.page.ms), null],
     ...['small', 'medium'].flatMap((size) =>
       ['fcp', 'load'].map((m) => [
         `view navigation, ${size} page, to ${m === 'fcp' ? 'first contentful paint' : 'load end'} (ms)`,
@@ -149,6 +174,7 @@ function printTable(title, results) {
       ]),
     ),
     ['memory, first window (RSS MB)', col((r) => r.client.memory1?.rssMB), col((r) => r.header.rssMB), 1.25],
+    ['floor: memory with the header copy and the framed page (RSS MB)', col((r) => r.floor.rssMB), col((r) => r.header.rssMB), null],
   ];
   const table = [['figure', 'client', 'spread', 'reference', 'spread', 'ratio', 'spread', 'goal', 'holds']];
   for (const [label, mine, ref, goal, d = 0] of rows) {
@@ -162,8 +188,8 @@ function printTable(title, results) {
       spread(ref, d),
       round(ratio, 2),
       spread2(ratios),
-      `≤ ${goal}×`,
-      ratio <= goal ? 'yes' : 'no',
+      goal === null ? '' : `≤ ${goal}×`,
+      goal === null ? '' : ratio <= goal ? 'yes' : 'no',
     ]);
   }
   const second = col((r) => r.client.memory2?.rssMB - r.client.memory1?.rssMB);
