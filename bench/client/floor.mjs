@@ -12,13 +12,15 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { clientFile, memoryOfTree } from './bare.mjs';
 
 const [copyFile, pageUrl] = process.argv.slice(2);
 const build = resolve(import.meta.dirname, '..', '..', 'build');
-const { findChromium, CHROMIUM_ARGS } = await import(join(build, 'shell/chromium/findChromium.js'));
-const { PipeConnection } = await import(join(build, 'shell/chromium/pipeConnection.js'));
-const { HTTP_CLIENT_ORIGIN } = await import(join(build, 'shell/chromium/protocol.js'));
+const shellModule = (name) => import(pathToFileURL(join(build, 'shell/chromium', name)).href);
+const { findChromium, CHROMIUM_ARGS } = await shellModule('findChromium.js');
+const { PipeConnection } = await shellModule('pipeConnection.js');
+const { HTTP_CLIENT_ORIGIN } = await shellModule('protocol.js');
 
 const profile = mkdtempSync(join(tmpdir(), 'orvane-floor-'));
 const args = [
@@ -39,16 +41,21 @@ try {
   const page = await bs.attach(targetInfos.find((t) => t.type === 'page').targetId);
   const copy = readFileSync(copyFile);
   const clientDir = join(build, 'client');
+  /** the client origin's answer: the copy, or a file of the client folder (its images) */
+  const answer = (path) => {
+    if (path === '/header.html') return { status: 200, type: 'text/html; charset=utf-8', body: copy };
+    const found = clientFile(clientDir, path);
+    return found
+      ? { status: 200, type: found.type, body: readFileSync(found.file) }
+      : { status: 404, type: 'text/plain', body: Buffer.alloc(0) };
+  };
   page.on('Fetch.requestPaused', (e) => {
-    const path = new URL(e.request.url).pathname;
-    const found = path === '/header.html' ? null : clientFile(clientDir, path);
-    const body = path === '/header.html' ? copy : found ? readFileSync(found.file) : Buffer.alloc(0);
-    const type = path === '/header.html' ? 'text/html; charset=utf-8' : (found?.type ?? 'text/plain');
+    const a = answer(new URL(e.request.url).pathname);
     void page.send('Fetch.fulfillRequest', {
       requestId: e.requestId,
-      responseCode: found || path === '/header.html' ? 200 : 404,
-      responseHeaders: [{ name: 'content-type', value: type }],
-      body: body.toString('base64'),
+      responseCode: a.status,
+      responseHeaders: [{ name: 'content-type', value: a.type }],
+      body: a.body.toString('base64'),
     });
   });
   await Promise.all([
@@ -63,13 +70,14 @@ try {
   let header = null;
   for (const end = Date.now() + 30_000; !header && Date.now() < end; ) header = await evaluate(painted).catch(() => null);
   const view = await evaluate(
-    `new Promise((r) => { addEventListener('message', (e) => r(e.data)); const f = document.createElement('iframe');` +
+    `new Promise((r) => { addEventListener('message', (e) => r(e.data)); setTimeout(() => r(null), 30000);` +
+      ` const f = document.createElement('iframe');` +
       ` f.src = ${JSON.stringify(pageUrl)}; f.style = 'flex: 1 1 auto; border: none'; document.body.append(f); })`,
   );
   await new Promise((r) => setTimeout(r, 1500));
   console.log(JSON.stringify({ t0: performance.timeOrigin, header, view, rssMB: memoryOfTree(process.pid).rssMB }));
 } finally {
-  const gone = new Promise((r) => child.once('exit', r));
+  const gone = child.exitCode === null && child.signalCode === null ? new Promise((r) => child.once('exit', r)) : null;
   try {
     process.kill(-child.pid, 'SIGKILL');
   } catch {

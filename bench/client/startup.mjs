@@ -58,11 +58,13 @@ function floorStart(env, copyFile, pageUrl) {
   const child = spawn(process.execPath, [join(import.meta.dirname, 'floor.mjs'), copyFile, pageUrl], { env });
   let out = '';
   child.stdout.on('data', (d) => (out += d));
+  const stop = setTimeout(() => child.kill(), 120_000);
   return new Promise((res, rej) =>
     child.on('exit', () => {
+      clearTimeout(stop);
       const line = out.trim().split('\n').pop();
-      if (!line?.startsWith('{')) return rej(new Error('the floor run printed nothing'));
-      const o = JSON.parse(line);
+      const o = line?.startsWith('{') ? JSON.parse(line) : null;
+      if (!o?.header || !o.view) return rej(new Error('the floor run did not show its pages'));
       res({ header: o.header - started, view: o.view - started, rssMB: o.rssMB });
     }),
   );
