@@ -160,7 +160,7 @@ for (const [b, build] of builds.entries()) printTable(builds.length > 1 ? build 
 function printTable(title, results) {
   const col = (f) => results.map(f);
   const rows = [
-    // [figure, client values, reference values, goal ratio, decimals]
+    // [figure, client values, reference values, goal ratio (null: a bound, no goal), decimals]
     ['start to the painted header (ms)', col((r) => r.client.header), col((r) => r.header.ms), 1.5],
     ['start to the restored server page (ms)', col((r) => r.client.view), col((r) => r.page.ms), 1.5],
     // what the design costs before the client's own work (floor.mjs): no goal, a bound
